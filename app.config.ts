@@ -1,0 +1,26 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const int = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) ? Number(v) : fallback);
+
+// Phones read the shop's addresses from here at build time; the web app gets its ports at run time.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tolmar Graphics',
+  slug: 'tolmar-client',
+  version: '0.1.0',
+  orientation: 'portrait',
+  platforms: ['android', 'ios', 'web'],
+  android: { package: 'com.tolmargraphics.client' },
+  ios: { bundleIdentifier: 'com.tolmargraphics.client' },
+  web: { bundler: 'metro', output: 'single' },
+  extra: {
+    shop: {
+      scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
+      host: process.env.SHOP_HOST || 'localhost',
+      httpPort: int(process.env.SHOP_HTTP_PORT, 4267),
+      httpPath: '/index.php',
+      chatPort: int(process.env.SHOP_CHAT_PORT, 4272),
+      callPort: int(process.env.SHOP_CALL_PORT, 4279),
+    },
+  },
+});

@@ -1,0 +1,61 @@
+// Starts the whole system for a browser test: the shop stand-in and the web app on free
+// ports with a fresh data directory, and Debian's Chromium driven by playwright-core.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/lib/chromium';
+import { ensureWebBuild, ROOT } from '../scripts/lib/webBuild';
+import { configFromEnv } from '../server/config';
+import { type Shop, startShop } from '../server/main';
+
+export interface System {
+  shop: Shop;
+  appUrl: string;
+  browser: Browser;
+  /** A fresh phone-sized browser context with a page on the app. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startSystem(): Promise<System> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const distDir = join(ROOT, 'dist');
+  ensureWebBuild(distDir);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));
+  const shop = await startShop({
+    ...configFromEnv({}),
+    host: '127.0.0.1',
+    httpPort: 0,
+    chatPort: 0,
+    callPort: 0,
+    appPort: 0,
+    dataDir,
+    appDistDir: distDir,
+  });
+  // The page host is the servers' host too, so both sides agree on one loopback address.
+  const appUrl = `http://127.0.0.1:${shop.ports.app}/`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+  return {
+    shop,
+    appUrl,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 780 },
+        hasTouch: true,
+        isMobile: false,
+      });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await shop.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

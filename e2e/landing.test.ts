@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { type System, startSystem } from './harness';
+
+let sys: System;
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  await sys?.close();
+});
+
+test('the landing screen shows the tagline and its two buttons', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await page.getByText('Job status, information').waitFor();
+  await page.getByText('and beyond...').waitFor();
+  await page.getByRole('button', { name: 'Register' }).waitFor();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await context.close();
+});
+
+test('"Login" shows the login scene alone: back leaves the app', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto('about:blank');
+  await page.goto(sys.appUrl);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('login', { exact: true }).waitFor();
+  await page.goBack();
+  await page.waitForURL('about:blank');
+  await context.close();
+});
+
+test('"Register" puts the registration scene on top, and back returns', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByText('RegisterView', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Job status, information').isVisible(), false);
+  await page.goBack();
+  await page.getByText('Job status, information').waitFor();
+  assert.equal(page.url(), sys.appUrl);
+  await context.close();
+});
+
+test('with a stored user_id the dashboard opens, and back does not return to the landing screen', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto('about:blank');
+  await page.goto(sys.appUrl);
+  await page.evaluate(() => localStorage.setItem('user_id', '12'));
+  await page.reload();
+  await page.getByRole('heading').getByText('Dashboard', { exact: true }).waitFor();
+  await page.goBack();
+  await page.waitForURL('about:blank');
+  await context.close();
+});

@@ -1,0 +1,13 @@
+import { AppRegistry, Platform } from 'react-native';
+import Root from './src/app/Root';
+
+// The platform starts the app by this name.
+AppRegistry.registerComponent('Tolmar', () => Root);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication('Tolmar', { rootTag });
+} else {
+  // Expo's generated native shell starts the component "main".
+  AppRegistry.registerComponent('main', () => Root);
+}

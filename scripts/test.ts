@@ -1,0 +1,61 @@
+// `npm test`: every check in order; the first failure stops the run with its exit code.
+// `tsx scripts/test.ts e2e jest` runs only the named steps.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROMIUM_MISSING, findChromium } from './lib/chromium';
+import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
+
+function run(cmd: string, args: string[]): void {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (r.status !== 0) throw new Error(`exit code ${r.status ?? r.signal}`);
+}
+
+/** Node 20's test runner takes no globs: list the test files of a directory. */
+const testsIn = (dir: string) =>
+  readdirSync(join(ROOT, dir))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join(dir, f));
+
+const nodeTests = (dir: string) =>
+  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...testsIn(dir)]);
+
+const steps: Array<[string, () => void]> = [
+  ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
+  ['lint', () => run('npx', ['biome', 'check', '.'])],
+  ['jest', () => run('npx', ['jest', '--ci'])],
+  ['server', () => nodeTests('server')],
+  [
+    'android',
+    () => {
+      const out = join(ROOT, 'dist-android');
+      rmSync(out, { recursive: true, force: true });
+      exportBundle('android', out);
+      rmSync(out, { recursive: true, force: true });
+    },
+  ],
+  [
+    'e2e',
+    () => {
+      ensureWebBuild();
+      nodeTests('e2e');
+    },
+  ],
+];
+
+const only = process.argv.slice(2);
+if ((only.length === 0 || only.includes('e2e')) && !findChromium()) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+for (const [name, fn] of steps) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  console.log(`\n=== ${name}`);
+  try {
+    fn();
+  } catch (e) {
+    console.error(`\n${name} failed: ${(e as Error).message}`);
+    process.exit(1);
+  }
+}
+console.log('\nAll checks passed.');

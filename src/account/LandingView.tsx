@@ -1,0 +1,57 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { LandingScreen } from './landing';
+
+const logo = require('../assets/images/logo.png');
+
+export function LandingView(props: SceneProps) {
+  const { session } = useDeps();
+  const [screen] = useScreen(() => new LandingScreen({ nav: props.nav, session }), props);
+  return (
+    <View style={styles.screen}>
+      <Image source={logo} style={styles.logo} accessibilityLabel="Tolmar Graphics" />
+      <View style={styles.tagline}>
+        <Text style={styles.line}>Job status, information</Text>
+        <Text style={[styles.line, styles.right]}>and beyond...</Text>
+      </View>
+      <View style={styles.buttons}>
+        <LandingButton text="Register" onPress={() => screen.register()} />
+        <LandingButton text="Login" onPress={() => screen.login()} />
+      </View>
+    </View>
+  );
+}
+
+function LandingButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={text}>
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
+    padding: 24,
+  },
+  logo: { width: 200, height: 200 },
+  tagline: { marginTop: 32, alignSelf: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
+  line: { color: colors.onBrand, fontSize: 22, fontWeight: '300' },
+  right: { textAlign: 'right' },
+  buttons: { flexDirection: 'row', marginTop: 48, gap: 16 },
+  button: {
+    minWidth: 130,
+    paddingVertical: 14,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.text, fontSize: 17, fontWeight: '600' },
+});

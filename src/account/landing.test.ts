@@ -1,0 +1,35 @@
+import type { Navigation } from '../app/navigation';
+import type { OpenKey } from '../app/scenes';
+import { LandingScreen } from './landing';
+
+function setup(stored: Promise<string | undefined>) {
+  const opened: Array<[OpenKey, unknown]> = [];
+  const nav: Navigation = { open: (k, p) => opened.push([k, p]), back() {} };
+  const screen = new LandingScreen({ nav, session: { get: () => stored } });
+  return { screen, opened };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+test.each<[string, () => Promise<string | undefined>, Array<[OpenKey, unknown]>]>([
+  ['a stored user_id opens main with no_need', async () => '42', [['main', { text: 'no_need' }]]],
+  ['whatever its value, even an empty text', async () => '', [['main', { text: 'no_need' }]]],
+  ['no stored user_id: the screen stays', async () => undefined, []],
+  ['a failing store read: the screen stays', () => Promise.reject(new Error('boom')), []],
+])('%s', async (_name, stored, expected) => {
+  const { screen, opened } = setup(stored());
+  screen.open();
+  await flush();
+  expect(opened).toEqual(expected);
+});
+
+test('a button pressed before the read is carried out, and the read still opens main', async () => {
+  let resolve!: (v: string) => void;
+  const { screen, opened } = setup(new Promise((r) => (resolve = r)));
+  screen.open();
+  screen.login();
+  screen.close();
+  resolve('"42"');
+  await flush();
+  expect(opened.map(([k]) => k)).toEqual(['auth', 'main']);
+});

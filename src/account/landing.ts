@@ -1,0 +1,33 @@
+import type { Navigation } from '../app/navigation';
+import { ScreenModel } from '../common/screen';
+import type { SessionStore } from '../common/session';
+
+export interface LandingDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+}
+
+/** The first scene: a stored login goes on to the dashboard, anybody else chooses. */
+export class LandingScreen extends ScreenModel<Record<string, never>> {
+  constructor(private readonly deps: LandingDeps) {
+    super({});
+  }
+
+  override open(): void {
+    // Applied even when a button was pressed before the read came back.
+    this.deps.session.get('user_id').then(
+      (userId) => {
+        if (userId !== undefined) this.deps.nav.open('main', { text: 'no_need' });
+      },
+      () => {}, // an unreadable store means no login
+    );
+  }
+
+  register(): void {
+    this.deps.nav.open('register');
+  }
+
+  login(): void {
+    this.deps.nav.open('auth');
+  }
+}

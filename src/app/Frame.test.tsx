@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LandingScreen } from '../account/landing';
+import { Frame } from './Frame';
+import { Navigator } from './navigation';
+
+jest.mock('../common/session', () => {
+  const { createSessionStore } = jest.requireActual('../common/session');
+  const { memoryStore } = jest.requireActual('../platform/storageTypes');
+  return {
+    ...jest.requireActual('../common/session'),
+    session: createSessionStore(memoryStore(), memoryStore()),
+  };
+});
+
+function renderFrame() {
+  const navigator = new Navigator();
+  render(<Frame navigator={navigator} />);
+  return navigator;
+}
+
+test('a covered scene stays mounted with its state, and is not opened again when it returns', () => {
+  const opens = jest.spyOn(LandingScreen.prototype, 'open');
+  const closes = jest.spyOn(LandingScreen.prototype, 'close');
+  const navigator = renderFrame();
+  fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+  expect(screen.getByText('RegisterView')).toBeTruthy();
+  act(() => navigator.back());
+  expect(screen.getByText('Job status, information')).toBeVisible();
+  expect([opens.mock.calls.length, closes.mock.calls.length]).toEqual([1, 0]);
+  act(() => navigator.open('auth'));
+  expect(closes).toHaveBeenCalledTimes(1);
+});
+
+test('nav bar: menu button on a group entry scene, back arrow elsewhere, a title the scene sets', () => {
+  const navigator = renderFrame();
+  act(() => navigator.open('main'));
+  expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  act(() => navigator.open('JobDesc', { job_id: 1 }));
+  expect(screen.getByRole('header', { name: 'Job:...' })).toBeVisible();
+  const top = navigator.stack.entries[1]!;
+  act(() => navigator.forEntry(top).setBar({ title: 'Job code : A-7' }));
+  expect(screen.getByRole('header', { name: 'Job code : A-7' })).toBeVisible();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
+});
+
+test('the menu button toggles the drawer, and the visible strip closes it', () => {
+  const navigator = renderFrame();
+  act(() => navigator.open('main'));
+  expect(navigator.drawer.isOpen()).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(navigator.drawer.isOpen()).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+  expect(navigator.drawer.isOpen()).toBe(false);
+});

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, NAV_BAR_HEIGHT } from './theme';
+
+interface Props {
+  title?: string;
+  /** A scene's own left button, else the default (menu on group entry scenes, back elsewhere). */
+  left?: ReactNode;
+  right?: ReactNode;
+  showMenu: boolean;
+  onBack: () => void;
+  onMenu: () => void;
+}
+
+export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) {
+  const defaultLeft = showMenu ? (
+    <BarButton label="Menu" glyph="☰" onPress={onMenu} />
+  ) : (
+    <BarButton label="Back" glyph="‹" onPress={onBack} />
+  );
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>{left ?? defaultLeft}</View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+export function BarButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+/** The back arrow that entry scenes with a back button put on the left themselves. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return <BarButton label="Back" glyph="‹" onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: NAV_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    paddingHorizontal: 4,
+  },
+  side: { width: 64, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: colors.onBrand, fontSize: 18, fontWeight: '600' },
+  button: { paddingHorizontal: 12, paddingVertical: 6 },
+  glyph: { color: colors.onBrand, fontSize: 26, lineHeight: 30 },
+});

@@ -1,0 +1,72 @@
+import { memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Loading } from '../common/Loading';
+import { NavBar } from './NavBar';
+import type { Navigator } from './navigation';
+import { type Entry, showsNavBar, titleOf } from './router';
+import { isEntryScene } from './scenes';
+import { screenFor } from './screens';
+import { colors } from './theme';
+
+/**
+ * Renders every entry of the stack, the top one visible. Covered scenes stay mounted and
+ * hidden, so they keep their state until they come back.
+ */
+export function SceneStack({ navigator }: { navigator: Navigator }) {
+  const stack = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.stack,
+  );
+  const topId = stack.entries[stack.entries.length - 1]!.id;
+  return (
+    <View style={styles.fill}>
+      {stack.entries.map((entry) => (
+        <SceneHost key={entry.id} entry={entry} navigator={navigator} visible={entry.id === topId} />
+      ))}
+    </View>
+  );
+}
+
+const SceneHost = memo(function SceneHost({
+  entry,
+  navigator,
+  visible,
+}: {
+  entry: Entry;
+  navigator: Navigator;
+  visible: boolean;
+}) {
+  // One handle per entry: the id never changes, so neither does the handle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: bound to the entry's id on purpose
+  const nav = useMemo(() => navigator.forEntry(entry), [navigator, entry.id]);
+  const Screen = screenFor(entry.key);
+  return (
+    <View
+      style={[styles.fill, !visible && styles.hidden]}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {showsNavBar(entry) ? (
+        <NavBar
+          title={titleOf(entry)}
+          left={entry.bar.left as ReactNode}
+          right={entry.bar.right as ReactNode}
+          showMenu={isEntryScene(entry.key)}
+          onBack={() => nav.back()}
+          onMenu={() => nav.drawer.toggle()}
+        />
+      ) : null}
+      <View style={styles.content}>
+        <Suspense fallback={<Loading />}>
+          <Screen sceneKey={entry.key} nav={nav} params={entry.params} paramsVersion={entry.paramsVersion} />
+        </Suspense>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
+  hidden: { display: 'none' },
+  content: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+import { claimsPan, mainOpacity, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
+
+const W = 400;
+
+test('the open panel leaves a fifth of the width visible; the main view fades to half', () => {
+  expect(panelWidth(W)).toBe(320);
+  expect([0, 0.5, 1].map(mainOpacity)).toEqual([1, 0.75, 0.5]);
+});
+
+test.each<[string, number, number, number, boolean, boolean]>([
+  ['edge pan to the right opens', 10, 40, 2, false, true],
+  ['a pan starting past the edge zone is the scene’s', 30, 40, 2, false, false],
+  ['a vertical scroll at the edge is the scene’s', 5, 10, 40, false, false],
+  ['a pan in the visible strip closes', 350, -40, 3, true, true],
+  ['a pan on the open panel itself is the panel’s content', 200, -40, 3, true, false],
+  ['a tiny movement is a tap, not a pan', 5, 3, 0, false, false],
+])('%s', (_n, x0, dx, dy, isOpen, claimed) => {
+  expect(claimsPan(x0, dx, dy, W, isOpen)).toBe(claimed);
+});
+
+test.each<[number, boolean, number]>([
+  [160, false, 0.5],
+  [-50, false, 0],
+  [500, false, 1],
+  [-160, true, 0.5],
+])('pan of %d (started open: %s) gives ratio %d', (dx, open, r) => {
+  expect(panRatio(dx, W, open)).toBe(r);
+});
+
+test.each<[number, number, boolean]>([
+  [0.6, 0, true],
+  [0.4, 0, false],
+  [0.2, 1, true],
+  [0.9, -1, false],
+])('released at %d with speed %d settles open: %s', (r, vx, open) => {
+  expect(settlesOpen(r, vx)).toBe(open);
+});

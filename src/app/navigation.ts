@@ -1,0 +1,107 @@
+// The live navigation: holds the stack, tells the frame of changes, and gives each scene a
+// handle bound to its own entry. The stack rules themselves are in router.ts.
+import {
+  type BarOptions,
+  back,
+  canGoBack,
+  type Entry,
+  initialStack,
+  open,
+  type Params,
+  type Stack,
+  setBar,
+  top,
+} from './router';
+import type { OpenKey } from './scenes';
+
+export interface DrawerControl {
+  open(): void;
+  close(): void;
+  toggle(): void;
+  isOpen(): boolean;
+}
+
+export interface Navigation {
+  open(key: OpenKey, params?: Params): void;
+  back(params?: Params): void;
+}
+
+/** What a screen gets: navigation plus its own nav bar, the drawer and the back key. */
+export interface SceneNav extends Navigation {
+  setBar(bar: BarOptions): void;
+  readonly drawer: DrawerControl;
+  /** While this scene is on top, the handler sees the back key first; true means handled. */
+  onBack(handler: () => boolean): () => void;
+}
+
+const closedDrawer: DrawerControl = { open() {}, close() {}, toggle() {}, isOpen: () => false };
+
+export class Navigator implements Navigation {
+  private current: Stack = initialStack();
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers = new Map<number, Array<() => boolean>>();
+  drawer: DrawerControl = closedDrawer;
+
+  /** @param isBackBlocked e.g. a modal alert that only its buttons may close */
+  constructor(private readonly isBackBlocked: () => boolean = () => false) {}
+
+  get stack(): Stack {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Stack): void {
+    if (next === this.current) return;
+    this.current = next;
+    const live = new Set(next.entries.map((e) => e.id));
+    for (const id of this.backHandlers.keys()) if (!live.has(id)) this.backHandlers.delete(id);
+    for (const l of this.listeners) l();
+  }
+
+  open(key: OpenKey, params?: Params): void {
+    this.set(open(this.current, key, params));
+  }
+
+  back(params?: Params): void {
+    this.set(back(this.current, params));
+  }
+
+  /** The platform's back key (Android) or the browser's back button. False: leave the app. */
+  handleBackKey(): boolean {
+    if (this.isBackBlocked()) return true;
+    if (this.drawer.isOpen()) {
+      this.drawer.close();
+      return true;
+    }
+    const handlers = this.backHandlers.get(top(this.current).id) ?? [];
+    for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]!()) return true;
+    if (!canGoBack(this.current)) return false;
+    this.back();
+    return true;
+  }
+
+  forEntry(entry: Entry): SceneNav {
+    const nav = this;
+    return {
+      open: (key, params) => nav.open(key, params),
+      back: (params) => nav.back(params),
+      setBar: (bar) => nav.set(setBar(nav.current, entry.id, bar)),
+      get drawer() {
+        return nav.drawer;
+      },
+      onBack: (handler) => {
+        const list = nav.backHandlers.get(entry.id) ?? [];
+        list.push(handler);
+        nav.backHandlers.set(entry.id, list);
+        return () => {
+          const i = list.indexOf(handler);
+          if (i >= 0) list.splice(i, 1);
+        };
+      },
+    };
+  }
+}

@@ -1,0 +1,692 @@
+// Every path and Socket.IO event of the shop's three servers, with the request and reply
+// fields the app uses. The app builds requests and reads replies through these shapes;
+// the shop stand-in validates requests and builds replies through the same ones.
+import {
+  bool,
+  id,
+  json,
+  type Loose,
+  list,
+  literal,
+  num,
+  numeric,
+  oneOf,
+  type Reader,
+  record,
+  type Shape,
+  type Strict,
+  text,
+} from './schema';
+
+/**
+ * A request field the sender leaves out when it has no value (JSON drops undefined). The
+ * declared return type is what keeps `undefined` in the request type.
+ */
+function optional<T>(read: Reader<T>): Reader<T | undefined> {
+  return read;
+}
+
+export type ServerName = 'http' | 'chat' | 'call';
+
+/**
+ * open: no credential needed (login, OTP, registration, password recovery, health).
+ * customer: the bearer token must belong to the customer that the body's `user_id` names.
+ */
+export type Access = 'open' | 'customer';
+
+export interface CallContract<Req extends Shape = Shape, Rep extends Shape = Shape, Bare = unknown> {
+  server: ServerName;
+  method: 'POST' | 'GET';
+  /** Appended unchanged to the server's base address. */
+  path: string;
+  /** The path ends in a value the caller appends (a page number). */
+  suffix?: 'page';
+  access: Access;
+  request: Req;
+  reply: Rep;
+  /** The reply body is a bare JSON value, not a record: read it with this; `reply` is then empty. */
+  bare?: Reader<Bare>;
+}
+
+export interface EventContract<P extends Shape = Shape, Bare = unknown, Ack = unknown> {
+  server: 'chat' | 'call';
+  name: string;
+  /** toServer: the app emits it; toClient: the server emits it to the app. */
+  direction: 'toServer' | 'toClient' | 'both';
+  payload: P;
+  /** The payload is a bare JSON value, not an object: read it with this; `payload` is then empty. */
+  bare?: Reader<Bare>;
+  /** The receiver answers with an acknowledgement, read with this (it may be a bare value). */
+  ack?: Reader<Ack>;
+}
+
+export type RequestOf<C> = C extends CallContract<infer Req, Shape> ? Strict<Req> : never;
+export type ReplyOf<C> = C extends CallContract<Shape, infer Rep> ? Loose<Rep> : never;
+export type BareReplyOf<C> = C extends CallContract<Shape, Shape, infer B> ? B : never;
+export type PayloadOf<E> = E extends EventContract<infer P> ? Loose<P> : never;
+/** A payload as the app emits it: every field present. */
+export type EmitOf<E> = E extends EventContract<infer P> ? Strict<P> : never;
+export type BarePayloadOf<E> = E extends EventContract<Shape, infer B> ? B : never;
+export type AckOf<E> = E extends EventContract<Shape, unknown, infer A> ? A : never;
+
+function call<const Req extends Shape, const Rep extends Shape, Bare = unknown>(
+  c: CallContract<Req, Rep, Bare>,
+) {
+  return c;
+}
+function event<const P extends Shape, Bare = unknown, Ack = unknown>(e: EventContract<P, Bare, Ack>) {
+  return e;
+}
+
+/** The prefix of the client HTTP service's paths below its base address. */
+export const API = '/client_app/api/';
+const CHATAPI = '/client_app/chatapi/';
+const LOGIN = '/client_app/login/';
+
+// Codes, counts and ids that the servers send as numbers or as text; kept as sent.
+const code = oneOf(num, text);
+
+// ---- Records inside replies ----
+
+/** The customer record of the OTP reply, as other screens read it back from the store. */
+export const userDetails = {
+  user_id: id,
+  first_name: text,
+  company_name: text,
+  // Shown as a line of text; a number would still show.
+  phone: oneOf(text, num),
+  company_id: id,
+} satisfies Shape;
+
+export const permissionRow = { value_key: text } satisfies Shape;
+
+export const notificationCount = { count: code } satisfies Shape;
+
+export const notificationRow = {
+  created_on: text,
+  title: text,
+  subject: text,
+  type: code,
+  reference_id: id,
+} satisfies Shape;
+
+export const jobRow = {
+  id: id,
+  job_name: text,
+  received_date: text,
+  job_code: text,
+  job_type_title: text,
+} satisfies Shape;
+
+export const singleJob = {
+  id: id,
+  job_code: text,
+  job_name: text,
+  job_type_title: text,
+  current_status: text,
+  plate_type_title: text,
+  dispatch_mode: text,
+  dispatch_details: text,
+  created_on: text,
+  star_rating: num,
+  billing_address: text,
+  shipping_address: text,
+} satisfies Shape;
+
+export const billingData = { invoice_no: text } satisfies Shape;
+
+export const dispatchData = {
+  lr_no: text,
+  customer_package_scan_at: text,
+  sanned_user_name: text,
+} satisfies Shape;
+
+export const jobComment = { user_name: text, comment: text, created_on: text } satisfies Shape;
+
+export const statusEntry = { job_status: code, created_on: text } satisfies Shape;
+
+export const searchResult = { id: id, job_code: text } satisfies Shape;
+
+export const pendingScan = {
+  id: id,
+  job_name: text,
+  invoice_no: oneOf(text, num),
+  total_plates: code,
+  dispatch_history_id: id,
+} satisfies Shape;
+
+export const dispatchRow = {
+  dispatch_id: id,
+  // Milliseconds since the epoch, as a number or a text holding one.
+  dispatched_at: numeric,
+  delivery_boy_name: text,
+  delivery_boy_phone: oneOf(text, num),
+} satisfies Shape;
+
+export const trackPoint = {
+  current_lat: numeric,
+  current_lng: numeric,
+  delivery_boy_name: text,
+} satisfies Shape;
+
+export const calendarEvent = { start_date: text, event_type: code, event_title: text } satisfies Shape;
+
+export const ticketRow = {
+  id: id,
+  subject: text,
+  post_by: text,
+  created_on: text,
+  message: text,
+} satisfies Shape;
+
+export const ticket = { subject: text, user_name: text, created_on: text, message: text } satisfies Shape;
+
+export const ticketComment = { user_name: text, comment: text, created_on: text } satisfies Shape;
+
+export const unreadRow = { staff_customer_id: id } satisfies Shape;
+
+export const chatRoomRow = {
+  room_id: id,
+  staff_id: id,
+  staff_name: text,
+  customer_name: text,
+  created_at: text,
+} satisfies Shape;
+
+export const staffRow = { id: id, first_name: text } satisfies Shape;
+
+export const callHistoryRow = { staff_name: text, created_on: text } satisfies Shape;
+
+export const chatRow = { staff_customer_id: id, message: text, created_at: text, name: text } satisfies Shape;
+
+export const chatPage = {
+  load_msg_count: numeric,
+  total_count: numeric,
+  rows: list(record(chatRow)),
+} satisfies Shape;
+
+export const pendingCaller = { caller_user_id: id, caller_user_name: text, room_name: text } satisfies Shape;
+
+/** A session description in its standard JSON form. */
+export const sessionDescription = { type: text, sdp: text } satisfies Shape;
+/** An ICE candidate in its standard JSON form. */
+export const iceCandidate = { candidate: text, sdpMid: text, sdpMLineIndex: num } satisfies Shape;
+
+const jobListRequest = {
+  // The text "0" until the first pull-to-refresh, the number 0 after it.
+  job_mode: oneOf(text, num),
+  job_nature: oneOf(text, num),
+  job_type: oneOf(text, num),
+  user_id: id,
+  order_by: text,
+} satisfies Shape;
+
+export const calls = {
+  health: call({
+    server: 'http',
+    method: 'GET',
+    path: '/health',
+    access: 'open',
+    request: {},
+    reply: { status: text, time: num },
+  }),
+
+  // ---- Account ----
+  login: call({
+    server: 'http',
+    method: 'POST',
+    path: `${LOGIN}index`,
+    access: 'open',
+    request: {
+      username: text,
+      password: text,
+      grant_type: literal('password'),
+      client_id: literal('tmclientapp'),
+    },
+    reply: { access_token: text, refresh_token: text },
+  }),
+  verifyOtp: call({
+    server: 'http',
+    method: 'POST',
+    path: `${LOGIN}verify_opt`,
+    access: 'open',
+    request: { access_token: text, otp: text },
+    reply: {
+      // 1, "1" and true all mean accepted.
+      isLoggedIn: oneOf(num, oneOf(text, bool)),
+      user_id: id,
+      // Stored whole, unknown fields included; read back through `userDetails`.
+      user_details: json,
+    },
+  }),
+  newUser: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}new_user`,
+    access: 'open',
+    request: { userName: text, email: text, phone: text, company: text, isExistingCustomer: literal(0, 1) },
+    reply: {},
+  }),
+  forgotPassword: call({
+    server: 'http',
+    method: 'POST',
+    path: `${LOGIN}change_password`,
+    access: 'open',
+    request: { email: text },
+    reply: { success: text },
+  }),
+  passwordChange: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}password_change`,
+    access: 'customer',
+    request: { newpass: text, user_id: id },
+    reply: {},
+  }),
+
+  // ---- Home and notifications ----
+  getAssignedPermissions: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_assigned_permissions`,
+    access: 'customer',
+    request: { user_id: id },
+    // An empty text means no tiles at all, unlike a missing list.
+    reply: { user_permissions: oneOf(list(record(permissionRow)), text) },
+  }),
+  getNotificationsCount: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_notifications_count`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { notifications_count: record(notificationCount), chat_count: record(notificationCount) },
+  }),
+  getNotifications: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_notifications`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { notifications: list(record(notificationRow)) },
+  }),
+  disableApprovalNotif: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}disable_approval_notif`,
+    access: 'customer',
+    request: { reference_id: id },
+    reply: {},
+  }),
+
+  // ---- Jobs ----
+  getJobs: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_jobs/`,
+    suffix: 'page',
+    access: 'customer',
+    request: jobListRequest,
+    reply: { jobs: list(record(jobRow)) },
+  }),
+  archivedJobs: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}archived_jobs/`,
+    suffix: 'page',
+    access: 'customer',
+    request: jobListRequest,
+    reply: { jobs: list(record(jobRow)) },
+  }),
+  getSingleJob: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_single_job/`,
+    access: 'customer',
+    request: { job_id: id },
+    reply: {
+      job: record(singleJob),
+      // A job without them sends 0, "0", "", false or []: all read as absent.
+      billing_data: record(billingData),
+      dispatch_data: record(dispatchData),
+      job_comments: list(record(jobComment)),
+      status_list: list(record(statusEntry)),
+    },
+  }),
+  updateJobRating: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}update_job_rating/`,
+    access: 'customer',
+    request: { job_id: id, stars: num },
+    reply: {},
+  }),
+  addJobComments: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}add_job_comments`,
+    access: 'customer',
+    request: { job_id: id, user_id: id, comment: text },
+    reply: { job_comments: list(record(jobComment)) },
+  }),
+  searchJobCode: call({
+    server: 'http',
+    method: 'GET',
+    path: `${API}search_job_code`,
+    access: 'customer',
+    request: { text: text, user_id: id },
+    reply: {},
+    bare: list(record(searchResult)),
+  }),
+
+  // ---- Packages and delivery ----
+  dispatchScanPending: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}dispatch_scan_pending`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { pending_scan: list(record(pendingScan)) },
+  }),
+  scanPackage: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}scan_package/`,
+    access: 'customer',
+    // A dispatch entry's id, or the whole text read from a QR code.
+    request: { dispatch_id: id, user_id: id },
+    reply: {},
+    // 1 (or a text or truth value equal to it) means the receipt was recorded.
+    bare: json,
+  }),
+  getDispatchedJobs: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_dispatched_jobs/`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { dispatch_list: list(record(dispatchRow)) },
+  }),
+  getSingleDispatchDetail: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_single_dispatch_detail/`,
+    access: 'customer',
+    request: { dispatch_id: id, user_id: id },
+    // Here `dispatch_data` is a list of positions, not the job's dispatch record.
+    reply: { dispatch_data: list(record(trackPoint)) },
+  }),
+
+  // ---- Calendar ----
+  getCalendarEvents: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_calendar_events`,
+    access: 'customer',
+    request: {},
+    reply: { calendar_events: list(record(calendarEvent)) },
+  }),
+  calenderEventAdding: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}calender_event_adding`,
+    access: 'customer',
+    request: { user_id: id, title: text, type: literal('1', '2'), date: text, dateString: text },
+    reply: { success: text },
+  }),
+
+  // ---- Feedback and complaints ----
+  getFeedbackComplaints: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_feedback_complaints`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { fc_list: list(record(ticketRow)) },
+  }),
+  addFc: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}add_fc`,
+    access: 'customer',
+    request: { subject: text, message: text, user_id: id, company_id: optional(id) },
+    reply: {},
+  }),
+  getSingleFc: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_single_fc`,
+    access: 'customer',
+    request: { fc_id: id },
+    reply: { fc: record(ticket), fc_comments: list(record(ticketComment)) },
+  }),
+  addFcComments: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}add_fc_comments`,
+    access: 'customer',
+    request: { user_id: id, fc_id: id, comment: text },
+    reply: { fc_comments: list(record(ticketComment)) },
+  }),
+
+  // ---- Chat (client HTTP service) ----
+  getChatListCustomer: call({
+    server: 'http',
+    method: 'POST',
+    path: `${CHATAPI}get_chat_list_customer`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { unread_customer: list(record(unreadRow)), chat_list: list(record(chatRoomRow)) },
+  }),
+  getStaffListChat: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_staff_list_chat`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { staff_list: list(record(staffRow)) },
+  }),
+  createChatRoom: call({
+    server: 'http',
+    method: 'POST',
+    path: `${CHATAPI}create_chat_room`,
+    access: 'customer',
+    // Whatever the picker holds: a staff id, 0 for "Select Staff", or "" when nothing was picked.
+    request: { user_id: id, staff_id: id },
+    reply: { room_id: id, customer_name: text, staff_name: text },
+  }),
+  notificationRenderRemove: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}notification_render_remove`,
+    access: 'customer',
+    request: { user_id: id, staff_id: id },
+    reply: {},
+  }),
+  notificationToIms: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}notificationToIms/`,
+    access: 'customer',
+    // The staff member's id travels as `cust_id` and the customer's as `app_user`.
+    request: { cust_id: id, app_user: id },
+    reply: {},
+  }),
+
+  // ---- Calls and push ----
+  getStaffList: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_staff_list`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { staff_list: list(record(staffRow)) },
+  }),
+  getCallHistory: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}get_call_history`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: { call_history: list(record(callHistoryRow)) },
+  }),
+  saveFcmToken: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}save_fcm_token`,
+    access: 'customer',
+    // `user_id` is "" when no customer was stored by the time the token arrived.
+    request: { user_id: id, token: text },
+    reply: {},
+  }),
+
+  // ---- Chat server ----
+  chatGet: call({
+    server: 'chat',
+    method: 'POST',
+    path: '/chat/get',
+    access: 'customer',
+    request: { current_socket: id },
+    reply: chatPage,
+  }),
+  fetchPrevChat: call({
+    server: 'chat',
+    method: 'POST',
+    path: '/chat/fetch_prev_chat',
+    access: 'customer',
+    // The counts of the last page reply, sent back.
+    request: { current_socket: id, cur_msg: num, tot_msg: num },
+    reply: chatPage,
+  }),
+  chatSave: call({
+    server: 'chat',
+    method: 'POST',
+    path: '/chat/save',
+    access: 'customer',
+    // Here `app_user` is the staff member's id.
+    request: { socket_id: id, user_id: id, app_user: id, name: text, message: text },
+    reply: {},
+  }),
+
+  // ---- Call-signalling server ----
+  callHistoryAdd: call({
+    server: 'call',
+    method: 'POST',
+    path: '/call/history_add',
+    access: 'customer',
+    // `staff_id` is the text split off the picker value; `type` is customer "-" staff.
+    request: { customer_id: id, staff_id: text, room_name: text, type: text },
+    reply: {},
+  }),
+} as const satisfies Record<string, CallContract>;
+
+// Events that travel both ways with different payloads have one entry per direction:
+// `...Out` is emitted by the app, `...In` by the server.
+export const events = {
+  // ---- Chat server ----
+  load: event({
+    server: 'chat',
+    name: 'load',
+    direction: 'toServer',
+    payload: { id: id, user_id: id },
+  }),
+  peopleinchat: event({ server: 'chat', name: 'peopleinchat', direction: 'toClient', payload: {} }),
+  login: event({
+    server: 'chat',
+    name: 'login',
+    direction: 'toServer',
+    payload: { user: text, avatar: text, id: id, user_id: id },
+  }),
+  receive: event({
+    server: 'chat',
+    name: 'receive',
+    direction: 'toClient',
+    // `date` is passed on unchanged, whatever form the server gives it.
+    payload: { msg: text, date: oneOf(text, num), user: text },
+  }),
+  msg: event({
+    server: 'chat',
+    name: 'msg',
+    direction: 'toServer',
+    payload: { msg: text, user: text, img: text },
+  }),
+
+  // ---- Call-signalling server: calls ----
+  initialConnection: event({
+    server: 'call',
+    name: 'initial_connection',
+    direction: 'toServer',
+    payload: { pool_room_user_id: text },
+  }),
+  call: event({
+    server: 'call',
+    name: 'call',
+    direction: 'toServer',
+    payload: { callee_user_id: text, caller_user_id: id, caller_user_name: text, room_name: text },
+  }),
+  triggerCall: event({
+    server: 'call',
+    name: 'triggerCall',
+    direction: 'toClient',
+    payload: pendingCaller,
+  }),
+  receivedCallOut: event({
+    server: 'call',
+    name: 'received_call',
+    direction: 'toServer',
+    payload: { callee_user_id: text, room_name: text },
+  }),
+  receivedCallIn: event({
+    server: 'call',
+    name: 'received_call',
+    direction: 'toClient',
+    payload: { room_name: text },
+  }),
+  endCallOut: event({
+    server: 'call',
+    name: 'end_call',
+    direction: 'toServer',
+    payload: { callee_user_id: text },
+  }),
+  endCallIn: event({ server: 'call', name: 'end_call', direction: 'toClient', payload: {} }),
+
+  // ---- Call-signalling server: WebRTC signalling ----
+  join: event({
+    server: 'call',
+    name: 'join',
+    direction: 'toServer',
+    payload: {},
+    // The call room name.
+    bare: text,
+    // The connection ids of the members already in the room.
+    ack: list(text),
+  }),
+  exchangeOut: event({
+    server: 'call',
+    name: 'exchange',
+    direction: 'toServer',
+    // Either `sdp` or `candidate`.
+    payload: {
+      to: text,
+      sdp: optional(record(sessionDescription)),
+      candidate: optional(record(iceCandidate)),
+    },
+  }),
+  exchangeIn: event({
+    server: 'call',
+    name: 'exchange',
+    direction: 'toClient',
+    payload: { from: text, sdp: record(sessionDescription), candidate: record(iceCandidate) },
+  }),
+  leave: event({
+    server: 'call',
+    name: 'leave',
+    direction: 'toClient',
+    payload: {},
+    // The leaving member's connection id.
+    bare: text,
+  }),
+} as const satisfies Record<string, EventContract>;
+
+export type CallName = keyof typeof calls;
+export type EventName = keyof typeof events;

@@ -1,0 +1,170 @@
+import type { Constants } from './constants';
+import type { CallContract } from './contracts';
+import { id, num, type Shape, text } from './schema';
+import { createServerClient, type Fetch } from './server';
+
+function contract<const Req extends Shape, const Rep extends Shape>(c: CallContract<Req, Rep>) {
+  return c;
+}
+
+const postJobs = contract({
+  server: 'http',
+  method: 'POST',
+  path: '/client_app/api/get_jobs/',
+  suffix: 'page',
+  access: 'customer',
+  request: { user_id: id },
+  reply: { status: text, count: num },
+});
+const search = contract({
+  server: 'http',
+  method: 'GET',
+  path: '/client_app/api/search_job_code',
+  access: 'customer',
+  request: { job_code: text, user_id: id },
+  reply: {},
+});
+const chatGet = contract({
+  server: 'chat',
+  method: 'POST',
+  path: '/chat/get',
+  access: 'customer',
+  request: {},
+  reply: {},
+});
+const callAdd = contract({
+  server: 'call',
+  method: 'POST',
+  path: '/call/history_add',
+  access: 'customer',
+  request: {},
+  reply: {},
+});
+
+type Answer = { status: number; text: string } | Error;
+
+function setup(answer: Answer = { status: 200, text: '{}' }, stored: Record<string, string> = {}) {
+  const config: Constants = {
+    BASE_URL: 'http://h:4267/index.php',
+    CHAT_URL: 'http://h:4272',
+    VIDEO_CALL_URL: 'http://h:4279',
+  };
+  const fetch = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>(async () => {
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, text: async () => answer.text };
+  });
+  const log = { warn: jest.fn() };
+  const session = { get: jest.fn(async (key: string) => stored[key]) };
+  const client = createServerClient({ fetch, session, constants: () => config, log });
+  return { client, fetch, log, config };
+}
+
+const replies: Array<[string, Answer, object]> = [
+  [
+    '200 JSON',
+    { status: 200, text: '{"status":"ok","count":"3"}' },
+    { ok: true, status: 200, body: { status: 'ok', count: '3' }, reply: { status: 'ok' } },
+  ],
+  [
+    '201 JSON',
+    { status: 201, text: '{"count":3}' },
+    { ok: true, status: 201, body: { count: 3 }, reply: { count: 3 } },
+  ],
+  ['bare JSON value', { status: 200, text: '1' }, { ok: true, status: 200, body: 1, reply: {} }],
+  ['204 empty', { status: 204, text: '' }, { ok: true, status: 204, body: undefined, reply: {} }],
+  [
+    '401',
+    { status: 401, text: '{"error":"no"}' },
+    { ok: false, status: 401, description: 'Request failed with status code 401' },
+  ],
+  [
+    '500',
+    { status: 500, text: 'oops' },
+    { ok: false, status: 500, description: 'Request failed with status code 500' },
+  ],
+  [
+    'network error',
+    new TypeError('Network request failed'),
+    { ok: false, description: 'Network request failed' },
+  ],
+  [
+    '200 not JSON',
+    { status: 200, text: '<html>' },
+    { ok: false, status: 200, description: 'Reply is not JSON' },
+  ],
+];
+
+describe('call', () => {
+  it.each(replies)('%s', async (_, answer, expected) => {
+    const { client, log } = setup(answer);
+    const result = await client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    expect(result).toStrictEqual(expected);
+    expect(log.warn).toHaveBeenCalledTimes(result.ok ? 0 : 1);
+  });
+
+  it('posts the body as JSON to the base address, path and page', async () => {
+    const { client, fetch } = setup();
+    await client.call(postJobs, { user_id: '7' }, { suffix: 3 });
+    expect(fetch).toHaveBeenCalledWith('http://h:4267/index.php/client_app/api/get_jobs/3', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"user_id":"7"}',
+    });
+  });
+
+  it('sends the access token as a bearer credential only when one is stored, never the refresh token', async () => {
+    const withToken = setup(undefined, { access_token: 'acc-1', refresh_token: 'ref-1' });
+    await withToken.client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    const [url, init] = withToken.fetch.mock.calls[0]!;
+    expect(init.headers.Authorization).toBe('Bearer acc-1');
+    expect(JSON.stringify([url, init])).not.toContain('ref-1');
+
+    const without = setup(undefined, { refresh_token: 'ref-1' });
+    await without.client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    expect(without.fetch.mock.calls[0]![1].headers).toStrictEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('puts GET fields in the query, each percent-encoded, with no body', async () => {
+    const { client, fetch } = setup();
+    await client.call(search, { job_code: 'a b&c=d/é', user_id: 42 });
+    expect(fetch).toHaveBeenCalledWith(
+      'http://h:4267/index.php/client_app/api/search_job_code?job_code=a%20b%26c%3Dd%2F%C3%A9&user_id=42',
+      { method: 'GET', headers: {} },
+    );
+  });
+
+  it('takes the base address of the contract server at call time', async () => {
+    const { client, fetch, config } = setup();
+    await client.call(chatGet, {});
+    config.CHAT_URL = 'http://other:1';
+    await client.call(chatGet, {});
+    await client.call(callAdd, {});
+    expect(fetch.mock.calls.map(([url]) => url)).toStrictEqual([
+      'http://h:4272/chat/get',
+      'http://other:1/chat/get',
+      'http://h:4279/call/history_add',
+    ]);
+  });
+
+  it('logs a failure without body, headers or query', async () => {
+    const { client, log } = setup({ status: 500, text: '{"password":"p"}' }, { access_token: 'acc-1' });
+    await client.call(search, { job_code: 'typed text', user_id: 1 });
+    const logged = JSON.stringify(log.warn.mock.calls);
+    expect(logged).toContain('status code 500');
+    expect(logged).not.toMatch(/acc-1|typed|password/);
+  });
+});
+
+describe('networkPostFetch', () => {
+  it.each(replies)('%s', async (_, answer, expected) => {
+    const { client, fetch } = setup(answer, { access_token: 'acc-1' });
+    const result = await client.networkPostFetch('/client_app/api/get_dispatched_jobs/', { user_id: 7 });
+    const call = expected as { ok: boolean; status: number; body: unknown };
+    expect(result).toStrictEqual(call.ok ? { status: call.status, body: call.body } : undefined);
+    expect(fetch).toHaveBeenCalledWith('http://h:4267/index.php/client_app/api/get_dispatched_jobs/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer acc-1' },
+      body: '{"user_id":7}',
+    });
+  });
+});

@@ -1,0 +1,125 @@
+// How the app talks to the shop's servers over HTTP. A 2xx reply is a success; any other
+// status, no reply, or a reply that is not JSON is a failure, handed back as a value (never
+// thrown) and noted in the diagnostic log. Nothing is retried, cached or timed out here.
+import { type Constants, constants } from './constants';
+import type { CallContract, ReplyOf, RequestOf, ServerName } from './contracts';
+import { log } from './log';
+import { readShape } from './schema';
+import { type SessionStore, session } from './session';
+
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export interface ServerDeps {
+  fetch: Fetch;
+  session: Pick<SessionStore, 'get'>;
+  /** Read at every call: the record is published after this module loads. */
+  constants: () => Readonly<Constants>;
+  log: Pick<typeof log, 'warn'>;
+}
+
+export type Failure = { ok: false; status?: number; description: string };
+export type CallResult<C> = { ok: true; status: number; body: unknown; reply: ReplyOf<C> } | Failure;
+/** A 2xx reply: its status and decoded body (undefined for an empty body). */
+export type Reply = { status: number; body: unknown };
+
+const BASE: Record<ServerName, keyof Constants> = {
+  http: 'BASE_URL',
+  chat: 'CHAT_URL',
+  call: 'VIDEO_CALL_URL',
+};
+
+function queryString(fields: object): string {
+  const pairs = Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
+    });
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createServerClient(deps: ServerDeps) {
+  async function bearer(): Promise<string | undefined> {
+    try {
+      return (await deps.session.get('access_token')) || undefined;
+    } catch (error) {
+      deps.log.warn('access token unreadable; calling without it', error);
+      return undefined;
+    }
+  }
+
+  // `where` names the call in the log; it never holds the query, which may carry typed text.
+  async function send(
+    method: 'GET' | 'POST',
+    url: () => string,
+    body: unknown,
+    where: string,
+  ): Promise<Reply | Failure> {
+    let status: number | undefined;
+    const fail = (description: string): Failure => {
+      deps.log.warn('server call failed', { call: `${method} ${where}`, status, description });
+      return status === undefined ? { ok: false, description } : { ok: false, status, description };
+    };
+    try {
+      const headers: Record<string, string> = {};
+      if (method === 'POST') headers['Content-Type'] = 'application/json';
+      const token = await bearer();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const init = method === 'POST' ? { method, headers, body: JSON.stringify(body) } : { method, headers };
+      const res = await deps.fetch(url(), init);
+      status = res.status;
+      if (status < 200 || status > 299) return fail(`Request failed with status code ${status}`);
+      const text = await res.text();
+      if (text.trim() === '') return { status, body: undefined };
+      try {
+        return { status, body: JSON.parse(text) as unknown };
+      } catch {
+        return fail('Reply is not JSON');
+      }
+    } catch (error) {
+      return fail(describe(error));
+    }
+  }
+
+  return {
+    /** One call of a contract; `suffix` is appended to the path of a contract that ends in a page. */
+    async call<C extends CallContract>(
+      contract: C,
+      body: RequestOf<C>,
+      options: { suffix?: string | number } = {},
+    ): Promise<CallResult<C>> {
+      const path = contract.path + (contract.suffix === 'page' ? String(options.suffix ?? '') : '');
+      const url = () =>
+        deps.constants()[BASE[contract.server]] +
+        path +
+        (contract.method === 'GET' ? queryString(body as object) : '');
+      const outcome = await send(contract.method, url, body, path);
+      if ('ok' in outcome) return outcome;
+      return { ok: true, ...outcome, reply: readShape(contract.reply, outcome.body) as ReplyOf<C> };
+    },
+
+    /** POST of `record` to BASE_URL + path: the whole 2xx reply, or undefined for any failure. */
+    async networkPostFetch(path: string, record: object): Promise<Reply | undefined> {
+      const outcome = await send('POST', () => deps.constants().BASE_URL + path, record, path);
+      return 'ok' in outcome ? undefined : outcome;
+    },
+  };
+}
+
+export type ServerClient = ReturnType<typeof createServerClient>;
+
+export const server: ServerClient = createServerClient({
+  fetch: (url, init) => globalThis.fetch(url, init),
+  session,
+  constants: () => constants,
+  log,
+});
+
+export const networkPostFetch = server.networkPostFetch;

@@ -1,0 +1,7 @@
+import { BackHandler } from 'react-native';
+
+/** Android's back key; returning false lets the system leave the app. */
+export function subscribeBackKey(handler: () => boolean): () => void {
+  const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => sub.remove();
+}

@@ -1,0 +1,14 @@
+// The browser's back button goes back in the scene stack. One history entry is kept above
+// the page's own; each back pops it, and it is put back while the app handled the back.
+const TRAP = { tolmarBackTrap: true };
+
+export function subscribeBackKey(handler: () => boolean): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  if (!window.history.state?.tolmarBackTrap) window.history.pushState(TRAP, '');
+  const onPop = () => {
+    if (handler()) window.history.pushState(TRAP, '');
+    else window.history.back(); // from the only scene the browser leaves the app
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
