@@ -25,7 +25,7 @@ test('"Login" shows the login scene alone: back leaves the app', async () => {
   await page.goto('about:blank');
   await page.goto(sys.appUrl);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('login', { exact: true }).waitFor();
+  await page.getByLabel('EMAIL').waitFor();
   await page.goBack();
   await page.waitForURL('about:blank');
   await context.close();
@@ -35,7 +35,7 @@ test('"Register" puts the registration scene on top, and back returns', async ()
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
   await page.getByRole('button', { name: 'Register' }).click();
-  await page.getByText('RegisterView', { exact: true }).waitFor();
+  await page.getByLabel('USERNAME').waitFor();
   assert.equal(await page.getByText('Job status, information').isVisible(), false);
   await page.goBack();
   await page.getByText('Job status, information').waitFor();
@@ -52,5 +52,20 @@ test('with a stored user_id the dashboard opens, and back does not return to the
   await page.getByRole('heading').getByText('Dashboard', { exact: true }).waitFor();
   await page.goBack();
   await page.waitForURL('about:blank');
+  await context.close();
+});
+
+test('the side menu opens by a pan from the left edge on the landing screen, and the strip closes it', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await page.getByText('Job status, information').waitFor();
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 40) await page.mouse.move(x, 405);
+  await page.mouse.up();
+  const close = page.getByRole('button', { name: 'Close menu' });
+  await close.waitFor();
+  await close.click({ position: { x: 20, y: 300 } });
+  await close.waitFor({ state: 'detached' });
   await context.close();
 });

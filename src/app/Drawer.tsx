@@ -1,13 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   claimsPan,
   DRAWER_ANIMATION_MS,
@@ -20,6 +12,8 @@ import {
 import type { DrawerControl } from './navigation';
 import { colors } from './theme';
 
+const FRAME_MS = 16;
+
 interface Props {
   panel: ReactNode;
   children: ReactNode;
@@ -27,36 +21,60 @@ interface Props {
   onControl: (control: DrawerControl) => void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
-/** A left drawer over the main view: opened by the menu button or a pan from the left edge. */
+/**
+ * A left drawer over the main view: opened by the menu button or a pan from the left edge.
+ * Animated by frames rather than the Animated library, which would double the web app's
+ * first bundle for one panel.
+ */
 export function Drawer({ panel, children, onControl }: Props) {
   const { width } = useWindowDimensions();
-  const ratio = useRef(new Animated.Value(0)).current;
-  const openRef = useRef(false);
+  const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
+  const ratioRef = useRef(0);
+  const openRef = useRef(false);
+  const frame = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const widthRef = useRef(width);
   widthRef.current = width;
 
-  const control = useMemo<DrawerControl>(() => {
+  const { control, follow } = useMemo(() => {
+    const follow = (r: number) => {
+      ratioRef.current = r;
+      setRatio(r);
+    };
     const animateTo = (open: boolean) => {
       openRef.current = open;
       setOpen(open);
-      Animated.timing(ratio, {
-        toValue: open ? 1 : 0,
-        duration: DRAWER_ANIMATION_MS,
-        useNativeDriver,
-      }).start();
+      if (frame.current !== undefined) clearTimeout(frame.current);
+      const from = ratioRef.current;
+      const to = open ? 1 : 0;
+      const frames = Math.max(1, Math.round(DRAWER_ANIMATION_MS / FRAME_MS));
+      let n = 0;
+      const step = () => {
+        n += 1;
+        const t = Math.min(1, n / frames);
+        follow(from + (to - from) * t);
+        frame.current = t < 1 ? setTimeout(step, FRAME_MS) : undefined;
+      };
+      step();
     };
-    return {
+    const control: DrawerControl = {
       open: () => animateTo(true),
       close: () => animateTo(false),
       toggle: () => animateTo(!openRef.current),
       isOpen: () => openRef.current,
     };
-  }, [ratio]);
+    return { control, follow };
+  }, []);
 
-  useEffect(() => onControl(control), [control, onControl]);
+  useEffect(() => {
+    onControl(control);
+  }, [control, onControl]);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) clearTimeout(frame.current);
+    },
+    [],
+  );
 
   const pan = useMemo(() => {
     let startedOpen = false;
@@ -66,9 +84,9 @@ export function Drawer({ panel, children, onControl }: Props) {
         claimsPan(g.x0, g.dx, g.dy, widthRef.current, openRef.current),
       onPanResponderGrant: () => {
         startedOpen = openRef.current;
-        ratio.stopAnimation();
+        if (frame.current !== undefined) clearTimeout(frame.current);
       },
-      onPanResponderMove: (_e, g) => ratio.setValue(panRatio(g.dx, widthRef.current, startedOpen)),
+      onPanResponderMove: (_e, g) => follow(panRatio(g.dx, widthRef.current, startedOpen)),
       onPanResponderRelease: (_e, g) => {
         const r = panRatio(g.dx, widthRef.current, startedOpen);
         if (settlesOpen(r, g.vx)) control.open();
@@ -76,15 +94,14 @@ export function Drawer({ panel, children, onControl }: Props) {
       },
       onPanResponderTerminate: () => (startedOpen ? control.open() : control.close()),
     });
-  }, [control, ratio]);
+  }, [control, follow]);
 
   const w = panelWidth(width);
-  const translateX = ratio.interpolate({ inputRange: [0, 1], outputRange: [-w, 0] });
-  const opacity = ratio.interpolate({ inputRange: [0, 1], outputRange: [mainOpacity(0), mainOpacity(1)] });
+  const visible = ratio > 0;
 
   return (
     <View style={styles.root} {...pan.panHandlers}>
-      <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>
+      <View style={[styles.fill, { opacity: mainOpacity(ratio) }]}>{children}</View>
       {isOpen ? (
         <Pressable
           style={[styles.strip, { width: width * VISIBLE_STRIP }]}
@@ -93,15 +110,19 @@ export function Drawer({ panel, children, onControl }: Props) {
           accessibilityLabel="Close menu"
         />
       ) : null}
-      <Animated.View
-        style={[styles.panel, { width: w, transform: [{ translateX }] }]}
+      <View
+        style={[
+          styles.panel,
+          { width: w, transform: [{ translateX: (ratio - 1) * w }] },
+          !visible && styles.gone,
+        ]}
         accessibilityElementsHidden={!isOpen}
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
         pointerEvents={isOpen ? 'auto' : 'none'}
         aria-hidden={!isOpen}
       >
         {panel}
-      </Animated.View>
+      </View>
     </View>
   );
 }
@@ -121,4 +142,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 8,
   },
+  // Fully closed: nothing of it to paint (its shadow would show at the edge).
+  gone: { opacity: 0 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { LandingScreen } from '../account/landing';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
@@ -23,7 +23,9 @@ test('a covered scene stays mounted with its state, and is not opened again when
   const closes = jest.spyOn(LandingScreen.prototype, 'close');
   const navigator = renderFrame();
   fireEvent.press(screen.getByRole('button', { name: 'Register' }));
-  expect(screen.getByText('RegisterView')).toBeTruthy();
+  expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Splash', 'RegisterView']);
+  expect(screen.queryByText('Job status, information')).toBeNull(); // hidden, not gone
+  expect(screen.getByText('Job status, information', { includeHiddenElements: true })).toBeTruthy();
   act(() => navigator.back());
   expect(screen.getByText('Job status, information')).toBeVisible();
   expect([opens.mock.calls.length, closes.mock.calls.length]).toEqual([1, 0]);
@@ -44,12 +46,13 @@ test('nav bar: menu button on a group entry scene, back arrow elsewhere, a title
   expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
 });
 
-test('the menu button toggles the drawer, and the visible strip closes it', () => {
+test('the menu button toggles the drawer, and the visible strip closes it', async () => {
   const navigator = renderFrame();
   act(() => navigator.open('main'));
   expect(navigator.drawer.isOpen()).toBe(false);
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(navigator.drawer.isOpen()).toBe(true);
-  fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Close menu' }));
   expect(navigator.drawer.isOpen()).toBe(false);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull());
 });

@@ -1,0 +1,139 @@
+// `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
+// Expo web app of the same SDK built in the same run. Figures are printed, never asserted.
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { createStaticServer } from '../server/static';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
+import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
+
+const RUNS = 7;
+const BARE = join(ROOT, '.bench', 'bare');
+
+/** A throwaway app that renders one text, built with the repo's own Expo. */
+function buildBareApp(): string {
+  rmSync(BARE, { recursive: true, force: true });
+  mkdirSync(BARE, { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
+    }),
+    'babel.config.js':
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
+    'metro.config.js': [
+      "const path = require('path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "const root = path.resolve(__dirname, '../..');",
+      'config.watchFolders = [root];',
+      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      'module.exports = config;',
+    ].join('\n'),
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      'function App() { return <Text>Bare app</Text>; }',
+      'registerRootComponent(App);',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(BARE, name), text);
+  const out = join(BARE, 'dist');
+  exportBundle('web', out, BARE);
+  return out;
+}
+
+/** The scripts index.html loads up front; lazily loaded chunks are not counted. */
+function initialJs(distDir: string): { raw: number; gzip: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of srcs) {
+    const file = join(distDir, src.replace(/^\//, ''));
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
+    ),
+  );
+}
+
+async function firstPaint(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url);
+  await page.getByText(text).first().waitFor();
+  return page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return fcp ? fcp.startTime : Number.NaN;
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+
+  const appDist = join(ROOT, 'dist');
+  ensureWebBuild(appDist);
+  const bareDist = buildBareApp();
+
+  const app = initialJs(appDist);
+  const bare = initialJs(bareDist);
+
+  const ports = () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 1, callPort: 1 });
+  const appServer = createStaticServer(appDist, ports);
+  const bareServer = createStaticServer(bareDist, ports);
+  const [appUrl, bareUrl] = await Promise.all([listen(appServer), listen(bareServer)]);
+
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const paints = { app: [] as number[], bare: [] as number[] };
+  // Alternate the two, each in a fresh context (cold cache), after one warm-up of each.
+  for (let i = -1; i < RUNS; i++) {
+    for (const which of ['bare', 'app'] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      const page = await context.newPage();
+      const ms =
+        which === 'app'
+          ? await firstPaint(page, appUrl, 'Job status, information')
+          : await firstPaint(page, bareUrl, 'Bare app');
+      if (i >= 0) paints[which].push(ms);
+      await context.close();
+    }
+  }
+  await browser.close();
+  appServer.close();
+  bareServer.close();
+
+  const appPaint = median(paints.app);
+  const barePaint = median(paints.bare);
+  const rows = [
+    ['', 'app', 'bare Expo app', 'ratio', 'target'],
+    ['initial JS, raw', kb(app.raw), kb(bare.raw), (app.raw / bare.raw).toFixed(2), ''],
+    ['initial JS, gzipped', kb(app.gzip), kb(bare.gzip), (app.gzip / bare.gzip).toFixed(2), '<= 2.00'],
+    [
+      `first paint, median of ${RUNS}`,
+      `${appPaint.toFixed(0)} ms`,
+      `${barePaint.toFixed(0)} ms`,
+      (appPaint / barePaint).toFixed(2),
+      '<= 1.30',
+    ],
+  ];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { digest } from './auth';
+import { formatDate } from './db';
+import { latestMailTo, readOutbox } from './outbox';
+import { DEMO_USER_ID, SECOND_EMAIL, SECOND_USER_ID, TEXT_ID_EMAIL } from './seed';
+import { postJson, startTestShop, type TestShop } from './testing';
+
+let t: TestShop;
+before(async () => {
+  t = await startTestShop();
+});
+after(() => t.cleanup());
+
+const demoEmail = () => t.shop.config.demoEmail;
+const url = (path: string) => `${t.urls.http}${path}`;
+
+function login(username: unknown, password: unknown, extra: Record<string, unknown> = {}) {
+  return postJson(url('/client_app/login/index'), {
+    username,
+    password,
+    grant_type: 'password',
+    client_id: 'tmclientapp',
+    ...extra,
+  });
+}
+
+function verify(access_token: string, otp: string) {
+  return postJson(url('/client_app/login/verify_opt'), { access_token, otp });
+}
+
+async function isLoggedIn(access_token: string, otp: string): Promise<unknown> {
+  const res = await verify(access_token, otp);
+  assert.equal(res.status, 200);
+  return (res.json() as { isLoggedIn?: unknown }).isLoggedIn;
+}
+
+function changePassword(token: string, user_id: number | string, newpass: unknown) {
+  return postJson(url('/client_app/api/password_change'), { newpass, user_id }, token);
+}
+
+interface Login {
+  access_token: string;
+  refresh_token: string;
+  code: string;
+}
+
+/** A login that must be accepted, with the code it mailed. */
+async function loginWithCode(email: string, password: string): Promise<Login> {
+  const before = readOutbox(t.shop.outboxDir).length;
+  const res = await login(email, password);
+  assert.equal(res.status, 200);
+  const body = res.json() as { access_token?: unknown; refresh_token?: unknown };
+  assert.equal(typeof body.access_token, 'string');
+  assert.equal(typeof body.refresh_token, 'string');
+  assert.equal(readOutbox(t.shop.outboxDir).length, before + 1, 'one mail per login');
+  const mail = latestMailTo(t.shop.outboxDir, email);
+  assert.equal(mail?.subject, 'Your Tolmar Graphics login code');
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  assert.ok(code, 'the mail holds a six-digit code');
+  return { access_token: body.access_token as string, refresh_token: body.refresh_token as string, code };
+}
+
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('login and one-time password', () => {
+  it('logs in, mails a code, and lets the token in only once the code is verified', async () => {
+    const { access_token, refresh_token, code } = await loginWithCode(
+      demoEmail().toUpperCase(),
+      t.shop.config.demoPassword,
+    );
+    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM otps').all());
+    for (const secret of [access_token, refresh_token, code]) assert.ok(!stored.includes(secret));
+
+    const early = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    assert.equal(early.status, 401, 'refused before the code');
+
+    const res = await verify(access_token, code);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.json(), {
+      isLoggedIn: 1,
+      user_id: DEMO_USER_ID,
+      user_details: {
+        user_id: DEMO_USER_ID,
+        first_name: 'Ravi',
+        company_name: 'Sunrise Packaging Pvt Ltd',
+        phone: '+91 98200 11223',
+        company_id: 501,
+      },
+    });
+
+    const changed = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    assert.equal(changed.status, 200);
+    const empty = await changePassword(access_token, DEMO_USER_ID, '');
+    assert.equal(empty.status, 400, 'an empty password is refused');
+    const old = (await login(demoEmail(), t.shop.config.demoPassword)).json() as object;
+    assert.ok(!('access_token' in old), 'the old password is gone');
+    await loginWithCode(demoEmail(), 'changed-1');
+  });
+
+  it('refuses wrong credentials and grants with 2xx, no tokens and no mail', async () => {
+    const password = t.shop.config.secondPassword;
+    const cases: { name: string; username: unknown; password: unknown; extra?: Record<string, unknown> }[] = [
+      { name: 'wrong password', username: SECOND_EMAIL, password: `${password}x` },
+      { name: 'password in other case', username: SECOND_EMAIL, password: password.toUpperCase() },
+      { name: 'unknown e-mail', username: 'nobody@tolmar.test', password },
+      { name: 'e-mail with a blank', username: ` ${SECOND_EMAIL}`, password },
+      { name: 'wrong client_id', username: SECOND_EMAIL, password, extra: { client_id: 'other' } },
+      { name: 'wrong grant_type', username: SECOND_EMAIL, password, extra: { grant_type: 'refresh_token' } },
+      { name: 'password missing', username: SECOND_EMAIL, password: undefined },
+      { name: 'password as a number', username: SECOND_EMAIL, password: 123456 },
+    ];
+    const mails = readOutbox(t.shop.outboxDir).length;
+    for (const c of cases) {
+      const res = await login(c.username, c.password, c.extra);
+      assert.equal(res.status, 200, c.name);
+      const body = res.json() as Record<string, unknown>;
+      assert.ok(!('access_token' in body) && !('refresh_token' in body), c.name);
+      assert.equal(typeof body.error, 'string', c.name);
+    }
+    assert.equal(readOutbox(t.shop.outboxDir).length, mails);
+  });
+
+  it('replaces the tokens and the code of an earlier login', async () => {
+    const password = t.shop.config.secondPassword;
+    const first = await loginWithCode(SECOND_EMAIL, password);
+    assert.equal(await isLoggedIn(first.access_token, first.code), 1);
+    assert.equal((await changePassword(first.access_token, SECOND_USER_ID, password)).status, 200);
+
+    const second = await loginWithCode(SECOND_EMAIL, password);
+    const pending = await loginWithCode(SECOND_EMAIL, password);
+    assert.notEqual(pending.access_token, second.access_token);
+    assert.equal((await changePassword(first.access_token, SECOND_USER_ID, password)).status, 401);
+    assert.equal(await isLoggedIn(second.access_token, second.code), 0);
+    assert.equal(await isLoggedIn(pending.access_token, pending.code), 1);
+  });
+
+  it('accepts a code once, before it expires and its tries run out', async () => {
+    const expire = (token: string) =>
+      t.shop.db
+        .prepare('UPDATE otps SET expires_on = ? WHERE token_hash = ?')
+        .run(formatDate(new Date(Date.now() - 1000)), digest(token));
+    type Try = 'right' | 'wrong' | 'empty';
+    const cases: { name: string; tries: Try[]; expected: number[]; setup?: (token: string) => void }[] = [
+      { name: 'wrong code', tries: ['wrong', 'empty'], expected: [0, 0] },
+      { name: 'right code after wrong ones', tries: ['wrong', 'wrong', 'right'], expected: [0, 0, 1] },
+      { name: 'right code twice', tries: ['right', 'right'], expected: [1, 0] },
+      { name: 'expired code', tries: ['right'], expected: [0], setup: expire },
+      {
+        name: 'four wrong tries',
+        tries: ['wrong', 'wrong', 'wrong', 'wrong', 'right'],
+        expected: [0, 0, 0, 0, 1],
+      },
+      {
+        name: 'five wrong tries',
+        tries: ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'right'],
+        expected: [0, 0, 0, 0, 0, 0],
+      },
+    ];
+    for (const c of cases) {
+      const { access_token, code } = await loginWithCode(SECOND_EMAIL, t.shop.config.secondPassword);
+      c.setup?.(access_token);
+      const got: unknown[] = [];
+      for (const kind of c.tries) {
+        const otp = kind === 'right' ? code : kind === 'wrong' ? otherCode(code) : '';
+        got.push(await isLoggedIn(access_token, otp));
+      }
+      assert.deepEqual(got, c.expected, c.name);
+      const verified = got.includes(1);
+      const call = await changePassword(access_token, SECOND_USER_ID, t.shop.config.secondPassword);
+      assert.equal(call.status, verified ? 200 : 401, `${c.name}: token lets in`);
+    }
+    const { code } = await loginWithCode(SECOND_EMAIL, t.shop.config.secondPassword);
+    assert.equal(await isLoggedIn('not-a-token', code), 0, 'unknown token');
+  });
+
+  it("answers the text-id customer's user_id as a JSON string", async () => {
+    const { access_token, code } = await loginWithCode(TEXT_ID_EMAIL, t.shop.config.secondPassword);
+    const res = await verify(access_token, code);
+    assert.match(res.text, /"user_id":"31"/);
+    const body = res.json() as { user_id: unknown; user_details: { user_id: unknown; company_id: unknown } };
+    assert.equal(body.user_id, '31');
+    assert.equal(body.user_details.user_id, '31');
+    assert.equal(body.user_details.company_id, 503);
+    const call = await changePassword(access_token, '31', t.shop.config.secondPassword);
+    assert.equal(call.status, 200);
+  });
+});
+
+describe('password recovery', () => {
+  it('mails a new password that logs in, in place of the old one', async () => {
+    const recover = (email: unknown) => postJson(url('/client_app/login/change_password'), { email });
+    const mails = readOutbox(t.shop.outboxDir).length;
+    for (const email of ['nobody@tolmar.test', '', undefined]) {
+      const res = await recover(email);
+      assert.equal(res.status, 200);
+      assert.equal((res.json() as { success: unknown }).success, 'failed', String(email));
+    }
+    assert.equal(readOutbox(t.shop.outboxDir).length, mails, 'no mail for an unknown address');
+
+    const res = await recover(SECOND_EMAIL.toUpperCase());
+    assert.deepEqual(res.json(), { success: 'success' });
+    const mail = latestMailTo(t.shop.outboxDir, SECOND_EMAIL);
+    const password = /new password is (\S+)/.exec(mail?.text ?? '')?.[1];
+    assert.ok(password && password.length >= 10, 'the mail holds the new password');
+    const stored = JSON.stringify(t.shop.db.prepare('SELECT password FROM customers').all());
+    assert.ok(!stored.includes(password), 'only a hash is stored');
+
+    const old = (await login(SECOND_EMAIL, t.shop.config.secondPassword)).json() as object;
+    assert.ok(!('access_token' in old), 'the old password is gone');
+    await loginWithCode(SECOND_EMAIL, password);
+  });
+});
+
+describe('registration request', () => {
+  it('stores the prospect for the staff, and refuses an incomplete one', async () => {
+    const fields = {
+      userName: 'Anil Deshmukh',
+      email: 'Anil@Example.test',
+      phone: '98765 43210',
+      company: 'Deshmukh Prints',
+      isExistingCustomer: 1,
+    };
+    const res = await postJson(url('/client_app/api/new_user'), fields);
+    assert.equal(res.status, 200);
+    const rows = t.shop.db
+      .prepare('SELECT user_name, email, phone, company, is_existing_customer FROM prospects')
+      .all();
+    assert.deepEqual(rows, [
+      {
+        user_name: 'Anil Deshmukh',
+        email: 'Anil@Example.test',
+        phone: '98765 43210',
+        company: 'Deshmukh Prints',
+        is_existing_customer: 1,
+      },
+    ]);
+    const incomplete = await postJson(url('/client_app/api/new_user'), {
+      ...fields,
+      isExistingCustomer: '1',
+    });
+    assert.equal(incomplete.status, 400);
+  });
+});

@@ -1,0 +1,48 @@
+// Settings of the shop stand-in, read from the environment once at start.
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  /** The address all four listeners bind to. */
+  host: string;
+  httpPort: number;
+  chatPort: number;
+  callPort: number;
+  appPort: number;
+  dataDir: string;
+  appDistDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  secondPassword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  // 0 asks the system for a free port.
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function setting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function configFromEnv(env: Env = process.env): ServerConfig {
+  return {
+    host: setting(env, 'SHOP_HOST', 'localhost'),
+    httpPort: port(env, 'SHOP_HTTP_PORT', 4267),
+    chatPort: port(env, 'SHOP_CHAT_PORT', 4272),
+    callPort: port(env, 'SHOP_CALL_PORT', 4279),
+    appPort: port(env, 'APP_PORT', 8080),
+    dataDir: resolve(setting(env, 'SHOP_DATA_DIR', './data')),
+    appDistDir: resolve(setting(env, 'APP_DIST_DIR', './dist')),
+    demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
+    demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', 'tolmar-demo'),
+    secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', 'tolmar-second'),
+  };
+}

@@ -1,0 +1,65 @@
+// What an endpoint or socket handler can reach, and how an area of the shop plugs itself in.
+import type { DefaultEventsMap, Server, Socket } from 'socket.io';
+import type { BareReplyOf, CallContract, ReplyOf } from '../src/common/contracts';
+import type { Loose, Shape } from '../src/common/schema';
+import type { ServerConfig } from './config';
+import type { Customer, Db } from './db';
+
+export interface SocketData {
+  /** The customer whose verified token opened the connection. */
+  customer: Customer;
+}
+export type ShopIo = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+export type ShopSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+
+export interface ShopContext {
+  db: Db;
+  config: ServerConfig;
+  outboxDir: string;
+  io: { chat: ShopIo; call: ShopIo };
+}
+
+export interface CallContext extends ShopContext {
+  /** The token's customer on 'customer' calls; absent on open ones. */
+  customer: Customer | undefined;
+  /** The page number a 'page' path ends in. */
+  page: number | undefined;
+  query: URLSearchParams;
+}
+
+export type RequestIn<C> = C extends CallContract<infer Req, Shape> ? Loose<Req> : never;
+/** The reply record, or for a call with a bare reply that value. */
+export type Answer<C> = unknown extends BareReplyOf<C> ? ReplyOf<C> : BareReplyOf<C>;
+
+export type Handler<C extends CallContract> = (
+  request: RequestIn<C>,
+  ctx: CallContext,
+) => Answer<C> | Promise<Answer<C>>;
+
+export type RouteFn = <C extends CallContract>(contract: C, handler: Handler<C>) => void;
+export type ConnectionHandler = (socket: ShopSocket, shop: ShopContext) => void;
+
+export interface Registrar {
+  route: RouteFn;
+  onChatConnection(handler: ConnectionHandler): void;
+  onCallConnection(handler: ConnectionHandler): void;
+}
+
+/** One area of the shop (account, jobs, chat, ...): registers its endpoints and socket handlers. */
+export type Area = (shop: Registrar) => void;
+
+/** Thrown by a handler to answer with an error status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The caller of a 'customer' call. */
+export function caller(ctx: CallContext): Customer {
+  if (!ctx.customer) throw new HttpError(401, 'unauthorized');
+  return ctx.customer;
+}

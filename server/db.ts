@@ -1,0 +1,280 @@
+// The shop's data in one SQLite file. Dates are local-time text 'YYYY-MM-DD HH:MM:SS', as the
+// shop's own systems write them; flags are 0/1 integers.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'shop.db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  user_id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL DEFAULT '',
+  company_name TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  company_id INTEGER,
+  picture TEXT NOT NULL DEFAULT '',
+  id_as_text INTEGER NOT NULL DEFAULT 0,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  designation TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS permissions (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  value_key TEXT NOT NULL,
+  UNIQUE (customer_id, value_key)
+);
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  access_hash TEXT NOT NULL UNIQUE,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  created_on TEXT NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otps (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  token_hash TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_on TEXT NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS prospects (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  company TEXT NOT NULL,
+  is_existing_customer INTEGER NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  job_code TEXT NOT NULL UNIQUE,
+  job_name TEXT NOT NULL,
+  job_type_title TEXT NOT NULL,
+  plate_type_title TEXT NOT NULL,
+  current_status TEXT NOT NULL,
+  job_mode INTEGER NOT NULL DEFAULT 0,
+  job_nature INTEGER NOT NULL DEFAULT 0,
+  job_type INTEGER NOT NULL DEFAULT 0,
+  dispatch_mode TEXT NOT NULL DEFAULT '',
+  dispatch_details TEXT NOT NULL DEFAULT '',
+  billing_address TEXT NOT NULL DEFAULT '',
+  shipping_address TEXT NOT NULL DEFAULT '',
+  star_rating INTEGER NOT NULL DEFAULT 0,
+  archived INTEGER NOT NULL DEFAULT 0,
+  received_date TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS jobs_by_customer ON jobs (customer_id, archived, received_date);
+CREATE TABLE IF NOT EXISTS billing (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL UNIQUE REFERENCES jobs(id),
+  invoice_no TEXT NOT NULL,
+  amount REAL NOT NULL DEFAULT 0,
+  billed_on TEXT NOT NULL
+);
+-- The dispatch of a job. Mode and courier name are the job's own dispatch_mode and
+-- dispatch_details; this row is what actually left the shop.
+CREATE TABLE IF NOT EXISTS dispatches (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL UNIQUE REFERENCES jobs(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  lr_no TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  dispatched_on TEXT NOT NULL,
+  delivered_on TEXT NOT NULL DEFAULT '',
+  delivery_boy_name TEXT NOT NULL DEFAULT '',
+  delivery_boy_phone TEXT NOT NULL DEFAULT ''
+);
+-- One package of a dispatch; its id is the dispatch history id the customer confirms receipt of,
+-- directly or by the code printed on it.
+CREATE TABLE IF NOT EXISTS packages (
+  id INTEGER PRIMARY KEY,
+  dispatch_id INTEGER NOT NULL REFERENCES dispatches(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  qr_code TEXT NOT NULL UNIQUE,
+  total_plates INTEGER NOT NULL,
+  scanned_on TEXT NOT NULL DEFAULT '',
+  scanned_by TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY,
+  dispatch_id INTEGER NOT NULL REFERENCES dispatches(id),
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  recorded_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS job_status_history (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  job_status INTEGER NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS status_by_job ON job_status_history (job_id);
+CREATE TABLE IF NOT EXISTS job_logs (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  user_name TEXT NOT NULL,
+  log TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS logs_by_job ON job_logs (job_id);
+CREATE TABLE IF NOT EXISTS job_comments (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  customer_id INTEGER REFERENCES customers(user_id),
+  staff_id INTEGER REFERENCES staff(id),
+  user_name TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_job ON job_comments (job_id);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  reference_id INTEGER NOT NULL,
+  created_on TEXT NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS notifications_by_customer ON notifications (customer_id, created_on);
+CREATE TABLE IF NOT EXISTS calendar_events (
+  id INTEGER PRIMARY KEY,
+  start_date TEXT NOT NULL,
+  event_type INTEGER NOT NULL,
+  event_title TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS event_requests (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  title TEXT NOT NULL,
+  type TEXT NOT NULL,
+  date TEXT NOT NULL,
+  date_string TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_tickets (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  company_id INTEGER,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  post_by TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_comments (
+  id INTEGER PRIMARY KEY,
+  ticket_id INTEGER NOT NULL REFERENCES feedback_tickets(id),
+  customer_id INTEGER REFERENCES customers(user_id),
+  staff_id INTEGER REFERENCES staff(id),
+  user_name TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chat_rooms (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  customer_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (customer_id, staff_id)
+);
+-- sender_id is a customer's user_id or a staff id, as from_staff says; read marks a staff
+-- message the customer has seen.
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id INTEGER PRIMARY KEY,
+  room_id INTEGER NOT NULL REFERENCES chat_rooms(id),
+  from_staff INTEGER NOT NULL,
+  sender_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_by_room ON chat_messages (room_id, id);
+CREATE TABLE IF NOT EXISTS call_history (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  room_name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+-- Device addresses for push; not a credential, and needed in clear to send to.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(user_id),
+  token TEXT NOT NULL,
+  updated_on TEXT NOT NULL
+);
+`;
+
+export function dbPath(dataDir: string): string {
+  return join(dataDir, DB_FILE);
+}
+
+/** Opens (creating when missing) the shop database in the data directory. */
+export function openDb(dataDir: string): Db {
+  const db = new Database(dbPath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Local time as the shop writes it: 'YYYY-MM-DD HH:MM:SS'. */
+export function formatDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  );
+}
+
+export interface Customer {
+  user_id: number;
+  email: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  company_name: string;
+  phone: string;
+  company_id: number | null;
+  picture: string;
+  id_as_text: number;
+  created_on: string;
+}
+
+export function customerById(db: Db, userId: number): Customer | undefined {
+  return db.prepare('SELECT * FROM customers WHERE user_id = ?').get(userId) as Customer | undefined;
+}
+
+export function customerByEmail(db: Db, email: string): Customer | undefined {
+  return db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as Customer | undefined;
+}
+
+/** The customer's id as replies carry it: some accounts travel with a text id. */
+export function replyUserId(c: Customer): number | string {
+  return c.id_as_text ? String(c.user_id) : c.user_id;
+}
+
+/** Whether a user_id as a request carries it (number or text) names this customer. */
+export function namesCustomer(value: unknown, c: Customer): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value) === String(c.user_id);
+}

@@ -1,0 +1,159 @@
+// The contract router behind the shop's HTTP paths: each contract names its server, method,
+// path and access rule, so a handler only deals with a request already read through its shape.
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { DEFAULT_LOCATION } from '../src/common/constants';
+import type { CallContract, ServerName } from '../src/common/contracts';
+import { readShape } from '../src/common/schema';
+import { customerForToken } from './auth';
+import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
+import { type Customer, namesCustomer } from './db';
+
+/** Where each server's contract paths start. */
+export const PATH_PREFIX: Record<ServerName, string> = {
+  http: DEFAULT_LOCATION.httpPath,
+  chat: '',
+  call: '',
+};
+
+const BODY_LIMIT = 1024 * 1024;
+
+/** CORS for the web app: any origin may call, with a bearer token rather than cookies. */
+export function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return m?.[1];
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) throw new HttpError(413, 'body too large');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > BODY_LIMIT) throw new HttpError(413, 'body too large');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new HttpError(415, 'JSON bodies only');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'invalid JSON');
+  }
+}
+
+interface Entry {
+  contract: CallContract;
+  handler: Handler<CallContract>;
+}
+
+interface Match {
+  entry: Entry;
+  page: number | undefined;
+}
+
+export class Router {
+  private readonly tables: Record<ServerName, Entry[]> = { http: [], chat: [], call: [] };
+
+  constructor(private readonly shop: ShopContext) {}
+
+  /** Registers the handler of one contract; one handler per contract path and method. */
+  readonly route: RouteFn = (contract, handler) => {
+    const table = this.tables[contract.server];
+    if (table.some((e) => e.contract.path === contract.path && e.contract.method === contract.method)) {
+      throw new Error(`${contract.method} ${contract.path} is routed twice on the ${contract.server} server`);
+    }
+    table.push({ contract, handler: handler as unknown as Handler<CallContract> });
+  };
+
+  /** The request listener of one server's node:http server. */
+  listener(server: ServerName): RequestListener {
+    return (req, res) => {
+      this.dispatch(server, req, res).catch((err: unknown) => {
+        const status = err instanceof HttpError ? err.status : 500;
+        if (status === 500) console.error(`[${server}] ${req.method} ${pathOf(req)} failed:`, err);
+        if (res.headersSent) res.destroy();
+        else {
+          if (status === 413) res.setHeader('Connection', 'close');
+          sendJson(res, status, { error: err instanceof HttpError ? err.message : 'internal error' });
+        }
+      });
+    };
+  }
+
+  private match(server: ServerName, path: string): Match[] {
+    const prefix = PATH_PREFIX[server];
+    const found: Match[] = [];
+    for (const entry of this.tables[server]) {
+      const full = prefix + entry.contract.path;
+      if (entry.contract.suffix === 'page') {
+        const rest = path.startsWith(full) ? path.slice(full.length) : '';
+        if (/^\d{1,9}$/.test(rest)) found.push({ entry, page: Number(rest) });
+      } else if (path === full) found.push({ entry, page: undefined });
+    }
+    return found;
+  }
+
+  private async dispatch(server: ServerName, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    allowCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://shop.invalid');
+    const matches = this.match(server, url.pathname);
+    if (matches.length === 0) throw new HttpError(404, 'not found');
+    const hit = matches.find((m) => m.entry.contract.method === req.method);
+    if (!hit) {
+      res.setHeader('Allow', [...new Set(matches.map((m) => m.entry.contract.method))].join(', '));
+      throw new HttpError(405, 'method not allowed');
+    }
+    const { contract, handler } = hit.entry;
+    const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
+    const customer = contract.access === 'customer' ? this.authorize(req, contract, raw) : undefined;
+    const reply = await handler(readShape(contract.request, raw), {
+      ...this.shop,
+      customer,
+      page: hit.page,
+      query: url.searchParams,
+    });
+    sendJson(res, 200, reply ?? {});
+  }
+
+  /** A verified token, and a user_id (when the call names one) that is the token's own customer. */
+  private authorize(req: IncomingMessage, contract: CallContract, raw: unknown): Customer {
+    const customer = customerForToken(this.shop.db, bearer(req));
+    if (!customer) throw new HttpError(401, 'unauthorized');
+    const userId =
+      typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>).user_id : undefined;
+    if ((userId !== undefined || 'user_id' in contract.request) && !namesCustomer(userId, customer)) {
+      throw new HttpError(403, 'forbidden');
+    }
+    return customer;
+  }
+}
+
+function pathOf(req: IncomingMessage): string {
+  return (req.url ?? '/').split('?')[0]!;
+}

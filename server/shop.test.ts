@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io as connect } from 'socket.io-client';
+import type { CallContract } from '../src/common/contracts';
+import { id, num } from '../src/common/schema';
+import { issueTokens } from './auth';
+import { caller } from './context';
+import { replyUserId } from './db';
+import { DEMO_USER_ID, TEXT_ID_USER_ID } from './seed';
+import { postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
+
+const whoami = {
+  server: 'http',
+  method: 'POST',
+  path: '/test/whoami',
+  access: 'customer',
+  request: { user_id: id },
+  reply: { user_id: id },
+} as const satisfies CallContract;
+
+const paged = {
+  server: 'http',
+  method: 'POST',
+  path: '/test/paged/',
+  suffix: 'page',
+  access: 'open',
+  request: {},
+  reply: { page: num },
+} as const satisfies CallContract;
+
+let t: TestShop;
+const seenOnChat: number[] = [];
+const seenOnCall: number[] = [];
+
+before(async () => {
+  t = await startTestShop();
+  t.shop.route(whoami, (_req, ctx) => ({ user_id: replyUserId(caller(ctx)) }));
+  t.shop.route(paged, (_req, ctx) => ({ page: ctx.page }));
+  t.shop.onChatConnection((socket) => seenOnChat.push(socket.data.customer.user_id));
+  t.shop.onCallConnection((socket) => seenOnCall.push(socket.data.customer.user_id));
+});
+after(() => t.cleanup());
+
+describe('the three servers', () => {
+  it('answer the health check, with CORS for the calling origin', async () => {
+    for (const base of [t.urls.http, t.urls.chat, t.urls.call]) {
+      const res = await rawRequest(`${base}/health`, { headers: { Origin: 'http://app.example:8080' } });
+      assert.equal(res.status, 200, base);
+      const body = res.json() as { status: unknown; time: unknown };
+      assert.equal(body.status, 'ok');
+      assert.equal(typeof body.time, 'number');
+      assert.equal(res.headers['access-control-allow-origin'], 'http://app.example:8080');
+    }
+  });
+
+  it('answer a preflight with 204 allowing the bearer header', async () => {
+    const res = await rawRequest(`${t.urls.http}/test/whoami`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.example:8080', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    assert.equal(res.status, 204);
+    assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+  });
+});
+
+describe('customer access', () => {
+  it('lets a verified token in only for its own user_id', async () => {
+    const demo = tokenFor(t.shop.db, DEMO_USER_ID);
+    const unverified = tokenFor(t.shop.db, 27, false);
+    const replaced = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const textId = tokenFor(t.shop.db, TEXT_ID_USER_ID); // replaces the one above
+
+    const cases: { name: string; token?: string; body: unknown; status: number; reply?: unknown }[] = [
+      { name: 'no header', body: { user_id: 12 }, status: 401 },
+      { name: 'unknown token', token: 'not-a-token', body: { user_id: 12 }, status: 401 },
+      { name: 'token before its OTP', token: unverified, body: { user_id: 27 }, status: 401 },
+      { name: 'token of an earlier login', token: replaced, body: { user_id: 31 }, status: 401 },
+      { name: 'own id as number', token: demo, body: { user_id: 12 }, status: 200, reply: { user_id: 12 } },
+      { name: 'own id as text', token: demo, body: { user_id: '12' }, status: 200, reply: { user_id: 12 } },
+      { name: "another customer's id", token: demo, body: { user_id: 27 }, status: 403 },
+      { name: 'no user_id', token: demo, body: {}, status: 403 },
+      {
+        name: 'text-id customer',
+        token: textId,
+        body: { user_id: '31' },
+        status: 200,
+        reply: { user_id: '31' },
+      },
+    ];
+    for (const c of cases) {
+      const res = await postJson(`${t.urls.http}/test/whoami`, c.body, c.token);
+      assert.equal(res.status, c.status, c.name);
+      if (c.reply) assert.deepEqual(res.json(), c.reply, c.name);
+      else assert.equal(typeof (res.json() as { error: unknown }).error, 'string', c.name);
+    }
+  });
+
+  it('keeps only hashes of the tokens', () => {
+    const tokens = issueTokens(t.shop.db, DEMO_USER_ID);
+    const dump = JSON.stringify(t.shop.db.prepare('SELECT * FROM auth_tokens').all());
+    assert.ok(!dump.includes(tokens.access_token) && !dump.includes(tokens.refresh_token));
+  });
+});
+
+describe('request handling', () => {
+  it('routes by path, page suffix and method, and refuses bad bodies', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const cases: {
+      name: string;
+      path: string;
+      method?: string;
+      body?: string;
+      status: number;
+      reply?: unknown;
+    }[] = [
+      { name: 'page number', path: '/test/paged/3', method: 'POST', status: 200, reply: { page: 3 } },
+      { name: 'page not a number', path: '/test/paged/x', method: 'POST', status: 404 },
+      { name: 'page missing', path: '/test/paged/', method: 'POST', status: 404 },
+      { name: 'unknown path', path: '/client_app/api/nothing', method: 'POST', status: 404 },
+      { name: 'wrong method', path: '/test/whoami', method: 'GET', status: 405 },
+      { name: 'invalid JSON', path: '/test/paged/0', method: 'POST', body: '{"user_id": 12', status: 400 },
+      {
+        name: 'body over 1 MB',
+        path: '/test/paged/0',
+        method: 'POST',
+        body: 'x'.repeat(1_100_000),
+        status: 413,
+      },
+    ];
+    for (const c of cases) {
+      const res = await rawRequest(`${t.urls.http}${c.path}`, {
+        method: c.method,
+        headers: json,
+        body: c.body,
+      });
+      assert.equal(res.status, c.status, c.name);
+      assert.match(String(res.headers['content-type']), /application\/json/, c.name);
+      if (c.reply) assert.deepEqual(res.json(), c.reply, c.name);
+    }
+  });
+});
+
+describe('socket handshake', () => {
+  function attempt(url: string, auth?: { token: string }): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(url, { transports: ['websocket'], auth, reconnection: false, forceNew: true });
+      socket.on('connect', () => {
+        socket.close();
+        resolve('connected');
+      });
+      socket.on('connect_error', (err) => {
+        socket.close();
+        resolve(err.message);
+      });
+    });
+  }
+
+  it('accepts only a verified token, on both socket servers', async () => {
+    const valid = tokenFor(t.shop.db, DEMO_USER_ID);
+    const unverified = tokenFor(t.shop.db, 27, false);
+    for (const url of [t.urls.chat, t.urls.call]) {
+      assert.equal(await attempt(url), 'unauthorized', `${url} without token`);
+      assert.equal(await attempt(url, { token: 'wrong' }), 'unauthorized', `${url} wrong token`);
+      assert.equal(await attempt(url, { token: unverified }), 'unauthorized', `${url} unverified`);
+      assert.equal(await attempt(url, { token: valid }), 'connected', `${url} valid`);
+    }
+    assert.deepEqual(seenOnChat, [DEMO_USER_ID]);
+    assert.deepEqual(seenOnCall, [DEMO_USER_ID]);
+  });
+});

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { rawRequest, startTestShop, type TestShop } from './testing';
+
+const INDEX = '<!doctype html><html><head><title>Tolmar</title><script src="/app.js"></script></head></html>';
+
+let t: TestShop;
+let fixture: string;
+
+before(async () => {
+  // dist/ holds the app; a secret sits next to it, where "../" would lead.
+  fixture = mkdtempSync(join(tmpdir(), 'tolmar-dist-'));
+  const dist = join(fixture, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'app.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(fixture, 'secret.txt'), 'top secret');
+  t = await startTestShop({ APP_DIST_DIR: dist });
+});
+after(async () => {
+  await t.cleanup();
+  rmSync(fixture, { recursive: true, force: true });
+});
+
+function runtimeOf(html: string): unknown {
+  const m = /<script>window\.__TOLMAR_RUNTIME__ = (\{.*?\});<\/script><script src="\/app\.js">/.exec(html);
+  return m ? JSON.parse(m[1]!) : undefined;
+}
+
+describe('web app server', () => {
+  it('serves index.html, also for app routes, with the bound ports before its first script', async () => {
+    const expected = {
+      httpPort: t.shop.ports.http,
+      httpPath: '/index.php',
+      chatPort: t.shop.ports.chat,
+      callPort: t.shop.ports.call,
+    };
+    for (const path of ['/', '/index.html', '/jobs/JobDesc']) {
+      const res = await rawRequest(`${t.urls.app}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.match(String(res.headers['content-type']), /^text\/html/, path);
+      assert.equal(res.headers['cache-control'], 'no-cache', path);
+      assert.deepEqual(runtimeOf(res.text), expected, path);
+    }
+  });
+
+  it('serves files with their content types and 404s a missing asset', async () => {
+    const wasm = await rawRequest(`${t.urls.app}/assets/engine.wasm`);
+    assert.equal(wasm.status, 200);
+    assert.equal(wasm.headers['content-type'], 'application/wasm');
+    const js = await rawRequest(`${t.urls.app}/app.js`);
+    assert.match(String(js.headers['content-type']), /^text\/javascript/);
+    assert.equal((await rawRequest(`${t.urls.app}/assets/missing.js`)).status, 404);
+  });
+
+  it('refuses paths that climb out of the app directory', async () => {
+    for (const rawPath of [
+      '/../secret.txt',
+      '/assets/../../secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+    ]) {
+      const res = await rawRequest(t.urls.app, { rawPath });
+      assert.equal(res.status, 403, rawPath);
+      assert.ok(!res.text.includes('top secret'), rawPath);
+    }
+  });
+});

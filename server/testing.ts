@@ -1,0 +1,111 @@
+// Helpers for tests that run a whole shop on free ports with a throw-away data directory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { issueTokens, markVerified } from './auth';
+import { configFromEnv } from './config';
+import type { Db } from './db';
+import { type Shop, startShop } from './main';
+
+export interface TestShop {
+  shop: Shop;
+  /** Base URLs of the four listeners; `http` includes the "/index.php" prefix. */
+  urls: { http: string; chat: string; call: string; app: string };
+  cleanup(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+/** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
+export async function startTestShop(env: Record<string, string> = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
+  const config = configFromEnv({
+    SHOP_HOST: HOST,
+    SHOP_HTTP_PORT: '0',
+    SHOP_CHAT_PORT: '0',
+    SHOP_CALL_PORT: '0',
+    APP_PORT: '0',
+    SHOP_DATA_DIR: dataDir,
+    APP_DIST_DIR: join(dataDir, 'no-dist'),
+    ...env,
+  });
+  let shop: Shop;
+  try {
+    shop = await startShop(config);
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const base = (port: number) => `http://${HOST}:${port}`;
+  return {
+    shop,
+    urls: {
+      http: `${base(shop.ports.http)}/index.php`,
+      chat: base(shop.ports.chat),
+      call: base(shop.ports.call),
+      app: base(shop.ports.app),
+    },
+    async cleanup() {
+      await shop.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An access token as it stands after a login and, unless told otherwise, a passed OTP. */
+export function tokenFor(db: Db, customerId: number, verified = true): string {
+  const { access_token } = issueTokens(db, customerId);
+  if (verified) markVerified(db, access_token);
+  return access_token;
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json(): unknown;
+}
+
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Sent instead of the URL's path, untouched (URL() would resolve "../"). */
+  rawPath?: string;
+}
+
+/** An HTTP request sent as given: any header may be set, the path need not be normalised. */
+export function rawRequest(url: string, options: RawOptions = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port, pathname, search } = new URL(url);
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        path: options.rawPath ?? pathname + search,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A JSON POST, with a bearer token when one is given. */
+export function postJson(url: string, body: unknown, token?: string): Promise<RawReply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return rawRequest(url, { method: 'POST', headers, body: JSON.stringify(body) });
+}

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { Button } from '../common/ui/Button';
+import { FormHeading } from '../common/ui/FormHeading';
+import { FormScroll } from '../common/ui/FormScroll';
+import { Logo } from '../common/ui/Logo';
+import { TextField } from '../common/ui/TextField';
+import { ForgotPasswordScreen, type ForgotPasswordState } from './forgotPassword';
+
+export function ForgotPasswordView(props: SceneProps) {
+  const { server, feedback } = useDeps();
+  const [screen, state] = useScreen<ForgotPasswordState, ForgotPasswordScreen>(
+    () => new ForgotPasswordScreen({ nav: props.nav, server, feedback }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => screen.back()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Text style={styles.backGlyph}>‹</Text>
+        </Pressable>
+      </View>
+      <FormScroll>
+        <Logo size={80} />
+        <FormHeading title="Password Reset" subtitle="Please enter email id to verify your account" />
+        <TextField
+          label="Email"
+          placeholder="EMAIL"
+          value={state.email}
+          onChangeText={(text) => screen.setEmail(text)}
+          keyboardType="email-address"
+          autoComplete="email"
+          onSubmitEditing={() => void screen.submit()}
+        />
+        <Button title=" Submit " onPress={() => void screen.submit()} />
+      </FormScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  top: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
+  back: { paddingHorizontal: 12, paddingVertical: 6 },
+  backGlyph: { color: colors.brand, fontSize: 30, lineHeight: 34 },
+});

@@ -1,0 +1,36 @@
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Button } from '../common/ui/Button';
+import { FormHeading } from '../common/ui/FormHeading';
+import { FormScroll } from '../common/ui/FormScroll';
+import { Logo } from '../common/ui/Logo';
+import { TextField } from '../common/ui/TextField';
+import { LoginOtpScreen, type LoginOtpState } from './loginOtp';
+
+export function LoginOtpView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<LoginOtpState, LoginOtpScreen>(
+    () => new LoginOtpScreen({ nav: props.nav, session, server, feedback }),
+    props,
+  );
+  return (
+    <FormScroll>
+      <Logo size={80} />
+      <FormHeading title="One Time Password" subtitle="Please enter your OTP to verify your account" />
+      {/* Masked like a password: the code is a credential and stays out of screenshots. */}
+      <TextField
+        label="OTP (One Time Password)"
+        placeholder="ENTER OTP"
+        value={state.otp}
+        onChangeText={(text) => screen.setOtp(text)}
+        keyboardType="numeric"
+        secureTextEntry
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        onSubmitEditing={() => void screen.submit()}
+      />
+      <Button title=" Submit " onPress={() => void screen.submit()} />
+    </FormScroll>
+  );
+}

@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { Button, LinkButton } from '../common/ui/Button';
+import { FormScroll } from '../common/ui/FormScroll';
+import { Logo } from '../common/ui/Logo';
+import { TextField } from '../common/ui/TextField';
+import { LoginScreen, type LoginState } from './login';
+
+export function LoginView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<LoginState, LoginScreen>(
+    () => new LoginScreen({ nav: props.nav, session, server, feedback }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  return (
+    <FormScroll>
+      <Logo size={200} />
+      <TextField
+        label="EMAIL"
+        placeholder="EMAIL"
+        value={state.email}
+        onChangeText={(text) => screen.setEmail(text)}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <TextField
+        label="PASSWORD"
+        placeholder="PASSWORD"
+        value={state.password}
+        onChangeText={(text) => screen.setPassword(text)}
+        secureTextEntry
+        autoComplete="current-password"
+        onSubmitEditing={() => void screen.submit()}
+      />
+      <Button title=" Submit " onPress={() => void screen.submit()} />
+      <View style={styles.row}>
+        <Text style={styles.text}>Forgot Password?</Text>
+        <LinkButton title="Click here" onPress={() => screen.forgotPassword()} />
+      </View>
+    </FormScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 24 },
+  text: { color: colors.text, fontSize: 15 },
+});

@@ -1,0 +1,39 @@
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { Button } from '../common/ui/Button';
+import { FormScroll } from '../common/ui/FormScroll';
+import { TextField } from '../common/ui/TextField';
+import { PasswordChangeScreen, type PasswordChangeState } from './passwordChange';
+
+export function PasswordChangeView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<PasswordChangeState, PasswordChangeScreen>(
+    () => new PasswordChangeScreen({ nav: props.nav, session, server, feedback }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  return (
+    <FormScroll>
+      <TextField
+        label="NEW PASSWORD"
+        placeholder="NEW PASSWORD"
+        value={state.newPassword}
+        onChangeText={(text) => screen.setNewPassword(text)}
+        secureTextEntry
+        autoComplete="new-password"
+      />
+      <TextField
+        label="CONFIRM PASSWORD"
+        placeholder="PASSWORD"
+        value={state.confirmPassword}
+        onChangeText={(text) => screen.setConfirmPassword(text)}
+        secureTextEntry
+        autoComplete="new-password"
+        onSubmitEditing={() => void screen.submit()}
+      />
+      <Button title=" Submit " onPress={() => void screen.submit()} />
+    </FormScroll>
+  );
+}

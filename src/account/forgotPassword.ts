@@ -1,0 +1,71 @@
+import type { Navigation } from '../app/navigation';
+import { calls } from '../common/contracts';
+import { ScreenModel } from '../common/screen';
+import type { CallServer, FeedbackForms } from './common';
+
+/** The shop's support address, named in the not-found message. */
+export const SUPPORT_EMAIL = 'support@tolmargraphics.example';
+
+export const NEW_PASSWORD_SENT = 'New Password Has been send to your mail ID';
+export const NOT_FOUND_TEXT = 'Your contact was not found in our database, Please contact to ';
+export const SOMETHING_WRONG = 'Something went wrong , Please try again later';
+
+export interface ForgotPasswordDeps {
+  nav: Navigation;
+  server: CallServer;
+  feedback: FeedbackForms;
+  supportEmail?: string;
+}
+
+export interface ForgotPasswordState {
+  email: string;
+  loading: boolean;
+}
+
+/** Asks the shop to mail a new password to the given address. */
+export class ForgotPasswordScreen extends ScreenModel<ForgotPasswordState> {
+  constructor(private readonly deps: ForgotPasswordDeps) {
+    super({ email: '', loading: false });
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  /** The arrow at the top left: back to the login screen. */
+  back(): void {
+    this.deps.nav.back();
+  }
+
+  async submit(): Promise<void> {
+    const { email, loading } = this.state;
+    if (loading) return;
+    // No check: the service decides, even about an empty address.
+    this.setState({ loading: true });
+    const result = await this.deps.server.call(calls.forgotPassword, { email });
+    this.setState({ loading: false });
+    // The outcome is reported even if the screen has gone, since a password may have changed.
+    if (!result.ok) {
+      this.closingAlert(SOMETHING_WRONG);
+    } else if (result.reply.success === 'success') {
+      this.closingAlert(NEW_PASSWORD_SENT);
+    } else {
+      this.deps.feedback.showAlert(NOT_FOUND_TEXT + (this.deps.supportEmail ?? SUPPORT_EMAIL));
+    }
+  }
+
+  private closingAlert(text: string): void {
+    this.deps.feedback.showAlert({
+      title: 'Alert',
+      text,
+      buttons: [
+        {
+          text: 'OK',
+          onPress: () => {
+            if (!this.isClosed) this.deps.nav.back();
+          },
+        },
+      ],
+    });
+  }
+}

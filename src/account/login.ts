@@ -1,0 +1,104 @@
+import type { Navigation } from '../app/navigation';
+import { calls } from '../common/contracts';
+import { log } from '../common/log';
+import { ScreenModel } from '../common/screen';
+import type { SessionStore } from '../common/session';
+import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
+
+export interface LoginDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  server: CallServer;
+  feedback: FeedbackForms;
+}
+
+export interface LoginState {
+  email: string;
+  password: string;
+  loading: boolean;
+}
+
+/** First step of the login: e-mail and password for a pair of tokens. */
+export class LoginScreen extends ScreenModel<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({ email: '', password: '', loading: false });
+  }
+
+  override open(): void {
+    openMainIfLoggedIn(this, this.deps);
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  forgotPassword(): void {
+    this.deps.nav.open('forgotPassword');
+  }
+
+  async submit(): Promise<void> {
+    const { email, password, loading } = this.state;
+    if (loading) return;
+    const missing = inputProblem(email, password);
+    if (missing !== undefined) {
+      this.deps.feedback.showToast(missing, 'warning');
+      return;
+    }
+
+    this.setState({ loading: true });
+    const result = await this.deps.server.call(calls.login, {
+      username: email,
+      password,
+      grant_type: 'password',
+      client_id: 'tmclientapp',
+    });
+    // Once the stack has moved on, a late reply neither logs in nor reports.
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.setState({ loading: false });
+      this.deps.feedback.showAlert(result.description);
+      return;
+    }
+    const { access_token, refresh_token } = result.reply;
+    if (access_token === undefined) {
+      this.setState({ loading: false });
+      this.deps.feedback.showToast('Invalid Credentials', 'danger');
+      return;
+    }
+    try {
+      await this.storeTokens(access_token, refresh_token);
+    } catch (error) {
+      log.warn('login tokens not stored', error);
+      this.setState({ loading: false });
+      this.deps.feedback.showAlert('something went wrong, Please try again later');
+      return;
+    }
+    if (this.isClosed) return;
+    this.setState({ loading: false });
+    this.deps.nav.open('LoginOtp');
+  }
+
+  private async storeTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
+    const { session } = this.deps;
+    // The old pair goes first, so a reply without a refresh token leaves none rather than a stale one.
+    await session.remove('access_token');
+    await session.remove('refresh_token');
+    await session.setMany([
+      ['access_token', accessToken],
+      ...(refreshToken === undefined ? [] : [['refresh_token', refreshToken] as const]),
+      ['notification_count', '0'],
+    ]);
+  }
+}
+
+/** Empty means the empty text: blanks are content and are sent as typed. */
+function inputProblem(email: string, password: string): string | undefined {
+  if (email === '' && password === '') return 'Enter email id & password';
+  if (email === '') return 'Enter email id';
+  if (password === '') return 'Enter password';
+  return undefined;
+}

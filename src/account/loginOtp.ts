@@ -1,0 +1,94 @@
+import type { Navigation } from '../app/navigation';
+import { calls } from '../common/contracts';
+import { log } from '../common/log';
+import { ScreenModel } from '../common/screen';
+import { encodeUserId, type SessionKey, type SessionStore } from '../common/session';
+import type { CallServer, FeedbackForms } from './common';
+
+export interface LoginOtpDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  server: CallServer;
+  feedback: FeedbackForms;
+}
+
+export interface LoginOtpState {
+  otp: string;
+  /** The token of the first login step; empty until the store has answered. */
+  accessToken: string;
+}
+
+/** Second step of the login: the one-time password; an accepted one starts the session. */
+export class LoginOtpScreen extends ScreenModel<LoginOtpState> {
+  private tokenRead: Promise<void> = Promise.resolve();
+  private sending = false;
+
+  constructor(private readonly deps: LoginOtpDeps) {
+    super({ otp: '', accessToken: '' });
+  }
+
+  override open(): void {
+    this.tokenRead = this.deps.session.get('access_token').then(
+      (token) => {
+        if (token !== undefined) this.setState({ accessToken: token });
+      },
+      (error) => log.warn('access token unreadable', error),
+    );
+  }
+
+  setOtp(otp: string): void {
+    this.setState({ otp });
+  }
+
+  async submit(): Promise<void> {
+    const { otp } = this.state;
+    if (otp === '') {
+      this.deps.feedback.showToast('Enter OTP', 'warning');
+      return;
+    }
+    // One verification at a time: a second tap would only repeat it.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      // A tap before the store has answered must still send the stored token.
+      await this.tokenRead;
+      const result = await this.deps.server.call(calls.verifyOtp, {
+        access_token: this.state.accessToken,
+        otp,
+      });
+      if (this.isClosed) return;
+      if (!result.ok) {
+        this.deps.feedback.showAlert('connection error');
+        return;
+      }
+      const { isLoggedIn, user_id, user_details } = result.reply;
+      if (!(isLoggedIn === 1 || isLoggedIn === '1' || isLoggedIn === true)) {
+        this.deps.feedback.showToast('Wrong OTP', 'warning');
+        return;
+      }
+      if (user_id === undefined) {
+        // Without an id nobody could be logged in; treat the reply as unusable.
+        log.warn('accepted OTP reply without a user_id');
+        this.deps.feedback.showAlert('connection error');
+        return;
+      }
+      this.startSession(user_id, user_details);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private startSession(userId: number | string, details: unknown): void {
+    const { session, nav } = this.deps;
+    const pairs: Array<readonly [SessionKey, string]> = [['user_id', encodeUserId(userId)]];
+    if (details === undefined) {
+      // No record of an earlier customer may outlive this login.
+      session.remove('user_details').catch((error) => log.warn('user_details not removed', error));
+    } else {
+      pairs.push(['user_details', JSON.stringify(details)]);
+    }
+    session.setMany(pairs).catch((error) => log.warn('session not stored', error));
+    // The store runs operations in order, so the dashboard's first read sees this write.
+    nav.open('main', { text: 'drawer_refresh' });
+  }
+}

@@ -1,0 +1,94 @@
+import type { SessionKey } from '../common/session';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { SOMETHING_WRONG } from './forgotPassword';
+import { PasswordChangeScreen } from './passwordChange';
+
+function setup(
+  reply: Outcome = { body: {} },
+  stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
+) {
+  const s = fakeSession(stored);
+  const srv = fakeServer(reply);
+  const fb = fakeFeedback();
+  const n = fakeNav();
+  const screen = new PasswordChangeScreen({
+    nav: n.nav,
+    session: s.session,
+    server: srv.server,
+    feedback: fb.feedback,
+  });
+  screen.open();
+  return { ...s, ...srv, ...fb, ...n, screen };
+}
+
+async function submitWith(t: ReturnType<typeof setup>, newPassword: string, confirmation: string) {
+  t.screen.setNewPassword(newPassword);
+  t.screen.setConfirmPassword(confirmation);
+  await t.screen.submit();
+  await flush();
+}
+
+const danger = (text: string) => ({ text, type: 'danger' });
+
+test.each<[string, string, string, string, object | string]>([
+  ['both empty', '42', '', '', danger('Please Fill Fields')],
+  ['an empty confirmation beats a too short password', '42', 'abcde', '', danger('Please Fill Fields')],
+  ['an empty new password', '42', '', 'abcdef', danger('Please Fill Fields')],
+  ['5 characters', '42', 'abcde', 'abcde', danger('Minimum 6 charecters needed')],
+  ['differ only in letter case', '42', 'Secret1', 'secret1', danger('Password Doesnt match')],
+  ['exactly 6, typed twice alike', '42', 'abcdef', 'abcdef', '{"newpass":"abcdef","user_id":42}'],
+  [
+    '6 UTF-16 code units (three emoji) is enough',
+    '42',
+    '😀😀😀',
+    '😀😀😀',
+    '{"newpass":"😀😀😀","user_id":42}',
+  ],
+  ['blanks are sent as typed', '42', '      ', '      ', '{"newpass":"      ","user_id":42}'],
+  [
+    'a user_id stored as a string goes as a string',
+    '"42"',
+    'abcdef',
+    'abcdef',
+    '{"newpass":"abcdef","user_id":"42"}',
+  ],
+])('form: %s', async (_name, userId, newPassword, confirmation, expected) => {
+  const t = setup(undefined, { user_id: userId });
+  await submitWith(t, newPassword, confirmation);
+  if (typeof expected === 'string') {
+    expect(t.wire()).toEqual([expected]);
+    expect(t.sent[0]!.path).toBe('/client_app/api/password_change');
+  } else {
+    expect(t.toasts).toEqual([expected]);
+    expect(t.sent).toEqual([]);
+    expect(t.screen.state).toMatchObject({ newPassword, confirmPassword: confirmation, loading: false });
+  }
+});
+
+test.each<[string, Outcome, string]>([
+  ['any reply is "Password Changed", whatever its body', { body: { status: 'error' } }, 'Password Changed'],
+  ['a failed call', { fail: 'Request failed with status code 403', status: 403 }, SOMETHING_WRONG],
+])('reply: %s; loading lasts until "OK" goes back', async (_name, reply, text) => {
+  const t = setup(reply);
+  await submitWith(t, 'abcdef', 'abcdef');
+  expect(t.alert()).toEqual({ title: 'Alert', text, buttons: ['OK'] });
+  expect(t.screen.state.loading).toBe(true);
+  t.press('OK');
+  expect(t.moves).toEqual([['back']]);
+});
+
+test('a tap before the stored id has been read waits for it', async () => {
+  const t = setup();
+  t.screen.setNewPassword('abcdef');
+  t.screen.setConfirmPassword('abcdef');
+  await t.screen.submit();
+  expect(t.wire()).toEqual(['{"newpass":"abcdef","user_id":42}']);
+});
+
+test('no stored login: the login screen opens, and a submit sends nothing', async () => {
+  const t = setup(undefined, {});
+  await flush();
+  expect(t.moves).toEqual([['open', 'auth', undefined]]);
+  await submitWith(t, 'abcdef', 'abcdef');
+  expect(t.sent).toEqual([]);
+});

@@ -1,0 +1,90 @@
+import type { Navigation } from '../app/navigation';
+import { calls } from '../common/contracts';
+import { ScreenModel } from '../common/screen';
+import { readUserId, type SessionStore } from '../common/session';
+import type { CallServer, FeedbackForms } from './common';
+import { SOMETHING_WRONG } from './forgotPassword';
+
+export interface PasswordChangeDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: CallServer;
+  feedback: FeedbackForms;
+}
+
+export interface PasswordChangeState {
+  newPassword: string;
+  confirmPassword: string;
+  /** The logged-in customer, as the store has it; absent until read. */
+  userId: number | string | undefined;
+  loading: boolean;
+}
+
+/** Sets a new password for the logged-in customer. */
+export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
+  private userRead: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: PasswordChangeDeps) {
+    super({ newPassword: '', confirmPassword: '', userId: undefined, loading: false });
+  }
+
+  override open(): void {
+    this.userRead = readUserId(this.deps.session).then((userId) => {
+      if (userId !== undefined) this.setState({ userId });
+      else if (!this.isClosed) this.deps.nav.open('auth');
+    });
+  }
+
+  setNewPassword(newPassword: string): void {
+    this.setState({ newPassword });
+  }
+
+  setConfirmPassword(confirmPassword: string): void {
+    this.setState({ confirmPassword });
+  }
+
+  async submit(): Promise<void> {
+    const { newPassword, confirmPassword, loading } = this.state;
+    if (loading) return;
+    const problem = inputProblem(newPassword, confirmPassword);
+    if (problem !== undefined) {
+      this.deps.feedback.showToast(problem, 'danger');
+      return;
+    }
+
+    this.setState({ loading: true });
+    // A tap before the store has answered waits for the id rather than sending none.
+    await this.userRead;
+    const { userId } = this.state;
+    if (userId === undefined) {
+      // No login: the login screen is taking this one's place.
+      this.setState({ loading: false });
+      return;
+    }
+    const result = await this.deps.server.call(calls.passwordChange, {
+      newpass: newPassword,
+      user_id: userId,
+    });
+    // Reported even if the screen has gone, so the customer knows whether the password changed.
+    this.deps.feedback.showAlert({
+      title: 'Alert',
+      text: result.ok ? 'Password Changed' : SOMETHING_WRONG,
+      buttons: [
+        {
+          text: 'OK',
+          onPress: () => {
+            if (!this.isClosed) this.deps.nav.back();
+          },
+        },
+      ],
+    });
+  }
+}
+
+function inputProblem(newPassword: string, confirmation: string): string | undefined {
+  if (newPassword === '' || confirmation === '') return 'Please Fill Fields';
+  // Counted in UTF-16 code units.
+  if (newPassword.length < 6) return 'Minimum 6 charecters needed';
+  if (newPassword !== confirmation) return 'Password Doesnt match';
+  return undefined;
+}

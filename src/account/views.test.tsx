@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type AppDeps, DepsProvider } from '../app/deps';
+import type { SceneKey } from '../app/scenes';
+import { systemClock } from '../common/screen';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { LoginOtpView } from './LoginOtpView';
+import { LoginView } from './LoginView';
+import { PasswordChangeView } from './PasswordChangeView';
+import { RegisterView } from './RegisterView';
+
+function mount(
+  View: typeof LoginView,
+  sceneKey: SceneKey,
+  reply: Outcome = { body: {} },
+  stored: Parameters<typeof fakeSession>[0] = {},
+) {
+  const s = fakeSession(stored);
+  const srv = fakeServer(reply);
+  const fb = fakeFeedback();
+  const n = fakeNav();
+  const deps: AppDeps = {
+    session: s.session,
+    server: srv.server as AppDeps['server'],
+    clock: systemClock,
+    feedback: fb.feedback,
+  };
+  render(
+    <DepsProvider value={deps}>
+      <View sceneKey={sceneKey} nav={n.sceneNav} params={{}} paramsVersion={0} />
+    </DepsProvider>,
+  );
+  return { ...srv, ...fb, ...n };
+}
+
+test('login: the typed texts reach the server, the indicator replaces the form, then the OTP step', async () => {
+  const t = mount(LoginView, 'login');
+  const release = t.hold();
+  fireEvent.changeText(screen.getByLabelText('EMAIL'), ' Ann@Acme.com');
+  fireEvent.changeText(screen.getByLabelText('PASSWORD'), 'se cret');
+  expect(screen.getByLabelText('PASSWORD').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(t.wire()).toEqual([
+    '{"username":" Ann@Acme.com","password":"se cret","grant_type":"password","client_id":"tmclientapp"}',
+  ]);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText('EMAIL')).toBeNull();
+  await act(async () => {
+    release({ body: { access_token: 'A1', refresh_token: 'R1' } });
+    await flush();
+  });
+  expect(t.moves).toEqual([['open', 'LoginOtp', undefined]]);
+  expect(screen.getByLabelText('EMAIL').props.value).toBe(' Ann@Acme.com');
+});
+
+test('login: "Click here" opens password recovery', () => {
+  const t = mount(LoginView, 'login');
+  fireEvent.press(screen.getByRole('button', { name: 'Click here' }));
+  expect(t.moves).toEqual([['open', 'forgotPassword', undefined]]);
+});
+
+test('OTP: a numeric, masked field whose text goes with the stored token', async () => {
+  const t = mount(LoginOtpView, 'LoginOtp', { body: { isLoggedIn: 0 } }, { access_token: 'TOK' });
+  const field = screen.getByLabelText('OTP (One Time Password)');
+  expect(field.props).toMatchObject({
+    keyboardType: 'numeric',
+    secureTextEntry: true,
+    placeholder: 'ENTER OTP',
+  });
+  fireEvent.changeText(field, '0042');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await flush();
+  });
+  expect(t.wire()).toEqual(['{"access_token":"TOK","otp":"0042"}']);
+  expect(t.toast()).toEqual({ text: 'Wrong OTP', type: 'warning' });
+});
+
+test('registration: four fields and "Yes" make the request, the number 1 included', async () => {
+  const t = mount(RegisterView, 'RegisterView');
+  fireEvent.changeText(screen.getByLabelText('USERNAME'), 'Ann');
+  fireEvent.changeText(screen.getByLabelText('COMPANY NAME'), 'Acme');
+  fireEvent.changeText(screen.getByLabelText('EMAIL'), 'ann@acme.com');
+  fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '555');
+  expect(screen.getByRole('button', { name: 'No' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  expect(screen.getByRole('button', { name: 'Yes' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await flush();
+  });
+  expect(t.wire()).toEqual([
+    '{"userName":"Ann","email":"ann@acme.com","phone":"555","company":"Acme","isExistingCustomer":1}',
+  ]);
+});
+
+test('password change: both fields masked; a mismatch is refused where the customer typed it', async () => {
+  const t = mount(PasswordChangeView, 'password', { body: {} }, { user_id: '42' });
+  const next = screen.getByLabelText('NEW PASSWORD');
+  const confirm = screen.getByLabelText('CONFIRM PASSWORD');
+  expect([next.props.secureTextEntry, confirm.props.secureTextEntry, confirm.props.placeholder]).toEqual([
+    true,
+    true,
+    'PASSWORD',
+  ]);
+  fireEvent.changeText(next, 'abcdef');
+  fireEvent.changeText(confirm, 'abcdeF');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await flush();
+  });
+  expect([t.toast(), t.sent]).toEqual([{ text: 'Password Doesnt match', type: 'danger' }, []]);
+});

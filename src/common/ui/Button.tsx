@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../../app/theme';
+
+interface ButtonProps {
+  /** The visible text, exactly as shown; also the accessible name. */
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** The form's main action. */
+export function Button({ title, onPress, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A control that reads as a link inside a line of text. */
+export function LinkButton({ title, onPress }: Omit<ButtonProps, 'disabled'>) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingVertical: 14,
+    borderRadius: 24,
+    backgroundColor: colors.brand,
+  },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  text: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
+  link: { color: colors.brand, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+});

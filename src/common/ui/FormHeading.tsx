@@ -1,0 +1,19 @@
+import { StyleSheet, Text } from 'react-native';
+import { colors } from '../../app/theme';
+
+/** A form's heading with a line of guidance below it. */
+export function FormHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontSize: 24, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
+  subtitle: { color: colors.muted, fontSize: 15, marginBottom: 24, textAlign: 'center' },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { colors } from '../../app/theme';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
+  /** Shown above the field; also the field's accessible name. */
+  label: string;
+}
+
+/** A text field with its label above it. Capitals are off unless the caller asks for them. */
+export function TextField({ label, autoCapitalize = 'none', ...input }: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        placeholderTextColor={colors.muted}
+        style={styles.input}
+        {...input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginBottom: 16 },
+  label: { color: colors.muted, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+});
