@@ -21,7 +21,8 @@ export interface System {
 export async function startSystem(): Promise<System> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const distDir = join(ROOT, 'dist');
+  // A separate build directory lets parallel runs avoid each other's builds.
+  const distDir = process.env.APP_DIST_DIR || join(ROOT, 'dist');
   ensureWebBuild(distDir);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));

@@ -71,10 +71,16 @@ function listen(server: Server): Promise<string> {
 async function firstPaint(page: Page, url: string, text: string): Promise<number> {
   await page.goto(url);
   await page.getByText(text).first().waitFor();
-  return page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    return fcp ? fcp.startTime : Number.NaN;
-  });
+  // Paint entries are reported a frame later; wait for the buffered one.
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (fcp) resolve(fcp.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

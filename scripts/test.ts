@@ -37,7 +37,7 @@ const steps: Array<[string, () => void]> = [
   [
     'e2e',
     () => {
-      ensureWebBuild();
+      ensureWebBuild(process.env.APP_DIST_DIR || undefined);
       nodeTests('e2e');
     },
   ],

@@ -1,25 +1,40 @@
 // Which view each scene key shows. Heavy screens (map, calendar, chat, video, camera) are
 // registered with React.lazy so they stay out of the first bundle.
-import type { ComponentType } from 'react';
-import { ForgotPasswordView } from '../account/ForgotPasswordView';
+import { type ComponentType, lazy } from 'react';
 import { LandingView } from '../account/LandingView';
-import { LoginOtpView } from '../account/LoginOtpView';
-import { LoginView } from '../account/LoginView';
-import { PasswordChangeView } from '../account/PasswordChangeView';
-import { RegisterView } from '../account/RegisterView';
 import { Placeholder } from './Placeholder';
 import type { SceneProps } from './sceneProps';
 import type { SceneKey } from './scenes';
 
 export type SceneComponent = ComponentType<SceneProps>;
 
+/** A view loaded when its scene first opens; `pick` names the export. */
+function later<M>(load: () => Promise<M>, pick: (m: M) => SceneComponent): SceneComponent {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
 const registry: Partial<Record<SceneKey, SceneComponent>> = {
   Splash: LandingView,
-  RegisterView,
-  login: LoginView,
-  forgotPassword: ForgotPasswordView,
-  LoginOtp: LoginOtpView,
-  password: PasswordChangeView,
+  RegisterView: later(
+    () => import('../account/RegisterView'),
+    (m) => m.RegisterView,
+  ),
+  login: later(
+    () => import('../account/LoginView'),
+    (m) => m.LoginView,
+  ),
+  forgotPassword: later(
+    () => import('../account/ForgotPasswordView'),
+    (m) => m.ForgotPasswordView,
+  ),
+  LoginOtp: later(
+    () => import('../account/LoginOtpView'),
+    (m) => m.LoginOtpView,
+  ),
+  password: later(
+    () => import('../account/PasswordChangeView'),
+    (m) => m.PasswordChangeView,
+  ),
 };
 
 export function screenFor(key: SceneKey): SceneComponent {
