@@ -1,18 +1,17 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
+import { Logo } from '../common/ui/Logo';
 import { LandingScreen } from './landing';
-
-const logo = require('../assets/images/logo.png');
 
 export function LandingView(props: SceneProps) {
   const { session } = useDeps();
   const [screen] = useScreen(() => new LandingScreen({ nav: props.nav, session }), props);
   return (
     <View style={styles.screen}>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Tolmar Graphics" />
+      <Logo size={200} />
       <View style={styles.tagline}>
         <Text style={styles.line}>Job status, information</Text>
         <Text style={[styles.line, styles.right]}>and beyond...</Text>
@@ -41,8 +40,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     padding: 24,
   },
-  logo: { width: 200, height: 200 },
-  tagline: { marginTop: 32, alignSelf: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
+  tagline: { marginTop: 8, alignSelf: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
   line: { color: colors.onBrand, fontSize: 22, fontWeight: '300' },
   right: { textAlign: 'right' },
   buttons: { flexDirection: 'row', marginTop: 48, gap: 16 },
