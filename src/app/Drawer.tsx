@@ -82,6 +82,8 @@ export function Drawer({ panel, children, onControl }: Props) {
       // Capture, so the drawer wins horizontal pans before the scenes see them.
       onMoveShouldSetPanResponderCapture: (_e, g) =>
         claimsPan(g.x0, g.dx, g.dy, widthRef.current, openRef.current),
+      // On the web a mouse pan over selectable text would otherwise be taken over by selection.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
         startedOpen = openRef.current;
         if (frame.current !== undefined) clearTimeout(frame.current);

@@ -12,6 +12,14 @@ jest.mock('../common/session', () => {
   };
 });
 
+// Jest cannot load the lazy scene chunks (dynamic import); the frame's tests need only the
+// landing screen, so every other scene shows its placeholder.
+jest.mock('./screens', () => {
+  const actual = jest.requireActual('./screens');
+  const { Placeholder } = jest.requireActual('./Placeholder');
+  return { ...actual, screenFor: (key: string) => (key === 'Splash' ? actual.screenFor(key) : Placeholder) };
+});
+
 function renderFrame() {
   const navigator = new Navigator();
   render(<Frame navigator={navigator} />);

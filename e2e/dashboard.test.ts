@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { latestMailTo } from '../server/outbox';
+import { SECOND_EMAIL } from '../server/seed';
+import { type System, startSystem } from './harness';
+import { logIn, mailedCode } from './session';
+
+let sys: System;
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  await sys?.close();
+});
+
+const demo = () => ({ email: sys.shop.config.demoEmail, password: sys.shop.config.demoPassword });
+
+/** The accessible names of the buttons a person can see (or reach) inside `where`, in order. */
+const buttonNames = (where: Page | Locator) =>
+  where.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+const TILE_BAR = ['Menu', 'Open notifications', 'search Job Code.'];
+const closeStrip = (page: Page) => page.getByRole('button', { name: 'Close menu' });
+
+async function openMenuByEdgePan(page: Page): Promise<void> {
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 40) await page.mouse.move(x, 405);
+  await page.mouse.up();
+  await closeStrip(page).waitFor();
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await closeStrip(page).click({ position: { x: 20, y: 300 } });
+  await closeStrip(page).waitFor({ state: 'detached' });
+}
+
+/** The login screen's own steps, for a login in the same run of the app. */
+async function logInFromLoginScreen(page: Page, email: string, password: string): Promise<void> {
+  const before = latestMailTo(sys.shop.outboxDir, email)?.file;
+  await page.getByLabel('EMAIL', { exact: true }).fill(email);
+  await page.getByLabel('PASSWORD').fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByLabel('OTP (One Time Password)').fill(await mailedCode(sys, email, before));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+test('each customer sees only their own tiles, header and menu entries, across a logout in one run', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  assert.deepEqual(await buttonNames(page), [
+    ...TILE_BAR,
+    'Job Upload',
+    'Job Status',
+    'QR Scan',
+    'Delivery Tracking',
+    'Notifications',
+    'Calendar',
+    'Video Call',
+    'Feedback',
+    'Chat',
+    'Guide',
+    'Archived Jobs',
+  ]);
+  // Unseen notifications and unread staff messages of the demo data.
+  await page.getByLabel('4 new', { exact: true }).waitFor();
+  await page.getByLabel('2 new', { exact: true }).waitFor();
+
+  // By the menu button, then by a pan from the left edge.
+  const menu = page.getByLabel('Side menu', { exact: true });
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await closeStrip(page).waitFor();
+  await menu.getByText('Sunrise Packaging Pvt Ltd', { exact: true }).waitFor();
+  await menu.getByText('Ravi', { exact: true }).waitFor();
+  await menu.getByText('+91 98200 11223', { exact: true }).waitFor();
+  await menu.getByText(' TOLMAR GRAPHICS').waitFor();
+  assert.deepEqual(await buttonNames(menu), [
+    'Dashboard',
+    'Job Upload',
+    'Job Status',
+    'Track your delivery',
+    'Calender',
+    'Chat',
+    'Comments & Feedback',
+    'Notifications',
+    'Password Reset',
+    'Logout',
+  ]);
+  await closeMenu(page);
+  await openMenuByEdgePan(page);
+  await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByLabel('EMAIL', { exact: true }).waitFor();
+  await closeStrip(page).waitFor({ state: 'detached' });
+
+  await logInFromLoginScreen(page, SECOND_EMAIL, sys.shop.config.secondPassword);
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  assert.deepEqual(await buttonNames(page), [
+    ...TILE_BAR,
+    'Job Status',
+    'Notifications',
+    'Guide',
+    'Archived Jobs',
+  ]);
+  assert.equal(await page.getByLabel(/ new$/).count(), 0, 'no badge');
+
+  await openMenuByEdgePan(page);
+  await menu.getByText('Ganga Foods', { exact: true }).waitFor();
+  await menu.getByText('Meera', { exact: true }).waitFor();
+  assert.deepEqual(await buttonNames(menu), [
+    'Dashboard',
+    'Job Status',
+    'Notifications',
+    'Password Reset',
+    'Logout',
+  ]);
+  assert.equal(await menu.getByText('Ravi').count(), 0);
+  await context.close();
+});
+
+test('the notification list: an approval notification switched off is gone, and the badge stays cleared', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+  const tile = page.getByRole('button', { name: 'Notifications', exact: true });
+  await tile.waitFor();
+  await tile.click();
+  await page.getByRole('heading', { name: 'Notification', exact: true }).waitFor();
+
+  const approvals = page.getByRole('button', { name: 'Switch off approval notifications', exact: true });
+  await approvals.first().waitFor();
+  const before = await approvals.count();
+  assert.ok(before >= 1);
+  await page
+    .getByText(/^ \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/)
+    .first()
+    .waitFor();
+  await approvals.first().click();
+  await page.waitForFunction(
+    ([n]) =>
+      document.querySelectorAll('[aria-label="Switch off approval notifications"]').length === n &&
+      !document.querySelector('[aria-label="Loading"]'),
+    [before - 1],
+  );
+  // Still on the list: the switch-off did not also open the job.
+  await page.getByRole('heading', { name: 'Notification', exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  assert.equal(await page.getByLabel('4 new', { exact: true }).count(), 0);
+  await context.close();
+});

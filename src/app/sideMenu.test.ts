@@ -1,0 +1,217 @@
+import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../account/fakes';
+import type { SessionKey } from '../common/session';
+import { Navigator } from './navigation';
+import { SideMenuModel } from './sideMenu';
+
+const ALL_KEYS = [
+  'job_upload',
+  'job_status',
+  'qr_scan',
+  'delivery_tracking',
+  'calender',
+  'video_calling',
+  'feedback',
+  'live_chat',
+  'archived_jobs',
+];
+const grant = (...keys: string[]) => ({
+  body: { user_permissions: keys.map((value_key) => ({ value_key })) },
+});
+const ann = { user_id: 42, first_name: 'Ann', company_name: 'Acme Labels', phone: 5550101, company_id: 7 };
+const stored = (details: object = ann) => ({
+  user_id: '42',
+  user_details: JSON.stringify(details),
+  access_token: 'TOK',
+  refresh_token: 'REF',
+  notification_count: '0',
+});
+
+function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<SessionKey, string>> = stored()) {
+  const s = fakeSession(store);
+  const srv = fakeServer(reply);
+  const fb = fakeFeedback();
+  const navigator = new Navigator();
+  const events: string[] = [];
+  navigator.drawer = {
+    open() {},
+    close: () => events.push('drawer closed'),
+    toggle() {},
+    isOpen: () => true,
+  };
+  navigator.subscribe(() => events.push(`stack ${navigator.stack.entries.map((e) => e.key).join(',')}`));
+  const menu = new SideMenuModel({
+    navigator,
+    session: s.session,
+    server: srv.server,
+    feedback: fb.feedback,
+  });
+  menu.open();
+  return { ...s, ...srv, ...fb, navigator, events, menu };
+}
+
+const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
+const entry = (t: ReturnType<typeof setup>, text: string) =>
+  t.menu.state.entries.find((e) => e.text === text)!;
+
+const LAST_THREE = ['Notifications', 'Password Reset', 'Logout'];
+
+describe('entries', () => {
+  test.each<[string, Outcome, string[]]>([
+    [
+      'every key',
+      grant(...ALL_KEYS),
+      [
+        'Dashboard',
+        'Job Upload',
+        'Job Status',
+        'Track your delivery',
+        'Calender',
+        'Chat',
+        'Comments & Feedback',
+        ...LAST_THREE,
+      ],
+    ],
+    [
+      'keys in any order',
+      grant('feedback', 'live_chat', 'job_status'),
+      ['Dashboard', 'Job Status', 'Chat', 'Comments & Feedback', ...LAST_THREE],
+    ],
+    [
+      'keys only the dashboard knows',
+      grant('qr_scan', 'video_calling', 'archived_jobs'),
+      ['Dashboard', ...LAST_THREE],
+    ],
+    ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_THREE]],
+    ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
+    ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
+    ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
+  ])('%s', async (_name, reply, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(reply);
+    await flush();
+    expect(texts(t)).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  test('the header comes from the stored record, whose user_id asks for the permissions', async () => {
+    const t = setup(grant(), stored({ ...ann, user_id: '42' }));
+    expect(t.menu.state.entries.map((e) => e.text)).toEqual(['Dashboard']);
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: 'Acme Labels', name: 'Ann', phone: '5550101' });
+    expect(t.wire()).toEqual(['{"user_id":"42"}']);
+  });
+
+  test.each([
+    ['no stored record', undefined],
+    ['a record that is not JSON', '{"first_name":'],
+  ])('%s: empty header, "Dashboard" alone, nothing asked', async (_name, details) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      grant(...ALL_KEYS),
+      details === undefined ? { user_id: '42' } : { user_details: details },
+    );
+    await flush();
+    expect(t.menu.state).toEqual({
+      header: { company: '', name: '', phone: '' },
+      entries: [expect.anything()],
+    });
+    expect(t.sent).toEqual([]);
+    warn.mockRestore();
+  });
+});
+
+describe('pressing an entry', () => {
+  test.each([
+    ['Dashboard', 'stack Dashboard'],
+    ['Job Status', 'stack Splash,mainScreen'],
+    ['Track your delivery', 'stack Splash,TrackigtList'],
+    ['Calender', 'stack Splash,calender'],
+    ['Chat', 'stack Splash,ChatList'],
+    ['Comments & Feedback', 'stack Splash,FeedBack'],
+    ['Notifications', 'stack Splash,Notification'],
+    ['Password Reset', 'stack Splash,password'],
+  ])('%s closes the drawer, then opens its scene', async (text, stack) => {
+    const t = setup();
+    await flush();
+    await t.menu.press(entry(t, text));
+    expect(t.events).toEqual(['drawer closed', stack]);
+    expect(t.navigator.stack.entries[t.navigator.stack.entries.length - 1]!.params).toEqual({});
+  });
+
+  test('"Job Upload" closes the drawer and shows the warning toast "Coming Soon"; the scene stays', async () => {
+    const t = setup();
+    await flush();
+    await t.menu.press(entry(t, 'Job Upload'));
+    expect(t.events).toEqual(['drawer closed']);
+    expect(t.toast()).toEqual({ text: 'Coming Soon', type: 'warning' });
+  });
+
+  test('"Logout" removes user_id, then user_details, each awaited, then shows the login screen alone', async () => {
+    const t = setup();
+    await flush();
+    const removed: string[] = [];
+    const remove = t.session.remove;
+    t.session.remove = async (key) => {
+      removed.push(`start ${key}`);
+      await remove(key);
+      removed.push(`done ${key}`);
+    };
+    await t.menu.press(entry(t, 'Logout'));
+    expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
+    expect(t.events).toEqual(['drawer closed', 'stack login']);
+    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
+      notification_count: '0',
+      access_token: 'TOK',
+      refresh_token: 'REF',
+    });
+    expect(t.menu.state.header.name).toBe('');
+    expect(texts(t)).toEqual(['Dashboard']);
+  });
+});
+
+describe('a second customer', () => {
+  const bea = { user_id: 27, first_name: 'Bea', company_name: 'Ganga Foods', phone: '555', company_id: 8 };
+
+  test('after a logout and a new login the menu shows only the new customer', async () => {
+    const t = setup();
+    await flush();
+    await t.menu.press(entry(t, 'Logout'));
+    await flush();
+    expect([t.menu.state.header.name, texts(t)]).toEqual(['', ['Dashboard']]);
+
+    // What the OTP step does: store the new customer, then open the dashboard without waiting.
+    void t.session.setMany([
+      ['user_id', '27'],
+      ['user_details', JSON.stringify(bea)],
+    ]);
+    t.answer(grant('job_status', 'archived_jobs'));
+    t.navigator.open('main', { text: 'drawer_refresh' });
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: 'Ganga Foods', name: 'Bea', phone: '555' });
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(t.wire()).toEqual(['{"user_id":42}', '{"user_id":27}']);
+  });
+
+  test('a late permission reply for the customer before does not count', async () => {
+    const t = setup();
+    const late = t.hold();
+    await flush();
+    void t.session.set('user_details', JSON.stringify(bea));
+    t.answer(grant('job_status'));
+    t.navigator.open('main');
+    await flush();
+    late(grant(...ALL_KEYS));
+    await flush();
+    expect([t.menu.state.header.name, texts(t)]).toEqual(['Bea', ['Dashboard', 'Job Status', ...LAST_THREE]]);
+  });
+
+  test('scenes opened on top of the stack do not reload the menu', async () => {
+    const t = setup();
+    await flush();
+    t.navigator.open('Notification');
+    t.navigator.back();
+    await flush();
+    expect(t.sent).toHaveLength(1);
+  });
+});

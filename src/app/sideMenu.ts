@@ -1,0 +1,182 @@
+// The side menu's behaviour: who is logged in, and the entries their permissions allow.
+//
+// The menu lives for the whole run, while customers log in and out under it. It loads its
+// content when the app starts and again whenever a reset group (the dashboard after a login,
+// the login screen after a logout) replaces the whole stack, so it never shows the customer
+// before; logout also empties it at once.
+import { calls, userDetails } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { log } from '../common/log';
+import { type Grant, grantOf } from '../common/permissions';
+import { type Loose, record } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import type { SessionStore } from '../common/session';
+import type { Navigator } from './navigation';
+import type { OpenKey } from './scenes';
+
+export type MenuAction = { open: OpenKey } | 'comingSoon' | 'logout';
+
+export interface MenuEntry {
+  text: string;
+  action: MenuAction;
+}
+
+/** always: every customer; loaded: once permissions have loaded; else the key that shows it. */
+type Condition = 'always' | 'loaded' | { key: string };
+
+const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
+  { text: 'Dashboard', shown: 'always', action: { open: 'main' } },
+  { text: 'Job Upload', shown: { key: 'job_upload' }, action: 'comingSoon' },
+  { text: 'Job Status', shown: { key: 'job_status' }, action: { open: 'mainScreen' } },
+  { text: 'Track your delivery', shown: { key: 'delivery_tracking' }, action: { open: 'tracking' } },
+  { text: 'Calender', shown: { key: 'calender' }, action: { open: 'calenderList' } },
+  { text: 'Chat', shown: { key: 'live_chat' }, action: { open: 'chats' } },
+  { text: 'Comments & Feedback', shown: { key: 'feedback' }, action: { open: 'feedBackAndComplaints' } },
+  { text: 'Notifications', shown: 'loaded', action: { open: 'Notification' } },
+  { text: 'Password Reset', shown: 'loaded', action: { open: 'password' } },
+  { text: 'Logout', shown: 'loaded', action: 'logout' },
+];
+
+/**
+ * The entries for a grant, in menu order. No reply yet (undefined) and an empty list both
+ * count as not loaded: "Dashboard" alone.
+ */
+export function menuEntries(grant: Grant | undefined): MenuEntry[] {
+  const keys = grant === undefined || grant === 'empty' ? undefined : grant;
+  return ENTRIES.filter(
+    ({ shown }) =>
+      shown === 'always' || (keys !== undefined && (shown === 'loaded' || keys.includes(shown.key))),
+  ).map(({ text, action }) => ({ text, action }));
+}
+
+export interface MenuHeader {
+  company: string;
+  name: string;
+  phone: string;
+}
+
+export interface SideMenuState {
+  header: MenuHeader;
+  entries: readonly MenuEntry[];
+}
+
+const EMPTY: SideMenuState = {
+  header: { company: '', name: '', phone: '' },
+  entries: menuEntries(undefined),
+};
+
+const line = (value: unknown) => (value === undefined ? '' : String(value));
+
+/** The stored customer record, or undefined when it is not a JSON record. */
+function decodeDetails(stored: string): Loose<typeof userDetails> | undefined {
+  try {
+    return record(userDetails)(JSON.parse(stored));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SideMenuDeps {
+  navigator: Pick<Navigator, 'open' | 'subscribe' | 'stack' | 'drawer'>;
+  session: Pick<SessionStore, 'get' | 'remove'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showToast'>;
+}
+
+export class SideMenuModel extends ScreenModel<SideMenuState> {
+  /** Bumped by every load and by logout, so a reply for an earlier customer is dropped. */
+  private generation = 0;
+  private rootId: number | undefined;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly deps: SideMenuDeps) {
+    super(EMPTY);
+  }
+
+  override open(): void {
+    const { navigator } = this.deps;
+    this.rootId = navigator.stack.entries[0]?.id;
+    this.unsubscribe = navigator.subscribe(() => {
+      // A new bottom entry means a reset group was opened: a login, a logout, a fresh dashboard.
+      const rootId = navigator.stack.entries[0]?.id;
+      if (rootId === this.rootId) return;
+      this.rootId = rootId;
+      void this.load();
+    });
+    void this.load();
+  }
+
+  override close(): void {
+    this.unsubscribe?.();
+    super.close();
+  }
+
+  /** Reads the stored customer and asks for their permissions. */
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation && !this.isClosed;
+    let stored: string | undefined;
+    try {
+      stored = await this.deps.session.get('user_details');
+    } catch (error) {
+      log.warn('stored user_details unreadable', error);
+    }
+    if (!current()) return;
+    const details = stored === undefined ? undefined : decodeDetails(stored);
+    if (details === undefined) {
+      if (stored !== undefined) log.warn('stored user_details is not a record');
+      this.clear();
+      return;
+    }
+    this.setState({
+      header: {
+        company: line(details.company_name),
+        name: line(details.first_name),
+        phone: line(details.phone),
+      },
+      entries: EMPTY.entries,
+    });
+    if (details.user_id === undefined) {
+      log.warn('stored user_details without user_id');
+      return;
+    }
+    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: details.user_id });
+    if (!current()) return;
+    if (!result.ok) {
+      log.warn('menu permissions not loaded', result.description);
+      return;
+    }
+    this.setState({ entries: menuEntries(grantOf(result.reply.user_permissions)) });
+  }
+
+  private clear(): void {
+    const { header, entries } = this.state;
+    if (header !== EMPTY.header || entries !== EMPTY.entries) this.setState(EMPTY);
+  }
+
+  /** Every entry closes the drawer first. */
+  async press(entry: MenuEntry): Promise<void> {
+    const { navigator } = this.deps;
+    navigator.drawer.close();
+    const { action } = entry;
+    if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
+    else if (action === 'logout') await this.logout();
+    else navigator.open(action.open);
+  }
+
+  private async logout(): Promise<void> {
+    const { session, navigator } = this.deps;
+    this.generation++;
+    this.clear();
+    // On a failed removal the rest still goes ahead: the next customer must not see this one.
+    for (const key of ['user_id', 'user_details'] as const) {
+      try {
+        await session.remove(key);
+      } catch (error) {
+        log.warn(`${key} not removed at logout`, error);
+      }
+    }
+    navigator.open('auth');
+  }
+}

@@ -1,0 +1,150 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { pushService } from '../platform/push';
+import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
+import { Guide } from './Guide';
+import { Picture } from './pictures';
+
+export function DashboardView(props: SceneProps) {
+  const { session, server, feedback, push = pushService } = useDeps();
+  const [screen, state] = useScreen<DashboardState, DashboardScreen>(
+    () =>
+      new DashboardScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        push,
+        barRight: (onPress) => <NotificationsButton onPress={onPress} />,
+      }),
+    props,
+  );
+  const badgeOf = (tile: Tile): Badge =>
+    tile.id === 'notifications' ? state.notificationBadge : tile.id === 'chat' ? state.chatBadge : false;
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        style={styles.search}
+        onPress={() => screen.openSearch()}
+        accessibilityRole="button"
+        accessibilityLabel="search Job Code."
+      >
+        <Picture name="search" size={20} color={colors.muted} />
+        <Text style={styles.searchText}>search Job Code.</Text>
+      </Pressable>
+      {state.loading ? (
+        <Loading />
+      ) : (
+        <ScrollView contentContainerStyle={styles.grid}>
+          {state.tiles.map((tile) => (
+            <TileView
+              key={tile.id}
+              tile={tile}
+              badge={badgeOf(tile)}
+              onPress={() => screen.pressTile(tile.id)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      {state.guideVisible ? (
+        <Guide
+          page={state.guidePage}
+          onPageTurned={(page) => screen.turnGuidePage(page)}
+          onSkip={() => screen.closeGuide()}
+          onRight={() => screen.pressGuideRight()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TileView({ tile, badge, onPress }: { tile: Tile; badge: Badge; onPress: () => void }) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={tile.label.trim()}
+      >
+        <Picture name={tile.id} size={44} />
+        <Text style={styles.label} numberOfLines={2}>
+          {tile.label}
+        </Text>
+        {showsBadge(badge) ? (
+          <View style={styles.badge} accessibilityLabel={`${badge} new`}>
+            <Text style={styles.badgeText}>{String(badge)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The nav bar's control that opens the notification list. */
+function NotificationsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Open notifications"
+      hitSlop={8}
+      style={styles.barButton}
+    >
+      <Picture name="notifications" size={22} color={colors.onBrand} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    margin: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.background,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    elevation: 2,
+  },
+  // Controls, not text to copy: on the web a mouse drag over them must not start a text
+  // selection, which would cut short the drawer's edge pan.
+  searchText: { color: colors.muted, fontSize: 16, userSelect: 'none' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingBottom: 24 },
+  cell: { width: '33.333%', padding: 6 },
+  tile: {
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: colors.background,
+    padding: 6,
+    gap: 8,
+  },
+  pressed: { opacity: 0.7 },
+  label: { color: colors.text, fontSize: 13, fontWeight: '600', textAlign: 'center', userSelect: 'none' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#e53935',
+  },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700', userSelect: 'none' },
+  barButton: { paddingHorizontal: 12, paddingVertical: 6 },
+});

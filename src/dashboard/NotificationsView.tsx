@@ -1,0 +1,96 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { formatDateTime } from '../common/time';
+import {
+  isApproval,
+  type NotificationRow,
+  NotificationsScreen,
+  type NotificationsState,
+} from './notifications';
+import { Picture } from './pictures';
+
+export function NotificationsView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<NotificationsState, NotificationsScreen>(
+    () => new NotificationsScreen({ nav: props.nav, session, server, feedback }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  const empty = state.notifications.length === 0;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.column, empty && styles.centred]}>
+      {empty ? (
+        <Text style={styles.empty}>No Notification Available!</Text>
+      ) : (
+        state.notifications.map((row, i) => (
+          <NotificationBox
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id; a refetch replaces them all
+            key={i}
+            row={row}
+            onPress={() => screen.press(row)}
+            onSwitchOff={() => void screen.disable_approval(row)}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function NotificationBox({
+  row,
+  onPress,
+  onSwitchOff,
+}: {
+  row: NotificationRow;
+  onPress: () => void;
+  onSwitchOff: () => void;
+}) {
+  const when = formatDateTime(row.created_on);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={row.title ?? 'Notification'}
+    >
+      {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
+      <View style={styles.titleRow}>
+        <Picture name="notifications" size={18} />
+        <Text style={styles.title}>{row.title}</Text>
+      </View>
+      <View style={styles.subjectRow}>
+        <Text style={styles.subject}>{`    ${row.subject ?? ''}`}</Text>
+        {isApproval(row) ? (
+          <Pressable
+            onPress={onSwitchOff}
+            accessibilityRole="button"
+            accessibilityLabel="Switch off approval notifications"
+            hitSlop={8}
+            style={styles.switchOff}
+          >
+            <Picture name="bellOff" size={22} color={colors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  column: { flexGrow: 1, padding: 10, gap: 10 },
+  centred: { justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  box: { backgroundColor: colors.background, borderRadius: 8, padding: 12, gap: 6 },
+  pressed: { opacity: 0.7 },
+  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  subjectRow: { flexDirection: 'row', alignItems: 'center' },
+  subject: { flex: 1, color: colors.text, fontSize: 14 },
+  switchOff: { paddingLeft: 12, paddingVertical: 4 },
+});

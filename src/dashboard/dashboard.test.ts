@@ -1,0 +1,253 @@
+import { fakeFeedback, fakeSession, flush } from '../account/fakes';
+import type { SessionKey } from '../common/session';
+import type { LaunchNotification, PushService } from '../platform/push';
+import { DashboardScreen, GUIDE_PAGES, guideButtons, TILES, type TileId } from './dashboard';
+import { type Outcome, recordingNav, routedServer } from './fakes';
+
+const ALL_KEYS = [
+  'job_upload',
+  'job_status',
+  'qr_scan',
+  'delivery_tracking',
+  'calender',
+  'video_calling',
+  'feedback',
+  'live_chat',
+  'archived_jobs',
+];
+const grant = (...keys: string[]) => ({ user_permissions: keys.map((value_key) => ({ value_key, id: 3 })) });
+const counts = (notifications: unknown, chat: unknown) => ({
+  notifications_count: { count: notifications },
+  chat_count: { count: chat },
+});
+
+function setup(
+  answers: Record<string, Outcome> = {},
+  stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
+  push: PushService = { launchNotification: async () => undefined },
+) {
+  const s = fakeSession(stored);
+  const srv = routedServer(answers);
+  const fb = fakeFeedback();
+  const n = recordingNav();
+  const screen = new DashboardScreen({
+    nav: n.nav,
+    session: s.session,
+    server: srv.server,
+    feedback: fb.feedback,
+    push,
+    barRight: (onPress) => ({ control: onPress }),
+  });
+  screen.open();
+  return { ...srv, ...fb, ...n, screen };
+}
+
+const labels = (t: ReturnType<typeof setup>) => t.screen.state.tiles.map((tile) => tile.label);
+
+describe('tiles', () => {
+  test.each<[string, unknown, string[]]>([
+    ['every key', grant(...ALL_KEYS), TILES.map((t) => t.label)],
+    ['every key, in reverse order', grant(...[...ALL_KEYS].reverse()), TILES.map((t) => t.label)],
+    [
+      'job_status and archived_jobs',
+      grant('archived_jobs', 'job_status'),
+      [' Job Status', ' Notifications', ' Guide', ' Archived Jobs'],
+    ],
+    [
+      'keys that differ in case or spelling',
+      grant('Calender', 'calendar', 'JOB_STATUS', 'chat'),
+      [' Notifications', ' Guide'],
+    ],
+    ['no user_permissions', {}, [' Notifications', ' Guide']],
+    ['user_permissions null', { user_permissions: null }, [' Notifications', ' Guide']],
+    ['a reply that is not a record', [grant('job_status')], [' Notifications', ' Guide']],
+    ['an empty list', { user_permissions: [] }, []],
+    ['an empty text', { user_permissions: '' }, []],
+  ])('%s', async (_name, reply, expected) => {
+    const t = setup({ get_assigned_permissions: { body: reply } });
+    expect(t.screen.state.loading).toBe(true);
+    await flush();
+    expect(t.screen.state.loading).toBe(false);
+    expect(labels(t)).toEqual(expected);
+  });
+
+  test('both requests carry the stored user_id in its own JSON type, without waiting for each other', async () => {
+    const t = setup({}, { user_id: '"42"' });
+    await flush();
+    expect(t.calls()).toEqual([
+      ['get_notifications_count', { user_id: '42' }],
+      ['get_assigned_permissions', { user_id: '42' }],
+    ]);
+    t.release('get_assigned_permissions', { body: grant('job_status') });
+    await flush();
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+  });
+
+  test('a failed permission request leaves the busy indicator and no tiles', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({
+      get_assigned_permissions: { fail: 'Network Error' },
+      get_notifications_count: { body: {} },
+    });
+    await flush();
+    expect([t.screen.state.loading, t.screen.state.tiles]).toEqual([true, []]);
+    warn.mockRestore();
+  });
+
+  test('without a stored user_id: the login screen, and no request', async () => {
+    const t = setup({}, {});
+    await flush();
+    expect([t.moves, t.calls()]).toEqual([[['auth', undefined]], []]);
+  });
+
+  test('a stored user_id that does not decode sends nothing and does not bounce to the login screen', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({}, { user_id: '{broken' });
+    await flush();
+    expect([t.moves, t.calls()]).toEqual([[], []]);
+    warn.mockRestore();
+  });
+});
+
+describe('badges', () => {
+  const badges = (t: ReturnType<typeof setup>) => [
+    t.screen.state.notificationBadge,
+    t.screen.state.chatBadge,
+  ];
+
+  test.each<[string, unknown, unknown[]]>([
+    ['counts 12 and "3" are kept as received', counts(12, '3'), [12, '3']],
+    ['0, "0" and "" switch a badge off', counts(0, '0'), [false, false]],
+    ['an empty text is zero too', counts('', 5), [false, 5]],
+    ['no chat_count: the notification badge only', { notifications_count: { count: 7 } }, [7, 0]],
+    ['no notifications_count: neither', { chat_count: { count: 7 } }, [0, 0]],
+  ])('%s', async (_name, reply, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ get_notifications_count: { body: reply }, get_assigned_permissions: { body: {} } });
+    await flush();
+    expect(badges(t)).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  test('pressing a tile clears its badge before its scene opens, and a late count reply does not restore it', async () => {
+    const t = setup({ get_assigned_permissions: { body: grant('live_chat') } });
+    await flush();
+    t.screen.pressTile('notifications');
+    expect(t.moves).toEqual([['Notification', undefined]]);
+    t.release('get_notifications_count', { body: counts(12, 4) });
+    await flush();
+    expect(badges(t)).toEqual([false, 4]);
+    t.screen.pressTile('chat');
+    expect(badges(t)).toEqual([false, false]);
+    expect(t.calls().filter(([path]) => path === 'get_notifications_count')).toHaveLength(1);
+  });
+});
+
+describe('pressing a tile', () => {
+  test.each<[TileId, unknown[]]>([
+    ['jobStatus', ['mainScreen', undefined]],
+    ['qrScan', ['pendingQr', undefined]],
+    ['deliveryTracking', ['tracking', undefined]],
+    ['calendar', ['calenderList', undefined]],
+    ['videoCall', ['Videochat', undefined]],
+    ['feedback', ['feedBackAndComplaints', undefined]],
+    ['archivedJobs', ['mainScreen', { job_section: 'archived_jobs' }]],
+  ])('%s opens its scene', (id, move) => {
+    const t = setup();
+    t.screen.pressTile(id);
+    expect(t.moves).toEqual([move]);
+  });
+
+  test('Job Upload shows "Coming Soon" and stays', () => {
+    const t = setup();
+    t.screen.pressTile('jobUpload');
+    expect([t.alert(), t.moves]).toEqual([{ title: 'Alert', text: 'Coming Soon', buttons: ['OK'] }, []]);
+  });
+
+  test('the search bar and the nav bar control', () => {
+    const t = setup();
+    t.screen.openSearch();
+    (t.bars[0]!.right as { control: () => void }).control();
+    expect(t.moves).toEqual([
+      ['SearchPage', undefined],
+      ['Notification', undefined],
+    ]);
+  });
+});
+
+describe('the guide', () => {
+  test('buttons per page: "Skip" and "›" on the first ten, "Done" alone on the last', () => {
+    expect(GUIDE_PAGES.map((_p, i) => guideButtons(i))).toEqual([
+      ...Array(10).fill({ skip: true, right: '›' }),
+      { skip: false, right: 'Done' },
+    ]);
+  });
+
+  test('"›" turns the pages, "Skip" closes, and it opens again on page 1', () => {
+    const t = setup();
+    t.screen.pressTile('guide');
+    for (let i = 0; i < 3; i++) t.screen.pressGuideRight();
+    expect(t.screen.state).toMatchObject({ guideVisible: true, guidePage: 3 });
+    t.screen.closeGuide();
+    expect(t.screen.state.guideVisible).toBe(false);
+    t.screen.pressTile('guide');
+    expect(t.screen.state).toMatchObject({ guideVisible: true, guidePage: 0 });
+  });
+
+  test('"Done" on the last page closes it; a swipe cannot go past either end', () => {
+    const t = setup();
+    t.screen.pressTile('guide');
+    t.screen.turnGuidePage(14);
+    expect(t.screen.state.guidePage).toBe(10);
+    t.screen.pressGuideRight();
+    expect(t.screen.state.guideVisible).toBe(false);
+    t.screen.pressTile('guide');
+    t.screen.turnGuidePage(-1);
+    expect(t.screen.state.guidePage).toBe(0);
+  });
+
+  test('the back key closes the guide, and only while it shows', () => {
+    const t = setup();
+    expect(t.backKey()).toBe(false);
+    t.screen.pressTile('guide');
+    expect(t.backKey()).toBe(true);
+    expect(t.screen.state.guideVisible).toBe(false);
+    t.screen.close();
+    expect(t.backHandlers).toEqual([]);
+  });
+});
+
+describe('the notification that launched the app', () => {
+  test.each<[string, LaunchNotification | undefined, unknown[]]>([
+    ['a job number', { targetScreen: 57 }, [['JobDesc', { job_id: 57 }]]],
+    ['a job number as text, passed on as received', { targetScreen: '57' }, [['JobDesc', { job_id: '57' }]]],
+    ['letters', { targetScreen: 'qr_scan' }, [['pendingQr', undefined]]],
+    ['an empty target', { targetScreen: '' }, []],
+    ['no target', {}, []],
+    ['none', undefined, []],
+  ])('%s', async (_name, launch, moves) => {
+    const t = setup({}, { user_id: '42' }, { launchNotification: async () => launch });
+    await flush();
+    expect(t.moves).toEqual(moves);
+  });
+
+  test('one that cannot be read changes nothing, and a dashboard that has gone does not act', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = setup(
+      {},
+      { user_id: '42' },
+      { launchNotification: async () => Promise.reject(new Error('x')) },
+    );
+    let deliver!: (n: LaunchNotification) => void;
+    const late = setup(
+      {},
+      { user_id: '42' },
+      { launchNotification: () => new Promise((r) => (deliver = r)) },
+    );
+    late.screen.close();
+    deliver({ targetScreen: 57 });
+    await flush();
+    expect([broken.moves, late.moves]).toEqual([[], []]);
+    warn.mockRestore();
+  });
+});

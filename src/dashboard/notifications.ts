@@ -1,0 +1,87 @@
+import type { Navigation } from '../app/navigation';
+import type { Params } from '../app/router';
+import type { OpenKey } from '../app/scenes';
+import { calls, type ReplyOf, type RequestOf } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { log } from '../common/log';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+
+export type NotificationRow = NonNullable<ReplyOf<typeof calls.getNotifications>['notifications']>[number];
+
+/** The title that marks a notification the customer may switch off; matched exactly. */
+export const APPROVAL_TITLE = 'Prepress for approval job';
+
+export function isApproval(row: NotificationRow): boolean {
+  return row.title === APPROVAL_TITLE;
+}
+
+/** Where pressing a notification leads, by its type (a number or the same as text); undefined: nowhere. */
+export function targetOf(row: NotificationRow): [OpenKey, Params?] | undefined {
+  switch (row.type === undefined ? undefined : String(row.type)) {
+    case '1':
+    case '2':
+      return ['JobDesc', { job_id: row.reference_id }];
+    case '4':
+      return ['calenderList'];
+    default:
+      return undefined;
+  }
+}
+
+export interface NotificationsState {
+  notifications: readonly NotificationRow[];
+  /** While a switch-off is under way. */
+  loading: boolean;
+}
+
+export interface NotificationsDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+}
+
+/** The shop's notifications to the customer, leading to the job or calendar they concern. */
+export class NotificationsScreen extends ScreenModel<NotificationsState> {
+  private userId: number | string | undefined;
+
+  constructor(private readonly deps: NotificationsDeps) {
+    super({ notifications: [], loading: false });
+  }
+
+  override open(): void {
+    void readUserId(this.deps.session).then((userId) => {
+      this.userId = userId;
+      if (userId !== undefined) void this.requestNotifications();
+    });
+  }
+
+  async requestNotifications(): Promise<void> {
+    if (this.userId === undefined || this.isClosed) return;
+    const result = await this.deps.server.call(calls.getNotifications, { user_id: this.userId });
+    if (!result.ok) {
+      log.warn('notifications not loaded', result.description);
+      return;
+    }
+    this.setState({ notifications: result.reply.notifications ?? [] });
+  }
+
+  press(row: NotificationRow): void {
+    const target = targetOf(row);
+    if (target) this.deps.nav.open(...target);
+  }
+
+  async disable_approval(row: NotificationRow): Promise<void> {
+    if (this.state.loading) return;
+    this.setState({ loading: true });
+    // A row without a reference goes without one; the server refuses it like any failure.
+    const body = { reference_id: row.reference_id } as RequestOf<typeof calls.disableApprovalNotif>;
+    const result = await this.deps.server.call(calls.disableApprovalNotif, body);
+    if (this.isClosed) return;
+    this.setState({ loading: false });
+    if (result.ok) void this.requestNotifications();
+    else this.deps.feedback.showAlert('something went wrong');
+  }
+}
