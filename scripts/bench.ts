@@ -1,5 +1,6 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
-// Expo web app of the same SDK built in the same run. Figures are printed, never asserted.
+// Expo web app of the same SDK built in the same run, then the job list of a customer with
+// thousands of jobs. Figures are printed, never asserted.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
+import { benchJobs } from './benchJobs';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
@@ -137,6 +139,9 @@ async function main(): Promise<void> {
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
+
+  console.log('');
+  for (const line of await benchJobs()) console.log(line);
 }
 
 main().catch((err: unknown) => {

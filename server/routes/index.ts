@@ -2,5 +2,7 @@
 import type { Area } from '../context';
 import { account } from './account';
 import { health } from './health';
+import { home } from './home';
+import { jobs } from './jobs';
 
-export const areas: readonly Area[] = [health, account];
+export const areas: readonly Area[] = [health, account, home, jobs];

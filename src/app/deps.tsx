@@ -6,12 +6,18 @@ import { type Feedback, showAlert, showToast } from '../common/feedback';
 import { type Clock, systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { type SessionStore, session } from '../common/session';
+import { browser, type ExternalBrowser } from '../platform/browser';
+import { type PushService, pushService } from '../platform/push';
 
 export interface AppDeps {
   session: SessionStore;
   server: typeof server;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** Pages outside the app; optional so test deps can leave it out. */
+  browser?: ExternalBrowser;
+  /** The push-notification service; optional so test deps can leave it out. */
+  push?: PushService;
 }
 
 export const appDeps: AppDeps = {
@@ -19,6 +25,8 @@ export const appDeps: AppDeps = {
   server,
   clock: systemClock,
   feedback: { showToast, showAlert },
+  browser,
+  push: pushService,
 };
 
 const DepsContext = createContext<AppDeps>(appDeps);

@@ -35,6 +35,26 @@ const registry: Partial<Record<SceneKey, SceneComponent>> = {
     () => import('../account/PasswordChangeView'),
     (m) => m.PasswordChangeView,
   ),
+  Dashboard: later(
+    () => import('../dashboard/DashboardView'),
+    (m) => m.DashboardView,
+  ),
+  Notification: later(
+    () => import('../dashboard/NotificationsView'),
+    (m) => m.NotificationsView,
+  ),
+  mainScreen: later(
+    () => import('../jobs/JobListView'),
+    (m) => m.JobListView,
+  ),
+  JobDesc: later(
+    () => import('../jobs/JobDescView'),
+    (m) => m.JobDescView,
+  ),
+  SearchPage: later(
+    () => import('../jobs/JobSearchView'),
+    (m) => m.JobSearchView,
+  ),
 };
 
 export function screenFor(key: SceneKey): SceneComponent {

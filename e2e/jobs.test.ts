@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_USER_ID } from '../server/seed';
+import { type System, startSystem } from './harness';
+import { logIn } from './session';
+
+let sys: System;
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  await sys?.close();
+});
+
+interface ListRequest {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** The job-list requests the page sends, in order. */
+function recordListRequests(page: Page): ListRequest[] {
+  const seen: ListRequest[] = [];
+  page.on('request', (req) => {
+    const m = /\/client_app\/api\/((?:get|archived)_jobs\/\d+)$/.exec(new URL(req.url()).pathname);
+    if (m && req.method() === 'POST') seen.push({ path: m[1]!, body: req.postDataJSON() });
+  });
+  return seen;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The demo customer's current jobs, newest first, as the list shows them. */
+function currentCodes(): string[] {
+  return (
+    sys.shop.db
+      .prepare(
+        'SELECT job_code FROM jobs WHERE customer_id = ? AND archived = 0 ORDER BY received_date DESC, id DESC',
+      )
+      .all(DEMO_USER_ID) as Array<{ job_code: string }>
+  ).map((r) => r.job_code);
+}
+
+const jobOf = (code: string) =>
+  sys.shop.db.prepare('SELECT id, star_rating FROM jobs WHERE job_code = ?').get(code) as {
+    id: number;
+    star_rating: number;
+  };
+
+async function openJobList(page: Page): Promise<void> {
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await page.getByRole('button', { name: 'Job Status' }).click();
+  await page.getByText('Tolmar Graphics Clients - Ravi').waitFor();
+}
+
+test('the job list pages on scrolling and refreshes from page 0 with the filters as numbers', async () => {
+  const { context, page } = await sys.phone();
+  const requests = recordListRequests(page);
+  await openJobList(page);
+  const codes = currentCodes();
+  await page.getByRole('button', { name: codes[0] }).waitFor();
+  assert.deepEqual(requests[0], {
+    path: 'get_jobs/0',
+    body: { job_mode: '0', job_nature: '0', job_type: '0', user_id: DEMO_USER_ID, order_by: 'desc' },
+  });
+
+  // Scroll until a job of the second page is in the list.
+  const list = page.getByTestId('job-row').first();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await until(async () => {
+    await page.mouse.wheel(0, 600);
+    return (await page.getByRole('button', { name: codes[12] }).count()) > 0;
+  }, 'a row of page 1');
+  assert.ok(requests.some((r) => r.path === 'get_jobs/1' && r.body.job_mode === '0'));
+
+  // The browser has no pull gesture; the nav bar's refresh does the same.
+  const before = requests.length;
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await until(() => requests.length > before, 'the refresh request');
+  assert.deepEqual(requests[before], {
+    path: 'get_jobs/0',
+    body: { job_mode: 0, job_nature: 0, job_type: 0, user_id: DEMO_USER_ID, order_by: 'desc' },
+  });
+  await page.getByRole('button', { name: codes[0] }).waitFor();
+  await until(async () => {
+    await page.mouse.wheel(0, 600);
+    return requests.slice(before + 1).some((r) => r.path === 'get_jobs/1');
+  }, 'page 1 after the refresh');
+  for (const r of requests.slice(before)) assert.equal(r.body.job_mode, 0, `${r.path} after the refresh`);
+  await context.close();
+});
+
+test('a job: three tabs, a rating that the shop stores, and a comment that stays after a refresh', async () => {
+  const { context, page } = await sys.phone();
+  await openJobList(page);
+  const code = currentCodes()[0]!;
+  const job = jobOf(code);
+  await page.getByRole('button', { name: code }).click();
+  await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
+  for (const tab of ['Description', 'Job History', 'Comments'])
+    await page.getByRole('tab', { name: tab }).waitFor();
+  await page.getByText('Job Reference :', { exact: true }).waitFor();
+
+  // The stored rating shows after a moment; then the customer picks another.
+  await page.getByLabel(`Rating: ${job.star_rating} of 5`).waitFor();
+  const pick = (job.star_rating % 5) + 1;
+  await page.getByRole('button', { name: pick === 1 ? '1 star' : `${pick} stars`, exact: true }).click();
+  await page.getByLabel(`Rating: ${pick} of 5`).waitFor();
+  await until(() => jobOf(code).star_rating === pick, 'the stored rating');
+
+  await page.getByRole('tab', { name: 'Job History' }).click();
+  await page.getByText('Dispatch finished').waitFor();
+
+  await page.getByRole('tab', { name: 'Comments' }).click();
+  const comment = `Colour looks right ${Date.now()}`;
+  await page.getByLabel('Comment', { exact: true }).fill(comment);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText(comment).waitFor();
+  assert.equal(await page.getByLabel('Comment', { exact: true }).inputValue(), '');
+
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('tab', { name: 'Description', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'Comments' }).click();
+  await page.getByText(comment).waitFor();
+  await context.close();
+});
+
+test('the search finds a job by part of its code and opens it', async () => {
+  const { context, page } = await sys.phone();
+  await openJobList(page);
+  await page.getByRole('button', { name: 'search Job Code.' }).click();
+  const field = page.getByLabel('Enter Job Code.');
+  await field.fill('zzz');
+  await page.getByText('No Job Code Exist , Please Check Job Number').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await field.inputValue(), '');
+
+  const code = currentCodes()[24]!;
+  await field.fill(code.slice(-4).toLowerCase());
+  await page.getByRole('button', { name: code, exact: true }).click();
+  await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
+  await context.close();
+});

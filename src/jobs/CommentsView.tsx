@@ -1,0 +1,94 @@
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { colors } from '../app/theme';
+import { formatDateTime } from '../common/time';
+import type { CommentsSection, JobComment } from './comments';
+import { useSection } from './useSection';
+
+export function CommentsView({ section }: { section: CommentsSection }) {
+  const state = useSection(section);
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={state.comments}
+        keyExtractor={(_c, i) => String(i)}
+        renderItem={({ item }) => <Bubble comment={item} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      <View style={styles.bar}>
+        <TextInput
+          style={styles.input}
+          value={state.text}
+          onChangeText={(text) => section.setText(text)}
+          placeholder="Type Here..."
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="Comment"
+        />
+        <Pressable
+          style={styles.send}
+          onPress={() => void section.addComment()}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+        >
+          <Text style={styles.sendGlyph}>➤</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Bubble({ comment }: { comment: JobComment }) {
+  return (
+    <View style={styles.bubbleRow}>
+      <View style={styles.pointer} />
+      <View style={styles.bubble}>
+        <Text style={styles.author}>{comment.user_name ?? ''}</Text>
+        <Text style={styles.comment}>{comment.comment ?? ''}</Text>
+        <Text style={styles.date}>{formatDateTime(comment.created_on) ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+  list: { padding: 12 },
+  bubbleRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  pointer: {
+    marginTop: 12,
+    width: 0,
+    height: 0,
+    borderTopWidth: 8,
+    borderBottomWidth: 8,
+    borderRightWidth: 10,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderRightColor: colors.background,
+  },
+  bubble: { flex: 1, backgroundColor: colors.background, borderRadius: 10, padding: 10 },
+  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  comment: { fontSize: 14, color: colors.text },
+  date: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: '#1a73e8' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
+  send: { paddingHorizontal: 12, paddingVertical: 6 },
+  sendGlyph: { fontSize: 24, color: colors.brand },
+});

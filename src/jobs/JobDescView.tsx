@@ -1,0 +1,130 @@
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import { BarButton } from '../app/NavBar';
+import type { SceneProps } from '../app/sceneProps';
+import { colors } from '../app/theme';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { browser as systemBrowser } from '../platform/browser';
+import { CommentsView } from './CommentsView';
+import { defaultCourierPages } from './couriers';
+import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';
+import { StarRating } from './StarRating';
+import { TimelineView } from './TimelineView';
+
+export function JobDescView(props: SceneProps) {
+  const { session, server, feedback, clock, browser } = useDeps();
+  const [screen, state] = useScreen<JobDetailState, JobDetailScreen>(
+    () =>
+      new JobDetailScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        clock,
+        browser: browser ?? systemBrowser,
+        couriers: defaultCourierPages,
+        hideKeyboard: () => Keyboard.dismiss(),
+        refreshButton: (onPress) => <BarButton label="Refresh" glyph="⟳" onPress={onPress} />,
+        params: props.params,
+      }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  return (
+    // Keyed by the load: every reply builds the three tabs anew.
+    <View key={state.loads} style={styles.fill}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((tab) => (
+          <TabButton key={tab} tab={tab} selected={state.tab === tab} onPress={() => screen.selectTab(tab)} />
+        ))}
+      </View>
+      {/* All three are created with the tabs; only the selected one shows. */}
+      <View style={[styles.fill, state.tab !== 'Description' && styles.hidden]}>
+        <DescriptionTab screen={screen} state={state} />
+      </View>
+      <View style={[styles.fill, state.tab !== 'Job History' && styles.hidden]}>
+        {state.timeline && <TimelineView timeline={state.timeline} />}
+      </View>
+      <View style={[styles.fill, state.tab !== 'Comments' && styles.hidden]}>
+        {state.commentsSection && <CommentsView section={state.commentsSection} />}
+      </View>
+    </View>
+  );
+}
+
+function TabButton({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[styles.tab, selected && styles.tabSelected]}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab}
+      aria-selected={selected}
+    >
+      <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab}</Text>
+    </Pressable>
+  );
+}
+
+function DescriptionTab({ screen, state }: { screen: JobDetailScreen; state: JobDetailState }) {
+  const d = screen.description();
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.description}>
+      <View style={styles.topRight}>
+        <Text style={styles.created}>{d.created}</Text>
+        <StarRating rating={state.rating} onPick={(stars) => screen.pickRating(stars)} />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        {d.heading}
+      </Text>
+      {d.lines.map(({ label, value }) => (
+        <View key={label} style={styles.line}>
+          <Text style={styles.label}>{label}</Text>
+          {label === DOCKET_LABEL && d.docket.url !== undefined ? (
+            <Text
+              style={styles.link}
+              onPress={() => screen.openDocket()}
+              accessibilityRole="link"
+              accessibilityLabel={`Track docket ${value.trim()}`}
+            >
+              {value}
+            </Text>
+          ) : (
+            <Text style={styles.value}>{value}</Text>
+          )}
+        </View>
+      ))}
+      <Text style={styles.addressHeading}>Billing Address</Text>
+      <Text style={styles.address}>{d.billingAddress}</Text>
+      <Text style={styles.addressHeading}>Shipping Address</Text>
+      <Text style={styles.address}>{d.shippingAddress}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.brand },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+    borderColor: 'transparent',
+  },
+  tabSelected: { borderColor: colors.accent },
+  tabText: { color: '#c8d3ea', fontSize: 15, fontWeight: '600' },
+  tabTextSelected: { color: colors.onBrand },
+  description: { padding: 16, backgroundColor: colors.background },
+  topRight: { alignItems: 'flex-end', marginBottom: 8 },
+  created: { color: colors.muted, fontSize: 13, marginBottom: 4 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text },
+  value: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  link: { fontSize: 14, color: '#1a73e8', flexShrink: 1 },
+  addressHeading: { fontSize: 15, fontWeight: '700', color: colors.brand, marginTop: 16, marginBottom: 4 },
+  address: { fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,76 @@
+import type { SessionKey } from '../common/session';
+import { CommentsSection, ENTER_COMMENTS, type Id } from './comments';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+
+const thread = [
+  { user_name: 'Ravi Kulkarni', comment: 'Proof by tomorrow?', created_on: '2024-02-01 10:00:00' },
+  { user_name: 'Beena Rao', comment: 'Mailed.', created_on: '2024-02-01 12:00:00' },
+];
+
+async function setup(
+  jobId: Id | undefined,
+  stored: Partial<Record<SessionKey, string>> = { user_id: '12' },
+  reply: Outcome = { body: {} },
+) {
+  const s = fakeSession(stored);
+  const shop = fakeShop(reply);
+  const fb = fakeFeedback();
+  const section = new CommentsSection(
+    { session: s.session, server: shop.server, feedback: fb.feedback },
+    jobId,
+    thread,
+  );
+  section.open();
+  await flush();
+  return { ...shop, ...fb, section };
+}
+
+async function send(t: Awaited<ReturnType<typeof setup>>, text: string) {
+  t.section.setText(text);
+  await t.section.addComment();
+  await flush();
+}
+
+test.each<[string, Id | undefined, Partial<Record<SessionKey, string>>, string]>([
+  ['an empty comment', 5, { user_id: '12' }, ''],
+  ['no stored customer', 5, {}, 'Looks good'],
+  ['a job id of 0', 0, { user_id: '12' }, 'Looks good'],
+  ['a job id of "0"', '0', { user_id: '12' }, 'Looks good'],
+  ['no job id', undefined, { user_id: '12' }, 'Looks good'],
+])('%s: "Enter Comments", nothing sent', async (_name, jobId, stored, text) => {
+  const t = await setup(jobId, stored);
+  await send(t, text);
+  expect(t.alert()).toEqual({ title: 'Alert', text: ENTER_COMMENTS, buttons: ['OK'] });
+  expect(t.sent).toEqual([]);
+});
+
+test.each<[string, Id, string, string]>([
+  ['blanks only are sent as typed', 5, '12', '{"job_id":5,"user_id":12,"comment":"   "}'],
+  ['a text id stays text', '5', '"31"', '{"job_id":"5","user_id":"31","comment":" Hi "}'],
+])('%s', async (_name, jobId, storedId, expected) => {
+  const t = await setup(jobId, { user_id: storedId });
+  await send(t, expected.includes('Hi') ? ' Hi ' : '   ');
+  expect(t.paths()).toEqual(['/client_app/api/add_job_comments']);
+  expect(t.wire()).toEqual([expected]);
+});
+
+test("a send shows the server's new thread and empties the field", async () => {
+  const next = [
+    ...thread,
+    { user_name: 'Ravi Kulkarni', comment: 'Thanks', created_on: '2024-02-02 09:00:00' },
+  ];
+  const t = await setup(5, { user_id: '12' }, { body: { job_comments: next } });
+  expect(t.section.state.comments).toEqual(thread);
+  await send(t, 'Thanks');
+  expect(t.section.state).toMatchObject({ comments: next, text: '' });
+  t.answer({ body: {} });
+  await send(t, 'Again');
+  expect(t.section.state.comments).toEqual([]);
+});
+
+test("a failed send shows the client's description and keeps the text and the thread", async () => {
+  const t = await setup(5, { user_id: '12' }, { fail: 'Network request failed' });
+  await send(t, 'Thanks');
+  expect(t.alert()?.text).toBe('Network request failed');
+  expect(t.section.state).toMatchObject({ comments: thread, text: 'Thanks' });
+});

@@ -1,0 +1,234 @@
+import type { SceneNav } from '../app/navigation';
+import type { Params } from '../app/router';
+import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import type { Loose } from '../common/schema';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import type { SessionStore } from '../common/session';
+import { formatDateTime } from '../common/time';
+import type { ExternalBrowser } from '../platform/browser';
+import { CommentsSection, type Id, type JobComment } from './comments';
+import { type CourierPages, trackingPage } from './couriers';
+import { createTimeline, type StatusEntry, type Timeline } from './timeline';
+
+export type SingleJob = Loose<typeof singleJob>;
+export type Billing = Loose<typeof billingData>;
+export type Dispatch = Loose<typeof dispatchData>;
+
+export const TABS = ['Description', 'Job History', 'Comments'] as const;
+export type Tab = (typeof TABS)[number];
+
+/** How long the description shows no star before the job's own rating. */
+export const RATING_DELAY_MS = 2000;
+export const NA = '-NA-';
+export const EXTERNAL_LINK_ICON = '↗';
+
+/** Statuses that are all shown as the one prepress stage. */
+const PREPRESS = new Set([
+  'Prepress Pending',
+  'Prepress In Process',
+  'Prepress QC In Process',
+  'Prepress Query',
+  'Prepress Proofing',
+  'Prepress QC Finished',
+]);
+
+export function shownStatus(status: string | undefined): string {
+  if (status !== undefined && PREPRESS.has(status)) return 'Prepress In Process';
+  return status ?? '';
+}
+
+export interface Docket {
+  text: string;
+  /** Set for courier dispatch: the courier's tracking page. */
+  url?: string;
+}
+
+export interface Description {
+  created: string;
+  heading: string;
+  /** Label and value, the label exactly as shown. The docket line's value is `docket`. */
+  lines: Array<{ label: string; value: string }>;
+  docket: Docket;
+  billingAddress: string;
+  shippingAddress: string;
+}
+
+export const DOCKET_LABEL = 'Docket No. :';
+
+/** The description tab's content. Absent billing or dispatch data shows as "-NA-". */
+export function describeJob(
+  job: SingleJob | undefined,
+  billing: Billing | undefined,
+  dispatch: Dispatch | undefined,
+  couriers: CourierPages,
+): Description {
+  const j = job ?? {};
+  const scanAt = dispatch?.customer_package_scan_at;
+  const docket: Docket =
+    dispatch === undefined
+      ? { text: NA }
+      : j.dispatch_mode === 'Courier'
+        ? {
+            text: ` ${dispatch.lr_no ?? ''} ${EXTERNAL_LINK_ICON} `,
+            url: trackingPage(j.dispatch_details, couriers),
+          }
+        : { text: dispatch.lr_no ?? '' };
+  return {
+    created: formatDateTime(j.created_on) ?? '',
+    heading: j.job_name ?? '',
+    lines: [
+      { label: 'Job Reference : ', value: j.job_code ?? '' },
+      { label: 'Job Type : ', value: j.job_type_title ?? '' },
+      { label: 'Job Status : ', value: shownStatus(j.current_status) },
+      { label: 'Plate Type : ', value: j.plate_type_title ?? '' },
+      { label: 'Dispatch Type : ', value: j.dispatch_mode ?? '' },
+      { label: 'Dispatch Details : ', value: j.dispatch_details ?? '' },
+      { label: 'Invoice Number :', value: billing === undefined ? NA : (billing.invoice_no ?? '') },
+      { label: DOCKET_LABEL, value: docket.text },
+      {
+        label: 'Package Received Scanned at :',
+        value: scanAt === undefined || scanAt === '' ? NA : (formatDateTime(scanAt) ?? scanAt),
+      },
+      {
+        label: 'Package Received Scanned by :',
+        value: dispatch === undefined ? NA : (dispatch.sanned_user_name ?? ''),
+      },
+    ],
+    docket,
+    billingAddress: j.billing_address ?? '',
+    shippingAddress: j.shipping_address ?? '',
+  };
+}
+
+export interface JobDetailDeps {
+  nav: Pick<SceneNav, 'setBar'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+  clock: Clock;
+  browser: ExternalBrowser;
+  couriers: CourierPages;
+  hideKeyboard: () => void;
+  /** The nav bar's refresh button, made by the view around the handler. */
+  refreshButton: (onPress: () => void) => unknown;
+  params: Params;
+}
+
+export interface JobDetailState {
+  jobId: Id;
+  loading: boolean;
+  job: SingleJob | undefined;
+  billing: Billing | undefined;
+  dispatch: Dispatch | undefined;
+  comments: JobComment[] | undefined;
+  statusList: StatusEntry[] | undefined;
+  /** Counts applied replies: the tabs are built anew for each. */
+  loads: number;
+  tab: Tab;
+  /** Stars lit; undefined for none. */
+  rating: number | undefined;
+  timeline: Timeline | undefined;
+  commentsSection: CommentsSection | undefined;
+}
+
+/** One job in three tabs: description with its rating, history timeline, comments. */
+export class JobDetailScreen extends ScreenModel<JobDetailState> {
+  private ratingTimer: unknown;
+
+  constructor(private readonly deps: JobDetailDeps) {
+    const param = deps.params.job_id;
+    super({
+      jobId: typeof param === 'number' || typeof param === 'string' ? param : 0,
+      loading: true,
+      job: undefined,
+      billing: undefined,
+      dispatch: undefined,
+      comments: undefined,
+      statusList: undefined,
+      loads: 0,
+      tab: 'Description',
+      rating: undefined,
+      timeline: undefined,
+      commentsSection: undefined,
+    });
+  }
+
+  override open(): void {
+    // Opened from the search, the keyboard may still be up.
+    this.deps.hideKeyboard();
+    void this.fetchJob();
+    this.deps.nav.setBar({ right: this.deps.refreshButton(() => void this.fetchJob()) });
+  }
+
+  override close(): void {
+    this.stopRatingTimer();
+    this.state.commentsSection?.close();
+    super.close();
+  }
+
+  /** Loads the job; each press of refresh sends again, and the last reply to arrive is shown. */
+  async fetchJob(): Promise<void> {
+    this.stopRatingTimer();
+    this.setState({ loading: true });
+    const result = await this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId });
+    // A failure is logged by the client; the busy indicator stays and refresh tries again.
+    if (!result.ok || this.isClosed) return;
+    const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
+    this.state.commentsSection?.close();
+    const commentsSection = new CommentsSection(this.deps, this.state.jobId, job_comments);
+    const timeline = createTimeline(status_list, this.deps.feedback);
+    commentsSection.open();
+    this.setState({
+      loading: false,
+      job,
+      billing: billing_data,
+      dispatch: dispatch_data,
+      comments: job_comments,
+      statusList: status_list,
+      loads: this.state.loads + 1,
+      tab: 'Description',
+      rating: undefined,
+      timeline,
+      commentsSection,
+    });
+    this.deps.nav.setBar({ title: `Job code : ${job?.job_code ?? ''}` });
+    // The new description starts its own delay; one left from an earlier reply goes.
+    this.stopRatingTimer();
+    const stars = job?.star_rating;
+    this.ratingTimer = this.deps.clock.setTimeout(() => {
+      this.ratingTimer = undefined;
+      this.setState({ rating: stars });
+    }, RATING_DELAY_MS);
+  }
+
+  selectTab(tab: Tab): void {
+    this.setState({ tab });
+  }
+
+  /** The customer's pick shows at once and is sent; its reply and failure are only logged. */
+  pickRating(stars: number): void {
+    // A pick within the first seconds is not overwritten by the stored rating.
+    this.stopRatingTimer();
+    this.setState({ rating: stars });
+    const jobId = this.state.job?.id ?? this.state.jobId;
+    void this.deps.server.call(calls.updateJobRating, { job_id: jobId, stars });
+  }
+
+  openDocket(): void {
+    const { url } = this.description().docket;
+    if (url !== undefined) this.deps.browser.openExternal(url);
+  }
+
+  description(): Description {
+    const { job, billing, dispatch } = this.state;
+    return describeJob(job, billing, dispatch, this.deps.couriers);
+  }
+
+  private stopRatingTimer(): void {
+    if (this.ratingTimer === undefined) return;
+    this.deps.clock.clearTimeout(this.ratingTimer);
+    this.ratingTimer = undefined;
+  }
+}

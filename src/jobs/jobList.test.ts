@@ -1,0 +1,209 @@
+import type { Params } from '../app/router';
+import type { SessionKey } from '../common/session';
+import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { headerText, JobListScreen, rowLines } from './jobList';
+
+const DEMO = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
+
+function setup(params: Params = {}, stored: Partial<Record<SessionKey, string>> = DEMO, reply?: Outcome) {
+  const s = fakeSession(stored);
+  const shop = fakeShop(reply ?? { body: { jobs: [] } });
+  const n = fakeNav();
+  const screen = new JobListScreen({ nav: n.nav, session: s.session, server: shop.server, params });
+  return { ...shop, ...n, screen };
+}
+
+const body = (zero: '0' | 0, user: number | string = 12) =>
+  JSON.stringify({ job_mode: zero, job_nature: zero, job_type: zero, user_id: user, order_by: 'desc' });
+
+const jobs = (...ids: number[]) => ({ body: { jobs: ids.map((id) => ({ id, job_code: `TG-${id}` })) } });
+const ids = (t: ReturnType<typeof setup>) => t.screen.state.rows.map((r) => r.id);
+
+type Step = 'next' | 'refresh';
+
+describe('the request for each state', () => {
+  test.each<[string, Params, Partial<Record<SessionKey, string>>, Step[], Array<[string, string]>]>([
+    ['current jobs: page 0, filters as text', {}, DEMO, [], [['/client_app/api/get_jobs/0', body('0')]]],
+    [
+      'archived jobs from the tile',
+      { job_section: 'archived_jobs' },
+      DEMO,
+      [],
+      [['/client_app/api/archived_jobs/0', body('0')]],
+    ],
+    [
+      'any other section value means the current jobs',
+      { job_section: 'Archived_Jobs' },
+      DEMO,
+      [],
+      [['/client_app/api/get_jobs/0', body('0')]],
+    ],
+    [
+      'next pages count up by one, filters still text',
+      {},
+      DEMO,
+      ['next', 'next'],
+      [
+        ['/client_app/api/get_jobs/0', body('0')],
+        ['/client_app/api/get_jobs/1', body('0')],
+        ['/client_app/api/get_jobs/2', body('0')],
+      ],
+    ],
+    [
+      'after a pull-to-refresh: page 0 again, filters as numbers, also for the next pages; section kept',
+      { job_section: 'archived_jobs' },
+      DEMO,
+      ['next', 'next', 'refresh', 'next'],
+      [
+        ['/client_app/api/archived_jobs/0', body('0')],
+        ['/client_app/api/archived_jobs/1', body('0')],
+        ['/client_app/api/archived_jobs/2', body('0')],
+        ['/client_app/api/archived_jobs/0', body(0)],
+        ['/client_app/api/archived_jobs/1', body(0)],
+      ],
+    ],
+    [
+      'a customer id stored as text goes as text',
+      {},
+      { user_id: '"31"' },
+      [],
+      [['/client_app/api/get_jobs/0', body('0', '31')]],
+    ],
+    [
+      'no stored customer: nothing is asked',
+      {},
+      { user_details: DEMO.user_details },
+      ['next', 'refresh'],
+      [],
+    ],
+  ])('%s', async (_name, params, stored, steps, expected) => {
+    const t = setup(params, stored);
+    t.screen.open();
+    await flush();
+    for (const step of steps) {
+      if (step === 'next') t.screen.nextPage();
+      else t.screen.refresh();
+      await flush();
+    }
+    expect(t.sent.map((s, i) => [s.path, t.wire()[i]])).toEqual(expected);
+  });
+});
+
+describe('the rows', () => {
+  test('page 0 replaces, later pages append in the order received; a refresh shows page 0 alone', async () => {
+    const t = setup();
+    t.answer(jobs(1, 2));
+    t.screen.open();
+    await flush();
+    t.answer(jobs(3, 4));
+    t.screen.nextPage();
+    await flush();
+    t.answer(jobs(5));
+    t.screen.nextPage();
+    await flush();
+    expect(ids(t)).toEqual([1, 2, 3, 4, 5]);
+    t.answer(jobs(1, 2));
+    t.screen.refresh();
+    await flush();
+    expect(ids(t)).toEqual([1, 2]);
+    expect(t.screen.state).toMatchObject({ page: 0, loading: false, refreshing: false });
+  });
+
+  test.each<[string, Outcome, Outcome, { rows: number[]; loading: boolean; refreshing: boolean }]>([
+    [
+      'a page without jobs leaves the rows',
+      jobs(1),
+      { body: {} },
+      { rows: [1], loading: false, refreshing: false },
+    ],
+    ['an empty page adds nothing', jobs(1), jobs(), { rows: [1], loading: false, refreshing: false }],
+    [
+      'a failed next page leaves the rows and the refresh indicator',
+      jobs(1),
+      { fail: 'Network Error' },
+      { rows: [1], loading: false, refreshing: true },
+    ],
+  ])('%s', async (_name, first, second, expected) => {
+    const t = setup();
+    t.answer(first);
+    t.screen.open();
+    await flush();
+    t.answer(second);
+    t.screen.nextPage();
+    await flush();
+    const { loading, refreshing } = t.screen.state;
+    expect({ rows: ids(t), loading, refreshing }).toEqual(expected);
+  });
+
+  test('page 0 without jobs shows the header alone; the header names the stored customer', async () => {
+    const t = setup({}, DEMO, { body: {} });
+    t.screen.open();
+    await flush();
+    expect(t.screen.state.rows).toEqual([]);
+    expect(headerText(t.screen.state.firstName)).toBe('Tolmar Graphics Clients - Ravi');
+    expect(headerText(undefined)).toBe('Tolmar Graphics Clients - ');
+  });
+
+  test('the refresh indicator shows while a next page or a pull-to-refresh is out', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    t.hold();
+    t.screen.nextPage();
+    expect(t.screen.state.refreshing).toBe(true);
+    t.settle(1, jobs(7));
+    await flush();
+    expect(t.screen.state.refreshing).toBe(false);
+  });
+
+  test('a page asked for before a pull-to-refresh does not land on the fresh list', async () => {
+    const t = setup();
+    t.answer(jobs(1));
+    t.screen.open();
+    await flush();
+    t.hold();
+    t.screen.nextPage(); // request 1: page 1
+    t.screen.refresh(); // request 2: page 0
+    t.settle(2, jobs(1, 2));
+    await flush();
+    t.settle(1, jobs(3));
+    await flush();
+    expect(ids(t)).toEqual([1, 2]);
+  });
+
+  test.each<[string, Partial<Record<SessionKey, string>>, Outcome]>([
+    ['no stored customer', {}, jobs(1)],
+    ['a failed first load', DEMO, { fail: 'Request failed with status code 500', status: 500 }],
+  ])('%s: the busy indicator stays', async (_name, stored, reply) => {
+    const t = setup({}, stored, reply);
+    t.screen.open();
+    await flush();
+    expect(t.screen.state).toMatchObject({ loading: true, rows: [] });
+  });
+});
+
+test('the four lines of a row, exactly', () => {
+  const row = {
+    id: 7,
+    job_name: 'Tea Pouch',
+    received_date: '2017-03-05 14:07:33',
+    job_code: 'TG-7',
+    job_type_title: 'New Job',
+  };
+  expect(rowLines(row)).toEqual([
+    'Job Name    |   Tea Pouch',
+    'Date     :    05 Mar 2017 14:07',
+    'Job Reference   :    TG-7',
+    'Job Type   :    New Job',
+  ]);
+});
+
+test('a row opens the job by its id; the search bar opens the search', () => {
+  const t = setup();
+  t.screen.openJob({ id: '77', job_code: 'TG-77' });
+  t.screen.openSearch();
+  expect(t.moves).toEqual([
+    ['open', 'JobDesc', { job_id: '77' }],
+    ['open', 'SearchPage', undefined],
+  ]);
+});

@@ -1,0 +1,75 @@
+import type { Navigation } from '../app/navigation';
+import { calls, searchResult } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { type Loose, list, record } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+
+export type SearchResult = Loose<typeof searchResult>;
+
+const readResults = list(record(searchResult));
+
+export const NO_JOB_CODE = 'No Job Code Exist , Please Check Job Number';
+
+export interface JobSearchDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+}
+
+export interface JobSearchState {
+  loading: boolean;
+  userId: number | string | undefined;
+  text: string;
+  /** The list of the last reply to arrive. */
+  results: SearchResult[];
+}
+
+/** The rows shown: none for an empty text, else the held results that have a code. */
+export function shownResults(state: Pick<JobSearchState, 'text' | 'results'>): SearchResult[] {
+  if (state.text === '') return [];
+  return state.results.filter((r) => r.job_code !== undefined && r.job_code !== '');
+}
+
+/** Finds a job by its code while the customer types. */
+export class JobSearchScreen extends ScreenModel<JobSearchState> {
+  constructor(private readonly deps: JobSearchDeps) {
+    super({ loading: true, userId: undefined, text: '', results: [] });
+  }
+
+  override open(): void {
+    void readUserId(this.deps.session).then((userId) => {
+      if (this.isClosed) return;
+      if (userId === undefined) this.deps.nav.open('auth');
+      else this.setState({ userId, loading: false });
+    });
+  }
+
+  /**
+   * Every change asks, with no delay and no minimum length. Nothing is cancelled: replies are
+   * applied as they arrive, so the last to arrive sets the results.
+   */
+  async changeText(text: string): Promise<void> {
+    const { userId } = this.state;
+    this.setState({ text });
+    if (userId === undefined) return;
+    const result = await this.deps.server.call(calls.searchJobCode, { text, user_id: userId });
+    // A failure keeps the results as they were and says nothing.
+    if (!result.ok || this.isClosed) return;
+    const results = readResults(result.body);
+    // A body that is not a list is no answer at all.
+    if (results === undefined) return;
+    if (results.length === 0) {
+      this.setState({ text: '', results });
+      this.deps.feedback.showAlert({ title: 'Alert', text: NO_JOB_CODE, buttons: [{ text: 'OK' }] });
+      return;
+    }
+    this.setState({ results });
+  }
+
+  openJob(result: SearchResult): void {
+    this.deps.nav.open('JobDesc', { job_id: result.id });
+  }
+}
