@@ -1,5 +1,8 @@
 // Demo data for a fresh shop. Generation is seeded, so the same start time gives the same data;
 // dates are placed relative to that time, so the calendar always has this month's events.
+
+import { COURIER_NAMES } from '../src/jobs/couriers';
+import { PREPRESS_STATUSES } from '../src/jobs/statuses';
 import { hashPassword } from './auth';
 import { type Db, formatDate } from './db';
 
@@ -29,15 +32,7 @@ export interface SeedSettings {
   secondPassword: string;
 }
 
-/** The shown statuses that stand for the prepress stage, and the others a job passes through. */
-export const PREPRESS_STATUSES = [
-  'Prepress Pending',
-  'Prepress In Process',
-  'Prepress QC In Process',
-  'Prepress Query',
-  'Prepress Proofing',
-  'Prepress QC Finished',
-] as const;
+export { PREPRESS_STATUSES };
 
 /** Status codes recorded for a job at each shown status, oldest first. */
 const HISTORY: Record<string, number[]> = {
@@ -73,16 +68,8 @@ const CURRENT_CYCLE = [
 ];
 const ARCHIVED_CYCLE = ['Completed', 'Completed', 'Dispatched'];
 
-const COURIERS = [
-  'FEDEX',
-  'BLUE DART',
-  'PROFESSIONAL',
-  'DTDC',
-  'TRACKON',
-  'MARUTHI',
-  'TRUMALA CARGO',
-  'SAFEXPRESS',
-];
+// Every courier the app knows, and one it does not.
+const COURIERS = [...COURIER_NAMES, 'SAFEXPRESS'];
 const DISPATCH_MODES = ['Courier', 'Direct Delivery', 'Courier', 'Customer Pickup', 'Direct Delivery'];
 const BRANDS = ['Sunrise', 'Ganga', 'Amrut', 'Kaveri', 'Lotus', 'Mahalaxmi', 'Nilgiri', 'Tulsi', 'Sahyadri'];
 const PRODUCTS = [

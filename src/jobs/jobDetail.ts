@@ -10,6 +10,7 @@ import { formatDateTime } from '../common/time';
 import type { ExternalBrowser } from '../platform/browser';
 import { CommentsSection, type Id, type JobComment } from './comments';
 import { type CourierPages, trackingPage } from './couriers';
+import { PREPRESS_STATUSES } from './statuses';
 import { createTimeline, type StatusEntry, type Timeline } from './timeline';
 
 export type SingleJob = Loose<typeof singleJob>;
@@ -24,15 +25,7 @@ export const RATING_DELAY_MS = 2000;
 export const NA = '-NA-';
 export const EXTERNAL_LINK_ICON = '↗';
 
-/** Statuses that are all shown as the one prepress stage. */
-const PREPRESS = new Set([
-  'Prepress Pending',
-  'Prepress In Process',
-  'Prepress QC In Process',
-  'Prepress Query',
-  'Prepress Proofing',
-  'Prepress QC Finished',
-]);
+const PREPRESS: ReadonlySet<string> = new Set(PREPRESS_STATUSES);
 
 export function shownStatus(status: string | undefined): string {
   if (status !== undefined && PREPRESS.has(status)) return 'Prepress In Process';
