@@ -17,7 +17,12 @@ jest.mock('../common/session', () => {
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Placeholder } = jest.requireActual('./Placeholder');
-  return { ...actual, screenFor: (key: string) => (key === 'Splash' ? actual.screenFor(key) : Placeholder) };
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    renderScene: (props: { sceneKey: string }) =>
+      props.sceneKey === 'Splash' ? actual.renderScene(props) : createElement(Placeholder, props),
+  };
 });
 
 function renderFrame() {

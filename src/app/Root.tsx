@@ -8,6 +8,7 @@ import { serverLocation } from '../platform/serverLocation';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
+import { preloadScreens } from './screens';
 
 /** The root component: publishes the configuration, then renders the navigation frame. */
 export default function Root() {
@@ -19,6 +20,11 @@ export default function Root() {
   });
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
+  useEffect(() => {
+    // After the first paint, so the split-off screens never delay it.
+    const t = setTimeout(() => void preloadScreens(), 300);
+    return () => clearTimeout(t);
+  }, []);
 
   return (
     <DepsProvider value={appDeps}>

@@ -5,7 +5,7 @@ import { NavBar } from './NavBar';
 import type { Navigator } from './navigation';
 import { type Entry, showsNavBar, titleOf } from './router';
 import { isEntryScene } from './scenes';
-import { screenFor } from './screens';
+import { renderScene } from './screens';
 import { colors } from './theme';
 
 /**
@@ -39,7 +39,6 @@ const SceneHost = memo(function SceneHost({
   // One handle per entry: the id never changes, so neither does the handle.
   // biome-ignore lint/correctness/useExhaustiveDependencies: bound to the entry's id on purpose
   const nav = useMemo(() => navigator.forEntry(entry), [navigator, entry.id]);
-  const Screen = screenFor(entry.key);
   return (
     <View
       style={[styles.fill, !visible && styles.hidden]}
@@ -58,7 +57,12 @@ const SceneHost = memo(function SceneHost({
       ) : null}
       <View style={styles.content}>
         <Suspense fallback={<Loading />}>
-          <Screen sceneKey={entry.key} nav={nav} params={entry.params} paramsVersion={entry.paramsVersion} />
+          {renderScene({
+            sceneKey: entry.key,
+            nav,
+            params: entry.params,
+            paramsVersion: entry.paramsVersion,
+          })}
         </Suspense>
       </View>
     </View>

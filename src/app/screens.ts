@@ -1,6 +1,6 @@
-// Which view each scene key shows. Heavy screens (map, calendar, chat, video, camera) are
-// registered with React.lazy so they stay out of the first bundle.
-import { type ComponentType, lazy } from 'react';
+// Which view each scene key shows. Every screen but the landing screen is split off the first
+// bundle and loaded by `later`, so the first paint carries only the frame and the landing.
+import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
 import { Placeholder } from './Placeholder';
 import type { SceneProps } from './sceneProps';
@@ -8,12 +8,34 @@ import type { SceneKey } from './scenes';
 
 export type SceneComponent = ComponentType<SceneProps>;
 
-/** A view loaded when its scene first opens; `pick` names the export. */
-function later<M>(load: () => Promise<M>, pick: (m: M) => SceneComponent): SceneComponent {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+/**
+ * A view whose code is loaded on first use or by `preload`. Unlike React.lazy, a view preloaded
+ * before its scene opens renders at once, without the Suspense fallback and its reveal delay.
+ */
+class Later {
+  view: SceneComponent | undefined;
+  private pending: Promise<void> | undefined;
+
+  constructor(private readonly load: () => Promise<SceneComponent>) {}
+
+  preload(): Promise<void> {
+    this.pending ??= this.load().then((view) => {
+      this.view = view;
+    });
+    return this.pending;
+  }
 }
 
-const registry: Partial<Record<SceneKey, SceneComponent>> = {
+function later<M>(load: () => Promise<M>, pick: (m: M) => SceneComponent): Later {
+  return new Later(() => load().then(pick));
+}
+
+function LaterScene({ later, ...props }: SceneProps & { later: Later }) {
+  if (!later.view) use(later.preload());
+  return createElement(later.view!, props);
+}
+
+const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   Splash: LandingView,
   RegisterView: later(
     () => import('../account/RegisterView'),
@@ -57,6 +79,16 @@ const registry: Partial<Record<SceneKey, SceneComponent>> = {
   ),
 };
 
-export function screenFor(key: SceneKey): SceneComponent {
-  return registry[key] ?? Placeholder;
+/** Loads every split-off view in the background, once the first scene is on screen. */
+export function preloadScreens(): Promise<unknown> {
+  const views = Object.values(registry).filter((v): v is Later => v instanceof Later);
+  return Promise.allSettled(views.map((v) => v.preload()));
+}
+
+/** The view of a scene; scenes whose screen is not built yet show a placeholder. */
+export function renderScene(props: SceneProps): ReactElement {
+  const entry = registry[props.sceneKey] ?? Placeholder;
+  return entry instanceof Later
+    ? createElement(LaterScene, { ...props, later: entry })
+    : createElement(entry, props);
 }
