@@ -35,48 +35,21 @@ function LaterScene({ later, ...props }: SceneProps & { later: Later }) {
   return createElement(later.view!, props);
 }
 
+type Views = typeof import('./views');
+const views = (pick: (m: Views) => SceneComponent) => later(() => import('./views'), pick);
+
 const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   Splash: LandingView,
-  RegisterView: later(
-    () => import('../account/RegisterView'),
-    (m) => m.RegisterView,
-  ),
-  login: later(
-    () => import('../account/LoginView'),
-    (m) => m.LoginView,
-  ),
-  forgotPassword: later(
-    () => import('../account/ForgotPasswordView'),
-    (m) => m.ForgotPasswordView,
-  ),
-  LoginOtp: later(
-    () => import('../account/LoginOtpView'),
-    (m) => m.LoginOtpView,
-  ),
-  password: later(
-    () => import('../account/PasswordChangeView'),
-    (m) => m.PasswordChangeView,
-  ),
-  Dashboard: later(
-    () => import('../dashboard/DashboardView'),
-    (m) => m.DashboardView,
-  ),
-  Notification: later(
-    () => import('../dashboard/NotificationsView'),
-    (m) => m.NotificationsView,
-  ),
-  mainScreen: later(
-    () => import('../jobs/JobListView'),
-    (m) => m.JobListView,
-  ),
-  JobDesc: later(
-    () => import('../jobs/JobDescView'),
-    (m) => m.JobDescView,
-  ),
-  SearchPage: later(
-    () => import('../jobs/JobSearchView'),
-    (m) => m.JobSearchView,
-  ),
+  RegisterView: views((m) => m.RegisterView),
+  login: views((m) => m.LoginView),
+  forgotPassword: views((m) => m.ForgotPasswordView),
+  LoginOtp: views((m) => m.LoginOtpView),
+  password: views((m) => m.PasswordChangeView),
+  Dashboard: views((m) => m.DashboardView),
+  Notification: views((m) => m.NotificationsView),
+  mainScreen: views((m) => m.JobListView),
+  JobDesc: views((m) => m.JobDescView),
+  SearchPage: views((m) => m.JobSearchView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

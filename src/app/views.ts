@@ -1,0 +1,13 @@
+// The ordinary screens' views, split off the first bundle as one chunk: one chunk rather than
+// one per screen, because modules shared between split chunks would go to a common chunk that
+// the page loads up front. A screen with a heavy library of its own gets a chunk of its own.
+export { ForgotPasswordView } from '../account/ForgotPasswordView';
+export { LoginOtpView } from '../account/LoginOtpView';
+export { LoginView } from '../account/LoginView';
+export { PasswordChangeView } from '../account/PasswordChangeView';
+export { RegisterView } from '../account/RegisterView';
+export { DashboardView } from '../dashboard/DashboardView';
+export { NotificationsView } from '../dashboard/NotificationsView';
+export { JobDescView } from '../jobs/JobDescView';
+export { JobListView } from '../jobs/JobListView';
+export { JobSearchView } from '../jobs/JobSearchView';
