@@ -24,7 +24,6 @@ export function LoginOtpView(props: SceneProps) {
         placeholder="ENTER OTP"
         value={state.otp}
         onChangeText={(text) => screen.setOtp(text)}
-        keyboardType="numeric"
         secureTextEntry
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -45,7 +45,6 @@ export function RegisterView(props: SceneProps) {
         placeholder="PHONE NUMBER"
         value={state.phone}
         onChangeText={(text) => screen.setPhone(text)}
-        keyboardType="phone-pad"
         autoComplete="tel"
       />
       <RadioGroup

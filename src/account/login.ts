@@ -73,6 +73,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       await this.storeTokens(access_token, refresh_token);
     } catch (error) {
       log.warn('login tokens not stored', error);
+      if (this.isClosed) return;
       this.setState({ loading: false });
       this.deps.feedback.showAlert('something went wrong, Please try again later');
       return;

@@ -85,10 +85,14 @@ test('a tap before the stored id has been read waits for it', async () => {
   expect(t.wire()).toEqual(['{"newpass":"abcdef","user_id":42}']);
 });
 
-test('no stored login: the login screen opens, and a submit sends nothing', async () => {
-  const t = setup(undefined, {});
+test.each<[string, Partial<Record<SessionKey, string>>, unknown[]]>([
+  ['no stored login: the login screen opens', {}, [['open', 'auth', undefined]]],
+  // The login screen takes any stored value for a login, so opening it would loop back here.
+  ['a stored id that does not decode: the screen stays', { user_id: 'not json' }, []],
+])('%s, and a submit sends nothing', async (_name, stored, moves) => {
+  const t = setup(undefined, stored);
   await flush();
-  expect(t.moves).toEqual([['open', 'auth', undefined]]);
+  expect(t.moves).toEqual(moves);
   await submitWith(t, 'abcdef', 'abcdef');
   expect(t.sent).toEqual([]);
 });

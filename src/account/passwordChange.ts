@@ -1,7 +1,8 @@
 import type { Navigation } from '../app/navigation';
 import { calls } from '../common/contracts';
+import { log } from '../common/log';
 import { ScreenModel } from '../common/screen';
-import { readUserId, type SessionStore } from '../common/session';
+import { decodeUserId, type SessionStore } from '../common/session';
 import type { CallServer, FeedbackForms } from './common';
 import { SOMETHING_WRONG } from './forgotPassword';
 
@@ -29,10 +30,20 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
   }
 
   override open(): void {
-    this.userRead = readUserId(this.deps.session).then((userId) => {
-      if (userId !== undefined) this.setState({ userId });
-      else if (!this.isClosed) this.deps.nav.open('auth');
-    });
+    // Only a missing key means logged out; a stored value that does not decode stays put, as the
+    // login screen would take it for a login and send the customer straight back.
+    this.userRead = this.deps.session.get('user_id').then(
+      (stored) => {
+        if (stored === undefined) {
+          if (!this.isClosed) this.deps.nav.open('auth');
+          return;
+        }
+        const userId = decodeUserId(stored);
+        if (userId !== undefined) this.setState({ userId });
+        else log.warn('stored user_id does not decode');
+      },
+      (error: unknown) => log.warn('user_id unreadable', error),
+    );
   }
 
   setNewPassword(newPassword: string): void {

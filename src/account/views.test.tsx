@@ -58,11 +58,10 @@ test('login: "Click here" opens password recovery', () => {
   expect(t.moves).toEqual([['open', 'forgotPassword', undefined]]);
 });
 
-test('OTP: a numeric, masked field whose text goes with the stored token', async () => {
+test('OTP: a masked field whose text goes with the stored token', async () => {
   const t = mount(LoginOtpView, 'LoginOtp', { body: { isLoggedIn: 0 } }, { access_token: 'TOK' });
   const field = screen.getByLabelText('OTP (One Time Password)');
   expect(field.props).toMatchObject({
-    keyboardType: 'numeric',
     secureTextEntry: true,
     placeholder: 'ENTER OTP',
   });

@@ -193,6 +193,13 @@ describe('a second customer', () => {
     expect(t.wire()).toEqual(['{"user_id":42}', '{"user_id":27}']);
   });
 
+  test('a record left behind without a login (its removal failed) is not shown', async () => {
+    const { user_id: _gone, ...rest } = stored();
+    const t = setup(grant(...ALL_KEYS), rest);
+    await flush();
+    expect([t.menu.state.header.name, texts(t), t.wire()]).toEqual(['', ['Dashboard'], []]);
+  });
+
   test('a late permission reply for the customer before does not count', async () => {
     const t = setup();
     const late = t.hold();

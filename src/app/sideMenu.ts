@@ -118,7 +118,9 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     const current = () => generation === this.generation && !this.isClosed;
     let stored: string | undefined;
     try {
-      stored = await this.deps.session.get('user_details');
+      // Without a login the record is not shown, even when its removal at logout failed.
+      const loggedIn = (await this.deps.session.get('user_id')) !== undefined;
+      stored = loggedIn ? await this.deps.session.get('user_details') : undefined;
     } catch (error) {
       log.warn('stored user_details unreadable', error);
     }

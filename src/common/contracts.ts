@@ -292,7 +292,13 @@ export const calls = {
     access: 'customer',
     request: { user_id: id },
     // An empty text means no tiles at all, unlike a missing list.
-    reply: { user_permissions: oneOf(list(record(permissionRow)), text) },
+    // An element that is not a record still counts: a non-empty list is never "empty".
+    reply: {
+      user_permissions: oneOf(
+        list((v) => record(permissionRow)(v) ?? {}),
+        text,
+      ),
+    },
   }),
   getNotificationsCount: call({
     server: 'http',

@@ -87,11 +87,8 @@ const replies: Array<[string, Answer, object]> = [
     new TypeError('Network request failed'),
     { ok: false, description: 'Network request failed' },
   ],
-  [
-    '200 not JSON',
-    { status: 200, text: '<html>' },
-    { ok: false, status: 200, description: 'Reply is not JSON' },
-  ],
+  // A 2xx is a success whatever its body; a body that is not JSON reads as none (and is logged).
+  ['200 not JSON', { status: 200, text: 'OK' }, { ok: true, status: 200, body: undefined, reply: {} }],
 ];
 
 describe('call', () => {
@@ -99,7 +96,9 @@ describe('call', () => {
     const { client, log } = setup(answer);
     const result = await client.call(postJobs, { user_id: 7 }, { suffix: 0 });
     expect(result).toStrictEqual(expected);
-    expect(log.warn).toHaveBeenCalledTimes(result.ok ? 0 : 1);
+    expect(log.warn).toHaveBeenCalledTimes(
+      result.ok && answer instanceof Error === false && answer.text !== 'OK' ? 0 : 1,
+    );
   });
 
   it('posts the body as JSON to the base address, path and page', async () => {

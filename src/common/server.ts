@@ -1,6 +1,6 @@
-// How the app talks to the shop's servers over HTTP. A 2xx reply is a success; any other
-// status, no reply, or a reply that is not JSON is a failure, handed back as a value (never
-// thrown) and noted in the diagnostic log. Nothing is retried, cached or timed out here.
+// How the app talks to the shop's servers over HTTP. A 2xx reply is a success (a body that is
+// not JSON reads as no body); any other status or no reply is a failure, handed back as a value
+// (never thrown) and noted in the diagnostic log. Nothing is retried, cached or timed out here.
 import { type Constants, constants } from './constants';
 import type { CallContract, ReplyOf, RequestOf, ServerName } from './contracts';
 import { log } from './log';
@@ -81,7 +81,9 @@ export function createServerClient(deps: ServerDeps) {
       try {
         return { status, body: JSON.parse(text) as unknown };
       } catch {
-        return fail('Reply is not JSON');
+        // Still a success: screens that read fields find none, screens that read nothing go on.
+        deps.log.warn('server reply is not JSON', { call: `${method} ${where}`, status });
+        return { status, body: undefined };
       }
     } catch (error) {
       return fail(describe(error));

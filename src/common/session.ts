@@ -58,17 +58,24 @@ export function encodeUserId(value: number | string): string {
   return JSON.stringify(value);
 }
 
+/** A stored customer id decoded; undefined when it is not the JSON text of a number or string. */
+export function decodeUserId(stored: string): number | string | undefined {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  } catch {}
+  return undefined;
+}
+
 /** The stored customer id, decoded; undefined when absent, unreadable or not a JSON number or string. */
 export async function readUserId(store: Pick<SessionStore, 'get'>): Promise<number | string | undefined> {
   try {
     const stored = await store.get('user_id');
-    if (stored === undefined) return undefined;
-    const value: unknown = JSON.parse(stored);
-    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+    return stored === undefined ? undefined : decodeUserId(stored);
   } catch (error) {
     log.warn('stored user_id unreadable', error);
+    return undefined;
   }
-  return undefined;
 }
 
 export const session: SessionStore = createSessionStore(kvStore, credentialStore);

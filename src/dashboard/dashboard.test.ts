@@ -62,6 +62,11 @@ describe('tiles', () => {
     ['user_permissions null', { user_permissions: null }, [' Notifications', ' Guide']],
     ['a reply that is not a record', [grant('job_status')], [' Notifications', ' Guide']],
     ['an empty list', { user_permissions: [] }, []],
+    [
+      'a list of nothing usable is still not empty',
+      { user_permissions: ['job_status', null] },
+      [' Notifications', ' Guide'],
+    ],
     ['an empty text', { user_permissions: '' }, []],
   ])('%s', async (_name, reply, expected) => {
     const t = setup({ get_assigned_permissions: { body: reply } });
@@ -222,6 +227,7 @@ describe('the notification that launched the app', () => {
     ['a job number', { targetScreen: 57 }, [['JobDesc', { job_id: 57 }]]],
     ['a job number as text, passed on as received', { targetScreen: '57' }, [['JobDesc', { job_id: '57' }]]],
     ['letters', { targetScreen: 'qr_scan' }, [['pendingQr', undefined]]],
+    ['a hexadecimal text is not a job number', { targetScreen: '0x39' }, [['pendingQr', undefined]]],
     ['an empty target', { targetScreen: '' }, []],
     ['no target', {}, []],
     ['none', undefined, []],

@@ -5,10 +5,9 @@ import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
-import { numeric } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
-import { readUserId, type SessionStore } from '../common/session';
+import { decodeUserId, type SessionStore } from '../common/session';
 import type { LaunchNotification, PushService } from '../platform/push';
 
 export type TileId =
@@ -201,8 +200,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
     // A stored id that does not decode is not "no login": the login screen would send the
     // customer straight back here, round and round.
-    const userId = await readUserId({ get: async () => stored });
-    if (userId === undefined || this.isClosed) return;
+    const userId = decodeUserId(stored);
+    if (userId === undefined) return;
     void this.requestNotifications(userId);
     void this.requestPermissoins(userId);
   }
@@ -244,7 +243,9 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
     const target = launch?.targetScreen;
     if (this.isClosed || target === undefined || target === null || target === '') return;
-    if (numeric(target) !== undefined) this.deps.nav.open('JobDesc', { job_id: target });
+    const isNumber =
+      typeof target === 'number' ? Number.isFinite(target) : /^-?\d+(\.\d+)?$/.test(String(target));
+    if (isNumber) this.deps.nav.open('JobDesc', { job_id: target });
     else this.deps.nav.open('pendingQr');
   }
 
