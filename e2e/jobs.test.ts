@@ -71,6 +71,11 @@ test('the job list pages on scrolling and refreshes from page 0 with the filters
     body: { job_mode: '0', job_nature: '0', job_type: '0', user_id: DEMO_USER_ID, order_by: 'desc' },
   });
 
+  // The lines keep their runs of blanks on screen, not only in the text.
+  const shown = await page.getByRole('button', { name: codes[0] }).innerText();
+  assert.match(shown, /Job Name {4}\| {3}\S/);
+  assert.match(shown, /Job Reference {3}: {4}\S/);
+
   // Scroll until a job of the second page is in the list.
   const list = page.getByTestId('job-row').first();
   const box = (await list.boundingBox())!;

@@ -8,6 +8,7 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
 } from 'react-native';
 import { useDeps } from '../app/deps';
@@ -86,9 +87,13 @@ export function JobListView(props: SceneProps) {
   );
 }
 
+// With the index, as pages that shift between two loads may bring the same job twice.
 function keyOf(row: JobRow, index: number): string {
-  return row.id === undefined ? `#${index}` : String(row.id);
+  return `${row.id ?? ''}#${index}`;
 }
+
+// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
+const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -107,7 +112,8 @@ const JobRowView = memo(function JobRowView({ row, onOpen }: { row: JobRow; onOp
       <Image source={jobPicture} style={styles.picture} />
       <View style={styles.lines}>
         {lines.map((line, i) => (
-          <Text key={line} style={i === 0 ? styles.name : styles.line} numberOfLines={1}>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the four lines are fixed in place
+          <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
             {line}
           </Text>
         ))}
