@@ -16,7 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
-      host: process.env.SHOP_HOST || 'localhost',
+      // The address a phone reaches the shop at, not the one the stand-in binds to.
+      host: process.env.SHOP_PUBLIC_HOST || 'localhost',
       httpPort: int(process.env.SHOP_HTTP_PORT, 4267),
       httpPath: '/index.php',
       chatPort: int(process.env.SHOP_CHAT_PORT, 4272),

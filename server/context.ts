@@ -17,6 +17,8 @@ export interface ShopContext {
   config: ServerConfig;
   outboxDir: string;
   io: { chat: ShopIo; call: ShopIo };
+  /** The web app's bound port, whose origin alone may call across origins. */
+  appPort: () => number;
 }
 
 export interface CallContext extends ShopContext {

@@ -17,11 +17,23 @@ export const PATH_PREFIX: Record<ServerName, string> = {
 
 const BODY_LIMIT = 1024 * 1024;
 
-/** CORS for the web app: any origin may call, with a bearer token rather than cookies. */
-export function allowCors(req: IncomingMessage, res: ServerResponse): void {
+/** Whether an Origin header names the web app: its port, on whatever host the page was opened. */
+export function isAppOrigin(origin: string, appPort: number): boolean {
+  try {
+    const url = new URL(origin);
+    const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+    return port === appPort;
+  } catch {
+    return false;
+  }
+}
+
+/** CORS for the web app's origin only; calls carry a bearer token rather than cookies. */
+export function allowCors(req: IncomingMessage, res: ServerResponse, appPort: number): void {
   const origin = req.headers.origin;
-  if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
+  if (!origin || !isAppOrigin(origin, appPort)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
@@ -116,7 +128,7 @@ export class Router {
   }
 
   private async dispatch(server: ServerName, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    allowCors(req, res);
+    allowCors(req, res, this.shop.appPort());
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;

@@ -59,8 +59,10 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
   // Seeded when no customer exists yet, so a seed that failed half way is tried again.
   if (isEmpty(db)) seedShop(db, config);
 
-  const io = { chat: createIo(db), call: createIo(db) };
-  const context: ShopContext = { db, config, outboxDir, io };
+  const ports: ShopPorts = { http: 0, chat: 0, call: 0, app: 0 };
+  const appPort = () => ports.app;
+  const io = { chat: createIo(db, appPort), call: createIo(db, appPort) };
+  const context: ShopContext = { db, config, outboxDir, io, appPort };
   const router = new Router(context);
   const registrar: Registrar = {
     route: router.route,
@@ -72,7 +74,6 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
   const http = createServer(router.listener('http'));
   const chat = socketHttpServer(io.chat, router.listener('chat'));
   const call = socketHttpServer(io.call, router.listener('call'));
-  const ports: ShopPorts = { http: 0, chat: 0, call: 0, app: 0 };
   const app = createStaticServer(config.appDistDir, () => ({
     httpPort: ports.http,
     httpPath: PATH_PREFIX.http,

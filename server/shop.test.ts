@@ -42,21 +42,31 @@ before(async () => {
 after(() => t.cleanup());
 
 describe('the three servers', () => {
-  it('answer the health check, with CORS for the calling origin', async () => {
+  it('answer the health check, with CORS for the web app origin only', async () => {
+    const app = `http://192.168.1.20:${t.shop.ports.app}`;
     for (const base of [t.urls.http, t.urls.chat, t.urls.call]) {
-      const res = await rawRequest(`${base}/health`, { headers: { Origin: 'http://app.example:8080' } });
-      assert.equal(res.status, 200, base);
-      const body = res.json() as { status: unknown; time: unknown };
-      assert.equal(body.status, 'ok');
-      assert.equal(typeof body.time, 'number');
-      assert.equal(res.headers['access-control-allow-origin'], 'http://app.example:8080');
+      for (const [origin, allowed] of [
+        [app, app],
+        ['http://elsewhere.example:8080', undefined],
+        ['not a url', undefined],
+      ] as const) {
+        const res = await rawRequest(`${base}/health`, { headers: { Origin: origin } });
+        assert.equal(res.status, 200, base);
+        const body = res.json() as { status: unknown; time: unknown };
+        assert.equal(body.status, 'ok');
+        assert.equal(typeof body.time, 'number');
+        assert.equal(res.headers['access-control-allow-origin'], allowed, `${base} from ${origin}`);
+      }
     }
   });
 
   it('answer a preflight with 204 allowing the bearer header', async () => {
     const res = await rawRequest(`${t.urls.http}/test/whoami`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://app.example:8080', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: `http://localhost:${t.shop.ports.app}`,
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     assert.equal(res.status, 204);
     assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
@@ -141,9 +151,15 @@ describe('request handling', () => {
 });
 
 describe('socket handshake', () => {
-  function attempt(url: string, auth?: { token: string }): Promise<string> {
+  function attempt(url: string, auth?: { token: string }, origin?: string): Promise<string> {
     return new Promise((resolve) => {
-      const socket = connect(url, { transports: ['websocket'], auth, reconnection: false, forceNew: true });
+      const socket = connect(url, {
+        transports: ['websocket'],
+        auth,
+        reconnection: false,
+        forceNew: true,
+        extraHeaders: origin ? { Origin: origin } : undefined,
+      });
       socket.on('connect', () => {
         socket.close();
         resolve('connected');
@@ -163,8 +179,11 @@ describe('socket handshake', () => {
       assert.equal(await attempt(url, { token: 'wrong' }), 'unauthorized', `${url} wrong token`);
       assert.equal(await attempt(url, { token: unverified }), 'unauthorized', `${url} unverified`);
       assert.equal(await attempt(url, { token: valid }), 'connected', `${url} valid`);
+      const page = `http://localhost:${t.shop.ports.app}`;
+      assert.equal(await attempt(url, { token: valid }, page), 'connected', `${url} from the web app`);
+      assert.notEqual(await attempt(url, { token: valid }, 'http://elsewhere.example'), 'connected', url);
     }
-    assert.deepEqual(seenOnChat, [DEMO_USER_ID]);
-    assert.deepEqual(seenOnCall, [DEMO_USER_ID]);
+    assert.deepEqual(seenOnChat, [DEMO_USER_ID, DEMO_USER_ID]);
+    assert.deepEqual(seenOnCall, [DEMO_USER_ID, DEMO_USER_ID]);
   });
 });

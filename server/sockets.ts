@@ -5,13 +5,21 @@ import { Server } from 'socket.io';
 import { customerForToken } from './auth';
 import type { ConnectionHandler, ShopContext, ShopIo } from './context';
 import type { Db } from './db';
+import { isAppOrigin } from './http';
 
-/** A Socket.IO server that lets in only holders of a verified access token. */
-export function createIo(db: Db): ShopIo {
+/**
+ * A Socket.IO server that lets in only holders of a verified access token, and from a browser
+ * only pages of the web app (WebSocket handshakes are not subject to CORS, so the origin is
+ * checked here).
+ */
+export function createIo(db: Db, appPort: () => number): ShopIo {
   const io: ShopIo = new Server({
     transports: ['websocket'],
     serveClient: false,
-    cors: { origin: true, allowedHeaders: ['Authorization', 'Content-Type'] },
+    allowRequest: (req, done) => {
+      const origin = req.headers.origin;
+      done(null, origin === undefined || isAppOrigin(origin, appPort()));
+    },
   });
   io.use((socket, next) => {
     const customer = customerForToken(db, (socket.handshake.auth as { token?: unknown }).token);

@@ -14,14 +14,24 @@ jest.mock('../common/session', () => {
 
 // Jest cannot load the lazy scene chunks (dynamic import); the frame's tests need only the
 // landing screen, so every other scene shows its placeholder.
+let mockFailNotification = true;
+// Decides when it renders, as a scene whose code failed to load tries again when re-rendered.
+function MockFlaky(): null {
+  if (mockFailNotification) throw new Error('chunk failed to load');
+  return null;
+}
+
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Placeholder } = jest.requireActual('./Placeholder');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,
-    renderScene: (props: { sceneKey: string }) =>
-      props.sceneKey === 'Splash' ? actual.renderScene(props) : createElement(Placeholder, props),
+    renderScene: (props: { sceneKey: string }) => {
+      if (props.sceneKey === 'Splash') return actual.renderScene(props);
+      if (props.sceneKey === 'Notification') return createElement(MockFlaky);
+      return createElement(Placeholder, props);
+    },
   };
 });
 
@@ -68,4 +78,17 @@ test('the menu button toggles the drawer, and the visible strip closes it', asyn
   fireEvent.press(await screen.findByRole('button', { name: 'Close menu' }));
   expect(navigator.drawer.isOpen()).toBe(false);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull());
+});
+
+test('a scene that fails shows a retry in its place; the frame keeps working', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const navigator = renderFrame();
+  act(() => navigator.open('main'));
+  act(() => navigator.open('Notification'));
+  expect(screen.getByText('This screen could not be shown.')).toBeVisible();
+  mockFailNotification = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.queryByText('This screen could not be shown.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
 });

@@ -4,6 +4,7 @@ import { Loading } from '../common/Loading';
 import { NavBar } from './NavBar';
 import type { Navigator } from './navigation';
 import { type Entry, showsNavBar, titleOf } from './router';
+import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { isEntryScene } from './scenes';
 import { renderScene } from './screens';
 import { colors } from './theme';
@@ -56,14 +57,16 @@ const SceneHost = memo(function SceneHost({
         />
       ) : null}
       <View style={styles.content}>
-        <Suspense fallback={<Loading />}>
-          {renderScene({
-            sceneKey: entry.key,
-            nav,
-            params: entry.params,
-            paramsVersion: entry.paramsVersion,
-          })}
-        </Suspense>
+        <SceneErrorBoundary>
+          <Suspense fallback={<Loading />}>
+            {renderScene({
+              sceneKey: entry.key,
+              nav,
+              params: entry.params,
+              paramsVersion: entry.paramsVersion,
+            })}
+          </Suspense>
+        </SceneErrorBoundary>
       </View>
     </View>
   );

@@ -47,6 +47,17 @@ describe('back key', () => {
   });
 });
 
+test('only the scene on top goes back: a covered scene’s late back pops nothing', () => {
+  const nav = new Navigator();
+  nav.open('main');
+  const dash = nav.forEntry(top(nav.stack));
+  nav.open('Videochat');
+  dash.back();
+  expect(keys(nav)).toEqual(['Dashboard', 'VideoChatList']);
+  nav.forEntry(top(nav.stack)).back();
+  expect(keys(nav)).toEqual(['Dashboard']);
+});
+
 test('listeners hear every change, and a scene sets only its own bar', () => {
   const nav = new Navigator();
   let changes = 0;

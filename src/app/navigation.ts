@@ -88,7 +88,10 @@ export class Navigator implements Navigation {
     const nav = this;
     return {
       open: (key, params) => nav.open(key, params),
-      back: (params) => nav.back(params),
+      // Only the scene on top goes back: a covered scene's late timer must not pop another one.
+      back: (params) => {
+        if (top(nav.current).id === entry.id) nav.back(params);
+      },
       setBar: (bar) => nav.set(setBar(nav.current, entry.id, bar)),
       get drawer() {
         return nav.drawer;

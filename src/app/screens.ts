@@ -19,9 +19,15 @@ class Later {
   constructor(private readonly load: () => Promise<SceneComponent>) {}
 
   preload(): Promise<void> {
-    this.pending ??= this.load().then((view) => {
-      this.view = view;
-    });
+    this.pending ??= this.load().then(
+      (view) => {
+        this.view = view;
+      },
+      (error: unknown) => {
+        this.pending = undefined; // a later opening tries again
+        throw error;
+      },
+    );
     return this.pending;
   }
 }

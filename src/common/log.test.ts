@@ -8,8 +8,8 @@ describe('redact', () => {
   it.each<[string, unknown, unknown]>([
     [
       'secret-named keys, any case',
-      { Password: 'p', access_token: 't', OTP: '1234' },
-      { Password: REDACTED, access_token: REDACTED, OTP: REDACTED },
+      { Password: 'p', newpass: 'n', access_token: 't', OTP: '1234' },
+      { Password: REDACTED, newpass: REDACTED, access_token: REDACTED, OTP: REDACTED },
     ],
     [
       'nested and in lists',

@@ -1,7 +1,7 @@
 // The diagnostic log: failures the user is not told about. Details are redacted before they
 // reach the console, so a token or password that slips into a detail never lands in a log.
 
-const SECRET_KEY = /token|password|passwd|otp|secret|authorization/i;
+const SECRET_KEY = /token|pass|otp|secret|authorization/i;
 const BEARER = /Bearer\s+[A-Za-z0-9\-._~+/]+=*/gi;
 export const REDACTED = '[redacted]';
 

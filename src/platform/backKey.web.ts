@@ -7,7 +7,16 @@ export function subscribeBackKey(handler: () => boolean): () => void {
   if (!window.history.state?.tolmarBackTrap) window.history.pushState(TRAP, '');
   const onPop = () => {
     if (handler()) window.history.pushState(TRAP, '');
-    else window.history.back(); // from the only scene the browser leaves the app
+    else {
+      // From the only scene the browser leaves the app; in a tab with no page before this one
+      // it stays, so the back button is armed again.
+      let left = false;
+      window.addEventListener('pagehide', () => (left = true), { once: true });
+      window.history.back();
+      setTimeout(() => {
+        if (!left && !window.history.state?.tolmarBackTrap) window.history.pushState(TRAP, '');
+      }, 1000);
+    }
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
