@@ -12,7 +12,7 @@ import { benchJobs } from './benchJobs';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
-const RUNS = 7;
+const RUNS = 11;
 const BARE = join(ROOT, '.bench', 'bare');
 
 /** A throwaway app that renders one text, built with the repo's own Expo. */

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { Drawer } from './Drawer';
 import type { DrawerControl, Navigator } from './navigation';
@@ -14,8 +14,21 @@ export function Frame({ navigator }: { navigator: Navigator }) {
     },
     [navigator],
   );
+  // The closed panel is built just after the first frame is painted: it cannot be seen before,
+  // and building it first held the landing screen's first paint back by some 30 ms.
+  const [menuReady, setMenuReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMenuReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
   return (
-    <Drawer panel={<SideMenu navigator={navigator} />} onControl={onControl}>
+    <Drawer panel={menuReady ? <SideMenu navigator={navigator} /> : null} onControl={onControl}>
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />
         <SceneStack navigator={navigator} />
