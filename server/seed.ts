@@ -1,22 +1,13 @@
 // Demo data for a fresh shop. Generation is seeded, so the same start time gives the same data;
 // dates are placed relative to that time, so the calendar always has this month's events.
 
+import { PERMISSION_KEYS } from '../src/common/permissions';
 import { COURIER_NAMES } from '../src/jobs/couriers';
 import { PREPRESS_STATUSES } from '../src/jobs/statuses';
 import { hashPassword } from './auth';
 import { type Db, formatDate } from './db';
 
-export const PERMISSION_KEYS = [
-  'job_upload',
-  'job_status',
-  'qr_scan',
-  'delivery_tracking',
-  'calender',
-  'video_calling',
-  'feedback',
-  'live_chat',
-  'archived_jobs',
-] as const;
+export { PERMISSION_KEYS };
 
 export const DEMO_USER_ID = 12;
 export const SECOND_USER_ID = 27;

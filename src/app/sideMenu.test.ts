@@ -1,19 +1,10 @@
 import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../account/fakes';
+import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { Navigator } from './navigation';
 import { SideMenuModel } from './sideMenu';
 
-const ALL_KEYS = [
-  'job_upload',
-  'job_status',
-  'qr_scan',
-  'delivery_tracking',
-  'calender',
-  'video_calling',
-  'feedback',
-  'live_chat',
-  'archived_jobs',
-];
+const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({
   body: { user_permissions: keys.map((value_key) => ({ value_key })) },
 });

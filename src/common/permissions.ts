@@ -2,6 +2,19 @@
 // side menu read the same reply but draw different conclusions from its odd cases.
 import type { calls, ReplyOf } from './contracts';
 
+/** Every permission key the shop grants. */
+export const PERMISSION_KEYS = [
+  'job_upload',
+  'job_status',
+  'qr_scan',
+  'delivery_tracking',
+  'calender',
+  'video_calling',
+  'feedback',
+  'live_chat',
+  'archived_jobs',
+] as const;
+
 type UserPermissions = ReplyOf<typeof calls.getAssignedPermissions>['user_permissions'];
 
 /**

@@ -1,20 +1,11 @@
 import { fakeFeedback, fakeSession, flush } from '../account/fakes';
+import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import type { LaunchNotification, PushService } from '../platform/push';
 import { DashboardScreen, GUIDE_PAGES, guideButtons, TILES, type TileId } from './dashboard';
 import { type Outcome, recordingNav, routedServer } from './fakes';
 
-const ALL_KEYS = [
-  'job_upload',
-  'job_status',
-  'qr_scan',
-  'delivery_tracking',
-  'calender',
-  'video_calling',
-  'feedback',
-  'live_chat',
-  'archived_jobs',
-];
+const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({ user_permissions: keys.map((value_key) => ({ value_key, id: 3 })) });
 const counts = (notifications: unknown, chat: unknown) => ({
   notifications_count: { count: notifications },
