@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { latestMailTo } from '../server/outbox';
 import { SECOND_EMAIL } from '../server/seed';
 import { type System, startSystem } from './harness';
-import { logIn, mailedCode } from './session';
+import { logIn, logInFromLoginScreen } from './session';
 
 let sys: System;
 before(async () => {
@@ -37,16 +36,6 @@ async function closeMenu(page: Page): Promise<void> {
 }
 
 /** The login screen's own steps, for a login in the same run of the app. */
-async function logInFromLoginScreen(page: Page, email: string, password: string): Promise<void> {
-  const before = latestMailTo(sys.shop.outboxDir, email)?.file;
-  await page.getByLabel('EMAIL', { exact: true }).fill(email);
-  await page.getByLabel('PASSWORD').fill(password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByLabel('OTP (One Time Password)').fill(await mailedCode(sys, email, before));
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
-
 test('each customer sees only their own tiles, header and menu entries, across a logout in one run', async () => {
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
@@ -97,7 +86,7 @@ test('each customer sees only their own tiles, header and menu entries, across a
   await page.getByLabel('EMAIL', { exact: true }).waitFor();
   await closeStrip(page).waitFor({ state: 'detached' });
 
-  await logInFromLoginScreen(page, SECOND_EMAIL, sys.shop.config.secondPassword);
+  await logInFromLoginScreen(page, sys, SECOND_EMAIL, sys.shop.config.secondPassword);
   await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
   assert.deepEqual(await buttonNames(page), [
     ...TILE_BAR,

@@ -14,10 +14,14 @@ export async function mailedCode(sys: System, email: string, after?: string): Pr
   throw new Error(`no one-time password mailed to ${email}`);
 }
 
-/** From the landing screen: e-mail and password, then the mailed code; ends on the dashboard. */
-export async function logIn(page: Page, sys: System, email: string, password: string): Promise<void> {
+/** From the login screen: e-mail and password, then the mailed code; ends on the dashboard. */
+export async function logInFromLoginScreen(
+  page: Page,
+  sys: System,
+  email: string,
+  password: string,
+): Promise<void> {
   const before = latestMailTo(sys.shop.outboxDir, email)?.file;
-  await page.getByRole('button', { name: 'Login' }).click();
   await page.getByLabel('EMAIL', { exact: true }).fill(email);
   await page.getByLabel('PASSWORD').fill(password);
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -25,4 +29,10 @@ export async function logIn(page: Page, sys: System, email: string, password: st
   await page.getByLabel('OTP (One Time Password)').fill(code);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+/** From the landing screen: "Login", then as from the login screen. */
+export async function logIn(page: Page, sys: System, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await logInFromLoginScreen(page, sys, email, password);
 }

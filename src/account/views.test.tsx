@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type AppDeps, DepsProvider } from '../app/deps';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { SceneKey } from '../app/scenes';
-import { systemClock } from '../common/screen';
+import { renderSceneView } from '../app/sceneTesting';
 import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
 import { LoginOtpView } from './LoginOtpView';
 import { LoginView } from './LoginView';
@@ -18,17 +17,11 @@ function mount(
   const srv = fakeServer(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
-  const deps: AppDeps = {
+  renderSceneView(View, sceneKey, n.sceneNav, {
     session: s.session,
-    server: srv.server as AppDeps['server'],
-    clock: systemClock,
+    server: srv.server,
     feedback: fb.feedback,
-  };
-  render(
-    <DepsProvider value={deps}>
-      <View sceneKey={sceneKey} nav={n.sceneNav} params={{}} paramsVersion={0} />
-    </DepsProvider>,
-  );
+  });
   return { ...srv, ...fb, ...n };
 }
 

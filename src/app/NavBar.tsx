@@ -29,7 +29,18 @@ export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) 
   );
 }
 
-export function BarButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
+/** A nav-bar button showing a text glyph, or a picture given as its children. */
+export function BarButton({
+  label,
+  glyph,
+  onPress,
+  children,
+}: {
+  label: string;
+  glyph?: string;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -38,7 +49,7 @@ export function BarButton({ label, glyph, onPress }: { label: string; glyph: str
       hitSlop={8}
       style={styles.button}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
+      {children ?? <Text style={styles.glyph}>{glyph}</Text>}
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
+import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
 import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
@@ -19,7 +20,11 @@ export function DashboardView(props: SceneProps) {
         server,
         feedback,
         push,
-        barRight: (onPress) => <NotificationsButton onPress={onPress} />,
+        barRight: (onPress) => (
+          <BarButton label="Open notifications" onPress={onPress}>
+            <Picture name="notifications" size={22} color={colors.onBrand} />
+          </BarButton>
+        ),
       }),
     props,
   );
@@ -86,21 +91,6 @@ function TileView({ tile, badge, onPress }: { tile: Tile; badge: Badge; onPress:
   );
 }
 
-/** The nav bar's control that opens the notification list. */
-function NotificationsButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Open notifications"
-      hitSlop={8}
-      style={styles.barButton}
-    >
-      <Picture name="notifications" size={22} color={colors.onBrand} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   search: {
@@ -146,5 +136,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#e53935',
   },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '700', userSelect: 'none' },
-  barButton: { paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakeFeedback, fakeSession } from '../account/fakes';
-import { type AppDeps, DepsProvider } from '../app/deps';
 import type { SceneKey } from '../app/scenes';
+import { renderSceneView } from '../app/sceneTesting';
 import type { SceneComponent } from '../app/screens';
-import { systemClock } from '../common/screen';
 import { DashboardView } from './DashboardView';
 import { type Outcome, recordingNav, routedServer } from './fakes';
 import { NotificationsView } from './NotificationsView';
@@ -23,17 +22,7 @@ function mount(View: SceneComponent, sceneKey: SceneKey, answers: Record<string,
   const srv = routedServer(answers);
   const fb = fakeFeedback();
   const n = recordingNav();
-  const deps: AppDeps = {
-    session: s.session,
-    server: srv.server as AppDeps['server'],
-    clock: systemClock,
-    feedback: fb.feedback,
-  };
-  render(
-    <DepsProvider value={deps}>
-      <View sceneKey={sceneKey} nav={n.nav} params={{}} paramsVersion={0} />
-    </DepsProvider>,
-  );
+  renderSceneView(View, sceneKey, n.nav, { session: s.session, server: srv.server, feedback: fb.feedback });
   return { ...srv, ...n };
 }
 

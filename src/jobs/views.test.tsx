@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { type AppDeps, DepsProvider } from '../app/deps';
 import type { Params } from '../app/router';
 import type { SceneKey } from '../app/scenes';
+import { renderSceneView } from '../app/sceneTesting';
 import type { SessionKey } from '../common/session';
 import { defaultCourierPages } from './couriers';
 import { fakeClock, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
@@ -24,18 +24,19 @@ async function mount(
   const time = fakeClock();
   const opened: string[] = [];
   const bars: unknown[] = [];
-  const deps: AppDeps = {
-    session: s.session,
-    server: shop.server as AppDeps['server'],
-    clock: time.clock,
-    feedback: fb.feedback,
-    browser: { openExternal: (url) => opened.push(url) },
-  };
   const nav = { ...n.sceneNav, setBar: (bar: unknown) => bars.push(bar) };
-  render(
-    <DepsProvider value={deps}>
-      <View sceneKey={sceneKey} nav={nav} params={params} paramsVersion={0} />
-    </DepsProvider>,
+  renderSceneView(
+    View,
+    sceneKey,
+    nav,
+    {
+      session: s.session,
+      server: shop.server,
+      clock: time.clock,
+      feedback: fb.feedback,
+      browser: { openExternal: (url) => opened.push(url) },
+    },
+    params,
   );
   await act(flush);
   return { ...shop, ...fb, ...n, ...time, opened, bars };

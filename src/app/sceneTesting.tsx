@@ -1,0 +1,27 @@
+// For view tests: renders a scene's view with the given dependencies, as the frame would.
+import { render } from '@testing-library/react-native';
+import { systemClock } from '../common/screen';
+import { type AppDeps, DepsProvider } from './deps';
+import type { SceneNav } from './navigation';
+import type { Params } from './router';
+import type { SceneKey } from './scenes';
+import type { SceneComponent } from './screens';
+
+export function renderSceneView(
+  View: SceneComponent,
+  sceneKey: SceneKey,
+  nav: SceneNav,
+  deps: Omit<AppDeps, 'clock' | 'server'> & {
+    server: Pick<AppDeps['server'], 'call'>;
+    clock?: AppDeps['clock'];
+  },
+  params: Params = {},
+): void {
+  // Test servers fake only the calls; a view that used anything more would fail loudly.
+  const all = { clock: systemClock, ...deps, server: deps.server as AppDeps['server'] };
+  render(
+    <DepsProvider value={all}>
+      <View sceneKey={sceneKey} nav={nav} params={params} paramsVersion={0} />
+    </DepsProvider>,
+  );
+}
