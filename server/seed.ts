@@ -1,9 +1,9 @@
 // Demo data for a fresh shop. Generation is seeded, so the same start time gives the same data;
 // dates are placed relative to that time, so the calendar always has this month's events.
 
+import { COURIER_NAMES } from '../src/common/couriers';
 import { PERMISSION_KEYS } from '../src/common/permissions';
-import { COURIER_NAMES } from '../src/jobs/couriers';
-import { PREPRESS_STATUSES } from '../src/jobs/statuses';
+import { PREPRESS_STATUSES } from '../src/common/statuses';
 import { hashPassword } from './auth';
 import { type Db, formatDate } from './db';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
 import { Button } from '../common/ui/Button';
 import { FormHeading } from '../common/ui/FormHeading';
 import { FormScroll } from '../common/ui/FormScroll';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
+import { colors } from '../common/theme';
 import { Logo } from '../common/ui/Logo';
 import { LandingScreen } from './landing';
 

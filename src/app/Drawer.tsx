@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors } from '../common/theme';
 import {
   claimsPan,
   DRAWER_ANIMATION_MS,
@@ -10,7 +11,6 @@ import {
   VISIBLE_STRIP,
 } from './drawerGeometry';
 import type { DrawerControl } from './navigation';
-import { colors } from './theme';
 
 const FRAME_MS = 16;
 

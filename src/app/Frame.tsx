@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { colors } from '../common/theme';
 import { Drawer } from './Drawer';
 import type { DrawerControl, Navigator } from './navigation';
 import { SceneStack } from './SceneStack';
 import { SideMenu } from './SideMenu';
-import { colors } from './theme';
 
 /** The navigation frame: the side-menu drawer around the status bar and the scene stack. */
 export function Frame({ navigator }: { navigator: Navigator }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, NAV_BAR_HEIGHT } from './theme';
+import { colors, NAV_BAR_HEIGHT } from '../common/theme';
 
 interface Props {
   title?: string;

@@ -1,13 +1,13 @@
 import { memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
 import { NavBar } from './NavBar';
 import type { Navigator } from './navigation';
 import { type Entry, showsNavBar, titleOf } from './router';
 import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { isEntryScene } from './scenes';
 import { renderScene } from './screens';
-import { colors } from './theme';
 
 /**
  * Renders every entry of the stack, the top one visible. Covered scenes stay mounted and

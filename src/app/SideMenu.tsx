@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../common/theme';
 import { useDeps } from './deps';
 import type { Navigator } from './navigation';
 import { type MenuEntry, SideMenuModel } from './sideMenu';
-import { colors } from './theme';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../common/theme';
 import { GUIDE_PAGES, guideButtons } from './dashboard';
 import { Picture } from './pictures';
 

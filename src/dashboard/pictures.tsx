@@ -1,7 +1,7 @@
 // The dashboard's pictures, drawn from plain boxes so they need no image files or icon font.
 // Each is laid out on a 24 by 24 grid and scaled to the size asked for.
 import { View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../common/theme';
 import type { TileId } from './dashboard';
 
 interface Part {

@@ -8,7 +8,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
 import type { CommentsSection, JobComment } from './comments';
 import { useSection } from './useSection';

@@ -2,12 +2,12 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
+import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
 import { browser as systemBrowser } from '../platform/browser';
 import { CommentsView } from './CommentsView';
-import { defaultCourierPages } from './couriers';
 import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';
 import { StarRating } from './StarRating';
 import { TimelineView } from './TimelineView';

@@ -14,9 +14,9 @@ import {
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
 import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');

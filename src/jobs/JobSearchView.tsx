@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../app/theme';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
 import { JobSearchScreen, type JobSearchState, shownResults } from './jobSearch';
 
 export function JobSearchView(props: SceneProps) {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../common/theme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 

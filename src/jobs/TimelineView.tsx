@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../common/theme';
 import type { StageCard, Timeline } from './timeline';
 
 // Where the line's markers sit; they stay put whatever number of cards shows.

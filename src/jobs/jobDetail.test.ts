@@ -1,7 +1,7 @@
 import type { Params } from '../app/router';
 import { calls } from '../common/contracts';
+import { courierPages, defaultCourierPages } from '../common/couriers';
 import { readShape } from '../common/schema';
-import { courierPages, defaultCourierPages } from './couriers';
 import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA } from './jobDetail';
 import { NO_HISTORY } from './timeline';

@@ -1,16 +1,16 @@
 import type { SceneNav } from '../app/navigation';
 import type { Params } from '../app/router';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
+import { type CourierPages, trackingPage } from '../common/couriers';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
+import { PREPRESS_STATUSES } from '../common/statuses';
 import { formatDateTime } from '../common/time';
 import type { ExternalBrowser } from '../platform/browser';
 import { CommentsSection, type Id, type JobComment } from './comments';
-import { type CourierPages, trackingPage } from './couriers';
-import { PREPRESS_STATUSES } from './statuses';
 import { createTimeline, type StatusEntry, type Timeline } from './timeline';
 
 export type SingleJob = Loose<typeof singleJob>;
