@@ -34,12 +34,13 @@ export function redact(value: unknown, ancestors = new WeakSet<object>()): unkno
   }
 }
 
-function write(level: 'warn' | 'error', context: string, detail?: unknown): void {
+function write(level: 'info' | 'warn' | 'error', context: string, detail?: unknown): void {
   const args = detail === undefined ? [redactText(context)] : [redactText(context), redact(detail)];
   console[level](...args);
 }
 
 export const log = {
+  info: (context: string, detail?: unknown) => write('info', context, detail),
   warn: (context: string, detail?: unknown) => write('warn', context, detail),
   error: (context: string, detail?: unknown) => write('error', context, detail),
 };

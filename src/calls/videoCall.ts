@@ -1,0 +1,355 @@
+// The video session of a taken call: joins the call room on the call-signalling server and keeps
+// one peer connection per other member, exchanging descriptions and candidates over "exchange".
+import type { SceneNav } from '../app/navigation';
+import type { log } from '../common/log';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { CallAudio } from '../platform/callAudioTypes';
+import {
+  captureFailure,
+  type IceCandidate,
+  type MediaStreamHandle,
+  type Peer,
+  type SessionDescription,
+  type VideoConstraints,
+  type WebRtc,
+} from '../platform/webrtcTypes';
+
+export const JOIN_DELAY_MS = 3000;
+export const STATS_DELAY_MS = 1000;
+const STUN_PORT = 19302;
+
+export const INFO = {
+  initializing: 'Initializing',
+  connecting: 'Connecting',
+  joined: 'One peer join!',
+  left: 'One peer leave!',
+} as const;
+
+/** Shown in the self view when there is no camera picture to show. */
+export const SELF_MESSAGE = {
+  refused: 'Camera and microphone are blocked. You can still see and hear the call.',
+  unavailable: 'No camera available. You can still see and hear the call.',
+} as const;
+
+const FRONT_CAMERA: Omit<VideoConstraints, 'strictness'> = {
+  width: 640,
+  height: 390,
+  frameRate: 30,
+  facingMode: 'user',
+};
+
+/** What the session uses of its Socket.IO connection. */
+export interface VideoSocket {
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  disconnect(): unknown;
+}
+
+export interface VideoCallDeps {
+  nav: Pick<SceneNav, 'open'>;
+  clock: Clock;
+  /** A new connection to the call-signalling server. */
+  openSocket: () => VideoSocket;
+  rtc: WebRtc;
+  audio: CallAudio;
+  /** The in-call audio manager's microphone-permission check. */
+  checkMicrophone: () => Promise<unknown>;
+  log: Pick<typeof log, 'info' | 'warn'>;
+  /** The STUN server setting: "" for none, a host, or a whole "stun:" address. */
+  stunUrl: string;
+  platform: string;
+  params: Readonly<Record<string, unknown>>;
+}
+
+export interface RemoteView {
+  id: string;
+  stream: MediaStreamHandle;
+}
+
+export interface VideoCallState {
+  info: string;
+  selfView: MediaStreamHandle | undefined;
+  /** Takes the self view's place when the camera could not be had. */
+  selfMessage: string;
+  remoteViews: readonly RemoteView[];
+}
+
+interface PeerEntry {
+  peer: Peer;
+  offering: boolean;
+  stream?: MediaStreamHandle;
+}
+
+/** The ICE servers for a STUN setting: none when it is empty. */
+export function iceServersFor(setting: string): Array<{ urls: string }> {
+  const s = setting.trim();
+  if (s === '') return [];
+  if (/^stuns?:/i.test(s)) return [{ urls: s }];
+  return [{ urls: `stun:${s}:${STUN_PORT}` }];
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function descriptionOf(value: unknown): SessionDescription | undefined {
+  const r = record(value);
+  return r && typeof r.type === 'string' && typeof r.sdp === 'string'
+    ? { type: r.type, sdp: r.sdp }
+    : undefined;
+}
+
+function candidateOf(value: unknown): IceCandidate | undefined {
+  const r = record(value);
+  if (!r || typeof r.candidate !== 'string') return undefined;
+  return {
+    candidate: r.candidate,
+    sdpMid: typeof r.sdpMid === 'string' ? r.sdpMid : null,
+    sdpMLineIndex: typeof r.sdpMLineIndex === 'number' ? r.sdpMLineIndex : null,
+  };
+}
+
+const memberId = (value: unknown) =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
+
+export class VideoCallScreen extends ScreenModel<VideoCallState> {
+  readonly room: string;
+  private socket: VideoSocket | undefined;
+  private readonly peers = new Map<string, PeerEntry>();
+  private local: MediaStreamHandle | undefined;
+  /** Settles once the local stream was had or refused; the join and the exchanges wait for it. */
+  private media: Promise<void> | undefined;
+  private inbox: Promise<void> = Promise.resolve();
+  private joinTimer: unknown;
+  private readonly statsTimers = new Set<unknown>();
+  private ended = false;
+  private audioStopped = false;
+  private readonly iceServers: Array<{ urls: string }>;
+
+  constructor(private readonly deps: VideoCallDeps) {
+    super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
+    this.room = typeof deps.params.room_name === 'string' ? deps.params.room_name : '';
+    this.iceServers = iceServersFor(deps.stunUrl);
+  }
+
+  override open(): void {
+    const { audio, checkMicrophone, log } = this.deps;
+    checkMicrophone()
+      .catch((error: unknown) => log.warn('microphone permission check failed', error))
+      .then(() => {
+        if (!this.ended) audio.start({ media: 'video' });
+      });
+    const socket = this.deps.openSocket();
+    this.socket = socket;
+    socket.on('connect', () => this.scheduleJoin());
+    socket.on('exchange', (message) => this.queueExchange(message));
+    socket.on('leave', (id) => this.memberLeft(id));
+    socket.on('connect', () => {
+      // A reconnection keeps the stream it already has.
+      this.media ??= this.requestMedia();
+    });
+  }
+
+  private scheduleJoin(): void {
+    const { clock } = this.deps;
+    if (this.joinTimer !== undefined) clock.clearTimeout(this.joinTimer);
+    this.joinTimer = clock.setTimeout(() => {
+      this.joinTimer = undefined;
+      if (this.ended) return;
+      this.setState({ info: INFO.connecting });
+      void (this.media ?? Promise.resolve()).then(() => {
+        if (this.ended) return;
+        this.socket?.emit('join', this.room, (ids: unknown) => this.joined(ids));
+      });
+    }, JOIN_DELAY_MS);
+  }
+
+  private joined(ids: unknown): void {
+    if (this.ended) return;
+    const values = Array.isArray(ids) ? ids : (record(ids) && Object.values(ids as object)) || [];
+    for (const value of values) {
+      const id = memberId(value);
+      if (id !== undefined && !this.peers.has(id)) this.createPeer(id, true);
+    }
+  }
+
+  private async requestMedia(): Promise<void> {
+    const { rtc, log, platform } = this.deps;
+    let sourceId: string | undefined;
+    if (platform === 'ios') {
+      try {
+        sourceId = (await rtc.listSources()).find(
+          (s) => s.kind === 'videoinput' && s.facing === 'front',
+        )?.deviceId;
+      } catch (error) {
+        log.warn('media sources not listed', error);
+      }
+    }
+    const ask = (strictness: VideoConstraints['strictness']) =>
+      rtc.getUserMedia({
+        audio: true,
+        video: { ...FRONT_CAMERA, strictness, ...(sourceId ? { sourceId } : {}) },
+      });
+    let stream: MediaStreamHandle;
+    try {
+      try {
+        stream = await ask('min');
+      } catch (error) {
+        // Many cameras cannot give the minimums: the same figures as ideals still give video.
+        if (captureFailure(error) !== 'overconstrained') throw error;
+        stream = await ask('ideal');
+      }
+    } catch (error) {
+      log.warn('camera and microphone not available; receiving only', error);
+      if (!this.ended) {
+        this.setState({
+          selfMessage: captureFailure(error) === 'refused' ? SELF_MESSAGE.refused : SELF_MESSAGE.unavailable,
+        });
+      }
+      return;
+    }
+    if (this.ended) {
+      // Hung up while the camera was starting: release it at once.
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.local = stream;
+    this.setState({ selfView: stream, selfMessage: '', info: INFO.connecting });
+  }
+
+  private createPeer(remote: string, offering: boolean): PeerEntry {
+    const { rtc, log, clock } = this.deps;
+    const emit = (payload: Record<string, unknown>) => {
+      if (!this.ended) this.socket?.emit('exchange', { to: remote, ...payload });
+    };
+    const entry = {} as PeerEntry;
+    const peer = rtc.createPeer(this.iceServers, {
+      candidate: (candidate) => emit({ candidate }),
+      negotiationNeeded: () => {
+        if (!offering || this.ended) return;
+        void (async () => {
+          try {
+            const offer = await peer.createOffer();
+            await peer.setLocalDescription(offer);
+            emit({ sdp: peer.localDescription() ?? offer });
+          } catch (error) {
+            log.warn('offer failed', error);
+          }
+        })();
+      },
+      iceState: (state) => {
+        if (this.ended) return;
+        // On the offering side this channel brings a further offer.
+        if (state === 'connected' && !peer.hasDataChannel()) peer.createDataChannel('text');
+        if (state === 'completed') {
+          const timer = clock.setTimeout(() => {
+            this.statsTimers.delete(timer);
+            this.logStats();
+          }, STATS_DELAY_MS);
+          this.statsTimers.add(timer);
+        }
+      },
+      remoteStream: (stream) => {
+        if (this.ended) return;
+        entry.stream = stream;
+        const others = this.state.remoteViews.filter((v) => v.id !== remote);
+        this.setState({ info: INFO.joined, remoteViews: [...others, { id: remote, stream }] });
+      },
+    });
+    entry.peer = peer;
+    entry.offering = offering;
+    this.peers.set(remote, entry);
+    // Without a camera the offering side still asks for the other's audio and video.
+    if (this.local || offering) peer.addStream(this.local);
+    return entry;
+  }
+
+  private logStats(): void {
+    if (this.ended) return;
+    const first = this.peers.values().next().value as PeerEntry | undefined;
+    const track = first?.stream?.getTracks().find((t) => t.kind === 'audio');
+    if (!first || !track) return;
+    first.peer.getStats(track).then(
+      (stats) => this.deps.log.info('call audio statistics', stats),
+      (error: unknown) => this.deps.log.warn('call statistics failed', error),
+    );
+  }
+
+  private queueExchange(message: unknown): void {
+    // In arrival order, each after the one before has been applied.
+    this.inbox = this.inbox
+      .then(() => this.media)
+      .then(() => this.exchange(message))
+      .catch((error: unknown) => this.deps.log.warn('exchange failed', error));
+  }
+
+  private async exchange(message: unknown): Promise<void> {
+    if (this.ended) return;
+    const m = record(message);
+    const from = memberId(m?.from);
+    if (!m || from === undefined) return;
+    const sdp = descriptionOf(m.sdp);
+    const candidate = sdp ? undefined : candidateOf(m.candidate);
+    if (!sdp && !candidate) return;
+    const { peer } = this.peers.get(from) ?? this.createPeer(from, false);
+    if (sdp) {
+      await peer.setRemoteDescription(sdp);
+      if (sdp.type !== 'offer' || this.ended) return;
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+      if (!this.ended) this.socket?.emit('exchange', { to: from, sdp: peer.localDescription() ?? answer });
+    } else if (candidate) {
+      await peer.addIceCandidate(candidate);
+    }
+  }
+
+  private memberLeft(value: unknown): void {
+    if (this.ended) return;
+    const id = memberId(value);
+    if (id !== undefined) {
+      this.peers.get(id)?.peer.close();
+      this.peers.delete(id);
+    }
+    this.deps.nav.open('main');
+    this.setState({ info: INFO.left, remoteViews: this.state.remoteViews.filter((v) => v.id !== id) });
+    if (this.peers.size === 0) this.release();
+  }
+
+  /** The hang-up button. */
+  disconnectCall(): void {
+    if (this.ended) return;
+    this.deps.audio.stopRingback();
+    this.stopAudio();
+    this.deps.nav.open('main');
+    this.release();
+  }
+
+  /** Ends the session: camera and microphone off, every connection closed. */
+  private release(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const { clock } = this.deps;
+    if (this.joinTimer !== undefined) clock.clearTimeout(this.joinTimer);
+    for (const timer of this.statsTimers) clock.clearTimeout(timer);
+    this.statsTimers.clear();
+    for (const track of this.local?.getTracks() ?? []) track.stop();
+    this.local = undefined;
+    for (const { peer } of this.peers.values()) peer.close();
+    this.peers.clear();
+    this.stopAudio();
+    this.socket?.disconnect();
+  }
+
+  private stopAudio(): void {
+    if (this.audioStopped) return;
+    this.audioStopped = true;
+    this.deps.audio.stop();
+  }
+
+  override close(): void {
+    this.release();
+    super.close();
+  }
+}

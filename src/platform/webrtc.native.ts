@@ -1,0 +1,129 @@
+// Phones: react-native-webrtc (its Expo config plugin is in app.config.ts).
+import Constants from 'expo-constants';
+import {
+  type MediaStream,
+  type MediaStreamTrack,
+  mediaDevices,
+  permissions,
+  RTCPeerConnection,
+} from 'react-native-webrtc';
+import type {
+  IceCandidate,
+  MediaSource,
+  MediaStreamHandle,
+  MediaTrack,
+  Peer,
+  PeerEvents,
+  SessionDescription,
+  VideoConstraints,
+  WebRtc,
+} from './webrtcTypes';
+
+export * from './webrtcTypes';
+
+function videoConstraints(v: VideoConstraints) {
+  const k = v.strictness;
+  return {
+    width: { [k]: v.width },
+    height: { [k]: v.height },
+    frameRate: { [k]: v.frameRate },
+    facingMode: v.facingMode,
+    ...(v.sourceId ? { deviceId: v.sourceId, optional: [{ sourceId: v.sourceId }] } : {}),
+  };
+}
+
+class NativePeer implements Peer {
+  private readonly pc: RTCPeerConnection;
+  private channel: ReturnType<RTCPeerConnection['createDataChannel']> | undefined;
+  private readonly seen = new Set<string>();
+
+  constructor(iceServers: ReadonlyArray<{ urls: string }>, events: PeerEvents) {
+    const pc = new RTCPeerConnection({ iceServers: [...iceServers] });
+    this.pc = pc;
+    pc.addEventListener('icecandidate', (e) => {
+      if (e.candidate?.candidate) events.candidate(e.candidate.toJSON() as IceCandidate);
+    });
+    pc.addEventListener('negotiationneeded', () => events.negotiationNeeded());
+    pc.addEventListener('iceconnectionstatechange', () => events.iceState(pc.iceConnectionState));
+    pc.addEventListener('track', (e) => {
+      const stream = e.streams[0];
+      if (!stream || this.seen.has(stream.id)) return;
+      this.seen.add(stream.id);
+      events.remoteStream(stream as unknown as MediaStreamHandle);
+    });
+  }
+
+  addStream(stream: MediaStreamHandle | undefined): void {
+    if (!stream) {
+      this.pc.addTransceiver('audio', { direction: 'recvonly' });
+      this.pc.addTransceiver('video', { direction: 'recvonly' });
+      return;
+    }
+    const media = stream as unknown as MediaStream;
+    for (const track of media.getTracks()) this.pc.addTrack(track, media);
+  }
+  async createOffer(): Promise<SessionDescription> {
+    const d = (await this.pc.createOffer({})) as SessionDescription;
+    return { type: d.type, sdp: d.sdp };
+  }
+  async createAnswer(): Promise<SessionDescription> {
+    const d = (await this.pc.createAnswer()) as SessionDescription;
+    return { type: d.type, sdp: d.sdp };
+  }
+  async setLocalDescription(d: SessionDescription): Promise<void> {
+    await this.pc.setLocalDescription(d as never);
+  }
+  async setRemoteDescription(d: SessionDescription): Promise<void> {
+    await this.pc.setRemoteDescription(d as never);
+  }
+  localDescription(): SessionDescription | undefined {
+    const d = this.pc.localDescription;
+    return d ? { type: d.type ?? '', sdp: d.sdp ?? '' } : undefined;
+  }
+  async addIceCandidate(c: IceCandidate): Promise<void> {
+    await this.pc.addIceCandidate(c as never);
+  }
+  createDataChannel(label: string): void {
+    this.channel = this.pc.createDataChannel(label);
+  }
+  hasDataChannel(): boolean {
+    return this.channel !== undefined;
+  }
+  getStats(track: MediaTrack): Promise<unknown> {
+    return this.pc.getStats(track as unknown as MediaStreamTrack);
+  }
+  close(): void {
+    this.channel?.close();
+    this.pc.close();
+  }
+}
+
+export const webrtc: WebRtc = {
+  getUserMedia: async ({ audio, video }) =>
+    (await mediaDevices.getUserMedia({
+      audio,
+      video: video ? (videoConstraints(video) as never) : false,
+    })) as unknown as MediaStreamHandle,
+  listSources: async () => {
+    const devices = (await mediaDevices.enumerateDevices()) as Array<Record<string, unknown>>;
+    return devices.map(
+      (d): MediaSource => ({
+        deviceId: String(d.deviceId ?? ''),
+        kind: String(d.kind ?? ''),
+        ...(typeof d.facing === 'string' ? { facing: d.facing } : {}),
+      }),
+    );
+  },
+  createPeer: (iceServers, events) => new NativePeer(iceServers, events),
+};
+
+/** The STUN server from the app config; "" when none is set. */
+export function stunSetting(): string {
+  const value = (Constants.expoConfig?.extra as { stunUrl?: unknown } | undefined)?.stunUrl;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The microphone permission, checked before call audio starts. */
+export function checkMicrophone(): Promise<unknown> {
+  return permissions.query({ name: 'microphone' });
+}

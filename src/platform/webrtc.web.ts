@@ -1,0 +1,116 @@
+// The browser's own WebRTC (standard addTrack / ontrack).
+import type {
+  IceCandidate,
+  MediaSource,
+  MediaStreamHandle,
+  MediaTrack,
+  Peer,
+  PeerEvents,
+  SessionDescription,
+  VideoConstraints,
+  WebRtc,
+} from './webrtcTypes';
+
+export * from './webrtcTypes';
+
+function videoConstraints(v: VideoConstraints): MediaTrackConstraints {
+  const k = v.strictness;
+  return {
+    width: { [k]: v.width },
+    height: { [k]: v.height },
+    frameRate: { [k]: v.frameRate },
+    facingMode: v.facingMode,
+    ...(v.sourceId ? { deviceId: { ideal: v.sourceId } } : {}),
+  };
+}
+
+class BrowserPeer implements Peer {
+  private readonly pc: RTCPeerConnection;
+  private channel: RTCDataChannel | undefined;
+  private readonly seen = new Set<string>();
+
+  constructor(iceServers: ReadonlyArray<{ urls: string }>, events: PeerEvents) {
+    const pc = new RTCPeerConnection({ iceServers: [...iceServers] });
+    this.pc = pc;
+    pc.onicecandidate = (e) => {
+      if (e.candidate?.candidate) events.candidate(e.candidate.toJSON() as IceCandidate);
+    };
+    pc.onnegotiationneeded = () => events.negotiationNeeded();
+    pc.oniceconnectionstatechange = () => events.iceState(pc.iceConnectionState);
+    pc.ontrack = (e) => {
+      // One event per track; the session wants each stream once.
+      const stream = e.streams[0] ?? new MediaStream([e.track]);
+      if (this.seen.has(stream.id)) return;
+      this.seen.add(stream.id);
+      events.remoteStream(stream);
+    };
+  }
+
+  addStream(stream: MediaStreamHandle | undefined): void {
+    if (!stream) {
+      this.pc.addTransceiver('audio', { direction: 'recvonly' });
+      this.pc.addTransceiver('video', { direction: 'recvonly' });
+      return;
+    }
+    const media = stream as MediaStream;
+    for (const track of media.getTracks()) this.pc.addTrack(track, media);
+  }
+  async createOffer(): Promise<SessionDescription> {
+    const d = await this.pc.createOffer();
+    return { type: d.type, sdp: d.sdp ?? '' };
+  }
+  async createAnswer(): Promise<SessionDescription> {
+    const d = await this.pc.createAnswer();
+    return { type: d.type, sdp: d.sdp ?? '' };
+  }
+  setLocalDescription(d: SessionDescription): Promise<void> {
+    return this.pc.setLocalDescription(d as RTCSessionDescriptionInit);
+  }
+  setRemoteDescription(d: SessionDescription): Promise<void> {
+    return this.pc.setRemoteDescription(d as RTCSessionDescriptionInit);
+  }
+  localDescription(): SessionDescription | undefined {
+    const d = this.pc.localDescription;
+    return d ? { type: d.type, sdp: d.sdp } : undefined;
+  }
+  addIceCandidate(c: IceCandidate): Promise<void> {
+    return this.pc.addIceCandidate(c);
+  }
+  createDataChannel(label: string): void {
+    this.channel = this.pc.createDataChannel(label);
+  }
+  hasDataChannel(): boolean {
+    return this.channel !== undefined;
+  }
+  async getStats(track: MediaTrack): Promise<unknown> {
+    const report = await this.pc.getStats(track as MediaStreamTrack);
+    const entries: unknown[] = [];
+    report.forEach((value) => entries.push(value));
+    return entries;
+  }
+  close(): void {
+    this.channel?.close();
+    this.pc.close();
+  }
+}
+
+export const webrtc: WebRtc = {
+  getUserMedia: ({ audio, video }) =>
+    navigator.mediaDevices.getUserMedia({ audio, video: video ? videoConstraints(video) : false }),
+  listSources: async () => {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.map((d): MediaSource => ({ deviceId: d.deviceId, kind: d.kind }));
+  },
+  createPeer: (iceServers, events) => new BrowserPeer(iceServers, events),
+};
+
+/** The STUN server, handed to the page at run time; "" when none is set. */
+export function stunSetting(): string {
+  const value = (globalThis as { __TOLMAR_RUNTIME__?: { stunUrl?: unknown } }).__TOLMAR_RUNTIME__?.stunUrl;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The browser asks for the microphone with the camera, so there is nothing to check first. */
+export function checkMicrophone(): Promise<unknown> {
+  return Promise.resolve(true);
+}
