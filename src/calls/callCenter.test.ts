@@ -117,7 +117,13 @@ describe('the listener', () => {
 
     t.socket.receive('triggerCall', caller);
     expect(t.shown).toEqual([
-      expect.objectContaining({ title: 'Call From Admin', body: 'Pellam ', priority: 'high', ongoing: true, autoCancel: false }),
+      expect.objectContaining({
+        title: 'Call From Admin',
+        body: 'Pellam ',
+        priority: 'high',
+        ongoing: true,
+        autoCancel: false,
+      }),
     ]);
     // Shown, not opened: nothing moves.
     t.notificationEvent({ kind: 'shown', notification: INCOMING_CALL });
@@ -164,17 +170,25 @@ describe('relayed pushes', () => {
   it.each([
     ['a text', JSON.stringify({ title: 'Job 57 approved', body: 'Plates are ready' })],
     ['an object', { title: 'Job 57 approved', body: 'Plates are ready' }],
-  ])('custom_notification as %s shows a max-priority notification with the tag and reopens the listener', async (_n, custom) => {
-    const t = setup();
-    t.center.start();
-    await settle();
-    t.pushArrives({ custom_notification: custom, tag: 'job-57' });
-    expect(t.shown).toEqual([
-      expect.objectContaining({ title: 'Job 57 approved', body: 'Plates are ready', priority: 'max', tag: 'job-57' }),
-    ]);
-    expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
-    expect(t.center.listener).toBe(t.sockets[1]);
-  });
+  ])(
+    'custom_notification as %s shows a max-priority notification with the tag and reopens the listener',
+    async (_n, custom) => {
+      const t = setup();
+      t.center.start();
+      await settle();
+      t.pushArrives({ custom_notification: custom, tag: 'job-57' });
+      expect(t.shown).toEqual([
+        expect.objectContaining({
+          title: 'Job 57 approved',
+          body: 'Plates are ready',
+          priority: 'max',
+          tag: 'job-57',
+        }),
+      ]);
+      expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
+      expect(t.center.listener).toBe(t.sockets[1]);
+    },
+  );
 
   it('a custom_notification that is not JSON is logged and ignored', async () => {
     const t = setup();

@@ -197,7 +197,9 @@ export class CallCenter {
     let message: Record<string, unknown>;
     try {
       message = fieldsOf(
-        typeof data.custom_notification === 'string' ? JSON.parse(data.custom_notification) : data.custom_notification,
+        typeof data.custom_notification === 'string'
+          ? JSON.parse(data.custom_notification)
+          : data.custom_notification,
       );
     } catch (error) {
       this.deps.log.warn('custom_notification is not JSON; ignored', error);

@@ -52,7 +52,9 @@ export function pickerEntries(staff: StaffEntry[] | ''): PickerEntry[] {
 /** A picker value split into name and id; at the last "_", so a name may hold one itself. */
 export function splitStaffValue(value: string): { staff_name: string; staff_id: string } {
   const at = value.lastIndexOf('_');
-  return at < 0 ? { staff_name: value, staff_id: '' } : { staff_name: value.slice(0, at), staff_id: value.slice(at + 1) };
+  return at < 0
+    ? { staff_name: value, staff_id: '' }
+    : { staff_name: value.slice(0, at), staff_id: value.slice(at + 1) };
 }
 
 export class CallListScreen extends ScreenModel<CallListState> {
@@ -60,7 +62,14 @@ export class CallListScreen extends ScreenModel<CallListState> {
   private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly deps: CallListDeps) {
-    super({ loading: false, call_history: '', user_id: '', pickerVisible: false, staff_list: '', selectedStaff: 0 });
+    super({
+      loading: false,
+      call_history: '',
+      user_id: '',
+      pickerVisible: false,
+      staff_list: '',
+      selectedStaff: 0,
+    });
   }
 
   override open(): void {

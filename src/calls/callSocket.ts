@@ -19,7 +19,8 @@ export function fieldsOf(payload: unknown): Record<string, unknown> {
 export const poolRoom = (id: number | string) => `pool_room_${id}`;
 
 /** "room_" + customer id + "_" + staff id. */
-export const callRoom = (customerId: number | string, staffId: number | string) => `room_${customerId}_${staffId}`;
+export const callRoom = (customerId: number | string, staffId: number | string) =>
+  `room_${customerId}_${staffId}`;
 
 /** The text shown when a call ends, on both call screens. */
 export const CALL_DISCONNECTED = 'Call Disconnected';

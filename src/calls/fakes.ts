@@ -1,7 +1,11 @@
 // Stand-ins for the call tests: a connection the test drives, and recording platform services.
 import type { BackgroundJobs, JobSchedule } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
-import type { LocalNotification, NotificationEvent, NotificationService } from '../platform/notificationTypes';
+import type {
+  LocalNotification,
+  NotificationEvent,
+  NotificationService,
+} from '../platform/notificationTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import type { CallSocket } from './callSocket';
 

@@ -8,7 +8,14 @@ import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
-import { CALL_DISCONNECTED, type CallSocket, callRoom, fieldsOf, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import {
+  CALL_DISCONNECTED,
+  type CallSocket,
+  callRoom,
+  fieldsOf,
+  LEAVE_DELAY_MS,
+  poolRoom,
+} from './callSocket';
 
 /** "call" goes this long after the history post was made. */
 export const CALL_DELAY_MS = 500;
@@ -55,7 +62,13 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
 
   constructor(private readonly deps: OutCallDeps) {
-    super({ ringing: true, message: '', staff: staffOf(deps.params.staff_data), user_id: '', first_name: undefined });
+    super({
+      ringing: true,
+      message: '',
+      staff: staffOf(deps.params.staff_data),
+      user_id: '',
+      first_name: undefined,
+    });
     this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
   }
 

@@ -9,7 +9,10 @@ import { OutCallScreen } from './outCall';
 const customer = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
 
 describe('call list', () => {
-  function setup(answers: Parameters<typeof routedServer>[0], stored: Parameters<typeof fakeSession>[0] = customer) {
+  function setup(
+    answers: Parameters<typeof routedServer>[0],
+    stored: Parameters<typeof fakeSession>[0] = customer,
+  ) {
     const { session } = fakeSession(stored);
     const server = routedServer(answers);
     const nav = recordingNav();
@@ -29,7 +32,12 @@ describe('call list', () => {
     });
     return { screen, server, nav, alerts, sockets };
   }
-  const staff = { staff_list: [{ id: 7, first_name: 'alpha' }, { id: 9, first_name: 'beta' }] };
+  const staff = {
+    staff_list: [
+      { id: 7, first_name: 'alpha' },
+      { id: 9, first_name: 'beta' },
+    ],
+  };
 
   it('loads history and staff for the stored customer and opens its own connection', async () => {
     const t = setup({ get_call_history: { body: { call_history: [] } }, get_staff_list: { body: staff } });
@@ -137,12 +145,24 @@ describe('outgoing call', () => {
     expect(t.socket.sent).toEqual([]);
     t.time.advance(1);
     expect(t.socket.sent).toEqual([
-      ['call', { callee_user_id: 'pool_room_7', caller_user_id: 12, caller_user_name: 'Ravi', room_name: 'room_12_7' }],
+      [
+        'call',
+        {
+          callee_user_id: 'pool_room_7',
+          caller_user_id: 12,
+          caller_user_name: 'Ravi',
+          room_name: 'room_12_7',
+        },
+      ],
     ]);
   });
 
   it.each([
-    ['"end_call" opens the dashboard', (t: ReturnType<typeof setup>) => t.socket.receive('end_call'), 'Dashboard'],
+    [
+      '"end_call" opens the dashboard',
+      (t: ReturnType<typeof setup>) => t.socket.receive('end_call'),
+      'Dashboard',
+    ],
     ['End goes back to the list', (t: ReturnType<typeof setup>) => t.screen.disconnectCall(), 'back'],
   ])('%s 2000 ms after "Call Disconnected"', async (_n, end, where) => {
     const t = setup();
@@ -206,14 +226,26 @@ describe('incoming call', () => {
     const t = setup();
     t.screen.open();
     t.screen.pickCall();
-    expect(t.socket.sent).toEqual([['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }]]);
+    expect(t.socket.sent).toEqual([
+      ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
+    ]);
     expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
     expect(t.settled()).toBe(1);
   });
 
   it.each([
-    ['Reject sends "end_call" and opens main', (t: ReturnType<typeof setup>) => t.screen.disconnectCall(), 'main', [['end_call', { callee_user_id: 'pool_room_7' }]]],
-    ['the caller hanging up opens the dashboard', (t: ReturnType<typeof setup>) => t.socket.receive('end_call'), 'Dashboard', []],
+    [
+      'Reject sends "end_call" and opens main',
+      (t: ReturnType<typeof setup>) => t.screen.disconnectCall(),
+      'main',
+      [['end_call', { callee_user_id: 'pool_room_7' }]],
+    ],
+    [
+      'the caller hanging up opens the dashboard',
+      (t: ReturnType<typeof setup>) => t.socket.receive('end_call'),
+      'Dashboard',
+      [],
+    ],
   ])('%s 2000 ms after "Call Disconnected"', (_n, end, where, sent) => {
     const t = setup();
     t.screen.open();

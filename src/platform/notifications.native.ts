@@ -2,7 +2,12 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../common/log';
-import { CALL_CHANNEL, type LocalNotification, type NotificationEvent, type NotificationService } from './notificationTypes';
+import {
+  CALL_CHANNEL,
+  type LocalNotification,
+  type NotificationEvent,
+  type NotificationService,
+} from './notificationTypes';
 
 export type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';
 

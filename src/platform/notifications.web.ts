@@ -20,7 +20,12 @@ export class BannerTray {
   private readonly handlers = new Set<(event: NotificationEvent) => void>();
   private readonly system = new Map<number, { close(): void }>();
 
-  constructor(private readonly systemNotify?: (n: LocalNotification, onClick: () => void) => { close(): void } | undefined) {}
+  constructor(
+    private readonly systemNotify?: (
+      n: LocalNotification,
+      onClick: () => void,
+    ) => { close(): void } | undefined,
+  ) {}
 
   get current(): readonly Banner[] {
     return this.banners;
@@ -50,7 +55,9 @@ export class BannerTray {
   readonly service: NotificationService = {
     show: (notification) => {
       const id = this.nextId++;
-      const kept = notification.tag ? this.banners.filter((b) => b.notification.tag !== notification.tag) : this.banners;
+      const kept = notification.tag
+        ? this.banners.filter((b) => b.notification.tag !== notification.tag)
+        : this.banners;
       this.set([{ id, notification }, ...kept]);
       const sys = this.systemNotify?.(notification, () => this.open(id));
       if (sys) this.system.set(id, sys);
@@ -82,7 +89,11 @@ export class BannerTray {
 function browserNotify(n: LocalNotification, onClick: () => void): { close(): void } | undefined {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
   try {
-    const sys = new Notification(n.title, { body: n.body, tag: n.tag, requireInteraction: n.ongoing === true });
+    const sys = new Notification(n.title, {
+      body: n.body,
+      tag: n.tag,
+      requireInteraction: n.ongoing === true,
+    });
     sys.onclick = () => {
       window.focus();
       onClick();
