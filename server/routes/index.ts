@@ -4,5 +4,6 @@ import { account } from './account';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
+import { staff } from './staff';
 
-export const areas: readonly Area[] = [health, account, home, jobs];
+export const areas: readonly Area[] = [health, account, home, jobs, staff];
