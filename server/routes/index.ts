@@ -5,5 +5,6 @@ import { callsArea } from './calls';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
+import { staff } from './staff';
 
-export const areas: readonly Area[] = [health, account, home, jobs, callsArea];
+export const areas: readonly Area[] = [health, account, home, jobs, staff, callsArea];
