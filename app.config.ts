@@ -13,6 +13,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.tolmargraphics.client' },
   ios: { bundleIdentifier: 'com.tolmargraphics.client' },
   web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    // Calls ring on their own high-priority channel; the app creates it at run time as well.
+    ['expo-notifications', { defaultChannel: 'calls' }],
+    'expo-background-task',
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: 'Tolmar Graphics uses the camera for video calls with the shop.',
+        microphonePermission: 'Tolmar Graphics uses the microphone for calls with the shop.',
+      },
+    ],
+  ],
   extra: {
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',

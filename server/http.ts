@@ -4,9 +4,10 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { DEFAULT_LOCATION } from '../src/common/constants';
 import type { CallContract, ServerName } from '../src/common/contracts';
 import { readShape } from '../src/common/schema';
-import { customerForToken } from './auth';
+import { customerForToken, digest } from './auth';
 import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
-import { type Customer, namesCustomer } from './db';
+import { type Customer, namesCustomer, type Staff } from './db';
+import { staffForToken } from './staffAuth';
 
 /** Where each server's contract paths start. */
 export const PATH_PREFIX: Record<ServerName, string> = {
@@ -143,18 +144,35 @@ export class Router {
     }
     const { contract, handler } = hit.entry;
     const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
-    const customer = contract.access === 'customer' ? this.authorize(req, contract, raw) : undefined;
+    const { customer, staff } = this.authorize(req, contract, raw);
     const reply = await handler(readShape(contract.request, raw), {
       ...this.shop,
       customer,
+      staff,
+      tokenDigest: customer || staff ? digest(bearer(req) ?? '') : undefined,
       page: hit.page,
       query: url.searchParams,
     });
     sendJson(res, 200, reply ?? {});
   }
 
+  /** Who the bearer token lets in, as far as the contract's access asks for one. */
+  private authorize(
+    req: IncomingMessage,
+    contract: CallContract,
+    raw: unknown,
+  ): { customer?: Customer; staff?: Staff } {
+    if (contract.access === 'open') return {};
+    if (contract.access !== 'customer') {
+      const staff = staffForToken(this.shop.db, bearer(req));
+      if (staff) return { staff };
+      if (contract.access === 'staff') throw new HttpError(401, 'unauthorized');
+    }
+    return { customer: this.authorizeCustomer(req, contract, raw) };
+  }
+
   /** A verified token, and a user_id (when the call names one) that is the token's own customer. */
-  private authorize(req: IncomingMessage, contract: CallContract, raw: unknown): Customer {
+  private authorizeCustomer(req: IncomingMessage, contract: CallContract, raw: unknown): Customer {
     const customer = customerForToken(this.shop.db, bearer(req));
     if (!customer) throw new HttpError(401, 'unauthorized');
     const userId =

@@ -10,6 +10,7 @@ import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { PATH_PREFIX, Router } from './http';
+import { attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, socketHttpServer } from './sockets';
@@ -70,6 +71,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     onCallConnection: connectionRegistry(io.call, context),
   };
   for (const area of areas) area(registrar);
+  attachPushService(context);
 
   const http = createServer(router.listener('http'));
   const chat = socketHttpServer(io.chat, router.listener('chat'));

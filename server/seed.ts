@@ -21,6 +21,8 @@ export interface SeedSettings {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  staffEmail: string;
+  staffPassword: string;
 }
 
 export { PREPRESS_STATUSES };
@@ -527,9 +529,12 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
   const now = nowDate.getTime();
   db.transaction(() => {
     const addStaff = db.prepare(
-      'INSERT INTO staff (id, first_name, last_name, email, designation) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO staff (id, first_name, last_name, email, designation, password) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const s of STAFF) addStaff.run(...s);
+    STAFF.forEach(([id, first, last, email, designation], i) => {
+      const address = i === 0 ? settings.staffEmail : email;
+      addStaff.run(id, first, last, address, designation, hashPassword(settings.staffPassword));
+    });
 
     addCustomer(
       db,

@@ -2,10 +2,11 @@
 // node:http server whose other requests go to the contract router.
 import { createServer, type Server as HttpServer, type RequestListener } from 'node:http';
 import { Server } from 'socket.io';
-import { customerForToken } from './auth';
+import { customerForToken, digest } from './auth';
 import type { ConnectionHandler, ShopContext, ShopIo } from './context';
 import type { Db } from './db';
 import { isAppOrigin } from './http';
+import { staffForToken } from './staffAuth';
 
 /**
  * A Socket.IO server that lets in only holders of a verified access token, and from a browser
@@ -22,9 +23,13 @@ export function createIo(db: Db, appPort: () => number): ShopIo {
     },
   });
   io.use((socket, next) => {
-    const customer = customerForToken(db, (socket.handshake.auth as { token?: unknown }).token);
-    if (!customer) return next(new Error('unauthorized'));
+    const token = (socket.handshake.auth as { token?: unknown }).token;
+    const customer = customerForToken(db, token);
+    const staff = customer ? undefined : staffForToken(db, token);
+    if (!customer && !staff) return next(new Error('unauthorized'));
     socket.data.customer = customer;
+    socket.data.staff = staff;
+    socket.data.tokenHash = digest(token as string);
     next();
   });
   return io;
@@ -32,6 +37,33 @@ export function createIo(db: Db, appPort: () => number): ShopIo {
 
 /** The room holding every connection of one customer. */
 export const customerRoom = (userId: number) => `customer_${userId}`;
+/** The room holding every connection of one staff member. */
+export const staffRoom = (staffId: number) => `staff_${staffId}`;
+
+/**
+ * Disconnects every connection whose token no longer lets anyone in (a newer login of the
+ * customer, a staff sign-out). Call it wherever tokens are revoked.
+ */
+export function disconnectRevoked(shop: Pick<ShopContext, 'db' | 'io'>): void {
+  const known = new Map<string, boolean>();
+  const stillValid = (hash: string, staff: boolean) => {
+    const key = `${staff ? 's' : 'c'}${hash}`;
+    let valid = known.get(key);
+    if (valid === undefined) {
+      valid = staff
+        ? shop.db.prepare('SELECT 1 FROM staff_tokens WHERE token_hash = ?').get(hash) !== undefined
+        : shop.db.prepare('SELECT 1 FROM auth_tokens WHERE access_hash = ? AND verified = 1').get(hash) !==
+          undefined;
+      known.set(key, valid);
+    }
+    return valid;
+  };
+  for (const io of [shop.io.chat, shop.io.call]) {
+    for (const socket of io.sockets.sockets.values()) {
+      if (!stillValid(socket.data.tokenHash, socket.data.staff !== undefined)) socket.disconnect(true);
+    }
+  }
+}
 
 /**
  * Runs the registered handlers for each accepted connection, in registration order; returns
@@ -40,7 +72,9 @@ export const customerRoom = (userId: number) => `customer_${userId}`;
 export function connectionRegistry(io: ShopIo, shop: ShopContext): (handler: ConnectionHandler) => void {
   const handlers: ConnectionHandler[] = [];
   io.on('connection', (socket) => {
-    socket.join(customerRoom(socket.data.customer.user_id));
+    const { customer, staff } = socket.data;
+    if (customer) socket.join(customerRoom(customer.user_id));
+    if (staff) socket.join(staffRoom(staff.id));
     for (const handler of handlers) handler(socket, shop);
   });
   return (handler) => {

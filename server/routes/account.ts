@@ -6,6 +6,7 @@ import { checkOtp, hashPassword, issueOtp, issueTokens, verifyPassword } from '.
 import { type Answer, type Area, caller, HttpError } from '../context';
 import { customerByEmail, formatDate, replyUserId } from '../db';
 import { sendMail } from '../outbox';
+import { disconnectRevoked } from '../sockets';
 
 const CLIENT_ID = 'tmclientapp';
 const MIN_PASSWORD_LENGTH = 6;
@@ -32,7 +33,8 @@ const refused = (error: string): LoginAnswer & { error: string } => ({ error });
 let decoyHash: string | undefined;
 
 export const account: Area = ({ route }) => {
-  route(calls.login, (req, { db, outboxDir }) => {
+  route(calls.login, (req, ctx) => {
+    const { db, outboxDir } = ctx;
     if (req.grant_type !== 'password') return refused('unsupported_grant_type');
     if (req.client_id !== CLIENT_ID) return refused('invalid_client');
     if (req.username === undefined || req.password === undefined) return refused('invalid_request');
@@ -45,6 +47,7 @@ export const account: Area = ({ route }) => {
     if (!verifyPassword(req.password, customer.password)) return refused('invalid_grant');
 
     const tokens = issueTokens(db, customer.user_id);
+    disconnectRevoked(ctx);
     const code = issueOtp(db, customer.user_id, tokens.access_token);
     sendMail(outboxDir, {
       to: customer.email,

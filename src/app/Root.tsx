@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CallsRoot } from '../calls/CallsRoot';
 import { constantsFor, publishConstants } from '../common/constants';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -31,6 +32,7 @@ export default function Root() {
       <View style={styles.root}>
         <Frame navigator={navigator} />
         <FeedbackHost />
+        <CallsRoot navigator={navigator} />
       </View>
     </DepsProvider>
   );

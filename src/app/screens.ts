@@ -56,6 +56,10 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
+  VideoChatList: views((m) => m.VideoChatListView),
+  OutCallUi: views((m) => m.OutCallView),
+  InCallUi: views((m) => m.InCallView),
+  VideoCall: views((m) => m.VideoCallView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

@@ -14,16 +14,22 @@ export interface SocketDeps {
 
 const BASE = { chat: 'CHAT_URL', call: 'VIDEO_CALL_URL' } as const;
 
-export function openSocket(server: 'chat' | 'call', deps: SocketDeps): Socket {
-  return io(deps.constants()[BASE[server]], {
+/** `namespace` (e.g. "/push") and `extra` handshake fields are for the browser's push connection. */
+export function openSocket(
+  server: 'chat' | 'call',
+  deps: SocketDeps,
+  namespace = '',
+  extra: Readonly<Record<string, string>> = {},
+): Socket {
+  return io(deps.constants()[BASE[server]] + namespace, {
     transports: ['websocket'],
     forceNew: true,
     auth: (send) => {
       deps.session.get('access_token').then(
-        (token) => send(token ? { token } : {}),
+        (token) => send(token ? { ...extra, token } : { ...extra }),
         (error: unknown) => {
           log.warn('access token unreadable; connecting without it', error);
-          send({});
+          send({ ...extra });
         },
       );
     },

@@ -133,7 +133,7 @@ export interface DashboardDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
-  push: PushService;
+  push: Pick<PushService, 'launchNotification'>;
   /** Makes the nav bar's right-hand control, given what pressing it does. */
   barRight?: (onPress: () => void) => unknown;
 }

@@ -1,0 +1,15 @@
+// The staff console beside the app: a desktop-sized page in the same browser, signed in as the
+// first seeded staff member.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { System } from './harness';
+
+export async function openStaffConsole(sys: System): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await sys.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(new URL('staff/', sys.appUrl).href);
+  await page.getByPlaceholder('E-mail').fill(sys.shop.config.staffEmail);
+  await page.getByPlaceholder('Password').fill(sys.shop.config.staffPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Chats' }).waitFor();
+  return { context, page };
+}
