@@ -59,7 +59,10 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   VideoChatList: views((m) => m.VideoChatListView),
   OutCallUi: views((m) => m.OutCallView),
   InCallUi: views((m) => m.InCallView),
-  VideoCall: views((m) => m.VideoCallView),
+  VideoCall: later(
+    () => import('../calls/VideoCallView'),
+    (m) => m.VideoCallView,
+  ),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

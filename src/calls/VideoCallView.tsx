@@ -1,20 +1,88 @@
-// Stands in for the video session until it is built: shows the room the call joins.
-import { StyleSheet, Text, View } from 'react-native';
+// The video session: the other party's picture over the whole window, one's own in a box at
+// the top right, and the hang-up button at the bottom centre.
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
-import { colors } from '../common/theme';
+import { useScreen } from '../app/useScreen';
+import { constants } from '../common/constants';
+import { log } from '../common/log';
+import { openSocket } from '../common/sockets';
+import { callAudio } from '../platform/callAudio';
+import { RtcVideo } from '../platform/RtcVideo';
+import { checkMicrophone, stunSetting, webrtc } from '../platform/webrtc';
+import { CallPicture } from './pictures';
+import { VideoCallScreen, type VideoCallState } from './videoCall';
 
-export function VideoCallView({ params }: SceneProps) {
-  const room = typeof params.room_name === 'string' ? params.room_name : '';
+export function VideoCallView(props: SceneProps) {
+  const { session, clock } = useDeps();
+  const [screen, state] = useScreen<VideoCallState, VideoCallScreen>(
+    () =>
+      new VideoCallScreen({
+        nav: props.nav,
+        clock,
+        openSocket: () => openSocket('call', { session, constants: () => constants }),
+        rtc: webrtc,
+        audio: callAudio,
+        checkMicrophone,
+        log,
+        stunUrl: stunSetting(),
+        platform: Platform.OS,
+        params: props.params,
+      }),
+    props,
+  );
   return (
-    <View style={styles.box}>
-      <Text style={styles.title}>Video Chat</Text>
-      <Text style={styles.room}>{room}</Text>
+    <View style={styles.screen}>
+      {state.remoteViews.length > 0 ? (
+        state.remoteViews.map((v) => (
+          <View key={v.id} style={styles.remote}>
+            <RtcVideo stream={v.stream} label="Remote video" />
+          </View>
+        ))
+      ) : (
+        <View style={styles.centre}>
+          <Text style={styles.info}>{state.info}</Text>
+        </View>
+      )}
+      <View style={styles.self}>
+        {state.selfView ? (
+          <RtcVideo stream={state.selfView} mirror muted label="Your video" />
+        ) : state.selfMessage ? (
+          <Text style={styles.selfMessage}>{state.selfMessage}</Text>
+        ) : null}
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Hang up"
+          onPress={() => screen.disconnectCall()}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <CallPicture name="hangUp" size={64} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontSize: 20, color: colors.text },
-  room: { fontSize: 16, color: colors.muted },
+  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // Each remote view is as large as the window; with several they stack over one another.
+  remote: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  info: { color: '#fff', fontSize: 18 },
+  self: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 150,
+    height: 200,
+    backgroundColor: '#222',
+    overflow: 'hidden',
+    justifyContent: 'center',
+    padding: 0,
+  },
+  selfMessage: { color: '#fff', fontSize: 13, textAlign: 'center', padding: 10 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
 });

@@ -1,0 +1,284 @@
+import { fakeClock } from '../jobs/fakes';
+import type { MediaStreamHandle, VideoConstraints } from '../platform/webrtcTypes';
+import { settle } from './fakes';
+import { INFO, iceServersFor, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
+import { captureError, FakeVideoSocket, fakeRtc, fakeStream } from './videoFakes';
+
+function setup(
+  options: {
+    capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
+  } = {},
+) {
+  const time = fakeClock();
+  const socket = new FakeVideoSocket();
+  const camera = fakeStream('local');
+  const { rtc, peers, requests } = fakeRtc(options.capture ?? (() => camera));
+  const log: string[] = [];
+  const opened: string[] = [];
+  const logged: Array<[string, unknown]> = [];
+  const screen = new VideoCallScreen({
+    nav: { open: (key) => opened.push(key) },
+    clock: time.clock,
+    openSocket: () => socket,
+    rtc,
+    audio: {
+      start: (s) => log.push(`start ${s.media}`),
+      stop: () => log.push('stop'),
+      stopRingback: () => log.push('stopRingback'),
+    },
+    checkMicrophone: async () => log.push('checkMicrophone'),
+    log: { info: (m, d) => logged.push([m, d]), warn: (m, d) => logged.push([m, d]) },
+    stunUrl: '',
+    platform: 'web',
+    params: { room_name: 'room_12_7' },
+  });
+  screen.open();
+  /** Connects, lets the join timer fire and acknowledges the join with `ids`. */
+  const joinWith = async (ids: unknown) => {
+    socket.receive('connect');
+    await settle();
+    time.advance(JOIN_DELAY_MS);
+    await settle();
+    socket.ackJoin(ids);
+    await settle();
+  };
+  return { screen, socket, camera, peers, requests, time, log, opened, logged, joinWith };
+}
+
+describe('joining the call room', () => {
+  it('starts call audio after the microphone check and joins with the bare room name 3000 ms after connecting', async () => {
+    const t = setup();
+    await settle();
+    expect(t.log).toEqual(['checkMicrophone', 'start video']);
+    t.socket.receive('connect');
+    await settle();
+    expect(t.screen.state.info).toBe(INFO.connecting); // the local stream is ready
+    expect(t.screen.state.selfView).toBe(t.camera);
+    t.time.advance(JOIN_DELAY_MS - 1);
+    await settle();
+    expect(t.socket.events('join')).toEqual([]);
+    t.time.advance(1);
+    await settle();
+    expect(t.socket.events('join')).toEqual([['join', 'room_12_7']]);
+    // The camera is asked for the front camera with the minimums.
+    expect(t.requests[0]).toMatchObject({
+      width: 640,
+      height: 390,
+      frameRate: 30,
+      facingMode: 'user',
+      strictness: 'min',
+    });
+  });
+
+  it('makes the later joiner the offering side: offer, candidates, and a further offer once the text channel is added', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    expect(t.peers).toHaveLength(1);
+    const peer = t.peers[0]!;
+    expect(peer.added).toBe(t.camera);
+    peer.events.negotiationNeeded();
+    await settle();
+    peer.events.candidate({ candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(t.socket.events('exchange')).toEqual([
+      ['exchange', { to: 'staff-1', sdp: { type: 'offer', sdp: 'offer-1' } }],
+      ['exchange', { to: 'staff-1', candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } }],
+    ]);
+    peer.events.iceState('connected');
+    peer.events.iceState('connected');
+    expect(peer.channels).toEqual(['text']);
+    peer.events.negotiationNeeded();
+    await settle();
+    expect(t.socket.events('exchange').at(-1)).toEqual([
+      'exchange',
+      { to: 'staff-1', sdp: { type: 'offer', sdp: 'offer-2' } },
+    ]);
+  });
+
+  it('offers to nobody when the room was empty', async () => {
+    const t = setup();
+    await t.joinWith([]);
+    expect(t.peers).toHaveLength(0);
+  });
+});
+
+describe('"exchange" from another member', () => {
+  it.each([
+    {
+      name: 'an offer from a new member gets one answering connection and exactly one answer',
+      messages: [{ from: 'staff-1', sdp: { type: 'offer', sdp: 'o' } }],
+      peers: 1,
+      sent: [['exchange', { to: 'staff-1', sdp: { type: 'answer', sdp: 'answer' } }]],
+      calls: ['remote offer'],
+    },
+    {
+      name: 'an answer is applied and nothing is sent',
+      messages: [
+        { from: 'staff-1', sdp: { type: 'offer', sdp: 'o' } },
+        { from: 'staff-1', sdp: { type: 'answer', sdp: 'a' } },
+      ],
+      peers: 1,
+      sent: [['exchange', { to: 'staff-1', sdp: { type: 'answer', sdp: 'answer' } }]],
+      calls: ['remote offer', 'remote answer'],
+    },
+    {
+      name: 'candidates are added in order after the offer they follow',
+      messages: [
+        { from: 'staff-1', sdp: { type: 'offer', sdp: 'o' } },
+        { from: 'staff-1', candidate: { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 } },
+        { from: 'staff-1', candidate: { candidate: 'c2', sdpMid: '0', sdpMLineIndex: 0 } },
+      ],
+      peers: 1,
+      sent: [['exchange', { to: 'staff-1', sdp: { type: 'answer', sdp: 'answer' } }]],
+      calls: ['remote offer', 'candidate c1', 'candidate c2'],
+    },
+    {
+      name: 'malformed messages change nothing',
+      messages: [
+        null,
+        'x',
+        { sdp: { type: 'offer', sdp: 'o' } },
+        { from: 'staff-1' },
+        { from: 'staff-1', sdp: 5 },
+      ],
+      peers: 0,
+      sent: [],
+      calls: [],
+    },
+  ])('$name', async ({ messages, peers, sent, calls }) => {
+    const t = setup();
+    await t.joinWith([]);
+    for (const m of messages) t.socket.receive('exchange', m);
+    await settle();
+    expect(t.peers).toHaveLength(peers);
+    // The answering side does not offer when negotiation is needed.
+    t.peers[0]?.events.negotiationNeeded();
+    await settle();
+    expect(t.socket.events('exchange')).toEqual(sent);
+    expect(t.peers[0]?.calls ?? []).toEqual(calls);
+    if (peers) expect(t.peers[0]!.added).toBe(t.camera);
+  });
+});
+
+describe('members arriving and leaving', () => {
+  it('shows the info text until a remote stream arrives, then the stream', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    expect(t.screen.state.remoteViews).toEqual([]);
+    const remote = fakeStream('remote');
+    t.peers[0]!.events.remoteStream(remote);
+    expect(t.screen.state).toMatchObject({
+      info: INFO.joined,
+      remoteViews: [{ id: 'staff-1', stream: remote }],
+    });
+  });
+
+  it('on the leave of the last member removes its view, opens main and releases camera, connections and audio; once', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    t.peers[0]!.events.remoteStream(fakeStream('remote'));
+    t.socket.receive('leave', 'staff-1');
+    t.socket.receive('leave', 'staff-1');
+    expect(t.opened).toEqual(['main']);
+    expect(t.screen.state).toMatchObject({ info: INFO.left, remoteViews: [] });
+    expect(t.peers[0]!.closed).toBe(true);
+    expect(t.camera.tracks.map((tr) => tr.readyState)).toEqual(['ended', 'ended']);
+    expect(t.socket.disconnected).toBe(1);
+    expect(t.log.filter((l) => l === 'stop')).toHaveLength(1);
+  });
+
+  it('logs the audio statistics of the first connection 1000 ms after its connection completes', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    t.peers[0]!.events.remoteStream(fakeStream('remote', ['audio']));
+    t.peers[0]!.events.iceState('completed');
+    t.time.advance(999);
+    await settle();
+    expect(t.logged).toEqual([]);
+    t.time.advance(1);
+    await settle();
+    expect(t.logged).toEqual([['call audio statistics', { of: 'audio' }]]);
+  });
+});
+
+describe('hang-up', () => {
+  it('stops the tone and call audio, opens main, releases everything, and does it once', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    t.screen.disconnectCall();
+    t.screen.disconnectCall();
+    t.screen.close();
+    expect(t.log.slice(2)).toEqual(['stopRingback', 'stop']);
+    expect(t.opened).toEqual(['main']);
+    expect(t.peers[0]!.closed).toBe(true);
+    expect(t.camera.tracks.every((tr) => tr.readyState === 'ended')).toBe(true);
+    expect(t.socket.disconnected).toBe(1);
+  });
+
+  it('before the join fires sends no join, and a camera that starts late is released at once', async () => {
+    let release: (s: MediaStreamHandle) => void = () => {};
+    const late = fakeStream('late');
+    const t = setup({
+      capture: () =>
+        new Promise<MediaStreamHandle>((resolve) => {
+          release = resolve;
+        }),
+    });
+    t.socket.receive('connect');
+    await settle();
+    t.screen.disconnectCall();
+    release(late);
+    await settle();
+    t.time.advance(JOIN_DELAY_MS);
+    await settle();
+    expect(t.socket.events('join')).toEqual([]);
+    expect(late.tracks.every((tr) => tr.readyState === 'ended')).toBe(true);
+    expect(t.screen.state.selfView).toBeUndefined();
+  });
+});
+
+describe('a camera that cannot be had', () => {
+  it.each([
+    {
+      name: 'over-constrained: asked again with the figures as ideals',
+      error: 'OverconstrainedError',
+      message: '',
+      video: true,
+    },
+    {
+      name: 'refused: a message, receiving only',
+      error: 'NotAllowedError',
+      message: SELF_MESSAGE.refused,
+      video: false,
+    },
+    {
+      name: 'missing: a message, receiving only',
+      error: 'NotFoundError',
+      message: SELF_MESSAGE.unavailable,
+      video: false,
+    },
+  ])('$name', async ({ error, message, video }) => {
+    const stream = fakeStream('ideal');
+    const t = setup({
+      capture: (v) => (v && v.strictness === 'ideal' && video ? stream : captureError(error)),
+    });
+    await t.joinWith(['staff-1']);
+    expect(t.screen.state.selfMessage).toBe(message);
+    expect(t.screen.state.selfView).toBe(video ? stream : undefined);
+    // Without a stream the offering side still asks to receive.
+    expect(t.peers[0]!.added).toBe(video ? stream : undefined);
+    expect(t.requests.map((r) => r && r.strictness)).toEqual(
+      error === 'OverconstrainedError' ? ['min', 'ideal'] : ['min'],
+    );
+  });
+});
+
+describe('iceServersFor', () => {
+  it.each([
+    ['', []],
+    ['  ', []],
+    ['stun.example.org', [{ urls: 'stun:stun.example.org:19302' }]],
+    ['stun:stun.example.org:3478', [{ urls: 'stun:stun.example.org:3478' }]],
+  ])('%j', (setting, servers) => {
+    expect(iceServersFor(setting)).toEqual(servers);
+  });
+});
