@@ -6,5 +6,6 @@ import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 import { staff } from './staff';
+import { video } from './video';
 
-export const areas: readonly Area[] = [health, account, home, jobs, staff, callsArea];
+export const areas: readonly Area[] = [health, account, home, jobs, staff, callsArea, video];
