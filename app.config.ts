@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
+    // The STUN server of video calls; none unless set.
+    stunUrl: process.env.STUN_URL ?? '',
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
       // The address a phone reaches the shop at, not the one the stand-in binds to.

@@ -13,6 +13,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  /** The STUN server the video calls use; "" (the default) for none, so calls stay on this network. */
+  stunUrl: string;
   /** The first staff member's e-mail, and every seeded staff member's password. */
   staffEmail: string;
   staffPassword: string;
@@ -47,6 +49,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', 'tolmar-demo'),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', 'tolmar-second'),
+    stunUrl: setting(env, 'STUN_URL', ''),
     staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
     staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', 'tolmar-staff'),
   };

@@ -81,6 +81,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     httpPath: PATH_PREFIX.http,
     chatPort: ports.chat,
     callPort: ports.call,
+    stunUrl: config.stunUrl,
   }));
 
   let closing: Promise<void> | undefined;

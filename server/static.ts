@@ -10,6 +10,8 @@ export interface RuntimePorts {
   httpPath: string;
   chatPort: number;
   callPort: number;
+  /** The STUN server for video calls; "" for none. */
+  stunUrl?: string;
 }
 
 const TYPES: Record<string, string> = {

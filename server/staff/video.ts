@@ -1,0 +1,218 @@
+// The console's side of a video call: joins the call room with the same "join", "exchange" and
+// "leave" as the app, shows its own camera and the customer's, and hangs up.
+import type { Socket } from 'socket.io-client';
+import { el, type StaffSession } from './tabs';
+
+export interface VideoSession {
+  readonly room: string;
+  hangUp(): void;
+}
+
+const STUN_PORT = 19302;
+
+function iceServers(): RTCIceServer[] {
+  const raw = (globalThis as { __TOLMAR_RUNTIME__?: { stunUrl?: unknown } }).__TOLMAR_RUNTIME__?.stunUrl;
+  const s = typeof raw === 'string' ? raw.trim() : '';
+  if (s === '') return [];
+  return [{ urls: /^stuns?:/i.test(s) ? s : `stun:${s}:${STUN_PORT}` }];
+}
+
+const CAMERA = { width: 640, height: 390, frameRate: 30 } as const;
+
+async function camera(): Promise<MediaStream> {
+  const ask = (k: 'min' | 'ideal') =>
+    navigator.mediaDevices.getUserMedia({
+      audio: true,
+      video: {
+        width: { [k]: CAMERA.width },
+        height: { [k]: CAMERA.height },
+        frameRate: { [k]: CAMERA.frameRate },
+        facingMode: 'user',
+      },
+    });
+  try {
+    return await ask('min');
+  } catch (error) {
+    // A camera that cannot give the minimums still gives video with them as ideals.
+    if ((error as { name?: string }).name !== 'OverconstrainedError') throw error;
+    return ask('ideal');
+  }
+}
+
+let current: VideoSession | undefined;
+
+/** Opens the video of a call room in `host`; a second opening of the same room is the first one. */
+export function openVideo(
+  host: HTMLElement,
+  staff: StaffSession,
+  room: string,
+  onEnd?: () => void,
+): VideoSession {
+  if (current?.room === room) return current;
+  current?.hangUp();
+
+  const info = el('p', {
+    role: 'status',
+    text: 'Connecting',
+    style: 'position:absolute;top:45%;width:100%;text-align:center;color:#fff;margin:0',
+  });
+  const remote = el('video', {
+    'aria-label': "Customer's video",
+    autoplay: '',
+    playsinline: '',
+    style: 'width:100%;height:100%;object-fit:cover;display:block',
+  });
+  const self = el('video', {
+    'aria-label': 'Your video',
+    autoplay: '',
+    playsinline: '',
+    style: 'width:100%;height:100%;object-fit:cover;transform:scaleX(-1)',
+  });
+  self.muted = true;
+  const selfBox = el(
+    'div',
+    {
+      style:
+        'position:absolute;top:12px;right:12px;width:150px;height:200px;background:#222;color:#fff;overflow:hidden',
+    },
+    self,
+  );
+  const hangUpButton = el('button', {
+    type: 'button',
+    'aria-label': 'Hang up',
+    text: 'Hang up',
+    style: 'background:#b3261e;color:#fff;border-color:#b3261e',
+  });
+  const box = el(
+    'section',
+    {
+      'aria-label': `Video call ${room}`,
+      style:
+        'position:relative;height:480px;max-width:860px;background:#000;border-radius:8px;overflow:hidden;margin-top:12px',
+    },
+    remote,
+    info,
+    selfBox,
+    el('div', { style: 'position:absolute;bottom:16px;width:100%;text-align:center' }, hangUpButton),
+  );
+  host.append(box);
+
+  const peers = new Map<string, RTCPeerConnection>();
+  let local: MediaStream | undefined;
+  let ended = false;
+  let inbox: Promise<void> = Promise.resolve();
+  const socket: Socket = staff.socket('call');
+
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    for (const t of local?.getTracks() ?? []) t.stop();
+    for (const pc of peers.values()) pc.close();
+    peers.clear();
+    socket.disconnect();
+    remote.srcObject = null;
+    self.srcObject = null;
+    box.remove();
+    if (current === session) current = undefined;
+    onEnd?.();
+  };
+
+  const peerFor = (id: string, offering: boolean): RTCPeerConnection => {
+    const pc = new RTCPeerConnection({ iceServers: iceServers() });
+    peers.set(id, pc);
+    pc.onicecandidate = (e) => {
+      if (e.candidate?.candidate && !ended)
+        socket.emit('exchange', { to: id, candidate: e.candidate.toJSON() });
+    };
+    pc.onnegotiationneeded = async () => {
+      if (!offering || ended) return;
+      try {
+        await pc.setLocalDescription(await pc.createOffer());
+        socket.emit('exchange', { to: id, sdp: pc.localDescription?.toJSON() });
+      } catch (error) {
+        console.warn('offer failed', error);
+      }
+    };
+    pc.oniceconnectionstatechange = () => {
+      if (pc.iceConnectionState === 'connected' && !dataChannels.has(pc))
+        dataChannels.set(pc, pc.createDataChannel('text'));
+    };
+    pc.ontrack = (e) => {
+      const stream = e.streams[0];
+      if (!stream || remote.srcObject === stream) return;
+      remote.srcObject = stream;
+      info.textContent = '';
+      remote.play().catch(() => undefined);
+    };
+    if (local) for (const t of local.getTracks()) pc.addTrack(t, local);
+    else if (offering) {
+      pc.addTransceiver('audio', { direction: 'recvonly' });
+      pc.addTransceiver('video', { direction: 'recvonly' });
+    }
+    return pc;
+  };
+  const dataChannels = new WeakMap<RTCPeerConnection, RTCDataChannel>();
+
+  const media = camera().then(
+    (stream) => {
+      if (ended) {
+        for (const t of stream.getTracks()) t.stop();
+        return;
+      }
+      local = stream;
+      self.srcObject = stream;
+      self.play().catch(() => undefined);
+    },
+    (error: unknown) => {
+      console.warn('camera not available; receiving only', error);
+      selfBox.replaceChildren(
+        el('p', { style: 'padding:10px;font-size:13px', text: 'No camera: the customer cannot see you.' }),
+      );
+    },
+  );
+
+  socket.on('connect', () => {
+    void media.then(() => {
+      if (ended) return;
+      socket.emit('join', room, (ids: unknown) => {
+        if (ended || !Array.isArray(ids)) return;
+        for (const id of ids) if (typeof id === 'string' && !peers.has(id)) peerFor(id, true);
+      });
+    });
+  });
+  socket.on(
+    'exchange',
+    (m: { from?: unknown; sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit }) => {
+      inbox = inbox
+        .then(async () => {
+          if (ended || typeof m?.from !== 'string') return;
+          const pc = peers.get(m.from) ?? peerFor(m.from, false);
+          if (m.sdp) {
+            await pc.setRemoteDescription(m.sdp);
+            if (m.sdp.type !== 'offer') return;
+            await pc.setLocalDescription(await pc.createAnswer());
+            if (!ended) socket.emit('exchange', { to: m.from, sdp: pc.localDescription?.toJSON() });
+          } else if (m.candidate) {
+            await pc.addIceCandidate(m.candidate);
+          }
+        })
+        .catch((error: unknown) => console.warn('exchange failed', error));
+    },
+  );
+  socket.on('leave', (id: unknown) => {
+    if (typeof id !== 'string') return;
+    peers.get(id)?.close();
+    peers.delete(id);
+    if (peers.size === 0) end();
+  });
+  hangUpButton.addEventListener('click', end);
+
+  const session: VideoSession = { room, hangUp: end };
+  current = session;
+  return session;
+}
+
+/** The open video session, if any (for the calls tab's own "Hang up"). */
+export function currentVideo(): VideoSession | undefined {
+  return current;
+}
