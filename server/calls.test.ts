@@ -200,7 +200,7 @@ describe('push', () => {
     const pushes = await connect(ravi, '/push', { push_token: webToken(2) });
     await post(calls.saveFcmToken.path, { user_id: DEMO_USER_ID, token: webToken(2) }, ravi);
     // Another customer cannot take over a token that is in use.
-    const thief = io(t.urls.call + '/push', {
+    const thief = io(`${t.urls.call}/push`, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
