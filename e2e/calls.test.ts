@@ -50,7 +50,17 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText(' calling Arun ...').waitFor();
+  await console.getByText('Ravi is calling').waitFor();
 
+  // Hung up before the answer: the console stops ringing, and the list is back.
+  await app.getByRole('button', { name: 'End', exact: true }).click();
+  await app.getByText('Call Disconnected', { exact: true }).waitFor();
+  await console.getByText('The customer ended the call.').waitFor();
+  await app.getByRole('button', { name: 'Add', exact: true }).waitFor();
+
+  // The chosen member stays chosen for the next call.
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
   await console.getByText('Ravi is calling').waitFor();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
   await app.getByText('room_12_7', { exact: true }).waitFor();

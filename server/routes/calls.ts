@@ -105,11 +105,16 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     announce(shop);
     // A call that rang while no listener was there (the push woke this one).
     const ringing = state.ringing.get(me.id);
+    state.ringing.delete(me.id);
     if (ringing && Date.now() - ringing.at < RING_TIMEOUT_MS) socket.emit('triggerCall', ringing.record);
   });
 
   socket.on('disconnect', () => {
-    if (me.kind !== 'customer') return;
+    if (me.kind === 'staff') {
+      // A console that went away rings no one any more.
+      for (const [customerId, r] of state.ringing) if (r.staffId === me.id) state.ringing.delete(customerId);
+      return;
+    }
     const set = state.listeners.get(me.id);
     if (!set?.delete(socket.id)) return;
     if (set.size === 0) state.listeners.delete(me.id);
@@ -166,9 +171,13 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       caller_user_name: me.name,
       room_name: callRoom(customerId, me.id),
     };
+    if (state.listeners.has(customerId)) {
+      io.to(poolOf('customer', customerId)).emit('triggerCall', record);
+      return;
+    }
+    // Kept for the listener that the push wakes, and handed to it once.
     state.ringing.set(customerId, { record, staffId: me.id, at: Date.now() });
-    if (state.listeners.has(customerId)) io.to(poolOf('customer', customerId)).emit('triggerCall', record);
-    else sendPush(shop, customerId, CALL_PUSH);
+    sendPush(shop, customerId, CALL_PUSH);
   });
   socket.on('received_call', (payload: unknown) => {
     const customerId = other(payload);
