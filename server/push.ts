@@ -2,7 +2,7 @@
 // stand-in reaches no outside push service, so it delivers only to browser pages, which hold a
 // push connection (namespace /push of the call server) for the token they registered.
 import type { Namespace } from 'socket.io';
-import { customerForToken } from './auth';
+import { customerForToken, digest } from './auth';
 import type { ShopContext } from './context';
 
 /** A token the web app makes for itself: "web-" and 32 hex digits. */
@@ -28,11 +28,13 @@ export function attachPushService(shop: ShopContext): void {
       return next(new Error('bad push token'));
     }
     socket.data.customer = customer;
+    socket.data.tokenHash = digest(auth.token as string);
     next();
   });
   namespace.on('connection', (socket) => {
     const token = (socket.handshake.auth as { push_token: string }).push_token;
-    const customerId = socket.data.customer.user_id;
+    const customerId = socket.data.customer?.user_id;
+    if (customerId === undefined) return;
     const held = byToken.get(token);
     // A token is held by the first login that claimed it.
     if (held && held.customerId !== customerId) {

@@ -1,9 +1,10 @@
 // Calls: the staff list and call history of the client HTTP service, the push-token
 // registration, and the call-signalling events between a customer and a staff member.
 import { calls } from '../../src/common/contracts';
-import { type Area, caller, HttpError, type ShopContext, type ShopSocket } from '../context';
+import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
 import { saveToken, sendPush } from '../push';
+import { ONLINE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
 
 export const CALL_PUSH = { title: 'Call From Admin', body: 'Pellam ', tag: 'call' } as const;
 /** How long a staff member's call waits for a listener that a push woke. */
@@ -75,7 +76,7 @@ export function onlineCustomers(
 }
 
 function announce(shop: ShopContext): void {
-  shop.io.call.to(STAFF_ALL).emit('online_customers', onlineCustomers(shop));
+  shop.io.call.to(STAFF_ALL).emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
 }
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
@@ -89,7 +90,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   if (me.kind === 'staff') {
     // A console is reachable at its own pool room from the start.
     socket.join([poolOf('staff', me.id), STAFF_ALL]);
-    socket.emit('online_customers', onlineCustomers(shop));
+    socket.emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
   }
 
   socket.on('initial_connection', (payload: unknown) => {
@@ -104,11 +105,16 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     announce(shop);
     // A call that rang while no listener was there (the push woke this one).
     const ringing = state.ringing.get(me.id);
+    state.ringing.delete(me.id);
     if (ringing && Date.now() - ringing.at < RING_TIMEOUT_MS) socket.emit('triggerCall', ringing.record);
   });
 
   socket.on('disconnect', () => {
-    if (me.kind !== 'customer') return;
+    if (me.kind === 'staff') {
+      // A console that went away rings no one any more.
+      for (const [customerId, r] of state.ringing) if (r.staffId === me.id) state.ringing.delete(customerId);
+      return;
+    }
     const set = state.listeners.get(me.id);
     if (!set?.delete(socket.id)) return;
     if (set.size === 0) state.listeners.delete(me.id);
@@ -165,9 +171,13 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       caller_user_name: me.name,
       room_name: callRoom(customerId, me.id),
     };
+    if (state.listeners.has(customerId)) {
+      io.to(poolOf('customer', customerId)).emit('triggerCall', record);
+      return;
+    }
+    // Kept for the listener that the push wakes, and handed to it once.
     state.ringing.set(customerId, { record, staffId: me.id, at: Date.now() });
-    if (state.listeners.has(customerId)) io.to(poolOf('customer', customerId)).emit('triggerCall', record);
-    else sendPush(shop, customerId, CALL_PUSH);
+    sendPush(shop, customerId, CALL_PUSH);
   });
   socket.on('received_call', (payload: unknown) => {
     const customerId = other(payload);
@@ -228,6 +238,42 @@ export const callsArea: Area = (shop) => {
       )
       .run(customer.user_id, staffId, room, `${customer.user_id}-${staffId}`, formatDate(new Date()));
     return {};
+  });
+
+  shop.route(staffCallCalls.customers, (_req, ctx) => {
+    staffCaller(ctx);
+    const customers = ctx.db
+      .prepare('SELECT user_id, first_name, last_name FROM customers ORDER BY first_name, last_name, user_id')
+      .all() as Array<{ user_id: number; first_name: string; last_name: string }>;
+    return { customers };
+  });
+
+  shop.route(staffCallCalls.notify, (req, ctx) => {
+    staffCaller(ctx);
+    const customerId = typeof req.customer_id === 'number' ? req.customer_id : Number(req.customer_id);
+    if (!Number.isSafeInteger(customerId) || !customerById(ctx.db, customerId)) {
+      throw new HttpError(404, 'no such customer');
+    }
+    const title = (req.title ?? '').trim();
+    if (title === '' || title.length > 200 || (req.body ?? '').length > 2000) {
+      throw new HttpError(400, 'a title (and a short body) required');
+    }
+    const target = (req.target ?? '').trim();
+    let targetScreen: number | undefined;
+    if (target !== '') {
+      // A job of this customer, by its number (id) or code.
+      const job = ctx.db
+        .prepare('SELECT id FROM jobs WHERE customer_id = ? AND (CAST(id AS TEXT) = ? OR job_code = ?)')
+        .get(customerId, target, target) as { id: number } | undefined;
+      if (!job) throw new HttpError(404, 'no such job for this customer');
+      targetScreen = job.id;
+    }
+    const delivered = sendPush(ctx, customerId, {
+      title,
+      body: req.body ?? '',
+      ...(targetScreen === undefined ? {} : { targetScreen, tag: `job_${targetScreen}` }),
+    });
+    return { delivered };
   });
 
   shop.onCallConnection(handleCallConnection);

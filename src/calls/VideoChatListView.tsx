@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
+import { BackButton, BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
@@ -21,6 +21,7 @@ export function VideoChatListView(props: SceneProps) {
         server,
         feedback,
         openSocket: openCallSocket,
+        backButton: (onPress) => <BackButton onPress={onPress} />,
         addButton: (onPress) => <BarButton label="Add" glyph="+" onPress={onPress} />,
       }),
     props,

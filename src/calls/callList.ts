@@ -28,12 +28,13 @@ export interface CallListState {
 }
 
 export interface CallListDeps {
-  nav: Pick<SceneNav, 'open' | 'setBar' | 'onBack'>;
+  nav: Pick<SceneNav, 'open' | 'back' | 'setBar' | 'onBack'>;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
   openSocket: () => CallSocket;
-  /** The nav bar's right-hand control, given what pressing it does. */
+  /** The nav bar's controls, given what pressing them does: back on the left, add on the right. */
+  backButton?: (onPress: () => void) => unknown;
   addButton?: (onPress: () => void) => unknown;
 }
 
@@ -73,8 +74,8 @@ export class CallListScreen extends ScreenModel<CallListState> {
   }
 
   override open(): void {
-    const { nav, addButton } = this.deps;
-    if (addButton) nav.setBar({ right: addButton(() => this.togglePicker()) });
+    const { nav, addButton, backButton } = this.deps;
+    nav.setBar({ left: backButton?.(() => nav.back()), right: addButton?.(() => this.togglePicker()) });
     this.cleanups.push(
       nav.onBack(() => {
         if (!this.state.pickerVisible) return false;

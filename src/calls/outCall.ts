@@ -125,7 +125,11 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   disconnectCall(): void {
     this.deps.audio.stopRingback();
     this.deps.audio.stop();
-    if (this.connection) this.ended(() => this.deps.nav.back());
+    if (!this.connection || !this.state.ringing) return;
+    // The staff member stops ringing, so a late answer cannot pull the customer into a call.
+    const staffId = this.state.staff === '' ? '' : this.state.staff.staff_id;
+    this.connection.emit('end_call', { callee_user_id: poolRoom(staffId) });
+    this.ended(() => this.deps.nav.back());
   }
 
   override close(): void {

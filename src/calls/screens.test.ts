@@ -187,6 +187,7 @@ describe('outgoing call', () => {
     t.log.length = 0;
     t.screen.disconnectCall();
     expect(t.log).toEqual(['stopRingback', 'audio.stop']);
+    expect(t.socket.sent).toEqual([['end_call', { callee_user_id: 'pool_room_7' }]]);
 
     const none = setup({});
     none.screen.open();
