@@ -2,6 +2,7 @@
 // the customers' own calls ringing here with "Answer" and "Decline".
 import { ONLINE_CUSTOMERS } from './callsApi';
 import { el, registerTab } from './tabs';
+import { attachVideo } from './video';
 
 interface Online {
   user_id: number;
@@ -31,6 +32,8 @@ registerTab('Calls', (root, staff) => {
   const list = el('ul', { class: 'customers', 'aria-label': 'Customers online' });
   const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
   root.append(el('h2', { text: 'Customers with the app open' }), list, status);
+  const video = el('div');
+  root.append(video);
 
   const set = (next: Phase) => {
     const was = phase;
@@ -115,6 +118,10 @@ registerTab('Calls', (root, staff) => {
         break;
     }
   }
+
+  attachVideo(video, staff, callEvents, () => {
+    if (phase.kind === 'inCall') set({ kind: 'idle', note: 'The customer ended the call.' });
+  });
 
   socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: pool(staff.id) }));
   socket.on(ONLINE_CUSTOMERS, (payload: unknown) => {

@@ -41,7 +41,10 @@ async function camera(): Promise<MediaStream> {
 
 let current: VideoSession | undefined;
 
-/** Opens the video of a call room in `host`; a second opening of the same room is the first one. */
+/**
+ * Opens the video of a call room in `host`; a second opening of the same room is the first one.
+ * `onEnd` is told when the session ends, by `hangUp` or by the customer's leaving.
+ */
 export function openVideo(
   host: HTMLElement,
   staff: StaffSession,
@@ -77,12 +80,6 @@ export function openVideo(
     },
     self,
   );
-  const hangUpButton = el('button', {
-    type: 'button',
-    'aria-label': 'Hang up',
-    text: 'Hang up',
-    style: 'background:#b3261e;color:#fff;border-color:#b3261e',
-  });
   const box = el(
     'section',
     {
@@ -93,7 +90,6 @@ export function openVideo(
     remote,
     info,
     selfBox,
-    el('div', { style: 'position:absolute;bottom:16px;width:100%;text-align:center' }, hangUpButton),
   );
   host.append(box);
 
@@ -205,14 +201,28 @@ export function openVideo(
     peers.delete(id);
     if (peers.size === 0) end();
   });
-  hangUpButton.addEventListener('click', end);
 
   const session: VideoSession = { room, hangUp: end };
   current = session;
   return session;
 }
 
-/** The open video session, if any (for the calls tab's own "Hang up"). */
-export function currentVideo(): VideoSession | undefined {
-  return current;
+/**
+ * Follows the calls tab: a taken call ("started") opens its video below the tab, an ended one
+ * ("ended", the tab's "Hang up") closes it; `customerLeft` is told when the customer hung up.
+ */
+export function attachVideo(
+  host: HTMLElement,
+  staff: StaffSession,
+  calls: EventTarget,
+  customerLeft: () => void,
+): void {
+  const room = (e: Event) => (e as CustomEvent<{ room_name?: unknown }>).detail?.room_name;
+  calls.addEventListener('started', (e) => {
+    const name = room(e);
+    if (typeof name === 'string' && name !== '') openVideo(host, staff, name, customerLeft);
+  });
+  calls.addEventListener('ended', (e) => {
+    if (current && current.room === room(e)) current.hangUp();
+  });
 }
