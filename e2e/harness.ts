@@ -18,7 +18,8 @@ export interface System {
   close(): Promise<void>;
 }
 
-export async function startSystem(): Promise<System> {
+/** `chromiumArgs` are added to the usual flags (a fake camera, loopback WebRTC). */
+export async function startSystem(chromiumArgs: readonly string[] = []): Promise<System> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   // A separate build directory lets parallel runs avoid each other's builds.
@@ -38,7 +39,7 @@ export async function startSystem(): Promise<System> {
   });
   // The page host is the servers' host too, so both sides agree on one loopback address.
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...chromiumArgs] });
 
   return {
     shop,

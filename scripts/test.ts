@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from './lib/chromium';
+import { runInLoopbackNamespace } from './lib/netns';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
 function run(cmd: string, args: string[]): void {
@@ -17,8 +18,21 @@ const testsIn = (dir: string) =>
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join(dir, f));
 
+const NODE_TEST = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec'];
+/** Browser tests of real WebRTC calls, run in a loopback-only network namespace. */
+const NETNS_TESTS = new Set([join('e2e', 'video.test.ts')]);
+
 const nodeTests = (dir: string) =>
-  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...testsIn(dir)]);
+  run('node', [...NODE_TEST, ...testsIn(dir).filter((f) => !NETNS_TESTS.has(f))]);
+
+function namespacedTests(): void {
+  const r = runInLoopbackNamespace('node', [...NODE_TEST, ...NETNS_TESTS], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`exit code ${r.status ?? r.signal}`);
+}
 
 const steps: Array<[string, () => void]> = [
   ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
@@ -39,6 +53,7 @@ const steps: Array<[string, () => void]> = [
     () => {
       ensureWebBuild(process.env.APP_DIST_DIR || undefined);
       nodeTests('e2e');
+      namespacedTests();
     },
   ],
 ];

@@ -34,3 +34,13 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * For real calls between two pages: Chromium's fake camera and microphone (at its default
+ * 20 fps, below the app's 30 fps minimum, so the camera fallback runs) and loopback candidates.
+ */
+export const CALL_CHROMIUM_ARGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+];

@@ -59,10 +59,9 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   VideoChatList: views((m) => m.VideoChatListView),
   OutCallUi: views((m) => m.OutCallView),
   InCallUi: views((m) => m.InCallView),
-  VideoCall: later(
-    () => import('../calls/VideoCallView'),
-    (m) => m.VideoCallView,
-  ),
+  // The browser's own WebRTC is no library to split off; a chunk of its own would share the
+  // socket client with the call screens, which would move it into a chunk loaded up front.
+  VideoCall: views((m) => m.VideoCallView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

@@ -9,6 +9,7 @@ export { RegisterView } from '../account/RegisterView';
 export { InCallView } from '../calls/InCallView';
 export { callCenter, startCalls } from '../calls/live';
 export { OutCallView } from '../calls/OutCallView';
+export { VideoCallView } from '../calls/VideoCallView';
 export { VideoChatListView } from '../calls/VideoChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
