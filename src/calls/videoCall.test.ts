@@ -266,7 +266,7 @@ describe('a camera that cannot be had', () => {
     expect(t.screen.state.selfView).toBe(video ? stream : undefined);
     // Without a stream the offering side still asks to receive.
     expect(t.peers[0]!.added).toBe(video ? stream : undefined);
-    expect(t.requests.map((r) => r && r.strictness)).toEqual(
+    expect(t.requests.map((r) => (r ? r.strictness : r))).toEqual(
       error === 'OverconstrainedError' ? ['min', 'ideal'] : ['min'],
     );
   });

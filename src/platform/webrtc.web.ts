@@ -85,7 +85,9 @@ class BrowserPeer implements Peer {
   async getStats(track: MediaTrack): Promise<unknown> {
     const report = await this.pc.getStats(track as MediaStreamTrack);
     const entries: unknown[] = [];
-    report.forEach((value) => entries.push(value));
+    report.forEach((value) => {
+      entries.push(value);
+    });
     return entries;
   }
   close(): void {
