@@ -60,20 +60,31 @@ async function playing(page: Page, label: string): Promise<void> {
   );
 }
 
-test('the customer takes a staff call: both sides see the other, and the staff hang-up releases the camera', async () => {
+async function sides(): Promise<{ app: Page; console: Page }> {
   const phone = await sys.phone();
   contexts.push(phone.context);
-  const app = phone.page;
-  await app.addInitScript(recordCapture);
-  await app.goto(sys.appUrl);
-  await logIn(app, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-
+  await phone.page.addInitScript(recordCapture);
+  await phone.page.goto(sys.appUrl);
+  await logIn(phone.page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
   const desk = await openStaffConsole(sys);
   contexts.push(desk.context);
-  const console = desk.page;
-  await console.getByRole('button', { name: 'Calls', exact: true }).click();
-  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  await desk.page.getByRole('button', { name: 'Calls', exact: true }).click();
+  return { app: phone.page, console: desk.page };
+}
 
+async function allEnded(app: Page): Promise<void> {
+  const tracks = await capturedTracks(app);
+  assert.ok(tracks.some((t) => t.kind === 'video'));
+  assert.deepEqual(
+    tracks.filter((t) => t.state !== 'ended'),
+    [],
+    'every camera and microphone track of the app has ended',
+  );
+}
+
+test('the customer takes a staff call: both sides see the other, and the staff hang-up releases the camera', async () => {
+  const { app, console } = await sides();
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
   await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
@@ -81,20 +92,27 @@ test('the customer takes a staff call: both sides see the other, and the staff h
   await playing(app, 'Remote video');
   await playing(app, 'Your video');
   await console.getByText(/In a call with/).waitFor();
-  const during = await capturedTracks(app);
-  assert.ok(
-    during.some((t) => t.kind === 'video' && t.state === 'live'),
-    JSON.stringify(during),
-  );
 
   await console.getByRole('button', { name: 'Hang up', exact: true }).click();
   await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
   await console.locator('video').waitFor({ state: 'detached' });
-  const afterwards = await capturedTracks(app);
-  assert.ok(afterwards.length > 0);
-  assert.deepEqual(
-    afterwards.filter((t) => t.state !== 'ended'),
-    [],
-    'every camera and microphone track of the app has ended',
-  );
+  await allEnded(app);
+});
+
+test("the console answers the customer's own call, and the customer's hang-up ends it on both sides", async () => {
+  const { app, console } = await sides();
+  await app.getByRole('button', { name: 'Video Call', exact: true }).click();
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: 'Staff', exact: true }).click();
+  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await console.getByRole('button', { name: 'Answer', exact: true }).click();
+
+  await playing(app, 'Remote video');
+  await playing(console, "Customer's video");
+  await app.getByRole('button', { name: 'Hang up', exact: true }).and(app.locator(':visible')).click();
+  await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
+  await console.getByText('The customer ended the call.').waitFor();
+  await console.locator('video').waitFor({ state: 'detached' });
+  await allEnded(app);
 });

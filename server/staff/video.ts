@@ -85,7 +85,7 @@ export function openVideo(
     {
       'aria-label': `Video call ${room}`,
       style:
-        'position:relative;height:480px;max-width:860px;background:#000;border-radius:8px;overflow:hidden;margin-top:12px',
+        'position:relative;height:min(480px,60vh);max-width:860px;background:#000;border-radius:8px;overflow:hidden;margin-top:12px',
     },
     remote,
     info,
