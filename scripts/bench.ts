@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
 import { benchJobs } from './benchJobs';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
+import { runInLoopbackNamespace } from './lib/netns';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
 const RUNS = 11;
@@ -142,6 +143,18 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);
+
+  // Real calls need a loopback-only network namespace, so they run in a process of their own.
+  console.log('');
+  try {
+    const r = runInLoopbackNamespace('npx', ['tsx', join('scripts', 'benchVideo.ts')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) console.log(`video call: not measured (exit code ${r.status ?? r.signal})`);
+  } catch (error) {
+    console.log(`video call: not measured.\n${(error as Error).message}`);
+  }
 }
 
 main().catch((err: unknown) => {
