@@ -1,9 +1,10 @@
 // The areas of the shop, each registering its own endpoints and socket handlers.
 import type { Area } from '../context';
 import { account } from './account';
+import { chat } from './chat';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 import { staff } from './staff';
 
-export const areas: readonly Area[] = [health, account, home, jobs, staff];
+export const areas: readonly Area[] = [health, account, home, jobs, chat, staff];
