@@ -56,6 +56,11 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
+  ChatList: views((m) => m.ChatListView),
+  Chat: later(
+    () => import('../chat/ChatView'),
+    (m) => m.ChatView,
+  ),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */
