@@ -60,6 +60,11 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   OutCallUi: views((m) => m.OutCallView),
   InCallUi: views((m) => m.InCallView),
   VideoCall: views((m) => m.VideoCallView),
+  ChatList: views((m) => m.ChatListView),
+  Chat: later(
+    () => import('../chat/ChatView'),
+    (m) => m.ChatView,
+  ),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */
