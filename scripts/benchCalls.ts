@@ -30,7 +30,7 @@ async function shownAt(page: Page, test: { button?: string; text?: string }): Pr
         const el = document.querySelector<HTMLElement>(`[role="button"][aria-label="${button}"]`);
         if (el && el.offsetParent !== null) return Date.now();
       }
-      if (text && document.body.innerText.includes(text)) return Date.now();
+      if (text && document.body.textContent?.includes(text)) return Date.now();
       return false;
     },
     test,
