@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
+import { benchCalls } from './benchCalls';
 import { benchJobs } from './benchJobs';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
@@ -143,6 +144,9 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);
+
+  console.log('');
+  for (const line of await benchCalls()) console.log(line);
 
   // Real calls need a loopback-only network namespace, so they run in a process of their own.
   console.log('');

@@ -242,4 +242,48 @@ describe('push', () => {
       assert.deepEqual(r.body, reply);
     }
   });
+
+  it('a staff chat message is pushed only while the customer is not in that chat room', async () => {
+    const token = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const pushes = await connect(token, '/push', { push_token: webToken(3) });
+    await post(calls.saveFcmToken.path, { user_id: String(TEXT_ID_USER_ID), token: webToken(3) }, token);
+    const seen = record(pushes, 'push');
+    const room = (
+      t.shop.db.prepare('SELECT id FROM chat_rooms WHERE customer_id = ?').get(TEXT_ID_USER_ID) as {
+        id: number;
+      }
+    ).id;
+    const staff = staffToken();
+    const say = async (message: string) => {
+      const reply = await postJson(
+        t.urls.chat + calls.chatSave.path,
+        { socket_id: room, user_id: TEXT_ID_USER_ID, app_user: 7, name: 'Arun', message },
+        staff,
+      );
+      assert.equal(reply.status, 200);
+    };
+
+    const first = next(pushes, 'push');
+    await say('Your proof is ready');
+    const data = (await first) as Record<string, unknown>;
+    assert.equal(data.tag, `chat_${room}`);
+    assert.deepEqual(JSON.parse(data.custom_notification as string), {
+      title: 'Arun Mehta',
+      body: 'Your proof is ready',
+    });
+
+    const inRoom = io(t.urls.chat, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token },
+    });
+    open.push(inRoom);
+    await new Promise((resolve) => inRoom.on('connect', () => resolve(undefined)));
+    const joined = next(inRoom, 'peopleinchat');
+    inRoom.emit('load', { id: room, user_id: TEXT_ID_USER_ID });
+    await joined;
+    await say('Seen it?');
+    assert.equal(seen.length, 1);
+  });
 });

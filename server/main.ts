@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
@@ -74,7 +75,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
   attachPushService(context);
 
   const http = createServer(router.listener('http'));
-  const chat = socketHttpServer(io.chat, router.listener('chat'));
+  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
   const call = socketHttpServer(io.call, router.listener('call'));
   const app = createStaticServer(config.appDistDir, () => ({
     httpPort: ports.http,

@@ -93,3 +93,22 @@ export function sendPush(
   target.emit('push', pushData(message));
   return true;
 }
+
+/**
+ * A staff member's chat message, pushed to the customer unless one of the customer's
+ * connections is in that chat room.
+ */
+export function pushChatMessage(
+  shop: Pick<ShopContext, 'db' | 'io'>,
+  room: { id: number; customer_id: number },
+  socketRoom: string,
+  from: string,
+  message: string,
+): boolean {
+  const members = shop.io.chat.sockets.adapter.rooms.get(socketRoom) ?? new Set<string>();
+  for (const id of members) {
+    if (shop.io.chat.sockets.sockets.get(id)?.data.customer?.user_id === room.customer_id) return false;
+  }
+  const body = message.length > 200 ? `${message.slice(0, 199)}…` : message;
+  return sendPush(shop, room.customer_id, { title: from, body, tag: `chat_${room.id}` });
+}

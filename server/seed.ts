@@ -593,8 +593,8 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
       db,
       DEMO_USER_ID,
       [
-        { staffId: 7, messages: 25, unread: 2 },
-        { staffId: 9, messages: 4, unread: 0 },
+        { staffId: 7, messages: 25, unread: 0 },
+        { staffId: 9, messages: 4, unread: 2 },
       ],
       now,
     );

@@ -62,6 +62,11 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   // The browser's own WebRTC is no library to split off; a chunk of its own would share the
   // socket client with the call screens, which would move it into a chunk loaded up front.
   VideoCall: views((m) => m.VideoCallView),
+  ChatList: views((m) => m.ChatListView),
+  Chat: later(
+    () => import('../chat/ChatView'),
+    (m) => m.ChatView,
+  ),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

@@ -11,6 +11,7 @@ export { callCenter, startCalls } from '../calls/live';
 export { OutCallView } from '../calls/OutCallView';
 export { VideoCallView } from '../calls/VideoCallView';
 export { VideoChatListView } from '../calls/VideoChatListView';
+export { ChatListView } from '../chat/ChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
 export { JobDescView } from '../jobs/JobDescView';

@@ -1,0 +1,59 @@
+// The chat room's view. It alone imports the conversation control, so the control and its
+// animation libraries load with this screen.
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { constants } from '../common/constants';
+import { openSocket } from '../common/sockets';
+import { colors } from '../common/theme';
+import { ChatRoomScreen, type ChatRoomState, CUSTOMER } from './chatRoom';
+import { chatSettings } from './settings';
+
+const ME = { _id: CUSTOMER };
+
+export function ChatView(props: SceneProps) {
+  const { session, server, clock } = useDeps();
+  const [screen, state] = useScreen<ChatRoomState, ChatRoomScreen>(
+    () =>
+      new ChatRoomScreen(
+        {
+          server,
+          clock,
+          connect: () => openSocket('chat', { session, constants: () => constants }),
+          settings: chatSettings,
+          chatUrl: () => constants.CHAT_URL,
+        },
+        props.params,
+      ),
+    props,
+  );
+  const loadEarlier = useMemo(
+    () => ({
+      isAvailable: state.showEarlier,
+      isLoading: state.loadingEarlier,
+      onPress: () => void screen.loadEarlier(),
+      label: 'Load earlier messages',
+    }),
+    [screen, state.showEarlier, state.loadingEarlier],
+  );
+  return (
+    <View style={styles.fill}>
+      <GiftedChat
+        messages={state.messages as IMessage[]}
+        onSend={(messages) => screen.send(messages)}
+        user={ME}
+        loadEarlierMessagesProps={loadEarlier}
+        textInputProps={{ placeholder: 'Type a message...' }}
+        minInputToolbarHeight={44}
+        isUsernameVisible
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});
