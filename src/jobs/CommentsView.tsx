@@ -35,10 +35,12 @@ export function CommentsView({ section }: { section: CommentsSection }) {
           accessibilityLabel="Comment"
         />
         <Pressable
-          style={styles.send}
+          style={[styles.send, state.posting && styles.sending]}
           onPress={() => void section.addComment()}
+          disabled={state.posting}
           accessibilityRole="button"
           accessibilityLabel="Send"
+          accessibilityState={{ disabled: state.posting, busy: state.posting }}
         >
           <Text style={styles.sendGlyph}>➤</Text>
         </Pressable>
@@ -90,5 +92,6 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
   send: { paddingHorizontal: 12, paddingVertical: 6 },
+  sending: { opacity: 0.4 },
   sendGlyph: { fontSize: 24, color: colors.brand },
 });

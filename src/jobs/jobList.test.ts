@@ -3,6 +3,10 @@ import type { SessionKey } from '../common/session';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 import { headerText, JobListScreen, rowLines } from './jobList';
 
+// Replies the screen cannot use are logged; the tests look at what the customer sees.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
 const jobs = (...ids: number[]) => ({ body: { jobs: ids.map((id) => ({ id, job_code: `TG-${id}` })) } });
 const DEMO = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
 
