@@ -29,7 +29,11 @@ export function Frame({ navigator }: { navigator: Navigator }) {
     };
   }, []);
   return (
-    <Drawer panel={menuReady ? <SideMenu navigator={navigator} /> : null} onControl={onControl} onOpen={onOpen}>
+    <Drawer
+      panel={menuReady ? <SideMenu navigator={navigator} /> : null}
+      onControl={onControl}
+      onOpen={onOpen}
+    >
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />
         <SceneStack navigator={navigator} />

@@ -6,11 +6,12 @@
 // before; logout also empties it at once. While the permissions are not loaded (a failed
 // request, an empty list) it asks again each time the drawer opens, so it recovers once the
 // shop is back. It also ends the session when the shop refuses the stored token.
+
+import type { ReplyOf } from '../common/contracts';
 import { calls, userDetails } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
-import type { ReplyOf } from '../common/contracts';
 import { type Loose, record } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -54,7 +55,9 @@ export function menuEntries(grant: Grant | undefined): MenuEntry[] {
 }
 
 /** Only an empty list leaves the menu not loaded; an empty text loads it with no keys. */
-export function menuGrantOf(permissions: ReplyOf<typeof calls.getAssignedPermissions>['user_permissions']): Grant {
+export function menuGrantOf(
+  permissions: ReplyOf<typeof calls.getAssignedPermissions>['user_permissions'],
+): Grant {
   return permissions === '' ? [] : grantOf(permissions);
 }
 

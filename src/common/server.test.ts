@@ -43,10 +43,7 @@ const callAdd = contract({
 
 type Answer = { status: number; text: string } | Error;
 
-function setup(
-  answer: Answer | 'never' = { status: 200, text: '{}' },
-  stored: Record<string, string> = {},
-) {
+function setup(answer: Answer | 'never' = { status: 200, text: '{}' }, stored: Record<string, string> = {}) {
   const config: Constants = {
     BASE_URL: 'http://h:4267/index.php',
     CHAT_URL: 'http://h:4272',

@@ -4,7 +4,14 @@
 // fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
 // stored token: it is reported to the session's end. Nothing is retried or cached.
 import { CALL_TIMEOUT_MS, type Constants, constants } from './constants';
-import { type Access, type CallContract, calls, type ReplyOf, type RequestOf, type ServerName } from './contracts';
+import {
+  type Access,
+  type CallContract,
+  calls,
+  type ReplyOf,
+  type RequestOf,
+  type ServerName,
+} from './contracts';
 import { log } from './log';
 import { readShape } from './schema';
 import { type SessionStore, session } from './session';
@@ -153,7 +160,13 @@ export function createServerClient(deps: ServerDeps) {
 
     /** POST of `record` to BASE_URL + path: the whole 2xx reply, or undefined for any failure. */
     async networkPostFetch(path: string, record: object): Promise<Reply | undefined> {
-      const outcome = await send('POST', () => deps.constants().BASE_URL + path, record, path, accessOfPath(path));
+      const outcome = await send(
+        'POST',
+        () => deps.constants().BASE_URL + path,
+        record,
+        path,
+        accessOfPath(path),
+      );
       return 'ok' in outcome ? undefined : outcome;
     },
   };

@@ -8,7 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 import { CALL_TIMEOUT_MS, type Constants } from './constants';
 import { log } from './log';
 import type { SessionStore } from './session';
-import { type SessionEnd, sessionEnd as appSessionEnd } from './sessionEnd';
+import { sessionEnd as appSessionEnd, type SessionEnd } from './sessionEnd';
 
 export interface SocketDeps {
   session: Pick<SessionStore, 'get'>;
