@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { colors } from '../common/theme';
@@ -62,6 +63,9 @@ function Bubble({ comment }: { comment: JobComment }) {
   );
 }
 
+// A browser breaks a long word only where told to; without it a text without blanks runs out of its bubble.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   list: { padding: 12 },
@@ -78,8 +82,8 @@ const styles = StyleSheet.create({
     borderRightColor: colors.background,
   },
   bubble: { flex: 1, backgroundColor: colors.background, borderRadius: 10, padding: 10 },
-  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  comment: { fontSize: 14, color: colors.text },
+  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4, ...breakWords },
+  comment: { fontSize: 14, color: colors.text, ...breakWords },
   date: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: '#1a73e8' },
   bar: {
     flexDirection: 'row',
