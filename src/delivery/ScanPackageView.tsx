@@ -1,0 +1,55 @@
+// Loaded with its scene only: the camera and the QR decoder stay out of the first bundle.
+import { StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
+import { Button } from '../common/ui/Button';
+import { cameraAccess, QrCamera } from '../platform/qrCamera';
+import { ScanPackageScreen, type ScanPackageState } from './scanPackage';
+
+const CAMERA_TEXTS = {
+  denied:
+    'The camera is not allowed, so the QR code cannot be read. Allow the camera for this app in its settings, then try again.',
+  unavailable: 'No camera could be started on this device, so the QR code cannot be read.',
+} as const;
+
+export function ScanPackageView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<ScanPackageState, ScanPackageScreen>(
+    () =>
+      new ScanPackageScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        camera: cameraAccess,
+        params: props.params,
+      }),
+    props,
+  );
+  // Waiting: no camera on screen, so it is released and no further reads come.
+  if (state.mode === 'waiting' || state.camera === 'asking') return <Loading />;
+  if (state.camera === 'granted') {
+    return (
+      <View style={styles.fill}>
+        <QrCamera onCode={(text) => screen.codeRead(text)} onFailure={(kind) => screen.cameraFailed(kind)} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.message]}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {CAMERA_TEXTS[state.camera]}
+      </Text>
+      <Button title="Try again" onPress={() => screen.retryCamera()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+  message: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { textAlign: 'center', color: colors.text, fontSize: 16, maxWidth: 420 },
+});
