@@ -1,11 +1,10 @@
 // Loaded with its scene only: the camera and the QR decoder stay out of the first bundle.
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
-import { Button } from '../common/ui/Button';
 import { cameraAccess, QrCamera } from '../platform/qrCamera';
 import { ScanPackageScreen, type ScanPackageState } from './scanPackage';
 
@@ -43,7 +42,14 @@ export function ScanPackageView(props: SceneProps) {
       <Text style={styles.text} accessibilityRole="alert">
         {CAMERA_TEXTS[state.camera]}
       </Text>
-      <Button title="Try again" onPress={() => screen.retryCamera()} />
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={() => screen.retryCamera()}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
     </View>
   );
 }
@@ -52,4 +58,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   message: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { textAlign: 'center', color: colors.text, fontSize: 16, maxWidth: 420 },
+  // Its own button rather than the forms' one, which would become a chunk shared with the other screens.
+  button: { paddingHorizontal: 28, paddingVertical: 12, borderRadius: 24, backgroundColor: colors.brand },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onBrand, fontSize: 16, fontWeight: '600' },
 });

@@ -1,9 +1,9 @@
 // The map in the browser: Leaflet through react-leaflet. Tiles come only from the address in the
 // MAP_TILE_URL setting; without it the map is a plain background with its markers.
-import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { LEAFLET_CSS } from './leafletStyle';
 import type { DeliveryMapProps, MapHandle, MapMarker } from './mapTypes';
 
 // Leaflet's default marker is a picture it looks up beside its stylesheet; ours is drawn.
@@ -78,7 +78,19 @@ function MarkerView({ marker }: { marker: MapMarker }) {
   );
 }
 
+const STYLE_ID = 'tolmar-leaflet-style';
+
+/** Adds Leaflet's stylesheet to the page once, before the first map lays itself out. */
+function addLeafletStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = LEAFLET_CSS;
+  document.head.appendChild(style);
+}
+
 export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
+  addLeafletStyle();
   const url = tileUrl();
   return (
     <MapContainer
