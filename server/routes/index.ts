@@ -3,9 +3,10 @@ import type { Area } from '../context';
 import { account } from './account';
 import { callsArea } from './calls';
 import { chat } from './chat';
+import { delivery } from './delivery';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 import { staff } from './staff';
 
-export const areas: readonly Area[] = [health, account, home, jobs, chat, staff, callsArea];
+export const areas: readonly Area[] = [health, account, home, jobs, delivery, chat, staff, callsArea];
