@@ -15,6 +15,8 @@ export interface System {
   browser: Browser;
   /** A fresh phone-sized browser context with a page on the app. */
   phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the stand-in and starts it again on the same ports and data; `shop` is the new one. */
+  restartShop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,7 +28,7 @@ export async function startSystem(): Promise<System> {
   ensureWebBuild(distDir);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));
-  const shop = await startShop({
+  let shop = await startShop({
     ...configFromEnv({}),
     host: '127.0.0.1',
     httpPort: 0,
@@ -40,7 +42,7 @@ export async function startSystem(): Promise<System> {
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-  return {
+  const system: System = {
     shop,
     appUrl,
     browser,
@@ -53,10 +55,23 @@ export async function startSystem(): Promise<System> {
       const page = await context.newPage();
       return { context, page };
     },
+    async restartShop() {
+      const { config, ports } = shop;
+      await shop.close();
+      shop = await startShop({
+        ...config,
+        httpPort: ports.http,
+        chatPort: ports.chat,
+        callPort: ports.call,
+        appPort: ports.app,
+      });
+      system.shop = shop;
+    },
     async close() {
       await browser.close();
       await shop.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return system;
 }
