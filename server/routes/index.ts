@@ -2,9 +2,10 @@
 import type { Area } from '../context';
 import { account } from './account';
 import { chat } from './chat';
+import { delivery } from './delivery';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 import { staff } from './staff';
 
-export const areas: readonly Area[] = [health, account, home, jobs, chat, staff];
+export const areas: readonly Area[] = [health, account, home, jobs, delivery, chat, staff];

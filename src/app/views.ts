@@ -9,6 +9,8 @@ export { RegisterView } from '../account/RegisterView';
 export { ChatListView } from '../chat/ChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
+export { PendingQrView } from '../delivery/PendingQrView';
+export { TrackingListView } from '../delivery/TrackingListView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';
