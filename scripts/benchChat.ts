@@ -18,12 +18,15 @@ const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 
 /** Wall-clock time at which `text` is on screen in `page`, polled every frame. */
 function shownAt(page: Page, text: string): Promise<number> {
-  return page
-    .waitForFunction((t) => (document.body.innerText.includes(t) ? Date.now() : false), text, {
-      polling: 'raf',
-      timeout: 30_000,
-    })
-    .then((h) => h.jsonValue() as Promise<number>);
+  return (
+    page
+      // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown (hidden scenes stay in the page)
+      .waitForFunction((t) => (document.body.innerText.includes(t) ? Date.now() : false), text, {
+        polling: 'raf',
+        timeout: 30_000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>)
+  );
 }
 
 /** Types into the field, then presses the send button; the wall-clock time of the press. */
