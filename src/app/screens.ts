@@ -60,11 +60,6 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   OutCallUi: views((m) => m.OutCallView),
   InCallUi: views((m) => m.InCallView),
   VideoCall: views((m) => m.VideoCallView),
-  ChatList: views((m) => m.ChatListView),
-  Chat: later(
-    () => import('../chat/ChatView'),
-    (m) => m.ChatView,
-  ),
   pendingQr: views((m) => m.PendingQrView),
   TrackigtList: views((m) => m.TrackingListView),
   // Camera and map libraries load with their own screens.
@@ -75,6 +70,11 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   DeliveryTracking: later(
     () => import('../delivery/DeliveryTrackingView'),
     (m) => m.DeliveryTrackingView,
+  ),
+  ChatList: views((m) => m.ChatListView),
+  Chat: later(
+    () => import('../chat/ChatView'),
+    (m) => m.ChatView,
   ),
 };
 
