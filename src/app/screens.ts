@@ -72,8 +72,9 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
     (m) => m.DeliveryTrackingView,
   ),
   ChatList: views((m) => m.ChatListView),
+  // After the views chunk, which carries the socket client the room opens its connection with.
   Chat: later(
-    () => import('../chat/ChatView'),
+    () => import('./views').then(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
 };

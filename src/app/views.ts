@@ -19,3 +19,9 @@ export { TrackingListView } from '../delivery/TrackingListView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';
+
+// Screens in chunks of their own open sockets through the hub, so the client is bundled here only.
+import { installSocketOpener } from '../common/socketHub';
+import { openSocket } from '../common/sockets';
+
+installSocketOpener(openSocket);
