@@ -13,14 +13,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.tolmargraphics.client' },
   ios: { bundleIdentifier: 'com.tolmargraphics.client' },
   web: { bundler: 'metro', output: 'single' },
+  // Permission texts of the package scan's camera and the delivery map's location.
   plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Tolmar Graphics uses the camera to read the QR code on a package you received.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tolmar Graphics shows your position on the map of a delivery on its way to you.',
+      },
+    ],
+    // The phone's own map; Android's needs a Google Maps key, a setting left empty by default.
+    ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined }],
     // Calls ring on their own high-priority channel; the app creates it at run time as well.
     ['expo-notifications', { defaultChannel: 'calls' }],
     'expo-background-task',
     [
       '@config-plugins/react-native-webrtc',
       {
-        cameraPermission: 'Tolmar Graphics uses the camera for video calls with the shop.',
+        // The last plugin's camera text is the one iOS shows, so it names both uses.
+        cameraPermission:
+          'Tolmar Graphics uses the camera to read the QR code on a package and for video calls with the shop.',
         microphonePermission: 'Tolmar Graphics uses the microphone for calls with the shop.',
       },
     ],

@@ -3,7 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/lib/chromium';
 import { ensureWebBuild, ROOT } from '../scripts/lib/webBuild';
 import { configFromEnv } from '../server/config';
@@ -13,13 +19,19 @@ export interface System {
   shop: Shop;
   appUrl: string;
   browser: Browser;
-  /** A fresh phone-sized browser context with a page on the app. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized browser context with a page on the app; `options` add to the context's. */
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the stand-in and starts it again on the same ports and data; `shop` is the new one. */
+  restartShop(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** `chromiumArgs` are added to the usual flags (a fake camera, loopback WebRTC). */
-export async function startSystem(chromiumArgs: readonly string[] = []): Promise<System> {
+export interface SystemOptions {
+  /** Chromium flags this test file needs beyond the shared ones (a fake camera feed, say). */
+  browserArgs?: readonly string[];
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   // A separate build directory lets parallel runs avoid each other's builds.
@@ -27,7 +39,7 @@ export async function startSystem(chromiumArgs: readonly string[] = []): Promise
   ensureWebBuild(distDir);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));
-  const shop = await startShop({
+  let shop = await startShop({
     ...configFromEnv({}),
     host: '127.0.0.1',
     httpPort: 0,
@@ -39,20 +51,36 @@ export async function startSystem(chromiumArgs: readonly string[] = []): Promise
   });
   // The page host is the servers' host too, so both sides agree on one loopback address.
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...chromiumArgs] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
+  });
 
-  return {
+  const system: System = {
     shop,
     appUrl,
     browser,
-    async phone() {
+    async phone(extra = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 780 },
         hasTouch: true,
         isMobile: false,
+        ...extra,
       });
       const page = await context.newPage();
       return { context, page };
+    },
+    async restartShop() {
+      const { config, ports } = shop;
+      await shop.close();
+      shop = await startShop({
+        ...config,
+        httpPort: ports.http,
+        chatPort: ports.chat,
+        callPort: ports.call,
+        appPort: ports.app,
+      });
+      system.shop = shop;
     },
     async close() {
       await browser.close();
@@ -60,4 +88,5 @@ export async function startSystem(chromiumArgs: readonly string[] = []): Promise
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return system;
 }

@@ -3,11 +3,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { System } from './harness';
 
-export async function openStaffConsole(sys: System): Promise<{ context: BrowserContext; page: Page }> {
+/** Signed in as the first seeded staff member, or as the one whose e-mail is given. */
+export async function openStaffConsole(
+  sys: System,
+  email: string = sys.shop.config.staffEmail,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await sys.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(new URL('staff/', sys.appUrl).href);
-  await page.getByPlaceholder('E-mail').fill(sys.shop.config.staffEmail);
+  await page.getByPlaceholder('E-mail').fill(email);
   await page.getByPlaceholder('Password').fill(sys.shop.config.staffPassword);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Chats' }).waitFor();

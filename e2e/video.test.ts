@@ -23,7 +23,7 @@ before(async () => {
       `${NETNS_MISSING}\nRun it with \`npx tsx scripts/test.ts e2e\`, which makes the namespace.`,
     );
   }
-  sys = await startSystem(CALL_CHROMIUM_ARGS);
+  sys = await startSystem({ browserArgs: CALL_CHROMIUM_ARGS });
 });
 after(async () => {
   for (const c of contexts) await c.close().catch(() => undefined);

@@ -30,7 +30,7 @@ async function playingAfter(page: Page, label: string, since: number): Promise<n
 }
 
 async function main(): Promise<void> {
-  const sys = await startSystem(CALL_CHROMIUM_ARGS);
+  const sys = await startSystem({ browserArgs: CALL_CHROMIUM_ARGS });
   try {
     const phone = await sys.phone();
     const app = phone.page;

@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** The first staff member's e-mail, and every seeded staff member's password. */
   staffEmail: string;
   staffPassword: string;
+  /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
+  mapTileUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,5 +54,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     stunUrl: setting(env, 'STUN_URL', ''),
     staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
     staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', 'tolmar-staff'),
+    mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
   };
 }

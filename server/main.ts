@@ -82,7 +82,8 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     httpPath: PATH_PREFIX.http,
     chatPort: ports.chat,
     callPort: ports.call,
-    stunUrl: config.stunUrl,
+    ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+    ...(config.stunUrl ? { stunUrl: config.stunUrl } : {}),
   }));
 
   let closing: Promise<void> | undefined;

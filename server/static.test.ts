@@ -38,8 +38,6 @@ describe('web app server', () => {
       httpPath: '/index.php',
       chatPort: t.shop.ports.chat,
       callPort: t.shop.ports.call,
-      // No STUN server unless one is set, so calls send nothing off this machine.
-      stunUrl: '',
     };
     for (const path of ['/', '/index.html', '/jobs/JobDesc']) {
       const res = await rawRequest(`${t.urls.app}${path}`);

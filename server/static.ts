@@ -10,7 +10,9 @@ export interface RuntimePorts {
   httpPath: string;
   chatPort: number;
   callPort: number;
-  /** The STUN server for video calls; "" for none. */
+  /** The delivery map's tile address template; left out when empty. */
+  mapTileUrl?: string;
+  /** The STUN server of video calls; left out when empty. */
   stunUrl?: string;
 }
 

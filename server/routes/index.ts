@@ -3,10 +3,11 @@ import type { Area } from '../context';
 import { account } from './account';
 import { callsArea } from './calls';
 import { chat } from './chat';
+import { delivery } from './delivery';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 import { staff } from './staff';
 import { video } from './video';
 
-export const areas: readonly Area[] = [health, account, home, jobs, chat, staff, callsArea, video];
+export const areas: readonly Area[] = [health, account, home, jobs, delivery, chat, staff, callsArea, video];

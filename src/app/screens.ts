@@ -62,9 +62,21 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   // The browser's own WebRTC is no library to split off; a chunk of its own would share the
   // socket client with the call screens, which would move it into a chunk loaded up front.
   VideoCall: views((m) => m.VideoCallView),
+  pendingQr: views((m) => m.PendingQrView),
+  TrackigtList: views((m) => m.TrackingListView),
+  // Camera and map libraries load with their own screens.
+  ScanPackage: later(
+    () => import('../delivery/ScanPackageView'),
+    (m) => m.ScanPackageView,
+  ),
+  DeliveryTracking: later(
+    () => import('../delivery/DeliveryTrackingView'),
+    (m) => m.DeliveryTrackingView,
+  ),
   ChatList: views((m) => m.ChatListView),
+  // After the views chunk, which carries the socket client the room opens its connection with.
   Chat: later(
-    () => import('../chat/ChatView'),
+    () => import('./views').then(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
 };

@@ -14,6 +14,14 @@ export { VideoChatListView } from '../calls/VideoChatListView';
 export { ChatListView } from '../chat/ChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
+export { PendingQrView } from '../delivery/PendingQrView';
+export { TrackingListView } from '../delivery/TrackingListView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';
+
+// Screens in chunks of their own open sockets through the hub, so the client is bundled here only.
+import { installSocketOpener } from '../common/socketHub';
+import { openSocket } from '../common/sockets';
+
+installSocketOpener(openSocket);

@@ -76,7 +76,7 @@ describe('start-up', () => {
     expect(t.server.calls()).toEqual([]);
   });
 
-  it('the background job reopens the listener for the stored customer only, closing the one it replaces', async () => {
+  it('the background job reopens a listener that is down for the stored customer only, closing the one it replaces', async () => {
     const t = setup();
     t.center.registerJob();
     const job = t.defined.get(JOB_KEY)!;
@@ -84,6 +84,10 @@ describe('start-up', () => {
     await job();
     expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
     expect(t.center.listener).toBe(t.sockets[1]);
+    // A listener that is up is kept.
+    t.sockets[1]!.receive('connect');
+    await job();
+    expect(t.sockets).toHaveLength(2);
 
     const empty = setup({});
     empty.center.registerJob();
@@ -171,7 +175,7 @@ describe('relayed pushes', () => {
     ['a text', JSON.stringify({ title: 'Job 57 approved', body: 'Plates are ready' })],
     ['an object', { title: 'Job 57 approved', body: 'Plates are ready' }],
   ])(
-    'custom_notification as %s shows a max-priority notification with the tag and reopens the listener',
+    'custom_notification as %s shows a max-priority notification with the tag and reopens a listener that is down',
     async (_n, custom) => {
       const t = setup();
       t.center.start();
@@ -189,6 +193,16 @@ describe('relayed pushes', () => {
       expect(t.center.listener).toBe(t.sockets[1]);
     },
   );
+
+  it('a push keeps a listener that is up', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    t.sockets[0]!.receive('connect');
+    t.pushArrives({ custom_notification: '{"title":"Hi","body":""}' });
+    expect(t.shown).toHaveLength(1);
+    expect(t.sockets).toHaveLength(1);
+  });
 
   it('a custom_notification that is not JSON is logged and ignored', async () => {
     const t = setup();

@@ -118,10 +118,16 @@ export class CallCenter {
     await this.deps.server.call(calls.saveFcmToken, { user_id: this.user_id, token: this.fcmToken });
   }
 
-  /** The background job's run: reopens the listener for the stored customer. */
+  /** The background job's run: reopens the listener for the stored customer unless it is up. */
   async getUserDetailsSocket(): Promise<void> {
     const id = await readUserId(this.deps.session);
-    if (id !== undefined) this.openListener(id);
+    if (id !== undefined) this.ensureListener(id);
+  }
+
+  /** Opens the listener afresh unless this customer's is up: replacing it would only drop calls meanwhile. */
+  private ensureListener(id: UserId | ''): void {
+    if (id === this.listenerFor && this.listener?.connected) return;
+    this.openListener(id);
   }
 
   /**
@@ -205,8 +211,8 @@ export class CallCenter {
       this.deps.log.warn('custom_notification is not JSON; ignored', error);
       return;
     }
-    // A push means the shop could not reach the listener: open it afresh.
-    this.openListener(this.user_id);
+    // The shop may have pushed because it could not reach the listener.
+    this.ensureListener(this.user_id);
     const tag = typeof data.tag === 'string' ? data.tag : undefined;
     this.deps.notifications.show({
       title: typeof message.title === 'string' ? message.title : '',

@@ -6,6 +6,8 @@ export interface CallSocket {
   off(event: string, handler: (payload: unknown) => void): unknown;
   emit(event: string, payload: unknown): unknown;
   close(): unknown;
+  /** Whether the connection is up now. */
+  readonly connected?: boolean;
 }
 
 /** A payload read as a record; anything else reads as an empty one. */

@@ -13,6 +13,7 @@ export class FakeSocket implements CallSocket {
   readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
   readonly sent: Array<[string, unknown]> = [];
   closed = false;
+  connected = false;
 
   on(event: string, handler: (payload: unknown) => void): this {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -35,6 +36,7 @@ export class FakeSocket implements CallSocket {
   }
   /** The server sends an event (or the connection is made: "connect"). */
   receive(event: string, payload?: unknown): void {
+    if (event === 'connect') this.connected = true;
     for (const h of this.handlers.get(event) ?? []) h(payload);
   }
 }

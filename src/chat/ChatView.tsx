@@ -1,13 +1,13 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GiftedChat, type IMessage, type SendProps } from 'react-native-gifted-chat';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
-import { openSocket } from '../common/sockets';
+import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
 import { ChatRoomScreen, type ChatRoomState, CUSTOMER } from './chatRoom';
 import { chatSettings } from './settings';
@@ -22,7 +22,7 @@ export function ChatView(props: SceneProps) {
         {
           server,
           clock,
-          connect: () => openSocket('chat', { session, constants: () => constants }),
+          connect: () => openHubSocket('chat', { session, constants: () => constants }),
           settings: chatSettings,
           chatUrl: () => constants.CHAT_URL,
         },
@@ -49,11 +49,32 @@ export function ChatView(props: SceneProps) {
         textInputProps={{ placeholder: 'Type a message...' }}
         minInputToolbarHeight={44}
         isUsernameVisible
+        renderSend={SendButton}
       />
     </View>
   );
 }
 
+/** The control's own send button trims the text; this one sends it as typed. */
+function SendButton({ text, onSend }: SendProps<IMessage>) {
+  const empty = (text ?? '').trim() === '';
+  return (
+    <Pressable
+      style={styles.send}
+      onPress={() => onSend?.({ text: text ?? '' }, true)}
+      disabled={empty}
+      accessibilityRole="button"
+      accessibilityLabel="Send"
+      accessibilityState={{ disabled: empty }}
+    >
+      <Text style={[styles.sendText, empty && styles.sendOff]}>Send</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
+  send: { justifyContent: 'center', paddingHorizontal: 14, minHeight: 44 },
+  sendText: { color: colors.brand, fontSize: 17, fontWeight: '600' },
+  sendOff: { opacity: 0.4 },
 });

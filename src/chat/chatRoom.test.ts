@@ -210,10 +210,13 @@ describe('receiving', () => {
     await flush();
     expect(texts(t.screen)).toEqual(['m2', 'm1']);
     t.sock.fire('disconnect', 'transport close');
+    // Written while disconnected: relayed only once the new connection is back in the room.
+    t.screen.send([{ text: 'offline' }]);
+    expect(t.sock.names()).toEqual(['load']);
     t.sock.fire('connect');
     await flush();
-    expect(t.sock.names()).toEqual(['load', 'load']);
-    expect(t.paths()).toEqual([GET, GET]);
+    expect(t.sock.names()).toEqual(['load', 'load', 'msg']);
+    expect(t.paths()).toEqual([GET, IMS, SAVE, GET]);
     expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
   });
 });

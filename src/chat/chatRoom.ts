@@ -28,6 +28,7 @@ export interface ChatConnection {
   on(event: string, handler: (...args: never[]) => void): unknown;
   emit(event: string, payload: unknown): unknown;
   close(): unknown;
+  readonly connected: boolean;
 }
 
 export interface ChatRoomDeps {
@@ -78,6 +79,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly staffId: Id | undefined;
   private socket: ChatConnection | undefined;
   private connectedBefore = false;
+  /** "msg" payloads written while disconnected, sent once the room is joined again. */
+  private unsent: unknown[] = [];
   /** Replies of history requests made before the latest one are dropped. */
   private historyRequest = 0;
 
@@ -112,6 +115,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     // the room, and what was written meanwhile only shows after asking for the history again.
     socket.on('connect', () => {
       socket.emit(events.load.name, { id: this.roomId ?? '', user_id: this.userId ?? '' });
+      // Sent before "load", they would reach a connection that is in no room yet.
+      for (const payload of this.unsent.splice(0)) socket.emit(events.msg.name, payload);
       if (this.connectedBefore) void this.fetchHistory();
       this.connectedBefore = true;
     });
@@ -226,11 +231,13 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
         app_user: this.userId ?? '',
       });
     }
-    this.socket?.emit(events.msg.name, {
+    const payload = {
       msg: text,
       user: this.customerName,
       img: avatarPictureUrl(this.deps.settings, this.deps.chatUrl()),
-    });
+    };
+    if (this.socket?.connected) this.socket.emit(events.msg.name, payload);
+    else this.unsent.push(payload);
     void this.deps.server.call(calls.chatSave, {
       socket_id: this.roomId ?? '',
       user_id: this.userId ?? '',

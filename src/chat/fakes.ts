@@ -8,7 +8,11 @@ export function fakeSocket(order: string[] = []) {
   const handlers = new Map<string, Array<(...args: unknown[]) => void>>();
   const emitted: Array<[string, unknown]> = [];
   let closed = false;
+  let connected = false;
   const socket: ChatConnection = {
+    get connected() {
+      return connected;
+    },
     on(event, handler) {
       const list = handlers.get(event) ?? [];
       list.push(handler as (...args: unknown[]) => void);
@@ -29,6 +33,8 @@ export function fakeSocket(order: string[] = []) {
     names: () => emitted.map(([e]) => e),
     isClosed: () => closed,
     fire(event: string, ...args: unknown[]) {
+      if (event === 'connect') connected = true;
+      if (event === 'disconnect') connected = false;
       for (const h of handlers.get(event) ?? []) h(...args);
     },
   };

@@ -21,10 +21,8 @@ export class BannerTray {
   private readonly system = new Map<number, { close(): void }>();
 
   constructor(
-    private readonly systemNotify?: (
-      n: LocalNotification,
-      onClick: () => void,
-    ) => { close(): void } | undefined,
+    /** Shows the system notification for banner `id`; its tap comes back through `open(id)`. */
+    private readonly systemNotify?: (n: LocalNotification, id: number) => { close(): void } | undefined,
   ) {}
 
   get current(): readonly Banner[] {
@@ -59,7 +57,7 @@ export class BannerTray {
         ? this.banners.filter((b) => b.notification.tag !== notification.tag)
         : this.banners;
       this.set([{ id, notification }, ...kept]);
-      const sys = this.systemNotify?.(notification, () => this.open(id));
+      const sys = this.systemNotify?.(notification, id);
       if (sys) this.system.set(id, sys);
       this.emit({ kind: 'shown', notification });
     },
@@ -86,24 +84,58 @@ export class BannerTray {
   }
 }
 
-function browserNotify(n: LocalNotification, onClick: () => void): { close(): void } | undefined {
+const WORKER = '/notify-sw.js';
+
+/** The service worker that shows system notifications and opens the app from one; none where unsupported. */
+function notificationWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker || !globalThis.isSecureContext) {
+    return Promise.resolve(undefined);
+  }
+  return navigator.serviceWorker.register(WORKER).then(
+    () => navigator.serviceWorker.ready,
+    (error: unknown) => {
+      log.warn('notification worker not registered', error);
+      return undefined;
+    },
+  );
+}
+
+let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+function browserNotify(n: LocalNotification, id: number): { close(): void } | undefined {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
-  try {
-    const sys = new Notification(n.title, {
+  worker ??= notificationWorker();
+  const shown = worker.then(async (reg) => {
+    if (!reg) return;
+    const targetScreen = n.data?.targetScreen;
+    await reg.showNotification(n.title, {
       body: n.body,
       tag: n.tag,
       requireInteraction: n.ongoing === true,
+      data: { id, ...(targetScreen === undefined ? {} : { targetScreen }) },
     });
-    sys.onclick = () => {
-      window.focus();
-      onClick();
-    };
-    return sys;
-  } catch (error) {
-    log.warn('system notification not shown', error);
-    return undefined;
-  }
+  });
+  shown.catch((error: unknown) => log.warn('system notification not shown', error));
+  return {
+    close: () => {
+      void shown
+        .then(() => worker)
+        .then((reg) => reg?.getNotifications())
+        .then((list) => {
+          for (const sys of list ?? []) if ((sys.data as { id?: unknown } | null)?.id === id) sys.close();
+        })
+        .catch(() => undefined);
+    },
+  };
 }
 
 export const tray = new BannerTray(browserNotify);
+
+// A system notification tapped while the page is open is opened like its banner.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const msg = event.data as { type?: unknown; id?: unknown } | null;
+    if (msg?.type === 'notification-opened' && typeof msg.id === 'number') tray.open(msg.id);
+  });
+}
 export const notifications: NotificationService = tray.service;

@@ -1,5 +1,6 @@
 import { BannerTray } from './notifications.web';
 import type { NotificationEvent } from './notificationTypes';
+import { launchFrom } from './push.web';
 
 const call = {
   title: 'Call From Admin',
@@ -54,5 +55,19 @@ describe('the browser notification tray', () => {
     t.tray.dismiss(b!.id);
     expect(t.titles()).toEqual([]);
     expect(t.events.filter((e) => e.kind === 'opened').map((e) => e.notification.title)).toEqual(['a']);
+  });
+});
+
+describe('the launch notification in the browser', () => {
+  it.each([
+    ['', undefined],
+    ['?launch=%7B%7D', {}],
+    ['?launch=%7B%22targetScreen%22%3A57%7D', { targetScreen: 57 }],
+    ['?launch=%7B%22targetScreen%22%3A%22QR%22%7D', { targetScreen: 'QR' }],
+    ['?launch=%7B%22targetScreen%22%3A%7B%7D%7D', {}],
+    ['?launch=not-json', undefined],
+    ['?launch=%5B1%5D', undefined],
+  ])('%s reads as %j', (search, expected) => {
+    expect(launchFrom(search)).toEqual(expected);
   });
 });
