@@ -13,7 +13,11 @@ import { postJson, rawRequest, startTestShop, type TestShop } from '../server/te
 
 type Json = Record<string, unknown>;
 
-async function login(t: TestShop, email: string, password: string): Promise<{ token?: string; code?: string }> {
+async function login(
+  t: TestShop,
+  email: string,
+  password: string,
+): Promise<{ token?: string; code?: string }> {
   const before = latestMailTo(t.shop.outboxDir, email)?.file;
   const res = await postJson(`${t.urls.http}/client_app/login/index`, {
     username: email,
@@ -100,7 +104,8 @@ async function main(): Promise<void> {
     const held: (string | undefined)[] = [];
     for (const v of victims) held.push(await session(t, v.email, v.password));
     const started = performance.now();
-    for (const v of victims) await postJson(`${t.urls.http}/client_app/login/change_password`, { email: v.email });
+    for (const v of victims)
+      await postJson(`${t.urls.http}/client_app/login/change_password`, { email: v.email });
     const took = performance.now() - started;
     let oldStillLogsIn = 0;
     let sessionsKept = 0;
@@ -178,7 +183,9 @@ async function main(): Promise<void> {
       `http://localhost:${t.shop.ports.app}`,
     ]) {
       const res = await rawRequest(`${t.urls.http}/health`, { headers: { Origin: origin } });
-      console.log(`origins: ${origin} gets Access-Control-Allow-Origin: ${res.headers['access-control-allow-origin'] ?? '(none)'}`);
+      console.log(
+        `origins: ${origin} gets Access-Control-Allow-Origin: ${res.headers['access-control-allow-origin'] ?? '(none)'}`,
+      );
     }
 
     // 6. Oversized texts.
@@ -211,7 +218,11 @@ async function main(): Promise<void> {
       );
       statuses.add(res.status);
     }
-    const single = await postJson(`${t.urls.http}/client_app/api/get_single_job/`, { job_id: job.id }, demoToken);
+    const single = await postJson(
+      `${t.urls.http}/client_app/api/get_single_job/`,
+      { job_id: job.id },
+      demoToken,
+    );
     console.log(
       `sizes: 20 comments of 1 MB: status ${[...statuses].join(',')}; get_single_job then answers ${mb(single.text.length)}`,
     );
