@@ -2,12 +2,12 @@
 // across devices, password recovery, guessing of codes, the event loop during logins, origins,
 // oversized texts and the web app's headers. Figures are printed, never asserted.
 // npx tsx scripts/probeStandin.ts
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { hashPassword } from '../server/auth';
 import { dbPath, formatDate } from '../server/db';
-import { latestMailTo } from '../server/outbox';
+import { latestMailTo, readOutbox } from '../server/outbox';
 import { DEMO_USER_ID } from '../server/seed';
 import { postJson, rawRequest, startTestShop, type TestShop } from '../server/testing';
 
@@ -79,14 +79,18 @@ function dataSize(t: TestShop): number {
 const mb = (n: number) => `${(n / 1_000_000).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
-  const dist = join(process.cwd(), '.bench', 'probe-dist');
-  mkdirSync(dist, { recursive: true });
-  writeFileSync(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>t</title><script src="/app.js"></script></head></html>',
-  );
-  writeFileSync(join(dist, 'app.js'), '');
-  writeFileSync(join(dist, '.build-stamp'), 'abc');
+  // The real web build when there is one, else a small stand-in for it.
+  let dist = join(process.cwd(), 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    dist = join(process.cwd(), '.bench', 'probe-dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><title>t</title><script src="/app.js"></script></head></html>',
+    );
+    writeFileSync(join(dist, 'app.js'), '');
+    writeFileSync(join(dist, '.build-stamp'), 'abc');
+  }
   const t = await startTestShop({ APP_DIST_DIR: dist });
   const demo = { email: t.shop.config.demoEmail, password: t.shop.config.demoPassword };
   try {
@@ -120,7 +124,10 @@ async function main(): Promise<void> {
     );
     // The mailed password, used once, replaces the old one and ends the other sessions.
     const v0 = victims[0]!;
-    const mailed = /new password is (\S+)/.exec(latestMailTo(t.shop.outboxDir, v0.email)?.text ?? '')?.[1];
+    const recoveryMail = readOutbox(t.shop.outboxDir)
+      .filter((m) => m.to === v0.email && /new password is/.test(m.text))
+      .at(-1);
+    const mailed = /new password is (\S+)/.exec(recoveryMail?.text ?? '')?.[1];
     const viaMail = mailed ? await session(t, v0.email, mailed) : undefined;
     const oldAfter = (await login(t, v0.email, v0.password)).token !== undefined;
     const heldAfter = held[0] ? await tokenWorks(t, held[0], v0.id) : false;
