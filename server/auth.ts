@@ -156,9 +156,10 @@ export function issueTokens(
 }
 
 export interface Session {
-  id: number;
   customer: Customer;
   verified: boolean;
+  /** digest() of the session's access token. */
+  accessHash: string;
 }
 
 // A session's last use is written at most this often, not on every request.
@@ -182,7 +183,7 @@ export function sessionForToken(db: Db, token: unknown, now = Date.now()): Sessi
   if (row.verified === 1 && now - row.last_used_ms >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE id = ?').run(now, row.id);
   }
-  return { id: row.id, customer, verified: row.verified === 1 };
+  return { customer, verified: row.verified === 1, accessHash: row.access_hash };
 }
 
 /** Whose access token this is, verified or not (the one-time-password step needs the latter). */
@@ -205,8 +206,8 @@ export function markVerified(db: Db, token: string, now = Date.now()): boolean {
   );
 }
 
-/** Ends every session of the customer but the one kept (a session id). */
-export function endOtherSessions(db: Db, customerId: number, keep?: number): void {
+/** Ends every session of the customer but the one kept (the digest of its access token). */
+export function endOtherSessions(db: Db, customerId: number, keep?: string): void {
   const rows = db
     .prepare(
       'SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens WHERE customer_id = ?',
@@ -215,14 +216,14 @@ export function endOtherSessions(db: Db, customerId: number, keep?: number): voi
   endSessions(
     db,
     customerId,
-    rows.filter((r) => r.id !== keep),
+    rows.filter((r) => r.access_hash !== keep),
   );
 }
 
 // ---- Passwords ----
 
 /** Sets the customer's password (a hash), drops a pending recovery, and ends the other sessions. */
-export function replacePassword(db: Db, customerId: number, hash: string, keepSession?: number): void {
+export function replacePassword(db: Db, customerId: number, hash: string, keepSession?: string): void {
   db.transaction(() => {
     db.prepare('UPDATE customers SET password = ? WHERE user_id = ?').run(hash, customerId);
     db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);

@@ -185,7 +185,7 @@ export class Router {
     const reply = await handler(readShape(contract.request, raw), {
       ...this.shop,
       customer: session?.customer,
-      sessionId: session?.id,
+      tokenDigest: session?.tokenDigest,
       client: req.socket.remoteAddress ?? '',
       page: hit.page,
       query: url.searchParams,
@@ -198,7 +198,7 @@ export class Router {
     req: IncomingMessage,
     contract: CallContract,
     raw: unknown,
-  ): { customer: Customer; id: number } {
+  ): { customer: Customer; tokenDigest: string } {
     const session = sessionForToken(this.shop.db, bearer(req));
     if (!session?.verified) throw new HttpError(401, 'unauthorized');
     const { customer } = session;
@@ -207,7 +207,7 @@ export class Router {
     if ((userId !== undefined || 'user_id' in contract.request) && !namesCustomer(userId, customer)) {
       throw new HttpError(403, 'forbidden');
     }
-    return { customer, id: session.id };
+    return { customer, tokenDigest: session.accessHash };
   }
 }
 

@@ -1,8 +1,13 @@
 // Limits of the stand-in, each with a shop of small limits: sessions per customer, tries on the
 // open paths, text lengths, and a login's hashing off the event loop.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { digest, type EndedSessions, onSessionsEnded } from './auth';
+import Database from 'better-sqlite3';
+import { customerForToken, digest, type EndedSessions, onSessionsEnded } from './auth';
+import { openDb } from './db';
 import { latestMailTo } from './outbox';
 import { DEMO_USER_ID, SECOND_EMAIL, TEXT_ID_EMAIL } from './seed';
 import { postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
@@ -74,6 +79,32 @@ describe('sessions', () => {
       .prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE access_hash = ?')
       .run(Date.now() - 30 * 24 * 3600_000 - 1, digest(token));
     assert.equal(await lets(token, 31), 401);
+  });
+});
+
+describe('an older data directory', () => {
+  it('keeps its sessions when it gains the columns of their use', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-'));
+    try {
+      const old = new Database(join(dir, 'shop.db'));
+      old.exec(`CREATE TABLE auth_tokens (id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL,
+        access_hash TEXT NOT NULL UNIQUE, refresh_hash TEXT NOT NULL UNIQUE, created_on TEXT NOT NULL,
+        verified INTEGER NOT NULL DEFAULT 0)`);
+      old
+        .prepare(
+          'INSERT INTO auth_tokens (customer_id, access_hash, refresh_hash, created_on, verified) VALUES (?, ?, ?, ?, 1)',
+        )
+        .run(DEMO_USER_ID, digest('old-token'), digest('old-refresh'), '2026-01-01 10:00:00');
+      old.close();
+      const db = openDb(dir);
+      db.prepare(
+        "INSERT INTO customers (user_id, email, password, first_name, created_on) VALUES (?, 'o@x.test', '', 'O', '')",
+      ).run(DEMO_USER_ID);
+      assert.equal(customerForToken(db, 'old-token')?.user_id, DEMO_USER_ID);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

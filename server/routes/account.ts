@@ -192,7 +192,7 @@ export const account: Area = ({ route }) => {
       throw new HttpError(400, `newpass must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
     // The device that changed it stays logged in; every other session ends.
-    replacePassword(ctx.db, customer.user_id, await hashPasswordAsync(req.newpass), ctx.sessionId);
+    replacePassword(ctx.db, customer.user_id, await hashPasswordAsync(req.newpass), ctx.tokenDigest);
     return { success: 'success' };
   });
 };
