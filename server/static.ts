@@ -46,7 +46,7 @@ export function injectRuntime(html: string, ports: RuntimePorts): string {
 }
 
 /** The page's host name as the browser addressed it, or undefined when the Host header is odd. */
-function pageHost(req: IncomingMessage): string | undefined {
+export function pageHost(req: IncomingMessage): string | undefined {
   const raw = req.headers.host;
   if (!raw) return undefined;
   try {
@@ -88,13 +88,18 @@ export function pagePolicy(html: string, host: string | undefined, ports: Runtim
   ].join('; ');
 }
 
-/** Headers on every reply of the web-app server; a page gets its own policy on top. */
+/**
+ * Headers on every reply of the web-app server. A page replaces the policy with its own
+ * (pagePolicy); other files get nothing to run or load.
+ */
 function securityHeaders(res: ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
   res.setHeader('X-Frame-Options', 'DENY');
-  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
 }
+
+const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -105,7 +110,12 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+  res
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Security-Policy': FILE_POLICY,
+    })
+    .end(text);
 }
 
 export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
@@ -154,6 +164,7 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': body.length,
+        'Content-Security-Policy': FILE_POLICY,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch (err) {
