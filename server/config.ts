@@ -25,6 +25,8 @@ export interface ServerConfig {
   clientRequestLimit: number;
   /** Wrong one-time codes per customer in an hour, across all logins. */
   otpFailureLimit: number;
+  /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
+  mapTileUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,5 +80,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
+    mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
   };
 }

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { pagePolicy, tileSource } from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
 
 const INDEX = '<!doctype html><html><head><title>Tolmar</title><script src="/app.js"></script></head></html>';
@@ -109,5 +110,25 @@ describe('web app server', () => {
       assert.equal(res.status, 404, path);
       assert.ok(!res.text.includes('abc123'), path);
     }
+  });
+
+  it('lets the page show map tiles from the configured tile host only', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['http://localhost:8090/{z}/{x}/{y}.png', 'http://localhost:8090'],
+      ['https://{s}.tiles.example/{z}/{x}/{y}.png', 'https://*.tiles.example'],
+      ['HTTPS://Tiles.Example/{z}/{x}/{y}.png', 'https://tiles.example'],
+      ['javascript:alert(1)', undefined],
+      ["http://tiles.example; script-src 'unsafe-inline'/{z}", undefined],
+    ];
+    for (const [template, source] of cases) assert.equal(tileSource(template), source, String(template));
+    const policy = pagePolicy('', 'localhost', {
+      httpPort: 1,
+      httpPath: '/index.php',
+      chatPort: 2,
+      callPort: 3,
+      mapTileUrl: 'http://localhost:8090/{z}/{x}/{y}.png',
+    });
+    assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost:8090;/);
   });
 });

@@ -10,6 +10,8 @@ export interface RuntimePorts {
   httpPath: string;
   chatPort: number;
   callPort: number;
+  /** The delivery map's tile address template; left out when empty. */
+  mapTileUrl?: string;
 }
 
 const TYPES: Record<string, string> = {
@@ -58,9 +60,22 @@ export function pageHost(req: IncomingMessage): string | undefined {
 }
 
 /**
+ * Where a tile template's images come from, as a policy source: a placeholder label such as
+ * "{s}." becomes "*."; undefined when the template names no plain http(s) host.
+ */
+export function tileSource(template: string | undefined): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template ?? '');
+  if (!m) return undefined;
+  const host = m[2]!.toLowerCase().replace(/^\{[a-z]+\}\./, '*.');
+  return /^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `${m[1]!.toLowerCase()}://${host}`
+    : undefined;
+}
+
+/**
  * The page may run only its own files and the inline scripts it was served with (the runtime
- * record), and talk only to its own origin and the three shop ports on its host.
- * react-native-web writes its styles into style elements, hence inline styles.
+ * record), talk only to its own origin and the three shop ports on its host, and show images
+ * of its own and of the map's tile host. react-native-web writes its styles into style elements, hence inline styles.
  */
 export function pagePolicy(html: string, host: string | undefined, ports: RuntimePorts): string {
   const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
@@ -76,7 +91,7 @@ export function pagePolicy(html: string, host: string | undefined, ports: Runtim
     "default-src 'self'",
     `script-src 'self' ${inline.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ['img-src', "'self'", 'data:', 'blob:', tileSource(ports.mapTileUrl)].filter(Boolean).join(' '),
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
     "worker-src 'self' blob:",
