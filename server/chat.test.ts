@@ -212,17 +212,26 @@ describe('the chat server', () => {
     assert.equal(mine?.staff_customer_id, String(TEXT_ID_USER_ID), 'a text id stays text');
   });
 
-  it('disconnects the connections of a customer who logs in again elsewhere', async () => {
-    const old = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
-    const closed = new Promise((r) => old.socket.on('disconnect', r));
-    const login = await postJson(`${t.urls.http}/client_app/login/index`, {
-      grant_type: 'password',
-      client_id: 'tmclientapp',
-      username: 'second@tolmar.test',
-      password: t.shop.config.secondPassword,
-    });
-    assert.equal(login.status, 200);
-    assert.equal(await closed, 'io server disconnect');
+  it('disconnects the connections of a session that ends, and keeps the others', async () => {
+    const ending = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
+    const keeper = tokenFor(t.shop.db, SECOND_USER_ID);
+    const kept = await peer(keeper);
+    try {
+      const closed = new Promise((r) => ending.socket.on('disconnect', r));
+      // A password change on one device ends the customer's other sessions.
+      const change = await postJson(
+        t.urls.http + calls.passwordChange.path,
+        { newpass: 'changed-password-1', user_id: SECOND_USER_ID },
+        keeper,
+      );
+      assert.equal(change.status, 200);
+      assert.equal(await closed, 'io server disconnect');
+      await settle(kept);
+      assert.equal(kept.socket.connected, true);
+    } finally {
+      ending.socket.close();
+      kept.socket.close();
+    }
   });
 });
 
