@@ -75,12 +75,8 @@ async function peer(token: string): Promise<Peer> {
   };
 }
 
-/** Lets events in flight arrive (one round trip through the server). */
-const settle = (p: Peer) =>
-  p.socket
-    .timeout(2000)
-    .emitWithAck('no-such-event')
-    .catch(() => undefined);
+/** Lets events in flight arrive: one acknowledged round trip through the server. */
+const settle = (p: Peer) => p.socket.emitWithAck('login', {});
 
 describe('the chat server', () => {
   it('joins only the room’s own customer and staff member, and relays only inside a joined room', async () => {
@@ -90,7 +86,9 @@ describe('the chat server', () => {
     const stranger = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
     try {
       // A stranger's "load" joins nothing, and its "msg" reaches nobody.
-      stranger.socket.emit('load', { id: room, user_id: SECOND_USER_ID });
+      assert.deepEqual(await stranger.socket.emitWithAck('load', { id: room, user_id: DEMO_USER_ID }), {
+        joined: false,
+      });
       stranger.socket.emit('msg', { msg: 'let me in', user: 'Arun Mehta', img: '' });
 
       const joined = customer.next('peopleinchat');
