@@ -82,9 +82,11 @@ describe('the chat server', () => {
   it('joins only the room’s own customer and staff member, and relays only inside a joined room', async () => {
     const room = roomOf(DEMO_USER_ID, 7);
     const customer = await peer(tokenFor(t.shop.db, DEMO_USER_ID));
+    const secondDevice = await peer(tokenFor(t.shop.db, DEMO_USER_ID));
     const staff = await peer(staffToken);
     const stranger = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
     try {
+      await secondDevice.socket.emitWithAck('load', { id: room, user_id: DEMO_USER_ID });
       // A stranger's "load" joins nothing, and its "msg" reaches nobody.
       assert.deepEqual(await stranger.socket.emitWithAck('load', { id: room, user_id: DEMO_USER_ID }), {
         joined: false,
@@ -109,15 +111,16 @@ describe('the chat server', () => {
       staff.socket.emit('msg', { msg: 'Hello Ravi', user: 'x', img: '' });
       assert.equal(((await toCustomer) as { user: string }).user, 'Arun Mehta');
 
-      await Promise.all([settle(customer), settle(staff), settle(stranger)]);
+      await Promise.all([settle(customer), settle(secondDevice), settle(staff), settle(stranger)]);
       const receives = (p: Peer) =>
         p.got.filter((g) => g.event === 'receive').map((g) => (g.payload as { msg: string }).msg);
       assert.deepEqual(receives(customer), ['Hello Ravi'], 'no echo, nothing from the stranger');
       assert.deepEqual(receives(staff), ['Hello from Ravi']);
       assert.deepEqual(receives(stranger), []);
+      assert.deepEqual(receives(secondDevice), ['Hello Ravi'], 'not its own customer’s message');
       assert.deepEqual(stranger.got, []);
     } finally {
-      for (const p of [customer, staff, stranger]) p.socket.close();
+      for (const p of [customer, secondDevice, staff, stranger]) p.socket.close();
     }
   });
 

@@ -5,7 +5,7 @@ import { calls, events } from '../../src/common/contracts';
 import { type Area, type CallContext, caller, HttpError, type ShopSocket, staffCaller } from '../context';
 import { type Customer, type Db, formatDate, namesCustomer, type Staff, staffName } from '../db';
 import { checkText } from '../limits';
-import { staffRoom } from '../sockets';
+import { customerRoom, staffRoom } from '../sockets';
 import { ROOM_ACTIVITY, staffCalls } from '../staff/api';
 
 /** Rows in one history page. */
@@ -262,12 +262,19 @@ export const chat: Area = ({ route, onChatConnection }) => {
       } catch {
         return;
       }
-      socket.to(chatRoomName(joined.id)).emit(events.receive.name, {
-        msg,
-        date: new Date().toISOString(),
-        // The sender's name as the shop knows it, not as the payload claims.
-        user: displayName(socket.data),
-      });
+      // Not to the sender's own other connections (a second device), which would show it as the other side's.
+      const own = socket.data.customer
+        ? customerRoom(socket.data.customer.user_id)
+        : staffRoom(socket.data.staff!.id);
+      socket
+        .to(chatRoomName(joined.id))
+        .except(own)
+        .emit(events.receive.name, {
+          msg,
+          date: new Date().toISOString(),
+          // The sender's name as the shop knows it, not as the payload claims.
+          user: displayName(socket.data),
+        });
     });
   });
 };
