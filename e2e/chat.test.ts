@@ -52,8 +52,7 @@ test('a customer starts a chat and exchanges messages with the staff member in t
   await staff.getByRole('button', { name: 'Send' }).click();
   await app.getByText('Yes, dispatching today.').waitFor();
 
-  // Both sides see the stored conversation on reopening.
-  await staff.reload();
+  // The stored conversation, as a fresh console shows it: each message once.
   const again = await openStaffConsole(sys, 'chandan.das@tolmar.test');
   await again.page.getByRole('button', { name: 'Ravi Kulkarni' }).click();
   const log = again.page.getByRole('log');

@@ -11,6 +11,7 @@ import { createStaticServer } from '../server/static';
 import { benchCalls } from './benchCalls';
 import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
+import { benchLogins } from './benchLogins';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
@@ -145,6 +146,9 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);
+
+  console.log('');
+  for (const line of await benchLogins()) console.log(line);
 
   console.log('');
   for (const line of await benchChat()) console.log(line);

@@ -52,7 +52,8 @@ function record(socket: Socket, event: string): unknown[] {
   return seen;
 }
 
-const staffToken = () => signInStaff(t.shop.db, t.shop.config.staffEmail, t.shop.config.staffPassword)!.token;
+const staffToken = async () =>
+  (await signInStaff(t.shop.db, t.shop.config.staffEmail, t.shop.config.staffPassword))!.token;
 const post = async (path: string, body: unknown, token: string, server: 'http' | 'call' = 'http') => {
   const reply = await postJson((server === 'http' ? t.urls.http : t.urls.call) + path, body, token);
   return {
@@ -119,7 +120,7 @@ describe('call lists over HTTP', () => {
 
 describe('call signalling', () => {
   it("a staff call reaches only the customer's own listener; answers and hang-ups go back", async () => {
-    const staff = await connect(staffToken());
+    const staff = await connect(await staffToken());
     const ravi = await listener(DEMO_USER_ID, staff);
     // Another customer naming Ravi's pool room is not registered there.
     const impostor = await connect(tokenFor(t.shop.db, TEXT_ID_USER_ID));
@@ -144,7 +145,7 @@ describe('call signalling', () => {
   });
 
   it("a customer's call rings the staff member as the token says, and the answer reaches the calling connection", async () => {
-    const staff = await connect(staffToken());
+    const staff = await connect(await staffToken());
     const token = tokenFor(t.shop.db, DEMO_USER_ID);
     await listener(DEMO_USER_ID, staff, token);
     const callList = await connect(token);
@@ -179,7 +180,7 @@ describe('push', () => {
       200,
     );
 
-    const staff = await connect(staffToken());
+    const staff = await connect(await staffToken());
     const pushed = next(pushes, 'push');
     staff.emit('triggerCall', { callee_user_id: `pool_room_${SECOND_USER_ID}` });
     const data = (await pushed) as { custom_notification: string; tag: string };
@@ -215,7 +216,7 @@ describe('push', () => {
       id: number;
       job_code: string;
     };
-    const staff = staffToken();
+    const staff = await staffToken();
     const pushed = next(pushes, 'push');
     const sent = await post(
       staffCallCalls.notify.path,
@@ -253,7 +254,7 @@ describe('push', () => {
         id: number;
       }
     ).id;
-    const staff = staffToken();
+    const staff = await staffToken();
     const say = async (message: string) => {
       const reply = await postJson(
         t.urls.chat + calls.chatSave.path,

@@ -75,22 +75,22 @@ async function peer(token: string): Promise<Peer> {
   };
 }
 
-/** Lets events in flight arrive (one round trip through the server). */
-const settle = (p: Peer) =>
-  p.socket
-    .timeout(2000)
-    .emitWithAck('no-such-event')
-    .catch(() => undefined);
+/** Lets events in flight arrive: one acknowledged round trip through the server. */
+const settle = (p: Peer) => p.socket.emitWithAck('login', {});
 
 describe('the chat server', () => {
   it('joins only the room’s own customer and staff member, and relays only inside a joined room', async () => {
     const room = roomOf(DEMO_USER_ID, 7);
     const customer = await peer(tokenFor(t.shop.db, DEMO_USER_ID));
+    const secondDevice = await peer(tokenFor(t.shop.db, DEMO_USER_ID));
     const staff = await peer(staffToken);
     const stranger = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
     try {
+      await secondDevice.socket.emitWithAck('load', { id: room, user_id: DEMO_USER_ID });
       // A stranger's "load" joins nothing, and its "msg" reaches nobody.
-      stranger.socket.emit('load', { id: room, user_id: SECOND_USER_ID });
+      assert.deepEqual(await stranger.socket.emitWithAck('load', { id: room, user_id: DEMO_USER_ID }), {
+        joined: false,
+      });
       stranger.socket.emit('msg', { msg: 'let me in', user: 'Arun Mehta', img: '' });
 
       const joined = customer.next('peopleinchat');
@@ -111,15 +111,16 @@ describe('the chat server', () => {
       staff.socket.emit('msg', { msg: 'Hello Ravi', user: 'x', img: '' });
       assert.equal(((await toCustomer) as { user: string }).user, 'Arun Mehta');
 
-      await Promise.all([settle(customer), settle(staff), settle(stranger)]);
+      await Promise.all([settle(customer), settle(secondDevice), settle(staff), settle(stranger)]);
       const receives = (p: Peer) =>
         p.got.filter((g) => g.event === 'receive').map((g) => (g.payload as { msg: string }).msg);
       assert.deepEqual(receives(customer), ['Hello Ravi'], 'no echo, nothing from the stranger');
       assert.deepEqual(receives(staff), ['Hello from Ravi']);
       assert.deepEqual(receives(stranger), []);
+      assert.deepEqual(receives(secondDevice), ['Hello Ravi'], 'not its own customer’s message');
       assert.deepEqual(stranger.got, []);
     } finally {
-      for (const p of [customer, staff, stranger]) p.socket.close();
+      for (const p of [customer, secondDevice, staff, stranger]) p.socket.close();
     }
   });
 
@@ -212,17 +213,26 @@ describe('the chat server', () => {
     assert.equal(mine?.staff_customer_id, String(TEXT_ID_USER_ID), 'a text id stays text');
   });
 
-  it('disconnects the connections of a customer who logs in again elsewhere', async () => {
-    const old = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
-    const closed = new Promise((r) => old.socket.on('disconnect', r));
-    const login = await postJson(`${t.urls.http}/client_app/login/index`, {
-      grant_type: 'password',
-      client_id: 'tmclientapp',
-      username: 'second@tolmar.test',
-      password: t.shop.config.secondPassword,
-    });
-    assert.equal(login.status, 200);
-    assert.equal(await closed, 'io server disconnect');
+  it('disconnects the connections of a session that ends, and keeps the others', async () => {
+    const ending = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
+    const keeper = tokenFor(t.shop.db, SECOND_USER_ID);
+    const kept = await peer(keeper);
+    try {
+      const closed = new Promise((r) => ending.socket.on('disconnect', r));
+      // A password change on one device ends the customer's other sessions.
+      const change = await postJson(
+        t.urls.http + calls.passwordChange.path,
+        { newpass: 'changed-password-1', user_id: SECOND_USER_ID },
+        keeper,
+      );
+      assert.equal(change.status, 200);
+      assert.equal(await closed, 'io server disconnect');
+      await settle(kept);
+      assert.equal(kept.socket.connected, true);
+    } finally {
+      ending.socket.close();
+      kept.socket.close();
+    }
   });
 });
 

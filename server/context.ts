@@ -33,6 +33,8 @@ export interface CallContext extends ShopContext {
   staff: Staff | undefined;
   /** The digest of the bearer token that let the caller in. */
   tokenDigest: string | undefined;
+  /** The address the request came from, for the limits of the open paths. */
+  client: string;
   /** The page number a 'page' path ends in. */
   page: number | undefined;
   query: URLSearchParams;

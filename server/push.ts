@@ -2,7 +2,7 @@
 // stand-in reaches no outside push service, so it delivers only to browser pages, which hold a
 // push connection (namespace /push of the call server) for the token they registered.
 import type { Namespace } from 'socket.io';
-import { customerForToken, digest } from './auth';
+import { customerForToken, digest, onSessionsEnded } from './auth';
 import type { ShopContext } from './context';
 
 /** A token the web app makes for itself: "web-" and 32 hex digits. */
@@ -46,6 +46,12 @@ export function attachPushService(shop: ShopContext): void {
     socket.on('disconnect', () => {
       if (byToken.get(token) === entry) byToken.delete(token);
     });
+  });
+  // A session that ends takes its push connections with it.
+  onSessionsEnded(shop.db, ({ accessHashes }) => {
+    const ended = new Set(accessHashes);
+    for (const socket of namespace.sockets.values())
+      if (ended.has(socket.data.tokenHash)) socket.disconnect(true);
   });
   states.set(shop.io.call, { namespace, byToken });
 }

@@ -2,24 +2,30 @@
 // node:http server whose other requests go to the contract router.
 import { createServer, type Server as HttpServer, type RequestListener } from 'node:http';
 import { Server } from 'socket.io';
-import { customerForToken, digest } from './auth';
+import { customerForToken, digest, onSessionsEnded } from './auth';
 import type { ConnectionHandler, ShopContext, ShopIo } from './context';
 import type { Db } from './db';
-import { isAppOrigin } from './http';
+import { appHosts, isAppOrigin } from './http';
 import { staffForToken } from './staffAuth';
+
+const LOOPBACK = { host: 'localhost', publicHosts: [] };
 
 /**
  * A Socket.IO server that lets in only holders of a verified access token, and from a browser
  * only pages of the web app (WebSocket handshakes are not subject to CORS, so the origin is
  * checked here).
  */
-export function createIo(db: Db, appPort: () => number): ShopIo {
+export function createIo(
+  db: Db,
+  appPort: () => number,
+  hosts: readonly string[] = appHosts(LOOPBACK),
+): ShopIo {
   const io: ShopIo = new Server({
     transports: ['websocket'],
     serveClient: false,
     allowRequest: (req, done) => {
       const origin = req.headers.origin;
-      done(null, origin === undefined || isAppOrigin(origin, appPort()));
+      done(null, origin === undefined || isAppOrigin(origin, appPort(), hosts));
     },
   });
   io.use((socket, next) => {
@@ -32,6 +38,8 @@ export function createIo(db: Db, appPort: () => number): ShopIo {
     socket.data.tokenHash = digest(token as string);
     next();
   });
+  // A session that ends (password change, the cap, idleness) takes its connections with it.
+  onSessionsEnded(db, ({ accessHashes }) => disconnectTokens([io], accessHashes));
   return io;
 }
 
@@ -40,27 +48,12 @@ export const customerRoom = (userId: number) => `customer_${userId}`;
 /** The room holding every connection of one staff member. */
 export const staffRoom = (staffId: number) => `staff_${staffId}`;
 
-/**
- * Disconnects every connection whose token no longer lets anyone in (a newer login of the
- * customer, a staff sign-out). Call it wherever tokens are revoked.
- */
-export function disconnectRevoked(shop: Pick<ShopContext, 'db' | 'io'>): void {
-  const known = new Map<string, boolean>();
-  const stillValid = (hash: string, staff: boolean) => {
-    const key = `${staff ? 's' : 'c'}${hash}`;
-    let valid = known.get(key);
-    if (valid === undefined) {
-      valid = staff
-        ? shop.db.prepare('SELECT 1 FROM staff_tokens WHERE token_hash = ?').get(hash) !== undefined
-        : shop.db.prepare('SELECT 1 FROM auth_tokens WHERE access_hash = ? AND verified = 1').get(hash) !==
-          undefined;
-      known.set(key, valid);
-    }
-    return valid;
-  };
-  for (const io of [shop.io.chat, shop.io.call]) {
-    for (const socket of io.sockets.sockets.values()) {
-      if (!stillValid(socket.data.tokenHash, socket.data.staff !== undefined)) socket.disconnect(true);
+/** Disconnects every connection opened with one of these token digests (ended sessions, a sign-out). */
+export function disconnectTokens(servers: readonly ShopIo[], tokenHashes: readonly string[]): void {
+  const ended = new Set(tokenHashes);
+  for (const server of servers) {
+    for (const socket of server.sockets.sockets.values()) {
+      if (ended.has(socket.data.tokenHash)) socket.disconnect(true);
     }
   }
 }

@@ -51,6 +51,14 @@ describe('staff sign-in', () => {
     assert.match(row.password, /^scrypt\$/);
   });
 
+  it('stops taking passwords for an address after too many wrong ones', async () => {
+    for (let i = 0; i < t.shop.config.loginFailureLimit; i++) {
+      assert.equal((await signIn('divya.iyer@tolmar.test', `guess-${i}`)).token, undefined);
+    }
+    assert.equal((await signIn('divya.iyer@tolmar.test', 'staff-secret-1')).token, undefined);
+    assert.equal((await signIn('chandan.das@tolmar.test', 'staff-secret-1')).staff_id, 11);
+  });
+
   it('keeps staff and customer tokens apart on the HTTP service', async () => {
     const { token: staffToken } = await signIn('lead@tolmar.test', 'staff-secret-1');
     const customerToken = tokenFor(t.shop.db, DEMO_USER_ID);

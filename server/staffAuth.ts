@@ -1,29 +1,29 @@
 // Staff console sign-ins: the staff member's password (scrypt, like the customers'), then a
 // random bearer token of which only the digest is kept.
 import { randomBytes } from 'node:crypto';
-import { digest, hashPassword, verifyPassword } from './auth';
+import { digest, hashPasswordAsync, verifyPassword } from './auth';
 import { type Db, formatDate, type Staff, staffById } from './db';
 
 // Unknown addresses cost one hash like known ones, so timing does not tell which exist.
-let decoyHash: string | undefined;
+let decoyHash: Promise<string> | undefined;
 
 /** A fresh token for the staff member whose e-mail and password these are. */
-export function signInStaff(
+export async function signInStaff(
   db: Db,
   email: unknown,
   password: unknown,
   now = new Date(),
-): { staff: Staff; token: string } | undefined {
+): Promise<{ staff: Staff; token: string } | undefined> {
   if (typeof email !== 'string' || typeof password !== 'string' || email === '') return undefined;
   const staff = db.prepare('SELECT * FROM staff WHERE email = ? COLLATE NOCASE').get(email) as
     | Staff
     | undefined;
   if (!staff || staff.password === '') {
-    decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
-    verifyPassword(password, decoyHash);
+    decoyHash ??= hashPasswordAsync(randomBytes(12).toString('base64url'));
+    await verifyPassword(password, await decoyHash);
     return undefined;
   }
-  if (!verifyPassword(password, staff.password)) return undefined;
+  if (!(await verifyPassword(password, staff.password))) return undefined;
   const token = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO staff_tokens (staff_id, token_hash, created_on) VALUES (?, ?, ?)').run(
     staff.id,

@@ -4,8 +4,9 @@
 import { calls, events } from '../../src/common/contracts';
 import { type Area, type CallContext, caller, HttpError, type ShopSocket, staffCaller } from '../context';
 import { type Customer, type Db, formatDate, namesCustomer, type Staff, staffName } from '../db';
+import { checkText } from '../limits';
 import { pushChatMessage } from '../push';
-import { staffRoom } from '../sockets';
+import { customerRoom, staffRoom } from '../sockets';
 import { ROOM_ACTIVITY, staffCalls } from '../staff/api';
 
 /** Rows in one history page. */
@@ -232,31 +233,50 @@ export const chat: Area = ({ route, onChatConnection }) => {
   onChatConnection((socket: ShopSocket, shop) => {
     let joined: Room | undefined;
 
-    socket.on(events.load.name, (payload: unknown) => {
+    // A sender that asks for an acknowledgement learns whether it joined.
+    const acknowledge = (ack: unknown, value: unknown) => {
+      if (typeof ack === 'function') ack(value);
+    };
+
+    socket.on(events.load.name, (payload: unknown, ack?: unknown) => {
       const roomId =
         typeof payload === 'object' && payload !== null ? (payload as { id?: unknown }).id : undefined;
       // Looked up afresh: the socket's identity is fixed, the room table is not.
       const room = roomById(shop.db, roomId);
-      if (!room || !belongsTo(room, socket.data)) return;
+      if (!room || !belongsTo(room, socket.data)) return acknowledge(ack, { joined: false });
       if (joined && joined.id !== room.id) socket.leave(chatRoomName(joined.id));
       joined = room;
       socket.join(chatRoomName(room.id));
       shop.io.chat.to(chatRoomName(room.id)).emit(events.peopleinchat.name, {});
+      acknowledge(ack, { joined: true });
     });
 
     // Presence only; nothing is kept.
-    socket.on(events.login.name, () => undefined);
+    socket.on(events.login.name, (_payload: unknown, ack?: unknown) => acknowledge(ack, {}));
 
     socket.on(events.msg.name, (payload: unknown) => {
       const msg =
         typeof payload === 'object' && payload !== null ? (payload as { msg?: unknown }).msg : undefined;
       if (!joined || typeof msg !== 'string' || msg === '') return;
-      socket.to(chatRoomName(joined.id)).emit(events.receive.name, {
-        msg,
-        date: new Date().toISOString(),
-        // The sender's name as the shop knows it, not as the payload claims.
-        user: displayName(socket.data),
-      });
+      // The same limits as the posts: what "/chat/save" would refuse is not relayed either.
+      try {
+        checkText('msg', msg);
+      } catch {
+        return;
+      }
+      // Not to the sender's own other connections (a second device), which would show it as the other side's.
+      const own = socket.data.customer
+        ? customerRoom(socket.data.customer.user_id)
+        : staffRoom(socket.data.staff!.id);
+      socket
+        .to(chatRoomName(joined.id))
+        .except(own)
+        .emit(events.receive.name, {
+          msg,
+          date: new Date().toISOString(),
+          // The sender's name as the shop knows it, not as the payload claims.
+          user: displayName(socket.data),
+        });
     });
   });
 };

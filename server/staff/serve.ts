@@ -9,6 +9,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 export interface StaffAsset {
   type: string;
   body: string;
+  /** A page, which gets the page policy; other files get none to run. */
+  page: boolean;
 }
 
 let bundle: Promise<string> | undefined;
@@ -43,8 +45,10 @@ export async function staffAsset(
 ): Promise<StaffAsset | undefined> {
   if (name === '' || name === 'index.html') {
     const html = await readFile(join(HERE, 'index.html'), 'utf8');
-    return { type: 'text/html; charset=utf-8', body: inject(html) };
+    return { type: 'text/html; charset=utf-8', body: inject(html), page: true };
   }
-  if (name === 'console.js') return { type: 'text/javascript; charset=utf-8', body: await consoleBundle() };
+  if (name === 'console.js') {
+    return { type: 'text/javascript; charset=utf-8', body: await consoleBundle(), page: false };
+  }
   return undefined;
 }

@@ -5,7 +5,7 @@ import type { Navigator } from '../app/navigation';
 import { log } from '../common/log';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { NotificationTray } from '../platform/NotificationTray';
-import { JOB_KEY } from './callCenter';
+import { JOB_KEY } from './jobKey';
 
 const loadCalls = () => import('../app/views');
 

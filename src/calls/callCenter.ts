@@ -12,8 +12,9 @@ import type { CallAudio, Vibration } from '../platform/callAudioTypes';
 import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
+import { JOB_KEY } from './jobKey';
 
-export const JOB_KEY = 'everRunningJobKey';
+export { JOB_KEY } from './jobKey';
 export const JOB_PERIOD_MS = 60000;
 export const TOKEN_DELAY_MS = 5000;
 const CLICK_ACTION = 'fcm.ACTION.HELLO';
