@@ -1,8 +1,10 @@
 // The areas of the shop, each registering its own endpoints and socket handlers.
 import type { Area } from '../context';
 import { account } from './account';
+import { calendar } from './calendar';
+import { feedback } from './feedback';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 
-export const areas: readonly Area[] = [health, account, home, jobs];
+export const areas: readonly Area[] = [health, account, home, jobs, calendar, feedback];

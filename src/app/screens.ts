@@ -56,6 +56,13 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
+  calender: later(
+    () => import('../calendar/CalendarView'),
+    (m) => m.CalendarView,
+  ),
+  FeedBack: views((m) => m.FeedbackListView),
+  AddFeedBack: views((m) => m.AddFeedbackView),
+  ViewFeedBack: views((m) => m.FeedbackThreadView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */
