@@ -56,10 +56,7 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
-  calender: later(
-    () => import('../calendar/CalendarView'),
-    (m) => m.CalendarView,
-  ),
+  calender: views((m) => m.CalendarView),
   FeedBack: views((m) => m.FeedbackListView),
   AddFeedBack: views((m) => m.AddFeedbackView),
   ViewFeedBack: views((m) => m.FeedbackThreadView),

@@ -6,6 +6,7 @@ export { LoginOtpView } from '../account/LoginOtpView';
 export { LoginView } from '../account/LoginView';
 export { PasswordChangeView } from '../account/PasswordChangeView';
 export { RegisterView } from '../account/RegisterView';
+export { CalendarView } from '../calendar/CalendarView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
 export { AddFeedbackView } from '../feedback/AddFeedbackView';

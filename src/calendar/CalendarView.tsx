@@ -1,8 +1,18 @@
-// The month calendar with its agenda list, and the event request form in a modal window.
-// Loaded with its own chunk: the calendar control and the date picker come only with it.
-import { useMemo } from 'react';
-import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Agenda, type AgendaSchedule, type AgendaEntry as ControlEntry } from 'react-native-calendars';
+// The month calendar above the selected day's agenda, and the event request form in a modal
+// window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
+// with this screen only; the rest is drawn with what the other screens use too.
+import { lazy, Suspense } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useDeps } from '../app/deps';
 import { BackButton, BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
@@ -11,7 +21,9 @@ import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { DatePicker } from '../platform/datePicker';
 import { CalendarScreen, type CalendarState, KINDS } from './calendar';
-import { type AgendaEntry, dayKey } from './days';
+import type { AgendaEntry } from './days';
+
+const MonthCalendar = lazy(() => import('./MonthCalendar').then((m) => ({ default: m.MonthCalendar })));
 
 export function CalendarView(props: SceneProps) {
   const { session, server, feedback, clock } = useDeps();
@@ -29,33 +41,29 @@ export function CalendarView(props: SceneProps) {
       }),
     props,
   );
-  const today = useMemo(() => {
-    const d = new Date(clock.now());
-    return dayKey(d.getFullYear(), d.getMonth() + 1, d.getDate());
-  }, [clock]);
-
+  const entries = state.days[state.selected];
   return (
     <View style={styles.fill}>
       {state.loading ? (
         <Loading />
       ) : (
-        <Agenda
-          // A fresh table object each time, so the control redraws its lists.
-          items={state.days as unknown as AgendaSchedule}
-          selected={today}
-          showOnlySelectedDayItems
-          loadItemsForMonth={(day) => screen.loadMonth(day.dateString)}
-          renderItem={(entry) => <EntryCard entry={entry as unknown as AgendaEntry} />}
-          renderEmptyDate={() => <View style={styles.emptyDate} />}
-          rowHasChanged={(a: ControlEntry, b: ControlEntry) =>
-            (a as unknown as AgendaEntry).text !== (b as unknown as AgendaEntry).text
-          }
-          theme={{
-            selectedDayBackgroundColor: colors.brand,
-            dotColor: colors.accent,
-            agendaKnobColor: colors.divider,
-          }}
-        />
+        <View style={styles.fill}>
+          <Suspense fallback={<View style={styles.calendarSpace} />}>
+            <MonthCalendar
+              selected={state.selected}
+              marked={screen.markedDays()}
+              onDayPress={(day) => screen.selectDay(day)}
+              onMonthChange={(day) => screen.loadMonth(day)}
+            />
+          </Suspense>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.agenda}>
+            {entries?.length === 0 && <View style={styles.emptyDate} />}
+            {entries?.map((entry, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day's entries keep their reply order
+              <EntryCard key={i} entry={entry} />
+            ))}
+          </ScrollView>
+        </View>
       )}
       <EventForm screen={screen} state={state} now={() => new Date(clock.now())} />
     </View>
@@ -82,8 +90,9 @@ function EventForm({
 }) {
   const kindLabel = KINDS.find((k) => k.code === state.kind)?.label ?? '';
   return (
-    // The back key does not close the form; only its "x" does.
-    <Modal visible={state.formShown} transparent animationType="fade" onRequestClose={() => {}}>
+    // An overlay of the scene rather than a window of its own, so that alert boxes show above it.
+    // The back key does not close it; only its "x" does.
+    <View style={[styles.overlay, !state.formShown && styles.hidden]} aria-modal={state.formShown}>
       <View style={styles.backdrop}>
         <View style={styles.form}>
           <View style={styles.formHead}>
@@ -165,7 +174,7 @@ function EventForm({
         onConfirm={(d) => screen.pickDate(d)}
         onCancel={() => screen.cancelDatePicker()}
       />
-    </Modal>
+    </View>
   );
 }
 
@@ -194,24 +203,14 @@ function KindChoice({ screen, state }: { screen: CalendarScreen; state: Calendar
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
-  card: {
-    flex: 1,
-    backgroundColor: colors.background,
-    borderRadius: 6,
-    padding: 12,
-    marginRight: 10,
-    marginTop: 17,
-  },
+  calendarSpace: { height: 340 },
+  agenda: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: { backgroundColor: colors.background, borderRadius: 6, padding: 12, marginBottom: 10 },
   cardLabel: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
   cardTitle: { fontSize: 14, color: colors.text },
-  emptyDate: {
-    height: 15,
-    flex: 1,
-    paddingTop: 30,
-    borderTopWidth: 1,
-    borderColor: colors.divider,
-    marginRight: 10,
-  },
+  emptyDate: { height: 15, marginTop: 20, borderTopWidth: 1, borderColor: colors.divider },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
   backdrop: {
     flex: 1,
     alignItems: 'center',

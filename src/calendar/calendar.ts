@@ -5,7 +5,9 @@ import type { Feedback } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { buildDayTable, type DayTable, dateString, dateText, fillMonth } from './days';
+import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
+
+const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
 
 export type KindCode = '1' | '2';
 
@@ -34,6 +36,8 @@ export interface CalendarDeps {
 export interface CalendarState {
   userId: number | string | undefined;
   days: DayTable;
+  /** The day whose entries the agenda shows (YYYY-MM-DD); today at first. */
+  selected: string;
   /** Bumped whenever the table changes, so the control is handed it again. */
   daysVersion: number;
   loading: boolean;
@@ -55,6 +59,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     super({
       userId: undefined,
       days: {},
+      selected: todayKey(deps.now()),
       daysVersion: 0,
       loading: false,
       formShown: false,
@@ -95,10 +100,23 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
   }
 
-  /** The control asks for the month of `day` (YYYY-MM-DD); the events already there stay. */
+  /**
+   * The control asks for the month of `day` (YYYY-MM-DD); the events already there stay. A
+   * month already filled changes nothing, so the control is not handed the table again (it
+   * asks once more on every new table).
+   */
   loadMonth(day: string): void {
     const days = { ...this.state.days };
-    if (fillMonth(days, day)) this.setDays(days);
+    if (fillMonth(days, day) > 0) this.setDays(days);
+  }
+
+  selectDay(day: string): void {
+    this.setState({ selected: day });
+  }
+
+  /** The days the month view marks: those with entries. */
+  markedDays(): string[] {
+    return Object.keys(this.state.days).filter((day) => this.state.days[day]!.length > 0);
   }
 
   private setDays(days: DayTable): void {

@@ -32,13 +32,21 @@ export function dayKey(year: number, month: number, day: number): string {
   return `${pad4(year)}-${pad2(month)}-${pad2(day)}`;
 }
 
-/** Gives every day of the month that has no list an empty one; the table changes in place. */
-function fillDays(table: DayTable, year: number, month: number): void {
+/**
+ * Gives every day of the month that has no list an empty one; the table changes in place.
+ * Returns how many days were added.
+ */
+function fillDays(table: DayTable, year: number, month: number): number {
   const last = daysInMonth(year, month);
+  let added = 0;
   for (let day = 1; day <= last; day++) {
     const key = dayKey(year, month, day);
-    if (!Object.hasOwn(table, key)) table[key] = [];
+    if (!Object.hasOwn(table, key)) {
+      table[key] = [];
+      added += 1;
+    }
   }
+  return added;
 }
 
 /**
@@ -62,16 +70,14 @@ const DAY_TEXT = /^(\d{4})-(\d{2})-\d{2}/;
 
 /**
  * Answers the control's request for the month of `day` (YYYY-MM-DD): its days without a list
- * become empty dates, in place. Returns whether the text named a month.
+ * become empty dates, in place. Returns how many days were added (0 for a text naming no month).
  */
-export function fillMonth(table: DayTable, day: string): boolean {
+export function fillMonth(table: DayTable, day: string): number {
   const parts = DAY_TEXT.exec(day);
-  if (!parts) return false;
-  const year = Number(parts[1]);
+  if (!parts) return 0;
   const month = Number(parts[2]);
-  if (month < 1 || month > 12) return false;
-  fillDays(table, year, month);
-  return true;
+  if (month < 1 || month > 12) return 0;
+  return fillDays(table, Number(parts[1]), month);
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
