@@ -39,16 +39,18 @@ function ownTicket(db: Db, customer: Customer, fcId: unknown): TicketRecord {
   const row =
     id === undefined
       ? undefined
-      : (db.prepare('SELECT * FROM feedback_tickets WHERE id = ? AND customer_id = ?').get(id, customer.user_id) as
-          | TicketRecord
-          | undefined);
+      : (db
+          .prepare('SELECT * FROM feedback_tickets WHERE id = ? AND customer_id = ?')
+          .get(id, customer.user_id) as TicketRecord | undefined);
   if (!row) throw new HttpError(404, 'no such ticket');
   return row;
 }
 
 function commentsOf(db: Db, ticketId: number) {
   return db
-    .prepare('SELECT user_name, comment, created_on FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id')
+    .prepare(
+      'SELECT user_name, comment, created_on FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id',
+    )
     .all(ticketId) as Array<{ user_name: string; comment: string; created_on: string }>;
 }
 
@@ -77,8 +79,17 @@ export const feedback: Area = ({ route }) => {
         `INSERT INTO feedback_tickets (customer_id, company_id, subject, message, post_by, created_on)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(customer.user_id, customer.company_id, subject, message, fullName(customer), formatDate(new Date()));
-    return { success: 'success', fc_id: Number(result.lastInsertRowid) } as unknown as Answer<typeof calls.addFc>;
+      .run(
+        customer.user_id,
+        customer.company_id,
+        subject,
+        message,
+        fullName(customer),
+        formatDate(new Date()),
+      );
+    return { success: 'success', fc_id: Number(result.lastInsertRowid) } as unknown as Answer<
+      typeof calls.addFc
+    >;
   });
 
   route(calls.getSingleFc, (req, ctx) => {

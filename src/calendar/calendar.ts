@@ -93,10 +93,17 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     super.close();
   }
 
-  /** Neither the customer nor a range of days is sent; a failure leaves the table as it was. */
+  /**
+   * Neither the customer nor a range of days is sent. A failure leaves the table as it was and
+   * says so, rather than passing an unreachable shop off as an empty calendar.
+   */
   async fetchEvents(): Promise<void> {
     const result = await this.deps.server.call(calls.getCalendarEvents, {});
-    if (!result.ok) return;
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.deps.feedback.showAlert(WENT_WRONG);
+      return;
+    }
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
   }
 
