@@ -121,6 +121,8 @@ describe('seed', () => {
       'two events on one day',
     );
     assert.ok(column(db, "SELECT COUNT(*) FROM calendar_events WHERE start_date LIKE '2024-03-%'")[0] !== 0);
+    const today = column(db, "SELECT event_type FROM calendar_events WHERE start_date = '2024-02-14'");
+    assert.deepEqual(new Set(today), new Set([1, 2]), 'a holiday and an event on the seed day');
   });
 
   it('generates the same data from the same seed time', () => {
