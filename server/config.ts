@@ -13,6 +13,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
+  mapTileUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,5 +46,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', 'tolmar-demo'),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', 'tolmar-second'),
+    mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
   };
 }

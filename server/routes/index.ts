@@ -2,9 +2,10 @@
 import type { Area } from '../context';
 import { account } from './account';
 import { calendar } from './calendar';
+import { delivery } from './delivery';
 import { feedback } from './feedback';
 import { health } from './health';
 import { home } from './home';
 import { jobs } from './jobs';
 
-export const areas: readonly Area[] = [health, account, home, jobs, calendar, feedback];
+export const areas: readonly Area[] = [health, account, home, jobs, delivery, calendar, feedback];

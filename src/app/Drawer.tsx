@@ -19,6 +19,8 @@ interface Props {
   children: ReactNode;
   /** Receives the control once, so the frame and the menu can open and close the drawer. */
   onControl: (control: DrawerControl) => void;
+  /** Each time the drawer starts to open from closed. */
+  onOpen?: () => void;
 }
 
 /**
@@ -26,7 +28,7 @@ interface Props {
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel.
  */
-export function Drawer({ panel, children, onControl }: Props) {
+export function Drawer({ panel, children, onControl, onOpen }: Props) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -35,6 +37,8 @@ export function Drawer({ panel, children, onControl }: Props) {
   const frame = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const widthRef = useRef(width);
   widthRef.current = width;
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
 
   const { control, follow } = useMemo(() => {
     const follow = (r: number) => {
@@ -42,6 +46,7 @@ export function Drawer({ panel, children, onControl }: Props) {
       setRatio(r);
     };
     const animateTo = (open: boolean) => {
+      if (open && !openRef.current) onOpenRef.current?.();
       openRef.current = open;
       setOpen(open);
       if (frame.current !== undefined) clearTimeout(frame.current);

@@ -17,6 +17,7 @@ export function Frame({ navigator }: { navigator: Navigator }) {
   // The closed panel is built just after the first frame is painted: it cannot be seen before,
   // and building it first held the landing screen's first paint back by some 30 ms.
   const [menuReady, setMenuReady] = useState(false);
+  const onOpen = useCallback(() => navigator.drawerOpened(), [navigator]);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -28,7 +29,11 @@ export function Frame({ navigator }: { navigator: Navigator }) {
     };
   }, []);
   return (
-    <Drawer panel={menuReady ? <SideMenu navigator={navigator} /> : null} onControl={onControl}>
+    <Drawer
+      panel={menuReady ? <SideMenu navigator={navigator} /> : null}
+      onControl={onControl}
+      onOpen={onOpen}
+    >
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />
         <SceneStack navigator={navigator} />

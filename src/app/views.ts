@@ -9,6 +9,8 @@ export { RegisterView } from '../account/RegisterView';
 export { CalendarView } from '../calendar/CalendarView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
+export { PendingQrView } from '../delivery/PendingQrView';
+export { TrackingListView } from '../delivery/TrackingListView';
 export { AddFeedbackView } from '../feedback/AddFeedbackView';
 export { FeedbackListView } from '../feedback/FeedbackListView';
 export { FeedbackThreadView } from '../feedback/FeedbackThreadView';

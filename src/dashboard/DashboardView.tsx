@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
@@ -10,6 +10,9 @@ import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile
 import { Guide } from './Guide';
 import { Picture } from './pictures';
 
+// A browser has no pull gesture, so there the nav bar carries the same refresh.
+const NO_PULL_GESTURE = Platform.OS === 'web';
+
 export function DashboardView(props: SceneProps) {
   const { session, server, feedback, push = pushService } = useDeps();
   const [screen, state] = useScreen<DashboardState, DashboardScreen>(
@@ -20,10 +23,13 @@ export function DashboardView(props: SceneProps) {
         server,
         feedback,
         push,
-        barRight: (onPress) => (
-          <BarButton label="Open notifications" onPress={onPress}>
-            <Picture name="notifications" size={22} color={colors.onBrand} />
-          </BarButton>
+        barRight: (openNotifications, refresh) => (
+          <View style={styles.barRight}>
+            {NO_PULL_GESTURE ? <BarButton label="Refresh" glyph="⟳" onPress={refresh} /> : null}
+            <BarButton label="Open notifications" onPress={openNotifications}>
+              <Picture name="notifications" size={22} color={colors.onBrand} />
+            </BarButton>
+          </View>
         ),
       }),
     props,
@@ -42,20 +48,28 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
-      {state.loading ? (
-        <Loading />
-      ) : (
-        <ScrollView contentContainerStyle={styles.grid}>
-          {state.tiles.map((tile) => (
+      {/* The busy indicator sits inside the list too, so a pull can refresh a dashboard that never loaded. */}
+      <ScrollView
+        contentContainerStyle={state.loading ? styles.fill : styles.grid}
+        refreshControl={
+          NO_PULL_GESTURE ? undefined : (
+            <RefreshControl refreshing={state.refreshing} onRefresh={() => void screen.refresh()} />
+          )
+        }
+      >
+        {state.loading ? (
+          <Loading />
+        ) : (
+          state.tiles.map((tile) => (
             <TileView
               key={tile.id}
               tile={tile}
               badge={badgeOf(tile)}
               onPress={() => screen.pressTile(tile.id)}
             />
-          ))}
-        </ScrollView>
-      )}
+          ))
+        )}
+      </ScrollView>
       {state.guideVisible ? (
         <Guide
           page={state.guidePage}
@@ -83,7 +97,9 @@ function TileView({ tile, badge, onPress }: { tile: Tile; badge: Badge; onPress:
         </Text>
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>
-            <Text style={styles.badgeText}>{String(badge)}</Text>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {String(badge)}
+            </Text>
           </View>
         ) : null}
       </Pressable>
@@ -93,6 +109,8 @@ function TileView({ tile, badge, onPress }: { tile: Tile; badge: Badge; onPress:
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  fill: { flexGrow: 1 },
+  barRight: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,6 +146,9 @@ const styles = StyleSheet.create({
     top: 6,
     right: 6,
     minWidth: 22,
+    // A count of any length stays on its tile.
+    maxWidth: '70%',
+    overflow: 'hidden',
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
