@@ -48,14 +48,16 @@ export function CalendarView(props: SceneProps) {
         <Loading />
       ) : (
         <View style={styles.fill}>
-          <Suspense fallback={<View style={styles.calendarSpace} />}>
-            <MonthCalendar
-              selected={state.selected}
-              marked={screen.markedDays()}
-              onDayPress={(day) => screen.selectDay(day)}
-              onMonthChange={(day) => screen.loadMonth(day)}
-            />
-          </Suspense>
+          <View style={styles.month}>
+            <Suspense fallback={<View style={styles.calendarSpace} />}>
+              <MonthCalendar
+                selected={state.selected}
+                marked={screen.markedDays()}
+                onDayPress={(day) => screen.selectDay(day)}
+                onMonthChange={(day) => screen.loadMonth(day)}
+              />
+            </Suspense>
+          </View>
           <ScrollView style={styles.fill} contentContainerStyle={styles.agenda}>
             {entries?.length === 0 && <View style={styles.emptyDate} />}
             {entries?.map((entry, i) => (
@@ -203,6 +205,7 @@ function KindChoice({ screen, state }: { screen: CalendarScreen; state: Calendar
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
+  month: { width: '100%', maxWidth: 720, alignSelf: 'center', backgroundColor: colors.background },
   calendarSpace: { height: 340 },
   agenda: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { backgroundColor: colors.background, borderRadius: 6, padding: 12, marginBottom: 10 },

@@ -156,6 +156,14 @@ describe('calendar', () => {
     expect(t.screen.state.title).toBe('Open house');
   });
 
+  it('a refused token gives no alert of its own: ending the session tells', async () => {
+    const t = await filledForm();
+    t.shop.answer({ fail: 'Request failed with status code 401', status: 401 });
+    await t.screen.save();
+    expect(t.screen.state.loading).toBe(false);
+    expect(t.fb.alert()).toBeUndefined();
+  });
+
   it('cancelling the date picker changes nothing; the back key leaves an open form alone', async () => {
     const t = await opened();
     t.screen.showForm();

@@ -19,6 +19,8 @@ export const KINDS: ReadonlyArray<{ label: 'Holiday' | 'Event'; code: KindCode }
 export const FILL_ALL = 'Please fill all required fields';
 export const REQUEST_SENT = 'New Event Request Has been Send';
 export const WENT_WRONG = 'Something went wrong , Please try again later';
+/** The status of a refused token: ending the session tells the customer, not this screen. */
+const ENDED = 401;
 
 export interface CalendarDeps {
   nav: Pick<SceneNav, 'setBar' | 'back' | 'onBack'>;
@@ -101,7 +103,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     const result = await this.deps.server.call(calls.getCalendarEvents, {});
     if (this.isClosed) return;
     if (!result.ok) {
-      this.deps.feedback.showAlert(WENT_WRONG);
+      if (result.status !== ENDED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
@@ -197,8 +199,9 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     });
     this.setState({ loading: false });
     if (this.isClosed) return;
-    if (!result.ok) this.alert('Alert', WENT_WRONG);
-    else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);
+    if (!result.ok) {
+      if (result.status !== ENDED) this.alert('Alert', WENT_WRONG);
+    } else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);
     else this.deps.feedback.showAlert(WENT_WRONG);
   }
 

@@ -7,7 +7,7 @@ import { readShape } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { FEEDBACK_FAILED } from './feedbackList';
+import { ENDED, FEEDBACK_FAILED } from './feedbackList';
 
 export const FILL_ALL_FIELDS = 'fill all fields';
 
@@ -79,7 +79,7 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
     this.setState({ sending: false });
     if (this.isClosed) return;
     if (!result.ok) {
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
       return;
     }
     this.deps.nav.open('FeedBack', { refresh: true });

@@ -212,6 +212,15 @@ describe('feedback thread', () => {
     expect(t.screen.state.comment).toBe('');
   });
 
+  it('a refused token leaves the telling to the end of the session', async () => {
+    const t = await opened({ user_id: '42' });
+    t.shop.answer({ fail: 'Request failed with status code 401', status: 401 });
+    t.screen.setComment('Any news?');
+    await t.screen.addComment();
+    expect(t.fb.alert()).toBeUndefined();
+    expect(t.screen.state.comment).toBe('Any news?');
+  });
+
   it('a failed comment post keeps the comment in the field and says so', async () => {
     const t = await opened({ user_id: '42' });
     t.shop.answer({ fail: 'Request failed with status code 404' });

@@ -11,6 +11,8 @@ export type TicketRow = Loose<typeof ticketRow>;
 
 /** What a customer sees when a feedback call fails, instead of a page that never changes. */
 export const FEEDBACK_FAILED = 'Something went wrong , Please try again later';
+/** The status of a refused token: ending the session tells the customer, not these screens. */
+export const ENDED = 401;
 
 export interface FeedbackListDeps {
   nav: Pick<SceneNav, 'open' | 'back' | 'setBar'>;
@@ -46,7 +48,7 @@ export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
     const result = await this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId });
     if (this.isClosed) return;
     if (!result.ok) {
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
       return;
     }
     this.setState({ tickets: result.reply.fc_list ?? [] });

@@ -5,7 +5,7 @@ import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { FEEDBACK_FAILED } from './feedbackList';
+import { ENDED, FEEDBACK_FAILED } from './feedbackList';
 
 export type Ticket = Loose<typeof ticket>;
 export type TicketComment = Loose<typeof ticketComment>;
@@ -60,7 +60,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     const result = await this.deps.server.call(calls.getSingleFc, { fc_id: fcId });
     if (this.isClosed) return;
     if (!result.ok) {
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
       return;
     }
     this.setState({ ticket: result.reply.fc ?? {}, comments: result.reply.fc_comments ?? [] });
@@ -92,7 +92,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     if (this.isClosed) return;
     if (!result.ok) {
       // The comment stays in the field to be sent again.
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
       return;
     }
     // A reply without a list keeps the comments shown rather than wiping them.
