@@ -33,6 +33,16 @@ test("the calendar shows today's holiday, checks the form and sends an event req
   await page.getByText('Plate Room Open House').waitFor();
   assert.deepEqual(sent[0], { path: 'get_calendar_events', body: {} });
 
+  // Next month: its days come in and its events show on their day.
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 12);
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByText(next.toLocaleString('en-US', { month: 'long', year: 'numeric' })).waitFor();
+  await page.getByRole('button', { name: /12/ }).first().click();
+  await page.getByText('Quarterly Review with Clients').waitFor();
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await page.getByText(now.toLocaleString('en-US', { month: 'long', year: 'numeric' })).waitFor();
+
   // Nothing filled: both fields are marked and nothing is sent.
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
