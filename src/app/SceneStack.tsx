@@ -1,7 +1,8 @@
 import { memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
+import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
+import { useInsets } from '../platform/safeArea';
 import { NavBar } from './NavBar';
 import type { Navigator } from './navigation';
 import { type Entry, showsNavBar, titleOf } from './router';
@@ -40,13 +41,15 @@ const SceneHost = memo(function SceneHost({
   // One handle per entry: the id never changes, so neither does the handle.
   // biome-ignore lint/correctness/useExhaustiveDependencies: bound to the entry's id on purpose
   const nav = useMemo(() => navigator.forEntry(entry), [navigator, entry.id]);
+  const insets = useInsets();
+  const bar = showsNavBar(entry);
   return (
     <View
       style={[styles.fill, !visible && styles.hidden]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      {showsNavBar(entry) ? (
+      {bar ? (
         <NavBar
           title={titleOf(entry)}
           left={entry.bar.left as ReactNode}
@@ -56,8 +59,19 @@ const SceneHost = memo(function SceneHost({
           onMenu={() => nav.drawer.toggle()}
         />
       ) : null}
-      <View style={styles.content}>
-        <SceneErrorBoundary>
+      <View
+        style={[
+          styles.content,
+          {
+            paddingTop: bar ? 0 : insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={styles.column}>
+          <SceneErrorBoundary>
           <Suspense fallback={<Loading />}>
             {renderScene({
               sceneKey: entry.key,
@@ -66,7 +80,8 @@ const SceneHost = memo(function SceneHost({
               paramsVersion: entry.paramsVersion,
             })}
           </Suspense>
-        </SceneErrorBoundary>
+          </SceneErrorBoundary>
+        </View>
       </View>
     </View>
   );
@@ -75,5 +90,6 @@ const SceneHost = memo(function SceneHost({
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
   hidden: { display: 'none' },
-  content: { flex: 1 },
+  content: { flex: 1, backgroundColor: colors.surface },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', backgroundColor: colors.background },
 });
