@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../common/theme';
 import { Drawer } from './Drawer';
 import type { DrawerControl, Navigator } from './navigation';
 import { SceneStack } from './SceneStack';
 import { SideMenu } from './SideMenu';
+import { edgeSwipeGoesBack } from './sceneMotion';
 
 /** The navigation frame: the side-menu drawer around the status bar and the scene stack. */
 export function Frame({ navigator }: { navigator: Navigator }) {
@@ -28,7 +29,11 @@ export function Frame({ navigator }: { navigator: Navigator }) {
     };
   }, []);
   return (
-    <Drawer panel={menuReady ? <SideMenu navigator={navigator} /> : null} onControl={onControl}>
+    <Drawer
+      panel={menuReady ? <SideMenu navigator={navigator} /> : null}
+      onControl={onControl}
+      edgeTaken={() => edgeSwipeGoesBack(Platform.OS, navigator.stack.entries.length)}
+    >
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />
         <SceneStack navigator={navigator} />

@@ -26,7 +26,7 @@ export function syncAddress(navigator: Navigator, bar: AddressBar): () => void {
     bar.show(addressOfStack(entries));
   };
   const unsubscribe = navigator.subscribe(update);
-  // Left as loaded while a linked scene waits for the login, so a reload still finds it.
-  if (!pending) update();
+  // While the landing screen decides, the address stays as loaded, so a reload still finds it.
+  if (!link || isPreLogin(link.key)) update();
   return unsubscribe;
 }

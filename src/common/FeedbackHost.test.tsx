@@ -28,13 +28,15 @@ describe('Loading', () => {
     render(<Loading />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
-
 });
 
 describe('toast colours', () => {
-  it.each(Object.entries(TOAST_COLORS))('keep %s text at 4.5:1 contrast or more', (_type, { background, text }) => {
-    expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(Object.entries(TOAST_COLORS))(
+    'keep %s text at 4.5:1 contrast or more',
+    (_type, { background, text }) => {
+      expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 /** The contrast ratio of two "#rrggbb" colours, as the web's accessibility guidelines define it. */

@@ -27,7 +27,12 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
 /** A control that reads as a link inside a line of text. */
 export function LinkButton({ title, onPress }: Omit<ButtonProps, 'disabled'>) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.linkTarget}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.linkTarget}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
