@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../common/theme';
+import { useAfterFirstPaint } from './afterFirstPaint';
 import { Drawer } from './Drawer';
 import type { DrawerControl, Navigator } from './navigation';
 import { SceneStack } from './SceneStack';
@@ -17,17 +18,7 @@ export function Frame({ navigator }: { navigator: Navigator }) {
   );
   // The closed panel is built just after the first frame is painted: it cannot be seen before,
   // and building it first held the landing screen's first paint back by some 30 ms.
-  const [menuReady, setMenuReady] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMenuReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  const menuReady = useAfterFirstPaint();
   return (
     <Drawer
       panel={menuReady ? <SideMenu navigator={navigator} /> : null}

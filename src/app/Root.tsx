@@ -7,6 +7,7 @@ import { addressBar } from '../platform/addressBar';
 import { subscribeBackKey } from '../platform/backKey';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { serverLocation } from '../platform/serverLocation';
+import { useAfterFirstPaint } from './afterFirstPaint';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
@@ -15,6 +16,8 @@ import { syncAddress } from './webAddress';
 
 /** The root component: publishes the configuration, then renders the navigation frame. */
 export default function Root() {
+  // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
+  const feedbackReady = useAfterFirstPaint();
   const [navigator] = useState(() => {
     // Before any screen exists.
     publishConstants(constantsFor(serverLocation()));
@@ -37,7 +40,7 @@ export default function Root() {
       <DepsProvider value={appDeps}>
         <View style={styles.root}>
           <Frame navigator={navigator} />
-          <FeedbackHost />
+          {feedbackReady ? <FeedbackHost /> : null}
         </View>
       </DepsProvider>
     </SafeAreaRoot>

@@ -92,7 +92,7 @@ const SceneHost = memo(function SceneHost({
         >
           <View style={styles.column}>
             <SceneErrorBoundary>
-              <Suspense fallback={<Loading />}>
+              <Suspense fallback={<SceneLoading />}>
                 {renderScene({
                   sceneKey: entry.key,
                   nav,
@@ -107,6 +107,11 @@ const SceneHost = memo(function SceneHost({
     </View>
   );
 });
+
+// A component of its own, so the indicator's code loads only when a scene waits for its code.
+function SceneLoading() {
+  return <Loading />;
+}
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
