@@ -1,6 +1,7 @@
 // The dashboard's pictures (see Drawing for how they are drawn).
 import { colors } from '../common/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
+import { SEARCH } from '../common/ui/icons';
 import type { TileId } from './dashboard';
 
 const A = colors.accent;
@@ -88,10 +89,7 @@ const DRAWINGS: Record<TileId | 'search' | 'bellOff', Part[]> = {
     { x: 4.5, y: 9, w: 15, h: 11, r: 1, line: 2 },
     { x: 9, y: 12, w: 6, h: 2, r: 1, color: A },
   ],
-  search: [
-    { x: 3, y: 3, w: 13, h: 13, r: 6.5, line: 2.5 },
-    { x: 13.5, y: 16.5, w: 8, h: 3, r: 1.5, turn: 45 },
-  ],
+  search: [...SEARCH],
   bellOff: [...bell, { x: 0.5, y: 11, w: 23, h: 2, r: 1, turn: 45, color: colors.danger }],
 };
 
