@@ -13,6 +13,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.tolmargraphics.client' },
   ios: { bundleIdentifier: 'com.tolmargraphics.client' },
   web: { bundler: 'metro', output: 'single' },
+  // Permission texts of the package scan's camera and the delivery map's location.
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Tolmar Graphics uses the camera to read the QR code on a package you received.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tolmar Graphics shows your position on the map of a delivery on its way to you.',
+      },
+    ],
+    // The phone's own map; Android's needs a Google Maps key, a setting left empty by default.
+    ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined }],
+  ],
   extra: {
     // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
     // it found one in src/app on every export.

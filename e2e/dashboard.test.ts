@@ -19,7 +19,7 @@ const demo = () => ({ email: sys.shop.config.demoEmail, password: sys.shop.confi
 const buttonNames = (where: Page | Locator) =>
   where.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-const TILE_BAR = ['Menu', 'Open notifications', 'search Job Code.'];
+const TILE_BAR = ['Menu', 'Refresh', 'Open notifications', 'search Job Code.'];
 const closeStrip = (page: Page) => page.getByRole('button', { name: 'Close menu' });
 
 async function openMenuByEdgePan(page: Page): Promise<void> {

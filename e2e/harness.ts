@@ -3,7 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/lib/chromium';
 import { ensureWebBuild, ROOT } from '../scripts/lib/webBuild';
 import { configFromEnv } from '../server/config';
@@ -13,12 +19,17 @@ export interface System {
   shop: Shop;
   appUrl: string;
   browser: Browser;
-  /** A fresh phone-sized browser context with a page on the app. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized browser context with a page on the app; `options` add to the context's. */
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
-export async function startSystem(): Promise<System> {
+export interface SystemOptions {
+  /** Chromium flags this test file needs beyond the shared ones (a fake camera feed, say). */
+  browserArgs?: readonly string[];
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   // A separate build directory lets parallel runs avoid each other's builds.
@@ -38,17 +49,21 @@ export async function startSystem(): Promise<System> {
   });
   // The page host is the servers' host too, so both sides agree on one loopback address.
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
+  });
 
   return {
     shop,
     appUrl,
     browser,
-    async phone() {
+    async phone(extra = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 780 },
         hasTouch: true,
         isMobile: false,
+        ...extra,
       });
       const page = await context.newPage();
       return { context, page };

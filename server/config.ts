@@ -13,6 +13,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
+  mapTileUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,5 +52,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', DEFAULT_PASSWORDS.SHOP_DEMO_PASSWORD),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
+    mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
   };
 }

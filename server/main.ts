@@ -80,6 +80,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     httpPath: PATH_PREFIX.http,
     chatPort: ports.chat,
     callPort: ports.call,
+    ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
   }));
 
   let closing: Promise<void> | undefined;

@@ -6,6 +6,7 @@ import { PERMISSION_KEYS } from '../src/common/permissions';
 import { PREPRESS_STATUSES } from '../src/common/statuses';
 import { hashPassword } from './auth';
 import { type Db, formatDate } from './db';
+import { packageCodeText } from './packages';
 
 export { PERMISSION_KEYS };
 
@@ -197,6 +198,7 @@ export function seedJobsFor(
     `INSERT INTO packages (dispatch_id, customer_id, qr_code, total_plates, scanned_on, scanned_by)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const setPackageCode = db.prepare('UPDATE packages SET qr_code = ? WHERE id = ?');
   const insertPosition = db.prepare(
     'INSERT INTO positions (dispatch_id, lat, lng, recorded_on) VALUES (?, ?, ?, ?)',
   );
@@ -302,16 +304,19 @@ export function seedJobsFor(
       );
       // Archived packages were all confirmed; about half of the current ones still wait.
       const scanned = archived || n % 2 === 1;
-      insertPackage.run(
-        dispatchId,
-        customerId,
-        `TGP-${dispatchId}-${Math.floor(r() * 0xffffffff)
-          .toString(16)
-          .padStart(8, '0')}`,
-        between(r, 2, 12),
-        scanned ? at(Math.min(dispatchedOn + 6 * HOUR, now)) : '',
-        scanned ? who : '',
+      r(); // a draw once spent on the package label, kept so the rest of the data stays as it was
+      const packageId = Number(
+        insertPackage.run(
+          dispatchId,
+          customerId,
+          `pending-${dispatchId}`,
+          between(r, 2, 12),
+          scanned ? at(Math.min(dispatchedOn + 6 * HOUR, now)) : '',
+          scanned ? who : '',
+        ).lastInsertRowid,
       );
+      // The code printed on the package holds its dispatch history id, which is the package's id.
+      setPackageCode.run(packageCodeText(packageId), packageId);
       if (direct) {
         // From the shop in Andheri towards Bhiwandi, one point per leg of the trip.
         const legs = 6;
@@ -611,7 +616,8 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
     );
     seedCalls(db, DEMO_USER_ID, [7, 9, 7, 11, 14], now);
 
-    seedJobsFor(db, SECOND_USER_ID, 6, { now: nowDate });
+    // Eight, so that one of them is a direct delivery on the road.
+    seedJobsFor(db, SECOND_USER_ID, 8, { now: nowDate });
     seedJobsFor(db, SECOND_USER_ID, 3, { archived: true, now: nowDate });
 
     const textJobs = seedJobsFor(db, TEXT_ID_USER_ID, 12, { now: nowDate });

@@ -9,6 +9,8 @@ export interface RuntimePorts {
   httpPath: string;
   chatPort: number;
   callPort: number;
+  /** The delivery map's tile address template; left out when empty. */
+  mapTileUrl?: string;
 }
 
 const TYPES: Record<string, string> = {

@@ -7,8 +7,8 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '').split(delimiter).flatMap((dir) => NAMES.map((n) => join(dir, n)));
-  return candidates.find((file) => {
+    : (env.PATH ?? '').split(delimiter).flatMap((dir: string) => NAMES.map((n) => join(dir, n)));
+  return candidates.find((file: string) => {
     try {
       accessSync(file, constants.X_OK);
       return true;

@@ -17,9 +17,9 @@ export function ForgotPasswordView(props: SceneProps) {
     () => new ForgotPasswordScreen({ nav: props.nav, server, feedback }),
     props,
   );
-  if (state.loading) return <Loading />;
   return (
     <View style={styles.screen}>
+      {/* The back arrow stays while the shop is asked, so a reply that never comes traps nobody. */}
       <View style={styles.top}>
         <Pressable
           accessibilityRole="button"
@@ -31,20 +31,24 @@ export function ForgotPasswordView(props: SceneProps) {
           <Text style={styles.backGlyph}>‹</Text>
         </Pressable>
       </View>
-      <FormScroll>
-        <Logo size={80} />
-        <FormHeading title="Password Reset" subtitle="Please enter email id to verify your account" />
-        <TextField
-          label="Email"
-          placeholder="EMAIL"
-          value={state.email}
-          onChangeText={(text) => screen.setEmail(text)}
-          keyboardType="email-address"
-          autoComplete="email"
-          onSubmitEditing={() => void screen.submit()}
-        />
-        <Button title=" Submit " onPress={() => void screen.submit()} />
-      </FormScroll>
+      {state.loading ? (
+        <Loading />
+      ) : (
+        <FormScroll>
+          <Logo size={80} />
+          <FormHeading title="Password Reset" subtitle="Please enter email id to verify your account" />
+          <TextField
+            label="Email"
+            placeholder="EMAIL"
+            value={state.email}
+            onChangeText={(text) => screen.setEmail(text)}
+            keyboardType="email-address"
+            autoComplete="email"
+            onSubmitEditing={() => void screen.submit()}
+          />
+          <Button title=" Submit " onPress={() => void screen.submit()} />
+        </FormScroll>
+      )}
     </View>
   );
 }

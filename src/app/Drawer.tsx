@@ -23,6 +23,8 @@ interface Props {
   onControl: (control: DrawerControl) => void;
   /** True while an edge pan belongs to the scene instead (the iPhone's swipe back). */
   edgeTaken?: () => boolean;
+  /** Each time the drawer starts to open from closed. */
+  onOpen?: () => void;
 }
 
 /**
@@ -30,7 +32,7 @@ interface Props {
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel.
  */
-export function Drawer({ panel, children, onControl, edgeTaken }: Props) {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -43,6 +45,8 @@ export function Drawer({ panel, children, onControl, edgeTaken }: Props) {
   edgeTakenRef.current = edgeTaken;
   const mainRef = useRef<View>(null);
   const panelRef = useRef<View>(null);
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
 
   const { control, follow } = useMemo(() => {
     const follow = (r: number) => {
@@ -50,6 +54,7 @@ export function Drawer({ panel, children, onControl, edgeTaken }: Props) {
       setRatio(r);
     };
     const animateTo = (open: boolean) => {
+      if (open && !openRef.current) onOpenRef.current?.();
       openRef.current = open;
       setOpen(open);
       if (frame.current !== undefined) clearTimeout(frame.current);

@@ -19,11 +19,13 @@ export function Frame({ navigator }: { navigator: Navigator }) {
   // The closed panel is built just after the first frame is painted: it cannot be seen before,
   // and building it first held the landing screen's first paint back by some 30 ms.
   const menuReady = useAfterFirstPaint();
+  const onOpen = useCallback(() => navigator.drawerOpened(), [navigator]);
   return (
     <Drawer
       panel={menuReady ? <SideMenu navigator={navigator} /> : null}
       onControl={onControl}
       edgeTaken={() => edgeSwipeGoesBack(Platform.OS, navigator.stack.entries.length)}
+      onOpen={onOpen}
     >
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />

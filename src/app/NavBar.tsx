@@ -85,7 +85,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     paddingHorizontal: 4,
   },
-  side: { width: 64, flexDirection: 'row', alignItems: 'center' },
+  // Room for one button, or two on the right (refresh beside another control on the web).
+  side: { minWidth: 64, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: colors.onBrand, fontSize: 18, fontWeight: '600' },
   button: {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { sessionEnd } from '../common/sessionEnd';
 import { colors } from '../common/theme';
 import { useDeps } from './deps';
 import type { Navigator } from './navigation';
@@ -8,14 +9,28 @@ import { type MenuEntry, SideMenuModel } from './sideMenu';
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
   const { session, server, feedback } = useDeps();
-  const [menu] = useState(() => new SideMenuModel({ navigator, session, server, feedback }));
+  const [menu] = useState(
+    () =>
+      new SideMenuModel({
+        navigator,
+        session,
+        server,
+        feedback,
+        closeSockets: () => sessionEnd.closeSockets(),
+      }),
+  );
   const state = useSyncExternalStore(
     (l) => menu.subscribe(l),
     () => menu.state,
   );
   useEffect(() => {
     menu.open();
-    return () => menu.close();
+    // The menu lives for the whole run, so it is where a refused token ends the session.
+    const uninstall = sessionEnd.setHandler(() => void menu.endSession());
+    return () => {
+      uninstall();
+      menu.close();
+    };
   }, [menu]);
 
   const entries = state.entries.filter((e) => e.action !== 'logout');

@@ -40,6 +40,7 @@ export class Navigator implements Navigation {
   private current: Stack = initialStack();
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, Array<() => boolean>>();
+  private readonly drawerListeners = new Set<() => void>();
   drawer: DrawerControl = closedDrawer;
 
   /** @param isBackBlocked e.g. a modal alert that only its buttons may close */
@@ -52,6 +53,16 @@ export class Navigator implements Navigation {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Told each time the drawer starts to open (by the menu button or a pan). */
+  onDrawerOpen(listener: () => void): () => void {
+    this.drawerListeners.add(listener);
+    return () => this.drawerListeners.delete(listener);
+  }
+
+  drawerOpened(): void {
+    for (const l of this.drawerListeners) l();
   }
 
   private set(next: Stack): void {

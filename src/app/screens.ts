@@ -56,6 +56,17 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
+  pendingQr: views((m) => m.PendingQrView),
+  TrackigtList: views((m) => m.TrackingListView),
+  // Camera and map libraries load with their own screens.
+  ScanPackage: later(
+    () => import('../delivery/ScanPackageView'),
+    (m) => m.ScanPackageView,
+  ),
+  DeliveryTracking: later(
+    () => import('../delivery/DeliveryTrackingView'),
+    (m) => m.DeliveryTrackingView,
+  ),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

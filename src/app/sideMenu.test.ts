@@ -35,6 +35,7 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
     session: s.session,
     server: srv.server,
     feedback: fb.feedback,
+    closeSockets: () => events.push('sockets closed'),
   });
   menu.open();
   return { ...s, ...srv, ...fb, navigator, events, menu };
@@ -76,6 +77,7 @@ describe('entries', () => {
     ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
     ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
     ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
+    ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_THREE]],
     ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -150,7 +152,7 @@ describe('pressing an entry', () => {
     };
     await t.menu.press(entry(t, 'Logout'));
     expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
-    expect(t.events).toEqual(['drawer closed', 'stack login']);
+    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
     expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
       notification_count: '0',
       access_token: 'TOK',
@@ -211,5 +213,71 @@ describe('a second customer', () => {
     t.navigator.back();
     await flush();
     expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe('permissions not loaded', () => {
+  test.each<[string, Outcome]>([
+    ['a failed request', { fail: 'Network request timed out' }],
+    ['an empty list', { body: { user_permissions: [] } }],
+  ])('%s: each opening of the drawer asks again, until they load', async (_name, first) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(first);
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard']);
+    t.navigator.drawerOpened();
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    t.answer(grant('job_status'));
+    t.navigator.drawerOpened();
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    t.navigator.drawerOpened();
+    await flush();
+    expect(t.sent).toHaveLength(3);
+    warn.mockRestore();
+  });
+
+  test('an opening while a request is out, or without a login, sends nothing more', async () => {
+    const t = setup();
+    const release = t.hold();
+    await flush();
+    t.navigator.drawerOpened();
+    await flush();
+    expect(t.sent).toHaveLength(1);
+    release(grant());
+    await flush();
+
+    const out = setup(grant(), {});
+    await flush();
+    out.navigator.drawerOpened();
+    await flush();
+    expect(out.sent).toEqual([]);
+  });
+});
+
+describe('an ended session', () => {
+  test('logs out as "Logout" does and says so once, however many refusals come together or after', async () => {
+    const t = setup();
+    await flush();
+    await Promise.all([t.menu.endSession(), t.menu.endSession(), t.menu.endSession()]);
+    await t.menu.endSession(); // a late refusal of a call sent before the logout
+    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
+    expect(t.alert()).toEqual({
+      title: 'Alert',
+      text: 'Your session has ended. Please log in again.',
+      buttons: ['OK'],
+    });
+    t.press('OK');
+    expect(t.alert()).toBeUndefined();
+    expect(t.plain.contents()).toEqual({ notification_count: '0' });
+    expect(texts(t)).toEqual(['Dashboard']);
+  });
+
+  test('without a stored login there is nothing to end', async () => {
+    const t = setup(grant(), {});
+    await flush();
+    await t.menu.endSession();
+    expect([t.events, t.alert()]).toEqual([[], undefined]);
   });
 });

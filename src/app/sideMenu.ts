@@ -3,7 +3,11 @@
 // The menu lives for the whole run, while customers log in and out under it. It loads its
 // content when the app starts and again whenever a reset group (the dashboard after a login,
 // the login screen after a logout) replaces the whole stack, so it never shows the customer
-// before; logout also empties it at once.
+// before; logout also empties it at once. While the permissions are not loaded (a failed
+// request, an empty list) it asks again each time the drawer opens, so it recovers once the
+// shop is back. It also ends the session when the shop refuses the stored token.
+
+import type { ReplyOf } from '../common/contracts';
 import { calls, userDetails } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { log } from '../common/log';
@@ -50,6 +54,15 @@ export function menuEntries(grant: Grant | undefined): MenuEntry[] {
   ).map(({ text, action }) => ({ text, action }));
 }
 
+/** Only an empty list leaves the menu not loaded; an empty text loads it with no keys. */
+export function menuGrantOf(
+  permissions: ReplyOf<typeof calls.getAssignedPermissions>['user_permissions'],
+): Grant {
+  return permissions === '' ? [] : grantOf(permissions);
+}
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
 export interface MenuHeader {
   company: string;
   name: string;
@@ -78,17 +91,24 @@ function decodeDetails(stored: string): Loose<typeof userDetails> | undefined {
 }
 
 export interface SideMenuDeps {
-  navigator: Pick<Navigator, 'open' | 'subscribe' | 'stack' | 'drawer'>;
+  navigator: Pick<Navigator, 'open' | 'subscribe' | 'stack' | 'drawer' | 'onDrawerOpen'>;
   session: Pick<SessionStore, 'get' | 'remove'>;
   server: Pick<ServerClient, 'call'>;
-  feedback: Pick<Feedback, 'showToast'>;
+  feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** Closes the chat and call connections: nobody is logged in to use them. */
+  closeSockets?: () => void;
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
   /** Bumped by every load and by logout, so a reply for an earlier customer is dropped. */
   private generation = 0;
   private rootId: number | undefined;
-  private unsubscribe: (() => void) | undefined;
+  private unsubscribes: Array<() => void> = [];
+  /** The logged-in customer whose permissions are asked for; undefined without a login. */
+  private userId: number | string | undefined;
+  private loaded = false;
+  private asking = false;
+  private ending = false;
 
   constructor(private readonly deps: SideMenuDeps) {
     super(EMPTY);
@@ -97,18 +117,25 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
   override open(): void {
     const { navigator } = this.deps;
     this.rootId = navigator.stack.entries[0]?.id;
-    this.unsubscribe = navigator.subscribe(() => {
-      // A new bottom entry means a reset group was opened: a login, a logout, a fresh dashboard.
-      const rootId = navigator.stack.entries[0]?.id;
-      if (rootId === this.rootId) return;
-      this.rootId = rootId;
-      void this.load();
-    });
+    this.unsubscribes = [
+      navigator.subscribe(() => {
+        // A new bottom entry means a reset group was opened: a login, a logout, a fresh dashboard.
+        const rootId = navigator.stack.entries[0]?.id;
+        if (rootId === this.rootId) return;
+        this.rootId = rootId;
+        void this.load();
+      }),
+      navigator.onDrawerOpen(() => {
+        if (!this.loaded && !this.asking && this.userId !== undefined) {
+          void this.requestPermissions(this.generation, this.userId);
+        }
+      }),
+    ];
     void this.load();
   }
 
   override close(): void {
-    this.unsubscribe?.();
+    for (const off of this.unsubscribes) off();
     super.close();
   }
 
@@ -116,6 +143,9 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
   async load(): Promise<void> {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.isClosed;
+    this.userId = undefined;
+    this.loaded = false;
+    this.asking = false;
     let stored: string | undefined;
     try {
       // Without a login the record is not shown, even when its removal at logout failed.
@@ -143,13 +173,22 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       log.warn('stored user_details without user_id');
       return;
     }
-    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: details.user_id });
-    if (!current()) return;
+    this.userId = details.user_id;
+    await this.requestPermissions(generation, details.user_id);
+  }
+
+  private async requestPermissions(generation: number, userId: number | string): Promise<void> {
+    this.asking = true;
+    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
+    if (generation !== this.generation || this.isClosed) return;
+    this.asking = false;
     if (!result.ok) {
       log.warn('menu permissions not loaded', result.description);
       return;
     }
-    this.setState({ entries: menuEntries(grantOf(result.reply.user_permissions)) });
+    const grant = menuGrantOf(result.reply.user_permissions);
+    this.loaded = grant !== 'empty';
+    this.setState({ entries: menuEntries(grant) });
   }
 
   private clear(): void {
@@ -167,10 +206,38 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     else navigator.open(action.open);
   }
 
+  /**
+   * The shop refused the stored token: log out as the menu's own entry does and say why, once
+   * however many calls were refused together. A refusal that arrives after the logout (a late
+   * reply to an earlier call) finds no stored customer and changes nothing.
+   */
+  async endSession(): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    try {
+      let loggedIn = true;
+      try {
+        loggedIn = (await this.deps.session.get('user_id')) !== undefined;
+      } catch (error) {
+        log.warn('stored user_id unreadable', error);
+      }
+      if (!loggedIn) return;
+      this.deps.navigator.drawer.close();
+      await this.logout();
+      this.deps.feedback.showAlert(SESSION_ENDED);
+    } finally {
+      this.ending = false;
+    }
+  }
+
   private async logout(): Promise<void> {
     const { session, navigator } = this.deps;
     this.generation++;
+    this.userId = undefined;
+    this.loaded = false;
+    this.asking = false;
     this.clear();
+    this.deps.closeSockets?.();
     // On a failed removal the rest still goes ahead: the next customer must not see this one.
     for (const key of ['user_id', 'user_details'] as const) {
       try {

@@ -8,6 +8,8 @@ export { PasswordChangeView } from '../account/PasswordChangeView';
 export { RegisterView } from '../account/RegisterView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
+export { PendingQrView } from '../delivery/PendingQrView';
+export { TrackingListView } from '../delivery/TrackingListView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';

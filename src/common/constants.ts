@@ -49,3 +49,6 @@ export function publishConstants(value: Constants): void {
   Object.freeze(record);
   isPublished = true;
 }
+
+/** Every server call gives up after this long, as if the connection had dropped. */
+export const CALL_TIMEOUT_MS = 30_000;

@@ -96,4 +96,24 @@ describe('alert box', () => {
     fb.pressAlertButton(fb.getState().alert!.id, 0);
     expect(fb.getState().alert?.text).toBe('next');
   });
+
+  it('does not queue a box identical to the one showing or waiting; an equal one later shows again', () => {
+    const fb = createFeedback();
+    for (let i = 0; i < 4; i++) fb.showAlert('No Job Code Exist , Please Check Job Number');
+    fb.showAlert('other');
+    fb.showAlert('other');
+    fb.showAlert({ title: 'Alert', text: 'other', buttons: [{ text: 'Retry' }] }); // other buttons: another box
+    const shown: string[] = [];
+    for (let alert = fb.getState().alert; alert; alert = fb.getState().alert) {
+      shown.push(`${alert.text}/${alert.buttons.map((b) => b.text).join()}`);
+      fb.pressAlertButton(alert.id, 0);
+    }
+    expect(shown).toStrictEqual([
+      'No Job Code Exist , Please Check Job Number/OK',
+      'other/OK',
+      'other/Retry',
+    ]);
+    fb.showAlert('other');
+    expect(fb.getState().alert?.text).toBe('other');
+  });
 });

@@ -16,19 +16,19 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export interface AlertSpec {
+export interface AlertForm {
   title: string;
   text: string;
   buttons: AlertButton[];
 }
 
-export interface AlertBox extends AlertSpec {
+export interface AlertBox extends AlertForm {
   id: number;
 }
 
 export interface FeedbackState {
   toast?: Toast;
-  /** The alert showing; later ones wait their turn. */
+  /** The alert showing; later ones wait their turn, except one identical to a box already there. */
   alert?: AlertBox;
 }
 
@@ -42,6 +42,15 @@ const globalClock: Clock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+function sameBox(a: AlertForm, b: AlertForm): boolean {
+  return (
+    a.title === b.title &&
+    a.text === b.text &&
+    a.buttons.length === b.buttons.length &&
+    a.buttons.every((button, i) => button.text === b.buttons[i]?.text)
+  );
+}
 
 export function createFeedback(clock: Clock = globalClock) {
   let state: FeedbackState = {};
@@ -78,11 +87,13 @@ export function createFeedback(clock: Clock = globalClock) {
     dismissToast,
 
     /** A text alone is the plain form: title "Alert" and one "OK" that only closes it. */
-    showAlert(spec: string | AlertSpec): void {
-      const form = typeof spec === 'string' ? { title: 'Alert', text: spec, buttons: [] } : spec;
+    showAlert(given: string | AlertForm): void {
+      const form = typeof given === 'string' ? { title: 'Alert', text: given, buttons: [] } : given;
       // An alert only closes by a button, so it always has one.
       const buttons = form.buttons.length > 0 ? form.buttons : [{ text: 'OK' }];
       const alert = { ...form, buttons, id: nextId++ };
+      // The same box twice says nothing more (a search typed letter by letter, calls that failed together).
+      if ([state.alert, ...waiting].some((box) => box !== undefined && sameBox(box, alert))) return;
       if (state.alert) waiting.push(alert);
       else update({ alert });
     },

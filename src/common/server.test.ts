@@ -43,20 +43,22 @@ const callAdd = contract({
 
 type Answer = { status: number; text: string } | Error;
 
-function setup(answer: Answer = { status: 200, text: '{}' }, stored: Record<string, string> = {}) {
+function setup(answer: Answer | 'never' = { status: 200, text: '{}' }, stored: Record<string, string> = {}) {
   const config: Constants = {
     BASE_URL: 'http://h:4267/index.php',
     CHAT_URL: 'http://h:4272',
     VIDEO_CALL_URL: 'http://h:4279',
   };
   const fetch = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>(async () => {
+    if (answer === 'never') return new Promise<never>(() => {});
     if (answer instanceof Error) throw answer;
     return { status: answer.status, text: async () => answer.text };
   });
   const log = { warn: jest.fn() };
   const session = { get: jest.fn(async (key: string) => stored[key]) };
-  const client = createServerClient({ fetch, session, constants: () => config, log });
-  return { client, fetch, log, config };
+  const onUnauthorized = jest.fn();
+  const client = createServerClient({ fetch, session, constants: () => config, log, onUnauthorized });
+  return { client, fetch, log, config, onUnauthorized };
 }
 
 const replies: Array<[string, Answer, object]> = [
@@ -108,6 +110,7 @@ describe('call', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{"user_id":"7"}',
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -128,7 +131,7 @@ describe('call', () => {
     await client.call(search, { job_code: 'a b&c=d/é', user_id: 42 });
     expect(fetch).toHaveBeenCalledWith(
       'http://h:4267/index.php/client_app/api/search_job_code?job_code=a%20b%26c%3Dd%2F%C3%A9&user_id=42',
-      { method: 'GET', headers: {} },
+      { method: 'GET', headers: {}, signal: expect.any(AbortSignal) },
     );
   });
 
@@ -164,6 +167,56 @@ describe('networkPostFetch', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer acc-1' },
       body: '{"user_id":7}',
+      signal: expect.any(AbortSignal),
     });
+  });
+});
+
+const login = contract({
+  server: 'http',
+  method: 'POST',
+  path: '/client_app/login/index',
+  access: 'open',
+  request: {},
+  reply: {},
+});
+
+describe('a refused token', () => {
+  it.each<[string, (c: ReturnType<typeof setup>['client']) => Promise<unknown>, number, number]>([
+    ['a customer call, 401', (c) => c.call(postJobs, { user_id: 7 }, { suffix: 0 }), 401, 1],
+    ['a chat server call, 401', (c) => c.call(chatGet, {}), 401, 1],
+    ['a customer call, 403', (c) => c.call(postJobs, { user_id: 7 }, { suffix: 0 }), 403, 0],
+    ['the login, 401', (c) => c.call(login, {}), 401, 0],
+    ['a page by path, 401', (c) => c.networkPostFetch('/client_app/api/get_jobs/2', {}), 401, 1],
+    ['the login by path, 401', (c) => c.networkPostFetch('/client_app/login/index', {}), 401, 0],
+  ])('%s', async (_name, send, status, reports) => {
+    const t = setup({ status, text: '{}' });
+    await send(t.client);
+    expect(t.onUnauthorized).toHaveBeenCalledTimes(reports);
+  });
+});
+
+describe('a reply that never comes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after the time limit as a dropped connection does, and aborts the request', async () => {
+    const { client, fetch } = setup('never');
+    let result: unknown;
+    void client.call(postJobs, { user_id: 7 }, { suffix: 0 }).then((r) => {
+      result = r;
+    });
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toStrictEqual({ ok: false, description: 'Network request timed out' });
+    expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
+
+    let page: unknown = 'pending';
+    void client.networkPostFetch('/client_app/api/get_jobs/0', {}).then((r) => {
+      page = r;
+    });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(page).toBeUndefined();
   });
 });

@@ -1,15 +1,25 @@
 // How the app talks to the shop's servers over HTTP. A 2xx reply is a success (a body that is
 // not JSON reads as no body); any other status or no reply is a failure, handed back as a value
-// (never thrown) and noted in the diagnostic log. Nothing is retried, cached or timed out here.
-import { type Constants, constants } from './constants';
-import type { CallContract, ReplyOf, RequestOf, ServerName } from './contracts';
+// (never thrown) and noted in the diagnostic log. A call that has no reply after CALL_TIMEOUT_MS
+// fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
+// stored token: it is reported to the session's end. Nothing is retried or cached.
+import { CALL_TIMEOUT_MS, type Constants, constants } from './constants';
+import {
+  type Access,
+  type CallContract,
+  calls,
+  type ReplyOf,
+  type RequestOf,
+  type ServerName,
+} from './contracts';
 import { log } from './log';
 import { readShape } from './schema';
 import { type SessionStore, session } from './session';
+import { sessionEnd } from './sessionEnd';
 
 export type Fetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface ServerDeps {
@@ -18,6 +28,30 @@ export interface ServerDeps {
   /** Read at every call: the record is published after this module loads. */
   constants: () => Readonly<Constants>;
   log: Pick<typeof log, 'warn'>;
+  /** Told of a 401 to a customer call. */
+  onUnauthorized?: () => void;
+  timeoutMs?: number;
+  timers?: {
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+}
+
+/** The HTTP client's own words for a call that got no reply in time. */
+export const TIMEOUT_DESCRIPTION = 'Network request timed out';
+
+const systemTimers = {
+  setTimeout: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The paths that need no login; every other path is a customer's call. */
+let openPaths: readonly string[] | undefined;
+function accessOfPath(path: string): Access {
+  openPaths ??= Object.values(calls)
+    .filter((c) => c.access === 'open')
+    .map((c) => c.path);
+  return openPaths.includes(path) ? 'open' : 'customer';
 }
 
 export type Failure = { ok: false; status?: number; description: string };
@@ -61,22 +95,37 @@ export function createServerClient(deps: ServerDeps) {
     url: () => string,
     body: unknown,
     where: string,
+    access: Access,
   ): Promise<Reply | Failure> {
     let status: number | undefined;
     const fail = (description: string): Failure => {
       deps.log.warn('server call failed', { call: `${method} ${where}`, status, description });
       return status === undefined ? { ok: false, description } : { ok: false, status, description };
     };
+    const timers = deps.timers ?? systemTimers;
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: unknown;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = timers.setTimeout(() => {
+        controller?.abort();
+        reject(new Error(TIMEOUT_DESCRIPTION));
+      }, deps.timeoutMs ?? CALL_TIMEOUT_MS);
+    });
+    // A late rejection of the losing side must not surface as an unhandled one.
+    expired.catch(() => undefined);
     try {
       const headers: Record<string, string> = {};
       if (method === 'POST') headers['Content-Type'] = 'application/json';
       const token = await bearer();
       if (token) headers.Authorization = `Bearer ${token}`;
-      const init = method === 'POST' ? { method, headers, body: JSON.stringify(body) } : { method, headers };
-      const res = await deps.fetch(url(), init);
+      const init: Parameters<Fetch>[1] =
+        method === 'POST' ? { method, headers, body: JSON.stringify(body) } : { method, headers };
+      if (controller) init.signal = controller.signal;
+      const res = await Promise.race([deps.fetch(url(), init), expired]);
       status = res.status;
+      if (status === 401 && access === 'customer') deps.onUnauthorized?.();
       if (status < 200 || status > 299) return fail(`Request failed with status code ${status}`);
-      const text = await res.text();
+      const text = await Promise.race([res.text(), expired]);
       if (text.trim() === '') return { status, body: undefined };
       try {
         return { status, body: JSON.parse(text) as unknown };
@@ -87,6 +136,8 @@ export function createServerClient(deps: ServerDeps) {
       }
     } catch (error) {
       return fail(describe(error));
+    } finally {
+      timers.clearTimeout(timer);
     }
   }
 
@@ -102,14 +153,20 @@ export function createServerClient(deps: ServerDeps) {
         deps.constants()[BASE[contract.server]] +
         path +
         (contract.method === 'GET' ? queryString(body as object) : '');
-      const outcome = await send(contract.method, url, body, path);
+      const outcome = await send(contract.method, url, body, path, contract.access);
       if ('ok' in outcome) return outcome;
       return { ok: true, ...outcome, reply: readShape(contract.reply, outcome.body) as ReplyOf<C> };
     },
 
     /** POST of `record` to BASE_URL + path: the whole 2xx reply, or undefined for any failure. */
     async networkPostFetch(path: string, record: object): Promise<Reply | undefined> {
-      const outcome = await send('POST', () => deps.constants().BASE_URL + path, record, path);
+      const outcome = await send(
+        'POST',
+        () => deps.constants().BASE_URL + path,
+        record,
+        path,
+        accessOfPath(path),
+      );
       return 'ok' in outcome ? undefined : outcome;
     },
   };
@@ -122,6 +179,7 @@ export const server: ServerClient = createServerClient({
   session,
   constants: () => constants,
   log,
+  onUnauthorized: () => sessionEnd.report(),
 });
 
 export const networkPostFetch = server.networkPostFetch;

@@ -2,22 +2,35 @@
 // the stored access token in the handshake's `auth`, read afresh at every (re)connection.
 // Imported only by the screens that talk to those servers, so the client library stays out of
 // the first bundle; they pass the app's session store and `() => constants`.
+// A handshake the server refuses as unauthorised ends the session (src/common/sessionEnd.ts),
+// and ending the session closes every socket opened here.
 import { io, type Socket } from 'socket.io-client';
-import type { Constants } from './constants';
+import { CALL_TIMEOUT_MS, type Constants } from './constants';
 import { log } from './log';
 import type { SessionStore } from './session';
+import { sessionEnd as appSessionEnd, type SessionEnd } from './sessionEnd';
 
 export interface SocketDeps {
   session: Pick<SessionStore, 'get'>;
   constants: () => Constants;
+  /** Where a refused handshake is reported and open sockets are tracked; the app's by default. */
+  sessionEnd?: Pick<SessionEnd, 'report' | 'track'>;
+}
+
+/** How the shop's socket servers refuse a handshake without a valid token. */
+export function isUnauthorized(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : undefined;
+  return message !== undefined && /^unauthori[sz]ed$/i.test(message.trim());
 }
 
 const BASE = { chat: 'CHAT_URL', call: 'VIDEO_CALL_URL' } as const;
 
 export function openSocket(server: 'chat' | 'call', deps: SocketDeps): Socket {
-  return io(deps.constants()[BASE[server]], {
+  const ending = deps.sessionEnd ?? appSessionEnd;
+  const socket = io(deps.constants()[BASE[server]], {
     transports: ['websocket'],
     forceNew: true,
+    timeout: CALL_TIMEOUT_MS,
     auth: (send) => {
       deps.session.get('access_token').then(
         (token) => send(token ? { token } : {}),
@@ -28,4 +41,12 @@ export function openSocket(server: 'chat' | 'call', deps: SocketDeps): Socket {
       );
     },
   });
+  const forget = ending.track(socket);
+  socket.on('connect_error', (error) => {
+    if (isUnauthorized(error)) ending.report();
+  });
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io client disconnect') forget();
+  });
+  return socket;
 }

@@ -1,4 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
@@ -10,6 +19,9 @@ import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile
 import { Guide } from './Guide';
 import { Picture } from './pictures';
 
+// A browser has no pull gesture, so there the nav bar carries the same refresh.
+const NO_PULL_GESTURE = Platform.OS === 'web';
+
 export function DashboardView(props: SceneProps) {
   const { session, server, feedback, push = pushService } = useDeps();
   const [screen, state] = useScreen<DashboardState, DashboardScreen>(
@@ -20,10 +32,13 @@ export function DashboardView(props: SceneProps) {
         server,
         feedback,
         push,
-        barRight: (onPress) => (
-          <BarButton label="Open notifications" onPress={onPress}>
-            <Picture name="notifications" size={22} color={colors.onBrand} />
-          </BarButton>
+        barRight: (openNotifications, refresh) => (
+          <View style={styles.barRight}>
+            {NO_PULL_GESTURE ? <BarButton label="Refresh" glyph="⟳" onPress={refresh} /> : null}
+            <BarButton label="Open notifications" onPress={openNotifications}>
+              <Picture name="notifications" size={22} color={colors.onBrand} />
+            </BarButton>
+          </View>
         ),
       }),
     props,
@@ -43,11 +58,19 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
-      {state.loading ? (
-        <Loading />
-      ) : (
-        <ScrollView contentContainerStyle={styles.grid}>
-          {state.tiles.map((tile) => (
+      {/* The busy indicator sits inside the list too, so a pull can refresh a dashboard that never loaded. */}
+      <ScrollView
+        contentContainerStyle={state.loading ? styles.fill : styles.grid}
+        refreshControl={
+          NO_PULL_GESTURE ? undefined : (
+            <RefreshControl refreshing={state.refreshing} onRefresh={() => void screen.refresh()} />
+          )
+        }
+      >
+        {state.loading ? (
+          <Loading />
+        ) : (
+          state.tiles.map((tile) => (
             <TileView
               key={tile.id}
               tile={tile}
@@ -55,9 +78,9 @@ export function DashboardView(props: SceneProps) {
               badge={badgeOf(tile)}
               onPress={() => screen.pressTile(tile.id)}
             />
-          ))}
-        </ScrollView>
-      )}
+          ))
+        )}
+      </ScrollView>
       {state.guideVisible ? (
         <Guide
           page={state.guidePage}
@@ -101,7 +124,9 @@ function TileView({
         </Text>
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>
-            <Text style={styles.badgeText}>{String(badge)}</Text>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {String(badge)}
+            </Text>
           </View>
         ) : null}
       </Pressable>
@@ -111,6 +136,8 @@ function TileView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  fill: { flexGrow: 1 },
+  barRight: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -146,6 +173,9 @@ const styles = StyleSheet.create({
     top: 6,
     right: 6,
     minWidth: 22,
+    // A count of any length stays on its tile.
+    maxWidth: '70%',
+    overflow: 'hidden',
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,

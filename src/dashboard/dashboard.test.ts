@@ -27,7 +27,7 @@ function setup(
     server: srv.server,
     feedback: fb.feedback,
     push,
-    barRight: (onPress) => ({ control: onPress }),
+    barRight: (onPress, refresh) => ({ control: onPress, refresh }),
   });
   screen.open();
   return { ...srv, ...fb, ...n, screen };
@@ -213,12 +213,48 @@ describe('the guide', () => {
   });
 });
 
+describe('a refresh', () => {
+  test('after failed first requests, asks again for both and shows the tiles once the shop is back', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const down = { fail: 'Network request timed out' };
+    const t = setup({ get_assigned_permissions: down, get_notifications_count: down });
+    await flush();
+    expect(t.screen.state.loading).toBe(true);
+    t.answers.get_assigned_permissions = { body: grant('job_status') };
+    t.answers.get_notifications_count = { body: counts(3, 0) };
+    const refresh = (t.bars[0]!.right as { refresh: () => void }).refresh;
+    refresh();
+    refresh(); // a second press while one is out sends nothing more
+    expect(t.screen.state.refreshing).toBe(true);
+    await flush();
+    expect(t.calls().map(([name]) => name)).toEqual([
+      'get_notifications_count',
+      'get_assigned_permissions',
+      'get_notifications_count',
+      'get_assigned_permissions',
+    ]);
+    expect(t.screen.state).toMatchObject({ loading: false, refreshing: false, notificationBadge: 3 });
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+    warn.mockRestore();
+  });
+
+  test('without a stored customer nothing is asked', async () => {
+    const t = setup({}, {});
+    await flush();
+    await t.screen.refresh();
+    expect(t.calls()).toEqual([]);
+  });
+});
+
 describe('the notification that launched the app', () => {
   test.each<[string, LaunchNotification | undefined, unknown[]]>([
     ['a job number', { targetScreen: 57 }, [['JobDesc', { job_id: 57 }]]],
     ['a job number as text, passed on as received', { targetScreen: '57' }, [['JobDesc', { job_id: '57' }]]],
     ['letters', { targetScreen: 'qr_scan' }, [['pendingQr', undefined]]],
     ['a hexadecimal text is not a job number', { targetScreen: '0x39' }, [['pendingQr', undefined]]],
+    ['a negative text is not a job number', { targetScreen: '-5' }, [['pendingQr', undefined]]],
+    ['a decimal fraction is not a job number', { targetScreen: '1.5' }, [['pendingQr', undefined]]],
+    ['digits with blanks are not a job number', { targetScreen: ' 57' }, [['pendingQr', undefined]]],
     ['an empty target', { targetScreen: '' }, []],
     ['no target', {}, []],
     ['none', undefined, []],

@@ -120,6 +120,8 @@ export function showsBadge(badge: Badge): badge is number | string {
 export interface DashboardState {
   /** Until the permission reply; a failed request leaves it on. */
   loading: boolean;
+  /** A refresh asked for by the customer is out. */
+  refreshing: boolean;
   tiles: readonly Tile[];
   notificationBadge: Badge;
   chatBadge: Badge;
@@ -134,8 +136,8 @@ export interface DashboardDeps {
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
   push: PushService;
-  /** Makes the nav bar's right-hand control, given what pressing it does. */
-  barRight?: (onPress: () => void) => unknown;
+  /** Makes the nav bar's right-hand controls: the notifications button, and a refresh where lists have no pull. */
+  barRight?: (openNotifications: () => void, refresh: () => void) => unknown;
 }
 
 /** Where the tiles that navigate lead. */
@@ -156,10 +158,12 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   private releaseBack: (() => void) | undefined;
   /** Badges the customer has cleared; a count reply that comes later does not bring them back. */
   private readonly cleared = new Set<'notificationBadge' | 'chatBadge'>();
+  private userId: number | string | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
       loading: true,
+      refreshing: false,
       tiles: [],
       notificationBadge: 0,
       chatBadge: 0,
@@ -170,7 +174,12 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   override open(): void {
     const { nav } = this.deps;
-    nav.setBar({ right: this.deps.barRight?.(() => this.openNotifications()) });
+    nav.setBar({
+      right: this.deps.barRight?.(
+        () => this.openNotifications(),
+        () => void this.refresh(),
+      ),
+    });
     this.releaseBack = nav.onBack(() => {
       if (!this.state.guideVisible) return false;
       this.closeGuide();
@@ -202,8 +211,21 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     // customer straight back here, round and round.
     const userId = decodeUserId(stored);
     if (userId === undefined) return;
+    this.userId = userId;
     void this.requestNotifications(userId);
     void this.requestPermissoins(userId);
+  }
+
+  /**
+   * Pull-to-refresh on phones, the bar's "Refresh" on the web: asks for the counts and the
+   * permissions again, so a dashboard whose first requests failed recovers once the shop is back.
+   */
+  async refresh(): Promise<void> {
+    const { userId } = this;
+    if (userId === undefined || this.state.refreshing) return;
+    this.setState({ refreshing: true });
+    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    this.setState({ refreshing: false });
   }
 
   async requestNotifications(userId: number | string): Promise<void> {
@@ -243,8 +265,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
     const target = launch?.targetScreen;
     if (this.isClosed || target === undefined || target === null || target === '') return;
-    const isNumber =
-      typeof target === 'number' ? Number.isFinite(target) : /^-?\d+(\.\d+)?$/.test(String(target));
+    // A job number is a number, or a text of decimal digits only ("-5" and "1.5" are not).
+    const isNumber = typeof target === 'number' ? Number.isFinite(target) : /^[0-9]+$/.test(String(target));
     if (isNumber) this.deps.nav.open('JobDesc', { job_id: target });
     else this.deps.nav.open('pendingQr');
   }

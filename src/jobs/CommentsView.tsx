@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { colors } from '../common/theme';
@@ -37,10 +38,12 @@ export function CommentsView({ section }: { section: CommentsSection }) {
           accessibilityLabel="Comment"
         />
         <Pressable
-          style={styles.send}
+          style={[styles.send, state.posting && styles.sending]}
           onPress={() => void section.addComment()}
+          disabled={state.posting}
           accessibilityRole="button"
           accessibilityLabel="Send"
+          accessibilityState={{ disabled: state.posting, busy: state.posting }}
         >
           <Drawing parts={SEND} size={24} color={colors.brand} />
         </Pressable>
@@ -62,6 +65,9 @@ function Bubble({ comment }: { comment: JobComment }) {
   );
 }
 
+// A browser breaks a long word only where told to; without it a text without blanks runs out of its bubble.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   list: { padding: 12 },
@@ -78,8 +84,8 @@ const styles = StyleSheet.create({
     borderRightColor: colors.background,
   },
   bubble: { flex: 1, backgroundColor: colors.background, borderRadius: 10, padding: 10 },
-  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  comment: { fontSize: 14, color: colors.text },
+  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4, ...breakWords },
+  comment: { fontSize: 14, color: colors.text, ...breakWords },
   date: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: '#1a73e8' },
   bar: {
     flexDirection: 'row',
@@ -92,4 +98,5 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
   send: { paddingHorizontal: 12, paddingVertical: 6 },
+  sending: { opacity: 0.4 },
 });

@@ -1,4 +1,13 @@
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
@@ -109,6 +118,9 @@ function DescriptionTab({ screen, state }: { screen: JobDetailScreen; state: Job
   );
 }
 
+// A browser breaks a long word only where told to; without it a code without blanks runs off the screen.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
@@ -126,11 +138,11 @@ const styles = StyleSheet.create({
   description: { padding: 16, backgroundColor: colors.background },
   topRight: { alignItems: 'flex-end', marginBottom: 8 },
   created: { color: colors.muted, fontSize: 13, marginBottom: 4 },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10, ...breakWords },
   line: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
-  value: { fontSize: 14, color: colors.text, flexShrink: 1 },
-  link: { fontSize: 14, color: '#1a73e8', flexShrink: 1 },
+  value: { fontSize: 14, color: colors.text, flexShrink: 1, ...breakWords },
+  link: { fontSize: 14, color: '#1a73e8', flexShrink: 1, ...breakWords },
   addressHeading: { fontSize: 15, fontWeight: '700', color: colors.brand, marginTop: 16, marginBottom: 4 },
-  address: { fontSize: 14, color: colors.text },
+  address: { fontSize: 14, color: colors.text, ...breakWords },
 });

@@ -2,6 +2,10 @@ import type { SessionKey } from '../common/session';
 import { CommentsSection, ENTER_COMMENTS, type Id } from './comments';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 
+// Replies the screen cannot use are logged; the tests look at what the customer sees.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
 const thread = [
   { user_name: 'Ravi Kulkarni', comment: 'Proof by tomorrow?', created_on: '2024-02-01 10:00:00' },
   { user_name: 'Beena Rao', comment: 'Mailed.', created_on: '2024-02-01 12:00:00' },
@@ -63,9 +67,50 @@ test("a send shows the server's new thread and empties the field", async () => {
   expect(t.section.state.comments).toEqual(thread);
   await send(t, 'Thanks');
   expect(t.section.state).toMatchObject({ comments: next, text: '' });
-  t.answer({ body: {} });
+  t.answer({ body: { job_comments: [] } });
   await send(t, 'Again');
   expect(t.section.state.comments).toEqual([]);
+});
+
+test.each<[string, unknown]>([
+  ['no job_comments', {}],
+  ['job_comments null', { job_comments: null }],
+  ['job_comments a text', { job_comments: 'ok' }],
+  ['a bare value', 1],
+])('a reply with %s is a failed post: thread and text stay', async (_name, body) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const t = await setup(5, { user_id: '12' }, { body });
+  await send(t, 'Thanks');
+  expect(t.section.state).toMatchObject({ comments: thread, text: 'Thanks', posting: false });
+  expect(t.alert()?.text).toBe('something went wrong, Please try again later');
+  warn.mockRestore();
+});
+
+test('one post at a time: a tap while it is out sends nothing; the control is back after the reply', async () => {
+  const t = await setup(5, { user_id: '12' }, { body: { job_comments: thread } });
+  t.hold();
+  t.section.setText('Thanks');
+  void t.section.addComment();
+  void t.section.addComment();
+  await flush();
+  expect([t.sent.length, t.section.state.posting]).toEqual([1, true]);
+  t.settle(0, { fail: 'Network request timed out' });
+  await flush();
+  expect(t.section.state.posting).toBe(false);
+  t.answer({ body: { job_comments: thread } });
+  await t.section.addComment();
+  expect(t.sent).toHaveLength(2);
+});
+
+test('a post that fails after the section has gone still says so', async () => {
+  const t = await setup(5, { user_id: '12' });
+  t.hold();
+  t.section.setText('Thanks');
+  const posted = t.section.addComment();
+  t.section.close();
+  t.settle(0, { fail: 'Request failed with status code 500' });
+  await posted;
+  expect(t.alert()?.text).toBe('Request failed with status code 500');
 });
 
 test("a failed send shows the client's description and keeps the text and the thread", async () => {

@@ -12,6 +12,8 @@ export type JobComment = Loose<typeof jobComment>;
 export type Id = number | string;
 
 export const ENTER_COMMENTS = 'Enter Comments';
+/** Said when the shop answered a post with something other than the thread. */
+export const POST_NOT_TAKEN = 'something went wrong, Please try again later';
 
 export interface CommentsDeps {
   session: Pick<SessionStore, 'get'>;
@@ -24,6 +26,8 @@ export interface CommentsState {
   jobId: Id | undefined;
   text: string;
   comments: JobComment[];
+  /** A post is out: the send control is off, so a second tap cannot post it twice. */
+  posting: boolean;
 }
 
 /** A job id of 0 (or none) names no job, so nothing can be said about it. */
@@ -38,7 +42,7 @@ export class CommentsSection extends ScreenModel<CommentsState> {
     jobId: Id | undefined,
     comments: JobComment[] | undefined,
   ) {
-    super({ userId: undefined, jobId, text: '', comments: comments ?? [] });
+    super({ userId: undefined, jobId, text: '', comments: comments ?? [], posting: false });
   }
 
   override open(): void {
@@ -55,24 +59,33 @@ export class CommentsSection extends ScreenModel<CommentsState> {
     this.setState({ text });
   }
 
-  /** Sends the text exactly as typed; every press sends, also while one is under way. */
+  /** Sends the text exactly as typed; a press while a post is out sends nothing. */
   async addComment(): Promise<void> {
-    const { text, userId, jobId } = this.state;
+    const { text, userId, jobId, posting } = this.state;
+    if (posting) return;
     if (text === '' || userId === undefined || userId === '' || !namesJob(jobId)) {
       this.deps.feedback.showAlert(ENTER_COMMENTS);
       return;
     }
+    this.setState({ posting: true });
     const result = await this.deps.server.call(calls.addJobComments, {
       job_id: jobId,
       user_id: userId,
       comment: text,
     });
-    if (this.isClosed) return;
+    this.setState({ posting: false });
+    // The customer hears of a failure even after leaving the tab or the job.
     if (!result.ok) {
       this.deps.feedback.showAlert(result.description);
       return;
     }
-    this.setState({ comments: result.reply.job_comments ?? [], text: '' });
+    const thread = result.reply.job_comments;
+    if (thread === undefined) {
+      log.warn('comment reply without a job_comments list');
+      this.deps.feedback.showAlert(POST_NOT_TAKEN);
+      return;
+    }
+    this.setState({ comments: thread, text: '' });
   }
 }
 

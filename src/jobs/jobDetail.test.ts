@@ -204,6 +204,23 @@ describe('loading the job', () => {
     expect(t.screen.state.loading).toBe(false);
   });
 
+  test.each<[string, unknown]>([
+    ['no job record', { ...REPLY, job: undefined }],
+    ['a job that is a list', { ...REPLY, job: [JOB] }],
+    ['an empty body', undefined],
+    ['a bare value', 'ok'],
+  ])('a reply with %s is a failed load: busy indicator, no alert, refresh tries again', async (_n, body) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ job_id: 41 }, { body });
+    t.screen.open();
+    await flush();
+    expect([t.screen.state.loading, t.alert(), t.bars.length]).toEqual([true, undefined, 1]);
+    t.answer({ body: REPLY });
+    await t.screen.fetchJob();
+    expect(t.screen.state.loading).toBe(false);
+    warn.mockRestore();
+  });
+
   test('a refresh rebuilds the tabs: first tab again, the typed comment gone, the history alert again', async () => {
     const t = setup({ job_id: 41 }, { body: { ...REPLY, status_list: [] } });
     t.screen.open();

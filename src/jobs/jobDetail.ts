@@ -3,6 +3,7 @@ import type { Params } from '../app/router';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
 import type { Feedback } from '../common/feedback';
+import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -169,6 +170,11 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     // A failure is logged by the client; the busy indicator stays and refresh tries again.
     if (!result.ok || this.isClosed) return;
     const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
+    // Without the job record the reply says nothing about the job: a failed load, not an empty job.
+    if (job === undefined) {
+      log.warn('single-job reply without a job record');
+      return;
+    }
     this.state.commentsSection?.close();
     const commentsSection = new CommentsSection(this.deps, this.state.jobId, job_comments);
     const timeline = createTimeline(status_list, this.deps.feedback);
@@ -186,10 +192,10 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
       timeline,
       commentsSection,
     });
-    this.deps.nav.setBar({ title: `Job code : ${job?.job_code ?? ''}` });
+    this.deps.nav.setBar({ title: `Job code : ${job.job_code ?? ''}` });
     // The new description starts its own delay; one left from an earlier reply goes.
     this.stopRatingTimer();
-    const stars = job?.star_rating;
+    const stars = job.star_rating;
     this.ratingTimer = this.deps.clock.setTimeout(() => {
       this.ratingTimer = undefined;
       this.setState({ rating: stars });

@@ -3,11 +3,16 @@ import type { SessionKey } from '../common/session';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 import { headerText, JobListScreen, rowLines } from './jobList';
 
+// Replies the screen cannot use are logged; the tests look at what the customer sees.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+const jobs = (...ids: number[]) => ({ body: { jobs: ids.map((id) => ({ id, job_code: `TG-${id}` })) } });
 const DEMO = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
 
 function setup(params: Params = {}, stored: Partial<Record<SessionKey, string>> = DEMO, reply?: Outcome) {
   const s = fakeSession(stored);
-  const shop = fakeShop(reply ?? { body: { jobs: [] } });
+  const shop = fakeShop(reply ?? jobs(1));
   const n = fakeNav();
   const screen = new JobListScreen({ nav: n.nav, session: s.session, server: shop.server, params });
   return { ...shop, ...n, screen };
@@ -16,7 +21,6 @@ function setup(params: Params = {}, stored: Partial<Record<SessionKey, string>> 
 const body = (zero: '0' | 0, user: number | string = 12) =>
   JSON.stringify({ job_mode: zero, job_nature: zero, job_type: zero, user_id: user, order_by: 'desc' });
 
-const jobs = (...ids: number[]) => ({ body: { jobs: ids.map((id) => ({ id, job_code: `TG-${id}` })) } });
 const ids = (t: ReturnType<typeof setup>) => t.screen.state.rows.map((r) => r.id);
 
 type Step = 'next' | 'refresh';
@@ -111,10 +115,10 @@ describe('the rows', () => {
 
   test.each<[string, Outcome, Outcome, { rows: number[]; loading: boolean; refreshing: boolean }]>([
     [
-      'a page without jobs leaves the rows',
+      'a page without a jobs list is a failed load',
       jobs(1),
-      { body: {} },
-      { rows: [1], loading: false, refreshing: false },
+      { body: { job: [] } },
+      { rows: [1], loading: false, refreshing: true },
     ],
     ['an empty page adds nothing', jobs(1), jobs(), { rows: [1], loading: false, refreshing: false }],
     [
@@ -135,11 +139,11 @@ describe('the rows', () => {
     expect({ rows: ids(t), loading, refreshing }).toEqual(expected);
   });
 
-  test('page 0 without jobs shows the header alone; the header names the stored customer', async () => {
-    const t = setup({}, DEMO, { body: {} });
+  test('an empty page 0 shows the header alone; the header names the stored customer', async () => {
+    const t = setup({}, DEMO, jobs());
     t.screen.open();
     await flush();
-    expect(t.screen.state.rows).toEqual([]);
+    expect(t.screen.state).toMatchObject({ rows: [], loading: false });
     expect(headerText(t.screen.state.firstName)).toBe('Tolmar Graphics Clients - Ravi');
     expect(headerText(undefined)).toBe('Tolmar Graphics Clients - ');
   });
@@ -174,11 +178,65 @@ describe('the rows', () => {
   test.each<[string, Partial<Record<SessionKey, string>>, Outcome]>([
     ['no stored customer', {}, jobs(1)],
     ['a failed first load', DEMO, { fail: 'Request failed with status code 500', status: 500 }],
+    ['a first reply without a jobs list', DEMO, { body: { jobs: 'none' } }],
+    ['a first reply that is a bare value', DEMO, { body: 1 }],
   ])('%s: the busy indicator stays', async (_name, stored, reply) => {
     const t = setup({}, stored, reply);
     t.screen.open();
     await flush();
     expect(t.screen.state).toMatchObject({ loading: true, rows: [] });
+  });
+});
+
+describe('paging', () => {
+  test('one page request at a time, so pages append in page order however the replies are timed', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    t.hold();
+    t.screen.nextPage();
+    t.screen.nextPage(); // the list's end reported twice while page 1 is out
+    expect(t.paths()).toEqual(['/client_app/api/get_jobs/0', '/client_app/api/get_jobs/1']);
+    t.settle(1, jobs(2));
+    await flush();
+    t.screen.nextPage();
+    t.settle(2, jobs(3));
+    await flush();
+    expect(ids(t)).toEqual([1, 2, 3]);
+    expect(t.screen.state.page).toBe(2);
+  });
+
+  test('a failed page is asked for again, not skipped', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    for (const outcome of [{ fail: 'Network request timed out' }, { body: {} }, jobs(2)]) {
+      t.answer(outcome);
+      t.screen.nextPage();
+      await flush();
+    }
+    expect(t.paths().slice(1)).toEqual(Array(3).fill('/client_app/api/get_jobs/1'));
+    expect(ids(t)).toEqual([1, 2]);
+  });
+
+  test('an empty page ends the asking until a refresh; a failed refresh keeps the page count', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    t.answer(jobs());
+    t.screen.nextPage();
+    await flush();
+    t.screen.nextPage();
+    t.screen.nextPage();
+    expect(t.sent).toHaveLength(2);
+    t.answer({ fail: 'Network Error' });
+    t.screen.refresh();
+    await flush();
+    t.answer(jobs(9));
+    t.screen.nextPage();
+    await flush();
+    expect(t.paths().slice(2)).toEqual(['/client_app/api/get_jobs/0', '/client_app/api/get_jobs/1']);
+    expect(ids(t)).toEqual([1, 9]);
   });
 });
 

@@ -26,7 +26,7 @@ export interface JobListState {
   job_nature: Filter;
   job_type: Filter;
   order_by: string;
-  /** The page number, never a count of rows. */
+  /** The page number of the last page loaded, never a count of rows. */
   page: number;
   userId: number | string | undefined;
   firstName: string | undefined;
@@ -64,6 +64,10 @@ export function rowLines(row: JobRow): string[] {
 export class JobListScreen extends ScreenModel<JobListState> {
   /** Bumped by pull-to-refresh: replies to requests sent before it no longer apply. */
   private generation = 0;
+  /** A page request of this generation is out. */
+  private inFlight = false;
+  /** An empty page came back: the end of the list. */
+  private ended = false;
 
   constructor(private readonly deps: JobListDeps) {
     // Parameters are read once: new ones for an open list change nothing.
@@ -109,11 +113,15 @@ export class JobListScreen extends ScreenModel<JobListState> {
     }
   }
 
-  /** Loads the page the state names: page 0 replaces the rows, later pages append. */
-  async fetchJobs(): Promise<void> {
-    const { section, page, job_mode, job_nature, job_type, userId, order_by } = this.state;
+  /**
+   * Loads a page: page 0 replaces the rows, later pages append. One page request is out at a
+   * time, so pages land in order. A reply without a `jobs` list counts as a failed load.
+   */
+  async fetchJobs(page = this.state.page): Promise<void> {
+    const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
     const generation = this.generation;
+    this.inFlight = true;
     const reply = await this.deps.server.networkPostFetch(pagePath(section, page), {
       job_mode,
       job_nature,
@@ -121,28 +129,39 @@ export class JobListScreen extends ScreenModel<JobListState> {
       user_id: userId,
       order_by,
     });
+    if (generation !== this.generation) return;
+    this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (reply === undefined || generation !== this.generation) return;
+    if (reply === undefined) return;
     const jobs = readShape(calls.getJobs.reply, reply.body).jobs;
-    let rows = this.state.rows;
-    if (page === 0) rows = jobs ?? [];
-    else if (jobs !== undefined && jobs.length > 0) rows = [...rows, ...jobs];
-    this.setState({ rows, loading: false, refreshing: false });
+    if (jobs === undefined) {
+      log.warn('job page reply without a jobs list', { page });
+      return;
+    }
+    // An empty page means there are no more: nothing is asked until a refresh.
+    if (jobs.length === 0) this.ended = true;
+    const patch: Partial<JobListState> = { loading: false, refreshing: false };
+    // An empty later page adds nothing and leaves the page number where the rows end.
+    if (page === 0) Object.assign(patch, { rows: jobs, page });
+    else if (jobs.length > 0) Object.assign(patch, { rows: [...this.state.rows, ...jobs], page });
+    this.setState(patch);
   }
 
   /** Pull-to-refresh: back to page 0, with the filter fields as numbers from now on. */
   refresh(): void {
     if (this.state.userId === undefined) return;
     this.generation += 1;
-    this.setState({ page: 0, refreshing: true, order_by: 'desc', job_mode: 0, job_nature: 0, job_type: 0 });
-    void this.fetchJobs();
+    this.ended = false;
+    // The page number moves to 0 when page 0 arrives: a failed refresh leaves the rows it counts.
+    this.setState({ refreshing: true, order_by: 'desc', job_mode: 0, job_nature: 0, job_type: 0 });
+    void this.fetchJobs(0);
   }
 
-  /** The list was scrolled near its end. */
+  /** The list was scrolled near its end: the page after the last one loaded. */
   nextPage(): void {
-    if (this.state.userId === undefined) return;
-    this.setState({ page: this.state.page + 1, refreshing: true });
-    void this.fetchJobs();
+    if (this.state.userId === undefined || this.inFlight || this.ended) return;
+    this.setState({ refreshing: true });
+    void this.fetchJobs(this.state.page + 1);
   }
 
   openJob(row: JobRow): void {

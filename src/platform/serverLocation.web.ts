@@ -6,6 +6,8 @@ interface RuntimeConfig {
   httpPath?: unknown;
   chatPort?: unknown;
   callPort?: unknown;
+  /** The map's tile address template; empty or absent: no tiles. */
+  mapTileUrl?: unknown;
 }
 
 declare global {

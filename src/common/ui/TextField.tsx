@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { colors } from '../theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
@@ -6,8 +6,19 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessib
   label: string;
 }
 
+/**
+ * The keyboard for the platform. On the web the e-mail keyboard would make an HTML e-mail input,
+ * which trims blanks and rewrites a non-ASCII domain, so the text would no longer go as typed.
+ */
+export function keyboardFor(
+  keyboardType: TextInputProps['keyboardType'],
+  os: string = Platform.OS,
+): TextInputProps['keyboardType'] {
+  return os === 'web' && keyboardType === 'email-address' ? 'default' : keyboardType;
+}
+
 /** A text field with its label above it. Capitals are off unless the caller asks for them. */
-export function TextField({ label, autoCapitalize = 'none', ...input }: TextFieldProps) {
+export function TextField({ label, autoCapitalize = 'none', keyboardType, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -17,6 +28,7 @@ export function TextField({ label, autoCapitalize = 'none', ...input }: TextFiel
         autoCorrect={false}
         placeholderTextColor={colors.muted}
         style={styles.input}
+        keyboardType={keyboardFor(keyboardType)}
         {...input}
       />
     </View>

@@ -1,0 +1,123 @@
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
+import {
+  NO_PENDING_TEXT,
+  type PendingPackage,
+  PendingQrScreen,
+  type PendingQrState,
+  rowLines,
+} from './pendingQr';
+
+const logo = require('../assets/images/logo.png');
+
+// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
+const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
+
+export function PendingQrView(props: SceneProps) {
+  const { session, server } = useDeps();
+  const [screen, state] = useScreen<PendingQrState, PendingQrScreen>(
+    () => new PendingQrScreen({ nav: props.nav, session, server }),
+    props,
+  );
+  if (state.loading) return <Loading />;
+  if (state.empty) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Text style={styles.empty}>{NO_PENDING_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      {state.list.map((row, i) => (
+        <PendingRow
+          key={keyOf(row.id, i)}
+          row={row}
+          onScan={() => screen.scan()}
+          onReceived={() => screen.received(row)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+// With the position, as a reply may hold one id twice.
+function keyOf(id: unknown, index: number): string {
+  return `${String(id)}#${index}`;
+}
+
+function PendingRow({
+  row,
+  onScan,
+  onReceived,
+}: {
+  row: PendingPackage;
+  onScan: () => void;
+  onReceived: () => void;
+}) {
+  const lines = rowLines(row);
+  return (
+    <View style={styles.card} testID="pending-row">
+      <Pressable
+        style={({ pressed }) => [styles.info, pressed && styles.pressed]}
+        onPress={onScan}
+        accessibilityRole="button"
+        accessibilityLabel={`Scan ${row.job_name ?? ''}`.trim()}
+      >
+        <Image source={logo} style={styles.logo} />
+        <View style={styles.lines}>
+          {lines.map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the three lines are fixed in place
+            <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </Pressable>
+      <View style={styles.buttons}>
+        <RowButton title="Recieved" onPress={onReceived} />
+        <RowButton title="Scan" onPress={onScan} />
+      </View>
+    </View>
+  );
+}
+
+function RowButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  column: { padding: 10, gap: 10 },
+  card: { backgroundColor: colors.background, borderRadius: 8, padding: 10, gap: 10 },
+  info: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  logo: { width: 44, height: 44, marginRight: 12, resizeMode: 'contain' },
+  lines: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 2 },
+  line: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.brand,
+  },
+  buttonText: { color: colors.onBrand, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,78 @@
+import { Platform, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { colors } from '../common/theme';
+import {
+  cardLines,
+  type Dispatch,
+  NO_DELIVERY_TEXT,
+  TrackingListScreen,
+  type TrackingListState,
+} from './trackingList';
+
+const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
+
+export function TrackingListView(props: SceneProps) {
+  const { session, server, clock } = useDeps();
+  const [screen, state] = useScreen<TrackingListState, TrackingListScreen>(
+    () => new TrackingListScreen({ nav: props.nav, session, server, clock }),
+    props,
+  );
+  if (state.list.length === 0) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Text style={styles.empty}>{NO_DELIVERY_TEXT}</Text>
+      </View>
+    );
+  }
+  const now = screen.now();
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      {state.list.map((row, i) => (
+        <DispatchCard
+          key={keyOf(row.dispatch_id, i)}
+          row={row}
+          now={now}
+          onPress={() => screen.openDispatch(row)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+// With the position, as a reply may hold one id twice.
+function keyOf(id: unknown, index: number): string {
+  return `${String(id)}#${index}`;
+}
+
+function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPress: () => void }) {
+  const [when, ref, name, phone, hint] = cardLines(row, now);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Dispatch ${String(row.dispatch_id ?? '')}, ${row.delivery_boy_name ?? ''}`}
+    >
+      <Text style={[styles.when, keepBlanks]}>{when}</Text>
+      <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>
+      <Text style={[styles.line, keepBlanks]}>{name}</Text>
+      <Text style={[styles.line, keepBlanks]}>{phone}</Text>
+      <Text style={[styles.hint, keepBlanks]}>{hint}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  column: { padding: 10, gap: 10 },
+  card: { backgroundColor: colors.background, borderRadius: 8, padding: 12, gap: 4 },
+  pressed: { opacity: 0.7 },
+  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
+  line: { color: colors.text, fontSize: 14 },
+  strong: { fontWeight: '600' },
+  hint: { color: colors.muted, fontSize: 13, marginTop: 4 },
+});

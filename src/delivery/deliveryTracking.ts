@@ -1,0 +1,151 @@
+import type { Params } from '../app/router';
+import { calls, type trackPoint } from '../common/contracts';
+import { log } from '../common/log';
+import { type Loose, readShape } from '../common/schema';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import { type LocationService, PositionError } from '../platform/locationTypes';
+import type { MapHandle, MapMarker } from '../platform/mapTypes';
+
+export type TrackPoint = Loose<typeof trackPoint>;
+
+export const RATIONALE = { title: 'Enable location', message: 'Location is good o/' } as const;
+export const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000 } as const;
+/** After a position arrives, the wait before the map moves to it; also the wait between failed requests. */
+export const MOVE_DELAY_MS = 3000;
+export const RETRY_DELAY_MS = 3000;
+/** After opening, the map's container grows by one unit, so the map lays itself out again. */
+export const WIDEN_DELAY_MS = 2000;
+export const REGION_SPAN = 0.2;
+
+/** One marker per record whose coordinates read as numbers, in reply order. */
+export function markersOf(points: readonly TrackPoint[]): MapMarker[] {
+  const markers: MapMarker[] = [];
+  points.forEach((p, i) => {
+    if (!isPlace(p)) return;
+    markers.push({
+      key: String(i),
+      latitude: p.current_lat,
+      longitude: p.current_lng,
+      title: p.delivery_boy_name ?? '',
+    });
+  });
+  return markers;
+}
+
+function isPlace(p: TrackPoint | undefined): p is TrackPoint & { current_lat: number; current_lng: number } {
+  return (
+    p !== undefined &&
+    p.current_lat !== undefined &&
+    p.current_lng !== undefined &&
+    Math.abs(p.current_lat) <= 90 &&
+    Math.abs(p.current_lng) <= 180
+  );
+}
+
+export interface DeliveryTrackingDeps {
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'networkPostFetch'>;
+  clock: Clock;
+  location: LocationService;
+  params: Params;
+}
+
+export interface DeliveryTrackingState {
+  points: readonly TrackPoint[];
+  markers: readonly MapMarker[];
+  /** The map's container is one unit wider than the window. */
+  widened: boolean;
+}
+
+/** One direct delivery on a map: a marker per reported position, and the customer's own position. */
+export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
+  private readonly dispatchId: unknown;
+  private map: MapHandle | undefined;
+  private readonly timers = new Set<unknown>();
+
+  constructor(private readonly deps: DeliveryTrackingDeps) {
+    super({ points: [], markers: [], widened: false });
+    this.dispatchId = deps.params.dispatch_id;
+  }
+
+  override open(): void {
+    void this.requestPermissoins();
+    void this.fetchDispatchDetail();
+    this.later(WIDEN_DELAY_MS, () => this.setState({ widened: true }));
+  }
+
+  override close(): void {
+    for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    this.timers.clear();
+    this.map = undefined;
+    super.close();
+  }
+
+  /** The map view hands its handle over once it is ready. */
+  attachMap(handle: MapHandle | undefined): void {
+    this.map = handle;
+  }
+
+  async requestPermissoins(): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.deps.location.requestPermission(RATIONALE);
+    } catch (error) {
+      log.warn('location permission not asked', error);
+    }
+    if (granted && !this.isClosed) this.requestPosition();
+  }
+
+  private requestPosition(): void {
+    Promise.resolve()
+      .then(() => this.deps.location.getCurrentPosition(POSITION_REQUEST))
+      .then(
+        (pos) => {
+          if (this.isClosed) return;
+          this.later(MOVE_DELAY_MS, () =>
+            this.map?.animateToRegion({
+              latitude: pos.latitude,
+              longitude: pos.longitude,
+              latitudeDelta: REGION_SPAN,
+              longitudeDelta: REGION_SPAN,
+            }),
+          );
+        },
+        (error: unknown) => {
+          if (this.isClosed) return;
+          // Refused at the browser's own prompt: asking again every few seconds would get nowhere.
+          if (error instanceof PositionError && error.denied) return;
+          this.later(RETRY_DELAY_MS, () => this.requestPosition());
+        },
+      );
+  }
+
+  async fetchDispatchDetail(): Promise<void> {
+    const userId = await readUserId(this.deps.session);
+    if (userId === undefined || this.isClosed) return;
+    const reply = await this.deps.server.networkPostFetch(calls.getSingleDispatchDetail.path, {
+      dispatch_id: this.dispatchId,
+      user_id: userId,
+    });
+    if (reply === undefined) return;
+    const points = readShape(calls.getSingleDispatchDetail.reply, reply.body).dispatch_data ?? [];
+    this.setState({ points, markers: markersOf(points) });
+  }
+
+  /** The button: the centre goes to the last record's position at once; the zoom stays. */
+  centreOnLast(): void {
+    const last = this.state.points[this.state.points.length - 1];
+    if (isPlace(last)) this.map?.setCenter(last.current_lat, last.current_lng);
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.isClosed) return;
+    const handle = this.deps.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.isClosed) run();
+    }, ms);
+    this.timers.add(handle);
+  }
+}

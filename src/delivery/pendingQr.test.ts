@@ -1,0 +1,95 @@
+import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
+
+const row = (n: number, extra: object = {}) => ({
+  id: n,
+  job_name: `Job ${n}`,
+  invoice_no: `INV/${n}`,
+  total_plates: n + 1,
+  dispatch_history_id: 100 + n,
+  ...extra,
+});
+
+function setup(
+  stored: Record<string, string> = { user_id: '12' },
+  first: Outcome = { body: { pending_scan: [] } },
+) {
+  const { session } = fakeSession(stored);
+  const shop = fakeShop(first);
+  const { nav, moves } = fakeNav();
+  const screen = new PendingQrScreen({ nav, session, server: shop.server });
+  return { screen, shop, moves };
+}
+
+describe('pending QR scans', () => {
+  it('shows three lines per row with their blanks, whatever type the values come in', () => {
+    expect(rowLines(row(1))).toEqual([
+      'Job Name    |   Job 1',
+      'Invoice No   :    INV/1',
+      'Total Plates   :    2',
+    ]);
+    expect(rowLines({ invoice_no: 4711, total_plates: '7' })).toEqual([
+      'Job Name    |   ',
+      'Invoice No   :    4711',
+      'Total Plates   :    7',
+    ]);
+  });
+
+  it.each<[string, Outcome, { loading: boolean; empty: boolean; rows: number }]>([
+    [
+      'three packages',
+      { body: { pending_scan: [row(1), row(2), row(3)] } },
+      { loading: false, empty: false, rows: 3 },
+    ],
+    ['an empty list', { body: { pending_scan: [] } }, { loading: false, empty: true, rows: 0 }],
+    ['a reply without the list', { body: { pending: [] } }, { loading: true, empty: false, rows: 0 }],
+    ['a failed request', { fail: 'offline' }, { loading: true, empty: false, rows: 0 }],
+  ])('after %s', async (_what, outcome, expected) => {
+    const { screen, shop } = setup({ user_id: '12' }, outcome);
+    screen.open();
+    await flush();
+    expect(shop.wire()).toEqual(['{"user_id":12}']);
+    const { loading, empty, list } = screen.state;
+    expect({ loading, empty, rows: list.length }).toEqual(expected);
+  });
+
+  it('asks nothing and keeps the spinner without a stored customer', async () => {
+    const { screen, shop } = setup({});
+    screen.open();
+    await flush();
+    expect(shop.sent).toHaveLength(0);
+    expect(screen.state.loading).toBe(true);
+  });
+
+  it('fetches again on new parameters and replaces the list, the last reply winning', async () => {
+    const { screen, shop } = setup({ user_id: '"31"' }, { body: { pending_scan: [] } });
+    screen.open();
+    await flush();
+    expect(screen.state.empty).toBe(true);
+
+    shop.hold();
+    screen.paramsChanged({ someProp: 'new Value' });
+    expect(screen.state.loading).toBe(true);
+    await flush();
+    screen.paramsChanged({ someProp: 'new Value' });
+    await flush();
+    shop.settle(2, { body: { pending_scan: [row(5)] } });
+    await flush();
+    shop.settle(1, { body: { pending_scan: [row(1), row(2)] } });
+    await flush();
+    expect(shop.wire()[1]).toBe('{"user_id":"31"}');
+    expect(screen.state.list.map((r) => r.id)).toEqual([1, 2]);
+    expect(screen.state.empty).toBe(false);
+    expect(NO_PENDING_TEXT).toBe('Currently No Pending QR Code To Scan!');
+  });
+
+  it('opens the scan screen in scan mode, or for the direct receipt of the row', () => {
+    const { screen, moves } = setup();
+    screen.scan();
+    screen.received(row(2));
+    expect(moves).toEqual([
+      ['open', 'ScanPackage', { recieved: 'qr_scan' }],
+      ['open', 'ScanPackage', { recieved: { dispatch_history_id: 102 } }],
+    ]);
+  });
+});

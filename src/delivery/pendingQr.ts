@@ -1,0 +1,77 @@
+import type { Navigation } from '../app/navigation';
+import { calls, type pendingScan } from '../common/contracts';
+import { log } from '../common/log';
+import type { Loose } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+
+export type PendingPackage = Loose<typeof pendingScan>;
+
+export const NO_PENDING_TEXT = 'Currently No Pending QR Code To Scan!';
+
+/** What the scan screen is opened with: scan mode, or the direct receipt of one dispatch entry. */
+export type Recieved = 'qr_scan' | { dispatch_history_id: PendingPackage['dispatch_history_id'] };
+
+/** The three lines of a row, labels with their runs of blanks exactly as the shop shows them. */
+export function rowLines(row: PendingPackage): [string, string, string] {
+  return [
+    `Job Name    |   ${row.job_name ?? ''}`,
+    `Invoice No   :    ${row.invoice_no ?? ''}`,
+    `Total Plates   :    ${row.total_plates ?? ''}`,
+  ];
+}
+
+export interface PendingQrDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+}
+
+export interface PendingQrState {
+  loading: boolean;
+  empty: boolean;
+  list: readonly PendingPackage[];
+}
+
+/** The packages whose receipt the customer has still to confirm; leads to the package scan. */
+export class PendingQrScreen extends ScreenModel<PendingQrState> {
+  constructor(private readonly deps: PendingQrDeps) {
+    super({ loading: true, empty: false, list: [] });
+  }
+
+  override open(): void {
+    void this.fetchPending();
+  }
+
+  /** The scan screen came back (with `someProp` after a receipt): fetch afresh. */
+  override paramsChanged(_params: Readonly<Record<string, unknown>>): void {
+    void this.fetchPending();
+  }
+
+  /** Each reply replaces the list whole; the last to arrive wins. A failure leaves the spinner. */
+  async fetchPending(): Promise<void> {
+    this.setState({ loading: true });
+    const userId = await readUserId(this.deps.session);
+    if (userId === undefined || this.isClosed) return;
+    const result = await this.deps.server.call(calls.dispatchScanPending, { user_id: userId });
+    if (!result.ok) {
+      log.warn('pending packages not loaded', result.description);
+      return;
+    }
+    const list = result.reply.pending_scan;
+    if (list === undefined) return;
+    this.setState({ list, empty: list.length === 0, loading: false });
+  }
+
+  /** The "Scan" button and the information area. */
+  scan(): void {
+    this.deps.nav.open('ScanPackage', { recieved: 'qr_scan' satisfies Recieved });
+  }
+
+  /** "Recieved": the direct receipt of this row's dispatch entry. */
+  received(row: PendingPackage): void {
+    const recieved: Recieved = { dispatch_history_id: row.dispatch_history_id };
+    this.deps.nav.open('ScanPackage', { recieved });
+  }
+}

@@ -1,0 +1,213 @@
+import type { Params } from '../app/router';
+import type { CameraPermission } from '../platform/qrCameraTypes';
+import { fakeCamera, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { isAccepted, ScanPackageScreen, TEXTS } from './scanPackage';
+
+const SCAN: Params = { recieved: 'qr_scan' };
+
+function setup(params: Params, reply: Outcome = { body: 1 }, permission: CameraPermission = 'granted') {
+  const { session } = fakeSession({ user_id: '12' });
+  const shop = fakeShop(reply);
+  const fb = fakeFeedback();
+  const moves: unknown[][] = [];
+  const nav = {
+    open: (...a: unknown[]) => moves.push(['open', ...a]),
+    back: (p?: Params) => moves.push(['back', p]),
+  };
+  const cam = fakeCamera(permission);
+  const screen = new ScanPackageScreen({
+    nav,
+    session,
+    server: shop.server,
+    feedback: fb.feedback,
+    camera: cam.camera,
+    params,
+  });
+  return { screen, shop, fb, moves, cam };
+}
+
+async function opened(params: Params, reply?: Outcome, permission?: CameraPermission) {
+  const s = setup(params, reply, permission);
+  s.screen.open();
+  await flush();
+  return s;
+}
+
+const view = (s: ScanPackageScreen) => `${s.state.mode}/${s.state.camera}`;
+
+describe('package scan', () => {
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['1.0', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+    [[1], false],
+    [{ status: 1 }, false],
+    [2, false],
+  ])('reply %j accepted: %s', (reply, accepted) => {
+    expect(isAccepted(reply)).toBe(accepted);
+  });
+
+  it('in scan mode shows the camera at once and sends nothing until a code is read', async () => {
+    const { screen, shop, cam } = await opened(SCAN);
+    expect(view(screen)).toBe('scanning/granted');
+    expect(cam.asked()).toBe(1);
+    expect(shop.sent).toHaveLength(0);
+  });
+
+  it('sends a direct receipt at once, without the camera', async () => {
+    const { screen, shop, cam } = await opened({ recieved: { dispatch_history_id: 204 } }, { body: 1 });
+    expect(shop.paths()).toEqual(['/client_app/api/scan_package/']);
+    expect(shop.wire()).toEqual(['{"dispatch_id":204,"user_id":12}']);
+    expect(cam.asked()).toBe(0);
+    expect(screen.state.mode).toBe('waiting');
+  });
+
+  it.each<[string, Params]>([
+    ['an empty entry', { recieved: { dispatch_history_id: '' } }],
+    ['a record without an entry', { recieved: {} }],
+    ['no parameter', {}],
+  ])('%s: "Invalid QR" and no request', async (_what, params) => {
+    const { fb, shop, screen } = await opened(params);
+    expect(fb.alert()).toEqual({ title: 'Alert', text: TEXTS.invalid, buttons: ['OK'] });
+    expect(shop.sent).toHaveLength(0);
+    expect(screen.state.mode).toBe('waiting');
+  });
+
+  it('sends one request per code: the same code read again while waiting is ignored', async () => {
+    const { screen, shop } = await opened(SCAN);
+    shop.hold();
+    screen.codeRead('204');
+    screen.codeRead('204');
+    screen.codeRead('205');
+    await flush();
+    expect(shop.wire()).toEqual(['{"dispatch_id":"204","user_id":12}']);
+    expect(screen.state.mode).toBe('waiting');
+  });
+
+  it('an empty code says "Invalid QR" once while it stays in view, and scanning goes on', async () => {
+    const { screen, shop, fb } = await opened(SCAN);
+    screen.codeRead('');
+    screen.codeRead('');
+    expect(fb.alert()?.text).toBe(TEXTS.invalid);
+    fb.press('OK');
+    expect(fb.alert()).toBeUndefined(); // the second read queued nothing
+    expect(view(screen)).toBe('scanning/granted');
+    screen.codeRead('');
+    expect(fb.alert()?.text).toBe(TEXTS.invalid);
+    expect(shop.sent).toHaveLength(0);
+  });
+
+  it.each<[string, Params, Outcome, string, string, unknown[]]>([
+    [
+      'accepted scan',
+      SCAN,
+      { body: 1 },
+      TEXTS.success,
+      'waiting/granted',
+      [['back', { someProp: 'new Value' }]],
+    ],
+    [
+      'accepted receipt as text',
+      { recieved: { dispatch_history_id: 9 } },
+      { body: '1' },
+      TEXTS.success,
+      'waiting/asking',
+      [['back', { someProp: 'new Value' }]],
+    ],
+    ['refused scan', SCAN, { body: 0 }, TEXTS.refused, 'scanning/granted', []],
+    [
+      'refused direct receipt',
+      { recieved: { dispatch_history_id: 9 } },
+      { body: 0 },
+      TEXTS.refused,
+      'scanning/granted',
+      [],
+    ],
+  ])('%s: its alert, then OK leads on', async (_what, params, reply, text, after, moves) => {
+    const s = await opened(params, reply);
+    if (params.recieved === 'qr_scan') s.screen.codeRead('9');
+    await flush();
+    expect(s.fb.alert()).toEqual({ title: 'Alert', text, buttons: ['OK'] });
+    s.fb.press('OK');
+    await flush();
+    expect(view(s.screen)).toBe(after);
+    expect(s.moves).toEqual(moves);
+  });
+
+  it('reads again after a refusal: a second code makes a second request', async () => {
+    const { screen, shop, fb } = await opened(SCAN, { body: 0 });
+    screen.codeRead('7');
+    await flush();
+    screen.codeRead('7'); // still behind the alert: ignored
+    fb.press('OK');
+    await flush();
+    screen.codeRead('8');
+    await flush();
+    expect(shop.wire()).toEqual(['{"dispatch_id":"7","user_id":12}', '{"dispatch_id":"8","user_id":12}']);
+  });
+
+  it('a failed request says "Connection Error Try Again..." and keeps waiting', async () => {
+    const { screen, fb } = await opened(SCAN, { fail: 'offline' });
+    screen.codeRead('7');
+    await flush();
+    expect(fb.alert()).toEqual({ title: 'Alert', text: TEXTS.connection, buttons: ['OK'] });
+    fb.press('OK');
+    expect(screen.state.mode).toBe('waiting');
+  });
+
+  it.each<CameraPermission>(['denied', 'unavailable'])(
+    'camera %s: no reads are taken, and "Try again" asks afresh',
+    async (permission) => {
+      const { screen, shop, cam } = await opened(SCAN, { body: 1 }, permission);
+      expect(view(screen)).toBe(`scanning/${permission}`);
+      screen.codeRead('7');
+      expect(shop.sent).toHaveLength(0);
+      cam.answer('granted');
+      screen.retryCamera();
+      await flush();
+      expect(view(screen)).toBe('scanning/granted');
+      expect(cam.asked()).toBe(2);
+    },
+  );
+
+  it('a camera that fails after it was allowed shows why, in place of the camera', async () => {
+    const { screen } = await opened(SCAN);
+    screen.cameraFailed('unavailable');
+    expect(view(screen)).toBe('scanning/unavailable');
+  });
+
+  it('without a stored customer: no camera, no request', async () => {
+    const { session } = fakeSession({});
+    const shop = fakeShop();
+    const cam = fakeCamera();
+    const screen = new ScanPackageScreen({
+      nav: fakeNav().nav,
+      session,
+      server: shop.server,
+      feedback: fakeFeedback().feedback,
+      camera: cam.camera,
+      params: SCAN,
+    });
+    screen.open();
+    await flush();
+    expect([view(screen), cam.asked(), shop.sent.length]).toEqual(['waiting/asking', 0, 0]);
+  });
+
+  it('shows nothing for a reply that arrives after the screen closed', async () => {
+    const { screen, shop, fb } = await opened(SCAN);
+    shop.hold();
+    screen.codeRead('7');
+    screen.close();
+    shop.settle(0, { body: 1 });
+    await flush();
+    expect(fb.alert()).toBeUndefined();
+  });
+});

@@ -1,0 +1,152 @@
+import type { Navigation } from '../app/navigation';
+import type { Params } from '../app/router';
+import { calls } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { log } from '../common/log';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
+
+export const TEXTS = {
+  invalid: 'Invalid QR',
+  success: 'Scan Successful',
+  refused: 'Invalid QR Code / QR code already scanned',
+  connection: 'Connection Error Try Again...',
+} as const;
+
+/** The receipt was recorded: the bare reply is 1, or a text or truth value that converts to 1. */
+export function isAccepted(reply: unknown): boolean {
+  if (typeof reply === 'number') return reply === 1;
+  if (typeof reply === 'boolean') return reply;
+  if (typeof reply === 'string') return reply.trim() !== '' && Number(reply) === 1;
+  return false;
+}
+
+export type Mode = 'waiting' | 'scanning';
+/** While scanning: asking for the camera, showing it, or why it cannot be shown. */
+export type CameraState = 'asking' | CameraPermission;
+
+export interface ScanPackageState {
+  mode: Mode;
+  camera: CameraState;
+}
+
+export interface ScanPackageDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+  camera: CameraAccess;
+  params: Params;
+}
+
+type DispatchId = number | string;
+
+/** The dispatch entry named by a direct-receipt record; undefined when it names none. */
+function entryOf(recieved: unknown): DispatchId | undefined {
+  if (typeof recieved !== 'object' || recieved === null) return undefined;
+  const id = (recieved as Record<string, unknown>).dispatch_history_id;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  if (typeof id === 'string' && id !== '') return id;
+  return undefined;
+}
+
+/** Confirms that a package arrived: directly for a known entry, or by reading its QR code. */
+export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
+  private userId: number | string | undefined;
+  /** An "Invalid QR" for an empty code is showing: the same empty code read again adds none. */
+  private invalidShowing = false;
+
+  constructor(private readonly deps: ScanPackageDeps) {
+    super({ mode: 'waiting', camera: 'asking' });
+  }
+
+  override open(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.userId = await readUserId(this.deps.session);
+    // Without a stored customer the spinner stays; the back arrow still leads out.
+    if (this.userId === undefined || this.isClosed) return;
+    const { recieved } = this.deps.params;
+    if (recieved === 'qr_scan') void this.startScanning();
+    else this.directReceipt(recieved);
+  }
+
+  private directReceipt(recieved: unknown): void {
+    const entry = entryOf(recieved);
+    if (entry === undefined) {
+      this.deps.feedback.showAlert(TEXTS.invalid);
+      return;
+    }
+    void this.submit(entry);
+  }
+
+  /** Shows the camera, asking for it first. */
+  async startScanning(): Promise<void> {
+    if (this.isClosed) return;
+    this.setState({ mode: 'scanning', camera: 'asking' });
+    const permission = await this.deps.camera.requestPermission();
+    if (this.isClosed || this.state.mode !== 'scanning') return;
+    this.setState({ camera: permission });
+  }
+
+  /** "Try again" where the camera was refused or missing. */
+  retryCamera(): void {
+    if (this.state.mode === 'scanning' && this.state.camera !== 'asking') void this.startScanning();
+  }
+
+  /** The camera could not start although it was allowed (gone, busy, refused by the browser). */
+  cameraFailed(kind: Exclude<CameraPermission, 'granted'>): void {
+    if (this.state.mode === 'scanning') this.setState({ camera: kind });
+  }
+
+  /** A code the reader decoded. Reads while waiting are for a code already sent and are ignored. */
+  codeRead(text: string): void {
+    if (this.state.mode !== 'scanning' || this.state.camera !== 'granted' || this.userId === undefined)
+      return;
+    if (text === '') {
+      if (this.invalidShowing) return;
+      this.invalidShowing = true;
+      this.deps.feedback.showAlert({
+        title: 'Alert',
+        text: TEXTS.invalid,
+        buttons: [{ text: 'OK', onPress: () => (this.invalidShowing = false) }],
+      });
+      return;
+    }
+    // Waiting takes the camera away before the request goes, so one code makes one request.
+    this.setState({ mode: 'waiting' });
+    void this.submit(text);
+  }
+
+  private async submit(dispatchId: DispatchId): Promise<void> {
+    const userId = this.userId;
+    if (userId === undefined) return;
+    const result = await this.deps.server.call(calls.scanPackage, {
+      dispatch_id: dispatchId,
+      user_id: userId,
+    });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      log.warn('package receipt not sent', result.description);
+      this.deps.feedback.showAlert(TEXTS.connection);
+      return;
+    }
+    if (isAccepted(result.body)) {
+      this.deps.feedback.showAlert({
+        title: 'Alert',
+        text: TEXTS.success,
+        buttons: [{ text: 'OK', onPress: () => this.deps.nav.back({ someProp: 'new Value' }) }],
+      });
+    } else {
+      this.deps.feedback.showAlert({
+        title: 'Alert',
+        text: TEXTS.refused,
+        buttons: [{ text: 'OK', onPress: () => void this.startScanning() }],
+      });
+    }
+  }
+}

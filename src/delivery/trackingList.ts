@@ -1,0 +1,63 @@
+import type { Navigation } from '../app/navigation';
+import { calls, type dispatchRow } from '../common/contracts';
+import { type Loose, readShape } from '../common/schema';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import { timeDifference } from '../common/time';
+
+export type Dispatch = Loose<typeof dispatchRow>;
+
+export const NO_DELIVERY_TEXT = 'Currently No Direct Delivery Package Available!';
+export const PRESS_HINT = '   Press for more';
+
+/** The five lines of a card; the first is the relative time, the last the grey hint. */
+export function cardLines(row: Dispatch, now: number): [string, string, string, string, string] {
+  const when = row.dispatched_at === undefined ? '' : timeDifference(row.dispatched_at, now);
+  return [
+    ` ${when}`,
+    `Dispatch Ref No. :  ${row.dispatch_id ?? ''}`,
+    `Delivery Boy : ${row.delivery_boy_name ?? ''}`,
+    `Delivery Boy Contact : ${row.delivery_boy_phone ?? ''}`,
+    PRESS_HINT,
+  ];
+}
+
+export interface TrackingListDeps {
+  nav: Navigation;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'networkPostFetch'>;
+  clock: Pick<Clock, 'now'>;
+}
+
+export interface TrackingListState {
+  list: readonly Dispatch[];
+}
+
+/** The customer's direct deliveries on the road; each card opens its map. */
+export class TrackingListScreen extends ScreenModel<TrackingListState> {
+  constructor(private readonly deps: TrackingListDeps) {
+    super({ list: [] });
+  }
+
+  override open(): void {
+    void this.fetchDispatches();
+  }
+
+  async fetchDispatches(): Promise<void> {
+    const userId = await readUserId(this.deps.session);
+    if (userId === undefined || this.isClosed) return;
+    const reply = await this.deps.server.networkPostFetch(calls.getDispatchedJobs.path, { user_id: userId });
+    // A failure is dropped: the list stays empty.
+    if (reply === undefined) return;
+    this.setState({ list: readShape(calls.getDispatchedJobs.reply, reply.body).dispatch_list ?? [] });
+  }
+
+  now(): number {
+    return this.deps.clock.now();
+  }
+
+  openDispatch(row: Dispatch): void {
+    this.deps.nav.open('DeliveryTracking', { dispatch_id: row.dispatch_id });
+  }
+}
