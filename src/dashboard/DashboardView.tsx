@@ -14,6 +14,8 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { REFRESH } from '../common/ui/icons';
 import { pushService } from '../platform/push';
 import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
 import { Guide } from './Guide';
@@ -34,7 +36,11 @@ export function DashboardView(props: SceneProps) {
         push,
         barRight: (openNotifications, refresh) => (
           <View style={styles.barRight}>
-            {NO_PULL_GESTURE ? <BarButton label="Refresh" glyph="⟳" onPress={refresh} /> : null}
+            {NO_PULL_GESTURE ? (
+              <BarButton label="Refresh" onPress={refresh}>
+                <Drawing parts={REFRESH} size={22} color={colors.onBrand} />
+              </BarButton>
+            ) : null}
             <BarButton label="Open notifications" onPress={openNotifications}>
               <Picture name="notifications" size={22} color={colors.onBrand} />
             </BarButton>
