@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: { package: 'com.tolmargraphics.client' },
   ios: { bundleIdentifier: 'com.tolmargraphics.client' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
   // Permission texts of the package scan's camera and the delivery map's location.
   plugins: [
     [
@@ -39,8 +39,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     router: { root: 'src/app' },
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
-      // The address a phone reaches the shop at, not the one the stand-in binds to.
-      host: process.env.SHOP_PUBLIC_HOST || 'localhost',
+      // The address a phone reaches the shop at, not the one the stand-in binds to; the first
+      // of the list that the stand-in also takes as page hosts.
+      host: (process.env.SHOP_PUBLIC_HOST ?? '').split(',')[0]?.trim() || 'localhost',
       httpPort: int(process.env.SHOP_HTTP_PORT, 4267),
       httpPath: '/index.php',
       chatPort: int(process.env.SHOP_CHAT_PORT, 4272),

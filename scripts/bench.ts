@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
 import { benchJobs } from './benchJobs';
+import { benchLogins } from './benchLogins';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
@@ -191,6 +192,9 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);
+
+  console.log('');
+  for (const line of await benchLogins()) console.log(line);
 }
 
 main().catch((err: unknown) => {

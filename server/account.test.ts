@@ -8,7 +8,12 @@ import { postJson, startTestShop, type TestShop } from './testing';
 
 let t: TestShop;
 before(async () => {
-  t = await startTestShop();
+  // Limits of their own are tested elsewhere; here they stay out of the way.
+  t = await startTestShop({
+    SHOP_OTP_FAILURE_LIMIT: '1000',
+    SHOP_LOGIN_FAILURE_LIMIT: '1000',
+    SHOP_CLIENT_REQUEST_LIMIT: '1000',
+  });
 });
 after(() => t.cleanup());
 
@@ -121,18 +126,26 @@ describe('login and one-time password', () => {
     assert.equal(readOutbox(t.shop.outboxDir).length, mails);
   });
 
-  it('replaces the tokens and the code of an earlier login', async () => {
+  it('keeps each login as a session of its own, until a password change ends the others', async () => {
     const password = t.shop.config.secondPassword;
-    const first = await loginWithCode(SECOND_EMAIL, password);
-    assert.equal(await isLoggedIn(first.access_token, first.code), 1);
-    assert.equal((await changePassword(first.access_token, SECOND_USER_ID, password)).status, 200);
-
-    const second = await loginWithCode(SECOND_EMAIL, password);
+    const works = async (token: string) =>
+      (await postJson(url('/client_app/api/get_assigned_permissions'), { user_id: SECOND_USER_ID }, token))
+        .status === 200;
+    const phone = await loginWithCode(SECOND_EMAIL, password);
+    assert.equal(await isLoggedIn(phone.access_token, phone.code), 1);
+    const laptop = await loginWithCode(SECOND_EMAIL, password);
     const pending = await loginWithCode(SECOND_EMAIL, password);
-    assert.notEqual(pending.access_token, second.access_token);
-    assert.equal((await changePassword(first.access_token, SECOND_USER_ID, password)).status, 401);
-    assert.equal(await isLoggedIn(second.access_token, second.code), 0);
-    assert.equal(await isLoggedIn(pending.access_token, pending.code), 1);
+    assert.notEqual(pending.access_token, laptop.access_token);
+    assert.equal(await works(phone.access_token), true, 'the first device stays logged in');
+    assert.equal(await isLoggedIn(laptop.access_token, laptop.code), 1);
+    assert.equal(await isLoggedIn(laptop.access_token, laptop.code), 0, 'a code serves once');
+    assert.equal(await works(phone.access_token), true);
+
+    // The change ends every other session, verified or still waiting for its code.
+    assert.equal((await changePassword(laptop.access_token, SECOND_USER_ID, password)).status, 200);
+    assert.equal(await works(phone.access_token), false);
+    assert.equal(await isLoggedIn(pending.access_token, pending.code), 0);
+    assert.equal(await works(laptop.access_token), true, 'the device that changed it stays');
   });
 
   it('accepts a code once, before it expires and its tries run out', async () => {
@@ -188,27 +201,69 @@ describe('login and one-time password', () => {
 });
 
 describe('password recovery', () => {
-  it('mails a new password that logs in, in place of the old one', async () => {
-    const recover = (email: unknown) => postJson(url('/client_app/login/change_password'), { email });
+  const recover = (email: unknown) => postJson(url('/client_app/login/change_password'), { email });
+  const mailedPassword = () =>
+    /new password is (\S+)/.exec(latestMailTo(t.shop.outboxDir, SECOND_EMAIL)?.text ?? '')?.[1];
+  const logsIn = async (password: string) =>
+    'access_token' in ((await login(SECOND_EMAIL, password)).json() as object);
+  const heldSession = async () => {
+    const held = await loginWithCode(SECOND_EMAIL, t.shop.config.secondPassword);
+    assert.equal(await isLoggedIn(held.access_token, held.code), 1);
+    return held.access_token;
+  };
+  const stillIn = async (token: string) =>
+    (await postJson(url('/client_app/api/get_assigned_permissions'), { user_id: SECOND_USER_ID }, token))
+      .status === 200;
+
+  it('answers "failed" and mails nothing for an unknown address', async () => {
     const mails = readOutbox(t.shop.outboxDir).length;
     for (const email of ['nobody@tolmar.test', '', undefined]) {
       const res = await recover(email);
       assert.equal(res.status, 200);
       assert.equal((res.json() as { success: unknown }).success, 'failed', String(email));
     }
-    assert.equal(readOutbox(t.shop.outboxDir).length, mails, 'no mail for an unknown address');
+    assert.equal(readOutbox(t.shop.outboxDir).length, mails);
+  });
 
-    const res = await recover(SECOND_EMAIL.toUpperCase());
-    assert.deepEqual(res.json(), { success: 'success' });
-    const mail = latestMailTo(t.shop.outboxDir, SECOND_EMAIL);
-    const password = /new password is (\S+)/.exec(mail?.text ?? '')?.[1];
-    assert.ok(password && password.length >= 10, 'the mail holds the new password');
-    const stored = JSON.stringify(t.shop.db.prepare('SELECT password FROM customers').all());
-    assert.ok(!stored.includes(password), 'only a hash is stored');
+  it('mails a second password; the old one works until the mailed one first logs in', async () => {
+    const own = t.shop.config.secondPassword;
+    const held = await heldSession();
+    assert.deepEqual((await recover(SECOND_EMAIL.toUpperCase())).json(), { success: 'success' });
+    const first = mailedPassword();
+    assert.ok(first && first.length >= 10, 'the mail holds the new password');
+    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM password_recoveries').all());
+    assert.ok(!stored.includes(first), 'only a hash is stored');
 
-    const old = (await login(SECOND_EMAIL, t.shop.config.secondPassword)).json() as object;
-    assert.ok(!('access_token' in old), 'the old password is gone');
-    await loginWithCode(SECOND_EMAIL, password);
+    // Someone else's request locks nobody out.
+    assert.equal(await logsIn(own), true);
+    assert.equal(await stillIn(held), true);
+
+    // A new recovery replaces the pending password.
+    await recover(SECOND_EMAIL);
+    const second = mailedPassword()!;
+    assert.equal(await logsIn(first), false);
+
+    const fresh = await loginWithCode(SECOND_EMAIL, second);
+    assert.equal(await stillIn(held), false, 'the first login with it ends the other sessions');
+    assert.equal(await logsIn(own), false, 'and replaces the old password');
+    assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
+    assert.equal(await logsIn(second), true, 'it is the password from now on');
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
+  });
+
+  it('lets a pending password lapse after its lifetime, and drops it on a password change', async () => {
+    const own = t.shop.config.secondPassword;
+    await recover(SECOND_EMAIL);
+    const lapsed = mailedPassword()!;
+    t.shop.db.prepare('UPDATE password_recoveries SET expires_ms = ?').run(Date.now() - 1);
+    assert.equal(await logsIn(lapsed), false);
+    assert.equal(await logsIn(own), true);
+
+    await recover(SECOND_EMAIL);
+    const dropped = mailedPassword()!;
+    const held = await heldSession();
+    assert.equal((await changePassword(held, SECOND_USER_ID, own)).status, 200);
+    assert.equal(await logsIn(dropped), false);
   });
 });
 

@@ -1,22 +1,37 @@
-// Passwords and login tokens. Only hashes are kept: a copy of the database opens no account.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+// Passwords, login sessions and one-time codes. Only hashes are kept: a copy of the database
+// opens no account.
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ServerConfig } from './config';
 import { type Customer, customerById, type Db, formatDate } from './db';
 
 const KEY_LENGTH = 64;
 
-/** 'scrypt$<salt>$<hash>', both base64url. */
+const scryptAsync = (password: string, salt: Buffer): Promise<Buffer> =>
+  new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+const encode = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+
+/** 'scrypt$<salt>$<hash>', both base64url. Blocks: for seeding, before the servers listen. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH);
-  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+  return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** As hashPassword, off the event loop, so other requests keep being answered meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64url'), KEY_LENGTH);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'));
   return timingSafeEqual(actual, expected);
 }
 
@@ -32,41 +47,229 @@ export interface Tokens {
 
 const newToken = () => randomBytes(32).toString('base64url');
 
-/** A fresh, unverified pair for the customer; earlier pairs stop working. */
-export function issueTokens(db: Db, customerId: number, now = new Date()): Tokens {
-  const tokens = { access_token: newToken(), refresh_token: newToken() };
+const DAY_MS = 24 * 60 * 60_000;
+
+export interface SessionPolicy {
+  /** Live sessions per customer. */
+  maxSessions: number;
+  /** A session unused this long ends. */
+  idleMs: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { maxSessions: 10, idleMs: 30 * DAY_MS };
+
+export function sessionPolicy(config: ServerConfig): SessionPolicy {
+  return { maxSessions: config.maxSessions, idleMs: config.sessionIdleDays * DAY_MS };
+}
+
+// ---- Ended sessions ----
+
+export interface EndedSessions {
+  customerId: number;
+  /** digest() of each ended session's access token. */
+  accessHashes: string[];
+}
+export type SessionsEndedListener = (ended: EndedSessions) => void;
+
+const endedListeners = new WeakMap<Db, Set<SessionsEndedListener>>();
+
+/** Calls the listener whenever verified sessions end (password change, cap, expiry); returns its removal. */
+export function onSessionsEnded(db: Db, listener: SessionsEndedListener): () => void {
+  const set = endedListeners.get(db) ?? new Set();
+  endedListeners.set(db, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+interface SessionRow {
+  id: number;
+  customer_id: number;
+  access_hash: string;
+  verified: number;
+  last_used_ms: number;
+  idle_ms: number;
+}
+
+/** Removes the sessions with their pending codes, then tells the listeners of the verified ones. */
+function endSessions(db: Db, customerId: number, rows: SessionRow[]): void {
+  if (rows.length === 0) return;
   db.transaction(() => {
-    db.prepare('DELETE FROM otps WHERE customer_id = ?').run(customerId);
-    db.prepare('DELETE FROM auth_tokens WHERE customer_id = ?').run(customerId);
-    db.prepare(
-      'INSERT INTO auth_tokens (customer_id, access_hash, refresh_hash, created_on) VALUES (?, ?, ?, ?)',
-    ).run(customerId, digest(tokens.access_token), digest(tokens.refresh_token), formatDate(now));
+    const code = db.prepare('DELETE FROM otps WHERE token_hash = ?');
+    const session = db.prepare('DELETE FROM auth_tokens WHERE id = ?');
+    for (const row of rows) {
+      code.run(row.access_hash);
+      session.run(row.id);
+    }
   })();
+  const accessHashes = rows.filter((r) => r.verified === 1).map((r) => r.access_hash);
+  if (accessHashes.length === 0) return;
+  for (const listener of endedListeners.get(db) ?? []) {
+    try {
+      listener({ customerId, accessHashes });
+    } catch (err) {
+      console.error('a listener of ended sessions failed:', err);
+    }
+  }
+}
+
+const isExpired = (row: SessionRow, now: number) =>
+  row.verified === 1 ? row.last_used_ms + row.idle_ms <= now : row.last_used_ms + OTP_LIFETIME_MS <= now;
+
+/**
+ * A fresh, unverified session for a login, beside the customer's other sessions. Expired ones
+ * go; beyond the cap, unverified logins go first, then the sessions unused longest.
+ */
+export function issueTokens(
+  db: Db,
+  customerId: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  now = Date.now(),
+): Tokens {
+  const tokens = { access_token: newToken(), refresh_token: newToken() };
+  const dropped = db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO auth_tokens (customer_id, access_hash, refresh_hash, created_on, last_used_ms, idle_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        customerId,
+        digest(tokens.access_token),
+        digest(tokens.refresh_token),
+        formatDate(new Date(now)),
+        now,
+        policy.idleMs,
+      );
+    const others = db
+      .prepare(
+        `SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens
+         WHERE customer_id = ? AND id != ? ORDER BY verified, last_used_ms, id`,
+      )
+      .all(customerId, lastInsertRowid) as SessionRow[];
+    const expired = others.filter((r) => isExpired(r, now));
+    const live = others.filter((r) => !isExpired(r, now));
+    const over = Math.max(0, live.length + 1 - policy.maxSessions);
+    return [...expired, ...live.slice(0, over)];
+  })();
+  endSessions(db, customerId, dropped);
   return tokens;
+}
+
+export interface Session {
+  customer: Customer;
+  verified: boolean;
+  /** digest() of the session's access token. */
+  accessHash: string;
+}
+
+// A session's last use is written at most this often, not on every request.
+const TOUCH_EVERY_MS = 60_000;
+
+/** The live session of an access token, verified or not; using it keeps it alive. */
+export function sessionForToken(db: Db, token: unknown, now = Date.now()): Session | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  const row = db
+    .prepare(
+      'SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens WHERE access_hash = ?',
+    )
+    .get(digest(token)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if (isExpired(row, now)) {
+    endSessions(db, row.customer_id, [row]);
+    return undefined;
+  }
+  const customer = customerById(db, row.customer_id);
+  if (!customer) return undefined;
+  if (row.verified === 1 && now - row.last_used_ms >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE id = ?').run(now, row.id);
+  }
+  return { customer, verified: row.verified === 1, accessHash: row.access_hash };
 }
 
 /** Whose access token this is, verified or not (the one-time-password step needs the latter). */
 export function tokenOwner(db: Db, token: unknown): { customer: Customer; verified: boolean } | undefined {
-  if (typeof token !== 'string' || token === '') return undefined;
-  const row = db
-    .prepare('SELECT customer_id, verified FROM auth_tokens WHERE access_hash = ?')
-    .get(digest(token)) as { customer_id: number; verified: number } | undefined;
-  const customer = row && customerById(db, row.customer_id);
-  return customer && { customer, verified: row.verified === 1 };
+  return sessionForToken(db, token);
 }
 
 /** The customer an access token lets in: only once the token has passed the one-time password. */
 export function customerForToken(db: Db, token: unknown): Customer | undefined {
-  const owner = tokenOwner(db, token);
-  return owner?.verified ? owner.customer : undefined;
+  const session = sessionForToken(db, token);
+  return session?.verified ? session.customer : undefined;
 }
 
 /** Marks a token as having passed the one-time password; false when no such token exists. */
-export function markVerified(db: Db, token: string): boolean {
+export function markVerified(db: Db, token: string, now = Date.now()): boolean {
   return (
-    db.prepare('UPDATE auth_tokens SET verified = 1 WHERE access_hash = ?').run(digest(token)).changes > 0
+    db
+      .prepare('UPDATE auth_tokens SET verified = 1, last_used_ms = ? WHERE access_hash = ?')
+      .run(now, digest(token)).changes > 0
   );
 }
+
+/** Ends every session of the customer but the one kept (the digest of its access token). */
+export function endOtherSessions(db: Db, customerId: number, keep?: string): void {
+  const rows = db
+    .prepare(
+      'SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens WHERE customer_id = ?',
+    )
+    .all(customerId) as SessionRow[];
+  endSessions(
+    db,
+    customerId,
+    rows.filter((r) => r.access_hash !== keep),
+  );
+}
+
+// ---- Passwords ----
+
+/** Sets the customer's password (a hash), drops a pending recovery, and ends the other sessions. */
+export function replacePassword(db: Db, customerId: number, hash: string, keepSession?: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE customers SET password = ? WHERE user_id = ?').run(hash, customerId);
+    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
+  })();
+  endOtherSessions(db, customerId, keepSession);
+}
+
+export const RECOVERY_LIFETIME_MS = 60 * 60_000;
+
+/** Keeps a mailed password (a hash) beside the customer's own; a later recovery replaces it. */
+export function setPendingPassword(db: Db, customerId: number, hash: string, now = Date.now()): void {
+  db.prepare(
+    `INSERT INTO password_recoveries (customer_id, password_hash, expires_ms) VALUES (?, ?, ?)
+     ON CONFLICT (customer_id) DO UPDATE SET password_hash = excluded.password_hash, expires_ms = excluded.expires_ms`,
+  ).run(customerId, hash, now + RECOVERY_LIFETIME_MS);
+}
+
+/** The customer's pending mailed password (its hash), unless it has expired. */
+export function pendingPassword(db: Db, customerId: number, now = Date.now()): string | undefined {
+  const row = db
+    .prepare('SELECT password_hash, expires_ms FROM password_recoveries WHERE customer_id = ?')
+    .get(customerId) as { password_hash: string; expires_ms: number } | undefined;
+  if (!row) return undefined;
+  if (row.expires_ms <= now) {
+    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
+    return undefined;
+  }
+  return row.password_hash;
+}
+
+/**
+ * The first login with the mailed password makes it the customer's password and ends the other
+ * sessions; false when that pending password was replaced or expired meanwhile.
+ */
+export function adoptPendingPassword(db: Db, customerId: number, hash: string, now = Date.now()): boolean {
+  const adopted = db.transaction(() => {
+    if (pendingPassword(db, customerId, now) !== hash) return false;
+    db.prepare('UPDATE customers SET password = ? WHERE user_id = ?').run(hash, customerId);
+    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
+    return true;
+  })();
+  if (adopted) endOtherSessions(db, customerId);
+  return adopted;
+}
+
+// ---- One-time codes ----
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 export const OTP_MAX_TRIES = 5;
@@ -89,28 +292,30 @@ export function issueOtp(db: Db, customerId: number, accessToken: string, now = 
   return code;
 }
 
+export type OtpOutcome =
+  | { accepted: true; customer: Customer }
+  /** `wrongFor`: the customer whose code was really checked and did not match. */
+  | { accepted: false; wrongFor?: number };
+
 /**
  * Checks the code of a login and, when it matches, verifies the login's access token. A code
  * serves once; it is gone after its lifetime or its last wrong try.
  */
-export function checkOtp(
-  db: Db,
-  accessToken: unknown,
-  code: unknown,
-  now = new Date(),
-): Customer | undefined {
-  if (typeof accessToken !== 'string' || accessToken === '' || typeof code !== 'string') return undefined;
-  return db.transaction(() => {
+export function checkOtp(db: Db, accessToken: unknown, code: unknown, now = new Date()): OtpOutcome {
+  if (typeof accessToken !== 'string' || accessToken === '' || typeof code !== 'string') {
+    return { accepted: false };
+  }
+  return db.transaction((): OtpOutcome => {
     const row = db
       .prepare('SELECT id, customer_id, code_hash, expires_on, tries FROM otps WHERE token_hash = ?')
       .get(digest(accessToken)) as
       | { id: number; customer_id: number; code_hash: string; expires_on: string; tries: number }
       | undefined;
-    if (!row) return undefined;
+    if (!row) return { accepted: false };
     const burn = db.prepare('DELETE FROM otps WHERE id = ?');
     if (row.expires_on <= formatDate(now)) {
       burn.run(row.id);
-      return undefined;
+      return { accepted: false };
     }
     const matches = timingSafeEqual(
       Buffer.from(otpHash(accessToken, code), 'hex'),
@@ -119,9 +324,12 @@ export function checkOtp(
     if (!matches) {
       if (row.tries + 1 >= OTP_MAX_TRIES) burn.run(row.id);
       else db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?').run(row.id);
-      return undefined;
+      return { accepted: false, wrongFor: row.customer_id };
     }
     burn.run(row.id);
-    return markVerified(db, accessToken) ? customerById(db, row.customer_id) : undefined;
+    const customer = markVerified(db, accessToken, now.getTime())
+      ? customerById(db, row.customer_id)
+      : undefined;
+    return customer ? { accepted: true, customer } : { accepted: false };
   })();
 }

@@ -13,6 +13,18 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  /** Extra hosts a page of the web app may be opened at (besides loopback), for CORS and sockets. */
+  publicHosts: string[];
+  /** Live sessions per customer; a new login beyond them drops the one unused longest. */
+  maxSessions: number;
+  /** A session unused this long ends. */
+  sessionIdleDays: number;
+  /** Failed password attempts per e-mail address in 15 minutes before every attempt fails. */
+  loginFailureLimit: number;
+  /** Login, registration and recovery requests per client address in 15 minutes. */
+  clientRequestLimit: number;
+  /** Wrong one-time codes per customer in an hour, across all logins. */
+  otpFailureLimit: number;
   /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
   mapTileUrl: string;
 }
@@ -27,6 +39,22 @@ function port(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number, got "${raw}"`);
   return n;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
+  return n;
+}
+
+/** A comma-separated list of host names, lower case, without blanks or empty entries. */
+function hosts(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
 }
 
 function setting(env: Env, name: string, fallback: string): string {
@@ -52,6 +80,12 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', DEFAULT_PASSWORDS.SHOP_DEMO_PASSWORD),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
+    publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),
+    maxSessions: count(env, 'SHOP_MAX_SESSIONS', 10),
+    sessionIdleDays: count(env, 'SHOP_SESSION_IDLE_DAYS', 30),
+    loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
+    clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
+    otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
     mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
   };
 }

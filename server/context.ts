@@ -24,6 +24,10 @@ export interface ShopContext {
 export interface CallContext extends ShopContext {
   /** The token's customer on 'customer' calls; absent on open ones. */
   customer: Customer | undefined;
+  /** The digest of the bearer token that let the caller in. */
+  tokenDigest: string | undefined;
+  /** The address the request came from, for the limits of the open paths. */
+  client: string;
   /** The page number a 'page' path ends in. */
   page: number | undefined;
   query: URLSearchParams;

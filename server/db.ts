@@ -34,13 +34,24 @@ CREATE TABLE IF NOT EXISTS permissions (
   value_key TEXT NOT NULL,
   UNIQUE (customer_id, value_key)
 );
+-- One row per login session (a device); last_used_ms and idle_ms in milliseconds.
 CREATE TABLE IF NOT EXISTS auth_tokens (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
   access_hash TEXT NOT NULL UNIQUE,
   refresh_hash TEXT NOT NULL UNIQUE,
   created_on TEXT NOT NULL,
-  verified INTEGER NOT NULL DEFAULT 0
+  verified INTEGER NOT NULL DEFAULT 0,
+  last_used_ms INTEGER NOT NULL DEFAULT 0,
+  idle_ms INTEGER NOT NULL DEFAULT 2592000000
+);
+CREATE INDEX IF NOT EXISTS tokens_by_customer ON auth_tokens (customer_id);
+-- A mailed password that is not yet in use: the customer's own keeps working until this one
+-- is first used to log in.
+CREATE TABLE IF NOT EXISTS password_recoveries (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(user_id),
+  password_hash TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
@@ -234,8 +245,21 @@ export function openDb(dataDir: string): Db {
   const db = new Database(dbPath(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  migrateAuthTokens(db);
   db.exec(SCHEMA);
   return db;
+}
+
+/** Data directories from before sessions per device lack the columns of their use. */
+function migrateAuthTokens(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('auth_tokens')").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === 'last_used_ms')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE auth_tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0');
+    db.exec('ALTER TABLE auth_tokens ADD COLUMN idle_ms INTEGER NOT NULL DEFAULT 2592000000');
+    // Sessions that were live keep going from now.
+    db.prepare('UPDATE auth_tokens SET last_used_ms = ?').run(Date.now());
+  })();
 }
 
 /** Local time as the shop writes it: 'YYYY-MM-DD HH:MM:SS'. */

@@ -4,9 +4,11 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { DEFAULT_LOCATION } from '../src/common/constants';
 import type { CallContract, ServerName } from '../src/common/contracts';
 import { readShape } from '../src/common/schema';
-import { customerForToken } from './auth';
+import { sessionForToken } from './auth';
+import type { ServerConfig } from './config';
 import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
 import { type Customer, namesCustomer } from './db';
+import { checkTexts } from './limits';
 
 /** Where each server's contract paths start. */
 export const PATH_PREFIX: Record<ServerName, string> = {
@@ -17,22 +19,47 @@ export const PATH_PREFIX: Record<ServerName, string> = {
 
 const BODY_LIMIT = 1024 * 1024;
 
-/** Whether an Origin header names the web app: its port, on whatever host the page was opened. */
-export function isAppOrigin(origin: string, appPort: number): boolean {
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** Hosts a page of the web app may be opened at: loopback, the listed public hosts, the bound address. */
+export function appHosts(config: Pick<ServerConfig, 'host' | 'publicHosts'>): string[] {
+  const bound = config.host.toLowerCase();
+  const own = bound === '0.0.0.0' || bound === '::' || bound === '' ? [] : [urlHostname(bound)];
+  return [...new Set([...LOOPBACK_HOSTS, ...config.publicHosts.map(urlHostname), ...own])];
+}
+
+/** A host as URL.hostname spells it (IPv6 in brackets, lower case). */
+function urlHostname(host: string): string {
+  try {
+    return new URL(`http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}/`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+/** Whether an Origin header names a page of the web app: one of its hosts, on its port. */
+export function isAppOrigin(origin: string, appPort: number, hosts: readonly string[]): boolean {
   try {
     const url = new URL(origin);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    if (url.origin !== origin.toLowerCase().replace(/\/$/, '')) return false;
     const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
-    return port === appPort;
+    return port === appPort && hosts.includes(url.hostname);
   } catch {
     return false;
   }
 }
 
 /** CORS for the web app's origin only; calls carry a bearer token rather than cookies. */
-export function allowCors(req: IncomingMessage, res: ServerResponse, appPort: number): void {
+export function allowCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  appPort: number,
+  hosts: readonly string[],
+): void {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  if (!origin || !isAppOrigin(origin, appPort)) return;
+  if (!origin || !isAppOrigin(origin, appPort, hosts)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
@@ -63,7 +90,13 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
     if (size > BODY_LIMIT) throw new HttpError(413, 'body too large');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  let text: string;
+  try {
+    // Bytes that are not UTF-8 are refused rather than turned into U+FFFD.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpError(400, 'body is not UTF-8');
+  }
   if (text.trim() === '') return {};
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
     throw new HttpError(415, 'JSON bodies only');
@@ -88,7 +121,11 @@ interface Match {
 export class Router {
   private readonly tables: Record<ServerName, Entry[]> = { http: [], chat: [], call: [] };
 
-  constructor(private readonly shop: ShopContext) {}
+  private readonly appHosts: string[];
+
+  constructor(private readonly shop: ShopContext) {
+    this.appHosts = appHosts(shop.config);
+  }
 
   /** Registers the handler of one contract; one handler per contract path and method. */
   readonly route: RouteFn = (contract, handler) => {
@@ -128,7 +165,7 @@ export class Router {
   }
 
   private async dispatch(server: ServerName, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    allowCors(req, res, this.shop.appPort());
+    allowCors(req, res, this.shop.appPort(), this.appHosts);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -143,10 +180,13 @@ export class Router {
     }
     const { contract, handler } = hit.entry;
     const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
-    const customer = contract.access === 'customer' ? this.authorize(req, contract, raw) : undefined;
+    const session = contract.access === 'customer' ? this.authorize(req, contract, raw) : undefined;
+    checkTexts(Object.keys(contract.request), raw);
     const reply = await handler(readShape(contract.request, raw), {
       ...this.shop,
-      customer,
+      customer: session?.customer,
+      tokenDigest: session?.tokenDigest,
+      client: req.socket.remoteAddress ?? '',
       page: hit.page,
       query: url.searchParams,
     });
@@ -154,15 +194,20 @@ export class Router {
   }
 
   /** A verified token, and a user_id (when the call names one) that is the token's own customer. */
-  private authorize(req: IncomingMessage, contract: CallContract, raw: unknown): Customer {
-    const customer = customerForToken(this.shop.db, bearer(req));
-    if (!customer) throw new HttpError(401, 'unauthorized');
+  private authorize(
+    req: IncomingMessage,
+    contract: CallContract,
+    raw: unknown,
+  ): { customer: Customer; tokenDigest: string } {
+    const session = sessionForToken(this.shop.db, bearer(req));
+    if (!session?.verified) throw new HttpError(401, 'unauthorized');
+    const { customer } = session;
     const userId =
       typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>).user_id : undefined;
     if ((userId !== undefined || 'user_id' in contract.request) && !namesCustomer(userId, customer)) {
       throw new HttpError(403, 'forbidden');
     }
-    return customer;
+    return { customer, tokenDigest: session.accessHash };
   }
 }
 

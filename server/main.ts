@@ -10,7 +10,7 @@ import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
-import { PATH_PREFIX, Router } from './http';
+import { appHosts, PATH_PREFIX, Router } from './http';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, socketHttpServer } from './sockets';
@@ -62,7 +62,8 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
 
   const ports: ShopPorts = { http: 0, chat: 0, call: 0, app: 0 };
   const appPort = () => ports.app;
-  const io = { chat: createIo(db, appPort), call: createIo(db, appPort) };
+  const hosts = appHosts(config);
+  const io = { chat: createIo(db, appPort, hosts), call: createIo(db, appPort, hosts) };
   const context: ShopContext = { db, config, outboxDir, io, appPort };
   const router = new Router(context);
   const registrar: Registrar = {

@@ -37,13 +37,13 @@ const column = (db: Db, sql: string, ...params: unknown[]) =>
 describe('seed', () => {
   const db = seeded();
 
-  it('creates the three accounts with hashed passwords and their permissions', () => {
+  it('creates the three accounts with hashed passwords and their permissions', async () => {
     const demo = customerByEmail(db, settings.demoEmail)!;
     assert.equal(demo.user_id, DEMO_USER_ID);
-    assert.ok(verifyPassword(settings.demoPassword, demo.password));
-    assert.ok(!verifyPassword(settings.secondPassword, demo.password));
+    assert.ok(await verifyPassword(settings.demoPassword, demo.password));
+    assert.ok(!(await verifyPassword(settings.secondPassword, demo.password)));
     assert.ok(!demo.password.includes(settings.demoPassword));
-    assert.ok(verifyPassword(settings.secondPassword, customerByEmail(db, SECOND_EMAIL)!.password));
+    assert.ok(await verifyPassword(settings.secondPassword, customerByEmail(db, SECOND_EMAIL)!.password));
     assert.equal(customerByEmail(db, TEXT_ID_EMAIL)!.id_as_text, 1);
 
     const keys = (userId: number) =>

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { io as connect } from 'socket.io-client';
 import type { CallContract } from '../src/common/contracts';
 import { id, num } from '../src/common/schema';
-import { issueTokens } from './auth';
+import { endOtherSessions, issueTokens } from './auth';
 import { caller } from './context';
 import { replyUserId } from './db';
 import { DEMO_USER_ID, TEXT_ID_USER_ID } from './seed';
@@ -33,7 +33,7 @@ const seenOnChat: number[] = [];
 const seenOnCall: number[] = [];
 
 before(async () => {
-  t = await startTestShop();
+  t = await startTestShop({ SHOP_PUBLIC_HOST: 'shop.example, 192.168.1.20' });
   t.shop.route(whoami, (_req, ctx) => ({ user_id: replyUserId(caller(ctx)) }));
   t.shop.route(paged, (_req, ctx) => ({ page: ctx.page }));
   t.shop.onChatConnection((socket) => seenOnChat.push(socket.data.customer.user_id));
@@ -43,13 +43,26 @@ after(() => t.cleanup());
 
 describe('the three servers', () => {
   it('answer the health check, with CORS for the web app origin only', async () => {
-    const app = `http://192.168.1.20:${t.shop.ports.app}`;
+    const port = t.shop.ports.app;
+    const page = (host: string) => `http://${host}:${port}`;
+    const yes = (host: string) => [page(host), page(host)] as const;
+    const no = (origin: string) => [origin, undefined] as const;
     for (const base of [t.urls.http, t.urls.chat, t.urls.call]) {
       for (const [origin, allowed] of [
-        [app, app],
-        ['http://elsewhere.example:8080', undefined],
-        ['not a url', undefined],
-      ] as const) {
+        yes('localhost'),
+        yes('127.0.0.1'),
+        yes('[::1]'),
+        yes('192.168.1.20'),
+        yes('shop.example'),
+        no(page('evil.example')),
+        no(page('shop.example.evil.example')),
+        no(page('192.168.1.21')),
+        no(`http://localhost:${port + 1}`),
+        no(`file://localhost:${port}`),
+        no('http://elsewhere.example:8080'),
+        no('null'),
+        no('not a url'),
+      ]) {
         const res = await rawRequest(`${base}/health`, { headers: { Origin: origin } });
         assert.equal(res.status, 200, base);
         const body = res.json() as { status: unknown; time: unknown };
@@ -77,14 +90,15 @@ describe('customer access', () => {
   it('lets a verified token in only for its own user_id', async () => {
     const demo = tokenFor(t.shop.db, DEMO_USER_ID);
     const unverified = tokenFor(t.shop.db, 27, false);
-    const replaced = tokenFor(t.shop.db, TEXT_ID_USER_ID);
-    const textId = tokenFor(t.shop.db, TEXT_ID_USER_ID); // replaces the one above
+    const ended = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    endOtherSessions(t.shop.db, TEXT_ID_USER_ID);
+    const textId = tokenFor(t.shop.db, TEXT_ID_USER_ID);
 
     const cases: { name: string; token?: string; body: unknown; status: number; reply?: unknown }[] = [
       { name: 'no header', body: { user_id: 12 }, status: 401 },
       { name: 'unknown token', token: 'not-a-token', body: { user_id: 12 }, status: 401 },
       { name: 'token before its OTP', token: unverified, body: { user_id: 27 }, status: 401 },
-      { name: 'token of an earlier login', token: replaced, body: { user_id: 31 }, status: 401 },
+      { name: 'token of an ended session', token: ended, body: { user_id: 31 }, status: 401 },
       { name: 'own id as number', token: demo, body: { user_id: 12 }, status: 200, reply: { user_id: 12 } },
       { name: 'own id as text', token: demo, body: { user_id: '12' }, status: 200, reply: { user_id: 12 } },
       { name: "another customer's id", token: demo, body: { user_id: 27 }, status: 403 },
@@ -181,9 +195,13 @@ describe('socket handshake', () => {
       assert.equal(await attempt(url, { token: valid }), 'connected', `${url} valid`);
       const page = `http://localhost:${t.shop.ports.app}`;
       assert.equal(await attempt(url, { token: valid }, page), 'connected', `${url} from the web app`);
-      assert.notEqual(await attempt(url, { token: valid }, 'http://elsewhere.example'), 'connected', url);
+      const listed = `http://shop.example:${t.shop.ports.app}`;
+      assert.equal(await attempt(url, { token: valid }, listed), 'connected', `${url} from a listed host`);
+      for (const origin of ['http://elsewhere.example', `http://evil.example:${t.shop.ports.app}`]) {
+        assert.notEqual(await attempt(url, { token: valid }, origin), 'connected', `${url} from ${origin}`);
+      }
     }
-    assert.deepEqual(seenOnChat, [DEMO_USER_ID, DEMO_USER_ID]);
-    assert.deepEqual(seenOnCall, [DEMO_USER_ID, DEMO_USER_ID]);
+    assert.deepEqual(seenOnChat, [DEMO_USER_ID, DEMO_USER_ID, DEMO_USER_ID]);
+    assert.deepEqual(seenOnCall, [DEMO_USER_ID, DEMO_USER_ID, DEMO_USER_ID]);
   });
 });

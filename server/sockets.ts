@@ -5,20 +5,26 @@ import { Server } from 'socket.io';
 import { customerForToken } from './auth';
 import type { ConnectionHandler, ShopContext, ShopIo } from './context';
 import type { Db } from './db';
-import { isAppOrigin } from './http';
+import { appHosts, isAppOrigin } from './http';
+
+const LOOPBACK = { host: 'localhost', publicHosts: [] };
 
 /**
  * A Socket.IO server that lets in only holders of a verified access token, and from a browser
  * only pages of the web app (WebSocket handshakes are not subject to CORS, so the origin is
  * checked here).
  */
-export function createIo(db: Db, appPort: () => number): ShopIo {
+export function createIo(
+  db: Db,
+  appPort: () => number,
+  hosts: readonly string[] = appHosts(LOOPBACK),
+): ShopIo {
   const io: ShopIo = new Server({
     transports: ['websocket'],
     serveClient: false,
     allowRequest: (req, done) => {
       const origin = req.headers.origin;
-      done(null, origin === undefined || isAppOrigin(origin, appPort()));
+      done(null, origin === undefined || isAppOrigin(origin, appPort(), hosts));
     },
   });
   io.use((socket, next) => {

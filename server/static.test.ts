@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { pagePolicy, tileSource } from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
 
 const INDEX = '<!doctype html><html><head><title>Tolmar</title><script src="/app.js"></script></head></html>';
@@ -18,6 +20,8 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'app.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'engine.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(dist, '.build-stamp'), 'abc123');
   writeFileSync(join(fixture, 'secret.txt'), 'top secret');
   t = await startTestShop({ APP_DIST_DIR: dist });
 });
@@ -68,5 +72,63 @@ describe('web app server', () => {
       assert.equal(res.status, 403, rawPath);
       assert.ok(!res.text.includes('top secret'), rawPath);
     }
+  });
+
+  it('sends a policy that allows its own scripts, the runtime record and the shop ports only', async () => {
+    const res = await rawRequest(`${t.urls.app}/`);
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find((d) => d[0] === name)
+        ?.slice(1);
+    const runtime = /<script>(.*?)<\/script>/.exec(res.text)![1]!;
+    const hash = `'sha256-${createHash('sha256').update(runtime).digest('base64')}'`;
+    assert.deepEqual(directive('script-src'), ["'self'", hash]);
+    assert.deepEqual(directive('frame-ancestors'), ["'none'"]);
+    const host = '127.0.0.1';
+    const { http, chat, call } = t.shop.ports;
+    assert.deepEqual(directive('connect-src'), [
+      "'self'",
+      ...[http, chat, call].flatMap((p) => [`http://${host}:${p}`, `ws://${host}:${p}`]),
+    ]);
+    const odd = await rawRequest(`${t.urls.app}/`, { headers: { Host: 'evil"; script-src *' } });
+    assert.ok(!String(odd.headers['content-security-policy']).includes('script-src *'));
+    for (const path of ['/', '/app.js', '/missing.js']) {
+      const r = await rawRequest(`${t.urls.app}${path}`);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(r.headers['referrer-policy'], 'no-referrer', path);
+      assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'none'/, path);
+    }
+  });
+
+  it('serves the favicon but not the build stamp or other dot files', async () => {
+    assert.equal((await rawRequest(`${t.urls.app}/favicon.ico`)).status, 200);
+    for (const path of ['/.build-stamp', '/assets/.hidden', '/.git/config']) {
+      const res = await rawRequest(`${t.urls.app}${path}`);
+      assert.equal(res.status, 404, path);
+      assert.ok(!res.text.includes('abc123'), path);
+    }
+  });
+
+  it('lets the page show map tiles from the configured tile host only', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['http://localhost:8090/{z}/{x}/{y}.png', 'http://localhost:8090'],
+      ['https://{s}.tiles.example/{z}/{x}/{y}.png', 'https://*.tiles.example'],
+      ['HTTPS://Tiles.Example/{z}/{x}/{y}.png', 'https://tiles.example'],
+      ['javascript:alert(1)', undefined],
+      ["http://tiles.example; script-src 'unsafe-inline'/{z}", undefined],
+    ];
+    for (const [template, source] of cases) assert.equal(tileSource(template), source, String(template));
+    const policy = pagePolicy('', 'localhost', {
+      httpPort: 1,
+      httpPath: '/index.php',
+      chatPort: 2,
+      callPort: 3,
+      mapTileUrl: 'http://localhost:8090/{z}/{x}/{y}.png',
+    });
+    assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost:8090;/);
   });
 });

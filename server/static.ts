@@ -1,7 +1,8 @@
 // Serves the built web app. index.html gets the servers' actual ports written into it, so
 // the same build runs against servers on any ports.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 export interface RuntimePorts {
@@ -46,6 +47,75 @@ export function injectRuntime(html: string, ports: RuntimePorts): string {
   return head >= 0 ? html.slice(0, head) + tag + html.slice(head) : tag + html;
 }
 
+/** The page's host name as the browser addressed it, or undefined when the Host header is odd. */
+export function pageHost(req: IncomingMessage): string | undefined {
+  const raw = req.headers.host;
+  if (!raw) return undefined;
+  try {
+    const { hostname } = new URL(`http://${raw}/`);
+    return /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(hostname) ? hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Where a tile template's images come from, as a policy source: a placeholder label such as
+ * "{s}." becomes "*."; undefined when the template names no plain http(s) host.
+ */
+export function tileSource(template: string | undefined): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template ?? '');
+  if (!m) return undefined;
+  const host = m[2]!.toLowerCase().replace(/^\{[a-z]+\}\./, '*.');
+  return /^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `${m[1]!.toLowerCase()}://${host}`
+    : undefined;
+}
+
+/**
+ * The page may run only its own files and the inline scripts it was served with (the runtime
+ * record), talk only to its own origin and the three shop ports on its host, and show images
+ * of its own and of the map's tile host. react-native-web writes its styles into style elements, hence inline styles.
+ */
+export function pagePolicy(html: string, host: string | undefined, ports: RuntimePorts): string {
+  const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[1]!))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2]!).digest('base64')}'`);
+  const shop = host
+    ? [ports.httpPort, ports.chatPort, ports.callPort].flatMap((p) => [
+        `http://${host}:${p}`,
+        `ws://${host}:${p}`,
+      ])
+    : [];
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inline.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    ['img-src', "'self'", 'data:', 'blob:', tileSource(ports.mapTileUrl)].filter(Boolean).join(' '),
+    "font-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self' blob:",
+    ['connect-src', "'self'", ...shop].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Headers on every reply of the web-app server. A page replaces the policy with its own
+ * (pagePolicy); other files get nothing to run or load.
+ */
+function securityHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+}
+
+const FILE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -55,7 +125,12 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+  res
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Security-Policy': FILE_POLICY,
+    })
+    .end(text);
 }
 
 export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
@@ -64,6 +139,7 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
 
   return createServer(async (req, res) => {
     try {
+      securityHeaders(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('Allow', 'GET, HEAD');
         return send(res, 405, 'method not allowed');
@@ -78,6 +154,8 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
       if (path.includes('\0')) return send(res, 400, 'bad path');
       const target = resolve(root, `.${path}`);
       if (target !== root && !target.startsWith(root + sep)) return send(res, 403, 'forbidden');
+      // Dot files (the build stamp, editor and VCS files) are not part of the app.
+      if (path.split('/').some((part) => part.startsWith('.'))) return send(res, 404, 'not found');
 
       let file = target;
       if (file === root || !(await isFile(file))) {
@@ -87,8 +165,13 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
       }
       if (file === index) {
         if (!(await isFile(index))) return send(res, 404, `web app not built: no index.html in ${root}`);
-        const html = injectRuntime(await readFile(index, 'utf8'), ports());
-        res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache' });
+        const runtime = ports();
+        const html = injectRuntime(await readFile(index, 'utf8'), runtime);
+        res.writeHead(200, {
+          'Content-Type': TYPES['.html']!,
+          'Cache-Control': 'no-cache',
+          'Content-Security-Policy': pagePolicy(html, pageHost(req), runtime),
+        });
         res.end(req.method === 'HEAD' ? undefined : html);
         return;
       }
@@ -96,6 +179,7 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': body.length,
+        'Content-Security-Policy': FILE_POLICY,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch (err) {

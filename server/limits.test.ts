@@ -1,0 +1,249 @@
+// Limits of the stand-in, each with a shop of small limits: sessions per customer, tries on the
+// open paths, text lengths, and a login's hashing off the event loop.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { customerForToken, digest, type EndedSessions, onSessionsEnded } from './auth';
+import { openDb } from './db';
+import { latestMailTo } from './outbox';
+import { DEMO_USER_ID, SECOND_EMAIL, TEXT_ID_EMAIL } from './seed';
+import { postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
+
+let t: TestShop;
+before(async () => {
+  t = await startTestShop({
+    SHOP_MAX_SESSIONS: '3',
+    SHOP_LOGIN_FAILURE_LIMIT: '3',
+    SHOP_OTP_FAILURE_LIMIT: '4',
+    // Above what the other cases send, so only its own case meets it.
+    SHOP_CLIENT_REQUEST_LIMIT: '60',
+  });
+});
+after(() => t.cleanup());
+
+const url = (path: string) => `${t.urls.http}${path}`;
+
+async function login(email: string, password: string): Promise<{ token?: string; code?: string }> {
+  const before = latestMailTo(t.shop.outboxDir, email)?.file;
+  const res = await postJson(url('/client_app/login/index'), {
+    username: email,
+    password,
+    grant_type: 'password',
+    client_id: 'tmclientapp',
+  });
+  assert.equal(res.status, 200);
+  const token = (res.json() as { access_token?: string }).access_token;
+  const mail = latestMailTo(t.shop.outboxDir, email);
+  const code = mail && mail.file !== before ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
+  return { token, code };
+}
+
+async function verify(token: string, otp: string): Promise<unknown> {
+  const res = await postJson(url('/client_app/login/verify_opt'), { access_token: token, otp });
+  assert.equal(res.status, 200);
+  return (res.json() as { isLoggedIn?: unknown }).isLoggedIn;
+}
+
+async function session(email: string, password: string): Promise<string> {
+  const { token, code } = await login(email, password);
+  assert.ok(token && code);
+  assert.equal(await verify(token, code), 1);
+  return token;
+}
+
+const lets = async (token: string, userId: number) =>
+  (await postJson(url('/client_app/api/get_assigned_permissions'), { user_id: userId }, token)).status;
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sessions', () => {
+  it('keeps the newest few per customer and tells listeners which ended', async () => {
+    const ended: EndedSessions[] = [];
+    const stop = onSessionsEnded(t.shop.db, (e) => ended.push(e));
+    const demo = t.shop.config;
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) tokens.push(await session(demo.demoEmail, demo.demoPassword));
+    stop();
+    const statuses = await Promise.all(tokens.map((tk) => lets(tk, DEMO_USER_ID)));
+    assert.deepEqual(statuses, [401, 200, 200, 200], 'the one unused longest goes');
+    assert.deepEqual(ended, [{ customerId: DEMO_USER_ID, accessHashes: [digest(tokens[0]!)] }]);
+  });
+
+  it('ends a session left unused longer than the idle time', async () => {
+    const token = await session(TEXT_ID_EMAIL, t.shop.config.secondPassword);
+    assert.equal(await lets(token, 31), 200);
+    t.shop.db
+      .prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE access_hash = ?')
+      .run(Date.now() - 30 * 24 * 3600_000 - 1, digest(token));
+    assert.equal(await lets(token, 31), 401);
+  });
+});
+
+describe('an older data directory', () => {
+  it('keeps its sessions when it gains the columns of their use', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-'));
+    try {
+      const old = new Database(join(dir, 'shop.db'));
+      old.exec(`CREATE TABLE auth_tokens (id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL,
+        access_hash TEXT NOT NULL UNIQUE, refresh_hash TEXT NOT NULL UNIQUE, created_on TEXT NOT NULL,
+        verified INTEGER NOT NULL DEFAULT 0)`);
+      old
+        .prepare(
+          'INSERT INTO auth_tokens (customer_id, access_hash, refresh_hash, created_on, verified) VALUES (?, ?, ?, ?, 1)',
+        )
+        .run(DEMO_USER_ID, digest('old-token'), digest('old-refresh'), '2026-01-01 10:00:00');
+      old.close();
+      const db = openDb(dir);
+      db.prepare(
+        "INSERT INTO customers (user_id, email, password, first_name, created_on) VALUES (?, 'o@x.test', '', 'O', '')",
+      ).run(DEMO_USER_ID);
+      assert.equal(customerForToken(db, 'old-token')?.user_id, DEMO_USER_ID);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('limits on the open paths', () => {
+  it('fails every attempt on an address after too many wrong passwords, the right one too', async () => {
+    const right = t.shop.config.secondPassword;
+    for (let i = 0; i < 3; i++) assert.equal((await login(SECOND_EMAIL, 'wrong-password')).token, undefined);
+    assert.equal((await login(SECOND_EMAIL.toUpperCase(), right)).token, undefined, 'locked in any case');
+    // Another address is not affected, nor are sessions already held.
+    assert.ok((await login(TEXT_ID_EMAIL, right)).token);
+  });
+
+  it('counts concurrent wrong passwords against the limit before they are hashed', async () => {
+    const attempt = async () => {
+      const res = await postJson(url('/client_app/login/index'), {
+        username: 'nobody@tolmar.test',
+        password: 'guess',
+        grant_type: 'password',
+        client_id: 'tmclientapp',
+      });
+      return (res.json() as { error?: string }).error;
+    };
+    const errors = await Promise.all(Array.from({ length: 6 }, attempt));
+    assert.deepEqual(errors.sort(), [
+      'invalid_grant',
+      'invalid_grant',
+      'invalid_grant',
+      'too_many_attempts',
+      'too_many_attempts',
+      'too_many_attempts',
+    ]);
+  });
+
+  it('refuses every code of a customer after too many wrong ones, across logins', async () => {
+    const demo = t.shop.config;
+    const first = await login(demo.demoEmail, demo.demoPassword);
+    for (let i = 0; i < 3; i++) assert.equal(await verify(first.token!, wrong(first.code!)), 0);
+    // A new login does not start the count again.
+    const second = await login(demo.demoEmail, demo.demoPassword);
+    assert.equal(await verify(second.token!, wrong(second.code!)), 0);
+    assert.equal(await verify(second.token!, second.code!), 0, 'the right code waits too');
+    assert.equal(await verify(first.token!, first.code!), 0);
+  });
+
+  it('answers a client that sends too many login, registration or recovery requests like a failure', async () => {
+    const prospect = {
+      userName: 'A',
+      email: 'a@example.test',
+      phone: '1',
+      company: 'B',
+      isExistingCustomer: 0,
+    };
+    let n = 0;
+    let last = await postJson(url('/client_app/api/new_user'), prospect);
+    while (last.status === 200 && n++ < 100) last = await postJson(url('/client_app/api/new_user'), prospect);
+    assert.equal(last.status, 429);
+    assert.equal(
+      (await postJson(url('/client_app/login/change_password'), { email: SECOND_EMAIL })).status,
+      429,
+    );
+    const refused = await login(TEXT_ID_EMAIL, t.shop.config.secondPassword);
+    assert.equal(refused.token, undefined, 'a login is refused like wrong credentials');
+  });
+});
+
+describe('with the default limits', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startTestShop();
+  });
+  after(() => shop.cleanup());
+
+  it('refuses texts longer than their field holds, or with a lone surrogate, storing nothing', async () => {
+    const prospect = {
+      userName: 'Anil',
+      email: 'a@example.test',
+      phone: '1',
+      company: 'B',
+      isExistingCustomer: 0,
+    };
+    const cases: { name: string; fields: Record<string, unknown>; status: number }[] = [
+      { name: 'name of 200', fields: { userName: 'n'.repeat(200) }, status: 200 },
+      { name: 'name of 200 emoji', fields: { userName: '😀'.repeat(200) }, status: 200 },
+      { name: 'name of 201', fields: { userName: 'n'.repeat(201) }, status: 413 },
+      { name: 'e-mail of 255', fields: { email: `${'e'.repeat(243)}@example.test` }, status: 413 },
+      { name: 'company of 1 MB', fields: { company: 'c'.repeat(1_000_000) }, status: 413 },
+      { name: 'lone high surrogate', fields: { userName: 'a\ud800b' }, status: 400 },
+      { name: 'lone low surrogate', fields: { company: '\udc00' }, status: 400 },
+    ];
+    const count = () =>
+      (shop.shop.db.prepare('SELECT COUNT(*) AS n FROM prospects').get() as { n: number }).n;
+    for (const c of cases) {
+      const before = count();
+      const res = await postJson(`${shop.urls.http}/client_app/api/new_user`, { ...prospect, ...c.fields });
+      assert.equal(res.status, c.status, c.name);
+      assert.equal(count(), before + (c.status === 200 ? 1 : 0), c.name);
+    }
+    const stored = shop.shop.db.prepare('SELECT user_name FROM prospects ORDER BY id').all();
+    assert.deepEqual(stored, [{ user_name: 'n'.repeat(200) }, { user_name: '😀'.repeat(200) }]);
+
+    const badUtf8 = await rawRequest(`${shop.urls.http}/client_app/api/new_user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.concat([Buffer.from('{"userName":"'), Buffer.from([0xff]), Buffer.from('"}')]),
+    });
+    assert.equal(badUtf8.status, 400, 'bytes that are not UTF-8');
+  });
+
+  it('keeps comments to 5,000 characters', async () => {
+    const token = tokenFor(shop.shop.db, DEMO_USER_ID);
+    const job = shop.shop.db
+      .prepare('SELECT id FROM jobs WHERE customer_id = ? LIMIT 1')
+      .get(DEMO_USER_ID) as {
+      id: number;
+    };
+    const add = (comment: string) =>
+      postJson(
+        `${shop.urls.http}/client_app/api/add_job_comments`,
+        { job_id: job.id, user_id: DEMO_USER_ID, comment },
+        token,
+      );
+    assert.equal((await add('c'.repeat(5000))).status, 200);
+    assert.equal((await add('c'.repeat(5001))).status, 413);
+  });
+
+  it('answers other requests while logins are being hashed', async () => {
+    let loginsDone = 0;
+    const logins = Array.from({ length: 8 }, () =>
+      postJson(`${shop.urls.http}/client_app/login/index`, {
+        username: `nobody-${Math.random()}@tolmar.test`,
+        password: 'p',
+        grant_type: 'password',
+        client_id: 'tmclientapp',
+      }).then(() => loginsDone++),
+    );
+    // Sent after the logins, answered before the last of them.
+    const health = await rawRequest(`${shop.urls.http}/health`);
+    assert.equal(health.status, 200);
+    assert.ok(loginsDone < logins.length, `health answered after ${loginsDone} of ${logins.length} logins`);
+    await Promise.all(logins);
+  });
+});

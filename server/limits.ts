@@ -1,0 +1,108 @@
+// How much the stand-in takes in: the length of each text field, and how often the open paths
+// may be tried.
+import { HttpError } from './context';
+
+/** Characters a text field may hold, by field name; any other text field gets DEFAULT_TEXT_LIMIT. */
+export const TEXT_LIMITS: Readonly<Record<string, number>> = {
+  userName: 200,
+  company: 200,
+  name: 200,
+  user: 200,
+  subject: 200,
+  title: 200,
+  text: 200,
+  email: 254,
+  username: 254,
+  phone: 50,
+  password: 1024,
+  newpass: 1024,
+  comment: 5000,
+  message: 5000,
+  msg: 5000,
+};
+export const DEFAULT_TEXT_LIMIT = 1000;
+
+export const limitOf = (field: string): number => TEXT_LIMITS[field] ?? DEFAULT_TEXT_LIMIT;
+
+/** Unicode characters (code points), so that an emoji counts as one. */
+function characters(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Throws 413 for a text longer than its field holds and 400 for one with a lone surrogate,
+ * which storage would otherwise silently turn into U+FFFD.
+ */
+export function checkText(field: string, value: string, limit = limitOf(field)): void {
+  // Each character is at most two code units, so only long texts need counting.
+  if (value.length > limit && characters(value) > limit) {
+    throw new HttpError(413, `${field} is longer than ${limit} characters`);
+  }
+  if (LONE_SURROGATE.test(value)) throw new HttpError(400, `${field} holds an unpaired surrogate`);
+}
+
+/** Checks every text among the named fields of a request body. */
+export function checkTexts(fields: Iterable<string>, body: unknown): void {
+  if (typeof body !== 'object' || body === null) return;
+  const record = body as Record<string, unknown>;
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value === 'string') checkText(field, value);
+  }
+}
+
+/**
+ * Counts events per key over a sliding window, in memory: the counts protect the open paths of
+ * one running process and need not outlive it.
+ */
+export class SlidingWindow {
+  private readonly events = new Map<string, number[]>();
+  private added = 0;
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private live(key: string, now: number): number[] {
+    const list = this.events.get(key);
+    if (!list) return [];
+    const from = now - this.windowMs;
+    let drop = 0;
+    while (drop < list.length && list[drop]! <= from) drop++;
+    if (drop > 0) list.splice(0, drop);
+    if (list.length === 0) this.events.delete(key);
+    return list;
+  }
+
+  /** Whether the key has used up its events in the window. */
+  full(key: string, now = Date.now()): boolean {
+    return this.live(key, now).length >= this.limit;
+  }
+
+  add(key: string, now = Date.now()): void {
+    const list = this.live(key, now);
+    if (list.length === 0) this.events.set(key, list);
+    list.push(now);
+    // Keys that went quiet are swept now and then, so the map stays as small as the traffic.
+    if (++this.added % 1000 === 0) for (const k of [...this.events.keys()]) this.live(k, now);
+  }
+
+  /** Counts one event unless the key is full; false when it was. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.full(key, now)) return false;
+    this.add(key, now);
+    return true;
+  }
+
+  /** Takes back one event counted at `at` (an attempt that turned out not to count). */
+  release(key: string, at: number): void {
+    const list = this.events.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+}
