@@ -34,6 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined }],
   ],
   extra: {
+    // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
+    // it found one in src/app on every export.
+    router: { root: 'src/app' },
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
       // The address a phone reaches the shop at, not the one the stand-in binds to; the first

@@ -241,8 +241,9 @@ export function seedJobsFor(
           `Gala ${between(r, 1, 40)}, Bhiwandi Logistics Park, Thane 421302`,
           done ? between(r, 0, 5) : 0,
           archived ? 1 : 0,
+          // Entered when received: the list shows the one date, the job itself the other.
           at(received),
-          at(received + 30 * 60_000),
+          at(received),
         ).lastInsertRowid,
       );
       ids.push(jobId);
@@ -434,8 +435,23 @@ function seedNotifications(
     [6, 'Tolmar Graphics News', () => 'Our new platemaker is live', 0],
     [1, 'Job Comment', (j) => `Beena Rao commented on job ${code(j)}`, job(4)],
   ];
+  const commenter = staffOf(db).find((p) => p.name === 'Beena Rao');
+  const addComment = db.prepare(
+    'INSERT INTO job_comments (job_id, customer_id, staff_id, user_name, comment, created_on) VALUES (?, NULL, ?, ?, ?, ?)',
+  );
   rows.forEach(([type, title, subject, ref], i) => {
-    add.run(customerId, type, title, subject(ref), ref, at(now - (i + 1) * 5 * HOUR), i < 4 ? 0 : 1);
+    const when = now - (i + 1) * 5 * HOUR;
+    add.run(customerId, type, title, subject(ref), ref, at(when), i < 4 ? 0 : 1);
+    // The comment a "commented" notification announces is there on its job, just before it.
+    if (title === 'Job Comment' && commenter) {
+      addComment.run(
+        ref,
+        commenter.id,
+        commenter.name,
+        'Proof revised as marked; please check the barcode.',
+        at(when - 10 * 60_000),
+      );
+    }
   });
 }
 
