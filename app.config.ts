@@ -48,6 +48,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     // The STUN server of video calls; none unless set.
     stunUrl: process.env.STUN_URL ?? '',
+    // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
+    // it found one in src/app on every export.
+    router: { root: 'src/app' },
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
       // The address a phone reaches the shop at, not the one the stand-in binds to; the first

@@ -25,3 +25,8 @@ jest.mock('expo-background-task', () => ({
   registerTaskAsync: async () => {},
 }));
 jest.mock('react-native-incall-manager', () => ({ start() {}, stop() {}, stopRingback() {} }));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -10,6 +10,7 @@ import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
+import { demoLoginLines } from './demoLogins';
 import { appHosts, PATH_PREFIX, Router } from './http';
 import { attachPushService } from './push';
 import { areas } from './routes';
@@ -129,7 +130,7 @@ export async function runFromEnv(): Promise<void> {
       `  call server    ${base(shop.ports.call)}`,
       `  data dir       ${shop.dataDir}`,
       `  outbox         ${shop.outboxDir}`,
-      `  demo login     ${config.demoEmail} (password from SHOP_DEMO_PASSWORD)`,
+      ...demoLoginLines(config, process.env),
     ].join('\n'),
   );
   let stopping = false;

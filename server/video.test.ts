@@ -31,9 +31,10 @@ function connect(token: string): Promise<Socket> {
   });
 }
 
-const staffToken = (email: string) => signInStaff(t.shop.db, email, t.shop.config.staffPassword)!.token;
+const staffToken = async (email: string) =>
+  (await signInStaff(t.shop.db, email, t.shop.config.staffPassword))!.token;
 const customer = (id = DEMO_USER_ID) => connect(tokenFor(t.shop.db, id));
-const staff = (email = t.shop.config.staffEmail) => connect(staffToken(email));
+const staff = async (email = t.shop.config.staffEmail) => connect(await staffToken(email));
 const join = (s: Socket, room: string) => s.emitWithAck('join', room) as Promise<string[]>;
 const room = `room_${DEMO_USER_ID}_7`;
 

@@ -79,6 +79,10 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
     () => import('./views').then(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
+  calender: views((m) => m.CalendarView),
+  FeedBack: views((m) => m.FeedbackListView),
+  AddFeedBack: views((m) => m.AddFeedbackView),
+  ViewFeedBack: views((m) => m.FeedbackThreadView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */
