@@ -72,6 +72,17 @@ export function readTime(value: unknown, now: number): Date | number {
 
 type Row = Loose<typeof chatRow>;
 
+interface LiveMessage {
+  side: number;
+  text: string;
+  /** Set once it is in the conversation (a received one waits out its deferral first). */
+  message?: ChatMessage;
+  /** The history reply held it, so it is not added again. */
+  inReply: boolean;
+}
+
+const sideAndText = (side: number, text: string) => `${side}\n${text}`;
+
 export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly roomId: Id | undefined;
   private readonly userId: Id | undefined;
@@ -83,6 +94,12 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private unsent: unknown[] = [];
   /** Replies of history requests made before the latest one are dropped. */
   private historyRequest = 0;
+  /**
+   * Messages received or sent while a history request is out. Its reply may or may not hold
+   * them (the relay runs ahead of the store), so each is matched against the reply's rows:
+   * shown once, and kept when the reply does not have it.
+   */
+  private live: LiveMessage[] | undefined;
 
   constructor(
     private readonly deps: ChatRoomDeps,
@@ -161,14 +178,18 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   private received(payload: unknown): void {
     const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+    const text = typeof p.msg === 'string' ? p.msg : '';
+    const live: LiveMessage = { side: OTHER_SIDE, text, inReply: false };
+    this.live?.push(live);
     this.deps.clock.setTimeout(() => {
-      if (!this.state.open) return;
+      if (!this.state.open || live.inReply) return;
       const message: ChatMessage = {
         _id: this.newId(),
-        text: typeof p.msg === 'string' ? p.msg : '',
+        text,
         createdAt: readTime(p.date, this.deps.clock.now()),
         user: { _id: OTHER_SIDE, name: typeof p.user === 'string' ? p.user : '' },
       };
+      live.message = message;
       this.setState({ messages: [message, ...this.state.messages] });
     }, RECEIVE_DELAY_MS);
   }
@@ -187,13 +208,33 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   private async fetchHistory(): Promise<void> {
     const request = ++this.historyRequest;
+    this.live ??= [];
     const result = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
-    if (!result.ok || request !== this.historyRequest) return;
+    if (request !== this.historyRequest) return;
+    const live = this.live ?? [];
+    this.live = undefined;
+    if (!result.ok) return;
     const { load_msg_count, total_count, rows } = result.reply;
+    const history = (rows ?? []).map((r) => this.toMessage(r));
+    const unmatched = new Map<string, number>();
+    // Stored meanwhile, they are among the newest rows.
+    for (const m of history.slice(-live.length)) {
+      const key = sideAndText(m.user._id, m.text);
+      unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
+    }
+    const kept: ChatMessage[] = [];
+    for (const entry of live) {
+      const key = sideAndText(entry.side, entry.text);
+      const n = unmatched.get(key) ?? 0;
+      if (n > 0) {
+        unmatched.set(key, n - 1);
+        entry.inReply = true;
+      } else if (entry.message) kept.push(entry.message);
+    }
     this.setState({
       load_msg_count: load_msg_count ?? 0,
       total_count: total_count ?? 0,
-      messages: (rows ?? []).map((r) => this.toMessage(r)).reverse(),
+      messages: [...kept.reverse(), ...history.reverse()],
     });
   }
 
@@ -251,6 +292,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       createdAt: createdAt ?? this.deps.clock.now(),
       user: { _id: CUSTOMER, name: this.customerName },
     };
+    this.live?.push({ side: CUSTOMER, text, message, inReply: false });
     this.setState({ messages: [message, ...this.state.messages], firstSent: true });
   }
 }
