@@ -239,5 +239,12 @@ describe('receiving', () => {
     expect(t.sock.names()).toEqual(['load', 'load', 'msg']);
     expect(t.paths()).toEqual([GET, IMS, SAVE, GET]);
     expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
+
+    // Closed before the connection is back: still stored.
+    t.sock.fire('disconnect', 'transport close');
+    t.screen.send([{ text: 'left offline' }]);
+    t.screen.close();
+    expect(t.paths().slice(-1)).toEqual([SAVE]);
+    expect(t.sent.at(-1)?.body).toMatchObject({ message: 'left offline' });
   });
 });

@@ -2,7 +2,7 @@
 // server, messages in and out over its Socket.IO connection, every sent message stored by a post.
 
 import type { Params } from '../app/router';
-import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
+import { calls, type chatRow, events, type PayloadOf, type RequestOf } from '../common/contracts';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -90,8 +90,12 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly staffId: Id | undefined;
   private socket: ChatConnection | undefined;
   private connectedBefore = false;
-  /** "msg" payloads written while disconnected, sent once the room is joined again. */
-  private unsent: unknown[] = [];
+  /**
+   * Messages written while disconnected: "msg" goes once the room is joined again, and its
+   * "/chat/save" after it, so that no one gets the relay of a message after a history that
+   * already holds it. Closing the room stores whatever is still waiting.
+   */
+  private unsent: { payload: unknown; save: RequestOf<typeof calls.chatSave> }[] = [];
   /** Replies of history requests made before the latest one are dropped. */
   private historyRequest = 0;
   /**
@@ -133,7 +137,10 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     socket.on('connect', () => {
       socket.emit(events.load.name, { id: this.roomId ?? '', user_id: this.userId ?? '' });
       // Sent before "load", they would reach a connection that is in no room yet.
-      for (const payload of this.unsent.splice(0)) socket.emit(events.msg.name, payload);
+      for (const { payload, save } of this.unsent.splice(0)) {
+        socket.emit(events.msg.name, payload);
+        void this.deps.server.call(calls.chatSave, save);
+      }
       if (this.connectedBefore) void this.fetchHistory();
       this.connectedBefore = true;
     });
@@ -171,6 +178,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   override close(): void {
     this.setState({ open: false });
+    for (const { save } of this.unsent.splice(0)) void this.deps.server.call(calls.chatSave, save);
     // Each opening makes its own connection, so the room's ends with it.
     this.socket?.close();
     super.close();
@@ -277,15 +285,17 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       user: this.customerName,
       img: avatarPictureUrl(this.deps.settings, this.deps.chatUrl()),
     };
-    if (this.socket?.connected) this.socket.emit(events.msg.name, payload);
-    else this.unsent.push(payload);
-    void this.deps.server.call(calls.chatSave, {
+    const save = {
       socket_id: this.roomId ?? '',
       user_id: this.userId ?? '',
       app_user: this.staffId ?? '',
       name: this.customerName,
       message: text,
-    });
+    };
+    if (this.socket?.connected) {
+      this.socket.emit(events.msg.name, payload);
+      void this.deps.server.call(calls.chatSave, save);
+    } else this.unsent.push({ payload, save });
     const message: ChatMessage = {
       _id: this.newId(),
       text,
