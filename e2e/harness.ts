@@ -21,6 +21,8 @@ export interface System {
   browser: Browser;
   /** A fresh phone-sized browser context with a page on the app; `options` add to the context's. */
   phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the stand-in and starts it again on the same ports and data; `shop` is the new one. */
+  restartShop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,7 +39,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   ensureWebBuild(distDir);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));
-  const shop = await startShop({
+  let shop = await startShop({
     ...configFromEnv({}),
     host: '127.0.0.1',
     httpPort: 0,
@@ -54,7 +56,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
   });
 
-  return {
+  const system: System = {
     shop,
     appUrl,
     browser,
@@ -68,10 +70,23 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       const page = await context.newPage();
       return { context, page };
     },
+    async restartShop() {
+      const { config, ports } = shop;
+      await shop.close();
+      shop = await startShop({
+        ...config,
+        httpPort: ports.http,
+        chatPort: ports.chat,
+        callPort: ports.call,
+        appPort: ports.app,
+      });
+      system.shop = shop;
+    },
     async close() {
       await browser.close();
       await shop.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return system;
 }

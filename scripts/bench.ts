@@ -1,6 +1,6 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
 // Expo web app of the same SDK built in the same run, then the job list of a customer with
-// thousands of jobs. Figures are printed, never asserted.
+// thousands of jobs, then the chat. Figures are printed, never asserted.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
+import { benchCalls } from './benchCalls';
+import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLogins } from './benchLogins';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
@@ -195,6 +197,12 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchLogins()) console.log(line);
+
+  console.log('');
+  for (const line of await benchChat()) console.log(line);
+
+  console.log('');
+  for (const line of await benchCalls()) console.log(line);
 }
 
 main().catch((err: unknown) => {

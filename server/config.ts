@@ -13,6 +13,9 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  /** The first staff member's e-mail, and every seeded staff member's password. */
+  staffEmail: string;
+  staffPassword: string;
   /** Extra hosts a page of the web app may be opened at (besides loopback), for CORS and sockets. */
   publicHosts: string[];
   /** Live sessions per customer; a new login beyond them drops the one unused longest. */
@@ -66,6 +69,7 @@ function setting(env: Env, name: string, fallback: string): string {
 export const DEFAULT_PASSWORDS = {
   SHOP_DEMO_PASSWORD: 'tolmar-demo',
   SHOP_SECOND_PASSWORD: 'tolmar-second',
+  SHOP_STAFF_PASSWORD: 'tolmar-staff',
 } as const;
 
 export function configFromEnv(env: Env = process.env): ServerConfig {
@@ -80,6 +84,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', DEFAULT_PASSWORDS.SHOP_DEMO_PASSWORD),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
+    staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
+    staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', DEFAULT_PASSWORDS.SHOP_STAFF_PASSWORD),
     publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),
     maxSessions: count(env, 'SHOP_MAX_SESSIONS', 10),
     sessionIdleDays: count(env, 'SHOP_SESSION_IDLE_DAYS', 30),

@@ -3,11 +3,16 @@ import type { DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { BareReplyOf, CallContract, ReplyOf } from '../src/common/contracts';
 import type { Loose, Shape } from '../src/common/schema';
 import type { ServerConfig } from './config';
-import type { Customer, Db } from './db';
+import type { Customer, Db, Staff } from './db';
 
+/** Exactly one of the two is set: who opened the connection. */
 export interface SocketData {
   /** The customer whose verified token opened the connection. */
-  customer: Customer;
+  customer?: Customer;
+  /** The staff member whose console token opened the connection. */
+  staff?: Staff;
+  /** The digest of the handshake's token, to find the connection again when it is revoked. */
+  tokenHash: string;
 }
 export type ShopIo = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 export type ShopSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
@@ -22,8 +27,10 @@ export interface ShopContext {
 }
 
 export interface CallContext extends ShopContext {
-  /** The token's customer on 'customer' calls; absent on open ones. */
+  /** The token's customer on 'customer' calls (and 'party' calls by a customer); absent on open ones. */
   customer: Customer | undefined;
+  /** The token's staff member on 'staff' calls (and 'party' calls by a staff member). */
+  staff: Staff | undefined;
   /** The digest of the bearer token that let the caller in. */
   tokenDigest: string | undefined;
   /** The address the request came from, for the limits of the open paths. */
@@ -62,6 +69,12 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The caller of a 'staff' call. */
+export function staffCaller(ctx: CallContext): Staff {
+  if (!ctx.staff) throw new HttpError(401, 'unauthorized');
+  return ctx.staff;
 }
 
 /** The caller of a 'customer' call. */

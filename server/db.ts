@@ -26,7 +26,15 @@ CREATE TABLE IF NOT EXISTS staff (
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',
-  designation TEXT NOT NULL DEFAULT ''
+  designation TEXT NOT NULL DEFAULT '',
+  password TEXT NOT NULL DEFAULT ''
+);
+-- Staff console sign-ins; only the token's digest is kept.
+CREATE TABLE IF NOT EXISTS staff_tokens (
+  id INTEGER PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_on TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS permissions (
   id INTEGER PRIMARY KEY,
@@ -247,6 +255,11 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   migrateAuthTokens(db);
   db.exec(SCHEMA);
+  // Data directories seeded before staff could sign in lack the column.
+  const staffColumns = db.prepare('PRAGMA table_info(staff)').all() as { name: string }[];
+  if (!staffColumns.some((c) => c.name === 'password')) {
+    db.exec("ALTER TABLE staff ADD COLUMN password TEXT NOT NULL DEFAULT ''");
+  }
   return db;
 }
 
@@ -302,3 +315,20 @@ export function replyUserId(c: Customer): number | string {
 export function namesCustomer(value: unknown, c: Customer): boolean {
   return (typeof value === 'number' || typeof value === 'string') && String(value) === String(c.user_id);
 }
+
+export interface Staff {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  designation: string;
+  password: string;
+}
+
+export function staffById(db: Db, id: number): Staff | undefined {
+  return db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as Staff | undefined;
+}
+
+/** "First Last", or the first name alone. */
+export const staffName = (s: Pick<Staff, 'first_name' | 'last_name'>) =>
+  `${s.first_name} ${s.last_name}`.trim();

@@ -4,11 +4,12 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { DEFAULT_LOCATION } from '../src/common/constants';
 import type { CallContract, ServerName } from '../src/common/contracts';
 import { readShape } from '../src/common/schema';
-import { sessionForToken } from './auth';
+import { digest, sessionForToken } from './auth';
 import type { ServerConfig } from './config';
 import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
-import { type Customer, namesCustomer } from './db';
+import { type Customer, namesCustomer, type Staff } from './db';
 import { checkTexts } from './limits';
+import { staffForToken } from './staffAuth';
 
 /** Where each server's contract paths start. */
 export const PATH_PREFIX: Record<ServerName, string> = {
@@ -180,12 +181,13 @@ export class Router {
     }
     const { contract, handler } = hit.entry;
     const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
-    const session = contract.access === 'customer' ? this.authorize(req, contract, raw) : undefined;
+    const session = this.authorize(req, contract, raw);
     checkTexts(Object.keys(contract.request), raw);
     const reply = await handler(readShape(contract.request, raw), {
       ...this.shop,
-      customer: session?.customer,
-      tokenDigest: session?.tokenDigest,
+      customer: session.customer,
+      staff: session.staff,
+      tokenDigest: session.tokenDigest,
       client: req.socket.remoteAddress ?? '',
       page: hit.page,
       query: url.searchParams,
@@ -193,8 +195,24 @@ export class Router {
     sendJson(res, 200, reply ?? {});
   }
 
-  /** A verified token, and a user_id (when the call names one) that is the token's own customer. */
+  /** Who the bearer token lets in, as far as the contract's access asks for one. */
   private authorize(
+    req: IncomingMessage,
+    contract: CallContract,
+    raw: unknown,
+  ): { customer?: Customer; staff?: Staff; tokenDigest?: string } {
+    if (contract.access === 'open') return {};
+    if (contract.access !== 'customer') {
+      const token = bearer(req);
+      const staff = staffForToken(this.shop.db, token);
+      if (staff) return { staff, tokenDigest: digest(token ?? '') };
+      if (contract.access === 'staff') throw new HttpError(401, 'unauthorized');
+    }
+    return this.authorizeCustomer(req, contract, raw);
+  }
+
+  /** A verified token, and a user_id (when the call names one) that is the token's own customer. */
+  private authorizeCustomer(
     req: IncomingMessage,
     contract: CallContract,
     raw: unknown,

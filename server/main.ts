@@ -6,11 +6,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
 import { appHosts, PATH_PREFIX, Router } from './http';
+import { attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, socketHttpServer } from './sockets';
@@ -72,9 +74,10 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     onCallConnection: connectionRegistry(io.call, context),
   };
   for (const area of areas) area(registrar);
+  attachPushService(context);
 
   const http = createServer(router.listener('http'));
-  const chat = socketHttpServer(io.chat, router.listener('chat'));
+  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
   const call = socketHttpServer(io.call, router.listener('call'));
   const app = createStaticServer(config.appDistDir, () => ({
     httpPort: ports.http,

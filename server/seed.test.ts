@@ -16,7 +16,13 @@ import {
   TEXT_ID_EMAIL,
 } from './seed';
 
-const settings = { demoEmail: 'demo@tolmar.test', demoPassword: 'demo-pw-1', secondPassword: 'second-pw-2' };
+const settings = {
+  demoEmail: 'demo@tolmar.test',
+  demoPassword: 'demo-pw-1',
+  secondPassword: 'second-pw-2',
+  staffEmail: 'staff@tolmar.test',
+  staffPassword: 'staff-pw-3',
+};
 const NOW = new Date(2024, 1, 14, 9, 30); // February of a leap year
 const dirs: string[] = [];
 

@@ -22,6 +22,8 @@ export interface SeedSettings {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
+  staffEmail: string;
+  staffPassword: string;
 }
 
 export { PREPRESS_STATUSES };
@@ -553,9 +555,12 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
   const now = nowDate.getTime();
   db.transaction(() => {
     const addStaff = db.prepare(
-      'INSERT INTO staff (id, first_name, last_name, email, designation) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO staff (id, first_name, last_name, email, designation, password) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const s of STAFF) addStaff.run(...s);
+    STAFF.forEach(([id, first, last, email, designation], i) => {
+      const address = i === 0 ? settings.staffEmail : email;
+      addStaff.run(id, first, last, address, designation, hashPassword(settings.staffPassword));
+    });
 
     addCustomer(
       db,
@@ -615,8 +620,8 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
       db,
       DEMO_USER_ID,
       [
-        { staffId: 7, messages: 25, unread: 2 },
-        { staffId: 9, messages: 4, unread: 0 },
+        { staffId: 7, messages: 25, unread: 0 },
+        { staffId: 9, messages: 4, unread: 2 },
       ],
       now,
     );

@@ -36,8 +36,8 @@ before(async () => {
   t = await startTestShop({ SHOP_PUBLIC_HOST: 'shop.example, 192.168.1.20' });
   t.shop.route(whoami, (_req, ctx) => ({ user_id: replyUserId(caller(ctx)) }));
   t.shop.route(paged, (_req, ctx) => ({ page: ctx.page }));
-  t.shop.onChatConnection((socket) => seenOnChat.push(socket.data.customer.user_id));
-  t.shop.onCallConnection((socket) => seenOnCall.push(socket.data.customer.user_id));
+  t.shop.onChatConnection((socket) => seenOnChat.push(socket.data.customer?.user_id ?? -1));
+  t.shop.onCallConnection((socket) => seenOnCall.push(socket.data.customer?.user_id ?? -1));
 });
 after(() => t.cleanup());
 

@@ -2,10 +2,11 @@
 // node:http server whose other requests go to the contract router.
 import { createServer, type Server as HttpServer, type RequestListener } from 'node:http';
 import { Server } from 'socket.io';
-import { customerForToken } from './auth';
+import { customerForToken, digest, onSessionsEnded } from './auth';
 import type { ConnectionHandler, ShopContext, ShopIo } from './context';
 import type { Db } from './db';
 import { appHosts, isAppOrigin } from './http';
+import { staffForToken } from './staffAuth';
 
 const LOOPBACK = { host: 'localhost', publicHosts: [] };
 
@@ -28,16 +29,34 @@ export function createIo(
     },
   });
   io.use((socket, next) => {
-    const customer = customerForToken(db, (socket.handshake.auth as { token?: unknown }).token);
-    if (!customer) return next(new Error('unauthorized'));
+    const token = (socket.handshake.auth as { token?: unknown }).token;
+    const customer = customerForToken(db, token);
+    const staff = customer ? undefined : staffForToken(db, token);
+    if (!customer && !staff) return next(new Error('unauthorized'));
     socket.data.customer = customer;
+    socket.data.staff = staff;
+    socket.data.tokenHash = digest(token as string);
     next();
   });
+  // A session that ends (password change, the cap, idleness) takes its connections with it.
+  onSessionsEnded(db, ({ accessHashes }) => disconnectTokens([io], accessHashes));
   return io;
 }
 
 /** The room holding every connection of one customer. */
 export const customerRoom = (userId: number) => `customer_${userId}`;
+/** The room holding every connection of one staff member. */
+export const staffRoom = (staffId: number) => `staff_${staffId}`;
+
+/** Disconnects every connection opened with one of these token digests (ended sessions, a sign-out). */
+export function disconnectTokens(servers: readonly ShopIo[], tokenHashes: readonly string[]): void {
+  const ended = new Set(tokenHashes);
+  for (const server of servers) {
+    for (const socket of server.sockets.sockets.values()) {
+      if (ended.has(socket.data.tokenHash)) socket.disconnect(true);
+    }
+  }
+}
 
 /**
  * Runs the registered handlers for each accepted connection, in registration order; returns
@@ -46,7 +65,9 @@ export const customerRoom = (userId: number) => `customer_${userId}`;
 export function connectionRegistry(io: ShopIo, shop: ShopContext): (handler: ConnectionHandler) => void {
   const handlers: ConnectionHandler[] = [];
   io.on('connection', (socket) => {
-    socket.join(customerRoom(socket.data.customer.user_id));
+    const { customer, staff } = socket.data;
+    if (customer) socket.join(customerRoom(customer.user_id));
+    if (staff) socket.join(staffRoom(staff.id));
     for (const handler of handlers) handler(socket, shop);
   });
   return (handler) => {

@@ -1,9 +1,10 @@
-// Serves the built web app. index.html gets the servers' actual ports written into it, so
-// the same build runs against servers on any ports.
+// Serves the built web app, and the staff console under /staff/. index.html gets the servers'
+// actual ports written into it, so the same build runs against servers on any ports.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { staffAsset } from './staff/serve';
 
 export interface RuntimePorts {
   httpPort: number;
@@ -152,6 +153,25 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
         return send(res, 400, 'bad path');
       }
       if (path.includes('\0')) return send(res, 400, 'bad path');
+      if (path === '/staff') {
+        res.writeHead(301, { Location: '/staff/' }).end();
+        return;
+      }
+      if (path.startsWith('/staff/')) {
+        const runtime = ports();
+        const asset = await staffAsset(path.slice('/staff/'.length), (html) => injectRuntime(html, runtime));
+        if (!asset) return send(res, 404, 'not found');
+        res.writeHead(200, {
+          'Content-Type': asset.type,
+          'Content-Length': Buffer.byteLength(asset.body),
+          'Cache-Control': 'no-cache',
+          'Content-Security-Policy': asset.page
+            ? pagePolicy(asset.body, pageHost(req), runtime)
+            : FILE_POLICY,
+        });
+        res.end(req.method === 'HEAD' ? undefined : asset.body);
+        return;
+      }
       const target = resolve(root, `.${path}`);
       if (target !== root && !target.startsWith(root + sep)) return send(res, 403, 'forbidden');
       // Dot files (the build stamp, editor and VCS files) are not part of the app.

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CallsRoot } from '../calls/CallsRoot';
 import { constantsFor, publishConstants } from '../common/constants';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -41,6 +42,7 @@ export default function Root() {
         <View style={styles.root}>
           <Frame navigator={navigator} />
           {feedbackReady ? <FeedbackHost /> : null}
+          <CallsRoot navigator={navigator} />
         </View>
       </DepsProvider>
     </SafeAreaRoot>

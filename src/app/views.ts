@@ -7,6 +7,12 @@ export { LoginView } from '../account/LoginView';
 export { PasswordChangeView } from '../account/PasswordChangeView';
 export { RegisterView } from '../account/RegisterView';
 export { CalendarView } from '../calendar/CalendarView';
+export { InCallView } from '../calls/InCallView';
+export { callCenter, startCalls } from '../calls/live';
+export { OutCallView } from '../calls/OutCallView';
+export { VideoCallView } from '../calls/VideoCallView';
+export { VideoChatListView } from '../calls/VideoChatListView';
+export { ChatListView } from '../chat/ChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
 export { PendingQrView } from '../delivery/PendingQrView';
@@ -17,3 +23,9 @@ export { FeedbackThreadView } from '../feedback/FeedbackThreadView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';
+
+// Screens in chunks of their own open sockets through the hub, so the client is bundled here only.
+import { installSocketOpener } from '../common/socketHub';
+import { openSocket } from '../common/sockets';
+
+installSocketOpener(openSocket);

@@ -31,8 +31,10 @@ export type ServerName = 'http' | 'chat' | 'call';
 /**
  * open: no credential needed (login, OTP, registration, password recovery, health).
  * customer: the bearer token must belong to the customer that the body's `user_id` names.
+ * staff: the bearer token is a staff member's (the stand-in's staff console).
+ * party: either of the two; a staff member's `user_id` in the body is not checked.
  */
-export type Access = 'open' | 'customer';
+export type Access = 'open' | 'customer' | 'staff' | 'party';
 
 export interface CallContract<Req extends Shape = Shape, Rep extends Shape = Shape, Bare = unknown> {
   server: ServerName;
@@ -551,7 +553,7 @@ export const calls = {
     server: 'chat',
     method: 'POST',
     path: '/chat/get',
-    access: 'customer',
+    access: 'party',
     request: { current_socket: id },
     reply: chatPage,
   }),
@@ -559,7 +561,7 @@ export const calls = {
     server: 'chat',
     method: 'POST',
     path: '/chat/fetch_prev_chat',
-    access: 'customer',
+    access: 'party',
     // The counts of the last page reply, sent back.
     request: { current_socket: id, cur_msg: num, tot_msg: num },
     reply: chatPage,
@@ -568,7 +570,7 @@ export const calls = {
     server: 'chat',
     method: 'POST',
     path: '/chat/save',
-    access: 'customer',
+    access: 'party',
     // Here `app_user` is the staff member's id.
     request: { socket_id: id, user_id: id, app_user: id, name: text, message: text },
     reply: {},

@@ -1,0 +1,249 @@
+// The "Chats" tab: the staff member's rooms with their unread marks, and one conversation at a
+// time over the same events and posts as the app.
+import { calls, events } from '../../src/common/contracts';
+import { readShape } from '../../src/common/schema';
+import { ROOM_ACTIVITY, staffCalls } from './api';
+import { el, registerTab, type StaffSession } from './tabs';
+
+interface Room {
+  room_id: number | string;
+  customer_id: number | string;
+  customer_name: string;
+  unread: number;
+}
+
+interface Line {
+  mine: boolean;
+  name: string;
+  text: string;
+  time: string;
+}
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && String(a) === String(b);
+
+function shortTime(value: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(value);
+  if (m) return `${m[2]}/${m[1]} ${m[3]}:${m[4]}`;
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? '' : d.toTimeString().slice(0, 5);
+}
+
+function mountChats(root: HTMLElement, staff: StaffSession): void {
+  const socket = staff.socket('chat');
+  const list = el('ul', { class: 'rooms', 'aria-label': 'Rooms' });
+  const title = el('h2', { text: 'Choose a room' });
+  const earlier = el('button', { type: 'button', text: 'Load earlier messages' });
+  earlier.hidden = true;
+  const log = el('div', { class: 'messages', role: 'log', 'aria-label': 'Messages' });
+  const input = el('input', { type: 'text', placeholder: 'Message', 'aria-label': 'Message' });
+  const send = el('button', { type: 'submit', class: 'primary', text: 'Send' });
+  const status = el('p', { class: 'error', role: 'status' });
+  const compose = el('form', { class: 'compose' }, input, send);
+  const room = el(
+    'section',
+    { class: 'room', 'aria-label': 'Conversation' },
+    title,
+    earlier,
+    log,
+    status,
+    compose,
+  );
+  input.disabled = send.disabled = true;
+  root.append(el('div', { class: 'chats' }, list, room));
+
+  let rooms: Room[] = [];
+  let current: Room | undefined;
+  let older: Line[] = [];
+  let newer: Line[] = [];
+  let counts = { load: 0, total: 0 };
+  // Replies for a room that is no longer open are dropped.
+  let opening = 0;
+  // Written while disconnected: sent once the new connection is back in the room.
+  let unsent: unknown[] = [];
+
+  const failed = (what: string) => () => {
+    status.textContent = `${what} failed. Try again.`;
+  };
+
+  const lineOf = (row: {
+    staff_customer_id?: unknown;
+    name?: string;
+    message?: string;
+    created_at?: string;
+  }) => ({
+    mine: current !== undefined && !sameId(row.staff_customer_id, current.customer_id),
+    name: row.name ?? '',
+    text: row.message ?? '',
+    time: shortTime(row.created_at ?? ''),
+  });
+
+  function renderRooms(): void {
+    list.replaceChildren(
+      ...rooms.map((r) => {
+        const label = r.unread > 0 ? `${r.customer_name}, ${r.unread} unread` : r.customer_name;
+        const b = el(
+          'button',
+          { type: 'button', 'aria-label': label },
+          el('span', { text: r.customer_name }),
+        );
+        if (r.unread > 0) b.append(el('span', { class: 'badge', text: String(r.unread) }));
+        b.setAttribute('aria-current', String(current !== undefined && sameId(current.room_id, r.room_id)));
+        b.addEventListener('click', () => openRoom(r));
+        return el('li', {}, b);
+      }),
+    );
+    if (rooms.length === 0) list.append(el('li', { class: 'note', text: 'No chats yet.' }));
+  }
+
+  function renderLog(): void {
+    const atBottom = log.scrollHeight - log.scrollTop - log.clientHeight < 40;
+    log.replaceChildren(
+      ...[...older, ...newer].map((l) =>
+        el(
+          'div',
+          { class: l.mine ? 'msg mine' : 'msg' },
+          el('small', { text: `${l.name} ${l.time}` }),
+          l.text,
+        ),
+      ),
+    );
+    if (atBottom) log.scrollTop = log.scrollHeight;
+  }
+
+  async function loadRooms(): Promise<void> {
+    const reply = await staff.call(staffCalls.chatRooms, {});
+    rooms = (reply.rooms ?? []).flatMap((r) =>
+      r.room_id === undefined || r.customer_id === undefined
+        ? []
+        : [
+            {
+              room_id: r.room_id,
+              customer_id: r.customer_id,
+              customer_name: r.customer_name ?? '',
+              unread: r.unread ?? 0,
+            },
+          ],
+    );
+    renderRooms();
+  }
+
+  async function loadHistory(): Promise<void> {
+    if (!current) return;
+    const request = ++opening;
+    const reply = await staff.call(calls.chatGet, { current_socket: current.room_id });
+    if (request !== opening) return;
+    counts = { load: reply.load_msg_count ?? 0, total: reply.total_count ?? 0 };
+    older = [];
+    newer = (reply.rows ?? []).map(lineOf);
+    earlier.hidden = counts.load >= counts.total;
+    log.scrollTop = log.scrollHeight;
+    renderLog();
+    log.scrollTop = log.scrollHeight;
+  }
+
+  function join(): void {
+    if (current) socket.emit(events.load.name, { id: current.room_id, user_id: current.customer_id });
+  }
+
+  function openRoom(r: Room): void {
+    current = r;
+    unsent = [];
+    title.textContent = r.customer_name;
+    status.textContent = '';
+    input.disabled = send.disabled = false;
+    older = newer = [];
+    renderLog();
+    renderRooms();
+    join();
+    loadHistory().catch(failed('Loading the conversation'));
+    staff
+      .call(staffCalls.chatRead, { room_id: r.room_id })
+      .then(loadRooms)
+      .catch(() => undefined);
+    input.focus();
+  }
+
+  earlier.addEventListener('click', () => {
+    if (!current) return;
+    earlier.disabled = true;
+    const request = opening;
+    staff
+      .call(calls.fetchPrevChat, {
+        current_socket: current.room_id,
+        cur_msg: counts.load,
+        tot_msg: counts.total,
+      })
+      .then((reply) => {
+        if (request !== opening) return;
+        counts = { load: reply.load_msg_count ?? 0, total: reply.total_count ?? 0 };
+        older = [...(reply.rows ?? []).map(lineOf), ...older];
+        earlier.hidden = counts.load >= counts.total;
+        const fromBottom = log.scrollHeight - log.scrollTop;
+        renderLog();
+        log.scrollTop = log.scrollHeight - fromBottom;
+      })
+      .catch(failed('Loading earlier messages'))
+      .finally(() => {
+        earlier.disabled = false;
+      });
+  });
+
+  compose.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const text = input.value;
+    if (!current || text.trim() === '') return;
+    status.textContent = '';
+    const payload = { msg: text, user: staff.name, img: '' };
+    if (socket.connected) socket.emit(events.msg.name, payload);
+    else unsent.push(payload);
+    staff
+      .call(calls.chatSave, {
+        socket_id: current.room_id,
+        user_id: current.customer_id,
+        app_user: staff.id,
+        name: staff.name,
+        message: text,
+      })
+      .catch(failed('Saving the message'));
+    newer = [...newer, { mine: true, name: staff.name, text, time: shortTime(new Date().toISOString()) }];
+    input.value = '';
+    renderLog();
+    log.scrollTop = log.scrollHeight;
+  });
+
+  socket.on('connect', () => {
+    status.textContent = '';
+    // A new connection is in no room: join again, and show what was written meanwhile.
+    if (!current) return;
+    join();
+    for (const payload of unsent) socket.emit(events.msg.name, payload);
+    unsent = [];
+    loadHistory().catch(failed('Loading the conversation'));
+  });
+  socket.on('disconnect', () => {
+    status.textContent = 'Connection to the chat server lost; reconnecting…';
+  });
+  socket.on(events.receive.name, (payload: unknown) => {
+    if (!current) return;
+    const p = readShape(events.receive.payload, payload);
+    newer = [
+      ...newer,
+      { mine: false, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
+    ];
+    renderLog();
+  });
+  socket.on(ROOM_ACTIVITY, (payload: unknown) => {
+    const roomId = (payload as { room_id?: unknown } | null)?.room_id;
+    // What the customer writes in the open room counts as read.
+    if (current && sameId(roomId, current.room_id)) {
+      staff
+        .call(staffCalls.chatRead, { room_id: current.room_id })
+        .then(loadRooms)
+        .catch(() => undefined);
+    } else loadRooms().catch(() => undefined);
+  });
+
+  loadRooms().catch(failed('Loading the rooms'));
+}
+
+registerTab('Chats', mountChats);

@@ -1,0 +1,179 @@
+import { useEffect } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import { BackButton, BarButton } from '../app/NavBar';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
+import { formatDateTime } from '../common/time';
+import { Button } from '../common/ui/Button';
+import {
+  ChatListScreen,
+  type ChatListState,
+  type ChatRoomRow,
+  isUnread,
+  type PickerEntry,
+  pickerEntries,
+} from './chatList';
+
+const avatar = require('../assets/images/avatar.png');
+
+export const UNREAD_COLOUR = '#013051';
+
+export function ChatListView(props: SceneProps) {
+  const { session, server } = useDeps();
+  const { nav } = props;
+  const [screen, state] = useScreen<ChatListState, ChatListScreen>(
+    () => new ChatListScreen({ nav, session, server }),
+    props,
+  );
+  useEffect(() => {
+    nav.setBar({
+      left: <BackButton onPress={() => nav.back()} />,
+      right: <BarButton label="Add" glyph="+" onPress={() => screen.togglePicker()} />,
+    });
+    return nav.onBack(() => screen.backPressed());
+  }, [nav, screen]);
+
+  return (
+    <View style={styles.fill}>
+      {state.loading ? (
+        <Loading />
+      ) : (
+        <FlatList
+          data={state.chatList}
+          keyExtractor={(row, i) => `${String(row.room_id)}-${i}`}
+          renderItem={({ item }) => (
+            <Row
+              row={item}
+              unread={isUnread(item, state.unreadIds)}
+              onPress={() => void screen.testphase(item)}
+            />
+          )}
+        />
+      )}
+      <Modal
+        visible={state.pickerVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={() => screen.closePicker()}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} accessibilityViewIsModal>
+            <Text style={styles.heading} accessibilityRole="header">
+              Staff List
+            </Text>
+            <StaffPicker
+              entries={pickerEntries(state.staffList)}
+              selected={state.selectedStaff}
+              onSelect={(v) => screen.selectStaff(v)}
+            />
+            <Button title="Start Chat" onPress={() => void screen.startChat()} />
+            <Button title="Cancel" onPress={() => screen.closePicker()} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPress: () => void }) {
+  const when = formatDateTime(row.created_at) ?? '';
+  const name = row.staff_name ?? '';
+  return (
+    <Pressable
+      style={[styles.row, unread && styles.unread]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={unread ? `${name}, unread messages` : name}
+    >
+      <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <Text style={[styles.name, unread && styles.onDark]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={[styles.date, unread && styles.onDark]} numberOfLines={1}>
+        {when}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The picker's entries as a list of radio buttons; choosing one makes it the selected value. */
+function StaffPicker({
+  entries,
+  selected,
+  onSelect,
+}: {
+  entries: PickerEntry[];
+  selected: PickerEntry['value'];
+  onSelect: (value: PickerEntry['value']) => void;
+}) {
+  return (
+    <View style={styles.picker} accessibilityRole="radiogroup" accessibilityLabel="Staff">
+      {entries.map((entry) => {
+        const checked = entry.value === selected;
+        return (
+          <Pressable
+            key={`${typeof entry.value}:${entry.value}`}
+            style={styles.entry}
+            onPress={() => onSelect(entry.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={entry.label}
+            accessibilityState={{ checked }}
+          >
+            <View style={[styles.ring, checked && styles.ringOn]}>
+              {checked && <View style={styles.dot} />}
+            </View>
+            <Text style={styles.entryText} numberOfLines={1}>
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  unread: { backgroundColor: UNREAD_COLOUR },
+  avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  date: { marginLeft: 8, fontSize: 13, color: colors.muted, flexShrink: 0 },
+  onDark: { color: colors.onBrand },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
+  dialog: {
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    padding: 18,
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  heading: { fontSize: 19, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  picker: { marginBottom: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
+  entryText: { flex: 1, fontSize: 15, color: colors.text },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.muted,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringOn: { borderColor: colors.brand },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand },
+});

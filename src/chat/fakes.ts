@@ -1,0 +1,41 @@
+// Stand-ins for what the chat screens talk to, shared by their tests.
+import type { ChatConnection } from './chatRoom';
+
+export { fakeClock, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../jobs/fakes';
+
+/** A chat connection the test drives: it records what the screen emits and fires server events. */
+export function fakeSocket(order: string[] = []) {
+  const handlers = new Map<string, Array<(...args: unknown[]) => void>>();
+  const emitted: Array<[string, unknown]> = [];
+  let closed = false;
+  let connected = false;
+  const socket: ChatConnection = {
+    get connected() {
+      return connected;
+    },
+    on(event, handler) {
+      const list = handlers.get(event) ?? [];
+      list.push(handler as (...args: unknown[]) => void);
+      handlers.set(event, list);
+    },
+    emit(event, payload) {
+      order.push(`emit ${event}`);
+      emitted.push([event, payload]);
+    },
+    close() {
+      closed = true;
+    },
+  };
+  return {
+    socket,
+    emitted,
+    order,
+    names: () => emitted.map(([e]) => e),
+    isClosed: () => closed,
+    fire(event: string, ...args: unknown[]) {
+      if (event === 'connect') connected = true;
+      if (event === 'disconnect') connected = false;
+      for (const h of handlers.get(event) ?? []) h(...args);
+    },
+  };
+}
