@@ -32,8 +32,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The phone's own map; Android's needs a Google Maps key, a setting left empty by default.
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined }],
+    // Calls ring on their own high-priority channel; the app creates it at run time as well.
+    ['expo-notifications', { defaultChannel: 'calls' }],
+    'expo-background-task',
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        // The last plugin's camera text is the one iOS shows, so it names both uses.
+        cameraPermission:
+          'Tolmar Graphics uses the camera to read the QR code on a package and for video calls with the shop.',
+        microphonePermission: 'Tolmar Graphics uses the microphone for calls with the shop.',
+      },
+    ],
   ],
   extra: {
+    // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
+    // it found one in src/app on every export.
+    router: { root: 'src/app' },
     shop: {
       scheme: process.env.SHOP_SCHEME === 'https' ? 'https' : 'http',
       // The address a phone reaches the shop at, not the one the stand-in binds to; the first

@@ -14,12 +14,16 @@ export async function mailedCode(sys: System, email: string, after?: string): Pr
   throw new Error(`no one-time password mailed to ${email}`);
 }
 
-/** From the login screen: e-mail and password, then the mailed code; ends on the dashboard. */
+/**
+ * From the login screen: e-mail and password, then the mailed code; ends on the dashboard, or
+ * on the scene whose heading is `landsOn` (a linked scene that waited for the login).
+ */
 export async function logInFromLoginScreen(
   page: Page,
   sys: System,
   email: string,
   password: string,
+  landsOn = 'Dashboard',
 ): Promise<void> {
   const before = latestMailTo(sys.shop.outboxDir, email)?.file;
   await page.getByLabel('EMAIL', { exact: true }).fill(email);
@@ -28,11 +32,17 @@ export async function logInFromLoginScreen(
   const code = await mailedCode(sys, email, before);
   await page.getByLabel('OTP (One Time Password)').fill(code);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByRole('heading', { name: landsOn }).waitFor();
 }
 
 /** From the landing screen: "Login", then as from the login screen. */
-export async function logIn(page: Page, sys: System, email: string, password: string): Promise<void> {
+export async function logIn(
+  page: Page,
+  sys: System,
+  email: string,
+  password: string,
+  landsOn = 'Dashboard',
+): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
-  await logInFromLoginScreen(page, sys, email, password);
+  await logInFromLoginScreen(page, sys, email, password, landsOn);
 }

@@ -6,8 +6,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { createStaticServer } from '../server/static';
+import { benchCalls } from './benchCalls';
 import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLogins } from './benchLogins';
@@ -87,6 +88,51 @@ async function firstPaint(page: Page, url: string, text: string): Promise<number
   );
 }
 
+/**
+ * A CPU profile of the landing screen's start, from navigation to its text on screen: written
+ * to `file` (open it in Chromium's DevTools) and summed up as the functions and scripts that
+ * took the most time of their own.
+ */
+async function profileStart(browser: Browser, url: string, file: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const ms = await firstPaint(page, url, 'Job status, information');
+  const { profile } = await cdp.send('Profiler.stop');
+  await context.close();
+  writeFileSync(file, JSON.stringify(profile));
+
+  const self = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  const ids = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = ids.get(id);
+    if (!node) return;
+    const f = node.callFrame;
+    const script = f.url.split('/').pop() || '(native)';
+    const name = `${f.functionName || '(anonymous)'} ${script}:${f.lineNumber + 1}`;
+    const t = (deltas[i + 1] ?? 0) / 1000;
+    self.set(name, (self.get(name) ?? 0) + t);
+    byScript.set(script, (byScript.get(script) ?? 0) + t);
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${k}`);
+  return [
+    `landing start profiled (first paint ${ms.toFixed(0)} ms), written to ${file}`,
+    'self time by script:',
+    ...top(byScript, 6),
+    'self time by function:',
+    ...top(self, 15),
+  ];
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -121,6 +167,8 @@ async function main(): Promise<void> {
       await context.close();
     }
   }
+  const profileFile = process.env.BENCH_PROFILE;
+  const profileLines = profileFile ? await profileStart(browser, appUrl, profileFile) : [];
   await browser.close();
   appServer.close();
   bareServer.close();
@@ -142,6 +190,8 @@ async function main(): Promise<void> {
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
 
+  for (const line of profileLines) console.log(line);
+
   console.log('');
   for (const line of await benchJobs()) console.log(line);
 
@@ -150,6 +200,9 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchChat()) console.log(line);
+
+  console.log('');
+  for (const line of await benchCalls()) console.log(line);
 }
 
 main().catch((err: unknown) => {

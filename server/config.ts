@@ -65,6 +65,13 @@ function setting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** The demo customers' passwords unless a setting names others (the README lists them). */
+export const DEFAULT_PASSWORDS = {
+  SHOP_DEMO_PASSWORD: 'tolmar-demo',
+  SHOP_SECOND_PASSWORD: 'tolmar-second',
+  SHOP_STAFF_PASSWORD: 'tolmar-staff',
+} as const;
+
 export function configFromEnv(env: Env = process.env): ServerConfig {
   return {
     host: setting(env, 'SHOP_HOST', 'localhost'),
@@ -75,10 +82,10 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     dataDir: resolve(setting(env, 'SHOP_DATA_DIR', './data')),
     appDistDir: resolve(setting(env, 'APP_DIST_DIR', './dist')),
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
-    demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', 'tolmar-demo'),
-    secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', 'tolmar-second'),
+    demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', DEFAULT_PASSWORDS.SHOP_DEMO_PASSWORD),
+    secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
     staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
-    staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', 'tolmar-staff'),
+    staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', DEFAULT_PASSWORDS.SHOP_STAFF_PASSWORD),
     publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),
     maxSessions: count(env, 'SHOP_MAX_SESSIONS', 10),
     sessionIdleDays: count(env, 'SHOP_SESSION_IDLE_DAYS', 30),

@@ -10,7 +10,9 @@ import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
+import { demoLoginLines } from './demoLogins';
 import { appHosts, PATH_PREFIX, Router } from './http';
+import { attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, socketHttpServer } from './sockets';
@@ -72,6 +74,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     onCallConnection: connectionRegistry(io.call, context),
   };
   for (const area of areas) area(registrar);
+  attachPushService(context);
 
   const http = createServer(router.listener('http'));
   const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
@@ -126,7 +129,7 @@ export async function runFromEnv(): Promise<void> {
       `  call server    ${base(shop.ports.call)}`,
       `  data dir       ${shop.dataDir}`,
       `  outbox         ${shop.outboxDir}`,
-      `  demo login     ${config.demoEmail} (password from SHOP_DEMO_PASSWORD)`,
+      ...demoLoginLines(config, process.env),
     ].join('\n'),
   );
   let stopping = false;

@@ -119,6 +119,40 @@ describe('seed', () => {
     assert.ok(titles.includes('Prepress for approval job'));
   });
 
+  it('tells one story per job: one date in list and detail, history and comments after it, none ahead of now', () => {
+    const now = NOW.getTime();
+    const jobs = db.prepare('SELECT id, job_code, received_date, created_on FROM jobs').all() as Array<{
+      id: number;
+      job_code: string;
+      received_date: string;
+      created_on: string;
+    }>;
+    const times = (sql: string, id: number) => column(db, sql, id).map((t) => new Date(String(t)).getTime());
+    for (const job of jobs) {
+      assert.equal(job.created_on, job.received_date, job.job_code);
+      const since = new Date(job.received_date).getTime();
+      const later = [
+        ...times('SELECT created_on FROM job_status_history WHERE job_id = ?', job.id),
+        ...times('SELECT created_on FROM job_comments WHERE job_id = ?', job.id),
+      ];
+      for (const t of later)
+        assert.ok(t > since && t <= now, `${job.job_code}: ${new Date(t).toISOString()}`);
+    }
+  });
+
+  it('announces only comments that are on their job', () => {
+    const said = db
+      .prepare("SELECT subject, reference_id FROM notifications WHERE title = 'Job Comment'")
+      .all() as Array<{ subject: string; reference_id: number }>;
+    assert.ok(said.length > 0);
+    for (const { subject, reference_id } of said) {
+      const [, who, code] = /^(.+) commented on job (\S+)$/.exec(subject)!;
+      assert.deepEqual(column(db, 'SELECT job_code FROM jobs WHERE id = ?', reference_id), [code]);
+      const by = column(db, 'SELECT user_name FROM job_comments WHERE job_id = ?', reference_id);
+      assert.ok(by.includes(who), `${code} has no comment by ${who}: ${by.join(', ')}`);
+    }
+  });
+
   it("puts holidays and events in the seed time's month, two on one day", () => {
     const days = column(db, "SELECT start_date FROM calendar_events WHERE start_date LIKE '2024-02-%'");
     assert.ok(days.length >= 4);
@@ -127,6 +161,8 @@ describe('seed', () => {
       'two events on one day',
     );
     assert.ok(column(db, "SELECT COUNT(*) FROM calendar_events WHERE start_date LIKE '2024-03-%'")[0] !== 0);
+    const today = column(db, "SELECT event_type FROM calendar_events WHERE start_date = '2024-02-14'");
+    assert.deepEqual(new Set(today), new Set([1, 2]), 'a holiday and an event on the seed day');
   });
 
   it('generates the same data from the same seed time', () => {

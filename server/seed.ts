@@ -243,8 +243,9 @@ export function seedJobsFor(
           `Gala ${between(r, 1, 40)}, Bhiwandi Logistics Park, Thane 421302`,
           done ? between(r, 0, 5) : 0,
           archived ? 1 : 0,
+          // Entered when received: the list shows the one date, the job itself the other.
           at(received),
-          at(received + 30 * 60_000),
+          at(received),
         ).lastInsertRowid,
       );
       ids.push(jobId);
@@ -388,6 +389,8 @@ function seedCalendar(db: Db, now: Date): number[] {
   const add = db.prepare(
     'INSERT INTO calendar_events (start_date, event_type, event_title) VALUES (?, ?, ?)',
   );
+  const today = now.getDate();
+  // [months from now, day of month, kind code, title]; today has a holiday and an event.
   const events: [number, number, number, string][] = [
     [-1, 6, 1, 'Shop closed: Annual Maintenance'],
     [-1, 21, 2, 'Flexo Plate Technology Seminar'],
@@ -399,6 +402,8 @@ function seedCalendar(db: Db, now: Date): number[] {
     [0, 26, 2, 'New Platemaker Demo'],
     [1, 1, 1, 'Shop Holiday'],
     [1, 12, 2, 'Quarterly Review with Clients'],
+    [0, today, 1, 'Shop Holiday: Foundation Day'],
+    [0, today, 2, 'Plate Room Open House'],
   ];
   return events.map(([offset, day, type, title]) =>
     Number(add.run(at(dayOf(now, offset, day).getTime()).slice(0, 10), type, title).lastInsertRowid),
@@ -432,12 +437,28 @@ function seedNotifications(
     [6, 'Tolmar Graphics News', () => 'Our new platemaker is live', 0],
     [1, 'Job Comment', (j) => `Beena Rao commented on job ${code(j)}`, job(4)],
   ];
+  const commenter = staffOf(db).find((p) => p.name === 'Beena Rao');
+  const addComment = db.prepare(
+    'INSERT INTO job_comments (job_id, customer_id, staff_id, user_name, comment, created_on) VALUES (?, NULL, ?, ?, ?, ?)',
+  );
   rows.forEach(([type, title, subject, ref], i) => {
-    add.run(customerId, type, title, subject(ref), ref, at(now - (i + 1) * 5 * HOUR), i < 4 ? 0 : 1);
+    const when = now - (i + 1) * 5 * HOUR;
+    add.run(customerId, type, title, subject(ref), ref, at(when), i < 4 ? 0 : 1);
+    // The comment a "commented" notification announces is there on its job, just before it.
+    if (title === 'Job Comment' && commenter) {
+      addComment.run(
+        ref,
+        commenter.id,
+        commenter.name,
+        'Proof revised as marked; please check the barcode.',
+        at(when - 10 * 60_000),
+      );
+    }
   });
 }
 
-function seedFeedback(db: Db, customerId: number, companyId: number, now: number): void {
+/** The first `count` of the demo tickets, with comments from the staff and the customer. */
+function seedFeedback(db: Db, customerId: number, companyId: number, now: number, count = 4): void {
   const who = customerName(db, customerId);
   const staff = staffOf(db);
   const addTicket = db.prepare(
@@ -454,7 +475,7 @@ function seedFeedback(db: Db, customerId: number, companyId: number, now: number
     ['Great turnaround', 'Thanks for turning the repeat job around in a day.', 0],
     ['Invoice copy', 'Please send a copy of the March invoice to accounts.', 1],
   ];
-  tickets.forEach(([subject, message, comments], t) => {
+  tickets.slice(0, count).forEach(([subject, message, comments], t) => {
     const created = now - (t + 1) * 4 * DAY;
     const id = Number(
       addTicket.run(customerId, companyId, subject, message, who, at(created)).lastInsertRowid,
@@ -594,6 +615,7 @@ export function seedShop(db: Db, settings: SeedSettings, nowDate = new Date()): 
     seedJobsFor(db, DEMO_USER_ID, DEMO_ARCHIVED_JOBS, { archived: true, now: nowDate });
     seedNotifications(db, DEMO_USER_ID, demoJobs, calendar, now);
     seedFeedback(db, DEMO_USER_ID, 501, now);
+    seedFeedback(db, SECOND_USER_ID, 502, now, 1);
     seedChat(
       db,
       DEMO_USER_ID,

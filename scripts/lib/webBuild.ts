@@ -12,6 +12,7 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'public',
   'src',
 ];
 

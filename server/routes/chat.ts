@@ -5,6 +5,7 @@ import { calls, events } from '../../src/common/contracts';
 import { type Area, type CallContext, caller, HttpError, type ShopSocket, staffCaller } from '../context';
 import { type Customer, type Db, formatDate, namesCustomer, type Staff, staffName } from '../db';
 import { checkText } from '../limits';
+import { pushChatMessage } from '../push';
 import { customerRoom, staffRoom } from '../sockets';
 import { ROOM_ACTIVITY, staffCalls } from '../staff/api';
 
@@ -195,6 +196,7 @@ export const chat: Area = ({ route, onChatConnection }) => {
         formatDate(new Date()),
       );
     if (!fromStaff) ctx.io.chat.to(staffRoom(room.staff_id)).emit(ROOM_ACTIVITY, { room_id: room.id });
+    else pushChatMessage(ctx, room, chatRoomName(room.id), displayName(ctx), req.message);
     return {};
   });
 

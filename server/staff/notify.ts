@@ -1,6 +1,73 @@
-// The "Notify" tab.
+// The "Notify" tab: sends a push to a customer, so a person can try the app's notifications.
+import { staffCallCalls } from './callsApi';
 import { el, registerTab } from './tabs';
 
-registerTab('Notify', (root) => {
-  root.append(el('p', { class: 'note', text: 'Notifications to customers will be sent from here.' }));
+registerTab('Notify', (root, staff) => {
+  const picker = el('select', { 'aria-label': 'Customer' });
+  const title = el('input', { type: 'text', placeholder: 'Title', 'aria-label': 'Title' });
+  const body = el('input', { type: 'text', placeholder: 'Body', 'aria-label': 'Body' });
+  const target = el('input', {
+    type: 'text',
+    placeholder: 'Job number (optional)',
+    'aria-label': 'Job number (optional)',
+  });
+  const send = el('button', { type: 'submit', class: 'primary', text: 'Send notification' });
+  const result = el('p', { role: 'status', class: 'note' });
+  const form = el(
+    'form',
+    { class: 'notify' },
+    el('label', { text: 'Customer' }, picker),
+    title,
+    body,
+    target,
+    send,
+    result,
+  );
+  root.append(form);
+
+  staff.call(staffCallCalls.customers, {}).then(
+    (reply) => {
+      picker.replaceChildren(
+        ...(reply.customers ?? []).map((c) =>
+          el('option', {
+            value: String(c.user_id ?? ''),
+            text: `${c.first_name ?? ''} ${c.last_name ?? ''}`.trim(),
+          }),
+        ),
+      );
+    },
+    () => {
+      result.textContent = 'The customers could not be loaded.';
+    },
+  );
+
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (title.value.trim() === '') {
+      result.textContent = 'Write a title first.';
+      return;
+    }
+    send.disabled = true;
+    result.textContent = '';
+    staff
+      .call(staffCallCalls.notify, {
+        customer_id: Number(picker.value),
+        title: title.value,
+        body: body.value,
+        target: target.value,
+      })
+      .then(
+        (reply) => {
+          result.textContent = reply.delivered
+            ? 'Sent.'
+            : 'Not delivered: this customer has no app open that registered for notifications.';
+        },
+        (err: unknown) => {
+          result.textContent = `Not sent: ${err instanceof Error ? err.message : 'the shop cannot be reached'}.`;
+        },
+      )
+      .finally(() => {
+        send.disabled = false;
+      });
+  });
 });

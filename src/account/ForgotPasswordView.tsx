@@ -56,6 +56,6 @@ export function ForgotPasswordView(props: SceneProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   top: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
-  back: { paddingHorizontal: 12, paddingVertical: 6 },
+  back: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   backGlyph: { color: colors.brand, fontSize: 30, lineHeight: 34 },
 });

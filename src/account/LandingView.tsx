@@ -7,8 +7,12 @@ import { Logo } from '../common/ui/Logo';
 import { LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
-  const { session } = useDeps();
-  const [screen] = useScreen(() => new LandingScreen({ nav: props.nav, session }), props);
+  const deps = useDeps();
+  // The store is first touched when the screen opens, not while the first frame is built.
+  const [screen] = useScreen(
+    () => new LandingScreen({ nav: props.nav, session: { get: (key) => deps.session.get(key) } }),
+    props,
+  );
   return (
     <View style={styles.screen}>
       <Logo size={200} />

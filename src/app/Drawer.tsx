@@ -1,6 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../common/theme';
+import { subscribeEscapeKey } from '../platform/escapeKey';
+import { setInert } from '../platform/inert';
+import { useInsets } from '../platform/safeArea';
 import {
   claimsPan,
   DRAWER_ANIMATION_MS,
@@ -8,7 +11,6 @@ import {
   panelWidth,
   panRatio,
   settlesOpen,
-  VISIBLE_STRIP,
 } from './drawerGeometry';
 import type { DrawerControl } from './navigation';
 
@@ -19,6 +21,8 @@ interface Props {
   children: ReactNode;
   /** Receives the control once, so the frame and the menu can open and close the drawer. */
   onControl: (control: DrawerControl) => void;
+  /** True while an edge pan belongs to the scene instead (the iPhone's swipe back). */
+  edgeTaken?: () => boolean;
   /** Each time the drawer starts to open from closed. */
   onOpen?: () => void;
 }
@@ -28,7 +32,7 @@ interface Props {
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel.
  */
-export function Drawer({ panel, children, onControl, onOpen }: Props) {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -37,6 +41,10 @@ export function Drawer({ panel, children, onControl, onOpen }: Props) {
   const frame = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const widthRef = useRef(width);
   widthRef.current = width;
+  const edgeTakenRef = useRef(edgeTaken);
+  edgeTakenRef.current = edgeTaken;
+  const mainRef = useRef<View>(null);
+  const panelRef = useRef<View>(null);
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
 
@@ -80,12 +88,26 @@ export function Drawer({ panel, children, onControl, onOpen }: Props) {
     },
     [],
   );
+  useEffect(
+    () =>
+      subscribeEscapeKey(() => {
+        if (openRef.current) control.close();
+      }),
+    [control],
+  );
+  // On the web the closed panel leaves the tab order and the screen reader; the open one
+  // takes the main view out of them instead, as a modal panel does.
+  useEffect(() => {
+    setInert(panelRef.current, !isOpen);
+    setInert(mainRef.current, isOpen);
+  }, [isOpen]);
 
   const pan = useMemo(() => {
     let startedOpen = false;
     return PanResponder.create({
       // Capture, so the drawer wins horizontal pans before the scenes see them.
       onMoveShouldSetPanResponderCapture: (_e, g) =>
+        (openRef.current || !edgeTakenRef.current?.()) &&
         claimsPan(g.x0, g.dx, g.dy, widthRef.current, openRef.current),
       // On the web a mouse pan over selectable text would otherwise be taken over by selection.
       onPanResponderTerminationRequest: () => false,
@@ -103,24 +125,29 @@ export function Drawer({ panel, children, onControl, onOpen }: Props) {
     });
   }, [control, follow]);
 
+  const insets = useInsets();
   const w = panelWidth(width);
   const visible = ratio > 0;
 
   return (
     <View style={styles.root} {...pan.panHandlers}>
-      <View style={[styles.fill, { opacity: mainOpacity(ratio) }]}>{children}</View>
+      <View ref={mainRef} style={[styles.fill, { opacity: mainOpacity(ratio) }]}>
+        {children}
+      </View>
       {isOpen ? (
         <Pressable
-          style={[styles.strip, { width: width * VISIBLE_STRIP }]}
+          style={[styles.strip, { width: width - w }]}
           onPress={control.close}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
         />
       ) : null}
       <View
+        ref={panelRef}
         style={[
           styles.panel,
           { width: w, transform: [{ translateX: (ratio - 1) * w }] },
+          { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
           !visible && styles.gone,
         ]}
         accessibilityElementsHidden={!isOpen}

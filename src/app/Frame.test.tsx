@@ -92,3 +92,29 @@ test('a scene that fails shows a retry in its place; the frame keeps working', (
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
 });
+
+test('on a phone with a notch, the nav bar and the landing screen stay clear of it', () => {
+  const { SafeAreaRoot } = jest.requireActual('../platform/safeArea');
+  const { StyleSheet } = jest.requireActual('react-native');
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  };
+  const navigator = new Navigator();
+  render(
+    <SafeAreaRoot initialMetrics={metrics}>
+      <Frame navigator={navigator} />
+    </SafeAreaRoot>,
+  );
+  type Node = ReturnType<typeof screen.getByRole>;
+  const styleOf = (el: Node | null) => StyleSheet.flatten(el?.props.style) ?? {};
+  // The nearest element above that keeps clear of the notch.
+  const clearing = (el: Node | null) => {
+    while (el && styleOf(el).paddingTop !== 47) el = el.parent;
+    return styleOf(el);
+  };
+  // The landing hides the nav bar, so its own content starts below the notch.
+  expect(clearing(screen.getByRole('button', { name: 'Login' }))).toMatchObject({ paddingBottom: 34 });
+  act(() => navigator.open('main'));
+  expect(clearing(screen.getByRole('header', { name: 'Dashboard' }))).toMatchObject({ height: 56 + 47 });
+});

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { colors } from '../common/theme';
+import { useAfterFirstPaint } from './afterFirstPaint';
 import { Drawer } from './Drawer';
 import type { DrawerControl, Navigator } from './navigation';
 import { SceneStack } from './SceneStack';
 import { SideMenu } from './SideMenu';
+import { edgeSwipeGoesBack } from './sceneMotion';
 
 /** The navigation frame: the side-menu drawer around the status bar and the scene stack. */
 export function Frame({ navigator }: { navigator: Navigator }) {
@@ -16,22 +18,13 @@ export function Frame({ navigator }: { navigator: Navigator }) {
   );
   // The closed panel is built just after the first frame is painted: it cannot be seen before,
   // and building it first held the landing screen's first paint back by some 30 ms.
-  const [menuReady, setMenuReady] = useState(false);
+  const menuReady = useAfterFirstPaint();
   const onOpen = useCallback(() => navigator.drawerOpened(), [navigator]);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMenuReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
   return (
     <Drawer
       panel={menuReady ? <SideMenu navigator={navigator} /> : null}
       onControl={onControl}
+      edgeTaken={() => edgeSwipeGoesBack(Platform.OS, navigator.stack.entries.length)}
       onOpen={onOpen}
     >
       <View style={styles.main}>

@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, NAV_BAR_HEIGHT } from '../common/theme';
+import { Drawing, type Part } from '../common/ui/Drawing';
+import { useInsets } from '../platform/safeArea';
+
+const MENU: readonly Part[] = [
+  { x: 3, y: 5, w: 18, h: 2.5, r: 1 },
+  { x: 3, y: 11, w: 18, h: 2.5, r: 1 },
+  { x: 3, y: 17, w: 18, h: 2.5, r: 1 },
+];
 
 interface Props {
   title?: string;
@@ -14,12 +22,22 @@ interface Props {
 
 export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) {
   const defaultLeft = showMenu ? (
-    <BarButton label="Menu" glyph="☰" onPress={onMenu} />
+    <BarButton label="Menu" onPress={onMenu}>
+      <Drawing parts={MENU} size={24} color={colors.onBrand} />
+    </BarButton>
   ) : (
     <BarButton label="Back" glyph="‹" onPress={onBack} />
   );
+  // The brand colour runs up under a phone's status bar and notch; the buttons stay below them.
+  const insets = useInsets();
   return (
-    <View style={styles.bar}>
+    <View
+      style={[
+        styles.bar,
+        { height: NAV_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+        { paddingLeft: 4 + insets.left, paddingRight: 4 + insets.right },
+      ]}
+    >
       <View style={styles.side}>{left ?? defaultLeft}</View>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -71,6 +89,12 @@ const styles = StyleSheet.create({
   side: { minWidth: 64, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: colors.onBrand, fontSize: 18, fontWeight: '600' },
-  button: { paddingHorizontal: 12, paddingVertical: 6 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   glyph: { color: colors.onBrand, fontSize: 26, lineHeight: 30 },
 });

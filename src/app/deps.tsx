@@ -20,13 +20,26 @@ export interface AppDeps {
   push?: PushService;
 }
 
+// Getters, so that each service's module is loaded when a screen first uses it rather than
+// when the frame starts (requires are inlined), which keeps them out of the first paint.
 export const appDeps: AppDeps = {
-  session,
-  server,
+  get session() {
+    return session;
+  },
+  get server() {
+    return server;
+  },
   clock: systemClock,
-  feedback: { showToast, showAlert },
-  browser,
-  push: pushService,
+  feedback: {
+    showToast: (...args) => showToast(...args),
+    showAlert: (...args) => showAlert(...args),
+  },
+  get browser() {
+    return browser;
+  },
+  get push() {
+    return pushService;
+  },
 };
 
 const DepsContext = createContext<AppDeps>(appDeps);

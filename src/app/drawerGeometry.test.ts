@@ -2,8 +2,8 @@ import { claimsPan, mainOpacity, panelWidth, panRatio, settlesOpen } from './dra
 
 const W = 400;
 
-test('the open panel leaves a fifth of the width visible; the main view fades to half', () => {
-  expect(panelWidth(W)).toBe(320);
+test('the open panel leaves a fifth of the width visible, up to 360 wide; the main view fades to half', () => {
+  expect([390, W, 1280].map(panelWidth)).toEqual([312, 320, 360]);
   expect([0, 0.5, 1].map(mainOpacity)).toEqual([1, 0.75, 0.5]);
 });
 
@@ -14,6 +14,7 @@ test.each<[string, number, number, number, boolean, boolean]>([
   ['a pan in the visible strip closes', 350, -40, 3, true, true],
   ['a pan on the open panel itself is the panel’s content', 200, -40, 3, true, false],
   ['a tiny movement is a tap, not a pan', 5, 3, 0, false, false],
+  ['on a wide window, a pan right of the capped panel closes', 380, -40, 3, true, true],
 ])('%s', (_n, x0, dx, dy, isOpen, claimed) => {
   expect(claimsPan(x0, dx, dy, W, isOpen)).toBe(claimed);
 });

@@ -6,8 +6,11 @@ export const VISIBLE_STRIP = 0.2;
 /** A pan that starts this close to the left edge opens the panel. */
 export const EDGE_ZONE = 0.05;
 
+/** On a wide window the panel stops at this width; phones never reach it. */
+export const MAX_PANEL_WIDTH = 360;
+
 export function panelWidth(screenWidth: number): number {
-  return screenWidth * (1 - VISIBLE_STRIP);
+  return Math.min(screenWidth * (1 - VISIBLE_STRIP), MAX_PANEL_WIDTH);
 }
 
 /** Opacity of the main view for an opening ratio r from 0 (closed) to 1 (open). */

@@ -56,6 +56,10 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
   SearchPage: views((m) => m.JobSearchView),
+  VideoChatList: views((m) => m.VideoChatListView),
+  OutCallUi: views((m) => m.OutCallView),
+  InCallUi: views((m) => m.InCallView),
+  VideoCall: views((m) => m.VideoCallView),
   pendingQr: views((m) => m.PendingQrView),
   TrackigtList: views((m) => m.TrackingListView),
   // Camera and map libraries load with their own screens.
@@ -67,9 +71,14 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
     () => import('../delivery/DeliveryTrackingView'),
     (m) => m.DeliveryTrackingView,
   ),
+  calender: views((m) => m.CalendarView),
+  FeedBack: views((m) => m.FeedbackListView),
+  AddFeedBack: views((m) => m.AddFeedbackView),
+  ViewFeedBack: views((m) => m.FeedbackThreadView),
   ChatList: views((m) => m.ChatListView),
+  // After the views chunk, which carries the socket client the room opens its connection with.
   Chat: later(
-    () => import('../chat/ChatView'),
+    () => import('./views').then(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
 };

@@ -6,11 +6,26 @@ export { LoginOtpView } from '../account/LoginOtpView';
 export { LoginView } from '../account/LoginView';
 export { PasswordChangeView } from '../account/PasswordChangeView';
 export { RegisterView } from '../account/RegisterView';
+export { CalendarView } from '../calendar/CalendarView';
+export { InCallView } from '../calls/InCallView';
+export { callCenter, startCalls } from '../calls/live';
+export { OutCallView } from '../calls/OutCallView';
+export { VideoCallView } from '../calls/VideoCallView';
+export { VideoChatListView } from '../calls/VideoChatListView';
 export { ChatListView } from '../chat/ChatListView';
 export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
 export { PendingQrView } from '../delivery/PendingQrView';
 export { TrackingListView } from '../delivery/TrackingListView';
+export { AddFeedbackView } from '../feedback/AddFeedbackView';
+export { FeedbackListView } from '../feedback/FeedbackListView';
+export { FeedbackThreadView } from '../feedback/FeedbackThreadView';
 export { JobDescView } from '../jobs/JobDescView';
 export { JobListView } from '../jobs/JobListView';
 export { JobSearchView } from '../jobs/JobSearchView';
+
+// Screens in chunks of their own open sockets through the hub, so the client is bundled here only.
+import { installSocketOpener } from '../common/socketHub';
+import { openSocket } from '../common/sockets';
+
+installSocketOpener(openSocket);

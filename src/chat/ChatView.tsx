@@ -7,7 +7,7 @@ import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
-import { openSocket } from '../common/sockets';
+import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
 import { ChatRoomScreen, type ChatRoomState, CUSTOMER } from './chatRoom';
 import { chatSettings } from './settings';
@@ -22,7 +22,7 @@ export function ChatView(props: SceneProps) {
         {
           server,
           clock,
-          connect: () => openSocket('chat', { session, constants: () => constants }),
+          connect: () => openHubSocket('chat', { session, constants: () => constants }),
           settings: chatSettings,
           chatUrl: () => constants.CHAT_URL,
         },

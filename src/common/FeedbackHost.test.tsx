@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FeedbackHost } from './FeedbackHost';
+import { FeedbackHost, TOAST_COLORS } from './FeedbackHost';
 import { createFeedback } from './feedback';
 import { Loading } from './Loading';
 
@@ -29,3 +29,25 @@ describe('Loading', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });
+
+describe('toast colours', () => {
+  it.each(Object.entries(TOAST_COLORS))(
+    'keep %s text at 4.5:1 contrast or more',
+    (_type, { background, text }) => {
+      expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
+/** The contrast ratio of two "#rrggbb" colours, as the web's accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}

@@ -1,6 +1,7 @@
 // Draws the current toast and alert box above every scene. Rendered once, near the root.
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useInsets } from '../platform/safeArea';
 import { type AlertBox, type Feedback, feedback, type Toast } from './feedback';
 
 export function FeedbackHost({ store = feedback }: { store?: Feedback }) {
@@ -20,11 +21,16 @@ export function FeedbackHost({ store = feedback }: { store?: Feedback }) {
 }
 
 function ToastView({ toast, onDismiss }: { toast: Toast; onDismiss: () => void }) {
+  const danger = toast.type === 'danger';
+  const ink = danger ? styles.onDanger : styles.onWarning;
   return (
-    <View style={[styles.toast, toast.type === 'danger' ? styles.danger : styles.warning]} aria-live="polite">
-      <Text style={styles.toastText}>{toast.text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Okay" onPress={onDismiss} hitSlop={8}>
-        <Text style={styles.toastButton}>Okay</Text>
+    <View
+      style={[styles.toast, danger ? styles.danger : styles.warning, { bottom: 32 + useInsets().bottom }]}
+      aria-live="polite"
+    >
+      <Text style={[styles.toastText, ink]}>{toast.text}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Okay" onPress={onDismiss} style={styles.okay}>
+        <Text style={[styles.toastButton, ink]}>Okay</Text>
       </Pressable>
     </View>
   );
@@ -64,6 +70,11 @@ function AlertView({ alert, onPress }: { alert: AlertBox; onPress: (index: numbe
   );
 }
 
+export const TOAST_COLORS = {
+  warning: { background: '#f0ad4e', text: '#1d1d1f' },
+  danger: { background: '#b3261e', text: '#ffffff' },
+} as const;
+
 // Spelt out: StyleSheet.absoluteFill is an opaque style on the web and cannot be spread.
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
@@ -76,14 +87,19 @@ const styles = StyleSheet.create({
     bottom: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: 4,
+    paddingLeft: 16,
+    paddingRight: 8,
     borderRadius: 8,
   },
-  warning: { backgroundColor: '#f0ad4e' },
-  danger: { backgroundColor: '#d9534f' },
-  toastText: { flex: 1, color: '#fff', fontSize: 15 },
-  toastButton: { color: '#fff', fontWeight: 'bold', marginLeft: 12 },
+  // Text on each colour keeps at least 4.5:1 contrast: dark on amber, white on deep red.
+  warning: { backgroundColor: TOAST_COLORS.warning.background },
+  danger: { backgroundColor: TOAST_COLORS.danger.background },
+  onWarning: { color: TOAST_COLORS.warning.text },
+  onDanger: { color: TOAST_COLORS.danger.text },
+  toastText: { flex: 1, fontSize: 15 },
+  okay: { minWidth: 44, minHeight: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  toastButton: { fontWeight: 'bold' },
   backdrop: {
     ...fill,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -95,6 +111,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
   text: { fontSize: 15, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
   buttonText: { color: '#1a73e8', fontWeight: 'bold', fontSize: 15 },
 });

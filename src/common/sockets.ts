@@ -25,18 +25,24 @@ export function isUnauthorized(error: unknown): boolean {
 
 const BASE = { chat: 'CHAT_URL', call: 'VIDEO_CALL_URL' } as const;
 
-export function openSocket(server: 'chat' | 'call', deps: SocketDeps): Socket {
+/** `namespace` (e.g. "/push") and `extra` handshake fields are for the browser's push connection. */
+export function openSocket(
+  server: 'chat' | 'call',
+  deps: SocketDeps,
+  namespace = '',
+  extra: Readonly<Record<string, string>> = {},
+): Socket {
   const ending = deps.sessionEnd ?? appSessionEnd;
-  const socket = io(deps.constants()[BASE[server]], {
+  const socket = io(deps.constants()[BASE[server]] + namespace, {
     transports: ['websocket'],
     forceNew: true,
     timeout: CALL_TIMEOUT_MS,
     auth: (send) => {
       deps.session.get('access_token').then(
-        (token) => send(token ? { token } : {}),
+        (token) => send(token ? { ...extra, token } : { ...extra }),
         (error: unknown) => {
           log.warn('access token unreadable; connecting without it', error);
-          send({});
+          send({ ...extra });
         },
       );
     },

@@ -13,3 +13,6 @@ export const colors = {
 };
 
 export const NAV_BAR_HEIGHT = 56;
+
+/** On a window wider than a phone, scenes lay out in a centred column this wide at most. */
+export const CONTENT_MAX_WIDTH = 720;

@@ -1,10 +1,21 @@
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useDeps } from '../app/deps';
 import { BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
+import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { REFRESH } from '../common/ui/icons';
 import { pushService } from '../platform/push';
 import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
 import { Guide } from './Guide';
@@ -25,7 +36,11 @@ export function DashboardView(props: SceneProps) {
         push,
         barRight: (openNotifications, refresh) => (
           <View style={styles.barRight}>
-            {NO_PULL_GESTURE ? <BarButton label="Refresh" glyph="⟳" onPress={refresh} /> : null}
+            {NO_PULL_GESTURE ? (
+              <BarButton label="Refresh" onPress={refresh}>
+                <Drawing parts={REFRESH} size={22} color={colors.onBrand} />
+              </BarButton>
+            ) : null}
             <BarButton label="Open notifications" onPress={openNotifications}>
               <Picture name="notifications" size={22} color={colors.onBrand} />
             </BarButton>
@@ -34,6 +49,7 @@ export function DashboardView(props: SceneProps) {
       }),
     props,
   );
+  const cellWidth = `${100 / tileColumns(useWindowDimensions().width)}%` as const;
   const badgeOf = (tile: Tile): Badge =>
     tile.id === 'notifications' ? state.notificationBadge : tile.id === 'chat' ? state.chatBadge : false;
 
@@ -64,6 +80,7 @@ export function DashboardView(props: SceneProps) {
             <TileView
               key={tile.id}
               tile={tile}
+              width={cellWidth}
               badge={badgeOf(tile)}
               onPress={() => screen.pressTile(tile.id)}
             />
@@ -82,9 +99,25 @@ export function DashboardView(props: SceneProps) {
   );
 }
 
-function TileView({ tile, badge, onPress }: { tile: Tile; badge: Badge; onPress: () => void }) {
+/** Three tiles a row on a phone; on a wider window as many as keep each near 180 points. */
+function tileColumns(windowWidth: number): number {
+  const grid = Math.min(windowWidth, CONTENT_MAX_WIDTH) - 12;
+  return Math.max(3, Math.ceil(grid / (180 + 12)));
+}
+
+function TileView({
+  tile,
+  width,
+  badge,
+  onPress,
+}: {
+  tile: Tile;
+  width: `${number}%`;
+  badge: Badge;
+  onPress: () => void;
+}) {
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { width }]}>
       <Pressable
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
         onPress={onPress}
@@ -129,7 +162,7 @@ const styles = StyleSheet.create({
   // selection, which would cut short the drawer's edge pan.
   searchText: { color: colors.muted, fontSize: 16, userSelect: 'none' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingBottom: 24 },
-  cell: { width: '33.333%', padding: 6 },
+  cell: { padding: 6 },
   tile: {
     aspectRatio: 1,
     alignItems: 'center',

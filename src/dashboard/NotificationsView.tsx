@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
   subjectRow: { flexDirection: 'row', alignItems: 'center' },
   subject: { flex: 1, color: colors.text, fontSize: 14 },
-  switchOff: { paddingLeft: 12, paddingVertical: 4 },
+  switchOff: { minWidth: 44, minHeight: 44, paddingLeft: 12, alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,7 +15,7 @@ const counts = (notifications: unknown, chat: unknown) => ({
 function setup(
   answers: Record<string, Outcome> = {},
   stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
-  push: PushService = { launchNotification: async () => undefined },
+  push: Pick<PushService, 'launchNotification'> = { launchNotification: async () => undefined },
 ) {
   const s = fakeSession(stored);
   const srv = routedServer(answers);

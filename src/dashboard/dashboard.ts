@@ -135,7 +135,7 @@ export interface DashboardDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
-  push: PushService;
+  push: Pick<PushService, 'launchNotification'>;
   /** Makes the nav bar's right-hand controls: the notifications button, and a refresh where lists have no pull. */
   barRight?: (openNotifications: () => void, refresh: () => void) => unknown;
 }

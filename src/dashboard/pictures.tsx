@@ -1,22 +1,8 @@
-// The dashboard's pictures, drawn from plain boxes so they need no image files or icon font.
-// Each is laid out on a 24 by 24 grid and scaled to the size asked for.
-import { View } from 'react-native';
+// The dashboard's pictures (see Drawing for how they are drawn).
 import { colors } from '../common/theme';
+import { Drawing, type Part } from '../common/ui/Drawing';
+import { SEARCH } from '../common/ui/icons';
 import type { TileId } from './dashboard';
-
-interface Part {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  /** Corner radius. */
-  r?: number;
-  /** Drawn as an outline of this width instead of filled. */
-  line?: number;
-  /** Degrees, clockwise, about the box's centre. */
-  turn?: number;
-  color?: string;
-}
 
 const A = colors.accent;
 const W = colors.background;
@@ -103,10 +89,7 @@ const DRAWINGS: Record<TileId | 'search' | 'bellOff', Part[]> = {
     { x: 4.5, y: 9, w: 15, h: 11, r: 1, line: 2 },
     { x: 9, y: 12, w: 6, h: 2, r: 1, color: A },
   ],
-  search: [
-    { x: 3, y: 3, w: 13, h: 13, r: 6.5, line: 2.5 },
-    { x: 13.5, y: 16.5, w: 8, h: 3, r: 1.5, turn: 45 },
-  ],
+  search: [...SEARCH],
   bellOff: [...bell, { x: 0.5, y: 11, w: 23, h: 2, r: 1, turn: 45, color: colors.danger }],
 };
 
@@ -122,34 +105,5 @@ export function Picture({
   size: number;
   color?: string;
 }) {
-  const k = size / 24;
-  return (
-    <View
-      style={{ width: size, height: size }}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {DRAWINGS[name].map((p, i) => {
-        const paint = p.color ?? color;
-        return (
-          <View
-            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a drawing are fixed
-            key={i}
-            style={{
-              position: 'absolute',
-              left: p.x * k,
-              top: p.y * k,
-              width: p.w * k,
-              height: p.h * k,
-              borderRadius: (p.r ?? 0) * k,
-              ...(p.line === undefined
-                ? { backgroundColor: paint }
-                : { borderWidth: p.line * k, borderColor: paint }),
-              ...(p.turn === undefined ? null : { transform: [{ rotate: `${p.turn}deg` }] }),
-            }}
-          />
-        );
-      })}
-    </View>
-  );
+  return <Drawing parts={DRAWINGS[name]} size={size} color={color} />;
 }

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
+import { Drawing } from '../common/ui/Drawing';
+import { SEND } from '../common/ui/icons';
 import type { CommentsSection, JobComment } from './comments';
 import { useSection } from './useSection';
 
@@ -43,7 +45,7 @@ export function CommentsView({ section }: { section: CommentsSection }) {
           accessibilityLabel="Send"
           accessibilityState={{ disabled: state.posting, busy: state.posting }}
         >
-          <Text style={styles.sendGlyph}>➤</Text>
+          <Drawing parts={SEND} size={24} color={colors.brand} />
         </Pressable>
       </View>
     </KeyboardAvoidingView>
@@ -97,5 +99,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
   send: { paddingHorizontal: 12, paddingVertical: 6 },
   sending: { opacity: 0.4 },
-  sendGlyph: { fontSize: 24, color: colors.brand },
 });

@@ -15,6 +15,8 @@ import { useScreen } from '../app/useScreen';
 import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { REFRESH } from '../common/ui/icons';
 import { browser as systemBrowser } from '../platform/browser';
 import { CommentsView } from './CommentsView';
 import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';
@@ -34,7 +36,11 @@ export function JobDescView(props: SceneProps) {
         browser: browser ?? systemBrowser,
         couriers: defaultCourierPages,
         hideKeyboard: () => Keyboard.dismiss(),
-        refreshButton: (onPress) => <BarButton label="Refresh" glyph="⟳" onPress={onPress} />,
+        refreshButton: (onPress) => (
+          <BarButton label="Refresh" onPress={onPress}>
+            <Drawing parts={REFRESH} size={22} color={colors.onBrand} />
+          </BarButton>
+        ),
         params: props.params,
       }),
     props,

@@ -17,6 +17,8 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { REFRESH, SEARCH } from '../common/ui/icons';
 import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');
@@ -33,7 +35,13 @@ export function JobListView(props: SceneProps) {
   const { nav } = props;
   useEffect(() => {
     if (NO_PULL_GESTURE) {
-      nav.setBar({ right: <BarButton label="Refresh" glyph="⟳" onPress={() => screen.refresh()} /> });
+      nav.setBar({
+        right: (
+          <BarButton label="Refresh" onPress={() => screen.refresh()}>
+            <Drawing parts={REFRESH} size={22} color={colors.onBrand} />
+          </BarButton>
+        ),
+      });
     }
   }, [nav, screen]);
 
@@ -60,7 +68,9 @@ export function JobListView(props: SceneProps) {
         accessibilityRole="button"
         accessibilityLabel="search Job Code."
       >
-        <Text style={styles.searchIcon}>⌕</Text>
+        <View style={styles.searchIcon}>
+          <Drawing parts={SEARCH} size={20} color={colors.muted} />
+        </View>
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
       {state.loading ? (
@@ -133,7 +143,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 6,
   },
-  searchIcon: { fontSize: 20, color: colors.muted, marginRight: 8 },
+  searchIcon: { marginRight: 8 },
   searchText: { fontSize: 15, color: colors.muted },
   webRefreshing: { paddingTop: 8 },
   header: {

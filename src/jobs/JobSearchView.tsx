@@ -4,6 +4,8 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { GRID } from '../common/ui/icons';
 import { JobSearchScreen, type JobSearchState, shownResults } from './jobSearch';
 
 export function JobSearchView(props: SceneProps) {
@@ -38,7 +40,9 @@ export function JobSearchView(props: SceneProps) {
               accessibilityRole="button"
               accessibilityLabel={r.job_code}
             >
-              <Text style={styles.grid}>▦</Text>
+              <View style={styles.grid}>
+                <Drawing parts={GRID} size={18} color={colors.brand} />
+              </View>
               <Text style={styles.code}>{r.job_code}</Text>
             </Pressable>
           ))}
@@ -75,6 +79,6 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   pressed: { backgroundColor: colors.surface },
-  grid: { fontSize: 18, color: colors.brand, marginRight: 10 },
+  grid: { marginRight: 10 },
   code: { fontSize: 15, color: colors.text },
 });

@@ -21,7 +21,7 @@ export function StarRating({
           accessibilityRole="button"
           accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
           aria-selected={n <= lit}
-          hitSlop={4}
+          style={styles.target}
         >
           <Text style={[styles.star, n <= lit ? styles.lit : styles.unlit]}>{n <= lit ? '★' : '☆'}</Text>
         </Pressable>
@@ -32,7 +32,9 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  star: { fontSize: 26, paddingHorizontal: 2 },
+  // A 44-point square for each star, the smallest a finger hits reliably.
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  star: { fontSize: 26 },
   lit: { color: colors.accent },
   unlit: { color: colors.divider },
 });

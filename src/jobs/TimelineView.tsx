@@ -1,18 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
+import { Drawing } from '../common/ui/Drawing';
+import { BULLET, CLOCK, OTHER_STAGE, STAGE_PICTURES } from './stagePictures';
 import type { StageCard, Timeline } from './timeline';
 
 // Where the line's markers sit; they stay put whatever number of cards shows.
 const MARKER_TOPS = [40, 170, 300, 430, 560];
-
-const STAGE_GLYPHS: Record<string, string> = {
-  '13': '✎',
-  '2,3': '⚑',
-  '5,6': '⚙',
-  '10': '✔',
-  '30,32': '▤',
-  '36': '⛟',
-};
 
 export function TimelineView({ timeline }: { timeline: Timeline }) {
   if (timeline.empty) return <View style={styles.fill} />;
@@ -36,12 +29,18 @@ function Card({ card }: { card: StageCard }) {
   return (
     <View style={styles.card} accessibilityLabel={card.title}>
       <View style={styles.when}>
-        <Text style={styles.clock}>◷</Text>
+        <View style={styles.clock}>
+          <Drawing parts={CLOCK} size={13} color={colors.muted} />
+        </View>
         <Text style={styles.date}>{card.date ?? ''}</Text>
       </View>
-      <Text style={styles.stage}>{STAGE_GLYPHS[card.codes] ?? '●'}</Text>
+      <View style={styles.stage}>
+        <Drawing parts={STAGE_PICTURES[card.codes] ?? OTHER_STAGE} size={36} color={colors.brand} />
+      </View>
       <View style={styles.titleRow}>
-        <Text style={styles.small}>▸</Text>
+        <View style={styles.small}>
+          <Drawing parts={BULLET} size={10} color={colors.accent} />
+        </View>
         <Text style={styles.title}>{card.title}</Text>
       </View>
     </View>
@@ -65,10 +64,10 @@ const styles = StyleSheet.create({
   cards: { flex: 1, paddingRight: 16 },
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 12, marginBottom: 14 },
   when: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  clock: { fontSize: 14, color: colors.muted, marginRight: 4 },
+  clock: { marginRight: 4 },
   date: { fontSize: 12, color: colors.muted },
-  stage: { fontSize: 34, color: colors.brand, marginVertical: 4 },
+  stage: { marginVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  small: { fontSize: 14, color: colors.accent, marginRight: 6 },
+  small: { marginRight: 6 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
 });

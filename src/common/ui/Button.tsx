@@ -27,7 +27,12 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
 /** A control that reads as a link inside a line of text. */
 export function LinkButton({ title, onPress }: Omit<ButtonProps, 'disabled'>) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.linkTarget}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
@@ -45,5 +50,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
   text: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
+  linkTarget: { minHeight: 44, justifyContent: 'center' },
   link: { color: colors.brand, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
 });

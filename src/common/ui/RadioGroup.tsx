@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   group: { alignSelf: 'stretch', marginBottom: 16 },
   label: { color: colors.text, fontSize: 15, marginBottom: 8 },
   row: { flexDirection: 'row', gap: 24 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   ring: {
     width: 22,
     height: 22,

@@ -1,0 +1,134 @@
+// Calls with the app and the staff console side by side: both directions, the push banner,
+// and the listener coming back after the stand-in restarts.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startShop } from '../server/main';
+import { type System, startSystem } from './harness';
+import { logIn } from './session';
+import { openStaffConsole } from './staff';
+
+let sys: System;
+const contexts: BrowserContext[] = [];
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await sys?.close();
+});
+
+async function customerApp(): Promise<Page> {
+  const { context, page } = await sys.phone();
+  contexts.push(context);
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  return page;
+}
+
+async function staffConsole(tab: 'Calls' | 'Notify'): Promise<Page> {
+  const { context, page } = await openStaffConsole(sys);
+  contexts.push(context);
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  return page;
+}
+
+const visible = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).and(page.locator(':visible'));
+
+test('the customer calls a staff member; the console rings and answers; the app opens the video session', async () => {
+  const app = await customerApp();
+  const console = await staffConsole('Calls');
+
+  await app.getByRole('button', { name: 'Video Call', exact: true }).click();
+  await app.getByText('Arun Mehta').first().waitFor();
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await app.getByText('Select a staff to continue').waitFor();
+  await app.getByRole('button', { name: 'OK', exact: true }).click();
+  await app.getByRole('button', { name: 'Staff', exact: true }).click();
+  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await app.getByText(' calling Arun ...').waitFor();
+  await console.getByText('Ravi is calling').waitFor();
+
+  // Hung up before the answer: the console stops ringing, and the list is back.
+  await app.getByRole('button', { name: 'End', exact: true }).click();
+  await app.getByText('Call Disconnected', { exact: true }).waitFor();
+  await console.getByText('The customer ended the call.').waitFor();
+  await app.getByRole('button', { name: 'Add', exact: true }).waitFor();
+
+  // The chosen member stays chosen for the next call.
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await console.getByText('Ravi is calling').waitFor();
+  await console.getByRole('button', { name: 'Answer', exact: true }).click();
+  await app.getByText('room_12_7', { exact: true }).waitFor();
+  await console.getByText('In a call with Ravi (room_12_7)').waitFor();
+  await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+});
+
+test('the staff member calls the customer: the banner opens the incoming call, and Reject returns to the dashboard', async () => {
+  const app = await customerApp();
+  const console = await staffConsole('Calls');
+
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  const banner = app.getByRole('button', { name: 'Call From Admin', exact: true });
+  await banner.waitFor();
+  // Ongoing: it cannot be dismissed.
+  assert.equal(await app.getByRole('button', { name: 'Dismiss', exact: true }).count(), 0);
+  await banner.click();
+  await app.getByText('Arun', { exact: true }).waitFor();
+  await banner.waitFor({ state: 'detached' });
+  await visible(app, 'Reject').click();
+  await app.getByText('Call Disconnected', { exact: true }).and(app.locator(':visible')).waitFor();
+  await console.getByText('The customer declined.').waitFor();
+  await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
+  await app
+    .getByText('Call Disconnected', { exact: true })
+    .and(app.locator(':visible'))
+    .waitFor({ state: 'detached' });
+});
+
+test('a push from the Notify tab shows as a banner that can be dismissed', async () => {
+  const app = await customerApp();
+  const console = await staffConsole('Notify');
+  // The app registers its push token 5 s after start, and again after the login.
+  await console.getByLabel('Customer').selectOption({ label: 'Ravi Kulkarni' });
+  await console.getByPlaceholder('Title').fill('Plates dispatched');
+  await console.getByPlaceholder('Body').fill('Your plates left the shop today.');
+  for (let i = 0; i < 40; i++) {
+    await console.getByRole('button', { name: 'Send notification' }).click();
+    const status = console.getByRole('status');
+    await status.filter({ hasText: /Sent\.|Not delivered/ }).waitFor();
+    if ((await status.textContent()) === 'Sent.') break;
+    await app.waitForTimeout(250);
+  }
+  const banner = app.getByRole('button', { name: 'Plates dispatched', exact: true });
+  await banner.waitFor();
+  await app.getByText('Your plates left the shop today.').waitFor();
+  await app.getByRole('button', { name: 'Dismiss', exact: true }).click();
+  await banner.waitFor({ state: 'detached' });
+});
+
+test('the listener registers again after the stand-in restarts', async () => {
+  const app = await customerApp();
+  const console = await staffConsole('Calls');
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).waitFor();
+
+  const { config, ports } = sys.shop;
+  await sys.shop.close();
+  const shop = await startShop({
+    ...config,
+    httpPort: ports.http,
+    chatPort: ports.chat,
+    callPort: ports.call,
+    appPort: ports.app,
+  });
+  // The harness closed the first one already; this one is closed here.
+  sys.shop = shop;
+  after(() => shop.close());
+
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click({ timeout: 20000 });
+  await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ timeout: 20000 });
+});

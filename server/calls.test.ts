@@ -1,0 +1,290 @@
+// Calls through real HTTP and sockets: staff list, call history, push tokens and pushes, and
+// the call-signalling events between a customer's app and a staff console.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import { calls } from '../src/common/contracts';
+import { CALL_PUSH } from './routes/calls';
+import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
+import { staffCallCalls } from './staff/callsApi';
+import { signInStaff } from './staffAuth';
+import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+
+let t: TestShop;
+const open: Socket[] = [];
+before(async () => {
+  t = await startTestShop();
+});
+after(async () => {
+  for (const s of open) s.close();
+  await t.cleanup();
+});
+
+function connect(token: string, namespace = '', extra: Record<string, string> = {}): Promise<Socket> {
+  const socket = io(t.urls.call + namespace, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { ...extra, token },
+  });
+  open.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.on('connect', () => resolve(socket));
+    socket.on('connect_error', reject);
+  });
+}
+
+/** The next payload of an event (fails the test after 5 s rather than hanging it). */
+function next(socket: Socket, event: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event}`)), 5000);
+    socket.once(event, (payload: unknown) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Collects every payload of an event. */
+function record(socket: Socket, event: string): unknown[] {
+  const seen: unknown[] = [];
+  socket.on(event, (p: unknown) => seen.push(p));
+  return seen;
+}
+
+const staffToken = async () =>
+  (await signInStaff(t.shop.db, t.shop.config.staffEmail, t.shop.config.staffPassword))!.token;
+const post = async (path: string, body: unknown, token: string, server: 'http' | 'call' = 'http') => {
+  const reply = await postJson((server === 'http' ? t.urls.http : t.urls.call) + path, body, token);
+  return {
+    status: reply.status,
+    body: reply.status === 200 ? (reply.json() as Record<string, unknown>) : undefined,
+  };
+};
+
+/** A customer's listener, registered under its pool room, with the console told of it. */
+async function listener(
+  customerId: number,
+  consoleSocket: Socket,
+  token = tokenFor(t.shop.db, customerId),
+): Promise<Socket> {
+  const s = await connect(token);
+  const seen = next(consoleSocket, 'online_customers');
+  s.emit('initial_connection', { pool_room_user_id: `pool_room_${customerId}` });
+  await seen;
+  return s;
+}
+
+describe('call lists over HTTP', () => {
+  it("lists the staff and the caller's own call history, newest first", async () => {
+    const token = tokenFor(t.shop.db, DEMO_USER_ID);
+    const staff = await post(calls.getStaffList.path, { user_id: DEMO_USER_ID }, token);
+    assert.deepEqual(
+      (staff.body!.staff_list as Array<{ id: number }>).map((s) => s.id),
+      [7, 9, 11, 14],
+    );
+    const history = await post(calls.getCallHistory.path, { user_id: DEMO_USER_ID }, token);
+    const rows = history.body!.call_history as Array<{ staff_name: string; created_on: string }>;
+    assert.equal(rows.length, 5);
+    assert.equal(rows[0]!.staff_name, 'Arun Mehta');
+    assert.deepEqual(
+      [...rows].sort((a, b) => b.created_on.localeCompare(a.created_on)),
+      rows,
+    );
+    assert.equal((await post(calls.getCallHistory.path, { user_id: SECOND_USER_ID }, token)).status, 403);
+  });
+
+  it("records a call for the token's customer only, with the room and type made from the ids", async () => {
+    const token = tokenFor(t.shop.db, SECOND_USER_ID);
+    const cases: Array<[unknown, unknown, number]> = [
+      [SECOND_USER_ID, '9', 200],
+      [DEMO_USER_ID, '9', 403],
+      [SECOND_USER_ID, '99', 404],
+      [SECOND_USER_ID, '9; DROP TABLE staff', 404],
+    ];
+    for (const [customer_id, staff_id, status] of cases) {
+      const reply = await post(
+        calls.callHistoryAdd.path,
+        { customer_id, staff_id, room_name: 'room_1_1', type: 'x' },
+        token,
+        'call',
+      );
+      assert.equal(reply.status, status, `${customer_id} / ${staff_id}`);
+    }
+    const rows = t.shop.db
+      .prepare('SELECT room_name, type FROM call_history WHERE customer_id = ?')
+      .all(SECOND_USER_ID);
+    assert.deepEqual(rows, [{ room_name: `room_${SECOND_USER_ID}_9`, type: `${SECOND_USER_ID}-9` }]);
+  });
+});
+
+describe('call signalling', () => {
+  it("a staff call reaches only the customer's own listener; answers and hang-ups go back", async () => {
+    const staff = await connect(await staffToken());
+    const ravi = await listener(DEMO_USER_ID, staff);
+    // Another customer naming Ravi's pool room is not registered there.
+    const impostor = await connect(tokenFor(t.shop.db, TEXT_ID_USER_ID));
+    impostor.emit('initial_connection', { pool_room_user_id: `pool_room_${DEMO_USER_ID}` });
+    const impostorSaw = record(impostor, 'triggerCall');
+
+    const rang = next(ravi, 'triggerCall');
+    staff.emit('triggerCall', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+    assert.deepEqual(await rang, { caller_user_id: 7, caller_user_name: 'Arun', room_name: 'room_12_7' });
+
+    const answered = next(staff, 'received_call');
+    ravi.emit('received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' });
+    assert.deepEqual(await answered, { room_name: 'room_12_7', customer_id: DEMO_USER_ID });
+
+    const ended = next(ravi, 'end_call');
+    staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+    await ended;
+    assert.deepEqual(impostorSaw, []);
+    const online = next(staff, 'online_customers');
+    ravi.close();
+    assert.deepEqual(await online, []);
+  });
+
+  it("a customer's call rings the staff member as the token says, and the answer reaches the calling connection", async () => {
+    const staff = await connect(await staffToken());
+    const token = tokenFor(t.shop.db, DEMO_USER_ID);
+    await listener(DEMO_USER_ID, staff, token);
+    const callList = await connect(token);
+
+    const ringing = next(staff, 'call');
+    callList.emit('call', {
+      callee_user_id: 'pool_room_7',
+      caller_user_id: 27,
+      caller_user_name: 'Someone else',
+      room_name: 'room_27_7',
+    });
+    assert.deepEqual(await ringing, {
+      callee_user_id: 'pool_room_7',
+      caller_user_id: DEMO_USER_ID,
+      caller_user_name: 'Ravi',
+      room_name: 'room_12_7',
+    });
+    const declined = next(callList, 'end_call');
+    staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+    assert.deepEqual(await declined, {});
+  });
+});
+
+describe('push', () => {
+  const webToken = (n: number) => `web-${String(n).repeat(32)}`;
+
+  it('delivers to the registered browser token: a call while no listener is there, then the call again once it registers', async () => {
+    const token = tokenFor(t.shop.db, SECOND_USER_ID);
+    const pushes = await connect(token, '/push', { push_token: webToken(1) });
+    assert.equal(
+      (await post(calls.saveFcmToken.path, { user_id: SECOND_USER_ID, token: webToken(1) }, token)).status,
+      200,
+    );
+
+    const staff = await connect(await staffToken());
+    const pushed = next(pushes, 'push');
+    staff.emit('triggerCall', { callee_user_id: `pool_room_${SECOND_USER_ID}` });
+    const data = (await pushed) as { custom_notification: string; tag: string };
+    assert.deepEqual(JSON.parse(data.custom_notification), { title: CALL_PUSH.title, body: CALL_PUSH.body });
+
+    const woken = await connect(token);
+    const rang = next(woken, 'triggerCall');
+    woken.emit('initial_connection', { pool_room_user_id: `pool_room_${SECOND_USER_ID}` });
+    assert.deepEqual(await rang, {
+      caller_user_id: 7,
+      caller_user_name: 'Arun',
+      room_name: `room_${SECOND_USER_ID}_7`,
+    });
+  });
+
+  it("the console's notify reaches only the customer's own registered page, with the job as its target", async () => {
+    const ravi = tokenFor(t.shop.db, DEMO_USER_ID);
+    const pushes = await connect(ravi, '/push', { push_token: webToken(2) });
+    await post(calls.saveFcmToken.path, { user_id: DEMO_USER_ID, token: webToken(2) }, ravi);
+    // Another customer cannot take over a token that is in use.
+    const thief = io(`${t.urls.call}/push`, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token: tokenFor(t.shop.db, TEXT_ID_USER_ID), push_token: webToken(2) },
+    });
+    open.push(thief);
+    await next(thief, 'disconnect');
+
+    const job = t.shop.db
+      .prepare('SELECT id, job_code FROM jobs WHERE customer_id = ? LIMIT 1')
+      .get(DEMO_USER_ID) as {
+      id: number;
+      job_code: string;
+    };
+    const staff = await staffToken();
+    const pushed = next(pushes, 'push');
+    const sent = await post(
+      staffCallCalls.notify.path,
+      { customer_id: DEMO_USER_ID, title: 'Proof ready', body: 'Please approve', target: job.job_code },
+      staff,
+    );
+    assert.deepEqual(sent.body, { delivered: true });
+    const data = (await pushed) as Record<string, unknown>;
+    assert.equal(data.targetScreen, job.id);
+    assert.deepEqual(JSON.parse(data.custom_notification as string), {
+      title: 'Proof ready',
+      body: 'Please approve',
+    });
+
+    const cases: Array<[Record<string, unknown>, string | undefined, number, unknown]> = [
+      [{ customer_id: SECOND_USER_ID, title: 'Hi', body: '', target: job.job_code }, staff, 404, undefined],
+      [{ customer_id: TEXT_ID_USER_ID, title: 'Hi', body: '', target: '' }, staff, 200, { delivered: false }],
+      [{ customer_id: DEMO_USER_ID, title: ' ', body: '', target: '' }, staff, 400, undefined],
+      [{ customer_id: DEMO_USER_ID, title: 'Hi', body: '', target: '' }, ravi, 401, undefined],
+    ];
+    for (const [body, token, status, reply] of cases) {
+      const r = await post(staffCallCalls.notify.path, body, token!);
+      assert.equal(r.status, status, JSON.stringify(body));
+      assert.deepEqual(r.body, reply);
+    }
+  });
+
+  it('a staff chat message is pushed only while the customer is not in that chat room', async () => {
+    const token = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const pushes = await connect(token, '/push', { push_token: webToken(3) });
+    await post(calls.saveFcmToken.path, { user_id: String(TEXT_ID_USER_ID), token: webToken(3) }, token);
+    const seen = record(pushes, 'push');
+    const room = (
+      t.shop.db.prepare('SELECT id FROM chat_rooms WHERE customer_id = ?').get(TEXT_ID_USER_ID) as {
+        id: number;
+      }
+    ).id;
+    const staff = await staffToken();
+    const say = async (message: string) => {
+      const reply = await postJson(
+        t.urls.chat + calls.chatSave.path,
+        { socket_id: room, user_id: TEXT_ID_USER_ID, app_user: 7, name: 'Arun', message },
+        staff,
+      );
+      assert.equal(reply.status, 200);
+    };
+
+    const first = next(pushes, 'push');
+    await say('Your proof is ready');
+    const data = (await first) as Record<string, unknown>;
+    assert.equal(data.tag, `chat_${room}`);
+    assert.deepEqual(JSON.parse(data.custom_notification as string), {
+      title: 'Arun Mehta',
+      body: 'Your proof is ready',
+    });
+
+    const inRoom = io(t.urls.chat, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token },
+    });
+    open.push(inRoom);
+    await new Promise((resolve) => inRoom.on('connect', () => resolve(undefined)));
+    const joined = next(inRoom, 'peopleinchat');
+    inRoom.emit('load', { id: room, user_id: TEXT_ID_USER_ID });
+    await joined;
+    await say('Seen it?');
+    assert.equal(seen.length, 1);
+  });
+});

@@ -1,0 +1,280 @@
+// Calls: the staff list and call history of the client HTTP service, the push-token
+// registration, and the call-signalling events between a customer and a staff member.
+import { calls } from '../../src/common/contracts';
+import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
+import { customerById, formatDate, namesCustomer } from '../db';
+import { saveToken, sendPush } from '../push';
+import { ONLINE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
+
+export const CALL_PUSH = { title: 'Call From Admin', body: 'Pellam ', tag: 'call' } as const;
+/** How long a staff member's call waits for a listener that a push woke. */
+export const RING_TIMEOUT_MS = 60_000;
+
+type Party = { kind: 'customer' | 'staff'; id: number; name: string };
+
+/** Who opened the connection: a customer's token or a staff member's. */
+function partyOf(socket: ShopSocket): Party | undefined {
+  const data = socket.data as {
+    customer?: { user_id: number; first_name: string };
+    staff?: { id: number; first_name: string };
+  };
+  if (data.staff) return { kind: 'staff', id: data.staff.id, name: data.staff.first_name };
+  if (data.customer) return { kind: 'customer', id: data.customer.user_id, name: data.customer.first_name };
+  return undefined;
+}
+
+const poolOf = (kind: Party['kind'], id: number) => `${kind}_pool_${id}`;
+const STAFF_ALL = 'staff_all';
+const callRoom = (customerId: number, staffId: number) => `room_${customerId}_${staffId}`;
+
+/** The id in a pool-room address "pool_room_<id>". */
+function poolId(value: unknown): number | undefined {
+  const m = typeof value === 'string' ? /^pool_room_(\d{1,12})$/.exec(value) : null;
+  return m ? Number(m[1]) : undefined;
+}
+
+interface Ringing {
+  record: { caller_user_id: number; caller_user_name: string; room_name: string };
+  staffId: number;
+  at: number;
+}
+
+interface CallsState {
+  /** Customers' registered listeners: customer id to connection ids. */
+  listeners: Map<number, Set<string>>;
+  /** Staff calls not yet answered, by customer. */
+  ringing: Map<number, Ringing>;
+  /** The connection a customer's outgoing call was placed on, by customer and staff id. */
+  outgoing: Map<string, string>;
+}
+
+const states = new WeakMap<object, CallsState>();
+function stateOf(shop: ShopContext): CallsState {
+  let s = states.get(shop.io.call);
+  if (!s) {
+    s = { listeners: new Map(), ringing: new Map(), outgoing: new Map() };
+    states.set(shop.io.call, s);
+  }
+  return s;
+}
+
+function staffById(shop: ShopContext, id: number) {
+  return shop.db.prepare('SELECT id, first_name, last_name FROM staff WHERE id = ?').get(id) as
+    | { id: number; first_name: string; last_name: string }
+    | undefined;
+}
+
+/** The customers whose listener is connected, for the staff consoles. */
+export function onlineCustomers(
+  shop: ShopContext,
+): Array<{ user_id: number; first_name: string; last_name: string }> {
+  const ids = [...stateOf(shop).listeners.keys()].sort((a, b) => a - b);
+  return ids.flatMap((id) => {
+    const c = customerById(shop.db, id);
+    return c ? [{ user_id: c.user_id, first_name: c.first_name, last_name: c.last_name }] : [];
+  });
+}
+
+function announce(shop: ShopContext): void {
+  shop.io.call.to(STAFF_ALL).emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+}
+
+const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
+
+function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
+  const me = partyOf(socket);
+  if (!me) return;
+  const state = stateOf(shop);
+  const io = shop.io.call;
+
+  if (me.kind === 'staff') {
+    // A console is reachable at its own pool room from the start.
+    socket.join([poolOf('staff', me.id), STAFF_ALL]);
+    socket.emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+  }
+
+  socket.on('initial_connection', (payload: unknown) => {
+    const id = poolId((payload as { pool_room_user_id?: unknown } | null)?.pool_room_user_id);
+    // Only one's own pool room.
+    if (id !== me.id) return;
+    socket.join(poolOf(me.kind, me.id));
+    if (me.kind !== 'customer') return;
+    const set = state.listeners.get(me.id) ?? new Set();
+    set.add(socket.id);
+    state.listeners.set(me.id, set);
+    announce(shop);
+    // A call that rang while no listener was there (the push woke this one).
+    const ringing = state.ringing.get(me.id);
+    state.ringing.delete(me.id);
+    if (ringing && Date.now() - ringing.at < RING_TIMEOUT_MS) socket.emit('triggerCall', ringing.record);
+  });
+
+  socket.on('disconnect', () => {
+    if (me.kind === 'staff') {
+      // A console that went away rings no one any more.
+      for (const [customerId, r] of state.ringing) if (r.staffId === me.id) state.ringing.delete(customerId);
+      return;
+    }
+    const set = state.listeners.get(me.id);
+    if (!set?.delete(socket.id)) return;
+    if (set.size === 0) state.listeners.delete(me.id);
+    announce(shop);
+  });
+
+  const other = (payload: unknown): number | undefined =>
+    poolId((payload as { callee_user_id?: unknown } | null)?.callee_user_id);
+
+  if (me.kind === 'customer') {
+    socket.on('call', (payload: unknown) => {
+      const staffId = other(payload);
+      if (staffId === undefined || !staffById(shop, staffId)) return;
+      state.outgoing.set(outgoingKey(me.id, staffId), socket.id);
+      // The caller is who the token says, whatever the payload claims.
+      io.to(poolOf('staff', staffId)).emit('call', {
+        callee_user_id: `pool_room_${staffId}`,
+        caller_user_id: me.id,
+        caller_user_name: me.name,
+        room_name: callRoom(me.id, staffId),
+      });
+    });
+    socket.on('received_call', (payload: unknown) => {
+      const staffId = other(payload);
+      if (staffId === undefined) return;
+      const ringing = state.ringing.get(me.id);
+      if (ringing?.staffId === staffId) state.ringing.delete(me.id);
+      io.to(poolOf('staff', staffId)).emit('received_call', {
+        room_name: callRoom(me.id, staffId),
+        customer_id: me.id,
+      });
+    });
+    socket.on('end_call', (payload: unknown) => {
+      const staffId = other(payload);
+      if (staffId === undefined) return;
+      const ringing = state.ringing.get(me.id);
+      if (ringing?.staffId === staffId) state.ringing.delete(me.id);
+      io.to(poolOf('staff', staffId)).emit('end_call', { customer_id: me.id });
+    });
+    return;
+  }
+
+  // Staff side: to the customer's listener, and to the connection of the customer's own call.
+  const toCustomer = (customerId: number) => {
+    const placed = state.outgoing.get(outgoingKey(customerId, me.id));
+    const rooms = [poolOf('customer', customerId), ...(placed ? [placed] : [])];
+    return io.to(rooms);
+  };
+  socket.on('triggerCall', (payload: unknown) => {
+    const customerId = other(payload);
+    if (customerId === undefined || !customerById(shop.db, customerId)) return;
+    const record = {
+      caller_user_id: me.id,
+      caller_user_name: me.name,
+      room_name: callRoom(customerId, me.id),
+    };
+    if (state.listeners.has(customerId)) {
+      io.to(poolOf('customer', customerId)).emit('triggerCall', record);
+      return;
+    }
+    // Kept for the listener that the push wakes, and handed to it once.
+    state.ringing.set(customerId, { record, staffId: me.id, at: Date.now() });
+    sendPush(shop, customerId, CALL_PUSH);
+  });
+  socket.on('received_call', (payload: unknown) => {
+    const customerId = other(payload);
+    if (customerId === undefined) return;
+    toCustomer(customerId).emit('received_call', { room_name: callRoom(customerId, me.id) });
+    state.outgoing.delete(outgoingKey(customerId, me.id));
+  });
+  socket.on('end_call', (payload: unknown) => {
+    const customerId = other(payload);
+    if (customerId === undefined) return;
+    if (state.ringing.get(customerId)?.staffId === me.id) state.ringing.delete(customerId);
+    toCustomer(customerId).emit('end_call', {});
+    state.outgoing.delete(outgoingKey(customerId, me.id));
+  });
+}
+
+export const callsArea: Area = (shop) => {
+  shop.route(calls.getStaffList, (_req, ctx) => {
+    caller(ctx);
+    const staff_list = ctx.db.prepare('SELECT id, first_name FROM staff ORDER BY id').all() as Array<{
+      id: number;
+      first_name: string;
+    }>;
+    return { staff_list };
+  });
+
+  shop.route(calls.getCallHistory, (_req, ctx) => {
+    const customer = caller(ctx);
+    const call_history = ctx.db
+      .prepare(
+        `SELECT TRIM(s.first_name || ' ' || s.last_name) AS staff_name, h.created_on
+         FROM call_history h JOIN staff s ON s.id = h.staff_id
+         WHERE h.customer_id = ? ORDER BY h.created_on DESC, h.id DESC`,
+      )
+      .all(customer.user_id) as Array<{ staff_name: string; created_on: string }>;
+    return { call_history };
+  });
+
+  shop.route(calls.saveFcmToken, (req, ctx) => {
+    const customer = caller(ctx);
+    if (typeof req.token !== 'string' || req.token === '' || req.token.length > 4096) {
+      throw new HttpError(400, 'token required');
+    }
+    saveToken(ctx, customer.user_id, req.token, formatDate(new Date()));
+    return {};
+  });
+
+  shop.route(calls.callHistoryAdd, (req, ctx) => {
+    const customer = caller(ctx);
+    if (!namesCustomer(req.customer_id, customer)) throw new HttpError(403, 'forbidden');
+    const staffId =
+      typeof req.staff_id === 'string' && /^\d{1,12}$/.test(req.staff_id) ? Number(req.staff_id) : NaN;
+    if (!staffById(ctx, staffId)) throw new HttpError(404, 'no such staff member');
+    const room = callRoom(customer.user_id, staffId);
+    ctx.db
+      .prepare(
+        'INSERT INTO call_history (customer_id, staff_id, room_name, type, created_on) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(customer.user_id, staffId, room, `${customer.user_id}-${staffId}`, formatDate(new Date()));
+    return {};
+  });
+
+  shop.route(staffCallCalls.customers, (_req, ctx) => {
+    staffCaller(ctx);
+    const customers = ctx.db
+      .prepare('SELECT user_id, first_name, last_name FROM customers ORDER BY first_name, last_name, user_id')
+      .all() as Array<{ user_id: number; first_name: string; last_name: string }>;
+    return { customers };
+  });
+
+  shop.route(staffCallCalls.notify, (req, ctx) => {
+    staffCaller(ctx);
+    const customerId = typeof req.customer_id === 'number' ? req.customer_id : Number(req.customer_id);
+    if (!Number.isSafeInteger(customerId) || !customerById(ctx.db, customerId)) {
+      throw new HttpError(404, 'no such customer');
+    }
+    const title = (req.title ?? '').trim();
+    if (title === '' || title.length > 200 || (req.body ?? '').length > 2000) {
+      throw new HttpError(400, 'a title (and a short body) required');
+    }
+    const target = (req.target ?? '').trim();
+    let targetScreen: number | undefined;
+    if (target !== '') {
+      // A job of this customer, by its number (id) or code.
+      const job = ctx.db
+        .prepare('SELECT id FROM jobs WHERE customer_id = ? AND (CAST(id AS TEXT) = ? OR job_code = ?)')
+        .get(customerId, target, target) as { id: number } | undefined;
+      if (!job) throw new HttpError(404, 'no such job for this customer');
+      targetScreen = job.id;
+    }
+    const delivered = sendPush(ctx, customerId, {
+      title,
+      body: req.body ?? '',
+      ...(targetScreen === undefined ? {} : { targetScreen, tag: `job_${targetScreen}` }),
+    });
+    return { delivered };
+  });
+
+  shop.onCallConnection(handleCallConnection);
+};

@@ -1,0 +1,107 @@
+import { addressOf, addressOfStack, linkTable, parseAddress } from './links';
+import { Navigator } from './navigation';
+import type { SceneKey } from './scenes';
+import { syncAddress } from './webAddress';
+
+describe('scene addresses', () => {
+  test.each([
+    ['Splash', {}, '/'],
+    ['Dashboard', { text: 'no_need' }, '/dashboard'],
+    ['JobDesc', { job_id: 57 }, '/jobs/57'],
+    ['mainScreen', { job_section: 'archived_jobs' }, '/jobs?job_section=archived_jobs'],
+    ['SearchPage', {}, '/jobs/search'],
+    ['AddFeedBack', {}, '/feedback/new'],
+    ['ViewFeedBack', { fc_id: '12' }, '/feedback/12'],
+    [
+      'Chat',
+      { chat_room_id: 3, title: 'Ann & Co / Plates', staff_id: 7 },
+      '/chats/3?title=Ann%20%26%20Co%20%2F%20Plates&staff_id=7',
+    ],
+  ] as const)('%s %j is %s and reads back', (key, params, address) => {
+    expect(addressOf(key, params)).toBe(address);
+    const kept = Object.entries(params).filter(([name]) => name !== 'text');
+    expect(parseAddress(address)).toEqual({
+      key,
+      params: Object.fromEntries(kept.map(([k, v]) => [k, String(v)])),
+    });
+  });
+
+  test('every address of the table reads back as its own scene', () => {
+    for (const [key, def] of Object.entries(linkTable)) {
+      const filled = def.path.replace(/:\w+/g, 'x1');
+      expect([key, parseAddress(filled)?.key]).toEqual([key, key]);
+    }
+  });
+
+  test('a scene holding a live object or no plain value has no address; the stack shows the one below', () => {
+    expect(addressOf('InCallUi', {})).toBeUndefined();
+    expect(addressOf('JobDesc', {})).toBeUndefined();
+    expect(addressOf('ScanPackage', { recieved: { dispatch_history_id: 4 } })).toBeUndefined();
+    const entry = (id: number, key: SceneKey, params = {}) => ({
+      id,
+      key,
+      params,
+      paramsVersion: 0,
+      bar: {},
+    });
+    expect(
+      addressOfStack([
+        entry(1, 'Dashboard'),
+        entry(2, 'pendingQr'),
+        entry(3, 'ScanPackage', { recieved: { a: 1 } }),
+      ]),
+    ).toBe('/pending-qr');
+  });
+
+  test.each(['/nowhere', '/jobs/57/more', '/jobs/%E0%A4%A'])('%s names no scene', (address) => {
+    expect(parseAddress(address)).toBeUndefined();
+  });
+});
+
+describe('address sync', () => {
+  function start(initial: string) {
+    const nav = new Navigator();
+    const shown: string[] = [];
+    syncAddress(nav, { initial: () => initial, show: (a) => shown.push(a) });
+    const keys = () => nav.stack.entries.map((e) => e.key);
+    return { nav, shown, keys, last: () => shown[shown.length - 1] };
+  }
+
+  test.each([
+    ['/jobs/57', ['Dashboard', 'JobDesc'], '/jobs/57'],
+    ['/tracking/4', ['Dashboard', 'TrackigtList', 'DeliveryTracking'], '/tracking/4'],
+    ['/feedback/new', ['Dashboard', 'FeedBack', 'AddFeedBack'], '/feedback/new'],
+    ['/dashboard', ['Dashboard'], '/dashboard'],
+  ])('a link to %s waits for the dashboard, then stands on it', (initial, stack, address) => {
+    const t = start(initial);
+    expect([t.keys(), t.shown]).toEqual([['Splash'], []]);
+    t.nav.open('main', { text: 'no_need' });
+    expect([t.keys(), t.last()]).toEqual([stack, address]);
+    expect(t.nav.stack.entries[0]!.id).toBe(2); // the dashboard that opened is kept, not rebuilt
+  });
+
+  test('a linked scene opens once, after the login the customer first makes', () => {
+    const t = start('/jobs/57?x=1');
+    t.nav.open('auth');
+    expect(t.last()).toBe('/login');
+    t.nav.open('LoginOtp');
+    t.nav.open('main', { text: 'drawer_refresh' });
+    expect(t.keys()).toEqual(['Dashboard', 'JobDesc']);
+    expect(t.nav.stack.entries[1]!.params).toEqual({ job_id: '57' });
+    t.nav.back();
+    expect(t.last()).toBe('/dashboard');
+    t.nav.open('auth');
+    t.nav.open('main');
+    expect(t.keys()).toEqual(['Dashboard']);
+  });
+
+  test('a link to a login screen opens it at once, on its group entry', () => {
+    const t = start('/login/forgot-password');
+    expect([t.keys(), t.last()]).toEqual([['login', 'forgotPassword'], '/login/forgot-password']);
+  });
+
+  test('an unknown address starts at the landing screen and shows its address', () => {
+    const t = start('/nowhere');
+    expect([t.keys(), t.last()]).toEqual([['Splash'], '/']);
+  });
+});

@@ -1,0 +1,265 @@
+// The month calendar above the selected day's agenda, and the event request form in a modal
+// window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
+// with this screen only; the rest is drawn with what the other screens use too.
+import { lazy, Suspense } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useDeps } from '../app/deps';
+import { BackButton, BarButton } from '../app/NavBar';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
+import { DatePicker } from '../platform/datePicker';
+import { CalendarScreen, type CalendarState, KINDS } from './calendar';
+import type { AgendaEntry } from './days';
+
+const MonthCalendar = lazy(() => import('./MonthCalendar').then((m) => ({ default: m.MonthCalendar })));
+
+export function CalendarView(props: SceneProps) {
+  const { session, server, feedback, clock } = useDeps();
+  const [screen, state] = useScreen<CalendarState, CalendarScreen>(
+    () =>
+      new CalendarScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        now: () => new Date(clock.now()),
+        hideKeyboard: () => Keyboard.dismiss(),
+        addButton: (onPress) => <BarButton label="Add" glyph="+" onPress={onPress} />,
+        backButton: (onPress) => <BackButton onPress={onPress} />,
+      }),
+    props,
+  );
+  const entries = state.days[state.selected];
+  return (
+    <View style={styles.fill}>
+      {state.loading ? (
+        <Loading />
+      ) : (
+        <View style={styles.fill}>
+          <View style={styles.month}>
+            <Suspense fallback={<View style={styles.calendarSpace} />}>
+              <MonthCalendar
+                selected={state.selected}
+                marked={screen.markedDays()}
+                onDayPress={(day) => screen.selectDay(day)}
+                onMonthChange={(day) => screen.loadMonth(day)}
+              />
+            </Suspense>
+          </View>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.agenda}>
+            {entries?.length === 0 && <View style={styles.emptyDate} />}
+            {entries?.map((entry, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day's entries keep their reply order
+              <EntryCard key={i} entry={entry} />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      <EventForm screen={screen} state={state} now={() => new Date(clock.now())} />
+    </View>
+  );
+}
+
+function EntryCard({ entry }: { entry: AgendaEntry }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel}>{entry.event_type}</Text>
+      <Text style={styles.cardTitle}>{entry.text}</Text>
+    </View>
+  );
+}
+
+function EventForm({
+  screen,
+  state,
+  now,
+}: {
+  screen: CalendarScreen;
+  state: CalendarState;
+  now: () => Date;
+}) {
+  const kindLabel = KINDS.find((k) => k.code === state.kind)?.label ?? '';
+  return (
+    // An overlay of the scene rather than a window of its own, so that alert boxes show above it.
+    // The back key does not close it; only its "x" does.
+    <View style={[styles.overlay, !state.formShown && styles.hidden]} aria-modal={state.formShown}>
+      <View style={styles.backdrop}>
+        <View style={styles.form}>
+          <View style={styles.formHead}>
+            <Text style={styles.formTitle} accessibilityRole="header">
+              Add Event
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="x"
+              onPress={() => screen.hideForm()}
+              hitSlop={10}
+              style={styles.close}
+            >
+              <Text style={styles.closeText}>x</Text>
+            </Pressable>
+          </View>
+          <TextInput
+            style={[styles.field, state.titleMark && styles.marked]}
+            value={state.title}
+            onChangeText={(t) => screen.setTitle(t)}
+            placeholder="Title"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="Title"
+          />
+          {Platform.OS === 'ios' ? (
+            <Pressable
+              style={styles.field}
+              onPress={() => screen.showKindWindow()}
+              accessibilityRole="button"
+              accessibilityLabel={kindLabel}
+            >
+              <Text style={styles.fieldText}>{kindLabel}</Text>
+            </Pressable>
+          ) : (
+            <KindChoice screen={screen} state={state} />
+          )}
+          <Pressable
+            style={[styles.field, state.dateMark && styles.marked]}
+            onPress={() => screen.showDatePicker()}
+            accessibilityRole="button"
+            accessibilityLabel={state.dateText === '' ? 'DD/MM/YYYY' : state.dateText}
+          >
+            <Text style={state.dateText === '' ? styles.placeholder : styles.fieldText}>
+              {state.dateText === '' ? 'DD/MM/YYYY' : state.dateText}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.save}
+            onPress={() => void screen.save()}
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+          >
+            <Text style={styles.saveText}>Save</Text>
+          </Pressable>
+        </View>
+      </View>
+      {Platform.OS === 'ios' && (
+        <Modal visible={state.kindWindowShown} transparent animationType="fade" onRequestClose={() => {}}>
+          <View style={styles.backdrop}>
+            <View style={styles.form}>
+              <KindChoice screen={screen} state={state} />
+              <Pressable
+                style={styles.save}
+                onPress={() => screen.hideKindWindow()}
+                accessibilityRole="button"
+                accessibilityLabel="OK"
+              >
+                <Text style={styles.saveText}>OK</Text>
+              </Pressable>
+            </View>
+          </View>
+        </Modal>
+      )}
+      <DatePicker
+        // A fresh picker for each opening, starting on today.
+        key={String(state.datePickerShown)}
+        visible={state.datePickerShown}
+        initial={now()}
+        onConfirm={(d) => screen.pickDate(d)}
+        onCancel={() => screen.cancelDatePicker()}
+      />
+    </View>
+  );
+}
+
+/** The two kinds, the chosen one highlighted. */
+function KindChoice({ screen, state }: { screen: CalendarScreen; state: CalendarState }) {
+  return (
+    <View style={styles.kinds} accessibilityRole="radiogroup">
+      {KINDS.map((k) => {
+        const selected = state.kind === k.code;
+        return (
+          <Pressable
+            key={k.code}
+            style={[styles.kind, selected && styles.kindOn]}
+            onPress={() => screen.setKind(k.code)}
+            accessibilityRole="radio"
+            accessibilityLabel={k.label}
+            accessibilityState={{ checked: selected }}
+          >
+            <Text style={[styles.kindText, selected && styles.kindTextOn]}>{k.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+  month: { width: '100%', maxWidth: 720, alignSelf: 'center', backgroundColor: colors.background },
+  calendarSpace: { height: 340 },
+  agenda: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: { backgroundColor: colors.background, borderRadius: 6, padding: 12, marginBottom: 10 },
+  cardLabel: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  cardTitle: { fontSize: 14, color: colors.text },
+  emptyDate: { height: 15, marginTop: 20, borderTopWidth: 1, borderColor: colors.divider },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    padding: 16,
+  },
+  form: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 10, padding: 20 },
+  formHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  formTitle: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  close: { paddingHorizontal: 8, paddingVertical: 2 },
+  closeText: { fontSize: 22, color: colors.muted },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 14,
+    fontSize: 16,
+    color: colors.text,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  marked: { borderColor: 'red' },
+  fieldText: { fontSize: 16, color: colors.text },
+  placeholder: { fontSize: 16, color: colors.muted },
+  kinds: { flexDirection: 'row', marginBottom: 14 },
+  kind: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    marginRight: 8,
+  },
+  kindOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  kindText: { fontSize: 15, color: colors.text },
+  kindTextOn: { color: colors.onBrand, fontWeight: '600' },
+  save: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: colors.brand,
+    marginTop: 4,
+  },
+  saveText: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
+});

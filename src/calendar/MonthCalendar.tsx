@@ -1,0 +1,96 @@
+// The month calendar control, split off with its library: only the calendar screen loads it.
+// The library's own month arrows carry no label on the web, so ours take their place.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { MarkedDates } from 'react-native-calendars/src/types';
+import { colors } from '../common/theme';
+
+export interface MonthCalendarProps {
+  /** The day the control opens on and shows as selected (YYYY-MM-DD). */
+  selected: string;
+  /** Days whose list is not empty. */
+  marked: readonly string[];
+  onDayPress: (day: string) => void;
+  /** The control shows another month and asks for it, by one day of it. */
+  onMonthChange: (day: string) => void;
+}
+
+/** Day 1 of the month `count` months from the month of `day` (YYYY-MM-DD). */
+export function monthFrom(day: string, count: number): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7)) - 1 + count;
+  const y = year + Math.floor(month / 12);
+  const m = ((month % 12) + 12) % 12;
+  return `${String(y).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}-01`;
+}
+
+export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: MonthCalendarProps) {
+  const [month, setMonth] = useState(() => monthFrom(selected, 0));
+  const markedDates: MarkedDates = {};
+  for (const day of marked) markedDates[day] = { marked: true };
+  markedDates[selected] = { ...markedDates[selected], selected: true };
+  return (
+    <View>
+      <Calendar
+        initialDate={month}
+        hideArrows
+        markedDates={markedDates}
+        onDayPress={(d) => onDayPress(d.dateString)}
+        onMonthChange={(d) => {
+          setMonth(monthFrom(d.dateString, 0));
+          onMonthChange(d.dateString);
+        }}
+        theme={{
+          selectedDayBackgroundColor: colors.brand,
+          todayTextColor: colors.brand,
+          dotColor: colors.accent,
+          selectedDotColor: colors.onBrand,
+        }}
+      />
+      <Arrow
+        label="Previous month"
+        glyph="‹"
+        style={styles.left}
+        onPress={() => setMonth(monthFrom(month, -1))}
+      />
+      <Arrow
+        label="Next month"
+        glyph="›"
+        style={styles.right}
+        onPress={() => setMonth(monthFrom(month, 1))}
+      />
+    </View>
+  );
+}
+
+function Arrow({
+  label,
+  glyph,
+  style,
+  onPress,
+}: {
+  label: string;
+  glyph: string;
+  style: object;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.arrow, style]}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  arrow: { position: 'absolute', top: 8, paddingHorizontal: 16, paddingVertical: 4 },
+  left: { left: 4 },
+  right: { right: 4 },
+  glyph: { fontSize: 28, lineHeight: 32, color: colors.brand },
+});

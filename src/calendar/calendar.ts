@@ -1,0 +1,211 @@
+// The shop's calendar by month and day, and the customer's request for an event to be added.
+import type { SceneNav } from '../app/navigation';
+import { calls } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
+
+const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
+
+export type KindCode = '1' | '2';
+
+export const KINDS: ReadonlyArray<{ label: 'Holiday' | 'Event'; code: KindCode }> = [
+  { label: 'Holiday', code: '1' },
+  { label: 'Event', code: '2' },
+];
+
+export const FILL_ALL = 'Please fill all required fields';
+export const REQUEST_SENT = 'New Event Request Has been Send';
+export const WENT_WRONG = 'Something went wrong , Please try again later';
+/** The status of a refused token: ending the session tells the customer, not this screen. */
+const ENDED = 401;
+
+export interface CalendarDeps {
+  nav: Pick<SceneNav, 'setBar' | 'back' | 'onBack'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+  /** The device's clock: its current month is the one the table always holds. */
+  now: () => Date;
+  hideKeyboard: () => void;
+  /** The bar's buttons, made by the view around the handlers. */
+  addButton: (onPress: () => void) => unknown;
+  backButton: (onPress: () => void) => unknown;
+}
+
+export interface CalendarState {
+  userId: number | string | undefined;
+  days: DayTable;
+  /** The day whose entries the agenda shows (YYYY-MM-DD); today at first. */
+  selected: string;
+  /** Bumped whenever the table changes, so the control is handed it again. */
+  daysVersion: number;
+  loading: boolean;
+  formShown: boolean;
+  kindWindowShown: boolean;
+  datePickerShown: boolean;
+  title: string;
+  kind: KindCode;
+  dateText: string;
+  dateString: string;
+  titleMark: boolean;
+  dateMark: boolean;
+}
+
+export class CalendarScreen extends ScreenModel<CalendarState> {
+  private releaseBack: (() => void) | undefined;
+
+  constructor(private readonly deps: CalendarDeps) {
+    super({
+      userId: undefined,
+      days: {},
+      selected: todayKey(deps.now()),
+      daysVersion: 0,
+      loading: false,
+      formShown: false,
+      kindWindowShown: false,
+      datePickerShown: false,
+      title: '',
+      kind: '1',
+      dateText: '',
+      dateString: '',
+      titleMark: false,
+      dateMark: false,
+    });
+  }
+
+  override open(): void {
+    const { nav } = this.deps;
+    nav.setBar({
+      right: this.deps.addButton(() => this.showForm()),
+      left: this.deps.backButton(() => nav.back()),
+    });
+    // The back key leaves the form alone; only its "x" closes it.
+    this.releaseBack = nav.onBack(() => this.state.formShown);
+    void readUserId(this.deps.session).then((userId) => {
+      if (userId !== undefined) this.setState({ userId });
+    });
+    void this.fetchEvents();
+  }
+
+  override close(): void {
+    this.releaseBack?.();
+    super.close();
+  }
+
+  /**
+   * Neither the customer nor a range of days is sent. A failure leaves the table as it was and
+   * says so, rather than passing an unreachable shop off as an empty calendar.
+   */
+  async fetchEvents(): Promise<void> {
+    const result = await this.deps.server.call(calls.getCalendarEvents, {});
+    if (this.isClosed) return;
+    if (!result.ok) {
+      if (result.status !== ENDED) this.deps.feedback.showAlert(WENT_WRONG);
+      return;
+    }
+    this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
+  }
+
+  /**
+   * The control asks for the month of `day` (YYYY-MM-DD); the events already there stay. A
+   * month already filled changes nothing, so the control is not handed the table again (it
+   * asks once more on every new table).
+   */
+  loadMonth(day: string): void {
+    const days = { ...this.state.days };
+    if (fillMonth(days, day) > 0) this.setDays(days);
+  }
+
+  selectDay(day: string): void {
+    this.setState({ selected: day });
+  }
+
+  /** The days the month view marks: those with entries. */
+  markedDays(): string[] {
+    return Object.keys(this.state.days).filter((day) => this.state.days[day]!.length > 0);
+  }
+
+  private setDays(days: DayTable): void {
+    this.setState({ days, daysVersion: this.state.daysVersion + 1 });
+  }
+
+  showForm(): void {
+    this.setState({ formShown: true });
+  }
+
+  hideForm(): void {
+    this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false });
+  }
+
+  setTitle(title: string): void {
+    this.setState({ title });
+  }
+
+  setKind(kind: KindCode): void {
+    this.setState({ kind });
+  }
+
+  showKindWindow(): void {
+    this.setState({ kindWindowShown: true });
+  }
+
+  hideKindWindow(): void {
+    this.setState({ kindWindowShown: false });
+  }
+
+  showDatePicker(): void {
+    this.setState({ datePickerShown: true });
+  }
+
+  pickDate(date: Date): void {
+    this.setState({ dateText: dateText(date), dateString: dateString(date), datePickerShown: false });
+  }
+
+  cancelDatePicker(): void {
+    this.setState({ datePickerShown: false });
+  }
+
+  /** "Save": checks the form, then sends the request; the form keeps its values either way. */
+  async save(): Promise<void> {
+    this.deps.hideKeyboard();
+    const { title, kind, userId } = this.state;
+    const date = this.state.dateText;
+    const when = this.state.dateString;
+    if (title === '' || when === '') {
+      // Marks once set stay for as long as the screen is open.
+      this.setState({
+        titleMark: this.state.titleMark || title === '',
+        dateMark: this.state.dateMark || when === '',
+      });
+      this.alert('Failed', FILL_ALL);
+      return;
+    }
+    this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false, loading: true });
+    if (userId === undefined) {
+      // Without a stored customer there is nobody to ask for.
+      this.setState({ loading: false });
+      this.alert('Alert', WENT_WRONG);
+      return;
+    }
+    const result = await this.deps.server.call(calls.calenderEventAdding, {
+      user_id: userId,
+      title,
+      type: kind,
+      date,
+      dateString: when,
+    });
+    this.setState({ loading: false });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      if (result.status !== ENDED) this.alert('Alert', WENT_WRONG);
+    } else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);
+    else this.deps.feedback.showAlert(WENT_WRONG);
+  }
+
+  private alert(title: string, text: string): void {
+    this.deps.feedback.showAlert({ title, text, buttons: [{ text: 'OK' }] });
+  }
+}

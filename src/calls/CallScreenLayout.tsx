@@ -1,0 +1,59 @@
+// The common frame of both call screens: logo, who, "@Tolmar", then the actions or the message.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../common/theme';
+import { CallPicture, type CallPictureName } from './pictures';
+
+export function CallScreenLayout({ line, children }: { line: string; children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <CallPicture name="logo" size={120} />
+      <Text style={styles.line}>{line}</Text>
+      <Text style={styles.brand}>@Tolmar</Text>
+      <View style={styles.actions}>{children}</View>
+    </View>
+  );
+}
+
+export function CallAction({
+  label,
+  picture,
+  onPress,
+}: {
+  label: string;
+  picture: CallPictureName;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <CallPicture name={picture} size={64} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function CallMessage({ text }: { text: string }) {
+  return <Text style={styles.message}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  line: { marginTop: 24, fontSize: 22, color: colors.text, textAlign: 'center' },
+  brand: { marginTop: 6, fontSize: 16, color: colors.muted },
+  actions: { marginTop: 56, flexDirection: 'row', gap: 56, minHeight: 96, alignItems: 'center' },
+  action: { alignItems: 'center', gap: 8, padding: 4 },
+  pressed: { opacity: 0.6 },
+  actionLabel: { fontSize: 16, color: colors.text },
+  message: { fontSize: 18, color: colors.danger },
+});

@@ -1,0 +1,36 @@
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { vibration } from '../platform/callAudio';
+import { notifications } from '../platform/notifications';
+import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
+import { InCallScreen, type InCallState } from './inCall';
+import { callCenter } from './live';
+
+export function InCallView(props: SceneProps) {
+  const { clock } = useDeps();
+  const [screen, state] = useScreen<InCallState, InCallScreen>(
+    () =>
+      new InCallScreen({
+        nav: props.nav,
+        clock,
+        notifications,
+        vibration,
+        settled: () => callCenter().clearPendingCaller(),
+        params: props.params,
+      }),
+    props,
+  );
+  return (
+    <CallScreenLayout line={state.caller === '' ? '' : state.caller.caller_user_name}>
+      {state.undecided ? (
+        <>
+          <CallAction label="Confirm" picture="accept" onPress={() => screen.pickCall()} />
+          <CallAction label="Reject" picture="hangUp" onPress={() => screen.disconnectCall()} />
+        </>
+      ) : (
+        <CallMessage text={state.message} />
+      )}
+    </CallScreenLayout>
+  );
+}

@@ -1,0 +1,25 @@
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { callAudio } from '../platform/callAudio';
+import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
+import { OutCallScreen, type OutCallState } from './outCall';
+
+export function OutCallView(props: SceneProps) {
+  const { session, server, clock } = useDeps();
+  const [screen, state] = useScreen<OutCallState, OutCallScreen>(
+    () =>
+      new OutCallScreen({ nav: props.nav, session, server, clock, audio: callAudio, params: props.params }),
+    props,
+  );
+  const name = state.staff === '' ? '' : state.staff.staff_name;
+  return (
+    <CallScreenLayout line={` calling ${name} ...`}>
+      {state.ringing ? (
+        <CallAction label="End" picture="hangUp" onPress={() => screen.disconnectCall()} />
+      ) : (
+        <CallMessage text={state.message} />
+      )}
+    </CallScreenLayout>
+  );
+}

@@ -1,0 +1,216 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import { BackButton, BarButton } from '../app/NavBar';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
+import { colors } from '../common/theme';
+import { formatDateTime } from '../common/time';
+import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
+import { openCallSocket } from './live';
+import { CallPicture } from './pictures';
+
+export function VideoChatListView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<CallListState, CallListScreen>(
+    () =>
+      new CallListScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        openSocket: openCallSocket,
+        backButton: (onPress) => <BackButton onPress={onPress} />,
+        addButton: (onPress) => <BarButton label="Add" glyph="+" onPress={onPress} />,
+      }),
+    props,
+  );
+  const history = state.call_history === '' ? [] : state.call_history;
+  return (
+    <View style={styles.screen}>
+      {state.loading ? (
+        <Loading />
+      ) : history.length === 0 ? (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>No call history available</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {history.map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: history rows have no id
+            <View key={i} style={styles.row}>
+              <View>
+                <CallPicture name="avatar" size={44} />
+                <View style={styles.badge}>
+                  <CallPicture name="callLog" size={18} />
+                </View>
+              </View>
+              <Text style={styles.name} numberOfLines={1}>
+                {row.staff_name ?? ''}
+              </Text>
+              <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      {state.pickerVisible ? (
+        <StaffPicker
+          entries={pickerEntries(state.staff_list)}
+          selected={state.selectedStaff}
+          onChoose={(v) => screen.choose(v)}
+          onCall={() => screen.startVideoChat()}
+          onCancel={() => screen.cancel()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function StaffPicker({
+  entries,
+  selected,
+  onChoose,
+  onCall,
+  onCancel,
+}: {
+  entries: PickerEntry[];
+  selected: string | 0;
+  onChoose: (value: string | 0) => void;
+  onCall: () => void;
+  onCancel: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = entries.find((e) => e.value === selected) ?? entries[0];
+  return (
+    <View style={styles.overlay}>
+      <View style={styles.modal} accessibilityViewIsModal>
+        <Text style={styles.heading}>Staff List</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Staff"
+          accessibilityValue={{ text: current?.label ?? '' }}
+          onPress={() => setOpen(entries.length > 0)}
+          style={styles.field}
+        >
+          <Text style={styles.fieldText}>{current?.label ?? ''}</Text>
+          <Text style={styles.caret}>▾</Text>
+        </Pressable>
+        <View style={styles.buttons}>
+          <ModalButton title="Call" onPress={onCall} primary />
+          <ModalButton title="Cancel" onPress={onCancel} />
+        </View>
+      </View>
+      {open ? (
+        <View style={styles.overlay}>
+          <View style={styles.dialog} accessibilityRole="menu">
+            <ScrollView>
+              {entries.map((e) => (
+                <Pressable
+                  key={String(e.value)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={e.label}
+                  accessibilityState={{ selected: e.value === selected }}
+                  onPress={() => {
+                    onChoose(e.value);
+                    setOpen(false);
+                  }}
+                  style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.entryText, e.value === selected && styles.entryOn]}>{e.label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ModalButton({
+  title,
+  onPress,
+  primary = false,
+}: {
+  title: string;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, primary && styles.primary, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, primary && styles.primaryText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.muted },
+  list: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  badge: { position: 'absolute', right: -4, bottom: -4 },
+  name: { flex: 1, fontSize: 16, color: colors.text },
+  when: { fontSize: 13, color: colors.muted },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  modal: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 20 },
+  heading: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  fieldText: { flex: 1, fontSize: 16, color: colors.text },
+  caret: { fontSize: 16, color: colors.muted },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
+  button: {
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  primary: { backgroundColor: colors.brand },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 16, color: colors.brand },
+  primaryText: { color: colors.onBrand },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '70%',
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    paddingVertical: 8,
+  },
+  entry: { paddingHorizontal: 20, paddingVertical: 14 },
+  entryText: { fontSize: 16, color: colors.text },
+  entryOn: { color: colors.brand, fontWeight: '600' },
+});

@@ -1,0 +1,224 @@
+import { fakeSession } from '../account/fakes';
+import { recordingNav, routedServer } from '../dashboard/fakes';
+import { fakeClock } from '../jobs/fakes';
+import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
+import { FakeSocket, recordingServices, settle } from './fakes';
+
+function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
+  const { session, plain } = fakeSession(stored);
+  const server = routedServer({ save_fcm_token: { body: {} } });
+  const nav = recordingNav();
+  const time = fakeClock();
+  const services = recordingServices();
+  const sockets: FakeSocket[] = [];
+  const warnings: string[] = [];
+  const center = new CallCenter({
+    session,
+    server: server.server,
+    openSocket: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    push: services.push,
+    notifications: services.notifications,
+    jobs: services.jobs,
+    audio: services.audio,
+    vibration: services.vibration,
+    nav: nav.nav,
+    clock: time.clock,
+    log: { warn: (m: string) => warnings.push(m) },
+  });
+  return { center, session, plain, server, nav, time, sockets, warnings, ...services };
+}
+
+const caller = { caller_user_id: 7, caller_user_name: 'Anil', room_name: 'room_12_7' };
+
+describe('start-up', () => {
+  it('clears the tray and asks permission at once, schedules the job on the first start, and registers the token 5000 ms later', async () => {
+    const t = setup();
+    t.center.start();
+    expect(t.log.slice(0, 2)).toEqual(['clearDelivered', 'requestPermission']);
+    await settle();
+    expect(t.scheduled).toEqual([[JOB_KEY, { periodMs: 60000, exact: true, persistent: true }]]);
+    expect(await t.session.get('bTask')).toBe('true');
+    expect(t.sockets).toHaveLength(1);
+
+    t.time.advance(TOKEN_DELAY_MS - 1);
+    await settle();
+    expect(t.log).not.toContain('getToken');
+    t.time.advance(1);
+    await settle();
+    expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: 12, token: 'device-token' }]]);
+    expect(t.center.fcmToken).toBe('device-token');
+  });
+
+  it.each([
+    ['a later start leaves the schedule alone', { user_id: '12', bTask: 'true' }, 0, 12],
+    ['without a stored customer no listener opens and the token goes with an empty user_id', {}, 0, ''],
+  ] as const)('%s', async (_name, stored, socketCount, userId) => {
+    const t = setup(stored);
+    t.center.start();
+    await settle();
+    t.time.advance(TOKEN_DELAY_MS);
+    await settle();
+    if ('bTask' in stored) expect(t.scheduled).toEqual([]);
+    else expect(t.sockets).toHaveLength(socketCount);
+    expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: userId, token: 'device-token' }]]);
+  });
+
+  it('registers no token when the platform gives none', async () => {
+    const t = setup();
+    t.setToken(undefined);
+    t.center.start();
+    t.time.advance(TOKEN_DELAY_MS);
+    await settle();
+    expect(t.server.calls()).toEqual([]);
+  });
+
+  it('the background job reopens a listener that is down for the stored customer only, closing the one it replaces', async () => {
+    const t = setup();
+    t.center.registerJob();
+    const job = t.defined.get(JOB_KEY)!;
+    await job();
+    await job();
+    expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
+    expect(t.center.listener).toBe(t.sockets[1]);
+    // A listener that is up is kept.
+    t.sockets[1]!.receive('connect');
+    await job();
+    expect(t.sockets).toHaveLength(2);
+
+    const empty = setup({});
+    empty.center.registerJob();
+    await empty.defined.get(JOB_KEY)!();
+    expect(empty.sockets).toEqual([]);
+  });
+});
+
+describe('the listener', () => {
+  async function listening() {
+    const t = setup();
+    t.center.start();
+    await settle();
+    return { ...t, socket: t.sockets[0]! };
+  }
+
+  it('sends initial_connection with the pool room on every connect', async () => {
+    const { socket } = await listening();
+    socket.receive('connect');
+    socket.receive('connect');
+    expect(socket.sent).toEqual([
+      ['initial_connection', { pool_room_user_id: 'pool_room_12' }],
+      ['initial_connection', { pool_room_user_id: 'pool_room_12' }],
+    ]);
+  });
+
+  it('a triggerCall shows the ongoing call notification; opening any notification then opens the incoming call screen', async () => {
+    const t = await listening();
+    t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+    expect(t.nav.moves).toEqual([]);
+
+    t.socket.receive('triggerCall', caller);
+    expect(t.shown).toEqual([
+      expect.objectContaining({
+        title: 'Call From Admin',
+        body: 'Pellam ',
+        priority: 'high',
+        ongoing: true,
+        autoCancel: false,
+      }),
+    ]);
+    // Shown, not opened: nothing moves.
+    t.notificationEvent({ kind: 'shown', notification: INCOMING_CALL });
+    expect(t.nav.moves).toEqual([]);
+    t.notificationEvent({ kind: 'opened', notification: { ...INCOMING_CALL, title: 'Job 4 approved' } });
+    expect(t.nav.moves).toEqual([['InCallUi', { socket: t.socket, caller_user_data: caller }]]);
+  });
+
+  it('received_call stops the ringback tone and opens the video session with its room', async () => {
+    const t = await listening();
+    t.socket.receive('received_call', { room_name: 'room_12_7' });
+    expect(t.log).toContain('stopRingback');
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+  });
+
+  it('end_call cancels vibration, clears the tray and forgets the caller, so a later tap opens nothing', async () => {
+    const t = await listening();
+    t.socket.receive('triggerCall', caller);
+    t.log.length = 0;
+    t.socket.receive('end_call');
+    expect(t.log).toEqual(['vibration.cancel', 'clearDelivered']);
+    t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+    expect(t.nav.moves).toEqual([]);
+  });
+
+  it('follows logins and logouts: a new customer gets a listener and a token, a logout closes both', async () => {
+    const t = await listening();
+    await t.session.set('user_id', '"31"');
+    await t.center.sessionChanged();
+    expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
+    t.sockets[1]!.receive('connect');
+    expect(t.sockets[1]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_31' }]]);
+    expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: '31', token: 'device-token' }]]);
+
+    await t.session.remove('user_id');
+    await t.center.sessionChanged();
+    expect(t.sockets[1]!.closed).toBe(true);
+    expect(t.center.listener).toBeUndefined();
+    expect(t.log).toContain('releasePush');
+  });
+});
+
+describe('relayed pushes', () => {
+  it.each([
+    ['a text', JSON.stringify({ title: 'Job 57 approved', body: 'Plates are ready' })],
+    ['an object', { title: 'Job 57 approved', body: 'Plates are ready' }],
+  ])(
+    'custom_notification as %s shows a max-priority notification with the tag and reopens a listener that is down',
+    async (_n, custom) => {
+      const t = setup();
+      t.center.start();
+      await settle();
+      t.pushArrives({ custom_notification: custom, tag: 'job-57' });
+      expect(t.shown).toEqual([
+        expect.objectContaining({
+          title: 'Job 57 approved',
+          body: 'Plates are ready',
+          priority: 'max',
+          tag: 'job-57',
+        }),
+      ]);
+      expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
+      expect(t.center.listener).toBe(t.sockets[1]);
+    },
+  );
+
+  it('a push keeps a listener that is up', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    t.sockets[0]!.receive('connect');
+    t.pushArrives({ custom_notification: '{"title":"Hi","body":""}' });
+    expect(t.shown).toHaveLength(1);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('a custom_notification that is not JSON is logged and ignored', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    expect(() => t.pushArrives({ custom_notification: '{title:' })).not.toThrow();
+    expect(t.shown).toEqual([]);
+    expect(t.warnings).toContain('custom_notification is not JSON; ignored');
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('a push without custom_notification shows nothing', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    t.pushArrives({ targetScreen: 57 });
+    expect(t.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+// What keeps the customer reachable for calls for the whole run: the push set-up, the listener
+// connection to the call-signalling server, the background job that reopens it, and the local
+// notifications for incoming calls and relayed pushes.
+import type { Navigation } from '../app/navigation';
+import { calls } from '../common/contracts';
+import type { log } from '../common/log';
+import type { Clock } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import type { BackgroundJobs } from '../platform/backgroundJobTypes';
+import type { CallAudio, Vibration } from '../platform/callAudioTypes';
+import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
+import type { PushData, PushService } from '../platform/pushTypes';
+import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
+import { JOB_KEY } from './jobKey';
+
+export { JOB_KEY } from './jobKey';
+export const JOB_PERIOD_MS = 60000;
+export const TOKEN_DELAY_MS = 5000;
+const CLICK_ACTION = 'fcm.ACTION.HELLO';
+
+export const INCOMING_CALL: LocalNotification = {
+  title: 'Call From Admin',
+  body: 'Pellam ',
+  priority: 'high',
+  clickAction: CLICK_ACTION,
+  ongoing: true,
+  autoCancel: false,
+};
+
+export interface CallCenterDeps {
+  session: Pick<SessionStore, 'get' | 'set'>;
+  server: Pick<ServerClient, 'call'>;
+  /** A new connection to the call-signalling server. */
+  openSocket: () => CallSocket;
+  push: PushService;
+  notifications: NotificationService;
+  jobs: BackgroundJobs;
+  audio: CallAudio;
+  vibration: Vibration;
+  nav: Pick<Navigation, 'open'>;
+  clock: Clock;
+  log: Pick<typeof log, 'warn'>;
+}
+
+type UserId = number | string;
+
+export class CallCenter {
+  /** The stored customer as read at start (and after each login); "" when none. */
+  user_id: UserId | '' = '';
+  fcmToken = '';
+  /** The current listener connection, and whose it is. */
+  listener: CallSocket | undefined;
+  private listenerFor: UserId | undefined;
+  /** The last "triggerCall" payload, whole; "" when there is no call to take. */
+  pendingCaller: Record<string, unknown> | '' = '';
+  private readonly subscriptions: Array<() => void> = [];
+
+  constructor(private readonly deps: CallCenterDeps) {}
+
+  /** At application start, before the root is shown. */
+  registerJob(): void {
+    this.deps.jobs.define(JOB_KEY, () => this.getUserDetailsSocket());
+  }
+
+  /** When the root is first shown. */
+  start(): void {
+    const { notifications, push, clock, log } = this.deps;
+    void this.readStoredUser();
+    void this.startTask();
+    notifications.clearDelivered();
+    push.requestPermission().catch((error: unknown) => log.warn('notification permission failed', error));
+    clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
+    this.subscriptions.push(
+      notifications.onEvent((e) => this.onNotification(e.kind === 'opened', e.notification.data ?? {})),
+      push.onMessage((data) => this.onNotification(false, data)),
+      // A refreshed token waits for the next start.
+      push.onTokenRefresh(() => {}),
+    );
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.closeListener();
+  }
+
+  private async readStoredUser(): Promise<void> {
+    const id = await readUserId(this.deps.session);
+    if (id === undefined) return;
+    this.user_id = id;
+    this.openListener(id);
+  }
+
+  private async startTask(): Promise<void> {
+    const { session, jobs, log } = this.deps;
+    try {
+      if ((await session.get('bTask')) !== undefined) return;
+      await session.set('bTask', 'true');
+      await jobs.schedule(JOB_KEY, { periodMs: JOB_PERIOD_MS, exact: true, persistent: true });
+    } catch (error) {
+      log.warn('background job not scheduled', error);
+    }
+  }
+
+  private async fetchToken(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.deps.push.getToken();
+    } catch (error) {
+      this.deps.log.warn('push token unavailable', error);
+    }
+    if (!token) return;
+    this.fcmToken = token;
+    await this.updateToken();
+  }
+
+  private async updateToken(): Promise<void> {
+    // The reply and any failure are ignored.
+    await this.deps.server.call(calls.saveFcmToken, { user_id: this.user_id, token: this.fcmToken });
+  }
+
+  /** The background job's run: reopens the listener for the stored customer unless it is up. */
+  async getUserDetailsSocket(): Promise<void> {
+    const id = await readUserId(this.deps.session);
+    if (id !== undefined) this.ensureListener(id);
+  }
+
+  /** Opens the listener afresh unless this customer's is up: replacing it would only drop calls meanwhile. */
+  private ensureListener(id: UserId | ''): void {
+    if (id === this.listenerFor && this.listener?.connected) return;
+    this.openListener(id);
+  }
+
+  /**
+   * A login or logout happened (the stack's bottom changed): the listener and the push token
+   * follow the stored customer.
+   */
+  async sessionChanged(): Promise<void> {
+    const id = await readUserId(this.deps.session);
+    if (id === this.listenerFor && id !== undefined) return;
+    if (id === undefined) {
+      if (this.listenerFor === undefined) return;
+      this.user_id = '';
+      this.pendingCaller = '';
+      this.closeListener();
+      this.deps.push.release?.();
+      return;
+    }
+    this.user_id = id;
+    this.openListener(id);
+    await this.fetchToken();
+  }
+
+  /** Opens the listener connection for a customer, closing the one it replaces. */
+  openListener(id: UserId | ''): void {
+    if (id === '') return;
+    this.closeListener();
+    const socket = this.deps.openSocket();
+    this.listener = socket;
+    this.listenerFor = id;
+    // Every connect, reconnections included: the server forgets a connection it lost.
+    socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: poolRoom(id) }));
+    socket.on('triggerCall', (payload) => {
+      if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+        this.deps.log.warn('triggerCall without a caller record');
+        return;
+      }
+      this.pendingCaller = payload as Record<string, unknown>;
+      this.deps.notifications.show(INCOMING_CALL);
+    });
+    socket.on('received_call', (payload) => {
+      this.deps.audio.stopRingback();
+      const room = fieldsOf(payload).room_name;
+      this.deps.nav.open('VideoCall', { room_name: typeof room === 'string' ? room : '' });
+    });
+    socket.on('end_call', () => {
+      this.deps.vibration.cancel();
+      this.deps.notifications.clearDelivered();
+      this.pendingCaller = '';
+    });
+  }
+
+  private closeListener(): void {
+    this.listener?.close();
+    this.listener = undefined;
+    this.listenerFor = undefined;
+  }
+
+  /** The call was taken or refused on the incoming call screen. */
+  clearPendingCaller(): void {
+    this.pendingCaller = '';
+  }
+
+  /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
+  onNotification(opened: boolean, data: PushData): void {
+    if (opened && this.pendingCaller !== '') {
+      this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
+    }
+    this.showLocalNotification(data);
+  }
+
+  private showLocalNotification(data: PushData): void {
+    if (data.custom_notification === undefined) return;
+    let message: Record<string, unknown>;
+    try {
+      message = fieldsOf(
+        typeof data.custom_notification === 'string'
+          ? JSON.parse(data.custom_notification)
+          : data.custom_notification,
+      );
+    } catch (error) {
+      this.deps.log.warn('custom_notification is not JSON; ignored', error);
+      return;
+    }
+    // The shop may have pushed because it could not reach the listener.
+    this.ensureListener(this.user_id);
+    const tag = typeof data.tag === 'string' ? data.tag : undefined;
+    this.deps.notifications.show({
+      title: typeof message.title === 'string' ? message.title : '',
+      body: typeof message.body === 'string' ? message.body : '',
+      priority: 'max',
+      clickAction: CLICK_ACTION,
+      ...(tag === undefined ? {} : { tag }),
+      data: data.targetScreen === undefined ? {} : { targetScreen: data.targetScreen },
+    });
+  }
+}

@@ -1,0 +1,142 @@
+// The call list: the customer's past calls, and a staff picker that starts an outgoing call on
+// a connection of the screen's own.
+import type { SceneNav } from '../app/navigation';
+import { type callHistoryRow, calls, type staffRow } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import type { Loose } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import type { CallSocket } from './callSocket';
+
+export type CallHistoryEntry = Loose<typeof callHistoryRow>;
+export type StaffEntry = Loose<typeof staffRow>;
+
+export interface PickerEntry {
+  label: string;
+  /** `first_name` + "_" + `id`, or 0 for "Select Staff". */
+  value: string | 0;
+}
+
+export interface CallListState {
+  loading: boolean;
+  call_history: CallHistoryEntry[] | '';
+  user_id: number | string | '';
+  pickerVisible: boolean;
+  staff_list: StaffEntry[] | '';
+  selectedStaff: string | 0;
+}
+
+export interface CallListDeps {
+  nav: Pick<SceneNav, 'open' | 'back' | 'setBar' | 'onBack'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+  openSocket: () => CallSocket;
+  /** The nav bar's controls, given what pressing them does: back on the left, add on the right. */
+  backButton?: (onPress: () => void) => unknown;
+  addButton?: (onPress: () => void) => unknown;
+}
+
+/** The picker's entries: "Select Staff" first, then every member in reply order; none without members. */
+export function pickerEntries(staff: StaffEntry[] | ''): PickerEntry[] {
+  if (staff === '' || staff.length === 0) return [];
+  return [
+    { label: 'Select Staff', value: 0 },
+    ...staff.map((s) => ({
+      label: (s.first_name ?? '').toUpperCase(),
+      value: `${s.first_name ?? ''}_${s.id ?? ''}`,
+    })),
+  ];
+}
+
+/** A picker value split into name and id; at the last "_", so a name may hold one itself. */
+export function splitStaffValue(value: string): { staff_name: string; staff_id: string } {
+  const at = value.lastIndexOf('_');
+  return at < 0
+    ? { staff_name: value, staff_id: '' }
+    : { staff_name: value.slice(0, at), staff_id: value.slice(at + 1) };
+}
+
+export class CallListScreen extends ScreenModel<CallListState> {
+  connection: CallSocket | undefined;
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor(private readonly deps: CallListDeps) {
+    super({
+      loading: false,
+      call_history: '',
+      user_id: '',
+      pickerVisible: false,
+      staff_list: '',
+      selectedStaff: 0,
+    });
+  }
+
+  override open(): void {
+    const { nav, addButton, backButton } = this.deps;
+    nav.setBar({ left: backButton?.(() => nav.back()), right: addButton?.(() => this.togglePicker()) });
+    this.cleanups.push(
+      nav.onBack(() => {
+        if (!this.state.pickerVisible) return false;
+        this.setState({ pickerVisible: false });
+        this.deps.feedback.showAlert('Modal has been closed.');
+        return true;
+      }),
+    );
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const id = await readUserId(this.deps.session);
+    if (id === undefined || this.isClosed) return;
+    this.setState({ user_id: id, loading: true });
+    void this.fetchHistory(id);
+    void this.fetchStaff(id);
+    this.connection = this.deps.openSocket();
+  }
+
+  private async fetchHistory(id: number | string): Promise<void> {
+    const result = await this.deps.server.call(calls.getCallHistory, { user_id: id });
+    // A failure keeps the indicator, as there is nothing to show.
+    if (!result.ok) return;
+    this.setState({ call_history: result.reply.call_history ?? [], loading: false });
+  }
+
+  private async fetchStaff(id: number | string): Promise<void> {
+    const result = await this.deps.server.call(calls.getStaffList, { user_id: id });
+    if (!result.ok) return;
+    this.setState({ staff_list: result.reply.staff_list ?? [] });
+  }
+
+  togglePicker(): void {
+    this.setState({ pickerVisible: !this.state.pickerVisible });
+  }
+
+  cancel(): void {
+    this.setState({ pickerVisible: false });
+  }
+
+  choose(value: string | 0): void {
+    this.setState({ selectedStaff: value });
+  }
+
+  startVideoChat(): void {
+    const selected = this.state.selectedStaff;
+    if (selected === 0) {
+      this.deps.feedback.showAlert('Select a staff to continue');
+      return;
+    }
+    this.setState({ pickerVisible: false });
+    const { staff_name, staff_id } = splitStaffValue(selected);
+    this.deps.nav.open('OutCallUi', { socket: this.connection, staff_data: { staff_id, staff_name } });
+  }
+
+  override close(): void {
+    for (const c of this.cleanups.splice(0)) c();
+    // The outgoing call screen above this one is gone too by now.
+    this.connection?.close();
+    this.connection = undefined;
+    super.close();
+  }
+}

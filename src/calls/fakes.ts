@@ -1,0 +1,124 @@
+// Stand-ins for the call tests: a connection the test drives, and recording platform services.
+import type { BackgroundJobs, JobSchedule } from '../platform/backgroundJobTypes';
+import type { CallAudio, Vibration } from '../platform/callAudioTypes';
+import type {
+  LocalNotification,
+  NotificationEvent,
+  NotificationService,
+} from '../platform/notificationTypes';
+import type { PushData, PushService } from '../platform/pushTypes';
+import type { CallSocket } from './callSocket';
+
+export class FakeSocket implements CallSocket {
+  readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
+  readonly sent: Array<[string, unknown]> = [];
+  closed = false;
+  connected = false;
+
+  on(event: string, handler: (payload: unknown) => void): this {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  off(event: string, handler: (payload: unknown) => void): this {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
+    return this;
+  }
+  emit(event: string, payload: unknown): this {
+    this.sent.push([event, payload]);
+    return this;
+  }
+  close(): this {
+    this.closed = true;
+    return this;
+  }
+  /** The server sends an event (or the connection is made: "connect"). */
+  receive(event: string, payload?: unknown): void {
+    if (event === 'connect') this.connected = true;
+    for (const h of this.handlers.get(event) ?? []) h(payload);
+  }
+}
+
+export function recordingServices() {
+  const log: string[] = [];
+  const shown: LocalNotification[] = [];
+  const eventHandlers = new Set<(e: NotificationEvent) => void>();
+  const notifications: NotificationService = {
+    show: (n) => {
+      shown.push(n);
+      log.push(`show ${n.title}`);
+    },
+    clearDelivered: () => log.push('clearDelivered'),
+    onEvent: (h) => {
+      eventHandlers.add(h);
+      return () => eventHandlers.delete(h);
+    },
+  };
+  const pushHandlers = new Set<(d: PushData) => void>();
+  let token: string | undefined = 'device-token';
+  const push: PushService = {
+    launchNotification: async () => undefined,
+    requestPermission: async () => {
+      log.push('requestPermission');
+      return true;
+    },
+    getToken: async () => {
+      log.push('getToken');
+      return token;
+    },
+    onMessage: (h) => {
+      pushHandlers.add(h);
+      return () => pushHandlers.delete(h);
+    },
+    onTokenRefresh: () => {
+      log.push('onTokenRefresh');
+      return () => {};
+    },
+    release: () => log.push('releasePush'),
+  };
+  const scheduled: Array<[string, JobSchedule]> = [];
+  const defined = new Map<string, () => Promise<void>>();
+  const jobs: BackgroundJobs = {
+    define: (key, run) => {
+      defined.set(key, run);
+    },
+    schedule: async (key, s) => {
+      scheduled.push([key, s]);
+      log.push(`schedule ${key}`);
+    },
+  };
+  const audio: CallAudio = {
+    start: (s) => log.push(`audio.start ${s.media} ${s.ringback ?? ''}`),
+    stop: () => log.push('audio.stop'),
+    stopRingback: () => log.push('stopRingback'),
+  };
+  const vibration: Vibration = { cancel: () => log.push('vibration.cancel') };
+  return {
+    log,
+    shown,
+    notifications,
+    push,
+    jobs,
+    scheduled,
+    defined,
+    audio,
+    vibration,
+    setToken: (t: string | undefined) => {
+      token = t;
+    },
+    /** A notification is opened from the tray (or shown). */
+    notificationEvent: (e: NotificationEvent) => {
+      for (const h of eventHandlers) h(e);
+    },
+    pushArrives: (data: PushData) => {
+      for (const h of pushHandlers) h(data);
+    },
+  };
+}
+
+/** Lets pending promise callbacks (store reads, replies) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

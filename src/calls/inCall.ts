@@ -1,0 +1,95 @@
+// The incoming call screen: the customer takes or refuses a staff member's call.
+import type { SceneNav } from '../app/navigation';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { Vibration } from '../platform/callAudioTypes';
+import type { NotificationService } from '../platform/notificationTypes';
+import { CALL_DISCONNECTED, type CallSocket, fieldsOf, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+
+export interface Caller {
+  caller_user_id: number | string | undefined;
+  caller_user_name: string;
+  room_name: string;
+}
+
+export interface InCallState {
+  undecided: boolean;
+  message: string;
+  caller: Caller | '';
+}
+
+export interface InCallDeps {
+  nav: Pick<SceneNav, 'open'>;
+  clock: Clock;
+  notifications: Pick<NotificationService, 'clearDelivered'>;
+  vibration: Vibration;
+  /** Tells the listener that this call has been decided. */
+  settled: () => void;
+  params: Readonly<Record<string, unknown>>;
+}
+
+function callerOf(value: unknown): Caller | '' {
+  if (typeof value !== 'object' || value === null) return '';
+  const f = fieldsOf(value);
+  const id = f.caller_user_id;
+  return {
+    caller_user_id: typeof id === 'string' || typeof id === 'number' ? id : undefined,
+    caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
+    room_name: typeof f.room_name === 'string' ? f.room_name : '',
+  };
+}
+
+function isSocket(value: unknown): value is CallSocket {
+  return typeof value === 'object' && value !== null && typeof (value as CallSocket).emit === 'function';
+}
+
+export class InCallScreen extends ScreenModel<InCallState> {
+  private readonly connection: CallSocket | undefined;
+  private timer: unknown;
+  private readonly onEnd = () => {
+    this.deps.settled();
+    this.ended('Dashboard');
+  };
+
+  constructor(private readonly deps: InCallDeps) {
+    super({ undecided: true, message: '', caller: callerOf(deps.params.caller_user_data) });
+    this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
+  }
+
+  override open(): void {
+    this.deps.notifications.clearDelivered();
+    this.deps.vibration.cancel();
+    this.connection?.on('end_call', this.onEnd);
+  }
+
+  private calleeRoom(): string {
+    const c = this.state.caller;
+    return poolRoom(c === '' ? '' : (c.caller_user_id ?? ''));
+  }
+
+  pickCall(): void {
+    if (!this.state.undecided) return;
+    const room = this.state.caller === '' ? '' : this.state.caller.room_name;
+    this.connection?.emit('received_call', { callee_user_id: this.calleeRoom(), room_name: room });
+    this.deps.settled();
+    this.deps.nav.open('VideoCall', { room_name: room });
+  }
+
+  disconnectCall(): void {
+    if (!this.connection || !this.state.undecided) return;
+    this.connection.emit('end_call', { callee_user_id: this.calleeRoom() });
+    this.deps.settled();
+    this.ended('main');
+  }
+
+  private ended(to: 'main' | 'Dashboard'): void {
+    if (!this.state.undecided) return;
+    this.setState({ undecided: false, message: CALL_DISCONNECTED });
+    this.timer = this.deps.clock.setTimeout(() => this.deps.nav.open(to), LEAVE_DELAY_MS);
+  }
+
+  override close(): void {
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.connection?.off('end_call', this.onEnd);
+    super.close();
+  }
+}

@@ -1,0 +1,64 @@
+// The one call center of the running app, wired to the real platform services. Loaded with the
+// split-off screens, so the Socket.IO client stays out of the first bundle.
+import type { Navigation, Navigator } from '../app/navigation';
+import { constants } from '../common/constants';
+import { log } from '../common/log';
+import { systemClock } from '../common/screen';
+import { server } from '../common/server';
+import { session } from '../common/session';
+import { openSocket } from '../common/sockets';
+import { backgroundJobs } from '../platform/backgroundJob';
+import { callAudio, vibration } from '../platform/callAudio';
+import { notifications } from '../platform/notifications';
+import { pushService } from '../platform/push';
+import { CallCenter } from './callCenter';
+
+const socketDeps = { session, constants: () => constants };
+
+let navigation: Pick<Navigation, 'open'> | undefined;
+let center: CallCenter | undefined;
+
+export const openCallSocket = () => openSocket('call', socketDeps);
+
+/** The app's call center; made on first use (by the root, or by the background job alone). */
+export function callCenter(): CallCenter {
+  if (!center) {
+    pushService.connectWith?.((pushToken) =>
+      openSocket('call', socketDeps, '/push', { push_token: pushToken }),
+    );
+    center = new CallCenter({
+      session,
+      server,
+      openSocket: openCallSocket,
+      push: pushService,
+      notifications,
+      jobs: backgroundJobs,
+      audio: callAudio,
+      vibration,
+      // A background run without the root has no scenes to open.
+      nav: { open: (key, params) => navigation?.open(key, params) },
+      clock: systemClock,
+      log,
+    });
+  }
+  return center;
+}
+
+/** The root is shown: start-up, and the listener follows logins and logouts from now on. */
+export function startCalls(navigator: Navigator): () => void {
+  navigation = navigator;
+  const c = callCenter();
+  c.start();
+  let rootId = navigator.stack.entries[0]?.id;
+  const unsubscribe = navigator.subscribe(() => {
+    const id = navigator.stack.entries[0]?.id;
+    if (id === rootId) return;
+    rootId = id;
+    void c.sessionChanged();
+  });
+  return () => {
+    unsubscribe();
+    c.stop();
+    navigation = undefined;
+  };
+}

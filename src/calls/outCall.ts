@@ -1,0 +1,141 @@
+// The outgoing call screen: rings a staff member, records the call and sends "call"; the
+// listener opens the video session when the staff member takes it.
+import type { SceneNav } from '../app/navigation';
+import { calls, userDetails } from '../common/contracts';
+import { log } from '../common/log';
+import { record } from '../common/schema';
+import { type Clock, ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
+import {
+  CALL_DISCONNECTED,
+  type CallSocket,
+  callRoom,
+  fieldsOf,
+  LEAVE_DELAY_MS,
+  poolRoom,
+} from './callSocket';
+
+/** "call" goes this long after the history post was made. */
+export const CALL_DELAY_MS = 500;
+
+export interface StaffData {
+  staff_id: string;
+  staff_name: string;
+}
+
+export interface OutCallState {
+  ringing: boolean;
+  message: string;
+  staff: StaffData | '';
+  user_id: number | string | '';
+  first_name: string | undefined;
+}
+
+export interface OutCallDeps {
+  nav: Pick<SceneNav, 'open' | 'back'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  clock: Clock;
+  audio: CallAudio;
+  params: Readonly<Record<string, unknown>>;
+}
+
+function staffOf(value: unknown): StaffData | '' {
+  if (typeof value !== 'object' || value === null) return '';
+  const f = fieldsOf(value);
+  const id = f.staff_id;
+  return {
+    staff_id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+    staff_name: typeof f.staff_name === 'string' ? f.staff_name : '',
+  };
+}
+
+function isSocket(value: unknown): value is CallSocket {
+  return typeof value === 'object' && value !== null && typeof (value as CallSocket).emit === 'function';
+}
+
+export class OutCallScreen extends ScreenModel<OutCallState> {
+  private readonly connection: CallSocket | undefined;
+  private readonly timers: unknown[] = [];
+  private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
+
+  constructor(private readonly deps: OutCallDeps) {
+    super({
+      ringing: true,
+      message: '',
+      staff: staffOf(deps.params.staff_data),
+      user_id: '',
+      first_name: undefined,
+    });
+    this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
+  }
+
+  override open(): void {
+    void this.readCustomer();
+    this.deps.audio.stopRingback();
+    this.deps.audio.start({ media: 'audio', ringback: BUNDLED_RINGBACK });
+    this.connection?.on('end_call', this.onEnd);
+    // "received_call" is the listener's business; nothing to do here.
+  }
+
+  private async readCustomer(): Promise<void> {
+    let first_name: string | undefined;
+    try {
+      const stored = await this.deps.session.get('user_details');
+      if (stored !== undefined) first_name = record(userDetails)(JSON.parse(stored))?.first_name;
+    } catch (error) {
+      log.warn('stored user_details unreadable', error);
+    }
+    const id = await readUserId(this.deps.session);
+    if (id === undefined || this.isClosed) return;
+    this.setState({ user_id: id, first_name });
+    this.outCall(id, first_name);
+  }
+
+  private outCall(id: number | string, firstName: string | undefined): void {
+    const staffId = this.state.staff === '' ? '' : this.state.staff.staff_id;
+    const room = callRoom(id, staffId);
+    // The reply and any failure are ignored.
+    void this.deps.server.call(calls.callHistoryAdd, {
+      customer_id: id,
+      staff_id: staffId,
+      room_name: room,
+      type: `${id}-${staffId}`,
+    });
+    this.timers.push(
+      this.deps.clock.setTimeout(() => {
+        this.connection?.emit('call', {
+          callee_user_id: poolRoom(staffId),
+          caller_user_id: id,
+          caller_user_name: firstName ?? '',
+          room_name: room,
+        });
+      }, CALL_DELAY_MS),
+    );
+  }
+
+  private ended(leave: () => void): void {
+    if (!this.state.ringing) return;
+    this.setState({ ringing: false, message: CALL_DISCONNECTED });
+    this.timers.push(this.deps.clock.setTimeout(leave, LEAVE_DELAY_MS));
+  }
+
+  disconnectCall(): void {
+    this.deps.audio.stopRingback();
+    this.deps.audio.stop();
+    if (!this.connection || !this.state.ringing) return;
+    // The staff member stops ringing, so a late answer cannot pull the customer into a call.
+    const staffId = this.state.staff === '' ? '' : this.state.staff.staff_id;
+    this.connection.emit('end_call', { callee_user_id: poolRoom(staffId) });
+    this.ended(() => this.deps.nav.back());
+  }
+
+  override close(): void {
+    this.deps.audio.stopRingback();
+    for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    this.connection?.off('end_call', this.onEnd);
+    super.close();
+  }
+}

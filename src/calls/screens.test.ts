@@ -1,0 +1,271 @@
+import { fakeSession } from '../account/fakes';
+import { recordingNav, routedServer } from '../dashboard/fakes';
+import { fakeClock } from '../jobs/fakes';
+import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
+import { FakeSocket, recordingServices, settle } from './fakes';
+import { InCallScreen } from './inCall';
+import { OutCallScreen } from './outCall';
+
+const customer = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
+
+describe('call list', () => {
+  function setup(
+    answers: Parameters<typeof routedServer>[0],
+    stored: Parameters<typeof fakeSession>[0] = customer,
+  ) {
+    const { session } = fakeSession(stored);
+    const server = routedServer(answers);
+    const nav = recordingNav();
+    const alerts: unknown[] = [];
+    const sockets: FakeSocket[] = [];
+    const screen = new CallListScreen({
+      nav: nav.nav,
+      session,
+      server: server.server,
+      feedback: { showAlert: (a) => alerts.push(a) },
+      openSocket: () => {
+        const s = new FakeSocket();
+        sockets.push(s);
+        return s;
+      },
+      addButton: (onPress) => ({ onPress }),
+    });
+    return { screen, server, nav, alerts, sockets };
+  }
+  const staff = {
+    staff_list: [
+      { id: 7, first_name: 'alpha' },
+      { id: 9, first_name: 'beta' },
+    ],
+  };
+
+  it('loads history and staff for the stored customer and opens its own connection', async () => {
+    const t = setup({ get_call_history: { body: { call_history: [] } }, get_staff_list: { body: staff } });
+    t.screen.open();
+    await settle();
+    expect(t.server.calls()).toEqual([
+      ['get_call_history', { user_id: 12 }],
+      ['get_staff_list', { user_id: 12 }],
+    ]);
+    expect(t.sockets).toHaveLength(1);
+    expect(t.screen.state).toMatchObject({ loading: false, call_history: [] });
+    t.screen.close();
+    expect(t.sockets[0]!.closed).toBe(true);
+  });
+
+  it('a failed history keeps the indicator; no stored customer asks nothing', async () => {
+    const failed = setup({ get_call_history: { fail: 'down' }, get_staff_list: { fail: 'down' } });
+    failed.screen.open();
+    await settle();
+    expect(failed.screen.state.loading).toBe(true);
+    expect(pickerEntries(failed.screen.state.staff_list)).toEqual([]);
+
+    const none = setup({}, {});
+    none.screen.open();
+    await settle();
+    expect(none.server.calls()).toEqual([]);
+    expect(none.sockets).toEqual([]);
+  });
+
+  it('builds the picker entries and splits a value at its last "_"', () => {
+    expect(pickerEntries(staff.staff_list)).toEqual([
+      { label: 'Select Staff', value: 0 },
+      { label: 'ALPHA', value: 'alpha_7' },
+      { label: 'BETA', value: 'beta_9' },
+    ]);
+    expect(pickerEntries('')).toEqual([]);
+    expect(pickerEntries([])).toEqual([]);
+    expect(splitStaffValue('beta_9')).toEqual({ staff_name: 'beta', staff_id: '9' });
+    expect(splitStaffValue('mary_ann_14')).toEqual({ staff_name: 'mary_ann', staff_id: '14' });
+  });
+
+  it('startVideoChat asks for a choice first, then opens the outgoing call on its connection', async () => {
+    const t = setup({ get_call_history: { body: {} }, get_staff_list: { body: staff } });
+    t.screen.open();
+    await settle();
+    t.screen.togglePicker();
+    t.screen.startVideoChat();
+    t.screen.choose(0);
+    t.screen.startVideoChat();
+    expect(t.alerts).toEqual(['Select a staff to continue', 'Select a staff to continue']);
+    expect(t.nav.moves).toEqual([]);
+    expect(t.screen.state.pickerVisible).toBe(true);
+
+    t.screen.choose('beta_9');
+    t.screen.cancel();
+    expect(t.screen.state).toMatchObject({ pickerVisible: false, selectedStaff: 'beta_9' });
+    t.screen.togglePicker();
+    t.screen.startVideoChat();
+    expect(t.screen.state.pickerVisible).toBe(false);
+    expect(t.nav.moves).toEqual([
+      ['OutCallUi', { socket: t.sockets[0], staff_data: { staff_id: '9', staff_name: 'beta' } }],
+    ]);
+  });
+
+  it('the back key closes an open picker with "Modal has been closed."', async () => {
+    const t = setup({ get_call_history: { body: {} }, get_staff_list: { body: {} } });
+    t.screen.open();
+    expect(t.nav.backKey()).toBe(false);
+    t.screen.togglePicker();
+    expect(t.nav.backKey()).toBe(true);
+    expect(t.screen.state.pickerVisible).toBe(false);
+    expect(t.alerts).toEqual(['Modal has been closed.']);
+  });
+});
+
+describe('outgoing call', () => {
+  function setup(stored: Parameters<typeof fakeSession>[0] = customer, withSocket = true) {
+    const { session } = fakeSession(stored);
+    const server = routedServer({ history_add: { body: {} } });
+    const nav = recordingNav();
+    const backs: unknown[] = [];
+    const time = fakeClock();
+    const services = recordingServices();
+    const socket = new FakeSocket();
+    const screen = new OutCallScreen({
+      nav: { ...nav.nav, back: () => backs.push('back') },
+      session,
+      server: server.server,
+      clock: time.clock,
+      audio: services.audio,
+      params: { socket: withSocket ? socket : undefined, staff_data: { staff_id: '7', staff_name: 'Anil' } },
+    });
+    return { screen, server, nav, backs, time, log: services.log, socket };
+  }
+
+  it('rings, records the call and sends "call" 500 ms after the post', async () => {
+    const t = setup();
+    t.screen.open();
+    expect(t.log).toEqual(['stopRingback', 'audio.start audio _BUNDLE_']);
+    await settle();
+    expect(t.server.calls()).toEqual([
+      ['history_add', { customer_id: 12, staff_id: '7', room_name: 'room_12_7', type: '12-7' }],
+    ]);
+    t.time.advance(499);
+    expect(t.socket.sent).toEqual([]);
+    t.time.advance(1);
+    expect(t.socket.sent).toEqual([
+      [
+        'call',
+        {
+          callee_user_id: 'pool_room_7',
+          caller_user_id: 12,
+          caller_user_name: 'Ravi',
+          room_name: 'room_12_7',
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      '"end_call" opens the dashboard',
+      (t: ReturnType<typeof setup>) => t.socket.receive('end_call'),
+      'Dashboard',
+    ],
+    ['End goes back to the list', (t: ReturnType<typeof setup>) => t.screen.disconnectCall(), 'back'],
+  ])('%s 2000 ms after "Call Disconnected"', async (_n, end, where) => {
+    const t = setup();
+    t.screen.open();
+    await settle();
+    end(t);
+    expect(t.screen.state).toMatchObject({ ringing: false, message: 'Call Disconnected' });
+    t.time.advance(1999);
+    expect([...t.nav.moves, ...t.backs]).toEqual([]);
+    t.time.advance(1);
+    expect(where === 'back' ? t.backs : t.nav.moves.map((m) => m[0])).toEqual([where]);
+    t.screen.close();
+    expect(t.log.at(-1)).toBe('stopRingback');
+  });
+
+  it('End stops the tone at once; "received_call" changes nothing; no customer posts nothing', async () => {
+    const t = setup();
+    t.screen.open();
+    await settle();
+    t.socket.receive('received_call', { room_name: 'room_12_7' });
+    expect(t.screen.state.ringing).toBe(true);
+    t.log.length = 0;
+    t.screen.disconnectCall();
+    expect(t.log).toEqual(['stopRingback', 'audio.stop']);
+    expect(t.socket.sent).toEqual([['end_call', { callee_user_id: 'pool_room_7' }]]);
+
+    const none = setup({});
+    none.screen.open();
+    await settle();
+    none.time.advance(1000);
+    expect(none.server.calls()).toEqual([]);
+    expect(none.socket.sent).toEqual([]);
+  });
+});
+
+describe('incoming call', () => {
+  const caller = { caller_user_id: 7, caller_user_name: 'Anil', room_name: 'room_12_7' };
+  function setup(withSocket = true) {
+    const nav = recordingNav();
+    const time = fakeClock();
+    const services = recordingServices();
+    const socket = new FakeSocket();
+    let settled = 0;
+    const screen = new InCallScreen({
+      nav: nav.nav,
+      clock: time.clock,
+      notifications: services.notifications,
+      vibration: services.vibration,
+      settled: () => settled++,
+      params: { socket: withSocket ? socket : undefined, caller_user_data: caller },
+    });
+    return { screen, nav, time, socket, log: services.log, settled: () => settled };
+  }
+
+  it('clears the tray and vibration when it opens', () => {
+    const t = setup();
+    t.screen.open();
+    expect(t.log).toEqual(['clearDelivered', 'vibration.cancel']);
+  });
+
+  it('Confirm answers on the connection and opens the video session', () => {
+    const t = setup();
+    t.screen.open();
+    t.screen.pickCall();
+    expect(t.socket.sent).toEqual([
+      ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
+    ]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.settled()).toBe(1);
+  });
+
+  it.each([
+    [
+      'Reject sends "end_call" and opens main',
+      (t: ReturnType<typeof setup>) => t.screen.disconnectCall(),
+      'main',
+      [['end_call', { callee_user_id: 'pool_room_7' }]],
+    ],
+    [
+      'the caller hanging up opens the dashboard',
+      (t: ReturnType<typeof setup>) => t.socket.receive('end_call'),
+      'Dashboard',
+      [],
+    ],
+  ])('%s 2000 ms after "Call Disconnected"', (_n, end, where, sent) => {
+    const t = setup();
+    t.screen.open();
+    end(t);
+    expect(t.socket.sent).toEqual(sent);
+    expect(t.screen.state).toMatchObject({ undecided: false, message: 'Call Disconnected' });
+    expect(t.settled()).toBe(1);
+    t.time.advance(1999);
+    expect(t.nav.moves).toEqual([]);
+    t.time.advance(1);
+    expect(t.nav.moves).toEqual([[where, undefined]]);
+  });
+
+  it('without a connection Reject does nothing and Confirm still opens the session', () => {
+    const t = setup(false);
+    t.screen.open();
+    t.screen.disconnectCall();
+    expect(t.screen.state.undecided).toBe(true);
+    t.screen.pickCall();
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+  });
+});

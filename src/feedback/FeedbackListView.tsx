@@ -1,0 +1,79 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDeps } from '../app/deps';
+import { BackButton, BarButton } from '../app/NavBar';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { colors } from '../common/theme';
+import { formatDateTime } from '../common/time';
+import { FeedbackListScreen, type FeedbackListState, type TicketRow } from './feedbackList';
+import { Picture } from './pictures';
+
+export function FeedbackListView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<FeedbackListState, FeedbackListScreen>(
+    () =>
+      new FeedbackListScreen({
+        nav: props.nav,
+        session,
+        server,
+        feedback,
+        addButton: (onPress) => <BarButton label="Add" glyph="+" onPress={onPress} />,
+        backButton: (onPress) => <BackButton onPress={onPress} />,
+      }),
+    props,
+  );
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+      {state.tickets.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat a ticket id
+        <TicketBlock key={`${i}:${String(t.id)}`} ticket={t} onOpen={() => screen.openTicket(t)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TicketBlock({ ticket, onOpen }: { ticket: TicketRow; onOpen: () => void }) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.head}>
+        <Picture name="ticket" size={32} />
+        <View style={styles.headText}>
+          <Text style={styles.subject}>{ticket.subject ?? ''}</Text>
+          <Text style={styles.by}>{`by ${ticket.post_by ?? ''}`}</Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <Text style={styles.date}>{formatDateTime(ticket.created_on) ?? ''}</Text>
+      <View style={styles.messageRow}>
+        <Picture name="arrow" size={20} color={colors.muted} />
+        <Pressable
+          style={styles.message}
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={`${ticket.message ?? ''} Readmore`}
+        >
+          <Text style={styles.messageText} numberOfLines={2}>
+            {ticket.message ?? ''}
+          </Text>
+          <Text style={styles.readmore}>Readmore</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+  list: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  block: { backgroundColor: colors.background, borderRadius: 8, padding: 12, marginBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  headText: { flex: 1, marginLeft: 10 },
+  subject: { fontSize: 16, fontWeight: '700', color: colors.text },
+  by: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
+  date: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  message: { flex: 1, marginLeft: 8 },
+  messageText: { fontSize: 14, color: colors.text },
+  readmore: { fontSize: 13, color: colors.brand, fontWeight: '600', marginTop: 4 },
+});

@@ -1,0 +1,128 @@
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useDeps } from '../app/deps';
+import type { SceneProps } from '../app/sceneProps';
+import { useScreen } from '../app/useScreen';
+import { colors } from '../common/theme';
+import { formatDateTime } from '../common/time';
+import { FeedbackThreadScreen, type FeedbackThreadState, type TicketComment } from './feedbackThread';
+import { Picture } from './pictures';
+
+export function FeedbackThreadView(props: SceneProps) {
+  const { session, server, feedback } = useDeps();
+  const [screen, state] = useScreen<FeedbackThreadState, FeedbackThreadScreen>(
+    () => new FeedbackThreadScreen({ session, server, feedback, params: props.params }),
+    props,
+  );
+  const t = state.ticket;
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.header}>
+        {t && <Picture name="ticket" size={32} />}
+        <View style={styles.headText}>
+          <Text style={styles.subject} accessibilityRole="header">
+            {t?.subject ?? ''}
+          </Text>
+          <Text style={styles.by}>{t?.user_name ?? ''}</Text>
+        </View>
+        <Text style={styles.date}>{formatDateTime(t?.created_on) ?? ''}</Text>
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.thread}
+        keyboardShouldPersistTaps="handled"
+      >
+        {t && (
+          <View style={styles.message}>
+            <Picture name="ticket" size={24} color={colors.muted} />
+            <Text style={styles.messageText}>{t.message ?? ''}</Text>
+          </View>
+        )}
+        {state.comments.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: comments carry no id and are replaced whole
+          <Bubble key={i} comment={c} />
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        <TextInput
+          style={styles.input}
+          value={state.comment}
+          onChangeText={(text) => screen.setComment(text)}
+          placeholder="Wrire a comments"
+          placeholderTextColor={colors.muted}
+          multiline
+          autoCorrect={false}
+          accessibilityLabel="Wrire a comments"
+        />
+        <Pressable
+          style={styles.send}
+          onPress={() => void screen.addComment()}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+        >
+          <Picture name="send" size={28} />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Bubble({ comment }: { comment: TicketComment }) {
+  return (
+    <View style={styles.bubble} accessibilityRole="text">
+      <Text style={styles.author}>{comment.user_name ?? ''}</Text>
+      <Text style={styles.comment}>{comment.comment ?? ''}</Text>
+      <Text style={styles.bubbleDate}>{formatDateTime(comment.created_on) ?? ''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    minHeight: 60,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  headText: { flex: 1, marginLeft: 10 },
+  subject: { fontSize: 16, fontWeight: '700', color: colors.text },
+  by: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  date: { fontSize: 12, color: colors.muted, marginLeft: 8 },
+  thread: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  message: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
+  messageText: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text },
+  bubble: { backgroundColor: colors.background, borderRadius: 12, padding: 10, marginBottom: 10 },
+  author: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  comment: { fontSize: 14, color: colors.text },
+  bubbleDate: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: colors.muted },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    color: colors.text,
+    maxHeight: 120,
+  },
+  send: { paddingHorizontal: 10, paddingVertical: 6 },
+});

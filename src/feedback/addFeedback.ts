@@ -1,0 +1,87 @@
+// A new feedback or complaint ticket: subject and message, sent with the customer's company.
+import type { Navigation } from '../app/navigation';
+import { calls, userDetails } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import { log } from '../common/log';
+import { readShape } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+import { ENDED, FEEDBACK_FAILED } from './feedbackList';
+
+export const FILL_ALL_FIELDS = 'fill all fields';
+
+export interface AddFeedbackDeps {
+  nav: Pick<Navigation, 'open'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+}
+
+export interface AddFeedbackState {
+  subject: string;
+  message: string;
+  userId: number | string | undefined;
+  companyId: number | string | undefined;
+  sending: boolean;
+}
+
+export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
+  constructor(private readonly deps: AddFeedbackDeps) {
+    super({ subject: '', message: '', userId: undefined, companyId: undefined, sending: false });
+  }
+
+  override open(): void {
+    void this.readCustomer();
+  }
+
+  private async readCustomer(): Promise<void> {
+    const userId = await readUserId(this.deps.session);
+    let companyId: number | string | undefined;
+    try {
+      const stored = await this.deps.session.get('user_details');
+      if (stored !== undefined) companyId = readShape(userDetails, JSON.parse(stored)).company_id;
+    } catch (error) {
+      log.warn('stored user_details unreadable', error);
+    }
+    this.setState({ userId, companyId });
+  }
+
+  setSubject(subject: string): void {
+    this.setState({ subject });
+  }
+
+  setMessage(message: string): void {
+    this.setState({ message });
+  }
+
+  /** " Submit ": both fields as typed (blanks count), then back to a freshly loaded list. */
+  async addFC(): Promise<void> {
+    const { subject, message, userId, companyId, sending } = this.state;
+    if (subject === '' || message === '') {
+      this.deps.feedback.showAlert(FILL_ALL_FIELDS);
+      return;
+    }
+    // One ticket per press, not one per tap while the first is on its way.
+    if (sending) return;
+    if (userId === undefined) {
+      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      return;
+    }
+    this.setState({ sending: true });
+    const result = await this.deps.server.call(calls.addFc, {
+      subject,
+      message,
+      user_id: userId,
+      // Left out of the body when the stored record has none.
+      company_id: companyId,
+    });
+    this.setState({ sending: false });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      return;
+    }
+    this.deps.nav.open('FeedBack', { refresh: true });
+  }
+}

@@ -1,0 +1,232 @@
+import { recordingNav } from '../dashboard/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush } from '../jobs/fakes';
+import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
+import { FEEDBACK_FAILED, FeedbackListScreen } from './feedbackList';
+import { ENTER_COMMENT, FeedbackThreadScreen } from './feedbackThread';
+
+const details = (company_id?: number) => JSON.stringify({ user_id: 42, first_name: 'Ravi', company_id });
+
+describe('feedback list', () => {
+  function open(stored: Record<string, string>, body: unknown = { fc_list: [] }) {
+    const shop = fakeShop({ body });
+    const fb = fakeFeedback();
+    const n = recordingNav();
+    const screen = new FeedbackListScreen({
+      nav: n.nav,
+      session: fakeSession(stored).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      addButton: (onPress) => ({ add: onPress }),
+      backButton: (onPress) => ({ back: onPress }),
+    });
+    screen.open();
+    return { screen, shop, fb, nav: n };
+  }
+
+  it("asks for the stored customer's tickets, shows them in reply order and opens a thread by id", async () => {
+    const rows = [
+      { id: 31, subject: 'Late', post_by: 'Ravi', created_on: '2017-03-05 14:07:33', message: 'm1' },
+      { id: '7', subject: 'Plates', post_by: 'Ravi', created_on: '2017-03-04 10:00:00', message: 'm2' },
+    ];
+    const t = open({ user_id: '"42"' }, { fc_list: rows });
+    await flush();
+    expect(t.shop.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/client_app/api/get_feedback_complaints', { user_id: '42' }],
+    ]);
+    expect(t.screen.state.tickets.map((r) => r.id)).toEqual([31, '7']);
+    t.screen.openTicket(t.screen.state.tickets[0]!);
+    t.screen.openTicket({ subject: 'no id' });
+    (t.nav.bars[0] as { right: { add: () => void } }).right.add();
+    expect(t.nav.moves).toEqual([
+      ['ViewFeedBack', { fc_id: 31 }],
+      ['AddFeedBack', undefined],
+    ]);
+  });
+
+  it.each([
+    ['no stored customer', {}, { fc_list: [] }, 0],
+    ['an empty list', { user_id: '42' }, { fc_list: [] }, 1],
+    ['a reply without a list', { user_id: '42' }, {}, 1],
+  ])('%s shows an empty page without a message', async (_what, stored, body, requests) => {
+    const t = open(stored, body);
+    await flush();
+    expect(t.shop.sent).toHaveLength(requests);
+    expect(t.screen.state.tickets).toEqual([]);
+    expect(t.fb.alert()).toBeUndefined();
+  });
+
+  it('a failed request says so instead of passing for an empty list', async () => {
+    const shop = fakeShop({ fail: 'Network request failed' });
+    const fb = fakeFeedback();
+    const screen = new FeedbackListScreen({
+      nav: recordingNav().nav,
+      session: fakeSession({ user_id: '42' }).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      addButton: () => null,
+      backButton: () => null,
+    });
+    screen.open();
+    await flush();
+    expect(fb.alert()?.text).toBe(FEEDBACK_FAILED);
+  });
+});
+
+describe('new ticket', () => {
+  async function opened(stored: Record<string, string>) {
+    const shop = fakeShop({ body: {} });
+    const fb = fakeFeedback();
+    const n = recordingNav();
+    const screen = new AddFeedbackScreen({
+      nav: n.nav,
+      session: fakeSession(stored).session,
+      server: shop.server,
+      feedback: fb.feedback,
+    });
+    screen.open();
+    await flush();
+    return { screen, shop, fb, nav: n };
+  }
+
+  it.each([
+    ['nothing', '', ''],
+    ['only the message', '', 'The plates arrived late'],
+    ['only the subject', 'Delivery', ''],
+  ])('with %s filled: "fill all fields", nothing posted', async (_what, subject, message) => {
+    const t = await opened({ user_id: '42', user_details: details(501) });
+    t.screen.setSubject(subject);
+    t.screen.setMessage(message);
+    await t.screen.addFC();
+    expect(t.fb.alert()).toEqual({ title: 'Alert', text: FILL_ALL_FIELDS, buttons: ['OK'] });
+    expect(t.shop.sent).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'with the company',
+      details(501),
+      '{"subject":" ","message":"Late again ","user_id":42,"company_id":501}',
+    ],
+    ['without one stored', details(), '{"subject":" ","message":"Late again ","user_id":42}'],
+    ['without a stored record', undefined, '{"subject":" ","message":"Late again ","user_id":42}'],
+    ['with an unreadable record', '{oops', '{"subject":" ","message":"Late again ","user_id":42}'],
+  ])('posts the fields as typed %s, then opens a fresh list', async (_what, record, wire) => {
+    const t = await opened(
+      record === undefined ? { user_id: '42' } : { user_id: '42', user_details: record },
+    );
+    t.screen.setSubject(' ');
+    t.screen.setMessage('Late again ');
+    await t.screen.addFC();
+    expect(t.shop.paths()).toEqual(['/client_app/api/add_fc']);
+    expect(t.shop.wire()).toEqual([wire]);
+    expect(t.nav.moves).toEqual([['FeedBack', { refresh: true }]]);
+  });
+
+  it('a failed post keeps the fields, says so, and can be sent again; a second tap while sending sends once', async () => {
+    const t = await opened({ user_id: '42', user_details: details(501) });
+    t.screen.setSubject('Delivery');
+    t.screen.setMessage('Late');
+    t.shop.hold();
+    const first = t.screen.addFC();
+    await t.screen.addFC();
+    t.shop.settle(0, { fail: 'Request failed with status code 500' });
+    await first;
+    expect(t.shop.sent).toHaveLength(1);
+    expect(t.fb.alert()?.text).toBe(FEEDBACK_FAILED);
+    expect(t.screen.state).toMatchObject({ subject: 'Delivery', message: 'Late' });
+    expect(t.nav.moves).toEqual([]);
+    t.shop.answer({ body: {} });
+    await t.screen.addFC();
+    expect(t.nav.moves).toEqual([['FeedBack', { refresh: true }]]);
+  });
+});
+
+describe('feedback thread', () => {
+  const thread = {
+    fc: {
+      subject: 'Late',
+      user_name: 'Ravi',
+      created_on: '2017-03-05 14:07:33',
+      message: 'Two late deliveries',
+    },
+    fc_comments: [{ user_name: 'Arun', comment: 'Looking into it', created_on: '2017-03-05 15:00:00' }],
+  };
+
+  async function opened(stored: Record<string, string>, fcId: unknown = 31, body: unknown = thread) {
+    const shop = fakeShop({ body });
+    const fb = fakeFeedback();
+    const screen = new FeedbackThreadScreen({
+      session: fakeSession(stored).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      params: { fc_id: fcId },
+    });
+    screen.open();
+    await flush();
+    return { screen, shop, fb };
+  }
+
+  it('loads the ticket named by fc_id and its comments', async () => {
+    const t = await opened({ user_id: '42' });
+    expect(t.shop.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/client_app/api/get_single_fc', { fc_id: 31 }],
+    ]);
+    expect(t.screen.state.ticket).toEqual(thread.fc);
+    expect(t.screen.state.comments).toEqual(thread.fc_comments);
+  });
+
+  it('without a stored customer nothing is asked and the screen stays empty', async () => {
+    const t = await opened({});
+    expect(t.shop.sent).toHaveLength(0);
+    expect(t.screen.state.ticket).toBeUndefined();
+  });
+
+  it('a ticket without comments shows no bubbles', async () => {
+    const t = await opened({ user_id: '42' }, '31', { fc: thread.fc, fc_comments: [] });
+    expect(t.shop.sent[0]!.body).toEqual({ fc_id: '31' });
+    expect(t.screen.state.comments).toEqual([]);
+  });
+
+  it('an empty comment gives "Enter comment" and posts nothing', async () => {
+    const t = await opened({ user_id: '42' });
+    await t.screen.addComment();
+    expect(t.fb.alert()).toEqual({ title: 'Alert', text: ENTER_COMMENT, buttons: ['OK'] });
+    expect(t.shop.sent).toHaveLength(1);
+  });
+
+  it("replaces the comments with the post's reply and empties the field", async () => {
+    const t = await opened({ user_id: '42' });
+    const three = [1, 2, 3].map((n) => ({
+      user_name: `U${n}`,
+      comment: `c${n}`,
+      created_on: '2017-03-06 10:00:00',
+    }));
+    t.shop.answer({ body: { fc_comments: three } });
+    t.screen.setComment(' thanks ');
+    await t.screen.addComment();
+    expect(t.shop.sent[1]).toMatchObject({
+      path: '/client_app/api/add_fc_comments',
+      body: { user_id: 42, fc_id: 31, comment: ' thanks ' },
+    });
+    expect(t.screen.state.comments).toEqual(three);
+    expect(t.screen.state.comment).toBe('');
+  });
+
+  it('a refused token leaves the telling to the end of the session', async () => {
+    const t = await opened({ user_id: '42' });
+    t.shop.answer({ fail: 'Request failed with status code 401', status: 401 });
+    t.screen.setComment('Any news?');
+    await t.screen.addComment();
+    expect(t.fb.alert()).toBeUndefined();
+    expect(t.screen.state.comment).toBe('Any news?');
+  });
+
+  it('a failed comment post keeps the comment in the field and says so', async () => {
+    const t = await opened({ user_id: '42' });
+    t.shop.answer({ fail: 'Request failed with status code 404' });
+    t.screen.setComment('Any news?');
+    await t.screen.addComment();
+    expect(t.fb.alert()?.text).toBe(FEEDBACK_FAILED);
+    expect(t.screen.state).toMatchObject({ comment: 'Any news?', comments: thread.fc_comments });
+  });
+});

@@ -1,0 +1,61 @@
+// The customer's feedback and complaint tickets, newest as the shop lists them.
+import type { SceneNav } from '../app/navigation';
+import { calls, type ticketRow } from '../common/contracts';
+import type { Feedback } from '../common/feedback';
+import type { Loose } from '../common/schema';
+import { ScreenModel } from '../common/screen';
+import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
+
+export type TicketRow = Loose<typeof ticketRow>;
+
+/** What a customer sees when a feedback call fails, instead of a page that never changes. */
+export const FEEDBACK_FAILED = 'Something went wrong , Please try again later';
+/** The status of a refused token: ending the session tells the customer, not these screens. */
+export const ENDED = 401;
+
+export interface FeedbackListDeps {
+  nav: Pick<SceneNav, 'open' | 'back' | 'setBar'>;
+  session: Pick<SessionStore, 'get'>;
+  server: Pick<ServerClient, 'call'>;
+  feedback: Pick<Feedback, 'showAlert'>;
+  addButton: (onPress: () => void) => unknown;
+  backButton: (onPress: () => void) => unknown;
+}
+
+export interface FeedbackListState {
+  tickets: TicketRow[];
+}
+
+export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
+  constructor(private readonly deps: FeedbackListDeps) {
+    super({ tickets: [] });
+  }
+
+  override open(): void {
+    const { nav } = this.deps;
+    nav.setBar({
+      left: this.deps.backButton(() => nav.back()),
+      right: this.deps.addButton(() => nav.open('AddFeedBack')),
+    });
+    // Loaded once per opening; a new ticket comes back to a fresh list.
+    void readUserId(this.deps.session).then((userId) => {
+      if (userId !== undefined) void this.fetchTickets(userId);
+    });
+  }
+
+  private async fetchTickets(userId: number | string): Promise<void> {
+    const result = await this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      return;
+    }
+    this.setState({ tickets: result.reply.fc_list ?? [] });
+  }
+
+  openTicket(ticket: TicketRow): void {
+    if (ticket.id === undefined) return; // a row without an id names no thread
+    this.deps.nav.open('ViewFeedBack', { fc_id: ticket.id });
+  }
+}

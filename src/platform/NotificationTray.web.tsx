@@ -1,0 +1,100 @@
+// The browser's notification tray: banners at the top of the window, newest first. Tapping one
+// opens it; a swipe sideways or "Dismiss" removes it, unless it is ongoing.
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../common/theme';
+import { type Banner, tray } from './notifications.web';
+
+const SWIPE_PX = 80;
+
+export function NotificationTray() {
+  const banners = useSyncExternalStore(
+    (l) => tray.subscribe(l),
+    () => tray.current,
+  );
+  if (banners.length === 0) return null;
+  return (
+    <View style={styles.tray} pointerEvents="box-none">
+      {banners.map((b) => (
+        <BannerView key={b.id} banner={b} />
+      ))}
+    </View>
+  );
+}
+
+function BannerView({ banner }: { banner: Banner }) {
+  const { notification: n } = banner;
+  // Plain state rather than Animated, which would weigh on the first bundle.
+  const [dx, setDx] = useState(0);
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) =>
+        !n.ongoing && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => setDx(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) >= SWIPE_PX) tray.dismiss(banner.id);
+        else setDx(0);
+      },
+      onPanResponderTerminate: () => setDx(0),
+    }),
+  ).current;
+  return (
+    <View style={[styles.banner, { transform: [{ translateX: dx }] }]} {...pan.panHandlers}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={n.title}
+        onPress={() => tray.open(banner.id)}
+        style={styles.body}
+      >
+        <Text style={styles.title} numberOfLines={1}>
+          {n.title}
+        </Text>
+        <Text style={styles.text} numberOfLines={2}>
+          {n.body}
+        </Text>
+      </Pressable>
+      {n.ongoing ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={() => tray.dismiss(banner.id)}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tray: {
+    position: 'absolute',
+    top: 8,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    gap: 8,
+    zIndex: 1000,
+  },
+  banner: {
+    width: '94%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  body: { flex: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  text: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  close: { paddingHorizontal: 14, paddingVertical: 10 },
+  closeText: { fontSize: 22, color: colors.muted },
+});

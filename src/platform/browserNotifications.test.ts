@@ -1,0 +1,73 @@
+import { BannerTray } from './notifications.web';
+import type { NotificationEvent } from './notificationTypes';
+import { launchFrom } from './push.web';
+
+const call = {
+  title: 'Call From Admin',
+  body: 'Pellam ',
+  priority: 'high',
+  clickAction: 'x',
+  ongoing: true,
+  autoCancel: false,
+} as const;
+const news = (tag?: string, title = 'Job 57 approved') =>
+  ({ title, body: 'Ready', priority: 'max', clickAction: 'x', ...(tag ? { tag } : {}) }) as const;
+
+function setup() {
+  const closed: string[] = [];
+  const tray = new BannerTray((n) => ({ close: () => closed.push(n.title) }));
+  const events: NotificationEvent[] = [];
+  tray.service.onEvent((e) => events.push(e));
+  const titles = () => tray.current.map((b) => b.notification.title);
+  return { tray, events, titles, closed };
+}
+
+describe('the browser notification tray', () => {
+  it('shows newest first, and a banner with the same tag replaces the earlier one', () => {
+    const t = setup();
+    t.tray.service.show(news('job_57', 'first'));
+    t.tray.service.show(news(undefined, 'untagged'));
+    t.tray.service.show(news('job_57', 'second'));
+    expect(t.titles()).toEqual(['second', 'untagged']);
+    expect(t.closed).toEqual(['first']);
+    expect(t.events.map((e) => e.kind)).toEqual(['shown', 'shown', 'shown']);
+  });
+
+  it('an ongoing call banner stays when tapped or dismissed; clearing the tray removes it', () => {
+    const t = setup();
+    t.tray.service.show(call);
+    const id = t.tray.current[0]!.id;
+    t.tray.dismiss(id);
+    t.tray.open(id);
+    expect(t.titles()).toEqual(['Call From Admin']);
+    expect(t.events.at(-1)).toEqual({ kind: 'opened', notification: call });
+    t.tray.service.clearDelivered();
+    expect(t.titles()).toEqual([]);
+    expect(t.closed).toEqual(['Call From Admin']);
+  });
+
+  it('an ordinary banner goes when tapped or dismissed', () => {
+    const t = setup();
+    t.tray.service.show(news(undefined, 'a'));
+    t.tray.service.show(news(undefined, 'b'));
+    const [b, a] = t.tray.current;
+    t.tray.open(a!.id);
+    t.tray.dismiss(b!.id);
+    expect(t.titles()).toEqual([]);
+    expect(t.events.filter((e) => e.kind === 'opened').map((e) => e.notification.title)).toEqual(['a']);
+  });
+});
+
+describe('the launch notification in the browser', () => {
+  it.each([
+    ['', undefined],
+    ['?launch=%7B%7D', {}],
+    ['?launch=%7B%22targetScreen%22%3A57%7D', { targetScreen: 57 }],
+    ['?launch=%7B%22targetScreen%22%3A%22QR%22%7D', { targetScreen: 'QR' }],
+    ['?launch=%7B%22targetScreen%22%3A%7B%7D%7D', {}],
+    ['?launch=not-json', undefined],
+    ['?launch=%5B1%5D', undefined],
+  ])('%s reads as %j', (search, expected) => {
+    expect(launchFrom(search)).toEqual(expected);
+  });
+});

@@ -1,0 +1,8 @@
+export interface DatePickerProps {
+  visible: boolean;
+  /** The day the picker opens on; read when the picker is made (key it per opening). */
+  initial: Date;
+  /** A day was picked: that day, at the time of day of `initial`. */
+  onConfirm: (date: Date) => void;
+  onCancel: () => void;
+}

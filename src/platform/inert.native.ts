@@ -1,0 +1,2 @@
+/** Phones hide a subtree by importantForAccessibility and pointerEvents instead. */
+export function setInert(_node: unknown, _inert: boolean): void {}

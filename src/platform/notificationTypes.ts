@@ -1,0 +1,33 @@
+// Local notifications, as the app sees them: phones put them in the system tray; the browser
+// shows them as banners at the top of the window (and as system notifications when allowed).
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  priority: 'high' | 'max';
+  /** The action a tap sends to the app. */
+  clickAction: string;
+  /** A notification with the same tag replaces the earlier one. */
+  tag?: string;
+  /** Cannot be swiped or dismissed away. */
+  ongoing?: boolean;
+  /** Removed when tapped; false keeps it in the tray. */
+  autoCancel?: boolean;
+  data?: Readonly<Record<string, unknown>>;
+}
+
+/** A notification being shown, or opened from the tray by the person. */
+export interface NotificationEvent {
+  kind: 'shown' | 'opened';
+  notification: LocalNotification;
+}
+
+export interface NotificationService {
+  show(notification: LocalNotification): void;
+  /** Removes every delivered notification of the app, ongoing ones included. */
+  clearDelivered(): void;
+  onEvent(handler: (event: NotificationEvent) => void): () => void;
+}
+
+/** The name the web tray and the phones' call channel go by. */
+export const CALL_CHANNEL = 'calls';

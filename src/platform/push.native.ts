@@ -1,0 +1,44 @@
+// Push on phones: the device's push token and the pushes that arrive while the app runs,
+// through expo-notifications.
+import * as Notifications from 'expo-notifications';
+import { log } from '../common/log';
+import type { LaunchNotification, PushData, PushService } from './pushTypes';
+
+export type { LaunchNotification, PushData, PushService } from './pushTypes';
+
+function dataOf(n: Notifications.Notification): PushData {
+  const data = n.request.content.data;
+  return typeof data === 'object' && data !== null ? data : {};
+}
+
+export const pushService: PushService = {
+  launchNotification: async (): Promise<LaunchNotification | undefined> => {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return undefined;
+    return { targetScreen: dataOf(response.notification).targetScreen };
+  },
+  requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
+  getToken: async () => {
+    try {
+      const token = await Notifications.getDevicePushTokenAsync();
+      return typeof token.data === 'string' ? token.data : undefined;
+    } catch (error) {
+      log.warn('no device push token', error);
+      return undefined;
+    }
+  },
+  onMessage: (handler) => {
+    // Only pushes from the service; our own local notifications carry `local`.
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      const data = dataOf(n);
+      if (data.local !== true) handler(data);
+    });
+    return () => sub.remove();
+  },
+  onTokenRefresh: (handler) => {
+    const sub = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string') handler(token.data);
+    });
+    return () => sub.remove();
+  },
+};

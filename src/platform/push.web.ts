@@ -1,0 +1,104 @@
+// Push in the browser: the shop's stand-in is the push service. The page opens a push
+// connection to it (the app's access token in the handshake), which hands out a push token and
+// delivers the pushes addressed to it while the page is open.
+import { log } from '../common/log';
+import type { LaunchNotification, PushConnection, PushData, PushService } from './pushTypes';
+
+export type { LaunchNotification, PushData, PushService } from './pushTypes';
+
+let open: ((pushToken: string) => PushConnection) | undefined;
+let current: PushConnection | undefined;
+const handlers = new Set<(data: PushData) => void>();
+
+function dataOf(payload: unknown): PushData | undefined {
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+    ? (payload as PushData)
+    : undefined;
+}
+
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The launch notification a page was opened with: the notification worker opens the app with
+ * `?launch=` and the tapped notification's data. Read once, and the parameter is taken off the
+ * address so a reload does not launch it again.
+ */
+export function launchFrom(search: string): LaunchNotification | undefined {
+  const raw = new URLSearchParams(search).get('launch');
+  if (raw === null) return undefined;
+  try {
+    const data: unknown = JSON.parse(raw);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+    const target = (data as { targetScreen?: unknown }).targetScreen;
+    return typeof target === 'string' || typeof target === 'number' ? { targetScreen: target } : {};
+  } catch {
+    return undefined;
+  }
+}
+
+let launch: LaunchNotification | undefined;
+if (typeof location !== 'undefined' && typeof history !== 'undefined') {
+  launch = launchFrom(location.search);
+  if (launch) {
+    const url = new URL(location.href);
+    url.searchParams.delete('launch');
+    history.replaceState(history.state, '', url.href);
+  }
+}
+
+export const pushService: PushService = {
+  launchNotification: async () => {
+    const once = launch;
+    launch = undefined;
+    return once;
+  },
+  requestPermission: async () => {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch (error) {
+      log.warn('notification permission not asked', error);
+      return false;
+    }
+  },
+  // A fresh connection per request, so the token belongs to whoever is logged in now.
+  getToken: () => {
+    current?.close();
+    current = undefined;
+    if (!open) return Promise.resolve(undefined);
+    // Ours, so it stays the same across the connection's reconnections.
+    const token = newToken();
+    const conn = open(token);
+    current = conn;
+    return new Promise((resolve) => {
+      conn.on('connect', () => resolve(token));
+      // Refused (no login): no token, and no retries.
+      conn.on('connect_error', () => {
+        if (current === conn) current = undefined;
+        conn.close();
+        resolve(undefined);
+      });
+      conn.on('push', (payload) => {
+        const data = dataOf(payload);
+        if (data) for (const h of handlers) h(data);
+      });
+    });
+  },
+  onMessage: (handler) => {
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  },
+  onTokenRefresh: () => () => {},
+  release: () => {
+    current?.close();
+    current = undefined;
+  },
+  connectWith: (opener) => {
+    open = opener;
+  },
+};

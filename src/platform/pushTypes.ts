@@ -1,0 +1,33 @@
+// The platform's push-notification service, as the app sees it: phones use the device's push
+// service; in the browser the shop's stand-in delivers pushes over a connection of its own.
+
+/** The data of the notification whose tap launched the app. */
+export interface LaunchNotification {
+  /** A job id (a number or a text holding one) or any other text; as the push payload has it. */
+  targetScreen?: unknown;
+}
+
+/** A push message's data fields, untrusted. */
+export type PushData = Readonly<Record<string, unknown>>;
+
+/** The browser's push connection to the stand-in, which delivers the pushes for its token. */
+export interface PushConnection {
+  on(event: string, handler: (payload: unknown) => void): unknown;
+  close(): unknown;
+}
+
+export interface PushService {
+  /** The notification that launched the app, if any; may be asked once per dashboard opening. */
+  launchNotification(): Promise<LaunchNotification | undefined>;
+  /** Asks to show notifications; true when allowed. */
+  requestPermission(): Promise<boolean>;
+  /** This device's push token; undefined when the platform gives none. */
+  getToken(): Promise<string | undefined>;
+  /** A push that arrives while the app runs. */
+  onMessage(handler: (data: PushData) => void): () => void;
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /** Browser only: stop receiving pushes (at logout). */
+  release?(): void;
+  /** Browser only: how to open the push connection for a token (the phones' service needs none). */
+  connectWith?(open: (pushToken: string) => PushConnection): void;
+}
