@@ -2,6 +2,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 // Push, local notifications, the background job and in-call audio: native modules, not loaded in tests.
 jest.mock('expo-notifications', () => {
   const sub = () => ({ remove() {} });
@@ -25,8 +29,3 @@ jest.mock('expo-background-task', () => ({
   registerTaskAsync: async () => {},
 }));
 jest.mock('react-native-incall-manager', () => ({ start() {}, stop() {}, stopRingback() {} }));
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);

@@ -66,6 +66,11 @@ test('a comment added to a thread shows and is still there after reopening the t
   await field.fill('Deliveries before 6 pm from next week, please.');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('Deliveries before 6 pm from next week, please.').waitFor();
+  // The field's DOM value follows the render that shows the comment, a moment later.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[placeholder="Wrire a comments"]') as HTMLInputElement | null)?.value === '',
+  );
   assert.equal(await field.inputValue(), '');
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -71,6 +71,7 @@ function setting(env: Env, name: string, fallback: string): string {
 export const DEFAULT_PASSWORDS = {
   SHOP_DEMO_PASSWORD: 'tolmar-demo',
   SHOP_SECOND_PASSWORD: 'tolmar-second',
+  SHOP_STAFF_PASSWORD: 'tolmar-staff',
 } as const;
 
 export function configFromEnv(env: Env = process.env): ServerConfig {
@@ -87,7 +88,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
     stunUrl: setting(env, 'STUN_URL', ''),
     staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
-    staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', 'tolmar-staff'),
+    staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', DEFAULT_PASSWORDS.SHOP_STAFF_PASSWORD),
     publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),
     maxSessions: count(env, 'SHOP_MAX_SESSIONS', 10),
     sessionIdleDays: count(env, 'SHOP_SESSION_IDLE_DAYS', 30),

@@ -10,6 +10,7 @@ export function demoLoginLines(config: ServerConfig, env: NodeJS.ProcessEnv): st
     ['every feature', config.demoEmail, 'SHOP_DEMO_PASSWORD'],
     ['jobs only', SECOND_EMAIL, 'SHOP_SECOND_PASSWORD'],
     ['id as text', TEXT_ID_EMAIL, 'SHOP_SECOND_PASSWORD'],
+    ['staff console (/staff/)', config.staffEmail, 'SHOP_STAFF_PASSWORD'],
   ];
   return [
     '  demo logins    (created when the data dir is first seeded; delete the data dir to reset the demo)',

@@ -58,8 +58,11 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   let counts = { load: 0, total: 0 };
   // Replies for a room that is no longer open are dropped.
   let opening = 0;
-  // Written while disconnected: sent once the new connection is back in the room.
-  let unsent: unknown[] = [];
+  // Written while disconnected: "msg" once the new connection is back in the room, then stored,
+  // so the relay never comes after a history that already holds the message.
+  let unsent: { payload: unknown; save: Record<string, unknown> }[] = [];
+  const store = (save: Record<string, unknown>) =>
+    staff.call(calls.chatSave, save).catch(failed('Saving the message'));
 
   const failed = (what: string) => () => {
     status.textContent = `${what} failed. Try again.`;
@@ -146,8 +149,10 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   }
 
   function openRoom(r: Room): void {
-    current = r;
+    // What waited for the previous room is stored, if not relayed.
+    for (const { save } of unsent) void store(save);
     unsent = [];
+    current = r;
     title.textContent = r.customer_name;
     status.textContent = '';
     input.disabled = send.disabled = false;
@@ -194,17 +199,17 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     if (!current || text.trim() === '') return;
     status.textContent = '';
     const payload = { msg: text, user: staff.name, img: '' };
-    if (socket.connected) socket.emit(events.msg.name, payload);
-    else unsent.push(payload);
-    staff
-      .call(calls.chatSave, {
-        socket_id: current.room_id,
-        user_id: current.customer_id,
-        app_user: staff.id,
-        name: staff.name,
-        message: text,
-      })
-      .catch(failed('Saving the message'));
+    const save = {
+      socket_id: current.room_id,
+      user_id: current.customer_id,
+      app_user: staff.id,
+      name: staff.name,
+      message: text,
+    };
+    if (socket.connected) {
+      socket.emit(events.msg.name, payload);
+      void store(save);
+    } else unsent.push({ payload, save });
     newer = [...newer, { mine: true, name: staff.name, text, time: shortTime(new Date().toISOString()) }];
     input.value = '';
     renderLog();
@@ -216,7 +221,10 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     // A new connection is in no room: join again, and show what was written meanwhile.
     if (!current) return;
     join();
-    for (const payload of unsent) socket.emit(events.msg.name, payload);
+    for (const { payload, save } of unsent) {
+      socket.emit(events.msg.name, payload);
+      void store(save);
+    }
     unsent = [];
     loadHistory().catch(failed('Loading the conversation'));
   });

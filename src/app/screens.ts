@@ -73,16 +73,16 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
     () => import('../delivery/DeliveryTrackingView'),
     (m) => m.DeliveryTrackingView,
   ),
+  calender: views((m) => m.CalendarView),
+  FeedBack: views((m) => m.FeedbackListView),
+  AddFeedBack: views((m) => m.AddFeedbackView),
+  ViewFeedBack: views((m) => m.FeedbackThreadView),
   ChatList: views((m) => m.ChatListView),
   // After the views chunk, which carries the socket client the room opens its connection with.
   Chat: later(
     () => import('./views').then(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
-  calender: views((m) => m.CalendarView),
-  FeedBack: views((m) => m.FeedbackListView),
-  AddFeedBack: views((m) => m.AddFeedbackView),
-  ViewFeedBack: views((m) => m.FeedbackThreadView),
 };
 
 /** Loads every split-off view in the background, once the first scene is on screen. */

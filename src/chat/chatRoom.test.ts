@@ -202,6 +202,27 @@ describe('receiving', () => {
     expect(t.sock.isClosed()).toBe(true);
   });
 
+  it.each<[string, boolean]>([
+    ['added before the reply', true],
+    ['still deferred when the reply comes', false],
+  ])('shows a message that arrived while the history was on its way once, %s', async (_name, early) => {
+    const both = {
+      staff_customer_id: 7,
+      message: 'in both',
+      created_at: '2024-02-01 10:03:00',
+      name: 'Arun Mehta',
+    };
+    const t = setup((p) => (p === GET ? page(3, 3, [...rows(1, 2), both]) : { body: {} }));
+    t.screen.open();
+    t.sock.fire('connect');
+    t.sock.fire('receive', { msg: 'in both', date: 1, user: 'Arun Mehta' });
+    t.sock.fire('receive', { msg: 'only live', date: 2, user: 'Arun Mehta' });
+    if (early) t.clock.advance(10);
+    await flush();
+    t.clock.advance(10);
+    expect(texts(t.screen)).toEqual(['only live', 'in both', 'm2', 'm1']);
+  });
+
   it('after a reconnection, joins the room again and shows what was written meanwhile', async () => {
     const replies = [page(2, 2, rows(1, 2)), page(3, 3, rows(1, 3))];
     const t = setup((p) => (p === GET ? replies.shift()! : { body: {} }));
@@ -218,5 +239,12 @@ describe('receiving', () => {
     expect(t.sock.names()).toEqual(['load', 'load', 'msg']);
     expect(t.paths()).toEqual([GET, IMS, SAVE, GET]);
     expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
+
+    // Closed before the connection is back: still stored.
+    t.sock.fire('disconnect', 'transport close');
+    t.screen.send([{ text: 'left offline' }]);
+    t.screen.close();
+    expect(t.paths().slice(-1)).toEqual([SAVE]);
+    expect(t.sent.at(-1)?.body).toMatchObject({ message: 'left offline' });
   });
 });

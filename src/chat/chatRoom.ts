@@ -2,7 +2,7 @@
 // server, messages in and out over its Socket.IO connection, every sent message stored by a post.
 
 import type { Params } from '../app/router';
-import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
+import { calls, type chatRow, events, type PayloadOf, type RequestOf } from '../common/contracts';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -72,6 +72,17 @@ export function readTime(value: unknown, now: number): Date | number {
 
 type Row = Loose<typeof chatRow>;
 
+interface LiveMessage {
+  side: number;
+  text: string;
+  /** Set once it is in the conversation (a received one waits out its deferral first). */
+  message?: ChatMessage;
+  /** The history reply held it, so it is not added again. */
+  inReply: boolean;
+}
+
+const sideAndText = (side: number, text: string) => `${side}\n${text}`;
+
 export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly roomId: Id | undefined;
   private readonly userId: Id | undefined;
@@ -79,10 +90,20 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly staffId: Id | undefined;
   private socket: ChatConnection | undefined;
   private connectedBefore = false;
-  /** "msg" payloads written while disconnected, sent once the room is joined again. */
-  private unsent: unknown[] = [];
+  /**
+   * Messages written while disconnected: "msg" goes once the room is joined again, and its
+   * "/chat/save" after it, so that no one gets the relay of a message after a history that
+   * already holds it. Closing the room stores whatever is still waiting.
+   */
+  private unsent: { payload: unknown; save: RequestOf<typeof calls.chatSave> }[] = [];
   /** Replies of history requests made before the latest one are dropped. */
   private historyRequest = 0;
+  /**
+   * Messages received or sent while a history request is out. Its reply may or may not hold
+   * them (the relay runs ahead of the store), so each is matched against the reply's rows:
+   * shown once, and kept when the reply does not have it.
+   */
+  private live: LiveMessage[] | undefined;
 
   constructor(
     private readonly deps: ChatRoomDeps,
@@ -116,7 +137,10 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     socket.on('connect', () => {
       socket.emit(events.load.name, { id: this.roomId ?? '', user_id: this.userId ?? '' });
       // Sent before "load", they would reach a connection that is in no room yet.
-      for (const payload of this.unsent.splice(0)) socket.emit(events.msg.name, payload);
+      for (const { payload, save } of this.unsent.splice(0)) {
+        socket.emit(events.msg.name, payload);
+        void this.deps.server.call(calls.chatSave, save);
+      }
       if (this.connectedBefore) void this.fetchHistory();
       this.connectedBefore = true;
     });
@@ -154,6 +178,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   override close(): void {
     this.setState({ open: false });
+    for (const { save } of this.unsent.splice(0)) void this.deps.server.call(calls.chatSave, save);
     // Each opening makes its own connection, so the room's ends with it.
     this.socket?.close();
     super.close();
@@ -161,14 +186,18 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   private received(payload: unknown): void {
     const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+    const text = typeof p.msg === 'string' ? p.msg : '';
+    const live: LiveMessage = { side: OTHER_SIDE, text, inReply: false };
+    this.live?.push(live);
     this.deps.clock.setTimeout(() => {
-      if (!this.state.open) return;
+      if (!this.state.open || live.inReply) return;
       const message: ChatMessage = {
         _id: this.newId(),
-        text: typeof p.msg === 'string' ? p.msg : '',
+        text,
         createdAt: readTime(p.date, this.deps.clock.now()),
         user: { _id: OTHER_SIDE, name: typeof p.user === 'string' ? p.user : '' },
       };
+      live.message = message;
       this.setState({ messages: [message, ...this.state.messages] });
     }, RECEIVE_DELAY_MS);
   }
@@ -187,13 +216,33 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   private async fetchHistory(): Promise<void> {
     const request = ++this.historyRequest;
+    this.live ??= [];
     const result = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
-    if (!result.ok || request !== this.historyRequest) return;
+    if (request !== this.historyRequest) return;
+    const live = this.live ?? [];
+    this.live = undefined;
+    if (!result.ok) return;
     const { load_msg_count, total_count, rows } = result.reply;
+    const history = (rows ?? []).map((r) => this.toMessage(r));
+    const unmatched = new Map<string, number>();
+    // Stored meanwhile, they are among the newest rows.
+    for (const m of history.slice(-live.length)) {
+      const key = sideAndText(m.user._id, m.text);
+      unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
+    }
+    const kept: ChatMessage[] = [];
+    for (const entry of live) {
+      const key = sideAndText(entry.side, entry.text);
+      const n = unmatched.get(key) ?? 0;
+      if (n > 0) {
+        unmatched.set(key, n - 1);
+        entry.inReply = true;
+      } else if (entry.message) kept.push(entry.message);
+    }
     this.setState({
       load_msg_count: load_msg_count ?? 0,
       total_count: total_count ?? 0,
-      messages: (rows ?? []).map((r) => this.toMessage(r)).reverse(),
+      messages: [...kept.reverse(), ...history.reverse()],
     });
   }
 
@@ -236,21 +285,24 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       user: this.customerName,
       img: avatarPictureUrl(this.deps.settings, this.deps.chatUrl()),
     };
-    if (this.socket?.connected) this.socket.emit(events.msg.name, payload);
-    else this.unsent.push(payload);
-    void this.deps.server.call(calls.chatSave, {
+    const save = {
       socket_id: this.roomId ?? '',
       user_id: this.userId ?? '',
       app_user: this.staffId ?? '',
       name: this.customerName,
       message: text,
-    });
+    };
+    if (this.socket?.connected) {
+      this.socket.emit(events.msg.name, payload);
+      void this.deps.server.call(calls.chatSave, save);
+    } else this.unsent.push({ payload, save });
     const message: ChatMessage = {
       _id: this.newId(),
       text,
       createdAt: createdAt ?? this.deps.clock.now(),
       user: { _id: CUSTOMER, name: this.customerName },
     };
+    this.live?.push({ side: CUSTOMER, text, message, inReply: false });
     this.setState({ messages: [message, ...this.state.messages], firstSent: true });
   }
 }
