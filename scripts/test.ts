@@ -22,8 +22,8 @@ const NODE_TEST = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-
 /** Browser tests of real WebRTC calls, run in a loopback-only network namespace. */
 const NETNS_TESTS = new Set([join('e2e', 'video.test.ts')]);
 
-const nodeTests = (dir: string) =>
-  run('node', [...NODE_TEST, ...testsIn(dir).filter((f) => !NETNS_TESTS.has(f))]);
+const nodeTests = (...dirs: string[]) =>
+  run('node', [...NODE_TEST, ...dirs.flatMap(testsIn).filter((f) => !NETNS_TESTS.has(f))]);
 
 function namespacedTests(): void {
   const r = runInLoopbackNamespace('node', [...NODE_TEST, ...NETNS_TESTS], {
@@ -38,7 +38,7 @@ const steps: Array<[string, () => void]> = [
   ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
-  ['server', () => nodeTests('server')],
+  ['server', () => nodeTests('server', 'scripts/lib')],
   [
     'android',
     () => {
