@@ -59,8 +59,8 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   VideoChatList: views((m) => m.VideoChatListView),
   OutCallUi: views((m) => m.OutCallView),
   InCallUi: views((m) => m.InCallView),
-  // The browser's own WebRTC is no library to split off; a chunk of its own would share the
-  // socket client with the call screens, which would move it into a chunk loaded up front.
+  // On the web the video session uses the browser's own WebRTC, no library to split off, and it
+  // shares the socket client and the call pieces with the other call screens.
   VideoCall: views((m) => m.VideoCallView),
   pendingQr: views((m) => m.PendingQrView),
   TrackigtList: views((m) => m.TrackingListView),
