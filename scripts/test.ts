@@ -52,8 +52,15 @@ const steps: Array<[string, () => void]> = [
     'e2e',
     () => {
       ensureWebBuild(process.env.APP_DIST_DIR || undefined);
-      nodeTests('e2e');
+      // Both parts run, so a failure in one does not hide the other's result.
+      let failure: unknown;
+      try {
+        nodeTests('e2e');
+      } catch (e) {
+        failure = e;
+      }
       namespacedTests();
+      if (failure) throw failure;
     },
   ],
 ];
