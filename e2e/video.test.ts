@@ -61,6 +61,8 @@ async function playing(page: Page, label: string): Promise<void> {
 }
 
 async function sides(): Promise<{ app: Page; console: Page }> {
+  // An earlier test's pages would take the same customer's calls too.
+  for (const c of contexts.splice(0)) await c.close();
   const phone = await sys.phone();
   contexts.push(phone.context);
   await phone.page.addInitScript(recordCapture);
