@@ -17,14 +17,21 @@ const testsIn = (dir: string) =>
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join(dir, f));
 
-const nodeTests = (dir: string) =>
-  run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...testsIn(dir)]);
+const nodeTests = (...dirs: string[]) =>
+  run('node', [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    ...dirs.flatMap(testsIn),
+  ]);
 
 const steps: Array<[string, () => void]> = [
   ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
-  ['server', () => nodeTests('server')],
+  ['server', () => nodeTests('server', 'scripts/lib')],
   [
     'android',
     () => {

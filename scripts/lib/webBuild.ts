@@ -1,7 +1,7 @@
 // Builds the web bundle with `expo export` when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -13,6 +13,7 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'public',
+  'scripts/lib/webBuild.ts',
   'src',
 ];
 
@@ -49,11 +50,54 @@ export function exportBundle(platform: 'web' | 'android', outDir: string, root =
   if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed`);
 }
 
+const CHUNK_DIR = join('_expo', 'static', 'js', 'web');
+
+/** Module ids a chunk defines and the ids its modules depend on (`__d(factory, id, [deps])`). */
+function moduleIds(code: string): { defined: Set<number>; used: Set<number> } {
+  const defined = new Set<number>();
+  const used = new Set<number>();
+  for (const m of code.matchAll(/\},(\d+),\[([\d,]*)\]\);/g)) {
+    defined.add(Number(m[1]));
+    for (const dep of (m[2] ?? '').split(',')) if (dep !== '') used.add(Number(dep));
+  }
+  return { defined, used };
+}
+
+/**
+ * Expo puts every module that two split chunks share into a common chunk that index.html loads
+ * before the first paint (react-native-web's lists, modal and text input, shared by the ordinary
+ * screens and the chat room). Each split chunk that uses it gets its code at its head instead,
+ * so the first paint loads nothing it does not run; the module loader ignores a module defined
+ * twice, so the first copy loaded is the one every chunk uses.
+ */
+export function inlineCommonChunk(distDir: string): void {
+  const dir = join(distDir, CHUNK_DIR);
+  if (!existsSync(dir)) return;
+  const names = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const common = names.find((f) => f.startsWith('__common-'));
+  if (!common) return;
+  const code = readFileSync(join(dir, common), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/, '');
+  const shared = moduleIds(code).defined;
+  const index = join(distDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tag = new RegExp(`<script src="[^"]*/${common.replace(/[.]/g, '\\.')}"[^>]*></script>`);
+  if (!tag.test(html)) return;
+  for (const name of names) {
+    if (name === common || name.startsWith('__') || html.includes(`/${name}"`)) continue;
+    const chunk = readFileSync(join(dir, name), 'utf8');
+    const { used } = moduleIds(chunk);
+    if ([...used].some((id) => shared.has(id))) writeFileSync(join(dir, name), `${code}\n${chunk}`);
+  }
+  writeFileSync(index, html.replace(tag, ''));
+  rmSync(join(dir, common));
+}
+
 /** Makes sure distDir holds a web build of the current sources. */
 export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) => void = console.log): void {
   if (!isStale(distDir)) return;
   log('Building the web app (expo export --platform web)...');
   const hash = sourceHash();
   exportBundle('web', distDir);
+  inlineCommonChunk(distDir);
   writeFileSync(join(distDir, STAMP), hash);
 }

@@ -42,7 +42,7 @@ export default function Root() {
         <View style={styles.root}>
           <Frame navigator={navigator} />
           {feedbackReady ? <FeedbackHost /> : null}
-          <CallsRoot navigator={navigator} />
+          {feedbackReady ? <CallsRoot navigator={navigator} /> : null}
         </View>
       </DepsProvider>
     </SafeAreaRoot>

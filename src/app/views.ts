@@ -1,6 +1,6 @@
 // The ordinary screens' views, split off the first bundle as one chunk: one chunk rather than
-// one per screen, because modules shared between split chunks would go to a common chunk that
-// the page loads up front. A screen with a heavy library of its own gets a chunk of its own.
+// one per screen, so the many modules they share load once. A screen with a heavy library of
+// its own gets a chunk of its own.
 export { ForgotPasswordView } from '../account/ForgotPasswordView';
 export { LoginOtpView } from '../account/LoginOtpView';
 export { LoginView } from '../account/LoginView';
