@@ -1,7 +1,7 @@
 // Calls with the app and the staff console side by side: both directions, the push banner,
 // and the listener coming back after the stand-in restarts.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startShop } from '../server/main';
 import { type System, startSystem } from './harness';
@@ -13,8 +13,14 @@ const contexts: BrowserContext[] = [];
 before(async () => {
   sys = await startSystem();
 });
+// Every test logs the same customer in on a page of its own. A page left open would stay that
+// customer's other device: the shop pushes to the device registered last (an open page registers
+// again 5 s after its start) and rings whichever listener is connected, so it could take the
+// push or the call meant for the next test's page.
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+});
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
   await sys?.close();
 });
 

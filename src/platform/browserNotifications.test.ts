@@ -1,6 +1,7 @@
 import { BannerTray } from './notifications.web';
 import type { NotificationEvent } from './notificationTypes';
-import { launchFrom } from './push.web';
+import { launchFrom, pushService } from './push.web';
+import type { PushConnection } from './pushTypes';
 
 const call = {
   title: 'Call From Admin',
@@ -69,5 +70,74 @@ describe('the launch notification in the browser', () => {
     ['?launch=%5B1%5D', undefined],
   ])('%s reads as %j', (search, expected) => {
     expect(launchFrom(search)).toEqual(expected);
+  });
+});
+
+describe("the browser's push token", () => {
+  class FakeConnection implements PushConnection {
+    connected = false;
+    closed = false;
+    private readonly handlers = new Map<string, (payload: unknown) => void>();
+    constructor(readonly token: string) {}
+    on(event: string, handler: (payload: unknown) => void) {
+      this.handlers.set(event, handler);
+    }
+    close() {
+      this.closed = true;
+      this.connected = false;
+    }
+    connect() {
+      this.connected = true;
+      this.handlers.get('connect')?.(undefined);
+    }
+    refuse() {
+      this.handlers.get('connect_error')?.(new Error('unauthorized'));
+    }
+  }
+  const opened: FakeConnection[] = [];
+  pushService.connectWith?.((token) => {
+    const c = new FakeConnection(token);
+    opened.push(c);
+    return c;
+  });
+  afterEach(() => {
+    pushService.release?.();
+    opened.length = 0;
+  });
+
+  it('keeps the token of the connection that is up, and makes a new one once it is not', async () => {
+    const first = pushService.getToken();
+    opened[0]!.connect();
+    const token = await first;
+    expect(token).toMatch(/^web-[0-9a-f]{32}$/);
+    // Asked again (after the login, or by the start-up timer): the same token, no new connection.
+    await expect(pushService.getToken()).resolves.toBe(token);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.closed).toBe(false);
+
+    // Dropped (an ended session closes it): a fresh connection and token.
+    opened[0]!.connected = false;
+    const next = pushService.getToken();
+    expect(opened[0]!.closed).toBe(true);
+    opened[1]!.connect();
+    const other = await next;
+    expect(other).not.toBe(token);
+    expect(opened[1]!.token).toBe(other);
+  });
+
+  it('gives no token when the connection is refused, and a new one after a logout', async () => {
+    const refused = pushService.getToken();
+    opened[0]!.refuse();
+    await expect(refused).resolves.toBeUndefined();
+    expect(opened[0]!.closed).toBe(true);
+
+    const first = pushService.getToken();
+    opened[1]!.connect();
+    const token = await first;
+    pushService.release?.();
+    expect(opened[1]!.closed).toBe(true);
+    const after = pushService.getToken();
+    opened[2]!.connect();
+    await expect(after).resolves.not.toBe(token);
   });
 });

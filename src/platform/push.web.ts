@@ -8,6 +8,7 @@ export type { LaunchNotification, PushData, PushService } from './pushTypes';
 
 let open: ((pushToken: string) => PushConnection) | undefined;
 let current: PushConnection | undefined;
+let currentToken: string | undefined;
 const handlers = new Set<(data: PushData) => void>();
 
 function dataOf(payload: unknown): PushData | undefined {
@@ -66,8 +67,12 @@ export const pushService: PushService = {
       return false;
     }
   },
-  // A fresh connection per request, so the token belongs to whoever is logged in now.
+  // A fresh connection per request, so the token belongs to whoever is logged in now. Only a
+  // login's connection is let in, and a logout or an ended session closes it, so one that is up
+  // is this login's: its token is kept, as a phone's is, rather than swapped for a new one while
+  // the shop may be pushing to it.
   getToken: () => {
+    if (current?.connected && currentToken !== undefined) return Promise.resolve(currentToken);
     current?.close();
     current = undefined;
     if (!open) return Promise.resolve(undefined);
@@ -75,6 +80,7 @@ export const pushService: PushService = {
     const token = newToken();
     const conn = open(token);
     current = conn;
+    currentToken = token;
     return new Promise((resolve) => {
       conn.on('connect', () => resolve(token));
       // Refused (no login): no token, and no retries.

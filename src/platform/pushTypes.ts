@@ -14,6 +14,8 @@ export type PushData = Readonly<Record<string, unknown>>;
 export interface PushConnection {
   on(event: string, handler: (payload: unknown) => void): unknown;
   close(): unknown;
+  /** Connected to the stand-in now (not closed, not waiting to reconnect). */
+  readonly connected: boolean;
 }
 
 export interface PushService {
