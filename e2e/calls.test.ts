@@ -25,8 +25,6 @@ after(async () => {
 });
 
 async function customerApp(): Promise<Page> {
-  // An earlier test's pages of the same customer would take its calls and pushes too.
-  for (const c of contexts.splice(0)) await c.close();
   const { context, page } = await sys.phone();
   contexts.push(context);
   await page.goto(sys.appUrl);
