@@ -1,17 +1,6 @@
 // The ticket, arrow and send pictures, drawn from plain boxes on a 24 by 24 grid.
-import { View } from 'react-native';
 import { colors } from '../common/theme';
-
-interface Part {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  r?: number;
-  line?: number;
-  turn?: number;
-  color?: string;
-}
+import { Drawing, type Part } from '../common/ui/Drawing';
 
 const A = colors.accent;
 
@@ -45,34 +34,5 @@ export function Picture({
   size: number;
   color?: string;
 }) {
-  const k = size / 24;
-  return (
-    <View
-      style={{ width: size, height: size }}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {(DRAWINGS[name] as Part[]).map((p, i) => {
-        const paint = p.color ?? color;
-        return (
-          <View
-            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a drawing are fixed
-            key={i}
-            style={{
-              position: 'absolute',
-              left: p.x * k,
-              top: p.y * k,
-              width: p.w * k,
-              height: p.h * k,
-              borderRadius: (p.r ?? 0) * k,
-              ...(p.line === undefined
-                ? { backgroundColor: paint }
-                : { borderWidth: p.line * k, borderColor: paint }),
-              ...(p.turn === undefined ? null : { transform: [{ rotate: `${p.turn}deg` }] }),
-            }}
-          />
-        );
-      })}
-    </View>
-  );
+  return <Drawing parts={DRAWINGS[name]} size={size} color={color} />;
 }
