@@ -4,6 +4,8 @@ import { colors } from '../theme';
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   /** Shown above the field; also the field's accessible name. */
   label: string;
+  /** A field of several lines, this many high. */
+  lines?: number;
 }
 
 /**
@@ -18,7 +20,7 @@ export function keyboardFor(
 }
 
 /** A text field with its label above it. Capitals are off unless the caller asks for them. */
-export function TextField({ label, autoCapitalize = 'none', keyboardType, ...input }: TextFieldProps) {
+export function TextField({ label, lines, autoCapitalize = 'none', keyboardType, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -27,7 +29,8 @@ export function TextField({ label, autoCapitalize = 'none', keyboardType, ...inp
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
         placeholderTextColor={colors.muted}
-        style={styles.input}
+        style={[styles.input, lines ? { height: lines * 22 + 20 } : null]}
+        {...(lines ? { multiline: true, numberOfLines: lines, textAlignVertical: 'top' as const } : null)}
         keyboardType={keyboardFor(keyboardType)}
         {...input}
       />
