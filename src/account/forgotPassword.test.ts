@@ -1,5 +1,6 @@
+import { WENT_WRONG } from '../common/feedback';
 import { fakeFeedback, fakeNav, fakeServer, flush, type Outcome } from './fakes';
-import { ForgotPasswordScreen, NEW_PASSWORD_SENT, NOT_FOUND_TEXT, SOMETHING_WRONG } from './forgotPassword';
+import { ForgotPasswordScreen, NEW_PASSWORD_SENT, NOT_FOUND_TEXT } from './forgotPassword';
 
 function setup(reply: Outcome = { body: { success: 'success' } }) {
   const srv = fakeServer(reply);
@@ -42,7 +43,7 @@ test.each<[string, Outcome, object, unknown[]]>([
   ['"Success" is not success', { body: { success: 'Success' } }, notFound, []],
   ['true is not success', { body: { success: true } }, notFound, []],
   ['no success field', { body: {} }, notFound, []],
-  ['a failed call: "OK" goes back', { fail: 'Network Error' }, alertOf(SOMETHING_WRONG), [['back']]],
+  ['a failed call: "OK" goes back', { fail: 'Network Error' }, alertOf(WENT_WRONG), [['back']]],
 ])('reply: %s', async (_name, reply, alert, afterOk) => {
   const t = setup(reply);
   await submitWith(t, 'ann@acme.com');

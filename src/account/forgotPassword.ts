@@ -1,5 +1,6 @@
 import type { Navigation } from '../app/navigation';
 import { calls } from '../common/contracts';
+import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
 import type { CallServer, FeedbackForms } from './common';
 
@@ -8,7 +9,6 @@ export const SUPPORT_EMAIL = 'support@tolmargraphics.example';
 
 export const NEW_PASSWORD_SENT = 'New Password Has been send to your mail ID';
 export const NOT_FOUND_TEXT = 'Your contact was not found in our database, Please contact to ';
-export const SOMETHING_WRONG = 'Something went wrong , Please try again later';
 
 export interface ForgotPasswordDeps {
   nav: Navigation;
@@ -46,7 +46,7 @@ export class ForgotPasswordScreen extends ScreenModel<ForgotPasswordState> {
     this.setState({ loading: false });
     // The outcome is reported even if the screen has gone, since a password may have changed.
     if (!result.ok) {
-      this.closingAlert(SOMETHING_WRONG);
+      this.closingAlert(WENT_WRONG);
     } else if (result.reply.success === 'success') {
       this.closingAlert(NEW_PASSWORD_SENT);
     } else {

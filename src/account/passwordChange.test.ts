@@ -1,6 +1,6 @@
+import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
 import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
-import { SOMETHING_WRONG } from './forgotPassword';
 import { PasswordChangeScreen } from './passwordChange';
 
 function setup(
@@ -67,7 +67,7 @@ test.each<[string, string, string, string, object | string]>([
 
 test.each<[string, Outcome, string]>([
   ['any reply is "Password Changed", whatever its body', { body: { status: 'error' } }, 'Password Changed'],
-  ['a failed call', { fail: 'Request failed with status code 403', status: 403 }, SOMETHING_WRONG],
+  ['a failed call', { fail: 'Request failed with status code 403', status: 403 }, WENT_WRONG],
 ])('reply: %s; loading lasts until "OK" goes back', async (_name, reply, text) => {
   const t = setup(reply);
   await submitWith(t, 'abcdef', 'abcdef');

@@ -1,10 +1,10 @@
 import type { Navigation } from '../app/navigation';
 import { calls } from '../common/contracts';
+import { WENT_WRONG } from '../common/feedback';
 import { log } from '../common/log';
 import { ScreenModel } from '../common/screen';
 import { decodeUserId, type SessionStore } from '../common/session';
 import type { CallServer, FeedbackForms } from './common';
-import { SOMETHING_WRONG } from './forgotPassword';
 
 export interface PasswordChangeDeps {
   nav: Navigation;
@@ -79,7 +79,7 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
     // Reported even if the screen has gone, so the customer knows whether the password changed.
     this.deps.feedback.showAlert({
       title: 'Alert',
-      text: result.ok ? 'Password Changed' : SOMETHING_WRONG,
+      text: result.ok ? 'Password Changed' : WENT_WRONG,
       buttons: [
         {
           text: 'OK',

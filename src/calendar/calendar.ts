@@ -1,9 +1,9 @@
 // The shop's calendar by month and day, and the customer's request for an event to be added.
 import type { SceneNav } from '../app/navigation';
 import { calls } from '../common/contracts';
-import type { Feedback } from '../common/feedback';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
 
@@ -18,9 +18,6 @@ export const KINDS: ReadonlyArray<{ label: 'Holiday' | 'Event'; code: KindCode }
 
 export const FILL_ALL = 'Please fill all required fields';
 export const REQUEST_SENT = 'New Event Request Has been Send';
-export const WENT_WRONG = 'Something went wrong , Please try again later';
-/** The status of a refused token: ending the session tells the customer, not this screen. */
-const ENDED = 401;
 
 export interface CalendarDeps {
   nav: Pick<SceneNav, 'setBar' | 'back' | 'onBack'>;
@@ -103,7 +100,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     const result = await this.deps.server.call(calls.getCalendarEvents, {});
     if (this.isClosed) return;
     if (!result.ok) {
-      if (result.status !== ENDED) this.deps.feedback.showAlert(WENT_WRONG);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
@@ -200,7 +197,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     this.setState({ loading: false });
     if (this.isClosed) return;
     if (!result.ok) {
-      if (result.status !== ENDED) this.alert('Alert', WENT_WRONG);
+      if (result.status !== UNAUTHORIZED) this.alert('Alert', WENT_WRONG);
     } else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);
     else this.deps.feedback.showAlert(WENT_WRONG);
   }

@@ -2,6 +2,9 @@
 // host view near the root draws whatever is current.
 import { log } from './log';
 
+/** The shared text of a request that failed. */
+export const WENT_WRONG = 'Something went wrong , Please try again later';
+
 export type ToastType = 'warning' | 'danger';
 export const TOAST_MS = 3000;
 

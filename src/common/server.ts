@@ -17,6 +17,9 @@ import { readShape } from './schema';
 import { type SessionStore, session } from './session';
 import { sessionEnd } from './sessionEnd';
 
+/** The status of a call the shop refused for the stored token; the session end reports it. */
+export const UNAUTHORIZED = 401;
+
 export type Fetch = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
@@ -123,7 +126,7 @@ export function createServerClient(deps: ServerDeps) {
       if (controller) init.signal = controller.signal;
       const res = await Promise.race([deps.fetch(url(), init), expired]);
       status = res.status;
-      if (status === 401 && access === 'customer') deps.onUnauthorized?.();
+      if (status === UNAUTHORIZED && access === 'customer') deps.onUnauthorized?.();
       if (status < 200 || status > 299) return fail(`Request failed with status code ${status}`);
       const text = await Promise.race([res.text(), expired]);
       if (text.trim() === '') return { status, body: undefined };

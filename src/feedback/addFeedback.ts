@@ -1,13 +1,12 @@
 // A new feedback or complaint ticket: subject and message, sent with the customer's company.
 import type { Navigation } from '../app/navigation';
 import { calls, userDetails } from '../common/contracts';
-import type { Feedback } from '../common/feedback';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { log } from '../common/log';
 import { readShape } from '../common/schema';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { ENDED, FEEDBACK_FAILED } from './feedbackList';
 
 export const FILL_ALL_FIELDS = 'fill all fields';
 
@@ -65,7 +64,7 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
     // One ticket per press, not one per tap while the first is on its way.
     if (sending) return;
     if (userId === undefined) {
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setState({ sending: true });
@@ -79,7 +78,7 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
     this.setState({ sending: false });
     if (this.isClosed) return;
     if (!result.ok) {
-      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.deps.nav.open('FeedBack', { refresh: true });

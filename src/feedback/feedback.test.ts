@@ -1,7 +1,8 @@
+import { WENT_WRONG } from '../common/feedback';
 import { recordingNav } from '../dashboard/fakes';
 import { fakeFeedback, fakeSession, fakeShop, flush } from '../jobs/fakes';
 import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
-import { FEEDBACK_FAILED, FeedbackListScreen } from './feedbackList';
+import { FeedbackListScreen } from './feedbackList';
 import { ENTER_COMMENT, FeedbackThreadScreen } from './feedbackThread';
 
 const details = (company_id?: number) => JSON.stringify({ user_id: 42, first_name: 'Ravi', company_id });
@@ -68,7 +69,7 @@ describe('feedback list', () => {
     });
     screen.open();
     await flush();
-    expect(fb.alert()?.text).toBe(FEEDBACK_FAILED);
+    expect(fb.alert()?.text).toBe(WENT_WRONG);
   });
 });
 
@@ -132,7 +133,7 @@ describe('new ticket', () => {
     t.shop.settle(0, { fail: 'Request failed with status code 500' });
     await first;
     expect(t.shop.sent).toHaveLength(1);
-    expect(t.fb.alert()?.text).toBe(FEEDBACK_FAILED);
+    expect(t.fb.alert()?.text).toBe(WENT_WRONG);
     expect(t.screen.state).toMatchObject({ subject: 'Delivery', message: 'Late' });
     expect(t.nav.moves).toEqual([]);
     t.shop.answer({ body: {} });
@@ -226,7 +227,7 @@ describe('feedback thread', () => {
     t.shop.answer({ fail: 'Request failed with status code 404' });
     t.screen.setComment('Any news?');
     await t.screen.addComment();
-    expect(t.fb.alert()?.text).toBe(FEEDBACK_FAILED);
+    expect(t.fb.alert()?.text).toBe(WENT_WRONG);
     expect(t.screen.state).toMatchObject({ comment: 'Any news?', comments: thread.fc_comments });
   });
 });

@@ -1,18 +1,13 @@
 // The customer's feedback and complaint tickets, newest as the shop lists them.
 import type { SceneNav } from '../app/navigation';
 import { calls, type ticketRow } from '../common/contracts';
-import type { Feedback } from '../common/feedback';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 
 export type TicketRow = Loose<typeof ticketRow>;
-
-/** What a customer sees when a feedback call fails, instead of a page that never changes. */
-export const FEEDBACK_FAILED = 'Something went wrong , Please try again later';
-/** The status of a refused token: ending the session tells the customer, not these screens. */
-export const ENDED = 401;
 
 export interface FeedbackListDeps {
   nav: Pick<SceneNav, 'open' | 'back' | 'setBar'>;
@@ -48,7 +43,7 @@ export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
     const result = await this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId });
     if (this.isClosed) return;
     if (!result.ok) {
-      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setState({ tickets: result.reply.fc_list ?? [] });

@@ -1,11 +1,10 @@
 // One ticket with its comments, and the customer's new comment.
 import { calls, type ticket, type ticketComment } from '../common/contracts';
-import type { Feedback } from '../common/feedback';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { ENDED, FEEDBACK_FAILED } from './feedbackList';
 
 export type Ticket = Loose<typeof ticket>;
 export type TicketComment = Loose<typeof ticketComment>;
@@ -60,7 +59,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     const result = await this.deps.server.call(calls.getSingleFc, { fc_id: fcId });
     if (this.isClosed) return;
     if (!result.ok) {
-      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setState({ ticket: result.reply.fc ?? {}, comments: result.reply.fc_comments ?? [] });
@@ -79,7 +78,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     }
     if (sending) return;
     if (userId === undefined || fcId === undefined) {
-      this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.setState({ sending: true });
@@ -92,7 +91,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     if (this.isClosed) return;
     if (!result.ok) {
       // The comment stays in the field to be sent again.
-      if (result.status !== ENDED) this.deps.feedback.showAlert(FEEDBACK_FAILED);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     // A reply without a list keeps the comments shown rather than wiping them.
