@@ -22,10 +22,10 @@ const avatar = require('../assets/images/avatar.png');
 export const UNREAD_COLOUR = '#013051';
 
 export function ChatListView(props: SceneProps) {
-  const { session, server } = useDeps();
+  const { session, server, feedback } = useDeps();
   const { nav } = props;
   const [screen, state] = useScreen<ChatListState, ChatListScreen>(
-    () => new ChatListScreen({ nav, session, server }),
+    () => new ChatListScreen({ nav, session, server, feedback }),
     props,
   );
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { calls } from '../common/contracts';
+import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
 import { ChatListScreen, isUnread, pickerEntries } from './chatList';
-import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 
 const LIST = calls.getChatListCustomer.path;
 const STAFF = calls.getStaffListChat.path;
@@ -42,6 +43,7 @@ function replies(unread: unknown[], other: Outcome = { body: {} }) {
 async function setup(
   answer: (path: string) => Outcome,
   stored: Partial<Record<SessionKey, string>> = { user_id: '12' },
+  feedback?: ReturnType<typeof fakeFeedback>['feedback'],
 ) {
   const shop = fakeShop();
   shop.hold();
@@ -50,6 +52,7 @@ async function setup(
     nav: n.nav,
     session: fakeSession(stored).session,
     server: shop.server,
+    feedback,
   });
   // Each request is answered by path as soon as it is sent.
   const seen = new Set<number>();
@@ -94,6 +97,16 @@ describe('opening', () => {
   it('keeps the indicator when the room list fails', async () => {
     const t = await setup((p) => (p === LIST ? { fail: 'Network request failed' } : replies([])(p)));
     expect(t.screen.state).toMatchObject({ loading: true, chatList: [] });
+  });
+
+  it.each<[string, Outcome, string | undefined]>([
+    ['a dropped connection', { fail: 'Network request failed' }, WENT_WRONG],
+    ['a refused token, which the session end tells', { fail: 'unauthorized', status: 401 }, undefined],
+  ])('says so when the room list fails by %s', async (_what, outcome, text) => {
+    const forms = fakeFeedback();
+    const t = await setup((p) => (p === LIST ? outcome : replies([])(p)), { user_id: '12' }, forms.feedback);
+    expect(t.screen.state.loading).toBe(true);
+    expect(forms.alert()?.text).toBe(text);
   });
 
   it.each<[string, unknown, Outcome]>([

@@ -1,9 +1,10 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
 import type { Navigation } from '../app/navigation';
 import { calls, type chatRoomRow, type staffRow } from '../common/contracts';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { type Id, storedUserId } from './common';
 
@@ -14,6 +15,8 @@ export interface ChatListDeps {
   nav: Pick<Navigation, 'open'>;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
+  /** Tells of a list that could not be loaded. */
+  feedback?: Pick<Feedback, 'showAlert'>;
 }
 
 export interface ChatListState {
@@ -75,8 +78,12 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
 
   private async fetchChatList(userId: Id): Promise<void> {
     const result = await this.deps.server.call(calls.getChatListCustomer, { user_id: userId });
-    // A failure leaves the indicator on; the bar's back arrow still leaves.
-    if (!result.ok) return;
+    // A failure leaves the indicator on and says so; the bar's back arrow still leaves. A refused
+    // token is told by the session's end.
+    if (!result.ok) {
+      if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
+      return;
+    }
     const unreadIds = (result.reply.unread_customer ?? []).flatMap((u) =>
       u.staff_customer_id === undefined ? [] : [u.staff_customer_id],
     );

@@ -18,9 +18,9 @@ const logo = require('../assets/images/logo.png');
 const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 export function PendingQrView(props: SceneProps) {
-  const { session, server } = useDeps();
+  const { session, server, feedback } = useDeps();
   const [screen, state] = useScreen<PendingQrState, PendingQrScreen>(
-    () => new PendingQrScreen({ nav: props.nav, session, server }),
+    () => new PendingQrScreen({ nav: props.nav, session, server, feedback }),
     props,
   );
   if (state.loading) return <Loading />;

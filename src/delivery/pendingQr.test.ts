@@ -1,4 +1,5 @@
-import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { WENT_WRONG } from '../common/feedback';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
 
 const row = (n: number, extra: object = {}) => ({
@@ -17,8 +18,9 @@ function setup(
   const { session } = fakeSession(stored);
   const shop = fakeShop(first);
   const { nav, moves } = fakeNav();
-  const screen = new PendingQrScreen({ nav, session, server: shop.server });
-  return { screen, shop, moves };
+  const forms = fakeFeedback();
+  const screen = new PendingQrScreen({ nav, session, server: shop.server, feedback: forms.feedback });
+  return { screen, shop, moves, forms };
 }
 
 describe('pending QR scans', () => {
@@ -51,6 +53,18 @@ describe('pending QR scans', () => {
     expect(shop.wire()).toEqual(['{"user_id":12}']);
     const { loading, empty, list } = screen.state;
     expect({ loading, empty, rows: list.length }).toEqual(expected);
+  });
+
+  it.each<[string, Outcome, string | undefined]>([
+    ['a dropped connection', { fail: 'Network request failed' }, WENT_WRONG],
+    ['a server error', { fail: 'Request failed with status code 500', status: 500 }, WENT_WRONG],
+    ['a refused token, which the session end tells', { fail: 'unauthorized', status: 401 }, undefined],
+    ['a list', { body: { pending_scan: [row(1)] } }, undefined],
+  ])('after %s the customer is told: %s', async (_what, outcome, text) => {
+    const { screen, forms } = setup({ user_id: '12' }, outcome);
+    screen.open();
+    await flush();
+    expect(forms.alert()?.text).toBe(text);
   });
 
   it('asks nothing and keeps the spinner without a stored customer', async () => {

@@ -1,9 +1,10 @@
 import type { Navigation } from '../app/navigation';
 import { calls, type pendingScan } from '../common/contracts';
+import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 
 export type PendingPackage = Loose<typeof pendingScan>;
@@ -26,6 +27,8 @@ export interface PendingQrDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
+  /** Tells of a list that could not be loaded. */
+  feedback?: Pick<Feedback, 'showAlert'>;
 }
 
 export interface PendingQrState {
@@ -57,6 +60,8 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
     const result = await this.deps.server.call(calls.dispatchScanPending, { user_id: userId });
     if (!result.ok) {
       log.warn('pending packages not loaded', result.description);
+      // The spinner stays; the alert says why, unless the session's end tells it.
+      if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
       return;
     }
     const list = result.reply.pending_scan;
