@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { pagePolicy, tileSource } from './static';
+import type { AddressInfo } from 'node:net';
+import { createStaticServer, FIRST_SCREEN_FILE, pagePolicy, tileSource } from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
 
 const INDEX = '<!doctype html><html><head><title>Tolmar</title><script src="/app.js"></script></head></html>';
@@ -130,5 +131,48 @@ describe('web app server', () => {
       mapTileUrl: 'http://localhost:8090/{z}/{x}/{y}.png',
     });
     assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost:8090;/);
+  });
+});
+
+describe('prerendered first screen', () => {
+  const PAGE = '<!doctype html><html><head></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
+  // A "$&" in the fragment must arrive as written, not as a replacement pattern.
+  const FRAGMENT = '<div id="first-screen">Job status $&amp; more</div><script>window.dropped = 1;</script>';
+  let dir: string;
+  let base: string;
+  let server: ReturnType<typeof createStaticServer>;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tolmar-first-'));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(join(dir, FIRST_SCREEN_FILE), FRAGMENT);
+    server = createStaticServer(dir, () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 2, callPort: 3 }));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('puts the first frame into the root element at "/" only, with its script allowed', async () => {
+    const home = await rawRequest(`${base}/`);
+    assert.ok(home.text.includes(`<div id="root">${FRAGMENT}</div>`));
+    const hash = `'sha256-${createHash('sha256').update('window.dropped = 1;').digest('base64')}'`;
+    assert.ok(String(home.headers['content-security-policy']).includes(hash));
+    // The runtime record still comes before the app's own script.
+    assert.ok(home.text.indexOf('__TOLMAR_RUNTIME__') < home.text.indexOf('/app.js'));
+    for (const path of ['/jobs/57', '/login', '/index.html']) {
+      const res = await rawRequest(`${base}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.ok(res.text.includes('<div id="root"></div>'), path);
+      assert.ok(!res.text.includes('first-screen'), path);
+    }
+  });
+
+  it('serves the bare page when the build has no first screen', async () => {
+    rmSync(join(dir, FIRST_SCREEN_FILE));
+    const home = await rawRequest(`${base}/`);
+    assert.ok(home.text.includes('<div id="root"></div>'));
   });
 });

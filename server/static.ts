@@ -50,6 +50,27 @@ export function injectRuntime(html: string, ports: RuntimePorts): string {
   return head >= 0 ? html.slice(0, head) + tag + html.slice(head) : tag + html;
 }
 
+/** The web build's prerendered first frame (scripts/lib/firstScreen.ts), when it has one. */
+export const FIRST_SCREEN_FILE = 'first-screen.html';
+
+/**
+ * index.html with the prerendered first frame in its root element. Only "/" gets it: every
+ * other address opens some other scene first, which the picture would flash before.
+ */
+export function injectFirstScreen(html: string, fragment: string | undefined): string {
+  const root = '<div id="root"></div>';
+  if (!fragment || !html.includes(root)) return html;
+  return html.replace(root, () => `<div id="root">${fragment}</div>`);
+}
+
+async function readIfFile(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 /** The page's host name as the browser addressed it, or undefined when the Host header is odd. */
 export function pageHost(req: IncomingMessage): string | undefined {
   const raw = req.headers.host;
@@ -139,6 +160,7 @@ function send(res: ServerResponse, status: number, text: string): void {
 export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
   const root = resolve(distDir);
   const index = resolve(root, 'index.html');
+  const firstScreen = resolve(root, FIRST_SCREEN_FILE);
 
   return createServer(async (req, res) => {
     try {
@@ -188,7 +210,8 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
       if (file === index) {
         if (!(await isFile(index))) return send(res, 404, `web app not built: no index.html in ${root}`);
         const runtime = ports();
-        const html = injectRuntime(await readFile(index, 'utf8'), runtime);
+        let html = injectRuntime(await readFile(index, 'utf8'), runtime);
+        if (path === '/') html = injectFirstScreen(html, await readIfFile(firstScreen));
         res.writeHead(200, {
           'Content-Type': TYPES['.html']!,
           'Cache-Control': 'no-cache',

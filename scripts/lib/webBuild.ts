@@ -14,6 +14,7 @@ const INPUTS = [
   'package-lock.json',
   'public',
   'scripts/lib/webBuild.ts',
+  'scripts/lib/firstScreen.ts',
   'src',
 ];
 
@@ -92,6 +93,20 @@ export function inlineCommonChunk(distDir: string): void {
   rmSync(join(dir, common));
 }
 
+/**
+ * Prerenders the first screen (scripts/lib/firstScreen.ts) in a process of its own, so this
+ * synchronous build can wait for it. A failed capture leaves the page without the picture and
+ * says so; the app itself is unaffected.
+ */
+function prerenderFirstScreen(distDir: string): string {
+  const result = spawnSync('npx', ['tsx', join(__dirname, 'firstScreen.ts'), distDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) return 'Capturing the first screen failed (see above): it is not prerendered.';
+  return result.stdout.trim();
+}
+
 /** Makes sure distDir holds a web build of the current sources. */
 export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) => void = console.log): void {
   if (!isStale(distDir)) return;
@@ -99,5 +114,6 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   const hash = sourceHash();
   exportBundle('web', distDir);
   inlineCommonChunk(distDir);
+  log(prerenderFirstScreen(distDir));
   writeFileSync(join(distDir, STAMP), hash);
 }

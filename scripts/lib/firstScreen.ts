@@ -1,0 +1,97 @@
+// The web app's first frame, captured at build time so the page can show it before its script
+// has loaded. A new visitor's first paint then waits for the HTML alone instead of the bundle,
+// its start-up and the first render (some 100 ms on a laptop, far more on a slow phone).
+//
+// The capture is the markup and style rules of the app's first commit at "/" with empty
+// storage, taken in Chromium. The page shows it inert and hidden from screen readers (it is a
+// picture: its buttons do nothing) until React's first commit empties the root element and
+// puts the live screen in its place.
+import { rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createStaticServer, FIRST_SCREEN_FILE } from '../../server/static';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+/**
+ * The element the page shows until the app has rendered. A stored login (the session's plain
+ * `user_id` key) opens the dashboard rather than this landing, so the picture is dropped before
+ * it is ever painted for that visitor.
+ */
+export function firstScreenFragment(markup: string, css: string): string {
+  // Neither text may end its element early.
+  const safeCss = css.replace(/<\//g, '<\\/');
+  const drop =
+    "try{if(localStorage.getItem('user_id')!==null)document.getElementById('first-screen').remove()}catch(e){}";
+  return (
+    `<div id="first-screen" inert aria-hidden="true" style="display:contents">` +
+    `<style>${safeCss}</style>${markup}</div><script>${drop}</script>`
+  );
+}
+
+interface Snapshot {
+  markup: string;
+  css: string;
+}
+
+/** The root element's markup and the app's style rules at the first commit of a fresh visit. */
+async function captureSnapshot(distDir: string, executablePath: string): Promise<Snapshot> {
+  const ports = () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 1, callPort: 1 });
+  const server = createStaticServer(distDir, ports);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const w = globalThis as unknown as { __firstScreen?: Snapshot };
+      // A mutation callback runs right after the commit's task, before anything later renders.
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root?.firstElementChild || w.__firstScreen) return;
+        const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
+        const css = sheet ? [...sheet.cssRules].map((r) => r.cssText).join('\n') : '';
+        w.__firstScreen = { markup: root.innerHTML, css };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (globalThis as unknown as { __firstScreen?: Snapshot }).__firstScreen,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as Snapshot;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/**
+ * Writes distDir's first-screen file, or removes a stale one when the capture cannot be made
+ * (no Chromium): the page then simply waits for its script, as any client-rendered page does.
+ * Returns what happened, for the build's log.
+ */
+export async function writeFirstScreen(distDir: string): Promise<string> {
+  const file = join(distDir, FIRST_SCREEN_FILE);
+  rmSync(file, { force: true });
+  const executablePath = findChromium();
+  if (!executablePath) return 'Chromium not found: the first screen is not prerendered (the app works the same).';
+  const { markup, css } = await captureSnapshot(distDir, executablePath);
+  if (!markup) throw new Error('the first screen rendered nothing');
+  writeFileSync(file, firstScreenFragment(markup, css));
+  return `First screen prerendered (${markup.length + css.length} characters).`;
+}
+
+if (require.main === module) {
+  writeFirstScreen(process.argv[2] ?? 'dist').then(
+    (message) => console.log(message),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
