@@ -20,6 +20,51 @@ test('the landing screen shows the tagline and its two buttons', async () => {
   await context.close();
 });
 
+test('until its script has run, "/" shows the landing as an inert picture, which the live screen replaces', async () => {
+  const { context, page } = await sys.phone();
+  // The app's script is held back, as a slow network would.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(sys.appUrl, { waitUntil: 'commit' });
+  await page.getByText('Job status, information').waitFor();
+  const picture = page.locator('#first-screen');
+  assert.equal(await picture.getAttribute('inert'), '');
+  assert.equal(await picture.getAttribute('aria-hidden'), 'true');
+  // Nothing in it can be pressed or read out as a control.
+  assert.equal(await page.getByRole('button', { name: 'Login' }).count(), 0);
+  release();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  assert.equal(await picture.count(), 0);
+  assert.equal(await page.getByText('Job status, information').count(), 1);
+
+  // Another address, or a stored login, never shows the landing's picture.
+  await page.goto(`${sys.appUrl}login`);
+  await page.getByLabel('EMAIL').waitFor();
+  assert.equal(await page.getByText('Job status, information').count(), 0);
+  await page.evaluate(() => localStorage.setItem('user_id', '12'));
+  let painted = false;
+  await page.unroute(/index-/);
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    // The whole page parsed, the app not yet started.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    painted = await page
+      .getByText('Job status, information')
+      .isVisible()
+      .catch(() => false);
+    await route.continue();
+  });
+  await page.goto(sys.appUrl);
+  await page.getByRole('heading').getByText('Dashboard', { exact: true }).waitFor();
+  assert.equal(painted, false);
+  await context.close();
+});
+
 test('"Login" shows the login scene alone: back leaves the app', async () => {
   const { context, page } = await sys.phone();
   await page.goto('about:blank');

@@ -1,6 +1,9 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
 // Expo web app of the same SDK built in the same run, then the job list of a customer with
 // thousands of jobs, then the chat. Figures are printed, never asserted.
+//
+// The first paint is the prerendered first screen's; the row under it is the moment the app's
+// own first commit replaces that picture with the live landing.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -90,6 +93,26 @@ async function firstPaint(page: Page, url: string, text: string): Promise<number
 }
 
 /**
+ * Notes when the app's first commit takes the prerendered first screen away: the live,
+ * pressable landing from then on. Runs in the page before its scripts.
+ */
+function watchLiveScreen(): void {
+  const w = globalThis as unknown as { __liveAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.getElementById('root')?.firstElementChild && !document.getElementById('first-screen')) {
+      w.__liveAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function liveScreenAt(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  return page.evaluate(() => (globalThis as unknown as { __liveAt?: number }).__liveAt ?? Number.NaN);
+}
+
+/**
  * A CPU profile of the landing screen's start, from navigation to its text on screen: written
  * to `file` (open it in Chromium's DevTools) and summed up as the functions and scripts that
  * took the most time of their own.
@@ -155,16 +178,19 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const paints = { app: [] as number[], bare: [] as number[] };
+  const live: number[] = [];
   // Alternate the two, each in a fresh context (cold cache), after one warm-up of each.
   for (let i = -1; i < RUNS; i++) {
     for (const which of ['bare', 'app'] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      if (which === 'app') await context.addInitScript(watchLiveScreen);
       const page = await context.newPage();
       const ms =
         which === 'app'
           ? await firstPaint(page, appUrl, 'Job status, information')
           : await firstPaint(page, bareUrl, 'Bare app');
       if (i >= 0) paints[which].push(ms);
+      if (i >= 0 && which === 'app') live.push(await liveScreenAt(page));
       await context.close();
     }
   }
@@ -186,6 +212,13 @@ async function main(): Promise<void> {
       `${barePaint.toFixed(0)} ms`,
       (appPaint / barePaint).toFixed(2),
       '<= 1.30',
+    ],
+    [
+      '  live landing rendered',
+      `${median(live).toFixed(0)} ms`,
+      `${barePaint.toFixed(0)} ms`,
+      (median(live) / barePaint).toFixed(2),
+      '',
     ],
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));

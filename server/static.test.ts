@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { AddressInfo } from 'node:net';
 import { createStaticServer, FIRST_SCREEN_FILE, pagePolicy, tileSource } from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
 
@@ -135,7 +135,8 @@ describe('web app server', () => {
 });
 
 describe('prerendered first screen', () => {
-  const PAGE = '<!doctype html><html><head></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
+  const PAGE =
+    '<!doctype html><html><head></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
   // A "$&" in the fragment must arrive as written, not as a replacement pattern.
   const FRAGMENT = '<div id="first-screen">Job status $&amp; more</div><script>window.dropped = 1;</script>';
   let dir: string;
@@ -146,7 +147,12 @@ describe('prerendered first screen', () => {
     dir = mkdtempSync(join(tmpdir(), 'tolmar-first-'));
     writeFileSync(join(dir, 'index.html'), PAGE);
     writeFileSync(join(dir, FIRST_SCREEN_FILE), FRAGMENT);
-    server = createStaticServer(dir, () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 2, callPort: 3 }));
+    server = createStaticServer(dir, () => ({
+      httpPort: 1,
+      httpPath: '/index.php',
+      chatPort: 2,
+      callPort: 3,
+    }));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });

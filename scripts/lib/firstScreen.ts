@@ -42,7 +42,10 @@ async function captureSnapshot(distDir: string, executablePath: string): Promise
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     await context.addInitScript(() => {
       const w = globalThis as unknown as { __firstScreen?: Snapshot };
       // A mutation callback runs right after the commit's task, before anything later renders.
@@ -50,7 +53,7 @@ async function captureSnapshot(distDir: string, executablePath: string): Promise
         const root = document.getElementById('root');
         if (!root?.firstElementChild || w.__firstScreen) return;
         const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
-        const css = sheet ? [...sheet.cssRules].map((r) => r.cssText).join('\n') : '';
+        const css = sheet ? Array.from(sheet.cssRules, (r) => r.cssText).join('\n') : '';
         w.__firstScreen = { markup: root.innerHTML, css };
         observer.disconnect();
       });
@@ -79,7 +82,8 @@ export async function writeFirstScreen(distDir: string): Promise<string> {
   const file = join(distDir, FIRST_SCREEN_FILE);
   rmSync(file, { force: true });
   const executablePath = findChromium();
-  if (!executablePath) return 'Chromium not found: the first screen is not prerendered (the app works the same).';
+  if (!executablePath)
+    return 'Chromium not found: the first screen is not prerendered (the app works the same).';
   const { markup, css } = await captureSnapshot(distDir, executablePath);
   if (!markup) throw new Error('the first screen rendered nothing');
   writeFileSync(file, firstScreenFragment(markup, css));
