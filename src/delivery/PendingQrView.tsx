@@ -1,9 +1,10 @@
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { RowLines, rowKey } from '../common/ui/RowLines';
 import {
   NO_PENDING_TEXT,
   type PendingPackage,
@@ -13,9 +14,6 @@ import {
 } from './pendingQr';
 
 const logo = require('../assets/images/logo.png');
-
-// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
-const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 export function PendingQrView(props: SceneProps) {
   const { session, server, feedback } = useDeps();
@@ -35,7 +33,7 @@ export function PendingQrView(props: SceneProps) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
       {state.list.map((row, i) => (
         <PendingRow
-          key={keyOf(row.id, i)}
+          key={rowKey(row.id, i)}
           row={row}
           onScan={() => screen.scan()}
           onReceived={() => screen.received(row)}
@@ -43,11 +41,6 @@ export function PendingQrView(props: SceneProps) {
       ))}
     </ScrollView>
   );
-}
-
-// With the position, as a reply may hold one id twice.
-function keyOf(id: unknown, index: number): string {
-  return `${String(id)}#${index}`;
 }
 
 function PendingRow({
@@ -69,14 +62,7 @@ function PendingRow({
         accessibilityLabel={`Scan ${row.job_name ?? ''}`.trim()}
       >
         <Image source={logo} style={styles.logo} />
-        <View style={styles.lines}>
-          {lines.map((line, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the three lines are fixed in place
-            <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
-              {line}
-            </Text>
-          ))}
-        </View>
+        <RowLines lines={lines} />
       </Pressable>
       <View style={styles.buttons}>
         <RowButton title="Recieved" onPress={onReceived} />
@@ -108,9 +94,6 @@ const styles = StyleSheet.create({
   info: { flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.7 },
   logo: { width: 44, height: 44, marginRight: 12, resizeMode: 'contain' },
-  lines: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 2 },
-  line: { fontSize: 13, color: colors.muted, marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,

@@ -1,8 +1,9 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { colors } from '../common/theme';
+import { keepBlanks, rowKey } from '../common/ui/RowLines';
 import {
   cardLines,
   type Dispatch,
@@ -10,8 +11,6 @@ import {
   TrackingListScreen,
   type TrackingListState,
 } from './trackingList';
-
-const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 export function TrackingListView(props: SceneProps) {
   const { session, server, clock } = useDeps();
@@ -31,7 +30,7 @@ export function TrackingListView(props: SceneProps) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
       {state.list.map((row, i) => (
         <DispatchCard
-          key={keyOf(row.dispatch_id, i)}
+          key={rowKey(row.dispatch_id, i)}
           row={row}
           now={now}
           onPress={() => screen.openDispatch(row)}
@@ -39,11 +38,6 @@ export function TrackingListView(props: SceneProps) {
       ))}
     </ScrollView>
   );
-}
-
-// With the position, as a reply may hold one id twice.
-function keyOf(id: unknown, index: number): string {
-  return `${String(id)}#${index}`;
 }
 
 function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPress: () => void }) {

@@ -8,7 +8,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  type TextStyle,
   View,
 } from 'react-native';
 import { useDeps } from '../app/deps';
@@ -19,6 +18,7 @@ import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
+import { RowLines, rowKey } from '../common/ui/RowLines';
 import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');
@@ -99,11 +99,8 @@ export function JobListView(props: SceneProps) {
 
 // With the index, as pages that shift between two loads may bring the same job twice.
 function keyOf(row: JobRow, index: number): string {
-  return `${row.id ?? ''}#${index}`;
+  return rowKey(row.id ?? '', index);
 }
-
-// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
-const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -120,14 +117,7 @@ const JobRowView = memo(function JobRowView({ row, onOpen }: { row: JobRow; onOp
       accessibilityLabel={`${row.job_code ?? ''} ${row.job_name ?? ''}`.trim()}
     >
       <Image source={jobPicture} style={styles.picture} />
-      <View style={styles.lines}>
-        {lines.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the four lines are fixed in place
-          <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
-            {line}
-          </Text>
-        ))}
-      </View>
+      <RowLines lines={lines} />
     </Pressable>
   );
 });
@@ -156,8 +146,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background, padding: 10 },
   pressed: { opacity: 0.7 },
   picture: { width: 56, height: 56, marginRight: 12 },
-  lines: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 2 },
-  line: { fontSize: 13, color: colors.muted, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });
