@@ -1,6 +1,6 @@
 // What the chat screens share: ids as the servers send them, and the stored customer id.
 import { log } from '../common/log';
-import type { SessionStore } from '../common/session';
+import { decodeUserId, type SessionStore } from '../common/session';
 import { getUserDetails } from '../common/user';
 
 export type Id = number | string;
@@ -14,14 +14,7 @@ export async function storedUserId(session: Pick<SessionStore, 'get'>): Promise<
     log.warn('stored user_id unreadable', error);
     return undefined;
   }
-  if (stored === undefined || stored === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
-  } catch (error) {
-    log.warn('stored user_id unreadable', error);
-  }
-  return undefined;
+  return stored === undefined ? undefined : decodeUserId(stored);
 }
 
 /** Ids compared as values: a number equals its decimal text. */

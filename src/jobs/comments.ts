@@ -5,7 +5,7 @@ import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
-import type { SessionStore } from '../common/session';
+import { decodeUserId, type SessionStore } from '../common/session';
 import { getUserDetails } from '../common/user';
 
 export type JobComment = Loose<typeof jobComment>;
@@ -48,7 +48,7 @@ export class CommentsSection extends ScreenModel<CommentsState> {
   override open(): void {
     getUserDetails(this.deps.session).then(
       (stored) => {
-        const userId = decodeId(stored);
+        const userId = stored === undefined ? undefined : decodeUserId(stored);
         if (userId !== undefined) this.setState({ userId });
       },
       (error: unknown) => log.warn('stored user_id unreadable', error),
@@ -87,15 +87,4 @@ export class CommentsSection extends ScreenModel<CommentsState> {
     }
     this.setState({ comments: thread, text: '' });
   }
-}
-
-function decodeId(stored: string | undefined): Id | undefined {
-  if (stored === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
-  } catch (error) {
-    log.warn('stored user_id unreadable', error);
-  }
-  return undefined;
 }
