@@ -27,7 +27,8 @@ test('until its script has run, "/" shows the landing as an inert picture, which
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+  const appScript = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+  await page.route(appScript, async (route) => {
     await released;
     await route.continue();
   });
@@ -49,8 +50,8 @@ test('until its script has run, "/" shows the landing as an inert picture, which
   assert.equal(await page.getByText('Job status, information').count(), 0);
   await page.evaluate(() => localStorage.setItem('user_id', '12'));
   let painted = false;
-  await page.unroute(/index-/);
-  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+  await page.unroute(appScript);
+  await page.route(appScript, async (route) => {
     // The whole page parsed, the app not yet started.
     await page.waitForFunction(() => document.readyState !== 'loading');
     painted = await page

@@ -5,18 +5,16 @@
 // The first paint is the prerendered first screen's; the row under it is the moment the app's
 // own first commit replaces that picture with the live landing.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { createStaticServer } from '../server/static';
 import { benchCalls } from './benchCalls';
 import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLogins } from './benchLogins';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
+import { serveBuild } from './lib/serveBuild';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
 const RUNS = 11;
@@ -67,14 +65,6 @@ function initialJs(distDir: string): { raw: number; gzip: number } {
     gzip += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   return { raw, gzip };
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
-    ),
-  );
 }
 
 async function firstPaint(page: Page, url: string, text: string): Promise<number> {
@@ -171,10 +161,8 @@ async function main(): Promise<void> {
   const app = initialJs(appDist);
   const bare = initialJs(bareDist);
 
-  const ports = () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 1, callPort: 1 });
-  const appServer = createStaticServer(appDist, ports);
-  const bareServer = createStaticServer(bareDist, ports);
-  const [appUrl, bareUrl] = await Promise.all([listen(appServer), listen(bareServer)]);
+  const [appServer, bareServer] = await Promise.all([serveBuild(appDist), serveBuild(bareDist)]);
+  const [appUrl, bareUrl] = [appServer.url, bareServer.url];
 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const paints = { app: [] as number[], bare: [] as number[] };

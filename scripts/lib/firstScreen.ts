@@ -7,11 +7,11 @@
 // picture: its buttons do nothing) until React's first commit empties the root element and
 // puts the live screen in its place.
 import { rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createStaticServer, FIRST_SCREEN_FILE } from '../../server/static';
+import { FIRST_SCREEN_FILE } from '../../server/static';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { serveBuild } from './serveBuild';
 
 /**
  * The element the page shows until the app has rendered. A stored login (the session's plain
@@ -36,10 +36,7 @@ interface Snapshot {
 
 /** The root element's markup and the app's style rules at the first commit of a fresh visit. */
 async function captureSnapshot(distDir: string, executablePath: string): Promise<Snapshot> {
-  const ports = () => ({ httpPort: 1, httpPath: '/index.php', chatPort: 1, callPort: 1 });
-  const server = createStaticServer(distDir, ports);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = await serveBuild(distDir);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
@@ -60,7 +57,7 @@ async function captureSnapshot(distDir: string, executablePath: string): Promise
       observer.observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(server.url);
     const handle = await page.waitForFunction(
       () => (globalThis as unknown as { __firstScreen?: Snapshot }).__firstScreen,
       undefined,

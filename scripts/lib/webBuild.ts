@@ -15,6 +15,7 @@ const INPUTS = [
   'public',
   'scripts/lib/webBuild.ts',
   'scripts/lib/firstScreen.ts',
+  'scripts/lib/serveBuild.ts',
   'src',
 ];
 
