@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
+
+/** What a screen shows in place of content that could not be loaded. */
+export const LOAD_FAILED = 'Could not load. Check your connection and try again.';
+
+interface LoadFailedProps {
+  /** Asks again; the screen shows its loading indicator meanwhile. */
+  onRetry: () => void;
+  /** A more specific text than the shared one, e.g. "The chat history could not be loaded." */
+  text?: string;
+}
+
+/** The one "could not load, Try again" view every screen uses for a failed load. */
+export function LoadFailed({ onRetry, text = LOAD_FAILED }: LoadFailedProps) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {text}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { textAlign: 'center', color: colors.text, fontSize: 16, maxWidth: 420 },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    backgroundColor: colors.brand,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onBrand, fontSize: 16, fontWeight: '600' },
+});
