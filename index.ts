@@ -1,17 +1,8 @@
-import { AppRegistry, Platform } from 'react-native';
+import { prepareRun } from './src/app/prepareRun';
 import Root from './src/app/Root';
+import { registerApp } from './src/app/registerApp';
 
-// The loader of lazily split screens on the web (`import 'expo'` would install it too, with
-// far more code). A plain require keeps the type checker out of Expo's sources.
-require('expo/src/async-require');
-
-// The platform starts the app by this name.
-AppRegistry.registerComponent('Tolmar', () => Root);
-
-if (Platform.OS === 'web') {
-  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  AppRegistry.runApplication('Tolmar', { rootTag });
-} else {
-  // Expo's generated native shell starts the component "main".
-  AppRegistry.registerComponent('main', () => Root);
-}
+// Before any rendering: a phone may start the app for its background job alone.
+prepareRun();
+// The platform starts the app by the name "Tolmar".
+registerApp(Root);

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CallsRoot } from '../calls/CallsRoot';
-import { constantsFor, publishConstants } from '../common/constants';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
 import { addressBar } from '../platform/addressBar';
 import { subscribeBackKey } from '../platform/backKey';
 import { SafeAreaRoot } from '../platform/safeArea';
-import { serverLocation } from '../platform/serverLocation';
 import { useAfterFirstPaint } from './afterFirstPaint';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
@@ -15,13 +13,11 @@ import { Navigator } from './navigation';
 import { preloadScreens } from './screens';
 import { syncAddress } from './webAddress';
 
-/** The root component: publishes the configuration, then renders the navigation frame. */
+/** The root component: the navigation frame (the entry has published the configuration). */
 export default function Root() {
   // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
   const feedbackReady = useAfterFirstPaint();
   const [navigator] = useState(() => {
-    // Before any screen exists.
-    publishConstants(constantsFor(serverLocation()));
     // An alert box closes only by its own buttons, so it holds the back key too.
     const nav = new Navigator(() => feedback.getState().alert !== undefined);
     // Before the first render, so a linked login screen opens without the landing first.

@@ -1,25 +1,16 @@
-// The root's part in calls: registers the background job before the root is shown, starts the
-// push and call set-up once the root is shown, and draws the notification tray (browser).
+// The root's part in calls: starts the push and call set-up once the root is shown, and draws
+// the notification tray (browser). The background job is defined by the entry.
 import { useEffect } from 'react';
+import { loadViews } from '../app/loadViews';
 import type { Navigator } from '../app/navigation';
 import { log } from '../common/log';
-import { backgroundJobs } from '../platform/backgroundJob';
 import { NotificationTray } from '../platform/NotificationTray';
-import { JOB_KEY } from './jobKey';
-
-const loadCalls = () => import('../app/views');
-
-// At module load, which is before the root renders (phones run the job without the root too).
-backgroundJobs.define(JOB_KEY, async () => {
-  const m = await loadCalls();
-  await m.callCenter().getUserDetailsSocket();
-});
 
 export function CallsRoot({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let gone = false;
-    loadCalls().then(
+    loadViews().then(
       (m) => {
         if (!gone) stop = m.startCalls(navigator);
       },

@@ -2,6 +2,7 @@ import { fakeSession } from '../account/fakes';
 import { recordingNav, routedServer } from '../dashboard/fakes';
 import { fakeClock } from '../jobs/fakes';
 import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
+import { defineCallJob } from './callJob';
 import { FakeSocket, recordingServices, settle } from './fakes';
 
 function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
@@ -67,6 +68,17 @@ describe('start-up', () => {
     expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: userId, token: 'device-token' }]]);
   });
 
+  it('a scheduling the platform refused is not recorded, so the next start asks again', async () => {
+    const t = setup();
+    t.jobs.schedule = async () => {
+      throw new Error('background tasks unavailable');
+    };
+    t.center.start();
+    await settle();
+    expect(await t.session.get('bTask')).toBeUndefined();
+    expect(t.warnings).toContain('background job not scheduled');
+  });
+
   it('registers no token when the platform gives none', async () => {
     const t = setup();
     t.setToken(undefined);
@@ -78,7 +90,7 @@ describe('start-up', () => {
 
   it('the background job reopens a listener that is down for the stored customer only, closing the one it replaces', async () => {
     const t = setup();
-    t.center.registerJob();
+    defineCallJob(t.jobs, async () => t.center);
     const job = t.defined.get(JOB_KEY)!;
     await job();
     await job();
@@ -90,7 +102,7 @@ describe('start-up', () => {
     expect(t.sockets).toHaveLength(2);
 
     const empty = setup({});
-    empty.center.registerJob();
+    defineCallJob(empty.jobs, async () => empty.center);
     await empty.defined.get(JOB_KEY)!();
     expect(empty.sockets).toEqual([]);
   });

@@ -35,7 +35,7 @@ export interface CallCenterDeps {
   openSocket: () => CallSocket;
   push: PushService;
   notifications: NotificationService;
-  jobs: BackgroundJobs;
+  jobs: Pick<BackgroundJobs, 'schedule'>;
   audio: CallAudio;
   vibration: Vibration;
   nav: Pick<Navigation, 'open'>;
@@ -57,11 +57,6 @@ export class CallCenter {
   private readonly subscriptions: Array<() => void> = [];
 
   constructor(private readonly deps: CallCenterDeps) {}
-
-  /** At application start, before the root is shown. */
-  registerJob(): void {
-    this.deps.jobs.define(JOB_KEY, () => this.getUserDetailsSocket());
-  }
 
   /** When the root is first shown. */
   start(): void {
@@ -95,8 +90,9 @@ export class CallCenter {
     const { session, jobs, log } = this.deps;
     try {
       if ((await session.get('bTask')) !== undefined) return;
-      await session.set('bTask', 'true');
       await jobs.schedule(JOB_KEY, { periodMs: JOB_PERIOD_MS, exact: true, persistent: true });
+      // Only once the OS took it, so a failed scheduling is tried again at the next start.
+      await session.set('bTask', 'true');
     } catch (error) {
       log.warn('background job not scheduled', error);
     }

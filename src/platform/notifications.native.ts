@@ -2,6 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../common/log';
+import { prepareCallChannel } from './notificationChannel';
 import {
   CALL_CHANNEL,
   type LocalNotification,
@@ -20,18 +21,6 @@ Notifications.setNotificationHandler({
     shouldSetBadge: false,
   }),
 });
-
-let channel: Promise<unknown> | undefined;
-function callChannel(): Promise<unknown> {
-  channel ??=
-    Platform.OS === 'android'
-      ? Notifications.setNotificationChannelAsync(CALL_CHANNEL, {
-          name: 'Calls',
-          importance: Notifications.AndroidImportance.MAX,
-        }).catch((error: unknown) => log.warn('notification channel not set', error))
-      : Promise.resolve();
-  return channel;
-}
 
 function fromContent(content: Notifications.NotificationContent): LocalNotification {
   const data = (content.data ?? {}) as Record<string, unknown>;
@@ -54,7 +43,7 @@ Notifications.addNotificationResponseReceivedListener((r) =>
 
 export const notifications: NotificationService = {
   show: (n) => {
-    void callChannel()
+    void prepareCallChannel()
       .then(() =>
         Notifications.scheduleNotificationAsync({
           identifier: n.tag,
