@@ -1,4 +1,12 @@
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type * as Ice from './src/common/iceServers';
+
+// Expo's config loader takes no TypeScript imports; tsx reads the app's own module.
+const { iceConfigFromSettings } = require('tsx/cjs/api').require(
+  join(__dirname, 'src/common/iceServers.ts'),
+  __filename,
+) as typeof Ice;
 
 const int = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) ? Number(v) : fallback);
 
@@ -46,8 +54,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    // The STUN server of video calls; none unless set.
-    stunUrl: process.env.STUN_URL ?? '',
+    // The ICE servers of video calls (STUN and TURN); none unless set.
+    ice: iceConfigFromSettings(
+      process.env.STUN_URL,
+      process.env.ICE_SERVERS,
+      process.env.ICE_TRANSPORT_POLICY,
+    ),
     // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
     // it found one in src/app on every export.
     router: { root: 'src/app' },

@@ -9,6 +9,7 @@ import { NETNS_MARK, NETNS_MISSING } from '../scripts/lib/netns';
 import { type System, startSystem } from './harness';
 import { logIn } from './session';
 import { openStaffConsole } from './staff';
+import { startTurnRelay } from './turnRelay';
 
 /** True when this process sees only loopback interfaces. */
 function loopbackOnly(): boolean {
@@ -60,15 +61,44 @@ async function playing(page: Page, label: string): Promise<void> {
   );
 }
 
-async function sides(): Promise<{ app: Page; console: Page }> {
+/** Keeps every peer connection the page makes, so a test can read which candidates it used. */
+function recordPeers(): void {
+  const w = window as unknown as { __peers: RTCPeerConnection[] };
+  w.__peers = [];
+  const Original = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Original {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      w.__peers.push(this);
+    }
+  };
+}
+
+/** The candidate types of the pairs each of the page's peer connections is sending over. */
+const selectedCandidateTypes = (page: Page) =>
+  page.evaluate(async () => {
+    const types: string[] = [];
+    for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
+      const stats: Array<Record<string, unknown>> = [];
+      (await pc.getStats()).forEach((s) => stats.push(s as Record<string, unknown>));
+      const pair = stats.find((s) => s.type === 'candidate-pair' && s.state === 'succeeded' && s.nominated);
+      const local = stats.find((s) => s.id === pair?.localCandidateId);
+      const remote = stats.find((s) => s.id === pair?.remoteCandidateId);
+      types.push(`${local?.candidateType}/${remote?.candidateType}`);
+    }
+    return types;
+  });
+
+async function sides(system: System = sys): Promise<{ app: Page; console: Page }> {
   // An earlier test's pages would take the same customer's calls too.
   for (const c of contexts.splice(0)) await c.close();
-  const phone = await sys.phone();
+  const phone = await system.phone();
   contexts.push(phone.context);
   await phone.page.addInitScript(recordCapture);
-  await phone.page.goto(sys.appUrl);
-  await logIn(phone.page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  const desk = await openStaffConsole(sys);
+  await phone.page.addInitScript(recordPeers);
+  await phone.page.goto(system.appUrl);
+  await logIn(phone.page, system, system.shop.config.demoEmail, system.shop.config.demoPassword);
+  const desk = await openStaffConsole(system);
   contexts.push(desk.context);
   await desk.page.getByRole('button', { name: 'Calls', exact: true }).click();
   return { app: phone.page, console: desk.page };
@@ -117,4 +147,29 @@ test("the console answers the customer's own call, and the customer's hang-up en
   await console.getByText('The customer ended the call.').waitFor();
   await console.locator('video').waitFor({ state: 'detached' });
   await allEnded(app);
+});
+
+test('with relayed candidates only, a call goes through a TURN relay and both sides see the other', async () => {
+  const relay = await startTurnRelay();
+  let relayed: System | undefined;
+  try {
+    relayed = await startSystem({
+      browserArgs: CALL_CHROMIUM_ARGS,
+      config: { ice: { iceServers: [relay.server], iceTransportPolicy: 'relay' } },
+    });
+    const { app, console } = await sides(relayed);
+    await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+    await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+    await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
+
+    await playing(console, "Customer's video");
+    await playing(app, 'Remote video');
+    assert.deepEqual(await selectedCandidateTypes(app), ['relay/relay']);
+    await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+    await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
+  } finally {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+    await relayed?.close();
+    await relay.close();
+  }
 });

@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
+import { ensureSystemPackages } from './lib/systemPackages';
 import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
 
 function run(cmd: string, args: string[]): void {
@@ -66,10 +66,7 @@ const steps: Array<[string, () => void]> = [
 ];
 
 const only = process.argv.slice(2);
-if ((only.length === 0 || only.includes('e2e')) && !findChromium()) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
+if ((only.length === 0 || only.includes('e2e')) && !ensureSystemPackages()) process.exit(1);
 for (const [name, fn] of steps) {
   if (only.length > 0 && !only.includes(name)) continue;
   console.log(`\n=== ${name}`);

@@ -1,5 +1,6 @@
 // Settings of the shop stand-in, read from the environment once at start.
 import { resolve } from 'node:path';
+import { type IceConfig, iceConfigFromSettings } from '../src/common/iceServers';
 
 export interface ServerConfig {
   /** The address all four listeners bind to. */
@@ -13,8 +14,8 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string;
   secondPassword: string;
-  /** The STUN server the video calls use; "" (the default) for none, so calls stay on this network. */
-  stunUrl: string;
+  /** The ICE servers of video calls (STUN_URL, ICE_SERVERS, ICE_TRANSPORT_POLICY); none by default, so calls stay on this network. */
+  ice: IceConfig;
   /** The first staff member's e-mail, and every seeded staff member's password. */
   staffEmail: string;
   staffPassword: string;
@@ -86,7 +87,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'SHOP_DEMO_EMAIL', 'demo@tolmar.test'),
     demoPassword: setting(env, 'SHOP_DEMO_PASSWORD', DEFAULT_PASSWORDS.SHOP_DEMO_PASSWORD),
     secondPassword: setting(env, 'SHOP_SECOND_PASSWORD', DEFAULT_PASSWORDS.SHOP_SECOND_PASSWORD),
-    stunUrl: setting(env, 'STUN_URL', ''),
+    ice: iceConfigFromSettings(env.STUN_URL, env.ICE_SERVERS, env.ICE_TRANSPORT_POLICY),
     staffEmail: setting(env, 'SHOP_STAFF_EMAIL', 'arun.mehta@tolmar.test'),
     staffPassword: setting(env, 'SHOP_STAFF_PASSWORD', DEFAULT_PASSWORDS.SHOP_STAFF_PASSWORD),
     publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),

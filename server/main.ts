@@ -85,7 +85,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     chatPort: ports.chat,
     callPort: ports.call,
     ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
-    ...(config.stunUrl ? { stunUrl: config.stunUrl } : {}),
+    ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
   }));
 
   let closing: Promise<void> | undefined;

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import type { IceConfig } from '../src/common/iceServers';
 import { staffAsset } from './staff/serve';
 
 export interface RuntimePorts {
@@ -13,8 +14,8 @@ export interface RuntimePorts {
   callPort: number;
   /** The delivery map's tile address template; left out when empty. */
   mapTileUrl?: string;
-  /** The STUN server of video calls; left out when empty. */
-  stunUrl?: string;
+  /** The ICE servers of video calls; left out when there are none. */
+  ice?: IceConfig;
 }
 
 const TYPES: Record<string, string> = {

@@ -1,6 +1,7 @@
 // The console's side of a video call: joins the call room with the same "join", "exchange" and
 // "leave" as the app, shows its own camera and the customer's, and hangs up.
 import type { Socket } from 'socket.io-client';
+import { peerConfig, readIceConfig } from '../../src/common/iceServers';
 import { el, type StaffSession } from './tabs';
 
 export interface VideoSession {
@@ -8,14 +9,11 @@ export interface VideoSession {
   hangUp(): void;
 }
 
-const STUN_PORT = 19302;
-
-function iceServers(): RTCIceServer[] {
-  const raw = (globalThis as { __TOLMAR_RUNTIME__?: { stunUrl?: unknown } }).__TOLMAR_RUNTIME__?.stunUrl;
-  const s = typeof raw === 'string' ? raw.trim() : '';
-  if (s === '') return [];
-  return [{ urls: /^stuns?:/i.test(s) ? s : `stun:${s}:${STUN_PORT}` }];
-}
+/** The ICE servers the web-app server hands the page, as the app reads them. */
+const iceConfig = () =>
+  peerConfig(
+    readIceConfig((globalThis as { __TOLMAR_RUNTIME__?: { ice?: unknown } }).__TOLMAR_RUNTIME__?.ice),
+  );
 
 const CAMERA = { width: 640, height: 390, frameRate: 30 } as const;
 
@@ -114,7 +112,7 @@ export function openVideo(
   };
 
   const peerFor = (id: string, offering: boolean): RTCPeerConnection => {
-    const pc = new RTCPeerConnection({ iceServers: iceServers() });
+    const pc = new RTCPeerConnection(iceConfig());
     peers.set(id, pc);
     pc.onicecandidate = (e) => {
       if (e.candidate?.candidate && !ended)

@@ -9,7 +9,7 @@ import { log } from '../common/log';
 import { openSocket } from '../common/sockets';
 import { callAudio } from '../platform/callAudio';
 import { RtcVideo } from '../platform/RtcVideo';
-import { checkMicrophone, stunSetting, webrtc } from '../platform/webrtc';
+import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
 import { CallPicture } from './pictures';
 import { VideoCallScreen, type VideoCallState } from './videoCall';
 
@@ -25,7 +25,7 @@ export function VideoCallView(props: SceneProps) {
         audio: callAudio,
         checkMicrophone,
         log,
-        stunUrl: stunSetting(),
+        ice: iceSetting(),
         platform: Platform.OS,
         params: props.params,
       }),

@@ -1,12 +1,14 @@
+import { type IceConfig, NO_ICE } from '../common/iceServers';
 import { fakeClock } from '../jobs/fakes';
 import type { MediaStreamHandle, VideoConstraints } from '../platform/webrtcTypes';
 import { settle } from './fakes';
-import { INFO, iceServersFor, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
+import { INFO, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
 import { captureError, FakeVideoSocket, fakeRtc, fakeStream } from './videoFakes';
 
 function setup(
   options: {
     capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
+    ice?: IceConfig;
   } = {},
 ) {
   const time = fakeClock();
@@ -28,7 +30,7 @@ function setup(
     },
     checkMicrophone: async () => log.push('checkMicrophone'),
     log: { info: (m, d) => logged.push([m, d]), warn: (m, d) => logged.push([m, d]) },
-    stunUrl: '',
+    ice: options.ice ?? NO_ICE,
     platform: 'web',
     params: { room_name: 'room_12_7' },
   });
@@ -269,16 +271,5 @@ describe('a camera that cannot be had', () => {
     expect(t.requests.map((r) => (r ? r.strictness : r))).toEqual(
       error === 'OverconstrainedError' ? ['min', 'ideal'] : ['min'],
     );
-  });
-});
-
-describe('iceServersFor', () => {
-  it.each([
-    ['', []],
-    ['  ', []],
-    ['stun.example.org', [{ urls: 'stun:stun.example.org:19302' }]],
-    ['stun:stun.example.org:3478', [{ urls: 'stun:stun.example.org:3478' }]],
-  ])('%j', (setting, servers) => {
-    expect(iceServersFor(setting)).toEqual(servers);
   });
 });

@@ -1,6 +1,7 @@
 // The video session of a taken call: joins the call room on the call-signalling server and keeps
 // one peer connection per other member, exchanging descriptions and candidates over "exchange".
 import type { SceneNav } from '../app/navigation';
+import type { IceConfig } from '../common/iceServers';
 import type { log } from '../common/log';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { CallAudio } from '../platform/callAudioTypes';
@@ -16,7 +17,6 @@ import {
 
 export const JOIN_DELAY_MS = 3000;
 export const STATS_DELAY_MS = 1000;
-const STUN_PORT = 19302;
 
 export const INFO = {
   initializing: 'Initializing',
@@ -55,8 +55,8 @@ export interface VideoCallDeps {
   /** The in-call audio manager's microphone-permission check. */
   checkMicrophone: () => Promise<unknown>;
   log: Pick<typeof log, 'info' | 'warn'>;
-  /** The STUN server setting: "" for none, a host, or a whole "stun:" address. */
-  stunUrl: string;
+  /** The ICE servers and transport policy of the peer connections. */
+  ice: IceConfig;
   platform: string;
   params: Readonly<Record<string, unknown>>;
 }
@@ -78,14 +78,6 @@ interface PeerEntry {
   peer: Peer;
   offering: boolean;
   stream?: MediaStreamHandle;
-}
-
-/** The ICE servers for a STUN setting: none when it is empty. */
-export function iceServersFor(setting: string): Array<{ urls: string }> {
-  const s = setting.trim();
-  if (s === '') return [];
-  if (/^stuns?:/i.test(s)) return [{ urls: s }];
-  return [{ urls: `stun:${s}:${STUN_PORT}` }];
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -126,12 +118,10 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private readonly statsTimers = new Set<unknown>();
   private ended = false;
   private audioStopped = false;
-  private readonly iceServers: Array<{ urls: string }>;
 
   constructor(private readonly deps: VideoCallDeps) {
     super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
     this.room = typeof deps.params.room_name === 'string' ? deps.params.room_name : '';
-    this.iceServers = iceServersFor(deps.stunUrl);
   }
 
   override open(): void {
@@ -225,7 +215,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       if (!this.ended) this.socket?.emit('exchange', { to: remote, ...payload });
     };
     const entry = {} as PeerEntry;
-    const peer = rtc.createPeer(this.iceServers, {
+    const peer = rtc.createPeer(this.deps.ice, {
       candidate: (candidate) => emit({ candidate }),
       negotiationNeeded: () => {
         if (!offering || this.ended) return;

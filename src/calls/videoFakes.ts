@@ -1,4 +1,5 @@
 // A WebRTC stack and a signalling connection that the video-session tests drive by hand.
+import type { IceConfig } from '../common/iceServers';
 import type {
   IceCandidate,
   MediaStreamHandle,
@@ -37,7 +38,7 @@ export class FakePeer implements Peer {
   private offers = 0;
 
   constructor(
-    readonly iceServers: ReadonlyArray<{ urls: string }>,
+    readonly ice: IceConfig,
     readonly events: PeerEvents,
   ) {}
 

@@ -7,6 +7,7 @@ import {
   permissions,
   RTCPeerConnection,
 } from 'react-native-webrtc';
+import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
 import type {
   IceCandidate,
   MediaSource,
@@ -37,8 +38,8 @@ class NativePeer implements Peer {
   private channel: ReturnType<RTCPeerConnection['createDataChannel']> | undefined;
   private readonly seen = new Set<string>();
 
-  constructor(iceServers: ReadonlyArray<{ urls: string }>, events: PeerEvents) {
-    const pc = new RTCPeerConnection({ iceServers: [...iceServers] });
+  constructor(ice: IceConfig, events: PeerEvents) {
+    const pc = new RTCPeerConnection(peerConfig(ice));
     this.pc = pc;
     pc.addEventListener('icecandidate', (e) => {
       if (e.candidate?.candidate) events.candidate(e.candidate.toJSON() as IceCandidate);
@@ -114,13 +115,12 @@ export const webrtc: WebRtc = {
       }),
     );
   },
-  createPeer: (iceServers, events) => new NativePeer(iceServers, events),
+  createPeer: (ice, events) => new NativePeer(ice, events),
 };
 
-/** The STUN server from the app config; "" when none is set. */
-export function stunSetting(): string {
-  const value = (Constants.expoConfig?.extra as { stunUrl?: unknown } | undefined)?.stunUrl;
-  return typeof value === 'string' ? value : '';
+/** The ICE servers from the app config (set at build time); none when unset. */
+export function iceSetting(): IceConfig {
+  return readIceConfig((Constants.expoConfig?.extra as { ice?: unknown } | undefined)?.ice);
 }
 
 /** The microphone permission, checked before call audio starts. */

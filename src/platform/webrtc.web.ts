@@ -1,4 +1,5 @@
 // The browser's own WebRTC (standard addTrack / ontrack).
+import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
 import type {
   IceCandidate,
   MediaSource,
@@ -29,8 +30,8 @@ class BrowserPeer implements Peer {
   private channel: RTCDataChannel | undefined;
   private readonly seen = new Set<string>();
 
-  constructor(iceServers: ReadonlyArray<{ urls: string }>, events: PeerEvents) {
-    const pc = new RTCPeerConnection({ iceServers: [...iceServers] });
+  constructor(ice: IceConfig, events: PeerEvents) {
+    const pc = new RTCPeerConnection(peerConfig(ice));
     this.pc = pc;
     pc.onicecandidate = (e) => {
       if (e.candidate?.candidate) events.candidate(e.candidate.toJSON() as IceCandidate);
@@ -103,13 +104,12 @@ export const webrtc: WebRtc = {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.map((d): MediaSource => ({ deviceId: d.deviceId, kind: d.kind }));
   },
-  createPeer: (iceServers, events) => new BrowserPeer(iceServers, events),
+  createPeer: (ice, events) => new BrowserPeer(ice, events),
 };
 
-/** The STUN server, handed to the page at run time; "" when none is set. */
-export function stunSetting(): string {
-  const value = (globalThis as { __TOLMAR_RUNTIME__?: { stunUrl?: unknown } }).__TOLMAR_RUNTIME__?.stunUrl;
-  return typeof value === 'string' ? value : '';
+/** The ICE servers, handed to the page at run time; none when unset. */
+export function iceSetting(): IceConfig {
+  return readIceConfig((globalThis as { __TOLMAR_RUNTIME__?: { ice?: unknown } }).__TOLMAR_RUNTIME__?.ice);
 }
 
 /** The browser asks for the microphone with the camera, so there is nothing to check first. */

@@ -1,5 +1,6 @@
 // What the video session uses of a WebRTC stack: capture, peer connections and their events.
 // The browser's own WebRTC serves the web, react-native-webrtc serves phones.
+import type { IceConfig } from '../common/iceServers';
 
 /** The standard JSON form of a session description. */
 export interface SessionDescription {
@@ -72,7 +73,7 @@ export interface WebRtc {
   getUserMedia(request: { audio: boolean; video: VideoConstraints | false }): Promise<MediaStreamHandle>;
   /** Capture sources, where the platform lists them with their facing. */
   listSources(): Promise<MediaSource[]>;
-  createPeer(iceServers: ReadonlyArray<{ urls: string }>, events: PeerEvents): Peer;
+  createPeer(ice: IceConfig, events: PeerEvents): Peer;
 }
 
 /** Names a capture failure: "refused" (no permission), "overconstrained" or "unavailable". */
