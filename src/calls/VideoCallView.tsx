@@ -7,6 +7,7 @@ import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
 import { log } from '../common/log';
 import { openSocket } from '../common/sockets';
+import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
 import { RtcVideo } from '../platform/RtcVideo';
 import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
@@ -26,6 +27,7 @@ export function VideoCallView(props: SceneProps) {
         checkMicrophone,
         log,
         ice: iceSetting(),
+        foreground,
         platform: Platform.OS,
         params: props.params,
       }),

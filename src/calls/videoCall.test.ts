@@ -9,6 +9,7 @@ function setup(
   options: {
     capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
     ice?: IceConfig;
+    platform?: string;
   } = {},
 ) {
   const time = fakeClock();
@@ -18,6 +19,7 @@ function setup(
   const log: string[] = [];
   const opened: string[] = [];
   const logged: Array<[string, unknown]> = [];
+  const onScreen = new Set<(active: boolean) => void>();
   const screen = new VideoCallScreen({
     nav: { open: (key) => opened.push(key) },
     clock: time.clock,
@@ -31,7 +33,13 @@ function setup(
     checkMicrophone: async () => log.push('checkMicrophone'),
     log: { info: (m, d) => logged.push([m, d]), warn: (m, d) => logged.push([m, d]) },
     ice: options.ice ?? NO_ICE,
-    platform: 'web',
+    foreground: {
+      subscribe: (handler) => {
+        onScreen.add(handler);
+        return () => onScreen.delete(handler);
+      },
+    },
+    platform: options.platform ?? 'web',
     params: { room_name: 'room_12_7' },
   });
   screen.open();
@@ -44,7 +52,23 @@ function setup(
     socket.ackJoin(ids);
     await settle();
   };
-  return { screen, socket, camera, peers, requests, time, log, opened, logged, joinWith };
+  const setForeground = (active: boolean) => {
+    for (const h of onScreen) h(active);
+  };
+  return {
+    screen,
+    socket,
+    camera,
+    peers,
+    requests,
+    time,
+    log,
+    opened,
+    logged,
+    joinWith,
+    onScreen,
+    setForeground,
+  };
 }
 
 describe('joining the call room', () => {
@@ -271,5 +295,29 @@ describe('a camera that cannot be had', () => {
     expect(t.requests.map((r) => (r ? r.strictness : r))).toEqual(
       error === 'OverconstrainedError' ? ['min', 'ideal'] : ['min'],
     );
+  });
+});
+
+describe('leaving the screen during a call', () => {
+  const enabled = (t: ReturnType<typeof setup>) => t.camera.tracks.map((track) => track.enabled);
+
+  it('on Android holds the call while the app is off screen, and resumes it on return', async () => {
+    const t = setup({ platform: 'android' });
+    await t.joinWith(['staff-1']);
+    t.setForeground(false);
+    expect(enabled(t)).toEqual([false, false]);
+    expect(t.camera.tracks.map((track) => track.readyState)).toEqual(['live', 'live']);
+    t.setForeground(true);
+    expect(enabled(t)).toEqual([true, true]);
+
+    t.screen.disconnectCall();
+    expect(t.onScreen.size).toBe(0);
+  });
+
+  it.each(['ios', 'web'])('on %s leaves the tracks as they are', async (platform) => {
+    const t = setup({ platform });
+    await t.joinWith(['staff-1']);
+    t.setForeground(false);
+    expect(enabled(t)).toEqual([true, true]);
   });
 });

@@ -4,6 +4,7 @@ import type { SceneNav } from '../app/navigation';
 import type { IceConfig } from '../common/iceServers';
 import type { log } from '../common/log';
 import { type Clock, ScreenModel } from '../common/screen';
+import type { Foreground } from '../platform/appState';
 import type { CallAudio } from '../platform/callAudioTypes';
 import {
   captureFailure,
@@ -57,6 +58,8 @@ export interface VideoCallDeps {
   log: Pick<typeof log, 'info' | 'warn'>;
   /** The ICE servers and transport policy of the peer connections. */
   ice: IceConfig;
+  /** Whether the app is on screen. */
+  foreground: Foreground;
   platform: string;
   params: Readonly<Record<string, unknown>>;
 }
@@ -118,6 +121,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private readonly statsTimers = new Set<unknown>();
   private ended = false;
   private audioStopped = false;
+  private unsubscribeForeground: (() => void) | undefined;
 
   constructor(private readonly deps: VideoCallDeps) {
     super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
@@ -140,6 +144,17 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       // A reconnection keeps the stream it already has.
       this.media ??= this.requestMedia();
     });
+    // Android stops the camera and microphone of an app off screen (this app runs no foreground
+    // service), so the call is held meanwhile: both tracks off, on again once it is back.
+    if (this.deps.platform === 'android') {
+      this.unsubscribeForeground = this.deps.foreground.subscribe((active) => this.hold(!active));
+    }
+  }
+
+  private hold(held: boolean): void {
+    if (this.ended) return;
+    for (const track of this.local?.getTracks() ?? []) track.enabled = !held;
+    this.deps.log.info(held ? 'call held: the app left the screen' : 'call resumed');
   }
 
   private scheduleJoin(): void {
@@ -320,6 +335,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private release(): void {
     if (this.ended) return;
     this.ended = true;
+    this.unsubscribeForeground?.();
     const { clock } = this.deps;
     if (this.joinTimer !== undefined) clock.clearTimeout(this.joinTimer);
     for (const timer of this.statsTimers) clock.clearTimeout(timer);

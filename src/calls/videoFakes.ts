@@ -14,6 +14,7 @@ import type { VideoSocket } from './videoCall';
 
 export class FakeTrack implements MediaTrack {
   readyState = 'live';
+  enabled = true;
   constructor(readonly kind: string) {}
   stop(): void {
     this.readyState = 'ended';

@@ -18,6 +18,8 @@ export interface IceCandidate {
 export interface MediaTrack {
   readonly kind: string;
   readonly readyState: string;
+  /** False sends silence and a black picture without releasing the device. */
+  enabled: boolean;
   stop(): void;
 }
 
