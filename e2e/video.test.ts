@@ -80,7 +80,9 @@ const selectedCandidateTypes = (page: Page) =>
     const types: string[] = [];
     for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
       const stats: Array<Record<string, unknown>> = [];
-      (await pc.getStats()).forEach((s) => stats.push(s as Record<string, unknown>));
+      (await pc.getStats()).forEach((s) => {
+        stats.push(s as Record<string, unknown>);
+      });
       const pair = stats.find((s) => s.type === 'candidate-pair' && s.state === 'succeeded' && s.nominated);
       const local = stats.find((s) => s.id === pair?.localCandidateId);
       const remote = stats.find((s) => s.id === pair?.remoteCandidateId);
