@@ -1,4 +1,4 @@
+import type { NotificationTrayView } from './notificationTrayTypes';
+
 // Phones show notifications in the system tray; nothing to draw in the app.
-export function NotificationTray() {
-  return null;
-}
+export const NotificationTray: NotificationTrayView = () => null;

@@ -4,10 +4,11 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
 import { type Banner, tray } from './notifications.web';
+import type { NotificationTrayView } from './notificationTrayTypes';
 
 const SWIPE_PX = 80;
 
-export function NotificationTray() {
+export const NotificationTray: NotificationTrayView = () => {
   const banners = useSyncExternalStore(
     (l) => tray.subscribe(l),
     () => tray.current,
@@ -20,7 +21,7 @@ export function NotificationTray() {
       ))}
     </View>
   );
-}
+};
 
 function BannerView({ banner }: { banner: Banner }) {
   const { notification: n } = banner;

@@ -1,16 +1,10 @@
 // A stream in a <video> element, filling its box.
 import { useEffect, useRef } from 'react';
-import type { MediaStreamHandle } from './webrtcTypes';
+import type { RtcVideoView } from './rtcVideoTypes';
 
-export interface RtcVideoProps {
-  stream: MediaStreamHandle;
-  /** Mirrored, as people expect of their own picture. */
-  mirror?: boolean;
-  muted?: boolean;
-  label: string;
-}
+export type { RtcVideoProps } from './rtcVideoTypes';
 
-export function RtcVideo({ stream, mirror, muted, label }: RtcVideoProps) {
+export const RtcVideo: RtcVideoView = ({ stream, mirror, muted, label }) => {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = ref.current;
@@ -38,4 +32,4 @@ export function RtcVideo({ stream, mirror, muted, label }: RtcVideoProps) {
       }}
     />
   );
-}
+};

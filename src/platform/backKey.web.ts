@@ -1,8 +1,10 @@
 // The browser's back button goes back in the scene stack. One history entry is kept above
 // the page's own; each back pops it, and it is put back while the app handled the back.
+import type { SubscribeBackKey } from './backKeyTypes';
+
 const TRAP = { tolmarBackTrap: true };
 
-export function subscribeBackKey(handler: () => boolean): () => void {
+export const subscribeBackKey: SubscribeBackKey = (handler) => {
   if (typeof window === 'undefined' || !window.history) return () => {};
   if (!window.history.state?.tolmarBackTrap) window.history.pushState(TRAP, '');
   const onPop = () => {
@@ -20,4 +22,4 @@ export function subscribeBackKey(handler: () => boolean): () => void {
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
-}
+};

@@ -4,11 +4,11 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
 
-export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePickerProps) {
+export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCancel }) => {
   const [value, setValue] = useState(initial);
   if (!visible) return null;
 
@@ -57,7 +57,7 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
       </View>
     </Modal>
   );
-}
+};
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },

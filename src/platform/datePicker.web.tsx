@@ -2,7 +2,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
 
@@ -19,7 +19,7 @@ export function fromInputValue(value: string, time: Date): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePickerProps) {
+export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCancel }) => {
   const [value, setValue] = useState(() => inputValue(initial));
   const picked = fromInputValue(value, initial);
   return (
@@ -57,7 +57,7 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
       </View>
     </Modal>
   );
-}
+};
 
 const inputStyle = {
   fontSize: 18,

@@ -2,9 +2,9 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
-import type { DeliveryMapProps, MapHandle } from './mapTypes';
+import type { DeliveryMapView, MapHandle } from './mapTypes';
 
-export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
+export const DeliveryMap: DeliveryMapView = ({ markers, onHandle }) => {
   const map = useRef<MapView | null>(null);
   const ready = useCallback(() => {
     const handle: MapHandle = {
@@ -35,4 +35,4 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       ))}
     </MapView>
   );
-}
+};

@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 import { LEAFLET_CSS } from './leafletStyle';
-import type { DeliveryMapProps, MapHandle, MapMarker } from './mapTypes';
+import type { DeliveryMapProps, DeliveryMapView, MapHandle, MapMarker } from './mapTypes';
 
 // Leaflet's default marker is a picture it looks up beside its stylesheet; ours is drawn.
 const markerIcon = L.divIcon({
@@ -89,7 +89,7 @@ function addLeafletStyle(): void {
   document.head.appendChild(style);
 }
 
-export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
+export const DeliveryMap: DeliveryMapView = ({ markers, onHandle }) => {
   addLeafletStyle();
   const url = tileUrl();
   return (
@@ -107,4 +107,4 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       ))}
     </MapContainer>
   );
-}
+};

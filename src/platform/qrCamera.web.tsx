@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AimingFrame } from './AimingFrame';
-import type { CameraAccess, CameraPermission, QrCameraProps } from './qrCameraTypes';
+import type { CameraAccess, CameraPermission, QrCameraView } from './qrCameraTypes';
 
 const SAMPLE_MS = 120;
 /** Frames are scaled down to this width before decoding: enough for a package label. */
@@ -29,7 +29,7 @@ function failureOf(error: unknown): Exclude<CameraPermission, 'granted'> {
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
 }
 
-export function QrCamera({ onCode, onFailure }: QrCameraProps) {
+export const QrCamera: QrCameraView = ({ onCode, onFailure }) => {
   const video = useRef<HTMLVideoElement | null>(null);
   const handlers = useRef({ onCode, onFailure });
   handlers.current = { onCode, onFailure };
@@ -90,7 +90,7 @@ export function QrCamera({ onCode, onFailure }: QrCameraProps) {
       <AimingFrame />
     </View>
   );
-}
+};
 
 const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' } as const;
 

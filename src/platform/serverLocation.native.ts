@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 import { DEFAULT_LOCATION, type ServerLocation } from '../common/constants';
+import type { ServerLocationSource } from './serverLocationTypes';
 
 /** On phones the location comes from the app config (see app.config.ts). */
-export function serverLocation(): ServerLocation {
+export const serverLocation: ServerLocationSource = () => {
   const shop = (Constants.expoConfig?.extra?.shop ?? {}) as Partial<ServerLocation>;
   return { ...DEFAULT_LOCATION, ...shop };
-}
+};

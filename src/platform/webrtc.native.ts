@@ -12,6 +12,7 @@ import type {
   MediaSource,
   MediaStreamHandle,
   MediaTrack,
+  MicrophoneCheck,
   Peer,
   PeerEvents,
   SessionDescription,
@@ -124,6 +125,4 @@ export function stunSetting(): string {
 }
 
 /** The microphone permission, checked before call audio starts. */
-export function checkMicrophone(): Promise<unknown> {
-  return permissions.query({ name: 'microphone' });
-}
+export const checkMicrophone: MicrophoneCheck = () => permissions.query({ name: 'microphone' });

@@ -4,6 +4,7 @@ import type {
   MediaSource,
   MediaStreamHandle,
   MediaTrack,
+  MicrophoneCheck,
   Peer,
   PeerEvents,
   SessionDescription,
@@ -113,6 +114,4 @@ export function stunSetting(): string {
 }
 
 /** The browser asks for the microphone with the camera, so there is nothing to check first. */
-export function checkMicrophone(): Promise<unknown> {
-  return Promise.resolve(true);
-}
+export const checkMicrophone: MicrophoneCheck = () => Promise.resolve(true);

@@ -83,3 +83,6 @@ export function captureFailure(error: unknown): 'refused' | 'overconstrained' | 
   if (name === 'OverconstrainedError' || name === 'ConstraintNotSatisfiedError') return 'overconstrained';
   return 'unavailable';
 }
+
+/** Checks (and where needed asks for) the microphone before call audio starts. */
+export type MicrophoneCheck = () => Promise<unknown>;
