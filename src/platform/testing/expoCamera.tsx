@@ -2,14 +2,14 @@
 
 import type * as ExpoCamera from 'expo-camera';
 import type { CameraViewProps } from 'expo-camera';
-import { fakeFunctions, permissionAnswer } from './fakeModule';
+import { fakeOf, permissionAnswer } from './fakeModule';
 import { Rendered } from './rendered';
 
 export const cameraViews = new Rendered<CameraViewProps>();
 
-export const Camera = fakeFunctions({
+export const Camera = fakeOf<(typeof ExpoCamera)['Camera']>()({
   requestCameraPermissionsAsync: async () => permissionAnswer(false),
-} satisfies Partial<(typeof ExpoCamera)['Camera']>);
+});
 
 export function CameraView(props: CameraViewProps) {
   cameraViews.record(props);

@@ -1,6 +1,6 @@
 // A fake of expo-location.
 import type * as Location from 'expo-location';
-import { fakeFunctions, permissionAnswer } from './fakeModule';
+import { fakeOf, permissionAnswer } from './fakeModule';
 
 type Lib = typeof Location;
 
@@ -21,14 +21,14 @@ export function fix(latitude: number, longitude: number, accuracy = 5): Location
 }
 
 export const expoLocation = {
-  ...fakeFunctions({
+  ...fakeOf<Lib>()({
     requestForegroundPermissionsAsync: async () => ({
       ...permissionAnswer(true),
-      android: { accuracy: 'fine' as const },
+      android: { accuracy: 'fine' },
     }),
     getLastKnownPositionAsync: async () => null,
     getCurrentPositionAsync: async () => fix(0, 0),
-  } satisfies Partial<Lib>),
+  }),
   // The library's values, copied: the adapter passes them through.
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 } as Lib['Accuracy'],
 };

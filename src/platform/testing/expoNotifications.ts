@@ -1,6 +1,6 @@
 // A fake of expo-notifications: what the app calls, recorded, with events a test can fire.
 import type * as Notifications from 'expo-notifications';
-import { fakeFunctions, Listeners, permissionAnswer } from './fakeModule';
+import { fakeOf, Listeners, permissionAnswer } from './fakeModule';
 
 type Lib = typeof Notifications;
 
@@ -8,7 +8,7 @@ export const responses = new Listeners<Notifications.NotificationResponse>();
 export const received = new Listeners<Notifications.Notification>();
 export const tokens = new Listeners<Notifications.DevicePushToken>();
 
-const functions = fakeFunctions({
+const functions = fakeOf<Lib>()({
   setNotificationHandler: () => {},
   setNotificationChannelAsync: async () => null,
   scheduleNotificationAsync: async () => 'id',
@@ -19,7 +19,7 @@ const functions = fakeFunctions({
   addNotificationResponseReceivedListener: responses.add,
   addNotificationReceivedListener: received.add,
   addPushTokenListener: tokens.add,
-} satisfies Partial<Lib>);
+});
 
 export const expoNotifications = {
   ...functions,

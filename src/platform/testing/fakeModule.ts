@@ -13,18 +13,25 @@ export interface Resettable {
   reset(): void;
 }
 
-export function fakeFunctions<T extends Record<string, AnyFn>>(defaults: T): Fakes<T> & Resettable {
-  const fakes = {} as Fakes<T>;
-  for (const key of Object.keys(defaults) as Array<keyof T>)
-    fakes[key] = jest.fn(defaults[key]) as Fakes<T>[keyof T];
-  return Object.assign(fakes, {
-    reset() {
-      for (const key of Object.keys(defaults) as Array<keyof T>) {
-        fakes[key].mockReset();
-        fakes[key].mockImplementation(defaults[key]);
-      }
-    },
-  });
+/**
+ * `fakeOf<typeof Library>()({ name: defaultImplementation, ... })`: jest mocks of the named
+ * functions, typed as the library declares them.
+ */
+export function fakeOf<L>() {
+  return <K extends keyof L>(defaults: Pick<L, K>) => {
+    const impls = defaults as unknown as Record<K, AnyFn>;
+    const fakes = {} as Record<K, jest.Mock>;
+    for (const key of Object.keys(impls) as K[]) fakes[key] = jest.fn(impls[key]);
+    const result = Object.assign(fakes, {
+      reset() {
+        for (const key of Object.keys(impls) as K[]) {
+          fakes[key].mockReset();
+          fakes[key].mockImplementation(impls[key]);
+        }
+      },
+    });
+    return result as unknown as Fakes<{ [P in K]: Extract<L[P], AnyFn> }> & Resettable;
+  };
 }
 
 /** A permission answer in expo's shape. */

@@ -1,9 +1,9 @@
 // A fake of react-native-incall-manager's default export.
 import type InCallManager from 'react-native-incall-manager';
-import { fakeFunctions } from './fakeModule';
+import { fakeOf } from './fakeModule';
 
-export const inCallManager = fakeFunctions({
+export const inCallManager = fakeOf<typeof InCallManager>()({
   start: () => {},
   stop: () => {},
   stopRingback: () => {},
-} satisfies Partial<typeof InCallManager>);
+});

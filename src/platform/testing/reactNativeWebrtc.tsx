@@ -3,7 +3,7 @@
 
 import type * as Webrtc from 'react-native-webrtc';
 import type { MediaStream, RTCPeerConnection as RealPeer, RTCVideoViewProps } from 'react-native-webrtc';
-import { fakeFunctions } from './fakeModule';
+import { fakeOf } from './fakeModule';
 import { Rendered } from './rendered';
 
 type Lib = typeof Webrtc;
@@ -18,14 +18,14 @@ export function fakeStream(id: string) {
   return { id, getTracks: () => tracks, toURL: () => `stream:${id}` };
 }
 
-export const mediaDevices = fakeFunctions({
+export const mediaDevices = fakeOf<Lib['mediaDevices']>()({
   getUserMedia: async () => fakeStream('local') as unknown as MediaStream,
   enumerateDevices: async (): Promise<unknown> => [],
-} satisfies Pick<Lib['mediaDevices'], 'getUserMedia' | 'enumerateDevices'>);
+});
 
-export const permissions = fakeFunctions({
+export const permissions = fakeOf<Lib['permissions']>()({
   query: async (_descriptor: { name: string }): Promise<unknown> => 'granted',
-} satisfies Pick<Lib['permissions'], 'query'>);
+});
 
 type Listener = (event: never) => void;
 type Calls = Pick<
