@@ -21,15 +21,17 @@ Notifications.setNotificationHandler({
   }),
 });
 
+// Android shows nothing on a channel that does not exist: made once, tried again after a failure.
 let channel: Promise<unknown> | undefined;
 function callChannel(): Promise<unknown> {
-  channel ??=
-    Platform.OS === 'android'
-      ? Notifications.setNotificationChannelAsync(CALL_CHANNEL, {
-          name: 'Calls',
-          importance: Notifications.AndroidImportance.MAX,
-        }).catch((error: unknown) => log.warn('notification channel not set', error))
-      : Promise.resolve();
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channel ??= Notifications.setNotificationChannelAsync(CALL_CHANNEL, {
+    name: 'Calls',
+    importance: Notifications.AndroidImportance.MAX,
+  }).catch((error: unknown) => {
+    channel = undefined;
+    log.warn('notification channel not set', error);
+  });
   return channel;
 }
 
