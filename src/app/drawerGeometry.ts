@@ -13,6 +13,11 @@ export function panelWidth(screenWidth: number): number {
   return Math.min(screenWidth * (1 - VISIBLE_STRIP), MAX_PANEL_WIDTH);
 }
 
+/** Where the panel sits for an opening ratio r: left of the screen when closed, at 0 when open. */
+export function panelOffset(r: number, panel: number): number {
+  return (r - 1) * panel;
+}
+
 /** Opacity of the main view for an opening ratio r from 0 (closed) to 1 (open). */
 export function mainOpacity(r: number): number {
   return (2 - r) / 2;
@@ -36,4 +41,18 @@ export function settlesOpen(r: number, vx: number): boolean {
   if (vx > 0.3) return true;
   if (vx < -0.3) return false;
   return r > 0.5;
+}
+
+/**
+ * The same two lines as ranges for the native driver, which interpolates between the closed
+ * and the open end (both are straight lines in r).
+ */
+export function openingRanges(panel: number) {
+  return {
+    inputRange: [0, 1],
+    panelOffset: [panelOffset(0, panel), panelOffset(1, panel)],
+    mainOpacity: [mainOpacity(0), mainOpacity(1)],
+    /** The panel's opacity: none when fully closed, full as soon as it moves. */
+    panelPainted: { inputRange: [0, 0.01, 1], outputRange: [0, 1, 1] },
+  };
 }
