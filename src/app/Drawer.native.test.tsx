@@ -17,7 +17,12 @@ function drawer() {
   let commits = 0;
   let control: DrawerControl | undefined;
   render(
-    <Profiler id="drawer" onRender={() => void (commits += 1)}>
+    <Profiler
+      id="drawer"
+      onRender={() => {
+        commits += 1;
+      }}
+    >
       <Drawer panel={<Text>Menu</Text>} onControl={(c) => (control = c)} onOpen={onOpen}>
         <Text>Scene</Text>
       </Drawer>
