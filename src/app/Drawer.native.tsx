@@ -4,14 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../common/theme';
 import { useInsets } from '../platform/safeArea';
-import {
-  claimsPan,
-  DRAWER_ANIMATION_MS,
-  openingRanges,
-  panelWidth,
-  panRatio,
-  settlesOpen,
-} from './drawerGeometry';
+import { claimsPan, DRAWER_ANIMATION_MS, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
+import { openingRanges } from './drawerRanges';
 import type { DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 

@@ -13,7 +13,7 @@ import {
   panRatio,
   settlesOpen,
 } from './drawerGeometry';
-import type { DrawerView } from './drawerTypes';
+import type { DrawerProps, DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 
 const FRAME_MS = 16;
@@ -23,7 +23,7 @@ const FRAME_MS = 16;
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel. Phones: Drawer.native.tsx.
  */
-export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOpen }) => {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: DrawerProps) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -150,7 +150,7 @@ export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOp
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
@@ -170,3 +170,5 @@ const styles = StyleSheet.create({
   // Fully closed: nothing of it to paint (its shadow would show at the edge).
   gone: { opacity: 0 },
 });
+
+Drawer satisfies DrawerView;

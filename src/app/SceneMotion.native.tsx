@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
 import { arrivalOffset, claimsSwipeBack, SCENE_MOTION_MS, swipeGoesBack } from './sceneMotion';
-import type { SceneMotionView } from './sceneMotionTypes';
+import type { SceneMotionProps, SceneMotionView } from './sceneMotionTypes';
 
 /** The scene below the top stays drawn, so a swipe back shows it under the finger. */
 export const KEEPS_SCENE_BELOW: boolean = true;
 
 /** Slides a scene in when it is pushed or returned to, and follows the iPhone's swipe back. */
-export const SceneMotion: SceneMotionView = ({ children, visible, first, onSwipeBack }) => {
+export function SceneMotion({ children, visible, first, onSwipeBack }: SceneMotionProps) {
   const { width } = useWindowDimensions();
   const x = useRef(new Animated.Value(visible && !first ? width : 0)).current;
   const widthRef = useRef(width);
@@ -58,6 +58,8 @@ export const SceneMotion: SceneMotionView = ({ children, visible, first, onSwipe
       {children}
     </Animated.View>
   );
-};
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+SceneMotion satisfies SceneMotionView;

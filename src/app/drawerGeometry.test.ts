@@ -1,12 +1,5 @@
-import {
-  claimsPan,
-  mainOpacity,
-  openingRanges,
-  panelOffset,
-  panelWidth,
-  panRatio,
-  settlesOpen,
-} from './drawerGeometry';
+import { claimsPan, mainOpacity, panelOffset, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
+import { openingRanges } from './drawerRanges';
 
 const W = 400;
 

@@ -42,17 +42,3 @@ export function settlesOpen(r: number, vx: number): boolean {
   if (vx < -0.3) return false;
   return r > 0.5;
 }
-
-/**
- * The same two lines as ranges for the native driver, which interpolates between the closed
- * and the open end (both are straight lines in r).
- */
-export function openingRanges(panel: number) {
-  return {
-    inputRange: [0, 1],
-    panelOffset: [panelOffset(0, panel), panelOffset(1, panel)],
-    mainOpacity: [mainOpacity(0), mainOpacity(1)],
-    /** The panel's opacity: none when fully closed, full as soon as it moves. */
-    panelPainted: { inputRange: [0, 0.01, 1], outputRange: [0, 1, 1] },
-  };
-}

@@ -8,7 +8,7 @@ import type { NotificationTrayView } from './notificationTrayTypes';
 
 const SWIPE_PX = 80;
 
-export const NotificationTray: NotificationTrayView = () => {
+export function NotificationTray() {
   const banners = useSyncExternalStore(
     (l) => tray.subscribe(l),
     () => tray.current,
@@ -21,7 +21,7 @@ export const NotificationTray: NotificationTrayView = () => {
       ))}
     </View>
   );
-};
+}
 
 function BannerView({ banner }: { banner: Banner }) {
   const { notification: n } = banner;
@@ -99,3 +99,5 @@ const styles = StyleSheet.create({
   close: { paddingHorizontal: 14, paddingVertical: 10 },
   closeText: { fontSize: 22, color: colors.muted },
 });
+
+NotificationTray satisfies NotificationTrayView;

@@ -1,10 +1,10 @@
 // A stream in a <video> element, filling its box.
 import { useEffect, useRef } from 'react';
-import type { RtcVideoView } from './rtcVideoTypes';
+import type { RtcVideoProps, RtcVideoView } from './rtcVideoTypes';
 
 export type { RtcVideoProps } from './rtcVideoTypes';
 
-export const RtcVideo: RtcVideoView = ({ stream, mirror, muted, label }) => {
+export function RtcVideo({ stream, mirror, muted, label }: RtcVideoProps) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = ref.current;
@@ -32,4 +32,6 @@ export const RtcVideo: RtcVideoView = ({ stream, mirror, muted, label }) => {
       }}
     />
   );
-};
+}
+
+RtcVideo satisfies RtcVideoView;

@@ -4,7 +4,7 @@ import type { SubscribeBackKey } from './backKeyTypes';
 
 const TRAP = { tolmarBackTrap: true };
 
-export const subscribeBackKey: SubscribeBackKey = (handler) => {
+export function subscribeBackKey(handler: () => boolean): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   if (!window.history.state?.tolmarBackTrap) window.history.pushState(TRAP, '');
   const onPop = () => {
@@ -22,4 +22,6 @@ export const subscribeBackKey: SubscribeBackKey = (handler) => {
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
-};
+}
+
+subscribeBackKey satisfies SubscribeBackKey;

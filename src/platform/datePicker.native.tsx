@@ -8,7 +8,7 @@ import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
 
-export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCancel }) => {
+export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePickerProps) {
   const [value, setValue] = useState(initial);
   if (!visible) return null;
 
@@ -57,7 +57,7 @@ export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCanc
       </View>
     </Modal>
   );
-};
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
@@ -66,3 +66,5 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
 });
+
+DatePicker satisfies DatePickerView;

@@ -19,7 +19,7 @@ export function fromInputValue(value: string, time: Date): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCancel }) => {
+export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePickerProps) {
   const [value, setValue] = useState(() => inputValue(initial));
   const picked = fromInputValue(value, initial);
   return (
@@ -57,7 +57,7 @@ export const DatePicker: DatePickerView = ({ visible, initial, onConfirm, onCanc
       </View>
     </Modal>
   );
-};
+}
 
 const inputStyle = {
   fontSize: 18,
@@ -76,3 +76,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
 });
+
+DatePicker satisfies DatePickerView;

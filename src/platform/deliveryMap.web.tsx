@@ -89,7 +89,7 @@ function addLeafletStyle(): void {
   document.head.appendChild(style);
 }
 
-export const DeliveryMap: DeliveryMapView = ({ markers, onHandle }) => {
+export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
   addLeafletStyle();
   const url = tileUrl();
   return (
@@ -107,4 +107,6 @@ export const DeliveryMap: DeliveryMapView = ({ markers, onHandle }) => {
       ))}
     </MapContainer>
   );
-};
+}
+
+DeliveryMap satisfies DeliveryMapView;

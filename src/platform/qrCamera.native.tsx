@@ -2,7 +2,7 @@
 import { Camera, CameraView } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 import { AimingFrame } from './AimingFrame';
-import type { CameraAccess, CameraPermission, QrCameraView } from './qrCameraTypes';
+import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
 export const cameraAccess: CameraAccess = {
   async requestPermission(): Promise<CameraPermission> {
@@ -15,7 +15,7 @@ export const cameraAccess: CameraAccess = {
   },
 };
 
-export const QrCamera: QrCameraView = ({ onCode, onFailure }) => {
+export function QrCamera({ onCode, onFailure }: QrCameraProps) {
   return (
     <View style={styles.fill}>
       <CameraView
@@ -28,8 +28,10 @@ export const QrCamera: QrCameraView = ({ onCode, onFailure }) => {
       <AimingFrame />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
 });
+
+QrCamera satisfies QrCameraView;

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AimingFrame } from './AimingFrame';
-import type { CameraAccess, CameraPermission, QrCameraView } from './qrCameraTypes';
+import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
 const SAMPLE_MS = 120;
 /** Frames are scaled down to this width before decoding: enough for a package label. */
@@ -29,7 +29,7 @@ function failureOf(error: unknown): Exclude<CameraPermission, 'granted'> {
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
 }
 
-export const QrCamera: QrCameraView = ({ onCode, onFailure }) => {
+export function QrCamera({ onCode, onFailure }: QrCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const handlers = useRef({ onCode, onFailure });
   handlers.current = { onCode, onFailure };
@@ -90,10 +90,12 @@ export const QrCamera: QrCameraView = ({ onCode, onFailure }) => {
       <AimingFrame />
     </View>
   );
-};
+}
 
 const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
 });
+
+QrCamera satisfies QrCameraView;

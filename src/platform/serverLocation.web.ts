@@ -1,4 +1,4 @@
-import { DEFAULT_LOCATION } from '../common/constants';
+import { DEFAULT_LOCATION, type ServerLocation } from '../common/constants';
 import type { ServerLocationSource } from './serverLocationTypes';
 
 /** Injected into index.html by the server that serves the web app, so ports need no rebuild. */
@@ -18,7 +18,7 @@ declare global {
 const port = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 65536 ? v : fallback;
 
-export const serverLocation: ServerLocationSource = () => {
+export function serverLocation(): ServerLocation {
   const rt = globalThis.__TOLMAR_RUNTIME__ ?? {};
   const loc = globalThis.location;
   return {
@@ -30,4 +30,6 @@ export const serverLocation: ServerLocationSource = () => {
     chatPort: port(rt.chatPort, DEFAULT_LOCATION.chatPort),
     callPort: port(rt.callPort, DEFAULT_LOCATION.callPort),
   };
-};
+}
+
+serverLocation satisfies ServerLocationSource;

@@ -125,4 +125,8 @@ export function stunSetting(): string {
 }
 
 /** The microphone permission, checked before call audio starts. */
-export const checkMicrophone: MicrophoneCheck = () => permissions.query({ name: 'microphone' });
+export function checkMicrophone(): Promise<unknown> {
+  return permissions.query({ name: 'microphone' });
+}
+
+checkMicrophone satisfies MicrophoneCheck;

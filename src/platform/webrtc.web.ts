@@ -114,4 +114,8 @@ export function stunSetting(): string {
 }
 
 /** The browser asks for the microphone with the camera, so there is nothing to check first. */
-export const checkMicrophone: MicrophoneCheck = () => Promise.resolve(true);
+export function checkMicrophone(): Promise<unknown> {
+  return Promise.resolve(true);
+}
+
+checkMicrophone satisfies MicrophoneCheck;
