@@ -60,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       process.env.ICE_SERVERS,
       process.env.ICE_TRANSPORT_POLICY,
     ),
+    // Android draws its map only with a key; without one the app lists the positions instead.
+    googleMapsKeySet: Boolean(process.env.GOOGLE_MAPS_ANDROID_API_KEY),
     // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
     // it found one in src/app on every export.
     router: { root: 'src/app' },

@@ -6,26 +6,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// Push, local notifications, the background job and in-call audio: native modules, not loaded in tests.
-jest.mock('expo-notifications', () => {
-  const sub = () => ({ remove() {} });
-  return {
-    AndroidImportance: { MAX: 5 },
-    setNotificationHandler() {},
-    setNotificationChannelAsync: async () => null,
-    scheduleNotificationAsync: async () => 'id',
-    dismissAllNotificationsAsync: async () => {},
-    requestPermissionsAsync: async () => ({ granted: false }),
-    getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
-    getLastNotificationResponseAsync: async () => null,
-    addNotificationResponseReceivedListener: sub,
-    addNotificationReceivedListener: sub,
-    addPushTokenListener: sub,
-  };
-});
-jest.mock('expo-task-manager', () => ({ isTaskDefined: () => false, defineTask() {} }));
-jest.mock('expo-background-task', () => ({
-  BackgroundTaskResult: { Success: 1, Failed: 2 },
-  registerTaskAsync: async () => {},
+
+// Native libraries behind src/platform: each replaced by its one fake in src/platform/testing,
+// which the adapters' tests drive and read.
+const fake = (name) => require(`./src/platform/testing/${name}`);
+jest.mock('expo-notifications', () => fake('expoNotifications').expoNotifications);
+jest.mock('expo-task-manager', () => fake('backgroundTasks').expoTaskManager);
+jest.mock('expo-background-task', () => fake('backgroundTasks').expoBackgroundTask);
+jest.mock('react-native-incall-manager', () => ({
+  __esModule: true,
+  default: fake('incallManager').inCallManager,
 }));
-jest.mock('react-native-incall-manager', () => ({ start() {}, stop() {}, stopRingback() {} }));
+jest.mock('expo-location', () => fake('expoLocation').expoLocation);
+jest.mock('expo-camera', () => fake('expoCamera').expoCamera);
+jest.mock('react-native-maps', () => fake('reactNativeMaps').reactNativeMaps);
+jest.mock('@react-native-community/datetimepicker', () => fake('dateTimePicker').dateTimePicker);
+jest.mock('react-native-webrtc', () => fake('reactNativeWebrtc').reactNativeWebrtc);
+jest.mock('expo-constants', () => fake('expoConstants').expoConstants);

@@ -35,7 +35,14 @@ function namespacedTests(): void {
 }
 
 const steps: Array<[string, () => void]> = [
-  ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
+  [
+    'typecheck',
+    () => {
+      run('npx', ['tsc', '--noEmit', '-p', '.']);
+      // Again as the phones resolve imports, so each .native twin is checked where it is used.
+      run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
+    },
+  ],
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['server', () => nodeTests('server', 'scripts/lib')],

@@ -1,21 +1,13 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, useWindowDimensions } from 'react-native';
 import { arrivalOffset, claimsSwipeBack, SCENE_MOTION_MS, swipeGoesBack } from './sceneMotion';
+import type { SceneMotionProps, SceneMotionView } from './sceneMotionTypes';
 
 /** The scene below the top stays drawn, so a swipe back shows it under the finger. */
-export const KEEPS_SCENE_BELOW = true;
-
-interface Props {
-  children: ReactNode;
-  visible: boolean;
-  /** The bottom scene of the stack: it arrives without sliding. */
-  first: boolean;
-  /** Given on iPhones while the scene may go back; the edge swipe then calls it. */
-  onSwipeBack?: () => void;
-}
+export const KEEPS_SCENE_BELOW: boolean = true;
 
 /** Slides a scene in when it is pushed or returned to, and follows the iPhone's swipe back. */
-export function SceneMotion({ children, visible, first, onSwipeBack }: Props) {
+export function SceneMotion({ children, visible, first, onSwipeBack }: SceneMotionProps) {
   const { width } = useWindowDimensions();
   const x = useRef(new Animated.Value(visible && !first ? width : 0)).current;
   const widthRef = useRef(width);
@@ -69,3 +61,5 @@ export function SceneMotion({ children, visible, first, onSwipeBack }: Props) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+SceneMotion satisfies SceneMotionView;

@@ -1,4 +1,5 @@
-import { claimsPan, mainOpacity, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
+import { claimsPan, mainOpacity, panelOffset, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
+import { openingRanges } from './drawerRanges';
 
 const W = 400;
 
@@ -35,4 +36,17 @@ test.each<[number, number, boolean]>([
   [0.9, -1, false],
 ])('released at %d with speed %d settles open: %s', (r, vx, open) => {
   expect(settlesOpen(r, vx)).toBe(open);
+});
+
+test('the native driver’s ranges draw the same panel position and fading as the web’s frames', () => {
+  const w = panelWidth(W);
+  const ranges = openingRanges(w);
+  const along = (range: number[], r: number) => range[0]! + (range[1]! - range[0]!) * r;
+  for (const r of [0, 0.25, 0.5, 0.9, 1]) {
+    expect(along(ranges.panelOffset, r)).toBeCloseTo(panelOffset(r, w));
+    expect(along(ranges.mainOpacity, r)).toBeCloseTo(mainOpacity(r));
+  }
+  expect(ranges.inputRange).toEqual([0, 1]);
+  expect(ranges.panelPainted.outputRange[0]).toBe(0);
+  expect(ranges.panelPainted.outputRange.slice(1)).toEqual([1, 1]);
 });

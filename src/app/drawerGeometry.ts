@@ -13,6 +13,11 @@ export function panelWidth(screenWidth: number): number {
   return Math.min(screenWidth * (1 - VISIBLE_STRIP), MAX_PANEL_WIDTH);
 }
 
+/** Where the panel sits for an opening ratio r: left of the screen when closed, at 0 when open. */
+export function panelOffset(r: number, panel: number): number {
+  return (r - 1) * panel;
+}
+
 /** Opacity of the main view for an opening ratio r from 0 (closed) to 1 (open). */
 export function mainOpacity(r: number): number {
   return (2 - r) / 2;

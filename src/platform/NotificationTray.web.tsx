@@ -4,6 +4,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
 import { type Banner, tray } from './notifications.web';
+import type { NotificationTrayView } from './notificationTrayTypes';
 
 const SWIPE_PX = 80;
 
@@ -98,3 +99,5 @@ const styles = StyleSheet.create({
   close: { paddingHorizontal: 14, paddingVertical: 10 },
   closeText: { fontSize: 22, color: colors.muted },
 });
+
+NotificationTray satisfies NotificationTrayView;

@@ -1,14 +1,10 @@
 // A stream in react-native-webrtc's video view, filling its box.
 import { type MediaStream, RTCView } from 'react-native-webrtc';
-import type { MediaStreamHandle } from './webrtcTypes';
+import type { RtcVideoProps, RtcVideoView } from './rtcVideoTypes';
 
-export interface RtcVideoProps {
-  stream: MediaStreamHandle;
-  mirror?: boolean;
-  muted?: boolean;
-  label: string;
-}
+export type { RtcVideoProps } from './rtcVideoTypes';
 
+// The view plays no sound of its own: a received stream's audio goes to the call's audio route.
 export function RtcVideo({ stream, mirror, label }: RtcVideoProps) {
   return (
     <RTCView
@@ -20,3 +16,5 @@ export function RtcVideo({ stream, mirror, label }: RtcVideoProps) {
     />
   );
 }
+
+RtcVideo satisfies RtcVideoView;

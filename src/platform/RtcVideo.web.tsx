@@ -1,14 +1,8 @@
 // A stream in a <video> element, filling its box.
 import { useEffect, useRef } from 'react';
-import type { MediaStreamHandle } from './webrtcTypes';
+import type { RtcVideoProps, RtcVideoView } from './rtcVideoTypes';
 
-export interface RtcVideoProps {
-  stream: MediaStreamHandle;
-  /** Mirrored, as people expect of their own picture. */
-  mirror?: boolean;
-  muted?: boolean;
-  label: string;
-}
+export type { RtcVideoProps } from './rtcVideoTypes';
 
 export function RtcVideo({ stream, mirror, muted, label }: RtcVideoProps) {
   const ref = useRef<HTMLVideoElement>(null);
@@ -39,3 +33,5 @@ export function RtcVideo({ stream, mirror, muted, label }: RtcVideoProps) {
     />
   );
 }
+
+RtcVideo satisfies RtcVideoView;

@@ -1,5 +1,7 @@
 // The browser's back button goes back in the scene stack. One history entry is kept above
 // the page's own; each back pops it, and it is put back while the app handled the back.
+import type { SubscribeBackKey } from './backKeyTypes';
+
 const TRAP = { tolmarBackTrap: true };
 
 export function subscribeBackKey(handler: () => boolean): () => void {
@@ -21,3 +23,5 @@ export function subscribeBackKey(handler: () => boolean): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
+
+subscribeBackKey satisfies SubscribeBackKey;

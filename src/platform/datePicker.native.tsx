@@ -4,7 +4,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
 
@@ -66,3 +66,5 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
 });
+
+DatePicker satisfies DatePickerView;

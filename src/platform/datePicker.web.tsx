@@ -2,7 +2,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
 
@@ -76,3 +76,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
 });
+
+DatePicker satisfies DatePickerView;

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface DatePickerProps {
   visible: boolean;
   /** The day the picker opens on; read when the picker is made (key it per opening). */
@@ -6,3 +8,6 @@ export interface DatePickerProps {
   onConfirm: (date: Date) => void;
   onCancel: () => void;
 }
+
+/** A modal picker of one day. */
+export type DatePickerView = (props: DatePickerProps) => ReactNode;

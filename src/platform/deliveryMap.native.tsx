@@ -1,19 +1,32 @@
 // The map on phones: react-native-maps with the platform's own map, the device's position drawn.
-import { useCallback, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+// Android's map needs a Google Maps key and stops the app without one, so a build without a key
+// lists the positions instead.
+import Constants from 'expo-constants';
+import { useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
-import type { DeliveryMapProps, MapHandle } from './mapTypes';
+import { DeliveryList } from './DeliveryList';
+import type { DeliveryMapView, MapHandle } from './mapTypes';
 
-export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
+/** Whether the platform's map can be drawn: iOS's needs no key, Android's needs the app config's. */
+export function drawsPlatformMap(os: string, extra: unknown): boolean {
+  if (os !== 'android') return true;
+  return (extra as { googleMapsKeySet?: unknown } | undefined)?.googleMapsKeySet === true;
+}
+
+const PlatformMap: DeliveryMapView = ({ markers, onHandle }) => {
   const map = useRef<MapView | null>(null);
-  const ready = useCallback(() => {
-    const handle: MapHandle = {
+  const onHandleRef = useRef(onHandle);
+  onHandleRef.current = onHandle;
+  const handle = useMemo<MapHandle>(
+    () => ({
       animateToRegion: (region) => map.current?.animateToRegion(region),
       setCenter: (latitude, longitude) =>
         map.current?.animateCamera({ center: { latitude, longitude } }, { duration: 0 }),
-    };
-    onHandle(handle);
-  }, [onHandle]);
+    }),
+    [],
+  );
+  useEffect(() => () => onHandleRef.current(undefined), []);
   return (
     <MapView
       ref={map}
@@ -23,7 +36,7 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       showsMyLocationButton
       showsTraffic={false}
       zoomEnabled
-      onMapReady={ready}
+      onMapReady={() => onHandleRef.current(handle)}
     >
       {markers.map((m) => (
         <Marker
@@ -35,4 +48,11 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       ))}
     </MapView>
   );
-}
+};
+
+export const DeliveryMap: DeliveryMapView = (props) =>
+  drawsPlatformMap(Platform.OS, Constants.expoConfig?.extra) ? (
+    <PlatformMap {...props} />
+  ) : (
+    <DeliveryList {...props} />
+  );

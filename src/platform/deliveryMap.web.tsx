@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 import { LEAFLET_CSS } from './leafletStyle';
-import type { DeliveryMapProps, MapHandle, MapMarker } from './mapTypes';
+import type { DeliveryMapProps, DeliveryMapView, MapHandle, MapMarker } from './mapTypes';
 
 // Leaflet's default marker is a picture it looks up beside its stylesheet; ours is drawn.
 const markerIcon = L.divIcon({
@@ -108,3 +108,5 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
     </MapContainer>
   );
 }
+
+DeliveryMap satisfies DeliveryMapView;

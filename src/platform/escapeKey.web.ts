@@ -1,3 +1,5 @@
+import type { SubscribeEscapeKey } from './escapeKeyTypes';
+
 /** The Esc key of a browser's keyboard. */
 export function subscribeEscapeKey(handler: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
@@ -7,3 +9,5 @@ export function subscribeEscapeKey(handler: () => void): () => void {
   window.addEventListener('keydown', onKey);
   return () => window.removeEventListener('keydown', onKey);
 }
+
+subscribeEscapeKey satisfies SubscribeEscapeKey;

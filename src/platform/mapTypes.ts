@@ -1,4 +1,5 @@
 // The map view with markers and camera moves, as the delivery map uses it.
+import type { ReactNode } from 'react';
 
 export interface Region {
   latitude: number;
@@ -28,3 +29,6 @@ export interface DeliveryMapProps {
   /** Called with the handle once the map is ready, and with undefined when it goes. */
   onHandle(handle: MapHandle | undefined): void;
 }
+
+/** Fills its box with the map. */
+export type DeliveryMapView = (props: DeliveryMapProps) => ReactNode;

@@ -7,7 +7,7 @@ import { CALL_CHANNEL } from './notificationTypes';
 
 let channel: Promise<void> | undefined;
 
-/** Creates the calls channel once per run; later calls wait for the same creation. */
+/** Creates the calls channel once per run (again after a failure); later calls wait for the same creation. */
 export function prepareCallChannel(): Promise<void> {
   channel ??=
     Platform.OS === 'android'
@@ -19,7 +19,11 @@ export function prepareCallChannel(): Promise<void> {
           vibrationPattern: [0, 500, 500, 500],
         }).then(
           () => undefined,
-          (error: unknown) => log.warn('notification channel not set', error),
+          (error: unknown) => {
+            // Tried again by the next notification.
+            channel = undefined;
+            log.warn('notification channel not set', error);
+          },
         )
       : Promise.resolve();
   return channel;

@@ -2,7 +2,7 @@
 import { Camera, CameraView } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 import { AimingFrame } from './AimingFrame';
-import type { CameraAccess, CameraPermission, QrCameraProps } from './qrCameraTypes';
+import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
 export const cameraAccess: CameraAccess = {
   async requestPermission(): Promise<CameraPermission> {
@@ -33,3 +33,5 @@ export function QrCamera({ onCode, onFailure }: QrCameraProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
 });
+
+QrCamera satisfies QrCameraView;

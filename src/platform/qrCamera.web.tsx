@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AimingFrame } from './AimingFrame';
-import type { CameraAccess, CameraPermission, QrCameraProps } from './qrCameraTypes';
+import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
 const SAMPLE_MS = 120;
 /** Frames are scaled down to this width before decoding: enough for a package label. */
@@ -97,3 +97,5 @@ const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', backgrou
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
 });
+
+QrCamera satisfies QrCameraView;

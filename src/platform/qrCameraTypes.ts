@@ -1,5 +1,5 @@
 // The camera view with a QR-code reader, as the package scan screen uses it.
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
 /** granted: the camera may be used; denied: the person or the platform refused it; unavailable: no camera. */
 export type CameraPermission = 'granted' | 'denied' | 'unavailable';
@@ -17,4 +17,4 @@ export interface QrCameraProps {
 }
 
 /** Shows the back camera filling its box with an aiming frame; the camera is released on unmount. */
-export type QrCameraView = ComponentType<QrCameraProps>;
+export type QrCameraView = (props: QrCameraProps) => ReactNode;

@@ -2,13 +2,9 @@
 // viewport-fit=cover, which this app does not), so every inset is zero and the library stays
 // out of the web bundle.
 import type { ReactNode } from 'react';
+import type { Insets, SafeAreaRootView, UseInsets } from './safeAreaTypes';
 
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
+export type { Insets } from './safeAreaTypes';
 
 const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -19,3 +15,6 @@ export function SafeAreaRoot({ children }: { children: ReactNode }) {
 export function useInsets(): Insets {
   return NONE;
 }
+
+SafeAreaRoot satisfies SafeAreaRootView;
+useInsets satisfies UseInsets;

@@ -1,4 +1,5 @@
 import { DEFAULT_LOCATION, type ServerLocation } from '../common/constants';
+import type { ServerLocationSource } from './serverLocationTypes';
 
 /** Injected into index.html by the server that serves the web app, so ports need no rebuild. */
 interface RuntimeConfig {
@@ -30,3 +31,5 @@ export function serverLocation(): ServerLocation {
     callPort: port(rt.callPort, DEFAULT_LOCATION.callPort),
   };
 }
+
+serverLocation satisfies ServerLocationSource;

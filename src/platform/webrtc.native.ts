@@ -10,9 +10,11 @@ import {
 import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
 import type {
   IceCandidate,
+  IceSetting,
   MediaSource,
   MediaStreamHandle,
   MediaTrack,
+  MicrophoneCheck,
   Peer,
   PeerEvents,
   SessionDescription,
@@ -127,3 +129,6 @@ export function iceSetting(): IceConfig {
 export function checkMicrophone(): Promise<unknown> {
   return permissions.query({ name: 'microphone' });
 }
+
+checkMicrophone satisfies MicrophoneCheck;
+iceSetting satisfies IceSetting;

@@ -2,9 +2,11 @@
 import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
 import type {
   IceCandidate,
+  IceSetting,
   MediaSource,
   MediaStreamHandle,
   MediaTrack,
+  MicrophoneCheck,
   Peer,
   PeerEvents,
   SessionDescription,
@@ -116,3 +118,6 @@ export function iceSetting(): IceConfig {
 export function checkMicrophone(): Promise<unknown> {
   return Promise.resolve(true);
 }
+
+checkMicrophone satisfies MicrophoneCheck;
+iceSetting satisfies IceSetting;

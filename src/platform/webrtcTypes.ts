@@ -86,3 +86,9 @@ export function captureFailure(error: unknown): 'refused' | 'overconstrained' | 
   if (name === 'OverconstrainedError' || name === 'ConstraintNotSatisfiedError') return 'overconstrained';
   return 'unavailable';
 }
+
+/** Checks (and where needed asks for) the microphone before call audio starts. */
+export type MicrophoneCheck = () => Promise<unknown>;
+
+/** The ICE servers of the build (phones) or of the page (web). */
+export type IceSetting = () => IceConfig;

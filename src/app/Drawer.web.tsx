@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../common/theme';
 import { subscribeEscapeKey } from '../platform/escapeKey';
@@ -8,31 +8,22 @@ import {
   claimsPan,
   DRAWER_ANIMATION_MS,
   mainOpacity,
+  panelOffset,
   panelWidth,
   panRatio,
   settlesOpen,
 } from './drawerGeometry';
+import type { DrawerProps, DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 
 const FRAME_MS = 16;
 
-interface Props {
-  panel: ReactNode;
-  children: ReactNode;
-  /** Receives the control once, so the frame and the menu can open and close the drawer. */
-  onControl: (control: DrawerControl) => void;
-  /** True while an edge pan belongs to the scene instead (the iPhone's swipe back). */
-  edgeTaken?: () => boolean;
-  /** Each time the drawer starts to open from closed. */
-  onOpen?: () => void;
-}
-
 /**
  * A left drawer over the main view: opened by the menu button or a pan from the left edge.
  * Animated by frames rather than the Animated library, which would double the web app's
- * first bundle for one panel.
+ * first bundle for one panel. Phones: Drawer.native.tsx.
  */
-export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props) {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: DrawerProps) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -146,7 +137,7 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props)
         ref={panelRef}
         style={[
           styles.panel,
-          { width: w, transform: [{ translateX: (ratio - 1) * w }] },
+          { width: w, transform: [{ translateX: panelOffset(ratio, w) }] },
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
           !visible && styles.gone,
         ]}
@@ -179,3 +170,5 @@ const styles = StyleSheet.create({
   // Fully closed: nothing of it to paint (its shadow would show at the edge).
   gone: { opacity: 0 },
 });
+
+Drawer satisfies DrawerView;
