@@ -54,7 +54,7 @@ export function CalendarView(props: SceneProps) {
                 selected={state.selected}
                 marked={screen.markedDays()}
                 onDayPress={(day) => screen.selectDay(day)}
-                onMonthChange={(day) => screen.loadMonth(day)}
+                onMonthChange={(day) => screen.showMonth(day)}
               />
             </Suspense>
           </View>

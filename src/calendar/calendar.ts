@@ -116,6 +116,25 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     if (fillMonth(days, day) > 0) this.setDays(days);
   }
 
+  /**
+   * The control shows the month of `day`: its days are loaded and the agenda moves with it, to
+   * today in this month, else to the month's first day with entries, else to its first day. A day
+   * already selected in that month (pressed there) stays.
+   */
+  showMonth(day: string): void {
+    this.loadMonth(day);
+    const month = day.slice(0, 7);
+    if (!/^\d{4}-\d{2}$/.test(month) || this.state.selected.startsWith(month)) return;
+    const today = todayKey(this.deps.now());
+    const inMonth = Object.keys(this.state.days)
+      .filter((d) => d.startsWith(month))
+      .sort();
+    const withEntries = inMonth.find((d) => this.state.days[d]!.length > 0);
+    this.setState({
+      selected: today.startsWith(month) ? today : (withEntries ?? inMonth[0] ?? `${month}-01`),
+    });
+  }
+
   selectDay(day: string): void {
     this.setState({ selected: day });
   }
@@ -137,8 +156,9 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false });
   }
 
+  /** A mark of a failed Save goes once its field is filled. */
   setTitle(title: string): void {
-    this.setState({ title });
+    this.setState({ title, titleMark: this.state.titleMark && title === '' });
   }
 
   setKind(kind: KindCode): void {
@@ -158,7 +178,12 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
   }
 
   pickDate(date: Date): void {
-    this.setState({ dateText: dateText(date), dateString: dateString(date), datePickerShown: false });
+    this.setState({
+      dateText: dateText(date),
+      dateString: dateString(date),
+      datePickerShown: false,
+      dateMark: false,
+    });
   }
 
   cancelDatePicker(): void {
@@ -172,7 +197,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     const date = this.state.dateText;
     const when = this.state.dateString;
     if (title === '' || when === '') {
-      // Marks once set stay for as long as the screen is open.
+      // A mark stays until its field is filled.
       this.setState({
         titleMark: this.state.titleMark || title === '',
         dateMark: this.state.dateMark || when === '',

@@ -171,7 +171,12 @@ export const trackPoint = {
   delivery_boy_name: text,
 } satisfies Shape;
 
-export const calendarEvent = { start_date: text, event_type: code, event_title: text } satisfies Shape;
+export const calendarEvent = {
+  start_date: text,
+  event_type: code,
+  // A title of digits may come as a number.
+  event_title: oneOf(text, num),
+} satisfies Shape;
 
 export const ticketRow = {
   id: id,
