@@ -29,6 +29,8 @@ export interface System {
 export interface SystemOptions {
   /** Chromium flags this test file needs beyond the shared ones (a fake camera feed, say). */
   browserArgs?: readonly string[];
+  /** The map's tile address template; none by default. */
+  mapTileUrl?: string;
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
@@ -48,6 +50,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     appPort: 0,
     dataDir,
     appDistDir: distDir,
+    // No map tiles from outside this machine; a test that wants some serves its own.
+    mapTileUrl: options.mapTileUrl ?? '',
   });
   // The page host is the servers' host too, so both sides agree on one loopback address.
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;

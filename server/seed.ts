@@ -320,15 +320,22 @@ export function seedJobsFor(
       // The code printed on the package holds its dispatch history id, which is the package's id.
       setPackageCode.run(packageCodeText(packageId), packageId);
       if (direct) {
-        // From the shop in Andheri towards Bhiwandi, one point per leg of the trip.
+        // From the shop in Andheri towards Bhiwandi, one point per leg of the trip, 20 minutes
+        // apart. A delivery on the road is on its way now: its points lead up to a few minutes
+        // ago and three quarters of the way; a delivered one covers the whole trip.
         const legs = 6;
+        const leg = 20 * 60_000;
+        const reach = inTransit ? 0.75 : 1;
         for (let p = 0; p < legs; p++) {
-          const f = p / (legs - 1);
+          const f = (p / (legs - 1)) * reach;
+          const when = inTransit
+            ? now - 5 * 60_000 - (legs - 1 - p) * leg
+            : Math.min(dispatchedOn + p * leg, now - (legs - 1 - p) * 60_000);
           insertPosition.run(
             dispatchId,
             Number((19.1136 + f * (19.2813 - 19.1136) + (r() - 0.5) * 0.01).toFixed(6)),
             Number((72.8697 + f * (73.0483 - 72.8697) + (r() - 0.5) * 0.01).toFixed(6)),
-            at(Math.min(dispatchedOn + p * 20 * 60_000, now)),
+            at(when),
           );
         }
       }

@@ -169,6 +169,8 @@ export const trackPoint = {
   current_lat: numeric,
   current_lng: numeric,
   delivery_boy_name: text,
+  // When the position was reported, in the server's date-time form; shown on its marker.
+  recorded_on: text,
 } satisfies Shape;
 
 export const calendarEvent = {

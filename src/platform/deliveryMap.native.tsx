@@ -2,7 +2,7 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
-import type { DeliveryMapProps, MapHandle } from './mapTypes';
+import { type DeliveryMapProps, type MapHandle, markerLabel } from './mapTypes';
 
 export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
   const map = useRef<MapView | null>(null);
@@ -11,6 +11,11 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       animateToRegion: (region) => map.current?.animateToRegion(region),
       setCenter: (latitude, longitude) =>
         map.current?.animateCamera({ center: { latitude, longitude } }, { duration: 0 }),
+      fitPoints: (points) =>
+        map.current?.fitToCoordinates(
+          points.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+          { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: false },
+        ),
     };
     onHandle(handle);
   }, [onHandle]);
@@ -30,7 +35,10 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
           key={m.key}
           coordinate={{ latitude: m.latitude, longitude: m.longitude }}
           title={m.title}
-          accessibilityLabel={m.title}
+          description={m.time}
+          // The latest position stands out; the earlier ones are the way it came.
+          pinColor={m.latest ? 'red' : 'gray'}
+          accessibilityLabel={markerLabel(m)}
         />
       ))}
     </MapView>
