@@ -3,7 +3,7 @@
 // is a plain background with its markers.
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { LEAFLET_CSS } from './leafletStyle';
 import { type DeliveryMapProps, type MapHandle, type MapMarker, markerLabel } from './mapTypes';
 
@@ -135,6 +135,8 @@ function HereView({ here }: { here: NonNullable<DeliveryMapProps['here']> }) {
   );
 }
 
+const TRAIL = { color: '#6b7a99', weight: 3, opacity: 0.6, dashArray: '6 6' };
+
 const STYLE_ID = 'tolmar-leaflet-style';
 
 /** Adds Leaflet's stylesheet to the page once, before the first map lays itself out. */
@@ -162,6 +164,14 @@ export function DeliveryMap({ markers, here, onHandle }: DeliveryMapProps) {
       <Handle onHandle={onHandle} />
       <SizeWatcher />
       {here ? <HereView here={here} /> : null}
+      {markers.length > 1 ? (
+        // The way the delivery came, in the order reported.
+        <Polyline
+          positions={markers.map((m) => [m.latitude, m.longitude] as [number, number])}
+          pathOptions={TRAIL}
+          interactive={false}
+        />
+      ) : null}
       {markers.map((m) => (
         <MarkerView key={m.key} marker={m} />
       ))}
