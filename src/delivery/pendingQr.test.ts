@@ -64,6 +64,23 @@ describe('pending QR scans', () => {
     expect({ loading, failed: screen.state.failed, empty, rows: list.length }).toEqual(expected);
   });
 
+  it('leaves out rows whose lines would all be blank', async () => {
+    const blank = {
+      id: 9,
+      job_name: { name: 'x' },
+      invoice_no: null,
+      total_plates: [],
+      dispatch_history_id: 109,
+    };
+    const { screen } = setup(
+      { user_id: '12' },
+      { body: { pending_scan: [row(1), blank, { total_plates: 0 }] } },
+    );
+    screen.open();
+    await flush();
+    expect(screen.state.list.map((r) => r.total_plates)).toEqual([2, 0]);
+  });
+
   it('"Try again" after a failure asks again and shows the list', async () => {
     const { screen, shop } = setup({ user_id: '12' }, { fail: 'offline' });
     screen.open();

@@ -23,6 +23,10 @@ export function rowLines(row: PendingPackage): [string, string, string] {
   ];
 }
 
+/** A row whose lines would all be blank tells the customer nothing: it is left out. */
+const saysSomething = (row: PendingPackage) =>
+  row.job_name !== undefined || row.invoice_no !== undefined || row.total_plates !== undefined;
+
 export interface PendingQrDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
@@ -76,7 +80,8 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
       this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ list, empty: list.length === 0, loading: false, failed: false });
+    const rows = list.filter(saysSomething);
+    this.setState({ list: rows, empty: rows.length === 0, loading: false, failed: false });
   }
 
   /** The "Scan" button and the information area. */
