@@ -79,6 +79,26 @@ describe('calendar', () => {
     expect(t.fb.alert()).toEqual({ title: 'Alert', text: WENT_WRONG, buttons: ['OK'] });
   });
 
+  it.each([
+    ['a failed request', { fail: 'Request failed with status code 500', status: 500 }, true],
+    ['a reply without the list', { body: {} }, false],
+    ['a cut-off reply', { body: undefined }, false],
+    ['a list of the wrong type', { body: { calendar_events: 'none' } }, false],
+  ])('%s is not an empty calendar: "Try again" loads it', async (_what, reply, alerted) => {
+    const t = setup();
+    t.shop.answer(reply);
+    t.screen.open();
+    await flush();
+    expect(t.screen.state.eventsFailed).toBe(true);
+    expect(t.fb.alert() !== undefined).toBe(alerted);
+    t.shop.answer({
+      body: { calendar_events: [{ start_date: '2017-09-05', event_type: 1, event_title: 'Back' }] },
+    });
+    await t.screen.fetchEvents();
+    expect(t.screen.state.eventsFailed).toBe(false);
+    expect(t.screen.state.days['2017-09-05']).toEqual([{ text: 'Back', event_type: 'Holiday' }]);
+  });
+
   it('a month request keeps the events, and one already answered changes nothing', async () => {
     const t = await opened();
     t.shop.answer({ body: {} });

@@ -40,6 +40,8 @@ export interface CalendarState {
   /** Bumped whenever the table changes, so the control is handed it again. */
   daysVersion: number;
   loading: boolean;
+  /** The shop's calendar could not be had (no reply, an error, a reply without events): "Try again". */
+  eventsFailed: boolean;
   formShown: boolean;
   kindWindowShown: boolean;
   datePickerShown: boolean;
@@ -61,6 +63,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       selected: todayKey(deps.now()),
       daysVersion: 0,
       loading: false,
+      eventsFailed: false,
       formShown: false,
       kindWindowShown: false,
       datePickerShown: false,
@@ -97,10 +100,17 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
    * says so, rather than passing an unreachable shop off as an empty calendar.
    */
   async fetchEvents(): Promise<void> {
+    this.setState({ eventsFailed: false });
     const result = await this.deps.server.call(calls.getCalendarEvents, {});
     if (this.isClosed) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+      this.setState({ eventsFailed: true });
+      return;
+    }
+    // A reply without its list would pass for a month without events.
+    if (result.reply.calendar_events === undefined) {
+      this.setState({ eventsFailed: true });
       return;
     }
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));

@@ -43,7 +43,7 @@ function TicketBlock({ ticket, onOpen }: { ticket: TicketRow; onOpen: () => void
         <Picture name="ticket" size={32} />
         <View style={styles.headText}>
           <Text style={styles.subject}>{ticket.subject ?? ''}</Text>
-          <Text style={styles.by}>{`by ${ticket.post_by ?? ''}`}</Text>
+          {ticket.post_by !== undefined && <Text style={styles.by}>{`by ${ticket.post_by}`}</Text>}
         </View>
       </View>
       <View style={styles.rule} />
