@@ -134,7 +134,7 @@ describe('direct deliveries', () => {
     assert.equal((await post('get_dispatched_jobs/', { user_id: SECOND_USER_ID })).status, 403);
   });
 
-  it('shows when each position was reported, oldest first, the latest within the last hour on the road', async () => {
+  it('shows when each position was reported, oldest first, a delivery on the road having left lately', async () => {
     for (const d of await listOf(DEMO_USER_ID, demo)) {
       const points = (
         (await detail(d.dispatch_id)).json() as { dispatch_data: Array<{ recorded_on: string }> }
@@ -145,6 +145,10 @@ describe('direct deliveries', () => {
       assert.equal(new Set(times).size, times.length, 'one time per position');
       const latest = new Date(times[times.length - 1]!.replace(' ', 'T')).getTime();
       assert.ok(Date.now() - latest < 60 * 60_000 && latest <= Date.now(), times[times.length - 1]);
+      // On the road since it left the shop a few hours ago at most, at its first position.
+      const left = Number(d.dispatched_at);
+      assert.ok(Date.now() - left < 6 * 60 * 60_000, String(d.dispatched_at));
+      assert.ok(left <= new Date(times[0]!.replace(' ', 'T')).getTime() + 1000);
     }
   });
 
