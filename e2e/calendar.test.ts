@@ -57,7 +57,15 @@ test("the calendar shows today's holiday, checks the form and sends an event req
   await page.getByLabel('Date', { exact: true }).fill('2017-09-05');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'DD/MM/YYYY' }).click();
-  await page.getByLabel('Date', { exact: true }).fill('2017-09-05');
+  // The picker writes its day in the field's order, day first, and takes a day pressed in its month.
+  const field = page.getByLabel('Date', { exact: true });
+  const two = (n: number) => String(n).padStart(2, '0');
+  const mm = two(now.getMonth() + 1);
+  assert.equal(await field.inputValue(), `${two(now.getDate())}/${mm}/${now.getFullYear()}`);
+  const monthName = now.toLocaleString('en-US', { month: 'long' });
+  await page.getByRole('button', { name: `3 ${monthName} ${now.getFullYear()}`, exact: true }).click();
+  assert.equal(await field.inputValue(), `03/${mm}/${now.getFullYear()}`);
+  await field.fill('2017-09-05');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Tue 05 Sept 2017' }).waitFor();
   await page.getByRole('button', { name: 'Save' }).click();

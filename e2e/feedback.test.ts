@@ -78,3 +78,55 @@ test('a comment added to a thread shows and is still there after reopening the t
   await page.getByText('Deliveries before 6 pm from next week, please.').waitFor();
   await context.close();
 });
+
+test('a comment or a ticket answered with an empty or cut-off reply stays as typed, is said to have failed, and goes once the shop answers', async () => {
+  const { context, page } = await sys.phone();
+  await openFeedback(page);
+  const comment = `Any news on the replacement plates? ${Date.now()}`;
+  await page.getByRole('button', { name: /^The last two deliveries.* Readmore$/ }).click();
+  await page.getByRole('heading', { name: 'Regarding Delivery' }).waitFor();
+  const field = page.getByPlaceholder('Wrire a comments');
+
+  // The shop takes the post but its reply comes back empty, then cut off.
+  for (const body of ['', '{"fc_comments":[{"user_name":"Ravi']) {
+    await page.route('**/client_app/api/add_fc_comments', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await field.fill(comment);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Something went wrong , Please try again later').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await field.inputValue(), comment, 'the comment stays in the field');
+    assert.equal(await page.getByTestId('own-comment').filter({ hasText: comment }).count(), 0);
+    await page.unroute('**/client_app/api/add_fc_comments');
+  }
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByTestId('own-comment').filter({ hasText: comment }).waitFor();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[placeholder="Wrire a comments"]') as HTMLInputElement | null)?.value === '',
+  );
+  // The shop's replies sit on the other side.
+  assert.ok((await page.getByTestId('shop-comment').count()) > 0);
+  const own = (await page.getByTestId('own-comment').last().boundingBox())!;
+  const shop = (await page.getByTestId('shop-comment').first().boundingBox())!;
+  assert.ok(own.x + own.width > shop.x + shop.width + 20, 'own comments on the right');
+
+  // A new ticket whose reply is cut off keeps the form and what was typed.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.route('**/client_app/api/add_fc', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"succ' }),
+  );
+  await page.getByPlaceholder('Example: Regarding Delivery').fill('Cut-off reply');
+  await page.getByPlaceholder('Enter your message here').fill('Is this ticket kept?');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Something went wrong , Please try again later').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByPlaceholder('Example: Regarding Delivery').inputValue(), 'Cut-off reply');
+  assert.equal(await page.getByPlaceholder('Enter your message here').inputValue(), 'Is this ticket kept?');
+  await page.unroute('**/client_app/api/add_fc');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('button', { name: /^Is this ticket kept\? Readmore$/ }).waitFor();
+  await context.close();
+});

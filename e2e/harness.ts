@@ -31,6 +31,8 @@ export interface SystemOptions {
   browserArgs?: readonly string[];
   /** Settings of the stand-in beyond the defaults (ICE servers, say). */
   config?: Partial<ServerConfig>;
+  /** The map's tile address template; none by default. */
+  mapTileUrl?: string;
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
@@ -51,6 +53,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     appPort: 0,
     dataDir,
     appDistDir: distDir,
+    // No map tiles from outside this machine; a test that wants some serves its own.
+    mapTileUrl: options.mapTileUrl ?? '',
   });
   // The page host is the servers' host too, so both sides agree on one loopback address.
   const appUrl = `http://127.0.0.1:${shop.ports.app}/`;

@@ -31,7 +31,7 @@ export interface ServerConfig {
   clientRequestLimit: number;
   /** Wrong one-time codes per customer in an hour, across all logins. */
   otpFailureLimit: number;
-  /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
+  /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
 }
 
@@ -68,6 +68,15 @@ function setting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A setting whose empty value means "none", unlike an unset one, which takes the default. */
+function switchable(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+/** OpenStreetMap's standard tiles, which the web app's delivery map shows unless told otherwise. */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 /** The demo customers' passwords unless a setting names others (the README lists them). */
 export const DEFAULT_PASSWORDS = {
   SHOP_DEMO_PASSWORD: 'tolmar-demo',
@@ -96,6 +105,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
-    mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
+    mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
   };
 }

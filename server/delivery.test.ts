@@ -78,6 +78,104 @@ describe('packages waiting for receipt', () => {
   });
 });
 
+describe('direct deliveries', () => {
+  type Dispatch = {
+    dispatch_id: number | string;
+    dispatched_at: number | string;
+    delivery_boy_name: string;
+    delivery_boy_phone: string;
+  };
+  const listOf = async (userId: number | string, token: string) =>
+    ((await ok('get_dispatched_jobs/', { user_id: userId }, token)) as { dispatch_list: Dispatch[] })
+      .dispatch_list;
+  const detail = (dispatch_id: unknown, token = demo, user_id: number | string = DEMO_USER_ID) =>
+    post('get_single_dispatch_detail/', { dispatch_id, user_id }, token);
+
+  it('lists the deliveries on the road with their positions near the shop', async () => {
+    const list = await listOf(DEMO_USER_ID, demo);
+    assert.ok(list.length >= 2);
+    for (const d of list) {
+      assert.equal(typeof d.dispatched_at, 'number');
+      assert.ok((d.dispatched_at as number) <= Date.now());
+      assert.ok(d.delivery_boy_name.length > 0 && d.delivery_boy_phone.length > 0);
+      const points = ((await detail(d.dispatch_id)).json() as { dispatch_data: Record<string, unknown>[] })
+        .dispatch_data;
+      assert.ok(points.length >= 2);
+      for (const p of points) {
+        assert.equal(p.delivery_boy_name, d.delivery_boy_name);
+        assert.ok(
+          Math.abs((p.current_lat as number) - 19.2) < 0.3 &&
+            Math.abs((p.current_lng as number) - 72.95) < 0.3,
+        );
+      }
+    }
+  });
+
+  it('sends times and coordinates as text to accounts whose id travels as text', async () => {
+    const token = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const [d] = await listOf(String(TEXT_ID_USER_ID), token);
+    assert.ok(d);
+    assert.match(String(d.dispatched_at), /^\d+$/);
+    assert.equal(typeof d.dispatched_at, 'string');
+    const res = await detail(String(d.dispatch_id), token, String(TEXT_ID_USER_ID));
+    const [p] = (res.json() as { dispatch_data: Array<{ current_lat: unknown }> }).dispatch_data;
+    assert.equal(typeof p?.current_lat, 'string');
+  });
+
+  it("keeps each customer's deliveries to themselves", async () => {
+    const [theirs] = await listOf(SECOND_USER_ID, second);
+    const [mine] = await listOf(DEMO_USER_ID, demo);
+    assert.ok(theirs && mine);
+    assert.notEqual(theirs.dispatch_id, mine.dispatch_id);
+    for (const id of [theirs.dispatch_id, String(theirs.dispatch_id), 'x', 0, 999999]) {
+      assert.equal((await detail(id)).status, 404, JSON.stringify(id));
+    }
+    assert.equal((await detail(mine.dispatch_id, second, DEMO_USER_ID)).status, 403);
+    assert.equal((await post('get_dispatched_jobs/', { user_id: SECOND_USER_ID })).status, 403);
+  });
+
+  it('shows when each position was reported, oldest first, a delivery on the road having left lately', async () => {
+    for (const d of await listOf(DEMO_USER_ID, demo)) {
+      const points = (
+        (await detail(d.dispatch_id)).json() as { dispatch_data: Array<{ recorded_on: string }> }
+      ).dispatch_data;
+      const times = points.map((p) => p.recorded_on);
+      for (const time of times) assert.match(time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      assert.deepEqual([...times].sort(), times);
+      assert.equal(new Set(times).size, times.length, 'one time per position');
+      const latest = new Date(times[times.length - 1]!.replace(' ', 'T')).getTime();
+      assert.ok(Date.now() - latest < 60 * 60_000 && latest <= Date.now(), times[times.length - 1]);
+      // On the road since it left the shop a few hours ago at most, at its first position.
+      const left = Number(d.dispatched_at);
+      assert.ok(Date.now() - left < 6 * 60 * 60_000, String(d.dispatched_at));
+      assert.ok(left <= new Date(times[0]!.replace(' ', 'T')).getTime() + 1000);
+    }
+  });
+
+  it('a delivery whose package is confirmed has arrived: it leaves the list, the others stay', async () => {
+    const [arrived, ...others] = await listOf(DEMO_USER_ID, demo);
+    assert.ok(arrived && others.length > 0);
+    const pkg = t.shop.db
+      .prepare('SELECT id FROM packages WHERE dispatch_id = ?')
+      .get(arrived.dispatch_id) as {
+      id: number;
+    };
+    assert.equal(await ok('scan_package/', { dispatch_id: pkg.id, user_id: DEMO_USER_ID }), 1);
+    const after = await listOf(DEMO_USER_ID, demo);
+    assert.deepEqual(
+      after.map((d) => d.dispatch_id),
+      others.map((d) => d.dispatch_id),
+    );
+    const row = t.shop.db
+      .prepare('SELECT status, delivered_on FROM dispatches WHERE id = ?')
+      .get(arrived.dispatch_id) as { status: string; delivered_on: string };
+    assert.equal(row.status, 'Delivered');
+    assert.match(row.delivered_on, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // Its map still opens for the customer, from the job or a link kept.
+    assert.equal((await detail(arrived.dispatch_id)).status, 200);
+  });
+});
+
 describe('receipt of a package', () => {
   it('answers 1 once, records when and by whom, and the job then shows it', async () => {
     const [first, secondPending] = await pendingOf();
@@ -135,62 +233,5 @@ describe('receipt of a package', () => {
       (await post('scan_package/', { dispatch_id: theirs.id, user_id: SECOND_USER_ID })).status,
       403,
     );
-  });
-});
-
-describe('direct deliveries', () => {
-  type Dispatch = {
-    dispatch_id: number | string;
-    dispatched_at: number | string;
-    delivery_boy_name: string;
-    delivery_boy_phone: string;
-  };
-  const listOf = async (userId: number | string, token: string) =>
-    ((await ok('get_dispatched_jobs/', { user_id: userId }, token)) as { dispatch_list: Dispatch[] })
-      .dispatch_list;
-  const detail = (dispatch_id: unknown, token = demo, user_id: number | string = DEMO_USER_ID) =>
-    post('get_single_dispatch_detail/', { dispatch_id, user_id }, token);
-
-  it('lists the deliveries on the road with their positions near the shop', async () => {
-    const list = await listOf(DEMO_USER_ID, demo);
-    assert.ok(list.length >= 2);
-    for (const d of list) {
-      assert.equal(typeof d.dispatched_at, 'number');
-      assert.ok((d.dispatched_at as number) <= Date.now());
-      assert.ok(d.delivery_boy_name.length > 0 && d.delivery_boy_phone.length > 0);
-      const points = ((await detail(d.dispatch_id)).json() as { dispatch_data: Record<string, unknown>[] })
-        .dispatch_data;
-      assert.ok(points.length >= 2);
-      for (const p of points) {
-        assert.equal(p.delivery_boy_name, d.delivery_boy_name);
-        assert.ok(
-          Math.abs((p.current_lat as number) - 19.2) < 0.3 &&
-            Math.abs((p.current_lng as number) - 72.95) < 0.3,
-        );
-      }
-    }
-  });
-
-  it('sends times and coordinates as text to accounts whose id travels as text', async () => {
-    const token = tokenFor(t.shop.db, TEXT_ID_USER_ID);
-    const [d] = await listOf(String(TEXT_ID_USER_ID), token);
-    assert.ok(d);
-    assert.match(String(d.dispatched_at), /^\d+$/);
-    assert.equal(typeof d.dispatched_at, 'string');
-    const res = await detail(String(d.dispatch_id), token, String(TEXT_ID_USER_ID));
-    const [p] = (res.json() as { dispatch_data: Array<{ current_lat: unknown }> }).dispatch_data;
-    assert.equal(typeof p?.current_lat, 'string');
-  });
-
-  it("keeps each customer's deliveries to themselves", async () => {
-    const [theirs] = await listOf(SECOND_USER_ID, second);
-    const [mine] = await listOf(DEMO_USER_ID, demo);
-    assert.ok(theirs && mine);
-    assert.notEqual(theirs.dispatch_id, mine.dispatch_id);
-    for (const id of [theirs.dispatch_id, String(theirs.dispatch_id), 'x', 0, 999999]) {
-      assert.equal((await detail(id)).status, 404, JSON.stringify(id));
-    }
-    assert.equal((await detail(mine.dispatch_id, second, DEMO_USER_ID)).status, 403);
-    assert.equal((await post('get_dispatched_jobs/', { user_id: SECOND_USER_ID })).status, 403);
   });
 });

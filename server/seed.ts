@@ -84,6 +84,10 @@ const PLATE_TYPES = [
   'Flexo Analog Plate 2.84mm',
   'Letterpress Plate 0.95mm',
 ];
+// A direct delivery reports its position once per leg of its trip.
+const TRIP_LEGS = 6;
+const TRIP_LEG = 20 * 60_000;
+
 const DRIVERS = [
   ['Suresh Patil', '9820012345'],
   ['Imran Shaikh', '9833098765'],
@@ -292,13 +296,15 @@ export function seedJobsFor(
       const direct = mode === 'Direct Delivery';
       const inTransit = direct && !archived && n % 2 === 0;
       const driver = DRIVERS[n % DRIVERS.length]!;
+      // A delivery on the road left the shop at its first reported position, a few legs ago.
+      const leftShop = inTransit ? now - 5 * 60_000 - (TRIP_LEGS - 1) * TRIP_LEG : dispatchedOn;
       const dispatchId = Number(
         insertDispatch.run(
           jobId,
           customerId,
           mode === 'Courier' ? `${courier.slice(0, 2)}${between(r, 10_000_000, 99_999_999)}` : `DC-${seq}`,
           inTransit ? 'In Transit' : 'Delivered',
-          at(dispatchedOn),
+          at(leftShop),
           inTransit ? '' : at(Math.min(dispatchedOn + 5 * HOUR, now)),
           direct ? driver[0] : '',
           direct ? driver[1] : '',
@@ -320,15 +326,22 @@ export function seedJobsFor(
       // The code printed on the package holds its dispatch history id, which is the package's id.
       setPackageCode.run(packageCodeText(packageId), packageId);
       if (direct) {
-        // From the shop in Andheri towards Bhiwandi, one point per leg of the trip.
-        const legs = 6;
+        // From the shop in Andheri towards Bhiwandi, one point per leg of the trip, 20 minutes
+        // apart. A delivery on the road is on its way now: its points lead up to a few minutes
+        // ago and three quarters of the way; a delivered one covers the whole trip.
+        const legs = TRIP_LEGS;
+        const leg = TRIP_LEG;
+        const reach = inTransit ? 0.75 : 1;
         for (let p = 0; p < legs; p++) {
-          const f = p / (legs - 1);
+          const f = (p / (legs - 1)) * reach;
+          const when = inTransit
+            ? now - 5 * 60_000 - (legs - 1 - p) * leg
+            : Math.min(dispatchedOn + p * leg, now - (legs - 1 - p) * 60_000);
           insertPosition.run(
             dispatchId,
             Number((19.1136 + f * (19.2813 - 19.1136) + (r() - 0.5) * 0.01).toFixed(6)),
             Number((72.8697 + f * (73.0483 - 72.8697) + (r() - 0.5) * 0.01).toFixed(6)),
-            at(Math.min(dispatchedOn + p * 20 * 60_000, now)),
+            at(when),
           );
         }
       }

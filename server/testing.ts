@@ -28,6 +28,8 @@ export async function startTestShop(env: Record<string, string> = {}): Promise<T
     APP_PORT: '0',
     SHOP_DATA_DIR: dataDir,
     APP_DIST_DIR: join(dataDir, 'no-dist'),
+    // Tests fetch nothing from outside this machine.
+    MAP_TILE_URL: '',
     ...env,
   });
   let shop: Shop;

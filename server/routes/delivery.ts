@@ -32,16 +32,29 @@ export const delivery: Area = ({ route }) => {
 
   // 1 when this customer's own package was waiting and is now confirmed; 0 for anything else
   // (unknown, another customer's, already confirmed), so the app tells no one whose a code is.
+  // A delivery on the road whose last package is confirmed has arrived: it leaves the tracking list.
   route(calls.scanPackage, (req, ctx) => {
     const customer = caller(ctx);
     const id = rowIdOf(req.dispatch_id);
     if (id === undefined) return 0;
-    const done = ctx.db
-      .prepare(
-        "UPDATE packages SET scanned_on = ?, scanned_by = ? WHERE id = ? AND customer_id = ? AND scanned_on = ''",
-      )
-      .run(formatDate(new Date()), fullName(customer), id, customer.user_id);
-    return done.changes === 1 ? 1 : 0;
+    const now = formatDate(new Date());
+    const confirm = ctx.db.transaction(() => {
+      const done = ctx.db
+        .prepare(
+          "UPDATE packages SET scanned_on = ?, scanned_by = ? WHERE id = ? AND customer_id = ? AND scanned_on = ''",
+        )
+        .run(now, fullName(customer), id, customer.user_id);
+      if (done.changes !== 1) return 0;
+      ctx.db
+        .prepare(
+          `UPDATE dispatches SET status = 'Delivered', delivered_on = ?
+           WHERE id = (SELECT dispatch_id FROM packages WHERE id = ?) AND status = 'In Transit'
+             AND NOT EXISTS (SELECT 1 FROM packages WHERE dispatch_id = dispatches.id AND scanned_on = '')`,
+        )
+        .run(now, id);
+      return 1;
+    });
+    return confirm();
   });
 
   // The direct deliveries still on the road. Accounts whose id travels as text get their
@@ -87,14 +100,15 @@ export const delivery: Area = ({ route }) => {
     // Another customer's dispatch is as unknown as a missing one.
     if (!dispatch) throw new HttpError(404, 'no such dispatch');
     const points = ctx.db
-      .prepare('SELECT lat, lng FROM positions WHERE dispatch_id = ? ORDER BY recorded_on, id')
-      .all(dispatch.id) as Array<{ lat: number; lng: number }>;
+      .prepare('SELECT lat, lng, recorded_on FROM positions WHERE dispatch_id = ? ORDER BY recorded_on, id')
+      .all(dispatch.id) as Array<{ lat: number; lng: number; recorded_on: string }>;
     const asText = customer.id_as_text === 1;
     return {
       dispatch_data: points.map((p) => ({
         current_lat: asText ? String(p.lat) : p.lat,
         current_lng: asText ? String(p.lng) : p.lng,
         delivery_boy_name: dispatch.delivery_boy_name,
+        recorded_on: p.recorded_on,
       })),
     } as unknown as Answer<typeof calls.getSingleDispatchDetail>;
   });

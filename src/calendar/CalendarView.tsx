@@ -19,9 +19,12 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { DatePicker } from '../platform/datePicker';
 import { CalendarScreen, type CalendarState, KINDS } from './calendar';
 import type { AgendaEntry } from './days';
+
+const EVENTS_FAILED = "The shop's calendar could not be loaded.";
 
 const MonthCalendar = lazy(() => import('./MonthCalendar').then((m) => ({ default: m.MonthCalendar })));
 
@@ -54,11 +57,17 @@ export function CalendarView(props: SceneProps) {
                 selected={state.selected}
                 marked={screen.markedDays()}
                 onDayPress={(day) => screen.selectDay(day)}
-                onMonthChange={(day) => screen.loadMonth(day)}
+                onMonthChange={(day) => screen.showMonth(day)}
               />
             </Suspense>
           </View>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.agenda}>
+          {state.eventsFailed ? (
+            <LoadFailed text={EVENTS_FAILED} onRetry={() => void screen.fetchEvents()} />
+          ) : null}
+          <ScrollView
+            style={[styles.fill, state.eventsFailed && styles.hidden]}
+            contentContainerStyle={styles.agenda}
+          >
             {entries?.length === 0 && <View style={styles.emptyDate} />}
             {entries?.map((entry, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a day's entries keep their reply order

@@ -79,6 +79,26 @@ describe('calendar', () => {
     expect(t.fb.alert()).toEqual({ title: 'Alert', text: WENT_WRONG, buttons: ['OK'] });
   });
 
+  it.each([
+    ['a failed request', { fail: 'Request failed with status code 500', status: 500 }, true],
+    ['a reply without the list', { body: {} }, false],
+    ['a cut-off reply', { body: undefined }, false],
+    ['a list of the wrong type', { body: { calendar_events: 'none' } }, false],
+  ])('%s is not an empty calendar: "Try again" loads it', async (_what, reply, alerted) => {
+    const t = setup();
+    t.shop.answer(reply);
+    t.screen.open();
+    await flush();
+    expect(t.screen.state.eventsFailed).toBe(true);
+    expect(t.fb.alert() !== undefined).toBe(alerted);
+    t.shop.answer({
+      body: { calendar_events: [{ start_date: '2017-09-05', event_type: 1, event_title: 'Back' }] },
+    });
+    await t.screen.fetchEvents();
+    expect(t.screen.state.eventsFailed).toBe(false);
+    expect(t.screen.state.days['2017-09-05']).toEqual([{ text: 'Back', event_type: 'Holiday' }]);
+  });
+
   it('a month request keeps the events, and one already answered changes nothing', async () => {
     const t = await opened();
     t.shop.answer({ body: {} });
@@ -110,13 +130,46 @@ describe('calendar', () => {
     },
   );
 
-  it('marks stay once set, even after the field is filled', async () => {
+  it("a failed Save's marks go as their fields are filled, each on its own", async () => {
     const t = await opened();
     await t.screen.save();
     t.fb.press('OK');
     t.screen.setTitle('Open house');
+    expect(t.screen.state).toMatchObject({ titleMark: false, dateMark: true });
     await t.screen.save();
-    expect(t.screen.state).toMatchObject({ titleMark: true, dateMark: true });
+    t.fb.press('OK');
+    expect(t.screen.state).toMatchObject({ titleMark: false, dateMark: true });
+    t.screen.setTitle('');
+    expect(t.screen.state.titleMark).toBe(false); // only a Save marks
+    t.screen.pickDate(NOW);
+    expect(t.screen.state).toMatchObject({ titleMark: false, dateMark: false });
+  });
+
+  it('moving to another month moves the agenda there: today, else the first day with entries, else day 1', async () => {
+    const t = setup();
+    t.shop.answer({
+      body: {
+        calendar_events: [
+          { start_date: '2017-10-12', event_type: 2, event_title: 'Quarterly review' },
+          { start_date: '2017-10-20', event_type: 1, event_title: 'Later holiday' },
+        ],
+      },
+    });
+    t.screen.open();
+    await flush();
+    t.screen.showMonth('2017-10-01');
+    expect(t.screen.state.selected).toBe('2017-10-12');
+    expect(t.screen.state.days[t.screen.state.selected]).toEqual([
+      { text: 'Quarterly review', event_type: 'Event' },
+    ]);
+    t.screen.showMonth('2017-11-01');
+    expect(t.screen.state.selected).toBe('2017-11-01');
+    t.screen.showMonth('2017-09-01');
+    expect(t.screen.state.selected).toBe('2017-09-20'); // back to today
+    // A day pressed in another month selects it first; the month change that follows keeps it.
+    t.screen.selectDay('2017-10-20');
+    t.screen.showMonth('2017-10-01');
+    expect(t.screen.state.selected).toBe('2017-10-20');
   });
 
   it('sends the request with both date forms, hides the form behind the loading indicator, and acknowledges', async () => {

@@ -40,6 +40,8 @@ export interface CalendarState {
   /** Bumped whenever the table changes, so the control is handed it again. */
   daysVersion: number;
   loading: boolean;
+  /** The shop's calendar could not be had (no reply, an error, a reply without events): "Try again". */
+  eventsFailed: boolean;
   formShown: boolean;
   kindWindowShown: boolean;
   datePickerShown: boolean;
@@ -61,6 +63,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       selected: todayKey(deps.now()),
       daysVersion: 0,
       loading: false,
+      eventsFailed: false,
       formShown: false,
       kindWindowShown: false,
       datePickerShown: false,
@@ -97,10 +100,17 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
    * says so, rather than passing an unreachable shop off as an empty calendar.
    */
   async fetchEvents(): Promise<void> {
+    this.setState({ eventsFailed: false });
     const result = await this.deps.server.call(calls.getCalendarEvents, {});
     if (this.isClosed) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+      this.setState({ eventsFailed: true });
+      return;
+    }
+    // A reply without its list would pass for a month without events.
+    if (result.reply.calendar_events === undefined) {
+      this.setState({ eventsFailed: true });
       return;
     }
     this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
@@ -114,6 +124,25 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
   loadMonth(day: string): void {
     const days = { ...this.state.days };
     if (fillMonth(days, day) > 0) this.setDays(days);
+  }
+
+  /**
+   * The control shows the month of `day`: its days are loaded and the agenda moves with it, to
+   * today in this month, else to the month's first day with entries, else to its first day. A day
+   * already selected in that month (pressed there) stays.
+   */
+  showMonth(day: string): void {
+    this.loadMonth(day);
+    const month = day.slice(0, 7);
+    if (!/^\d{4}-\d{2}$/.test(month) || this.state.selected.startsWith(month)) return;
+    const today = todayKey(this.deps.now());
+    const inMonth = Object.keys(this.state.days)
+      .filter((d) => d.startsWith(month))
+      .sort();
+    const withEntries = inMonth.find((d) => this.state.days[d]!.length > 0);
+    this.setState({
+      selected: today.startsWith(month) ? today : (withEntries ?? inMonth[0] ?? `${month}-01`),
+    });
   }
 
   selectDay(day: string): void {
@@ -137,8 +166,9 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false });
   }
 
+  /** A mark of a failed Save goes once its field is filled. */
   setTitle(title: string): void {
-    this.setState({ title });
+    this.setState({ title, titleMark: this.state.titleMark && title === '' });
   }
 
   setKind(kind: KindCode): void {
@@ -158,7 +188,12 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
   }
 
   pickDate(date: Date): void {
-    this.setState({ dateText: dateText(date), dateString: dateString(date), datePickerShown: false });
+    this.setState({
+      dateText: dateText(date),
+      dateString: dateString(date),
+      datePickerShown: false,
+      dateMark: false,
+    });
   }
 
   cancelDatePicker(): void {
@@ -172,7 +207,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     const date = this.state.dateText;
     const when = this.state.dateString;
     if (title === '' || when === '') {
-      // Marks once set stay for as long as the screen is open.
+      // A mark stays until its field is filled.
       this.setState({
         titleMark: this.state.titleMark || title === '',
         dateMark: this.state.dateMark || when === '',

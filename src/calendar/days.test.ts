@@ -3,7 +3,7 @@ import { buildDayTable, dateString, dateText, fillMonth, kindLabel } from './day
 const keys = (table: object) => Object.keys(table).sort();
 
 describe('day table', () => {
-  it('keeps reply order within a day, labels code 1 (number or text) Holiday and every other code Event', () => {
+  it('keeps reply order within a day, labels code 1 (number or text) Holiday and codes 2 and 3 Event', () => {
     const table = buildDayTable(
       [
         { start_date: '2017-09-05', event_type: 1, event_title: 'Founders day' },
@@ -56,8 +56,44 @@ describe('day table', () => {
 
   it('reads a missing list of events as none', () => {
     expect(keys(buildDayTable(undefined, new Date(2017, 3, 2)))).toHaveLength(30);
-    expect(kindLabel(undefined)).toBe('Event');
-    expect(kindLabel(' 1')).toBe('Event');
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [1, 'Holiday'],
+    ['1', 'Holiday'],
+    [2, 'Event'],
+    ['3', 'Event'],
+    [7, undefined],
+    ['x', undefined],
+    [' 1', undefined],
+    [1.5, undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [{}, undefined],
+    ['hasOwnProperty', undefined],
+  ])('kind code %j reads as %p', (code, label) => {
+    expect(kindLabel(code)).toBe(label);
+  });
+
+  it('shows no event of an unknown kind or without a title, a number as title as its text, a date-time by its date', () => {
+    const table = buildDayTable(
+      [
+        { start_date: '2017-09-05', event_type: 7, event_title: 'Unknown kind' },
+        { start_date: '2017-09-05', event_type: 'x', event_title: 'Unknown text kind' },
+        { start_date: '2017-09-05', event_type: 1 },
+        { start_date: '2017-09-06', event_type: 1, event_title: 2017 },
+        { start_date: '2017-09-07 10:30:00', event_type: 2, event_title: 'Press check' },
+        { start_date: '2017-09-08T09:00:00Z', event_type: '2', event_title: 'ISO start' },
+        { start_date: '2017-13-01', event_type: 2, event_title: 'No such month' },
+        { start_date: 'tomorrow', event_type: 2, event_title: 'No day' },
+      ],
+      new Date(2017, 8, 20, 12),
+    );
+    expect(table['2017-09-05']).toEqual([]);
+    expect(table['2017-09-06']).toEqual([{ text: '2017', event_type: 'Holiday' }]);
+    expect(table['2017-09-07']).toEqual([{ text: 'Press check', event_type: 'Event' }]);
+    expect(table['2017-09-08']).toEqual([{ text: 'ISO start', event_type: 'Event' }]);
+    expect(Object.keys(table)).toHaveLength(30); // nothing placed outside September
   });
 });
 

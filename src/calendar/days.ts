@@ -14,9 +14,22 @@ export interface AgendaEntry {
 /** Day key (YYYY-MM-DD) to its entries; an empty list is an empty date, no key is not loaded. */
 export type DayTable = Record<string, AgendaEntry[]>;
 
-/** Code 1, as a number or a text, is a holiday; any other code is an event. */
-export function kindLabel(code: unknown): KindLabel {
-  return code === 1 || code === '1' ? 'Holiday' : 'Event';
+// The shop's kind codes: 1 a holiday, 2 (what the app sends) and 3 events.
+const KIND_LABELS: Record<string, KindLabel> = { '1': 'Holiday', '2': 'Event', '3': 'Event' };
+
+/** The label of a kind code given as a number or a text; undefined for a code the app does not know. */
+export function kindLabel(code: unknown): KindLabel | undefined {
+  if (typeof code !== 'number' && typeof code !== 'string') return undefined;
+  return Object.hasOwn(KIND_LABELS, String(code)) ? KIND_LABELS[String(code)] : undefined;
+}
+
+// A day, alone or followed by a time ("2017-09-05", "2017-09-05 10:00:00", "2017-09-05T10:00").
+const START_DATE = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])(?:[ T]\d{2}:\d{2}(?::\d{2})?.*)?$/;
+
+/** The day key of an event's `start_date`; a date-time counts by its date. */
+export function startDay(start: string | undefined): string | undefined {
+  const parts = start === undefined ? null : START_DATE.exec(start);
+  return parts ? `${parts[1]}-${parts[2]}-${parts[3]}` : undefined;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -56,9 +69,11 @@ function fillDays(table: DayTable, year: number, month: number): number {
 export function buildDayTable(events: readonly CalendarEvent[] | undefined, now: Date): DayTable {
   const table: DayTable = {};
   for (const event of events ?? []) {
-    const key = event.start_date;
-    if (key === undefined) continue; // an event without a day cannot be placed
-    const entry: AgendaEntry = { text: event.event_title ?? '', event_type: kindLabel(event.event_type) };
+    const key = startDay(event.start_date);
+    const label = kindLabel(event.event_type);
+    // Without a day it cannot be placed; of an unknown kind or without a title it says nothing.
+    if (key === undefined || label === undefined || event.event_title === undefined) continue;
+    const entry: AgendaEntry = { text: String(event.event_title), event_type: label };
     if (Object.hasOwn(table, key)) table[key]!.push(entry);
     else table[key] = [entry];
   }

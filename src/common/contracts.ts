@@ -169,9 +169,16 @@ export const trackPoint = {
   current_lat: numeric,
   current_lng: numeric,
   delivery_boy_name: text,
+  // When the position was reported, in the server's date-time form; shown on its marker.
+  recorded_on: text,
 } satisfies Shape;
 
-export const calendarEvent = { start_date: text, event_type: code, event_title: text } satisfies Shape;
+export const calendarEvent = {
+  start_date: text,
+  event_type: code,
+  // A title of digits may come as a number.
+  event_title: oneOf(text, num),
+} satisfies Shape;
 
 export const ticketRow = {
   id: id,

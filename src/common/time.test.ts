@@ -21,8 +21,8 @@ describe('timeDifference', () => {
     [364 * D, ' 12 months ago'],
     [365 * D, ' 1 years ago'],
     [400 * D, ' 1 years ago'],
-    [-5 * S, '-5 seconds ago'],
-    [-2.5 * S, '-2 seconds ago'], // halves round upward, also below zero
+    [-5 * S, 'just now'], // the shop's clock a little ahead
+    [-400 * D, 'just now'],
   ])('%d ms ago gives %p', (elapsed, text) => {
     expect(timeDifference(NOW - elapsed, NOW)).toBe(text);
   });
@@ -30,6 +30,20 @@ describe('timeDifference', () => {
   it('takes a Date as well as a number, and gives an empty text for an invalid one', () => {
     expect(timeDifference(new Date(NOW - 3 * MIN), NOW)).toBe('3 minutes ago');
     expect(timeDifference(new Date('not a date'), NOW)).toBe('');
+  });
+
+  it.each<[string, number, string]>([
+    ['seconds since the epoch', (NOW - 90 * S) / 1000, '2 minutes ago'],
+    ['seconds, days back', (NOW - 3 * D) / 1000, ' 3 days ago'],
+    ['milliseconds', NOW - 90 * S, '2 minutes ago'],
+    ['seconds ahead of the clock', NOW / 1000 + 60, 'just now'],
+    ['a count beyond any date', 1e20, ''],
+    ['zero', 0, ''],
+    ['a negative count', -5, ''],
+    ['not a number', Number.NaN, ''],
+    ['infinity', Number.POSITIVE_INFINITY, ''],
+  ])('reads %s by its size', (_what, time, text) => {
+    expect(timeDifference(time, NOW)).toBe(text);
   });
 });
 

@@ -17,15 +17,34 @@ const STEPS: ReadonlyArray<{ limit: number; unit: number; text: string }> = [
   { limit: Number.POSITIVE_INFINITY, unit: YEAR, text: ' years ago' },
 ];
 
+/** The text of a time a little ahead of the device's clock (the shop's clock runs ahead). */
+export const JUST_NOW = 'just now';
+
+// Below this a count is taken as seconds since the epoch (1e11 s is far ahead, 1e11 ms is 1973).
+const SECONDS_BELOW = 1e11;
+// The last moment a JavaScript date can hold; beyond it a count names no time.
+const LAST_MS = 8.64e15;
+
+/** Milliseconds since the epoch of a count in seconds or milliseconds; undefined when it names no time. */
+export function epochMs(count: number): number | undefined {
+  if (!Number.isFinite(count) || count <= 0) return undefined;
+  const ms = count < SECONDS_BELOW ? count * 1000 : count;
+  return ms > LAST_MS ? undefined : ms;
+}
+
 /**
- * How long ago `time` was, e.g. "5 minutes ago" or " 3 days ago"; negative for future times.
- * An invalid time gives an empty text.
+ * How long ago `time` was, e.g. "5 minutes ago" or " 3 days ago"; "just now" for a time ahead of
+ * the clock. A count is read as seconds or milliseconds by its size. A time that names no moment
+ * (not finite, not positive, beyond what a date holds) gives an empty text.
  */
 export function timeDifference(time: number | Date, now: number = Date.now()): string {
-  const elapsed = now - (typeof time === 'number' ? time : time.getTime());
+  const at = epochMs(typeof time === 'number' ? time : time.getTime());
+  if (at === undefined) return '';
+  const elapsed = now - at;
+  if (elapsed < 0) return JUST_NOW;
   const step = STEPS.find((s) => elapsed < s.limit);
   if (!step) return '';
-  // Math.round rounds halves upward (toward +infinity), also for negative values.
+  // Math.round rounds halves upward.
   const n = Math.round(elapsed / step.unit);
   const lead = step.unit >= DAY ? ' ' : '';
   return `${lead}${n}${step.text}`;

@@ -1,14 +1,18 @@
 // Loaded with its scene only: the map library stays out of the first bundle.
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { colors } from '../common/theme';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { DeliveryMap } from '../platform/deliveryMap';
 import { location } from '../platform/location';
 import type { MapHandle } from '../platform/mapTypes';
 import { DeliveryTrackingScreen, type DeliveryTrackingState } from './deliveryTracking';
+
+export const NO_POSITIONS_TEXT = 'No position has been reported for this delivery yet.';
+export const TRACK_FAILED_TEXT = 'The positions of this delivery could not be loaded.';
 
 export function DeliveryTrackingView(props: SceneProps) {
   const { session, server, clock } = useDeps();
@@ -18,21 +22,28 @@ export function DeliveryTrackingView(props: SceneProps) {
   );
   const { width } = useWindowDimensions();
   const onHandle = useCallback((handle: MapHandle | undefined) => screen.attachMap(handle), [screen]);
+  if (state.failed) {
+    return <LoadFailed text={TRACK_FAILED_TEXT} onRetry={() => void screen.fetchDispatchDetail()} />;
+  }
+  // The map takes the whole screen; the button floats over its lower right corner.
   return (
     <View style={styles.screen}>
       <View style={[styles.map, { width: width + (state.widened ? 1 : 0) }]}>
-        <DeliveryMap markers={state.markers} onHandle={onHandle} />
+        <DeliveryMap markers={state.markers} here={state.here} onHandle={onHandle} />
       </View>
-      <View style={styles.lower}>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => screen.centreOnLast()}
-          accessibilityRole="button"
-          accessibilityLabel="Centre on delivery"
-        >
-          <BoxIcon />
-        </Pressable>
-      </View>
+      {!state.loading && state.markers.length === 0 && (
+        <View style={styles.note} pointerEvents="none">
+          <Text style={styles.noteText}>{NO_POSITIONS_TEXT}</Text>
+        </View>
+      )}
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={() => screen.centreOnLast()}
+        accessibilityRole="button"
+        accessibilityLabel="Centre on delivery"
+      >
+        <BoxIcon />
+      </Pressable>
     </View>
   );
 }
@@ -49,9 +60,30 @@ function BoxIcon() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
-  map: { flex: 2 },
-  lower: { flex: 1, justifyContent: 'center', alignItems: 'flex-end', paddingRight: 20 },
+  map: { flex: 1 },
+  note: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    alignItems: 'center',
+  },
+  noteText: {
+    backgroundColor: colors.background,
+    color: colors.text,
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   button: {
+    position: 'absolute',
+    right: 16,
+    // Above the map's attribution line in the lower right corner.
+    bottom: 40,
+    // Over the map's own panes and controls.
+    zIndex: 1100,
     width: 48,
     height: 48,
     borderRadius: 6,

@@ -4,6 +4,7 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { RowLines, rowKey } from '../common/ui/RowLines';
 import {
   NO_PENDING_TEXT,
@@ -22,6 +23,7 @@ export function PendingQrView(props: SceneProps) {
     props,
   );
   if (state.loading) return <Loading />;
+  if (state.failed) return <LoadFailed onRetry={() => void screen.fetchPending()} />;
   if (state.empty) {
     return (
       <View style={[styles.screen, styles.centred]}>

@@ -2,7 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { keepBlanks, rowKey } from '../common/ui/RowLines';
 import {
   cardLines,
@@ -18,6 +20,8 @@ export function TrackingListView(props: SceneProps) {
     () => new TrackingListScreen({ nav: props.nav, session, server, clock }),
     props,
   );
+  if (state.loading) return <Loading />;
+  if (state.failed) return <LoadFailed onRetry={() => void screen.fetchDispatches()} />;
   if (state.list.length === 0) {
     return (
       <View style={[styles.screen, styles.centred]}>
@@ -49,7 +53,7 @@ function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPre
       accessibilityRole="button"
       accessibilityLabel={`Dispatch ${String(row.dispatch_id ?? '')}, ${row.delivery_boy_name ?? ''}`}
     >
-      <Text style={[styles.when, keepBlanks]}>{when}</Text>
+      {when !== '' && <Text style={[styles.when, keepBlanks]}>{when}</Text>}
       <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>
       <Text style={[styles.line, keepBlanks]}>{name}</Text>
       <Text style={[styles.line, keepBlanks]}>{phone}</Text>

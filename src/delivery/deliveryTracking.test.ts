@@ -1,4 +1,5 @@
 import { PositionError } from '../platform/locationTypes';
+import { markerLabel } from '../platform/mapTypes';
 import { DeliveryTrackingScreen, markersOf, POSITION_REQUEST, RATIONALE } from './deliveryTracking';
 import { fakeClock, fakeLocation, fakeMap, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 
@@ -34,15 +35,19 @@ async function opened(
 describe('delivery tracking map', () => {
   it('makes one marker per record whose coordinates read as numbers, in reply order', () => {
     const markers = markersOf([
-      { current_lat: 19.1, current_lng: 72.8, delivery_boy_name: 'A' },
+      { current_lat: 19.1, current_lng: 72.8, delivery_boy_name: 'A', recorded_on: '2026-12-25 09:05:00' },
       { current_lat: 19.2, delivery_boy_name: 'no longitude' },
       { current_lat: 400, current_lng: 72.8, delivery_boy_name: 'off the globe' },
-      { current_lat: 19.3, current_lng: 72.9 },
+      { current_lat: 19.3, current_lng: 72.9, recorded_on: 'soon' },
+      { current_lat: 19.4, delivery_boy_name: 'the last record, without a place' },
     ]);
     expect(markers).toEqual([
-      { key: '0', latitude: 19.1, longitude: 72.8, title: 'A' },
-      { key: '3', latitude: 19.3, longitude: 72.9, title: '' },
+      { key: '0', latitude: 19.1, longitude: 72.8, title: 'A', time: '25 Dec 2026 09:05', latest: false },
+      { key: '3', latitude: 19.3, longitude: 72.9, title: '', time: '', latest: true },
     ]);
+    // The latest stands out in what it says too, and each says its time where the shop gave one.
+    expect(markers.map(markerLabel)).toEqual(['A, 25 Dec 2026 09:05', 'latest position']);
+    expect(markersOf([])).toEqual([]);
   });
 
   it('posts the dispatch and the stored customer, and draws the markers of the reply', async () => {
@@ -55,13 +60,77 @@ describe('delivery tracking map', () => {
     ]);
   });
 
-  it.each<[string, Outcome]>([
-    ['a failed request', { fail: 'offline' }],
-    ['a reply without records', { body: {} }],
-  ])('after %s: no markers, and the button does nothing', async (_what, reply) => {
+  it.each<[string, Outcome, boolean]>([
+    ['a failed request', { fail: 'offline' }, true],
+    ['a reply without records', { body: {} }, true],
+    ['records of the wrong type', { body: { dispatch_data: 'none' } }, true],
+    ['an empty or cut-off body', { body: undefined }, true],
+    ['an empty list', { body: { dispatch_data: [] } }, false],
+  ])('after %s: no markers, the button does nothing, and a failure says so', async (_what, reply, failed) => {
     const { screen, map } = await opened({ reply });
     screen.centreOnLast();
-    expect([screen.state.markers, map.moves]).toEqual([[], []]);
+    expect([screen.state.markers, map.moves, map.fits]).toEqual([[], [], []]);
+    expect(screen.state).toMatchObject({ loading: false, failed });
+  });
+
+  it('"Try again" fetches the positions again and brings every marker into view', async () => {
+    const { screen, shop, map } = await opened({ reply: { fail: 'offline' } });
+    shop.answer({ body: { dispatch_data: [point(19.1, 72.8), point(19.3, 73.0)] } });
+    const again = screen.fetchDispatchDetail();
+    expect(screen.state).toMatchObject({ loading: true, failed: false });
+    await again;
+    expect(screen.state).toMatchObject({ loading: false, failed: false });
+    expect(map.fits).toEqual([
+      [
+        { latitude: 19.1, longitude: 72.8 },
+        { latitude: 19.3, longitude: 73.0 },
+      ],
+    ]);
+  });
+
+  it('opens with every marker in view, once, whether the map or the reply comes first', async () => {
+    const first = await opened();
+    expect(first.map.fits).toEqual([
+      [
+        { latitude: 19.1, longitude: 72.8 },
+        { latitude: 19.2, longitude: 72.9 },
+      ],
+    ]);
+    first.screen.attachMap(first.map.handle); // a map laid out again: the customer's view stays
+    expect(first.map.fits).toHaveLength(1);
+
+    const late = fakeMap();
+    const { session } = fakeSession({ user_id: '12' });
+    const screen = new DeliveryTrackingScreen({
+      session,
+      server: fakeShop({ body: { dispatch_data: [point(19.1, 72.8)] } }).server,
+      clock: fakeClock().clock,
+      location: fakeLocation(false).location,
+      params: { dispatch_id: 8 },
+    });
+    screen.open();
+    await flush();
+    expect(late.fits).toEqual([]);
+    screen.attachMap(late.handle);
+    expect(late.fits).toEqual([[{ latitude: 19.1, longitude: 72.8 }]]);
+  });
+
+  it("moving to the customer's position keeps the markers in view, and shows where the customer is", async () => {
+    const { loc, time, map, screen } = await opened({
+      reply: { body: { dispatch_data: [point(19.1136, 72.8697), point(19.2813, 73.0483)] } },
+    });
+    loc.requests[0]!.resolve({ latitude: 19.1, longitude: 72.85 });
+    await flush();
+    expect(screen.state.here).toEqual({ latitude: 19.1, longitude: 72.85 });
+    time.advance(3000);
+    const [[, region]] = map.moves as [
+      [string, { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }],
+    ];
+    expect([region.latitude, region.longitude]).toEqual([19.1, 72.85]);
+    for (const m of screen.state.markers) {
+      expect(Math.abs(m.latitude - region.latitude)).toBeLessThan(region.latitudeDelta / 2);
+      expect(Math.abs(m.longitude - region.longitude)).toBeLessThan(region.longitudeDelta / 2);
+    }
   });
 
   it('the button centres on the last record at once', async () => {

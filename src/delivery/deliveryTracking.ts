@@ -5,7 +5,8 @@ import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { type LocationService, PositionError } from '../platform/locationTypes';
+import { formatDateTime } from '../common/time';
+import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
 import type { MapHandle, MapMarker } from '../platform/mapTypes';
 
 export type TrackPoint = Loose<typeof trackPoint>;
@@ -18,8 +19,13 @@ export const RETRY_DELAY_MS = 3000;
 /** After opening, the map's container grows by one unit, so the map lays itself out again. */
 export const WIDEN_DELAY_MS = 2000;
 export const REGION_SPAN = 0.2;
+/** Room around the markers when the map moves to the device, so they stay in view. */
+const MARGIN = 1.2;
 
-/** One marker per record whose coordinates read as numbers, in reply order. */
+/**
+ * One marker per record whose coordinates read as numbers, in reply order; the last of them is
+ * the latest position. Each says when it was reported.
+ */
 export function markersOf(points: readonly TrackPoint[]): MapMarker[] {
   const markers: MapMarker[] = [];
   points.forEach((p, i) => {
@@ -29,9 +35,27 @@ export function markersOf(points: readonly TrackPoint[]): MapMarker[] {
       latitude: p.current_lat,
       longitude: p.current_lng,
       title: p.delivery_boy_name ?? '',
+      time: formatDateTime(p.recorded_on) ?? '',
+      latest: false,
     });
   });
+  const last = markers[markers.length - 1];
+  if (last) last.latest = true;
   return markers;
+}
+
+/**
+ * The region the map moves to once the device's position is known: centred on the device, 0.2
+ * degrees across, or wider where the markers need it to stay in view.
+ */
+export function regionAround(here: Position, markers: readonly MapMarker[]) {
+  let lat = REGION_SPAN;
+  let lng = REGION_SPAN;
+  for (const m of markers) {
+    lat = Math.max(lat, 2 * Math.abs(m.latitude - here.latitude) * MARGIN);
+    lng = Math.max(lng, 2 * Math.abs(m.longitude - here.longitude) * MARGIN);
+  }
+  return { latitude: here.latitude, longitude: here.longitude, latitudeDelta: lat, longitudeDelta: lng };
 }
 
 function isPlace(p: TrackPoint | undefined): p is TrackPoint & { current_lat: number; current_lng: number } {
@@ -57,6 +81,12 @@ export interface DeliveryTrackingState {
   markers: readonly MapMarker[];
   /** The map's container is one unit wider than the window. */
   widened: boolean;
+  /** The positions are being fetched. */
+  loading: boolean;
+  /** They could not be had (no reply, an error, a reply without them): "Try again". */
+  failed: boolean;
+  /** The device's own position, once known. */
+  here: Position | undefined;
 }
 
 /** One direct delivery on a map: a marker per reported position, and the customer's own position. */
@@ -64,9 +94,11 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
   private readonly dispatchId: unknown;
   private map: MapHandle | undefined;
   private readonly timers = new Set<unknown>();
+  /** The markers of the last reply are all in view once; the customer moves the map after that. */
+  private fitted = false;
 
   constructor(private readonly deps: DeliveryTrackingDeps) {
-    super({ points: [], markers: [], widened: false });
+    super({ points: [], markers: [], widened: false, loading: true, failed: false, here: undefined });
     this.dispatchId = deps.params.dispatch_id;
   }
 
@@ -86,6 +118,13 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
   /** The map view hands its handle over once it is ready. */
   attachMap(handle: MapHandle | undefined): void {
     this.map = handle;
+    this.fitMarkers();
+  }
+
+  private fitMarkers(): void {
+    if (this.fitted || !this.map || this.state.markers.length === 0) return;
+    this.fitted = true;
+    this.map.fitPoints(this.state.markers);
   }
 
   async requestPermissoins(): Promise<void> {
@@ -104,14 +143,8 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
       .then(
         (pos) => {
           if (this.isClosed) return;
-          this.later(MOVE_DELAY_MS, () =>
-            this.map?.animateToRegion({
-              latitude: pos.latitude,
-              longitude: pos.longitude,
-              latitudeDelta: REGION_SPAN,
-              longitudeDelta: REGION_SPAN,
-            }),
-          );
+          this.setState({ here: { latitude: pos.latitude, longitude: pos.longitude } });
+          this.later(MOVE_DELAY_MS, () => this.map?.animateToRegion(regionAround(pos, this.state.markers)));
         },
         (error: unknown) => {
           if (this.isClosed) return;
@@ -122,16 +155,27 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
       );
   }
 
+  /** Also "Try again". Only a readable list of positions counts; anything else is a failure. */
   async fetchDispatchDetail(): Promise<void> {
+    this.setState({ loading: true, failed: false });
     const userId = await readUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
+    if (this.isClosed) return;
+    if (userId === undefined) {
+      this.setState({ loading: false });
+      return;
+    }
     const reply = await this.deps.server.networkPostFetch(calls.getSingleDispatchDetail.path, {
       dispatch_id: this.dispatchId,
       user_id: userId,
     });
-    if (reply === undefined) return;
-    const points = readShape(calls.getSingleDispatchDetail.reply, reply.body).dispatch_data ?? [];
-    this.setState({ points, markers: markersOf(points) });
+    const points = reply && readShape(calls.getSingleDispatchDetail.reply, reply.body).dispatch_data;
+    if (points === undefined) {
+      this.setState({ loading: false, failed: true });
+      return;
+    }
+    this.fitted = false;
+    this.setState({ loading: false, points, markers: markersOf(points) });
+    this.fitMarkers();
   }
 
   /** The button: the centre goes to the last record's position at once; the zoom stays. */

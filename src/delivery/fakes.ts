@@ -44,12 +44,14 @@ export function fakeLocation(granted: boolean | Error = true) {
   return { location, requests, rationales };
 }
 
-/** A map that records the moves made on it. */
+/** A map that records the moves made on it, and apart from them the fits to its markers. */
 export function fakeMap() {
   const moves: unknown[][] = [];
+  const fits: Array<Array<{ latitude: number; longitude: number }>> = [];
   const handle: MapHandle = {
     animateToRegion: (region) => moves.push(['animate', region]),
     setCenter: (lat, lng) => moves.push(['centre', lat, lng]),
+    fitPoints: (points) => fits.push(points.map((p) => ({ latitude: p.latitude, longitude: p.longitude }))),
   };
-  return { handle, moves };
+  return { handle, moves, fits };
 }

@@ -37,22 +37,60 @@ describe('pending QR scans', () => {
     ]);
   });
 
-  it.each<[string, Outcome, { loading: boolean; empty: boolean; rows: number }]>([
+  const failed = { loading: false, failed: true, empty: false, rows: 0 };
+  it.each<[string, Outcome, { loading: boolean; failed: boolean; empty: boolean; rows: number }]>([
     [
       'three packages',
       { body: { pending_scan: [row(1), row(2), row(3)] } },
-      { loading: false, empty: false, rows: 3 },
+      { loading: false, failed: false, empty: false, rows: 3 },
     ],
-    ['an empty list', { body: { pending_scan: [] } }, { loading: false, empty: true, rows: 0 }],
-    ['a reply without the list', { body: { pending: [] } }, { loading: true, empty: false, rows: 0 }],
-    ['a failed request', { fail: 'offline' }, { loading: true, empty: false, rows: 0 }],
+    [
+      'an empty list',
+      { body: { pending_scan: [] } },
+      { loading: false, failed: false, empty: true, rows: 0 },
+    ],
+    ['a reply without the list', { body: { pending: [] } }, failed],
+    ['a list of the wrong type', { body: { pending_scan: 'none' } }, failed],
+    ['a null body', { body: null }, failed],
+    ['an empty or cut-off body', { body: undefined }, failed],
+    ['a failed request', { fail: 'offline' }, failed],
+    ['a server error', { fail: 'Request failed with status code 500', status: 500 }, failed],
   ])('after %s', async (_what, outcome, expected) => {
     const { screen, shop } = setup({ user_id: '12' }, outcome);
     screen.open();
     await flush();
     expect(shop.wire()).toEqual(['{"user_id":12}']);
     const { loading, empty, list } = screen.state;
-    expect({ loading, empty, rows: list.length }).toEqual(expected);
+    expect({ loading, failed: screen.state.failed, empty, rows: list.length }).toEqual(expected);
+  });
+
+  it('leaves out rows whose lines would all be blank', async () => {
+    const blank = {
+      id: 9,
+      job_name: { name: 'x' },
+      invoice_no: null,
+      total_plates: [],
+      dispatch_history_id: 109,
+    };
+    const { screen } = setup(
+      { user_id: '12' },
+      { body: { pending_scan: [row(1), blank, { total_plates: 0 }] } },
+    );
+    screen.open();
+    await flush();
+    expect(screen.state.list.map((r) => r.total_plates)).toEqual([2, 0]);
+  });
+
+  it('"Try again" after a failure asks again and shows the list', async () => {
+    const { screen, shop } = setup({ user_id: '12' }, { fail: 'offline' });
+    screen.open();
+    await flush();
+    shop.answer({ body: { pending_scan: [row(4)] } });
+    const again = screen.fetchPending();
+    expect(screen.state).toMatchObject({ loading: true, failed: false });
+    await again;
+    expect(screen.state).toMatchObject({ loading: false, failed: false, empty: false });
+    expect(screen.state.list.map((r) => r.id)).toEqual([4]);
   });
 
   it.each<[string, Outcome, string | undefined]>([

@@ -23,6 +23,10 @@ export function rowLines(row: PendingPackage): [string, string, string] {
   ];
 }
 
+/** A row whose lines would all be blank tells the customer nothing: it is left out. */
+const saysSomething = (row: PendingPackage) =>
+  row.job_name !== undefined || row.invoice_no !== undefined || row.total_plates !== undefined;
+
 export interface PendingQrDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
@@ -33,6 +37,8 @@ export interface PendingQrDeps {
 
 export interface PendingQrState {
   loading: boolean;
+  /** The list could not be had (no reply, an error, a reply without a list): "Try again". */
+  failed: boolean;
   empty: boolean;
   list: readonly PendingPackage[];
 }
@@ -40,7 +46,7 @@ export interface PendingQrState {
 /** The packages whose receipt the customer has still to confirm; leads to the package scan. */
 export class PendingQrScreen extends ScreenModel<PendingQrState> {
   constructor(private readonly deps: PendingQrDeps) {
-    super({ loading: true, empty: false, list: [] });
+    super({ loading: true, failed: false, empty: false, list: [] });
   }
 
   override open(): void {
@@ -52,21 +58,30 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
     void this.fetchPending();
   }
 
-  /** Each reply replaces the list whole; the last to arrive wins. A failure leaves the spinner. */
+  /**
+   * Each reply replaces the list whole; the last to arrive wins. A failure, or a reply without a
+   * readable list, ends the spinner with "Try again" (this same fetch).
+   */
   async fetchPending(): Promise<void> {
-    this.setState({ loading: true });
+    this.setState({ loading: true, failed: false });
     const userId = await readUserId(this.deps.session);
     if (userId === undefined || this.isClosed) return;
     const result = await this.deps.server.call(calls.dispatchScanPending, { user_id: userId });
     if (!result.ok) {
       log.warn('pending packages not loaded', result.description);
-      // The spinner stays; the alert says why, unless the session's end tells it.
+      // The alert says why, unless the session's end tells it.
       if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
+      this.setState({ loading: false, failed: true });
       return;
     }
     const list = result.reply.pending_scan;
-    if (list === undefined) return;
-    this.setState({ list, empty: list.length === 0, loading: false });
+    if (list === undefined) {
+      log.warn('pending packages unreadable');
+      this.setState({ loading: false, failed: true });
+      return;
+    }
+    const rows = list.filter(saysSomething);
+    this.setState({ list: rows, empty: rows.length === 0, loading: false, failed: false });
   }
 
   /** The "Scan" button and the information area. */

@@ -1,7 +1,16 @@
 import type { Params } from '../app/router';
 import type { CameraPermission } from '../platform/qrCameraTypes';
-import { fakeCamera, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
-import { isAccepted, ScanPackageScreen, TEXTS } from './scanPackage';
+import {
+  fakeCamera,
+  fakeClock,
+  fakeFeedback,
+  fakeNav,
+  fakeSession,
+  fakeShop,
+  flush,
+  type Outcome,
+} from './fakes';
+import { isAccepted, REREAD_PAUSE_MS, ScanPackageScreen, TEXTS } from './scanPackage';
 
 const SCAN: Params = { recieved: 'qr_scan' };
 
@@ -15,6 +24,7 @@ function setup(params: Params, reply: Outcome = { body: 1 }, permission: CameraP
     back: (p?: Params) => moves.push(['back', p]),
   };
   const cam = fakeCamera(permission);
+  const time = fakeClock();
   const screen = new ScanPackageScreen({
     nav,
     session,
@@ -22,8 +32,9 @@ function setup(params: Params, reply: Outcome = { body: 1 }, permission: CameraP
     feedback: fb.feedback,
     camera: cam.camera,
     params,
+    clock: time.clock,
   });
-  return { screen, shop, fb, moves, cam };
+  return { screen, shop, fb, moves, cam, time };
 }
 
 async function opened(params: Params, reply?: Outcome, permission?: CameraPermission) {
@@ -161,6 +172,64 @@ describe('package scan', () => {
     expect(fb.alert()).toEqual({ title: 'Alert', text: TEXTS.connection, buttons: ['OK'] });
     fb.press('OK');
     expect(screen.state.mode).toBe('waiting');
+  });
+
+  it.each<[string, Outcome]>([
+    ['no reply', { fail: 'offline' }],
+    ['an error status', { fail: 'Request failed with status code 500', status: 500 }],
+    ['an empty or cut-off body', { body: undefined }],
+    ['null', { body: null }],
+    ['a record', { body: { status: 1 } }],
+    ['a list', { body: [1] }],
+    ['a page of text', { body: '<html>'.repeat(20_000) }],
+    ['an empty text', { body: '' }],
+  ])('%s is a failed call, not a refused code: "Try again" sends the receipt again', async (_what, reply) => {
+    const { screen, fb, shop, moves } = await opened(SCAN, reply);
+    screen.codeRead('7');
+    await flush();
+    expect(fb.alert()).toEqual({ title: 'Alert', text: TEXTS.connection, buttons: ['OK'] });
+    fb.press('OK');
+    expect(screen.state).toMatchObject({ mode: 'waiting', failed: true });
+    shop.answer({ body: 1 });
+    screen.retrySend();
+    expect(screen.state.failed).toBe(false);
+    await flush();
+    expect(shop.wire()).toEqual(['{"dispatch_id":"7","user_id":12}', '{"dispatch_id":"7","user_id":12}']);
+    fb.press('OK');
+    expect(moves).toEqual([['back', { someProp: 'new Value' }]]);
+  });
+
+  it('a failed direct receipt offers "Try again" too, with its own entry', async () => {
+    const { screen, fb, shop } = await opened({ recieved: { dispatch_history_id: 9 } }, { fail: 'offline' });
+    fb.press('OK');
+    expect(screen.state.failed).toBe(true);
+    shop.answer({ body: 0 });
+    screen.retrySend();
+    await flush();
+    expect(shop.wire()[1]).toBe('{"dispatch_id":9,"user_id":12}');
+    expect(fb.alert()?.text).toBe(TEXTS.refused);
+  });
+
+  it('after a refusal the same code is not read again for a while; another code is read at once', async () => {
+    const { screen, shop, fb, time } = await opened(SCAN, { body: 0 });
+    screen.codeRead('7');
+    await flush();
+    fb.press('OK');
+    await flush();
+    screen.codeRead('7');
+    time.advance(REREAD_PAUSE_MS - 1);
+    screen.codeRead('7');
+    expect([shop.sent.length, fb.alert(), view(screen)]).toEqual([1, undefined, 'scanning/granted']);
+    time.advance(1);
+    screen.codeRead('7');
+    await flush();
+    expect(shop.sent).toHaveLength(2);
+    fb.press('OK');
+    await flush();
+    screen.codeRead('8');
+    await flush();
+    expect(shop.wire()[2]).toBe('{"dispatch_id":"8","user_id":12}');
+    expect(REREAD_PAUSE_MS).toBeGreaterThanOrEqual(2000);
   });
 
   it.each<CameraPermission>(['denied', 'unavailable'])(

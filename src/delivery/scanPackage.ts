@@ -3,7 +3,7 @@ import type { Params } from '../app/router';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { log } from '../common/log';
-import { ScreenModel } from '../common/screen';
+import { type Clock, ScreenModel, systemClock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
@@ -13,7 +13,23 @@ export const TEXTS = {
   success: 'Scan Successful',
   refused: 'Invalid QR Code / QR code already scanned',
   connection: 'Connection Error Try Again...',
+  /** In place of the spinner once a receipt could not be sent; "Try again" sends it again. */
+  notSent: 'The receipt could not be sent. Check your connection and try again.',
 } as const;
+
+/** After a refused code, the same code held in view is not read again for this long. */
+export const REREAD_PAUSE_MS = 4000;
+
+/**
+ * Whether a success reply says anything: a number, a truth value, or a text holding a number.
+ * Anything else (no body, a cut-off one, a record, a page of text) is a failed call, not a refusal.
+ */
+export function isReadableReceipt(reply: unknown): boolean {
+  if (typeof reply === 'number') return Number.isFinite(reply);
+  if (typeof reply === 'boolean') return true;
+  if (typeof reply === 'string') return reply.trim() !== '' && Number.isFinite(Number(reply));
+  return false;
+}
 
 /** The receipt was recorded: the bare reply is 1, or a text or truth value that converts to 1. */
 export function isAccepted(reply: unknown): boolean {
@@ -30,6 +46,8 @@ export type CameraState = 'asking' | CameraPermission;
 export interface ScanPackageState {
   mode: Mode;
   camera: CameraState;
+  /** While waiting: the last receipt could not be sent; "Try again" sends it again. */
+  failed: boolean;
 }
 
 export interface ScanPackageDeps {
@@ -39,6 +57,7 @@ export interface ScanPackageDeps {
   feedback: Pick<Feedback, 'showAlert'>;
   camera: CameraAccess;
   params: Params;
+  clock?: Pick<Clock, 'now'>;
 }
 
 type DispatchId = number | string;
@@ -57,9 +76,17 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   private userId: number | string | undefined;
   /** An "Invalid QR" for an empty code is showing: the same empty code read again adds none. */
   private invalidShowing = false;
+  /** The receipt last sent, for "Try again". */
+  private lastSent: DispatchId | undefined;
+  /** A refused code and until when it is not read again. */
+  private refused: { text: string; until: number } | undefined;
 
   constructor(private readonly deps: ScanPackageDeps) {
-    super({ mode: 'waiting', camera: 'asking' });
+    super({ mode: 'waiting', camera: 'asking', failed: false });
+  }
+
+  private now(): number {
+    return (this.deps.clock ?? systemClock).now();
   }
 
   override open(): void {
@@ -107,6 +134,8 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   codeRead(text: string): void {
     if (this.state.mode !== 'scanning' || this.state.camera !== 'granted' || this.userId === undefined)
       return;
+    // The refused code still in view would bring its alert straight back over the screen.
+    if (this.refused && this.refused.text === text && this.now() < this.refused.until) return;
     if (text === '') {
       if (this.invalidShowing) return;
       this.invalidShowing = true;
@@ -122,17 +151,27 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
     void this.submit(text);
   }
 
+  /** "Try again" after a receipt that could not be sent: the same receipt once more. */
+  retrySend(): void {
+    if (this.state.mode !== 'waiting' || !this.state.failed || this.lastSent === undefined) return;
+    void this.submit(this.lastSent);
+  }
+
   private async submit(dispatchId: DispatchId): Promise<void> {
     const userId = this.userId;
     if (userId === undefined) return;
+    this.lastSent = dispatchId;
+    this.setState({ failed: false });
     const result = await this.deps.server.call(calls.scanPackage, {
       dispatch_id: dispatchId,
       user_id: userId,
     });
     if (this.isClosed) return;
-    if (!result.ok) {
-      log.warn('package receipt not sent', result.description);
+    if (!result.ok || !isReadableReceipt(result.body)) {
+      log.warn('package receipt not sent', result.ok ? 'unreadable reply' : result.description);
       this.deps.feedback.showAlert(TEXTS.connection);
+      // The spinner gives way to the failure and "Try again"; back still leaves.
+      this.setState({ failed: true });
       return;
     }
     if (isAccepted(result.body)) {
@@ -145,7 +184,17 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
       this.deps.feedback.showAlert({
         title: 'Alert',
         text: TEXTS.refused,
-        buttons: [{ text: 'OK', onPress: () => void this.startScanning() }],
+        buttons: [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (typeof dispatchId === 'string') {
+                this.refused = { text: dispatchId, until: this.now() + REREAD_PAUSE_MS };
+              }
+              void this.startScanning();
+            },
+          },
+        ],
       });
     }
   }

@@ -15,7 +15,7 @@ async function opened(reply: Outcome, stored: Record<string, string> = { user_id
   const shop = fakeShop(reply);
   const { nav, moves } = fakeNav();
   const screen = new TrackingListScreen({ nav, session, server: shop.server, clock: { now: () => NOW } });
-  expect(screen.state.list).toEqual([]); // the empty text shows from the start
+  expect(screen.state).toMatchObject({ loading: true, failed: false, list: [] }); // the spinner first
   screen.open();
   await flush();
   return { screen, shop, moves };
@@ -25,7 +25,10 @@ describe('dispatch list', () => {
   it.each<[string, unknown, string]>([
     ['a number', NOW - 90_000, ' 2 minutes ago'],
     ['a text of milliseconds', String(NOW - 3 * 86_400_000), '  3 days ago'],
-    ['nothing readable', 'yesterday', ' '],
+    ['nothing readable', 'yesterday', ''],
+    ['seconds since the epoch', String((NOW - 90_000) / 1000), ' 2 minutes ago'],
+    ['a time ahead of the clock', NOW + 34_559_989_000, ' just now'],
+    ['a count beyond any date', 1e20, ''],
   ])('shows the dispatch time given as %s relative to now', (_what, dispatched_at, first) => {
     const reply = {
       dispatch_id: 'D-7',
@@ -61,13 +64,51 @@ describe('dispatch list', () => {
     expect(screen.state.list.map((d) => d.dispatch_id)).toEqual([3, 1, 2]);
   });
 
-  it.each<[string, Outcome]>([
-    ['an empty list', { body: { dispatch_list: [] } }],
-    ['a reply without the list', { body: { other: 1 } }],
-    ['a failed request', { fail: 'offline' }],
-  ])('after %s the list stays empty', async (_what, reply) => {
-    const { screen } = await opened(reply);
-    expect(screen.state.list).toEqual([]);
+  it.each<[string, Outcome, { loading: boolean; failed: boolean }]>([
+    ['an empty list', { body: { dispatch_list: [] } }, { loading: false, failed: false }],
+    ['a reply without the list', { body: { other: 1 } }, { loading: false, failed: true }],
+    [
+      'a list of the wrong type',
+      { body: { dispatch_list: { 0: dispatch(1) } } },
+      { loading: false, failed: true },
+    ],
+    ['a bare value', { body: 1 }, { loading: false, failed: true }],
+    ['an empty or cut-off body', { body: undefined }, { loading: false, failed: true }],
+    ['a failed request', { fail: 'offline' }, { loading: false, failed: true }],
+  ])(
+    'after %s the list stays empty; only a readable list is "no deliveries"',
+    async (_what, reply, expected) => {
+      const { screen } = await opened(reply);
+      expect(screen.state.list).toEqual([]);
+      expect({ loading: screen.state.loading, failed: screen.state.failed }).toEqual(expected);
+    },
+  );
+
+  it('"Try again" after a failure shows the spinner, then the list', async () => {
+    const { screen, shop } = await opened({ fail: 'offline' });
+    shop.hold();
+    const again = screen.fetchDispatches();
+    expect(screen.state).toMatchObject({ loading: true, failed: false });
+    await flush();
+    shop.settle(1, { body: { dispatch_list: [dispatch(4)] } });
+    await again;
+    expect(screen.state).toMatchObject({ loading: false, failed: false });
+    expect(screen.state.list.map((d) => d.dispatch_id)).toEqual([4]);
+  });
+
+  it('skips cards without a dispatch id, which would open no map', async () => {
+    const { screen } = await opened({
+      body: {
+        dispatch_list: [
+          dispatch(3),
+          { ...dispatch(0), dispatch_id: { ref: 5 } },
+          { ...dispatch(0), dispatch_id: '' },
+          { delivery_boy_name: 'no id' },
+          dispatch(2),
+        ],
+      },
+    });
+    expect(screen.state.list.map((d) => d.dispatch_id)).toEqual([3, 2]);
   });
 
   it('opens the map of the pressed card, not of another', async () => {
@@ -78,8 +119,9 @@ describe('dispatch list', () => {
     expect(moves).toEqual([['open', 'DeliveryTracking', { dispatch_id: 3 }]]);
   });
 
-  it('asks nothing without a stored customer', async () => {
-    const { shop } = await opened({ body: {} }, {});
+  it('asks nothing without a stored customer, and shows no spinner', async () => {
+    const { shop, screen } = await opened({ body: {} }, {});
     expect(shop.sent).toHaveLength(0);
+    expect(screen.state).toMatchObject({ loading: false, failed: false });
   });
 });

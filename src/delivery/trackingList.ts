@@ -11,11 +11,14 @@ export type Dispatch = Loose<typeof dispatchRow>;
 export const NO_DELIVERY_TEXT = 'Currently No Direct Delivery Package Available!';
 export const PRESS_HINT = '   Press for more';
 
-/** The five lines of a card; the first is the relative time, the last the grey hint. */
+/**
+ * The five lines of a card; the first is the relative time (empty when the time reads as none),
+ * the last the grey hint.
+ */
 export function cardLines(row: Dispatch, now: number): [string, string, string, string, string] {
   const when = row.dispatched_at === undefined ? '' : timeDifference(row.dispatched_at, now);
   return [
-    ` ${when}`,
+    when === '' ? '' : ` ${when}`,
     `Dispatch Ref No. :  ${row.dispatch_id ?? ''}`,
     `Delivery Boy : ${row.delivery_boy_name ?? ''}`,
     `Delivery Boy Contact : ${row.delivery_boy_phone ?? ''}`,
@@ -31,26 +34,41 @@ export interface TrackingListDeps {
 }
 
 export interface TrackingListState {
+  loading: boolean;
+  /** The list could not be had (no reply, an error, a reply without a list): "Try again". */
+  failed: boolean;
   list: readonly Dispatch[];
 }
+
+/** A card opens the map of its dispatch: without an id it would open none. */
+const hasId = (row: Dispatch) => row.dispatch_id !== undefined && row.dispatch_id !== '';
 
 /** The customer's direct deliveries on the road; each card opens its map. */
 export class TrackingListScreen extends ScreenModel<TrackingListState> {
   constructor(private readonly deps: TrackingListDeps) {
-    super({ list: [] });
+    super({ loading: true, failed: false, list: [] });
   }
 
   override open(): void {
     void this.fetchDispatches();
   }
 
+  /** Also "Try again". Only a readable list counts as loaded; anything else is a failure. */
   async fetchDispatches(): Promise<void> {
+    this.setState({ loading: true, failed: false });
     const userId = await readUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
+    if (this.isClosed) return;
+    if (userId === undefined) {
+      this.setState({ loading: false });
+      return;
+    }
     const reply = await this.deps.server.networkPostFetch(calls.getDispatchedJobs.path, { user_id: userId });
-    // A failure is dropped: the list stays empty.
-    if (reply === undefined) return;
-    this.setState({ list: readShape(calls.getDispatchedJobs.reply, reply.body).dispatch_list ?? [] });
+    const list = reply && readShape(calls.getDispatchedJobs.reply, reply.body).dispatch_list;
+    if (list === undefined) {
+      this.setState({ loading: false, failed: true });
+      return;
+    }
+    this.setState({ loading: false, list: list.filter(hasId) });
   }
 
   now(): number {

@@ -3,8 +3,10 @@ import { useDeps } from '../app/deps';
 import { BackButton, BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { FeedbackListScreen, type FeedbackListState, type TicketRow } from './feedbackList';
 import { Picture } from './pictures';
 
@@ -22,6 +24,8 @@ export function FeedbackListView(props: SceneProps) {
       }),
     props,
   );
+  if (state.loading) return <Loading />;
+  if (state.failed) return <LoadFailed onRetry={() => void screen.fetchTickets()} />;
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
       {state.tickets.map((t, i) => (
@@ -39,7 +43,7 @@ function TicketBlock({ ticket, onOpen }: { ticket: TicketRow; onOpen: () => void
         <Picture name="ticket" size={32} />
         <View style={styles.headText}>
           <Text style={styles.subject}>{ticket.subject ?? ''}</Text>
-          <Text style={styles.by}>{`by ${ticket.post_by ?? ''}`}</Text>
+          {ticket.post_by !== undefined && <Text style={styles.by}>{`by ${ticket.post_by}`}</Text>}
         </View>
       </View>
       <View style={styles.rule} />

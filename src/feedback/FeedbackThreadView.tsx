@@ -11,9 +11,16 @@ import {
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
+import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
-import { FeedbackThreadScreen, type FeedbackThreadState, type TicketComment } from './feedbackThread';
+import { LoadFailed } from '../common/ui/LoadFailed';
+import {
+  FeedbackThreadScreen,
+  type FeedbackThreadState,
+  isOwnComment,
+  type TicketComment,
+} from './feedbackThread';
 import { Picture } from './pictures';
 
 export function FeedbackThreadView(props: SceneProps) {
@@ -35,8 +42,10 @@ export function FeedbackThreadView(props: SceneProps) {
         </View>
         <Text style={styles.date}>{formatDateTime(t?.created_on) ?? ''}</Text>
       </View>
+      {state.loading && <Loading />}
+      {state.failed && <LoadFailed onRetry={() => void screen.fetchThread()} />}
       <ScrollView
-        style={styles.fill}
+        style={[styles.fill, (state.loading || state.failed) && styles.hidden]}
         contentContainerStyle={styles.thread}
         keyboardShouldPersistTaps="handled"
       >
@@ -48,7 +57,7 @@ export function FeedbackThreadView(props: SceneProps) {
         )}
         {state.comments.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: comments carry no id and are replaced whole
-          <Bubble key={i} comment={c} />
+          <Bubble key={i} comment={c} own={isOwnComment(c, t)} />
         ))}
       </ScrollView>
       <View style={styles.bar}>
@@ -75,9 +84,14 @@ export function FeedbackThreadView(props: SceneProps) {
   );
 }
 
-function Bubble({ comment }: { comment: TicketComment }) {
+/** The customer's own comments on the right in the brand's tint; the shop's on the left in white. */
+function Bubble({ comment, own }: { comment: TicketComment; own: boolean }) {
   return (
-    <View style={styles.bubble} accessibilityRole="text">
+    <View
+      style={[styles.bubble, own ? styles.own : styles.shop]}
+      accessibilityRole="text"
+      testID={own ? 'own-comment' : 'shop-comment'}
+    >
       <Text style={styles.author}>{comment.user_name ?? ''}</Text>
       <Text style={styles.comment}>{comment.comment ?? ''}</Text>
       <Text style={styles.bubbleDate}>{formatDateTime(comment.created_on) ?? ''}</Text>
@@ -103,7 +117,16 @@ const styles = StyleSheet.create({
   thread: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   message: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
   messageText: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text },
-  bubble: { backgroundColor: colors.background, borderRadius: 12, padding: 10, marginBottom: 10 },
+  hidden: { display: 'none' },
+  bubble: { borderRadius: 12, padding: 10, marginBottom: 10, maxWidth: '85%', minWidth: '50%' },
+  own: { alignSelf: 'flex-end', backgroundColor: '#dde7f7', borderBottomRightRadius: 2 },
+  shop: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.background,
+    borderBottomLeftRadius: 2,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
   author: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 4 },
   comment: { fontSize: 14, color: colors.text },
   bubbleDate: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: colors.muted },

@@ -77,8 +77,10 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
     });
     this.setState({ sending: false });
     if (this.isClosed) return;
-    if (!result.ok) {
-      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+    // Only a reply that reads as something says the ticket was taken: an empty or cut-off one may
+    // come from a shop that stored nothing, and leaving would lose what was typed.
+    if (!result.ok || result.body === undefined || result.body === null) {
+      if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.deps.nav.open('FeedBack', { refresh: true });

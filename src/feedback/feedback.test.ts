@@ -1,9 +1,9 @@
 import { WENT_WRONG } from '../common/feedback';
 import { recordingNav } from '../dashboard/fakes';
-import { fakeFeedback, fakeSession, fakeShop, flush } from '../jobs/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../jobs/fakes';
 import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
 import { FeedbackListScreen } from './feedbackList';
-import { ENTER_COMMENT, FeedbackThreadScreen } from './feedbackThread';
+import { ENTER_COMMENT, FeedbackThreadScreen, isOwnComment } from './feedbackThread';
 
 const details = (company_id?: number) => JSON.stringify({ user_id: 42, first_name: 'Ravi', company_id });
 
@@ -54,6 +54,46 @@ describe('feedback list', () => {
     expect(t.shop.sent).toHaveLength(requests);
     expect(t.screen.state.tickets).toEqual([]);
     expect(t.fb.alert()).toBeUndefined();
+  });
+
+  it('skips rows without an id or without anything to show, which would be blank', async () => {
+    const rows = [
+      { id: 1, subject: { text: 'x' }, post_by: { name: 'x' }, message: ['x'] },
+      { subject: 'no id', message: 'm' },
+      { id: '', subject: 'empty id', message: 'm' },
+      { id: 2, subject: 'Late', post_by: { name: 'Ravi' }, message: 'm2' },
+      { id: 3, message: 'only a message' },
+    ];
+    const t = open({ user_id: '42' }, { fc_list: rows });
+    await flush();
+    expect(t.screen.state.tickets.map((r) => r.id)).toEqual([2, 3]);
+    expect(t.screen.state.tickets[0]!.post_by).toBeUndefined();
+  });
+
+  it.each<[string, Outcome, boolean]>([
+    ['a failed request', { fail: 'Network request failed' }, true],
+    ['a reply without a list', { body: {} }, false],
+    ['a cut-off reply', { body: undefined }, false],
+    ['a list of the wrong type', { body: { fc_list: 'none' } }, false],
+  ])('%s ends in "Try again", not an empty page', async (_what, reply, alerted) => {
+    const shop = fakeShop(reply);
+    const fb = fakeFeedback();
+    const screen = new FeedbackListScreen({
+      nav: recordingNav().nav,
+      session: fakeSession({ user_id: '42' }).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      addButton: () => null,
+      backButton: () => null,
+    });
+    screen.open();
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, failed: true, tickets: [] });
+    expect(fb.alert() !== undefined).toBe(alerted);
+    shop.answer({ body: { fc_list: [{ id: 9, subject: 'Back', message: 'm' }] } });
+    await screen.fetchTickets();
+    expect(screen.state).toMatchObject({ loading: false, failed: false });
+    expect(screen.state.tickets.map((r) => r.id)).toEqual([9]);
   });
 
   it('a failed request says so instead of passing for an empty list', async () => {
@@ -142,6 +182,35 @@ describe('new ticket', () => {
   });
 });
 
+describe('new ticket, bad replies', () => {
+  it.each<[string, Outcome]>([
+    ['an empty body', { body: undefined }],
+    ['a cut-off body (no JSON)', { body: undefined }],
+    ['null', { body: null }],
+    ['a server error', { fail: 'Request failed with status code 500', status: 500 }],
+    ['no reply in time', { fail: 'Network request timed out' }],
+  ])('%s: the form stays with what was typed, and the failure is said', async (_what, reply) => {
+    const shop = fakeShop(reply);
+    const fb = fakeFeedback();
+    const n = recordingNav();
+    const screen = new AddFeedbackScreen({
+      nav: n.nav,
+      session: fakeSession({ user_id: '42' }).session,
+      server: shop.server,
+      feedback: fb.feedback,
+    });
+    screen.open();
+    await flush();
+    screen.setSubject('Delivery');
+    screen.setMessage('Late');
+    await screen.addFC();
+    expect(shop.sent).toHaveLength(1);
+    expect(n.moves).toEqual([]);
+    expect(fb.alert()?.text).toBe(WENT_WRONG);
+    expect(screen.state).toMatchObject({ subject: 'Delivery', message: 'Late', sending: false });
+  });
+});
+
 describe('feedback thread', () => {
   const thread = {
     fc: {
@@ -220,6 +289,63 @@ describe('feedback thread', () => {
     await t.screen.addComment();
     expect(t.fb.alert()).toBeUndefined();
     expect(t.screen.state.comment).toBe('Any news?');
+  });
+
+  it.each<[string, Outcome]>([
+    ['an empty or cut-off body', { body: undefined }],
+    ['a record without the comments', { body: { success: 'success' } }],
+    ['comments of the wrong type', { body: { fc_comments: 'added' } }],
+    ['null', { body: null }],
+    ['a bare value', { body: 1 }],
+    ['no reply in time', { fail: 'Network request timed out' }],
+  ])(
+    'a comment post answered with %s keeps the comment and the thread, and says so',
+    async (_what, reply) => {
+      const t = await opened({ user_id: '42' });
+      t.shop.answer(reply);
+      t.screen.setComment('Any news?');
+      await t.screen.addComment();
+      expect(t.fb.alert()?.text).toBe(WENT_WRONG);
+      expect(t.screen.state).toMatchObject({
+        comment: 'Any news?',
+        comments: thread.fc_comments,
+        sending: false,
+      });
+    },
+  );
+
+  it.each<[string, Outcome, boolean]>([
+    ['a failed request', { fail: 'Request failed with status code 500', status: 500 }, true],
+    ['a reply without the ticket', { body: { fc_comments: [] } }, false],
+    ['a cut-off reply', { body: undefined }, false],
+  ])('a thread fetch with %s ends in "Try again", which loads it', async (_what, reply, alerted) => {
+    const t = await opened({ user_id: '42' }, 31, undefined);
+    t.shop.answer(reply);
+    await t.screen.fetchThread();
+    expect(t.screen.state).toMatchObject({ loading: false, failed: true });
+    expect(t.fb.alert() !== undefined).toBe(alerted);
+    t.shop.answer({ body: thread });
+    const again = t.screen.fetchThread();
+    expect(t.screen.state).toMatchObject({ loading: true, failed: false });
+    await again;
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false, ticket: thread.fc });
+  });
+
+  it("drops comments without a text, and tells the customer's own comments from the shop's", async () => {
+    const t = await opened({ user_id: '42' }, 31, {
+      fc: thread.fc,
+      fc_comments: [
+        { user_name: 'Ravi', comment: 'Mine', created_on: '2017-03-05 15:00:00' },
+        { user_name: { name: 'x' }, comment: { text: 'x' } },
+        { user_name: 'Arun', comment: 'Theirs', created_on: '2017-03-05 16:00:00' },
+      ],
+    });
+    const own = t.screen.state.comments.map((c) => [c.comment, isOwnComment(c, t.screen.state.ticket)]);
+    expect(own).toEqual([
+      ['Mine', true],
+      ['Theirs', false],
+    ]);
+    expect(isOwnComment({ user_name: 'Ravi' }, { subject: 'no name' })).toBe(false);
   });
 
   it('a failed comment post keeps the comment in the field and says so', async () => {

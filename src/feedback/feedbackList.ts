@@ -20,11 +20,18 @@ export interface FeedbackListDeps {
 
 export interface FeedbackListState {
   tickets: TicketRow[];
+  loading: boolean;
+  /** The list could not be had (no reply, an error, a reply without a list): "Try again". */
+  failed: boolean;
 }
+
+/** A row opens its thread by id and says what the ticket is about; without these it is a blank. */
+const isUseful = (t: TicketRow) =>
+  t.id !== undefined && t.id !== '' && (t.subject !== undefined || t.message !== undefined);
 
 export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
   constructor(private readonly deps: FeedbackListDeps) {
-    super({ tickets: [] });
+    super({ tickets: [], loading: false, failed: false });
   }
 
   override open(): void {
@@ -34,19 +41,27 @@ export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
       right: this.deps.addButton(() => nav.open('AddFeedBack')),
     });
     // Loaded once per opening; a new ticket comes back to a fresh list.
-    void readUserId(this.deps.session).then((userId) => {
-      if (userId !== undefined) void this.fetchTickets(userId);
-    });
+    void this.fetchTickets();
   }
 
-  private async fetchTickets(userId: number | string): Promise<void> {
+  /** Also "Try again". */
+  async fetchTickets(): Promise<void> {
+    const userId = await readUserId(this.deps.session);
+    if (userId === undefined || this.isClosed) return;
+    this.setState({ loading: true, failed: false });
     const result = await this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId });
     if (this.isClosed) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+      this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ tickets: result.reply.fc_list ?? [] });
+    const list = result.reply.fc_list;
+    if (list === undefined) {
+      this.setState({ loading: false, failed: true });
+      return;
+    }
+    this.setState({ loading: false, tickets: list.filter(isUseful) });
   }
 
   openTicket(ticket: TicketRow): void {

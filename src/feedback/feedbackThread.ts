@@ -25,6 +25,21 @@ export interface FeedbackThreadState {
   comments: TicketComment[];
   comment: string;
   sending: boolean;
+  /** The thread is being fetched. */
+  loading: boolean;
+  /** The thread could not be had (no reply, an error, a reply without its ticket): "Try again". */
+  failed: boolean;
+}
+
+/** A bubble says something only with its text. */
+const readableComments = (comments: TicketComment[]) => comments.filter((c) => c.comment !== undefined);
+
+/**
+ * Whether a comment is the customer's own rather than the shop's: the thread names the person
+ * who raised the ticket, and the customer's comments carry that name.
+ */
+export function isOwnComment(comment: TicketComment, ticket: Ticket | undefined): boolean {
+  return ticket?.user_name !== undefined && comment.user_name === ticket.user_name;
 }
 
 function ticketIdOf(value: unknown): number | string | undefined {
@@ -42,6 +57,8 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       comments: [],
       comment: '',
       sending: false,
+      loading: false,
+      failed: false,
     });
   }
 
@@ -53,16 +70,24 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     });
   }
 
-  private async fetchThread(): Promise<void> {
+  /** Also "Try again". */
+  async fetchThread(): Promise<void> {
     const { fcId } = this.state;
     if (fcId === undefined) return;
+    this.setState({ loading: true, failed: false });
     const result = await this.deps.server.call(calls.getSingleFc, { fc_id: fcId });
     if (this.isClosed) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+      this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ ticket: result.reply.fc ?? {}, comments: result.reply.fc_comments ?? [] });
+    const { fc, fc_comments } = result.reply;
+    if (fc === undefined) {
+      this.setState({ loading: false, failed: true });
+      return;
+    }
+    this.setState({ loading: false, ticket: fc, comments: readableComments(fc_comments ?? []) });
   }
 
   setComment(comment: string): void {
@@ -89,12 +114,13 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     });
     this.setState({ sending: false });
     if (this.isClosed) return;
-    if (!result.ok) {
-      // The comment stays in the field to be sent again.
-      if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+    // A success without the thread's comments (empty, cut off, another shape) shows nothing of
+    // the comment either, so it counts as failed: the comment stays in the field to be sent again.
+    const comments = result.ok ? result.reply.fc_comments : undefined;
+    if (comments === undefined) {
+      if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
-    // A reply without a list keeps the comments shown rather than wiping them.
-    this.setState({ comments: result.reply.fc_comments ?? this.state.comments, comment: '' });
+    this.setState({ comments: readableComments(comments), comment: '' });
   }
 }

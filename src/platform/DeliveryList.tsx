@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { log } from '../common/log';
 import { colors } from '../common/theme';
-import type { DeliveryMapView, MapHandle, MapMarker } from './mapTypes';
+import { type DeliveryMapView, type MapHandle, type MapMarker, markerLabel } from './mapTypes';
 
 /** Android's address for a position in whatever maps app the person uses, labelled. */
 export function geoUrl(m: Pick<MapMarker, 'latitude' | 'longitude' | 'title'>): string {
@@ -28,6 +28,8 @@ export const DeliveryList: DeliveryMapView = ({ markers, onHandle }) => {
     () => ({
       animateToRegion: (r) => setCentre({ latitude: r.latitude, longitude: r.longitude }),
       setCenter: (latitude, longitude) => setCentre({ latitude, longitude }),
+      // Every position is in the list already.
+      fitPoints: () => {},
     }),
     [],
   );
@@ -60,7 +62,7 @@ export const DeliveryList: DeliveryMapView = ({ markers, onHandle }) => {
             accessibilityState={{ selected: centred }}
           >
             <View style={styles.text}>
-              <Text style={styles.title}>{m.title}</Text>
+              <Text style={styles.title}>{markerLabel(m)}</Text>
               <Text style={styles.muted}>
                 {degrees(m.latitude)}, {degrees(m.longitude)}
               </Text>

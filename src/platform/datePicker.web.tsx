@@ -1,38 +1,101 @@
-// The browser's own date input in a modal window, confirmed by "OK" and cancelled by "Cancel".
-import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// The date picker in the browser: our own, since the browser's date input shows its day in the
+// browser's order (often MM/DD/YYYY) beside a field that reads DD/MM/YYYY. A text field in that
+// order over a month of days; "OK" confirms, "Cancel" closes.
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../common/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
+import { formatDayText, monthWeeks, parseDayText } from './dayText';
 
 export type { DatePickerProps };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const inputValue = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** The input's YYYY-MM-DD as a local day at the time of day of `time`; undefined for no day. */
-export function fromInputValue(value: string, time: Date): Date | undefined {
-  const parts = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
-  if (!parts) return undefined;
-  const date = new Date(time.getTime());
-  date.setFullYear(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePickerProps) {
-  const [value, setValue] = useState(() => inputValue(initial));
-  const picked = fromInputValue(value, initial);
+  const [text, setText] = useState(() => formatDayText(initial));
+  const [shown, setShown] = useState(() => ({ year: initial.getFullYear(), month: initial.getMonth() }));
+  const picked = parseDayText(text, initial);
+
+  const type = (value: string) => {
+    setText(value);
+    const day = parseDayText(value, initial);
+    if (day) setShown({ year: day.getFullYear(), month: day.getMonth() });
+  };
+  const pick = (day: number) => setText(formatDayText(new Date(shown.year, shown.month, day)));
+  const turn = (count: number) => {
+    const d = new Date(shown.year, shown.month + count, 1);
+    setShown({ year: d.getFullYear(), month: d.getMonth() });
+  };
+  const isPicked = (day: number) =>
+    picked !== undefined &&
+    picked.getFullYear() === shown.year &&
+    picked.getMonth() === shown.month &&
+    picked.getDate() === day;
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="none">
-          {createElement('input', {
-            type: 'date',
-            value,
-            'aria-label': 'Date',
-            onChange: (e: { target: { value: string } }) => setValue(e.target.value),
-            style: inputStyle,
-          })}
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={type}
+            placeholder="DD/MM/YYYY"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="Date"
+            inputMode="numeric"
+          />
+          <View style={styles.head}>
+            <MonthArrow glyph="‹" label="Earlier month" onPress={() => turn(-1)} />
+            <Text style={styles.title} accessibilityRole="header">
+              {`${MONTHS[shown.month]} ${shown.year}`}
+            </Text>
+            <MonthArrow glyph="›" label="Later month" onPress={() => turn(1)} />
+          </View>
+          <View style={styles.week}>
+            {WEEKDAYS.map((w, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the weekday letters repeat
+              <Text key={i} style={[styles.cell, styles.weekday]}>
+                {w}
+              </Text>
+            ))}
+          </View>
+          {monthWeeks(shown.year, shown.month).map((week, w) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a month's weeks in order
+            <View key={w} style={styles.week}>
+              {week.map((day, i) =>
+                day === undefined ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have no day
+                  <View key={i} style={styles.cell} />
+                ) : (
+                  <Pressable
+                    key={day}
+                    style={[styles.cell, styles.day, isPicked(day) && styles.dayOn]}
+                    onPress={() => pick(day)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${day} ${MONTHS[shown.month]} ${shown.year}`}
+                    accessibilityState={{ selected: isPicked(day) }}
+                  >
+                    <Text style={[styles.dayText, isPicked(day) && styles.dayTextOn]}>{day}</Text>
+                  </Pressable>
+                ),
+              )}
+            </View>
+          ))}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -59,19 +122,44 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
   );
 }
 
-const inputStyle = {
-  fontSize: 18,
-  padding: 10,
-  border: `1px solid ${colors.divider}`,
-  borderRadius: 8,
-  color: colors.text,
-  backgroundColor: colors.background,
-};
+function MonthArrow({ glyph, label, onPress }: { glyph: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.arrow}
+    >
+      <Text style={styles.arrowText}>{glyph}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: { backgroundColor: colors.background, borderRadius: 10, padding: 20, minWidth: 280, maxWidth: 360 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  box: { backgroundColor: colors.background, borderRadius: 10, padding: 20, width: 320, maxWidth: '94%' },
+  input: {
+    fontSize: 18,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 8,
+    color: colors.text,
+    marginBottom: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 26, color: colors.brand },
+  week: { flexDirection: 'row' },
+  cell: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  weekday: { color: colors.muted, fontSize: 12, lineHeight: 36 },
+  day: { borderRadius: 18 },
+  dayOn: { backgroundColor: colors.brand },
+  dayText: { fontSize: 15, color: colors.text },
+  dayTextOn: { color: colors.onBrand, fontWeight: '700' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
   disabled: { opacity: 0.4 },
   buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },

@@ -8,8 +8,8 @@ import { onPlatform } from './testing/reactNative';
 import { cameraCalls, mapViews, markers as markerViews, resetMaps } from './testing/reactNativeMaps';
 
 const markers: MapMarker[] = [
-  { key: '0', latitude: 19.07609, longitude: 72.877426, title: 'Ravi Kumar' },
-  { key: '1', latitude: 19.1, longitude: 72.9, title: 'Ravi & Sons' },
+  { key: '0', latitude: 19.07609, longitude: 72.877426, title: 'Ravi Kumar', time: '10:05', latest: false },
+  { key: '1', latitude: 19.1, longitude: 72.9, title: 'Ravi & Sons', time: '10:25', latest: true },
 ];
 
 beforeEach(resetMaps);
@@ -63,9 +63,20 @@ describe('the platform map', () => {
     const region = { latitude: 19, longitude: 72, latitudeDelta: 0.2, longitudeDelta: 0.2 };
     handle.animateToRegion(region);
     handle.setCenter(19.1, 72.9);
+    handle.fitPoints(markers);
     expect(cameraCalls).toEqual([
       { method: 'animateToRegion', args: [region] },
       { method: 'animateCamera', args: [{ center: { latitude: 19.1, longitude: 72.9 } }, { duration: 0 }] },
+      {
+        method: 'fitToCoordinates',
+        args: [
+          [
+            { latitude: 19.07609, longitude: 72.877426 },
+            { latitude: 19.1, longitude: 72.9 },
+          ],
+          { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: false },
+        ],
+      },
     ]);
 
     view.unmount();
@@ -82,7 +93,8 @@ describe('Android without a Maps key', () => {
   it('lists the positions without drawing the platform map', () => {
     shown();
     expect(mapViews.count).toBe(0);
-    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getByText('Ravi Kumar, 10:05')).toBeTruthy();
+    expect(screen.getByText('Ravi & Sons, latest position, 10:25')).toBeTruthy();
     expect(screen.getByText('19.07609, 72.87743')).toBeTruthy();
     expect(screen.getByText('19.10000, 72.90000')).toBeTruthy();
   });

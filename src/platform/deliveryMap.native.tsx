@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 import { DeliveryList } from './DeliveryList';
-import type { DeliveryMapView, MapHandle } from './mapTypes';
+import { type DeliveryMapView, type MapHandle, markerLabel } from './mapTypes';
 
 /** Whether the platform's map can be drawn: iOS's needs no key, Android's needs the app config's. */
 export function drawsPlatformMap(os: string, extra: unknown): boolean {
@@ -23,6 +23,11 @@ const PlatformMap: DeliveryMapView = ({ markers, onHandle }) => {
       animateToRegion: (region) => map.current?.animateToRegion(region),
       setCenter: (latitude, longitude) =>
         map.current?.animateCamera({ center: { latitude, longitude } }, { duration: 0 }),
+      fitPoints: (points) =>
+        map.current?.fitToCoordinates(
+          points.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+          { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: false },
+        ),
     }),
     [],
   );
@@ -43,7 +48,10 @@ const PlatformMap: DeliveryMapView = ({ markers, onHandle }) => {
           key={m.key}
           coordinate={{ latitude: m.latitude, longitude: m.longitude }}
           title={m.title}
-          accessibilityLabel={m.title}
+          description={m.time}
+          // The latest position stands out; the earlier ones are the way it came.
+          pinColor={m.latest ? 'red' : 'gray'}
+          accessibilityLabel={markerLabel(m)}
         />
       ))}
     </MapView>

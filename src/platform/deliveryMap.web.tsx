@@ -1,22 +1,52 @@
 // The map in the browser: Leaflet through react-leaflet. Tiles come only from the address in the
-// MAP_TILE_URL setting; without it the map is a plain background with its markers.
+// MAP_TILE_URL setting (OpenStreetMap's by default, none when it is empty); without tiles the map
+// is a plain background with its markers.
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { LEAFLET_CSS } from './leafletStyle';
-import type { DeliveryMapProps, DeliveryMapView, MapHandle, MapMarker } from './mapTypes';
+import {
+  type DeliveryMapProps,
+  type DeliveryMapView,
+  type MapHandle,
+  type MapMarker,
+  markerLabel,
+} from './mapTypes';
 
-// Leaflet's default marker is a picture it looks up beside its stylesheet; ours is drawn.
-const markerIcon = L.divIcon({
+// Leaflet's default marker is a picture it looks up beside its stylesheet; ours are drawn.
+// The latest position is the big pin with a halo; the earlier ones are small dots on the way.
+const latestIcon = L.divIcon({
   className: 'tolmar-map-marker',
-  html: '<span style="display:block;width:18px;height:18px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d9534f;border:2px solid #fff;box-shadow:0 1px 3px rgba(0,0,0,.5)"></span>',
+  html: '<span style="display:block;width:18px;height:18px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d9534f;border:2px solid #fff;box-shadow:0 0 0 5px rgba(217,83,79,.35),0 1px 3px rgba(0,0,0,.5)"></span>',
   iconSize: [22, 22],
   iconAnchor: [11, 22],
   popupAnchor: [0, -20],
+  tooltipAnchor: [0, -24],
+});
+const earlierIcon = L.divIcon({
+  className: 'tolmar-map-marker',
+  html: '<span style="display:block;width:10px;height:10px;border-radius:50%;background:#6b7a99;border:2px solid #fff;box-shadow:0 1px 2px rgba(0,0,0,.5)"></span>',
+  iconSize: [14, 14],
+  iconAnchor: [7, 7],
+  popupAnchor: [0, -6],
+});
+const hereIcon = L.divIcon({
+  className: 'tolmar-map-here',
+  html: '<span style="display:block;width:14px;height:14px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-shadow:0 0 0 6px rgba(26,115,232,.25)"></span>',
+  iconSize: [20, 20],
+  iconAnchor: [10, 10],
 });
 
 /** Where the map starts until its first move: most of the world, as a phone's map does. */
 const DEFAULT_VIEW = { center: [20, 0] as [number, number], zoom: 2 };
+const FIT_PADDING: [number, number] = [40, 40];
+const FIT_MAX_ZOOM = 16;
+
+// OpenStreetMap's tile policy asks for its licence to be shown with the map and for requests
+// that name the page they come from (the app's origin, though its pages send no referrer otherwise).
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+const TILE_REFERRER = 'strict-origin-when-cross-origin';
 
 function tileUrl(): string | undefined {
   const url = globalThis.__TOLMAR_RUNTIME__?.mapTileUrl;
@@ -36,6 +66,14 @@ function Handle({ onHandle }: Pick<DeliveryMapProps, 'onHandle'>) {
           { animate: true },
         ),
       setCenter: (lat, lng) => map.setView([lat, lng], map.getZoom(), { animate: false }),
+      fitPoints: (points) => {
+        if (points.length === 0) return;
+        map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number])), {
+          padding: FIT_PADDING,
+          maxZoom: FIT_MAX_ZOOM,
+          animate: false,
+        });
+      },
     };
     onHandle(handle);
     return () => onHandle(undefined);
@@ -55,28 +93,55 @@ function SizeWatcher() {
   return null;
 }
 
+function labelled(label: string, role?: string) {
+  return {
+    add: (e: L.LeafletEvent) => {
+      const el = (e.target as L.Marker).getElement();
+      el?.setAttribute('aria-label', label);
+      if (role) el?.setAttribute('role', role);
+    },
+  };
+}
+
 function MarkerView({ marker }: { marker: MapMarker }) {
-  const handlers = useMemo(
-    () => ({
-      add: (e: L.LeafletEvent) => {
-        const el = (e.target as L.Marker).getElement();
-        el?.setAttribute('aria-label', marker.title);
-      },
-    }),
-    [marker.title],
-  );
+  const label = markerLabel(marker);
+  const handlers = useMemo(() => labelled(label), [label]);
   return (
     <Marker
       position={[marker.latitude, marker.longitude]}
-      icon={markerIcon}
-      title={marker.title}
+      icon={marker.latest ? latestIcon : earlierIcon}
+      title={label}
       keyboard
+      zIndexOffset={marker.latest ? 1000 : 0}
       eventHandlers={handlers}
     >
-      <Popup>{marker.title}</Popup>
+      <Popup>{label}</Popup>
+      {marker.latest && marker.time ? (
+        <Tooltip permanent direction="top" offset={[0, -24]}>
+          {marker.time}
+        </Tooltip>
+      ) : null}
     </Marker>
   );
 }
+
+const HERE_LABEL = 'Your position';
+
+function HereView({ here }: { here: NonNullable<DeliveryMapProps['here']> }) {
+  const handlers = useMemo(() => labelled(HERE_LABEL, 'img'), []);
+  return (
+    <Marker
+      position={[here.latitude, here.longitude]}
+      icon={hereIcon}
+      title={HERE_LABEL}
+      interactive={false}
+      keyboard={false}
+      eventHandlers={handlers}
+    />
+  );
+}
+
+const TRAIL = { color: '#6b7a99', weight: 3, opacity: 0.6, dashArray: '6 6' };
 
 const STYLE_ID = 'tolmar-leaflet-style';
 
@@ -89,7 +154,7 @@ function addLeafletStyle(): void {
   document.head.appendChild(style);
 }
 
-export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
+export function DeliveryMap({ markers, here, onHandle }: DeliveryMapProps) {
   addLeafletStyle();
   const url = tileUrl();
   return (
@@ -99,9 +164,20 @@ export function DeliveryMap({ markers, onHandle }: DeliveryMapProps) {
       zoomControl
       style={{ width: '100%', height: '100%', backgroundColor: '#dfe6e9' }}
     >
-      {url ? <TileLayer url={url} /> : null}
+      {url ? (
+        <TileLayer url={url} attribution={OSM_ATTRIBUTION} referrerPolicy={TILE_REFERRER} maxZoom={19} />
+      ) : null}
       <Handle onHandle={onHandle} />
       <SizeWatcher />
+      {here ? <HereView here={here} /> : null}
+      {markers.length > 1 ? (
+        // The way the delivery came, in the order reported.
+        <Polyline
+          positions={markers.map((m) => [m.latitude, m.longitude] as [number, number])}
+          pathOptions={TRAIL}
+          interactive={false}
+        />
+      ) : null}
       {markers.map((m) => (
         <MarkerView key={m.key} marker={m} />
       ))}

@@ -9,7 +9,7 @@ import { Rendered } from './rendered';
 export const mapViews = new Rendered<MapViewProps>();
 export const markers = new Rendered<MapMarkerProps>();
 
-type Camera = Pick<RealMapView, 'animateToRegion' | 'animateCamera'>;
+type Camera = Pick<RealMapView, 'animateToRegion' | 'animateCamera' | 'fitToCoordinates'>;
 
 /** The camera calls made on any map, in order. */
 export const cameraCalls: Array<{ method: keyof Camera; args: unknown[] }> = [];
@@ -20,6 +20,9 @@ export class MapView extends Component<MapViewProps & { children?: ReactNode }> 
   }
   animateCamera(...args: Parameters<Camera['animateCamera']>): void {
     cameraCalls.push({ method: 'animateCamera', args });
+  }
+  fitToCoordinates(...args: Parameters<Camera['fitToCoordinates']>): void {
+    cameraCalls.push({ method: 'fitToCoordinates', args });
   }
   render() {
     mapViews.record(this.props);
