@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
 import type { Db } from './db';
-import { type Shop, startShop } from './main';
+import { type Shop, type ShopOptions, startShop } from './main';
 
 export interface TestShop {
   shop: Shop;
@@ -18,7 +18,10 @@ export interface TestShop {
 const HOST = '127.0.0.1';
 
 /** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
-export async function startTestShop(env: Record<string, string> = {}): Promise<TestShop> {
+export async function startTestShop(
+  env: Record<string, string> = {},
+  options: ShopOptions = {},
+): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
   const config = configFromEnv({
     SHOP_HOST: HOST,
@@ -32,7 +35,7 @@ export async function startTestShop(env: Record<string, string> = {}): Promise<T
   });
   let shop: Shop;
   try {
-    shop = await startShop(config);
+    shop = await startShop(config, options);
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -73,6 +76,8 @@ export interface RawOptions {
   body?: string | Buffer;
   /** Sent instead of the URL's path, untouched (URL() would resolve "../"). */
   rawPath?: string;
+  /** The client address to send from (any of 127.0.0.0/8 reaches a loopback server). */
+  localAddress?: string;
 }
 
 /** An HTTP request sent as given: any header may be set, the path need not be normalised. */
@@ -87,6 +92,7 @@ export function rawRequest(url: string, options: RawOptions = {}): Promise<RawRe
         method: options.method ?? 'GET',
         headers: options.headers,
         agent: false,
+        localAddress: options.localAddress,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -104,8 +110,19 @@ export function rawRequest(url: string, options: RawOptions = {}): Promise<RawRe
 }
 
 /** A JSON POST, with a bearer token when one is given. */
-export function postJson(url: string, body: unknown, token?: string): Promise<RawReply> {
+export function postJson(url: string, body: unknown, token?: string, from?: string): Promise<RawReply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  return rawRequest(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return rawRequest(url, { method: 'POST', headers, body: JSON.stringify(body), localAddress: from });
+}
+
+/** A clock that runs with the real one, and jumps when told to. */
+export function movableClock(): { now: () => number; advance(ms: number): void } {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
 }
