@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
 import type { Db } from './db';
@@ -57,9 +58,9 @@ export async function startTestShop(
 }
 
 /** An access token as it stands after a login and, unless told otherwise, a passed OTP. */
-export function tokenFor(db: Db, customerId: number, verified = true): string {
-  const { access_token } = issueTokens(db, customerId);
-  if (verified) markVerified(db, access_token);
+export function tokenFor(db: Db, customerId: number, verified = true, now = Date.now()): string {
+  const { access_token } = issueTokens(db, customerId, undefined, now);
+  if (verified) markVerified(db, access_token, now);
   return access_token;
 }
 
@@ -125,4 +126,41 @@ export function movableClock(): { now: () => number; advance(ms: number): void }
       offset += ms;
     },
   };
+}
+
+export interface TestSocket {
+  socket: ClientSocket;
+  /** "connected", or the handshake's refusal. */
+  outcome: Promise<string>;
+  /** Resolves with the reason once the socket is disconnected. */
+  disconnected: Promise<string>;
+}
+
+/** A Socket.IO client as the app opens one (WebSocket only, no reconnection), with optional headers. */
+export function testSocket(
+  url: string,
+  auth: Record<string, unknown>,
+  options: { headers?: Record<string, string>; localAddress?: string } = {},
+): TestSocket {
+  const socket = ioClient(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth,
+    extraHeaders: options.headers,
+    ...(options.localAddress ? { localAddress: options.localAddress } : {}),
+  });
+  const outcome = new Promise<string>((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (err) => resolve(err.message));
+  });
+  const disconnected = new Promise<string>((resolve) =>
+    socket.once('disconnect', (reason) => resolve(reason)),
+  );
+  return { socket, outcome, disconnected };
+}
+
+/** The promise's value, or `fallback` after `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
 }

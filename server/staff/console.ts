@@ -73,7 +73,11 @@ function showSignIn(message = ''): void {
     button.disabled = true;
     error.textContent = '';
     const urls = shopUrls();
-    postJson(urls.http + staffCalls.signIn.path, { email: email.value, password: password.value, tab: tabId() })
+    postJson(urls.http + staffCalls.signIn.path, {
+      email: email.value,
+      password: password.value,
+      tab: tabId(),
+    })
       .then((raw) => {
         const reply = readShape(staffCalls.signIn.reply, raw);
         if (!reply.token || reply.staff_id === undefined) {
