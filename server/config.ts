@@ -39,6 +39,9 @@ export interface ServerConfig {
   /** Open sockets (chat, call and push together) per login session, and per client address. */
   socketsPerSession: number;
   socketsPerAddress: number;
+  /** Socket handshakes per client address: a burst at once, then so many a second. */
+  socketHandshakeBurst: number;
+  socketHandshakesPerSecond: number;
   /** Events a socket may send per second, and the burst above that it may send at once. */
   socketEventsPerSecond: number;
   socketEventBurst: number;
@@ -118,6 +121,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
     socketsPerSession: count(env, 'SHOP_SOCKETS_PER_SESSION', 20),
     socketsPerAddress: count(env, 'SHOP_SOCKETS_PER_ADDRESS', 200),
+    socketHandshakeBurst: count(env, 'SHOP_SOCKET_HANDSHAKE_BURST', 60),
+    socketHandshakesPerSecond: count(env, 'SHOP_SOCKET_HANDSHAKES_PER_SECOND', 10),
     socketEventsPerSecond: count(env, 'SHOP_SOCKET_EVENTS_PER_SECOND', 20),
     socketEventBurst: count(env, 'SHOP_SOCKET_EVENT_BURST', 100),
     socketFloodLimit: count(env, 'SHOP_SOCKET_FLOOD_LIMIT', 200),

@@ -26,6 +26,8 @@ before(async () => {
     {
       SHOP_SOCKETS_PER_SESSION: '3',
       SHOP_SOCKETS_PER_ADDRESS: '5',
+      SHOP_SOCKET_HANDSHAKE_BURST: '12',
+      SHOP_SOCKET_HANDSHAKES_PER_SECOND: '1',
       SHOP_SOCKET_EVENTS_PER_SECOND: '5',
       SHOP_SOCKET_EVENT_BURST: '10',
       SHOP_SOCKET_FLOOD_LIMIT: '30',
@@ -82,6 +84,29 @@ describe('connections', () => {
     assert.equal(await open('chat', other, from).outcome, 'connected', 'the 5th of the address');
     assert.equal(await open('chat', other, from).outcome, 'too_many_connections', 'a 6th of the address');
     assert.equal(await open('chat', other, address()).outcome, 'connected', 'another address');
+  });
+});
+
+describe('handshakes', () => {
+  it('of one address pass in a burst, then at the rate, refused before the upgrade', async () => {
+    const from = address();
+    const tokens = Array.from({ length: 15 }, (_, i) =>
+      tokenFor(t.shop.db, i % 2 ? DEMO_USER_ID : SECOND_USER_ID),
+    );
+    const outcomes: string[] = [];
+    for (const token of tokens) outcomes.push(await open('chat', token, from).outcome);
+    assert.deepEqual(outcomes, [
+      ...Array(5).fill('connected'),
+      ...Array(7).fill('too_many_connections'),
+      ...Array(3).fill('websocket error'),
+    ]);
+    assert.equal(await open('chat', tokens[0]!, address()).outcome, 'connected', 'another address');
+    clock.advance(1000);
+    assert.equal(
+      await open('chat', tokens[0]!, from).outcome,
+      'too_many_connections',
+      'heard again a second later',
+    );
   });
 });
 

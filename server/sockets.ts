@@ -34,6 +34,8 @@ export type SocketLimits = Pick<
   | 'socketFloodLimit'
   | 'callRingsPerMinute'
   | 'chatMessagesPerMinute'
+  | 'socketHandshakesPerSecond'
+  | 'socketHandshakeBurst'
 >;
 
 /** The answer to an acknowledged event that was dropped. */
@@ -195,6 +197,28 @@ export class SocketGuard {
     if (w.drops.length > this.limits.socketFloodLimit) w.socket.disconnect(true);
   }
 
+  private readonly handshakes = new Map<string, { tokens: number; at: number }>();
+
+  /**
+   * Whether an address may open one more connection now: a burst of them, then so many a
+   * second. Asked before the WebSocket upgrade, so a flood of handshakes costs little.
+   */
+  allowHandshake(address: string): boolean {
+    const now = this.now();
+    const { socketHandshakesPerSecond: rate, socketHandshakeBurst: burst } = this.limits;
+    const b = this.handshakes.get(address) ?? { tokens: burst, at: now };
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) * rate) / 1000);
+    b.at = now;
+    this.handshakes.set(address, b);
+    // Full buckets are forgotten now and then, so the map stays as small as the traffic.
+    if (this.handshakes.size > 10_000) {
+      for (const [k, v] of this.handshakes) if (v.tokens >= burst) this.handshakes.delete(k);
+    }
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
   /** Open connections of a session (for tests and the probe). */
   openFor(tokenHash: string): number {
     return this.bySession.get(tokenHash) ?? 0;
@@ -224,7 +248,11 @@ export function createIo(
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: MAX_PACKET_BYTES,
-    allowRequest: (req, done) => done(null, originAllowed(req, appPort(), hosts)),
+    allowRequest: (req, done) =>
+      done(
+        null,
+        originAllowed(req, appPort(), hosts) && guard.allowHandshake(req.socket.remoteAddress ?? ''),
+      ),
   });
   io.use((socket, next) => {
     const who = guard.identify((socket.handshake.auth as { token?: unknown }).token);
