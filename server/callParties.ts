@@ -78,9 +78,14 @@ export class CallParties {
     return true;
   }
 
-  /** One of the two parties ends (or refuses) the call; false for anyone else. */
+  /**
+   * One of the two parties ends (or refuses) the call; false for another staff member's call.
+   * With no call left (a ring that outlived its record) the end still goes, so the customer's
+   * phone stops showing it.
+   */
   end(customerId: number, staffId: number): boolean {
-    if (this.partner(customerId) !== staffId) return false;
+    const partner = this.partner(customerId);
+    if (partner !== undefined && partner !== staffId) return false;
     this.calls.delete(customerId);
     return true;
   }

@@ -59,7 +59,7 @@ function stateOf(shop: ShopContext): CallsState {
       listeners: new Map(),
       ringing: new Map(),
       outgoing: new Map(),
-      parties: new CallParties(shop, RING_TIMEOUT_MS),
+      parties: new CallParties(shop, 2 * RING_TIMEOUT_MS),
     };
     states.set(shop.io.call, s);
   }
