@@ -32,7 +32,7 @@ export interface ServerConfig {
   staffMaxDays: number;
   /** Failed logins of one e-mail address from one client address in 15 minutes before each further try waits. */
   loginFailureLimit: number;
-  /** Registration requests, and recovery requests apart, per client address in 15 minutes. */
+  /** Login, registration and recovery requests per client address in 15 minutes, each counted apart. */
   clientRequestLimit: number;
   /** Wrong one-time codes of one customer from one client address in an hour before each further try waits. */
   otpFailureLimit: number;

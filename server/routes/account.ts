@@ -51,7 +51,8 @@ interface Limits {
   passwords: GuessThrottle;
   /** Wrong one-time codes, by customer (across logins) and client address. */
   codes: GuessThrottle;
-  /** Registration requests, and recovery requests, by client address: each its own count. */
+  /** Login, registration and recovery requests by client address: each its own count. */
+  logins: SlidingWindow;
   registrations: SlidingWindow;
   recoveries: SlidingWindow;
 }
@@ -60,6 +61,7 @@ function limitsFor(config: ServerConfig): Limits {
   return {
     passwords: new GuessThrottle(config.loginFailureLimit, config.clientRequestLimit, 15 * MINUTE),
     codes: new GuessThrottle(config.otpFailureLimit, config.clientRequestLimit, 60 * MINUTE),
+    logins: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     registrations: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     recoveries: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
   };
@@ -78,6 +80,8 @@ export const account: Area = ({ route }) => {
 
   route(calls.login, async (req, ctx) => {
     const { db, outboxDir } = ctx;
+    // Each accepted login mails a code; one client address cannot have the shop mail without end.
+    if (!limits(ctx).logins.take(ctx.client, ctx.now())) return refused('too_many_requests');
     if (req.grant_type !== 'password') return refused('unsupported_grant_type');
     if (req.client_id !== CLIENT_ID) return refused('invalid_client');
     if (req.username === undefined || req.password === undefined) return refused('invalid_request');
