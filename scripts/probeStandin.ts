@@ -1,15 +1,34 @@
-// Probes the shop stand-in from outside, over real HTTP, and prints what it finds: sessions
-// across devices, password recovery, guessing of codes, the event loop during logins, origins,
-// oversized texts and the web app's headers. Figures are printed, never asserted.
+// Probes the shop stand-in from outside, over real HTTP and sockets, and prints what it finds:
+// sessions across devices, logout, expiry of sessions and staff sign-ins and their sockets,
+// password recovery, guessing of passwords and codes, the event loop during logins, origins,
+// oversized texts, the socket servers' limits, staff call events, headers and file modes.
+// Figures are printed, never asserted.
 // npx tsx scripts/probeStandin.ts
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Socket } from 'socket.io-client';
 import { hashPassword } from '../server/auth';
 import { dbPath, formatDate } from '../server/db';
 import { latestMailTo, readOutbox } from '../server/outbox';
 import { DEMO_USER_ID } from '../server/seed';
-import { postJson, rawRequest, startTestShop, type TestShop } from '../server/testing';
+import { signInStaff } from '../server/staffAuth';
+import {
+  movableClock,
+  postJson,
+  rawRequest,
+  startTestShop,
+  type TestShop,
+  type TestSocket,
+  testSocket,
+  tokenFor,
+  within,
+} from '../server/testing';
+
+const clock = movableClock();
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
 
 type Json = Record<string, unknown>;
 
@@ -17,14 +36,15 @@ async function login(
   t: TestShop,
   email: string,
   password: string,
+  from?: string,
 ): Promise<{ token?: string; code?: string }> {
   const before = latestMailTo(t.shop.outboxDir, email)?.file;
-  const res = await postJson(`${t.urls.http}/client_app/login/index`, {
-    username: email,
-    password,
-    grant_type: 'password',
-    client_id: 'tmclientapp',
-  });
+  const res = await postJson(
+    `${t.urls.http}/client_app/login/index`,
+    { username: email, password, grant_type: 'password', client_id: 'tmclientapp' },
+    undefined,
+    from,
+  );
   const token = (res.json() as Json).access_token;
   if (typeof token !== 'string') return {};
   const mail = latestMailTo(t.shop.outboxDir, email);
@@ -91,7 +111,7 @@ async function main(): Promise<void> {
     writeFileSync(join(dist, 'app.js'), '');
     writeFileSync(join(dist, '.build-stamp'), 'abc');
   }
-  const t = await startTestShop({ APP_DIST_DIR: dist });
+  const t = await startTestShop({ APP_DIST_DIR: dist }, { now: clock.now });
   const demo = { email: t.shop.config.demoEmail, password: t.shop.config.demoPassword };
   try {
     // 1. A second device.
@@ -250,10 +270,275 @@ async function main(): Promise<void> {
     for (const path of ['/.build-stamp', '/favicon.ico']) {
       console.log(`headers: GET ${path}: ${(await rawRequest(`${t.urls.app}${path}`)).status}`);
     }
+    for (const [name, url] of [
+      ['client HTTP', `${t.urls.http}/health`],
+      ['chat', `${t.urls.chat}/chat/get`],
+      ['call', `${t.urls.call}/call/history_add`],
+    ] as const) {
+      const res = await rawRequest(url);
+      console.log(
+        `headers: ${name} server x-content-type-options: ${res.headers['x-content-type-options'] ?? '(none)'}`,
+      );
+    }
+    const mode = (statSync(dbPath(t.shop.dataDir)).mode & 0o777).toString(8);
+    console.log(`files: shop database mode ${mode}`);
     console.log(`(data files: ${readdirSync(t.shop.dataDir).join(', ')})`);
+
+    await probeSessions(t);
+    await probeThrottling(t);
+    await probeSocketLimits(t);
+    await probeStaffCalls(t);
   } finally {
     await t.cleanup();
   }
+}
+
+const opened: TestSocket[] = [];
+async function socketOf(url: string, auth: Record<string, unknown>, from?: string): Promise<TestSocket> {
+  const s = testSocket(url, auth, { localAddress: from });
+  opened.push(s);
+  await s.outcome;
+  return s;
+}
+const cutWithin = async (s: TestSocket, ms: number) => {
+  const start = performance.now();
+  const r = await within(s.disconnected, ms, 'still connected');
+  return r === 'still connected' ? `not within ${ms} ms` : `${(performance.now() - start).toFixed(0)} ms`;
+};
+const staffToken = async (t: TestShop, email = t.shop.config.staffEmail, tab?: string) =>
+  (await signInStaff(t.shop.db, email, t.shop.config.staffPassword, { tab, now: clock.now() }))!.token;
+const staffWorks = async (t: TestShop, token: string) =>
+  (await postJson(`${t.urls.http}/staff/chat_rooms`, {}, token)).status === 200;
+
+/** Logout, expiry by idle and absolute time, staff sign-ins, and the sockets of each. */
+async function probeSessions(t: TestShop): Promise<void> {
+  const token = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  const chat = await socketOf(t.urls.chat, { token });
+  const call = await socketOf(t.urls.call, { token });
+  await postJson(`${t.urls.http}/client_app/login/end_session`, {}, token);
+  console.log(
+    `logout: token afterwards ${(await tokenWorks(t, token, DEMO_USER_ID)) ? 'still valid' : 'refused'}; ` +
+      `chat socket cut in ${await cutWithin(chat, 2000)}, call socket in ${await cutWithin(call, 2000)}`,
+  );
+  const unknown = await rawRequest(`${t.urls.http}/client_app/login/unknown_path`, { method: 'POST' });
+  console.log(`logout: a path the shop does not know answers ${unknown.status}`);
+
+  const idle = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  const idleSocket = await socketOf(t.urls.chat, { token: idle });
+  clock.advance(30 * DAY + 1000);
+  // Cut by the sweep, before the token is used again.
+  const idleCut = await cutWithin(idleSocket, 5000);
+  console.log(
+    `expiry: a customer session 30 days idle: ${(await tokenWorks(t, idle, DEMO_USER_ID)) ? 'valid' : 'ended'}; ` +
+      `its socket cut ${idleCut} after the clock passed its end, unused`,
+  );
+  const used = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  let days = 0;
+  while (days < 120 && (await tokenWorks(t, used, DEMO_USER_ID))) {
+    clock.advance(10 * DAY);
+    days += 10;
+  }
+  console.log(`expiry: a customer session used every 10 days ends after ${days} days`);
+
+  const staffIdle = await staffToken(t);
+  const staffSocket = await socketOf(t.urls.call, { token: staffIdle });
+  clock.advance(12 * HOUR + 1000);
+  const staffCut = await cutWithin(staffSocket, 5000);
+  console.log(
+    `expiry: a staff sign-in 12 hours idle: ${(await staffWorks(t, staffIdle)) ? 'valid' : 'ended'}; ` +
+      `its socket cut ${staffCut} after the clock passed its end, unused`,
+  );
+  const staffUsed = await staffToken(t);
+  let hours = 0;
+  while (hours < 10 * 24 && (await staffWorks(t, staffUsed))) {
+    clock.advance(6 * HOUR);
+    hours += 6;
+  }
+  console.log(`expiry: a staff sign-in used every 6 hours ends after ${hours / 24} days`);
+  const firstTab = await staffToken(t, undefined, 'probe-tab');
+  const tabSocket = await socketOf(t.urls.chat, { token: firstTab });
+  await staffToken(t, undefined, 'probe-tab');
+  console.log(
+    `expiry: the same console tab signs in again: its earlier token ${(await staffWorks(t, firstTab)) ? 'still valid' : 'ended'}, ` +
+      `socket cut in ${await cutWithin(tabSocket, 2000)}`,
+  );
+}
+
+/** The lock-out runs: wrong passwords from one address, then the owner from another. */
+async function probeThrottling(t: TestShop): Promise<void> {
+  const demo = { email: t.shop.config.demoEmail, password: t.shop.config.demoPassword };
+  let refusedGuesses = 0;
+  for (let i = 0; i < 30; i++) {
+    const res = await postJson(`${t.urls.http}/client_app/login/index`, {
+      username: demo.email,
+      password: `wrong-${i}`,
+      grant_type: 'password',
+      client_id: 'tmclientapp',
+    });
+    if ((res.json() as Json).error === 'too_many_attempts') refusedGuesses++;
+  }
+  const fromFirst = await login(t, demo.email, demo.password);
+  const fromSecond = await login(t, demo.email, demo.password, '127.0.0.2');
+  console.log(
+    `throttling: 30 wrong passwords from one address, ${refusedGuesses} of them not even checked; ` +
+      `then the right one from that address: ${fromFirst.token ? 'in' : 'refused'}, from a second address: ${fromSecond.token ? 'in' : 'refused'}`,
+  );
+  let registrations = 0;
+  for (let i = 0; i < 150; i++) {
+    const res = await postJson(`${t.urls.http}/client_app/api/new_user`, {
+      userName: 'p',
+      email: 'p@probe.test',
+      phone: '1',
+      company: 'c',
+      isExistingCustomer: 0,
+    });
+    if (res.status === 200) registrations++;
+  }
+  const recovery = await postJson(`${t.urls.http}/client_app/login/change_password`, {
+    email: 'x@probe.test',
+  });
+  const loginAfter = await login(t, 'probe11@probe.test', 'probe-pass-11', '127.0.0.3');
+  console.log(
+    `throttling: ${registrations} of 150 registrations from one address taken; then recovery answers ${recovery.status}, ` +
+      `a login ${loginAfter.token ? 'goes on' : 'is refused'}`,
+  );
+}
+
+async function healthDuring<T>(
+  t: TestShop,
+  work: Promise<T>,
+): Promise<{ result: T; max: number; p99: number; checks: number }> {
+  let pending = true;
+  const done = work.finally(() => {
+    pending = false;
+  });
+  const lat: number[] = [];
+  while (pending) {
+    const s = performance.now();
+    await rawRequest(`${t.urls.http}/health`);
+    lat.push(performance.now() - s);
+  }
+  lat.sort((a, b) => a - b);
+  const p99 = lat[Math.floor(lat.length * 0.99)] ?? 0;
+  return { result: await done, max: lat.at(-1) ?? 0, p99, checks: lat.length };
+}
+
+/** The floods of the socket servers, each from its own session. */
+async function probeSocketLimits(t: TestShop): Promise<void> {
+  const token = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  const quiet = await healthDuring(t, new Promise((r) => setTimeout(r, 1000)));
+  console.log(
+    `sockets: health with no load: max ${quiet.max.toFixed(0)} ms, 99th percentile ${quiet.p99.toFixed(0)} ms over ${quiet.checks} checks`,
+  );
+  const flood = new Promise<string>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join('scripts', 'lib', 'socketFlood.ts'), t.urls.chat, token, '800', '127.0.0.5'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', () => resolve(out));
+  });
+  // The child starts up first; health is measured over its whole run.
+  const many = await healthDuring(t, flood);
+  const { accepted, ms } = JSON.parse(many.result || '{}') as { accepted?: number; ms?: number };
+  console.log(
+    `sockets: 800 opened at once by one session (another process): ${accepted} accepted, all answered in ${ms} ms; ` +
+      `health max ${many.max.toFixed(0)} ms, 99th percentile ${many.p99.toFixed(0)} ms over ${many.checks} checks`,
+  );
+
+  const consoleToken = await staffToken(t);
+  const consoleCall = await socketOf(t.urls.call, { token: consoleToken });
+  const consoleChat = await socketOf(t.urls.chat, { token: consoleToken });
+  let rings = 0;
+  consoleCall.socket.on('call', () => rings++);
+  let relayed = 0;
+  consoleChat.socket.on('receive', () => relayed++);
+  const joinRoom = (s: Socket) => new Promise((r) => s.emit('load', { id: 1 }, r));
+  await joinRoom(consoleChat.socket);
+
+  const ringer = await socketOf(t.urls.call, { token: tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now()) });
+  const ring = {
+    callee_user_id: 'pool_room_7',
+    caller_user_id: DEMO_USER_ID,
+    caller_user_name: 'P',
+    room_name: 'room_12_7',
+  };
+  const rang = await healthDuring(
+    t,
+    (async () => {
+      for (let i = 0; i < 5000 && ringer.socket.connected; i++) {
+        ringer.socket.emit('call', ring);
+        if (i % 100 === 0) await new Promise((r) => setImmediate(r));
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    })(),
+  );
+  console.log(
+    `sockets: 5,000 rings from one socket: ${rings} reached the console; the socket ${ringer.socket.connected ? 'stayed' : 'was disconnected'}; health max ${rang.max.toFixed(0)} ms, 99th percentile ${rang.p99.toFixed(0)} ms`,
+  );
+
+  const writer = await socketOf(t.urls.chat, { token: tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now()) });
+  await joinRoom(writer.socket);
+  const text = 'm'.repeat(4000);
+  const wrote = await healthDuring(
+    t,
+    (async () => {
+      for (let i = 0; i < 20_000 && writer.socket.connected; i++) {
+        writer.socket.emit('msg', { msg: text, user: 'P', img: '' });
+        if (i % 100 === 0) await new Promise((r) => setImmediate(r));
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    })(),
+  );
+  console.log(
+    `sockets: 20,000 chat messages of 4 KB from one socket: ${relayed} relayed; the socket ${writer.socket.connected ? 'stayed' : 'was disconnected'}; health max ${wrote.max.toFixed(0)} ms, 99th percentile ${wrote.p99.toFixed(0)} ms`,
+  );
+
+  const saver = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  let stored = 0;
+  let posts = 0;
+  const started = performance.now();
+  while (performance.now() - started < 10_000 && posts < 2000) {
+    const res = await postJson(
+      `${t.urls.chat}/chat/save`,
+      { socket_id: 1, user_id: DEMO_USER_ID, app_user: 7, name: 'P', message: `m${posts}` },
+      saver,
+    );
+    posts++;
+    if (res.status === 200) stored++;
+  }
+  console.log(
+    `sockets: ${posts} "/chat/save" posts by one session in ${((performance.now() - started) / 1000).toFixed(1)} s: ${stored} stored`,
+  );
+  for (const s of opened) s.socket.close();
+}
+
+/** Another staff member's events to a customer who is in a call. */
+async function probeStaffCalls(t: TestShop): Promise<void> {
+  const token = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+  const listener = await socketOf(t.urls.call, { token });
+  listener.socket.emit('initial_connection', { pool_room_user_id: `pool_room_${DEMO_USER_ID}` });
+  const arun = await socketOf(t.urls.call, { token: await staffToken(t) });
+  const beena = await socketOf(t.urls.call, { token: await staffToken(t, 'beena.rao@tolmar.test') });
+  await new Promise((r) => setTimeout(r, 100));
+  const seen: string[] = [];
+  for (const e of ['triggerCall', 'received_call', 'end_call']) listener.socket.on(e, () => seen.push(e));
+  const customer = { callee_user_id: `pool_room_${DEMO_USER_ID}` };
+  arun.socket.emit('triggerCall', customer);
+  await new Promise((r) => setTimeout(r, 100));
+  const before = seen.length;
+  for (const e of ['end_call', 'received_call', 'triggerCall'])
+    beena.socket.emit(e, { ...customer, room_name: 'room_12_9' });
+  await new Promise((r) => setTimeout(r, 200));
+  console.log(
+    `calls: another staff member's end_call, received_call and triggerCall to a customer ringing with Arun: ${seen.length - before} of 3 reached the customer`,
+  );
+  for (const s of opened) s.socket.close();
 }
 
 main().catch((err: unknown) => {

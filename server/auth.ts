@@ -54,12 +54,22 @@ export interface SessionPolicy {
   maxSessions: number;
   /** A session unused this long ends. */
   idleMs: number;
+  /** A session ends this long after its login, however much it is used. */
+  absoluteMs: number;
 }
 
-export const DEFAULT_SESSION_POLICY: SessionPolicy = { maxSessions: 10, idleMs: 30 * DAY_MS };
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  maxSessions: 10,
+  idleMs: 30 * DAY_MS,
+  absoluteMs: 90 * DAY_MS,
+};
 
 export function sessionPolicy(config: ServerConfig): SessionPolicy {
-  return { maxSessions: config.maxSessions, idleMs: config.sessionIdleDays * DAY_MS };
+  return {
+    maxSessions: config.maxSessions,
+    idleMs: config.sessionIdleDays * DAY_MS,
+    absoluteMs: config.sessionMaxDays * DAY_MS,
+  };
 }
 
 // ---- Ended sessions ----
@@ -72,6 +82,30 @@ export interface EndedSessions {
 export type SessionsEndedListener = (ended: EndedSessions) => void;
 
 const endedListeners = new WeakMap<Db, Set<SessionsEndedListener>>();
+const tokenListeners = new WeakMap<Db, Set<(tokenHashes: string[]) => void>>();
+
+/**
+ * Calls the listener with the digests of every bearer token that stops letting anyone in by an
+ * act of the shop (customer sessions ended, staff sign-outs); returns its removal. Tokens that
+ * merely run out are found by whoever holds them (sessionForToken, staffForToken).
+ */
+export function onTokensEnded(db: Db, listener: (tokenHashes: string[]) => void): () => void {
+  const set = tokenListeners.get(db) ?? new Set();
+  tokenListeners.set(db, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+export function tokensEnded(db: Db, tokenHashes: string[]): void {
+  if (tokenHashes.length === 0) return;
+  for (const listener of tokenListeners.get(db) ?? []) {
+    try {
+      listener(tokenHashes);
+    } catch (err) {
+      console.error('a listener of ended tokens failed:', err);
+    }
+  }
+}
 
 /** Calls the listener whenever verified sessions end (password change, cap, expiry); returns its removal. */
 export function onSessionsEnded(db: Db, listener: SessionsEndedListener): () => void {
@@ -88,7 +122,12 @@ interface SessionRow {
   verified: number;
   last_used_ms: number;
   idle_ms: number;
+  created_ms: number;
+  absolute_ms: number;
 }
+
+const SESSION_COLUMNS =
+  'id, customer_id, access_hash, verified, last_used_ms, idle_ms, created_ms, absolute_ms';
 
 /** Removes the sessions with their pending codes, then tells the listeners of the verified ones. */
 function endSessions(db: Db, customerId: number, rows: SessionRow[]): void {
@@ -103,6 +142,7 @@ function endSessions(db: Db, customerId: number, rows: SessionRow[]): void {
   })();
   const accessHashes = rows.filter((r) => r.verified === 1).map((r) => r.access_hash);
   if (accessHashes.length === 0) return;
+  tokensEnded(db, accessHashes);
   for (const listener of endedListeners.get(db) ?? []) {
     try {
       listener({ customerId, accessHashes });
@@ -112,8 +152,13 @@ function endSessions(db: Db, customerId: number, rows: SessionRow[]): void {
   }
 }
 
-const isExpired = (row: SessionRow, now: number) =>
-  row.verified === 1 ? row.last_used_ms + row.idle_ms <= now : row.last_used_ms + OTP_LIFETIME_MS <= now;
+/** Until when a session lets its token in unless it is used again (or ended). */
+const validUntil = (row: SessionRow) =>
+  row.verified === 1
+    ? Math.min(row.last_used_ms + row.idle_ms, row.created_ms + row.absolute_ms)
+    : row.last_used_ms + OTP_LIFETIME_MS;
+
+const isExpired = (row: SessionRow, now: number) => validUntil(row) <= now;
 
 /**
  * A fresh, unverified session for a login, beside the customer's other sessions. Expired ones
@@ -129,8 +174,9 @@ export function issueTokens(
   const dropped = db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO auth_tokens (customer_id, access_hash, refresh_hash, created_on, last_used_ms, idle_ms)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO auth_tokens
+           (customer_id, access_hash, refresh_hash, created_on, last_used_ms, idle_ms, created_ms, absolute_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         customerId,
@@ -139,10 +185,12 @@ export function issueTokens(
         formatDate(new Date(now)),
         now,
         policy.idleMs,
+        now,
+        policy.absoluteMs,
       );
     const others = db
       .prepare(
-        `SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens
+        `SELECT ${SESSION_COLUMNS} FROM auth_tokens
          WHERE customer_id = ? AND id != ? ORDER BY verified, last_used_ms, id`,
       )
       .all(customerId, lastInsertRowid) as SessionRow[];
@@ -160,6 +208,8 @@ export interface Session {
   verified: boolean;
   /** digest() of the session's access token. */
   accessHash: string;
+  /** Until when (ms) the token stays valid unless used again or ended. */
+  validUntil: number;
 }
 
 // A session's last use is written at most this often, not on every request.
@@ -169,9 +219,7 @@ const TOUCH_EVERY_MS = 60_000;
 export function sessionForToken(db: Db, token: unknown, now = Date.now()): Session | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   const row = db
-    .prepare(
-      'SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens WHERE access_hash = ?',
-    )
+    .prepare(`SELECT ${SESSION_COLUMNS} FROM auth_tokens WHERE access_hash = ?`)
     .get(digest(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (isExpired(row, now)) {
@@ -182,18 +230,51 @@ export function sessionForToken(db: Db, token: unknown, now = Date.now()): Sessi
   if (!customer) return undefined;
   if (row.verified === 1 && now - row.last_used_ms >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE id = ?').run(now, row.id);
+    row.last_used_ms = now;
   }
-  return { customer, verified: row.verified === 1, accessHash: row.access_hash };
+  return {
+    customer,
+    verified: row.verified === 1,
+    accessHash: row.access_hash,
+    validUntil: validUntil(row),
+  };
+}
+
+/** Whether the session of this token digest is still live, without counting as a use. */
+export function sessionLiveUntil(db: Db, accessHash: string, now = Date.now()): number | undefined {
+  const row = db
+    .prepare(`SELECT ${SESSION_COLUMNS} FROM auth_tokens WHERE access_hash = ?`)
+    .get(accessHash) as SessionRow | undefined;
+  if (row?.verified !== 1) return undefined;
+  if (isExpired(row, now)) {
+    endSessions(db, row.customer_id, [row]);
+    return undefined;
+  }
+  return validUntil(row);
+}
+
+/** Ends the one session of this token digest (a logout); false when there was none. */
+export function revokeSession(db: Db, accessHash: string): boolean {
+  const row = db
+    .prepare(`SELECT ${SESSION_COLUMNS} FROM auth_tokens WHERE access_hash = ?`)
+    .get(accessHash) as SessionRow | undefined;
+  if (!row) return false;
+  endSessions(db, row.customer_id, [row]);
+  return true;
 }
 
 /** Whose access token this is, verified or not (the one-time-password step needs the latter). */
-export function tokenOwner(db: Db, token: unknown): { customer: Customer; verified: boolean } | undefined {
-  return sessionForToken(db, token);
+export function tokenOwner(
+  db: Db,
+  token: unknown,
+  now = Date.now(),
+): { customer: Customer; verified: boolean } | undefined {
+  return sessionForToken(db, token, now);
 }
 
 /** The customer an access token lets in: only once the token has passed the one-time password. */
-export function customerForToken(db: Db, token: unknown): Customer | undefined {
-  const session = sessionForToken(db, token);
+export function customerForToken(db: Db, token: unknown, now = Date.now()): Customer | undefined {
+  const session = sessionForToken(db, token, now);
   return session?.verified ? session.customer : undefined;
 }
 
@@ -209,9 +290,7 @@ export function markVerified(db: Db, token: string, now = Date.now()): boolean {
 /** Ends every session of the customer but the one kept (the digest of its access token). */
 export function endOtherSessions(db: Db, customerId: number, keep?: string): void {
   const rows = db
-    .prepare(
-      'SELECT id, customer_id, access_hash, verified, last_used_ms, idle_ms FROM auth_tokens WHERE customer_id = ?',
-    )
+    .prepare(`SELECT ${SESSION_COLUMNS} FROM auth_tokens WHERE customer_id = ?`)
     .all(customerId) as SessionRow[];
   endSessions(
     db,

@@ -19,6 +19,7 @@ export function withChatAvatar(next: RequestListener): RequestListener {
         'Content-Type': 'image/png',
         'Content-Length': picture.length,
         'Cache-Control': 'max-age=86400',
+        'X-Content-Type-Options': 'nosniff',
       });
       res.end(req.method === 'HEAD' ? undefined : picture);
       return;

@@ -25,12 +25,33 @@ export interface ServerConfig {
   maxSessions: number;
   /** A session unused this long ends. */
   sessionIdleDays: number;
-  /** Failed password attempts per e-mail address in 15 minutes before every attempt fails. */
+  /** A session ends this long after its login, used or not. */
+  sessionMaxDays: number;
+  /** A staff console sign-in unused this long ends. */
+  staffIdleHours: number;
+  /** A staff console sign-in ends this long after it was made. */
+  staffMaxDays: number;
+  /** Failed logins of one e-mail address from one client address in 15 minutes before each further try waits. */
   loginFailureLimit: number;
-  /** Login, registration and recovery requests per client address in 15 minutes. */
+  /** Login, registration and recovery requests per client address in 15 minutes, each counted apart. */
   clientRequestLimit: number;
-  /** Wrong one-time codes per customer in an hour, across all logins. */
+  /** Wrong one-time codes of one customer from one client address in an hour before each further try waits. */
   otpFailureLimit: number;
+  /** Open sockets (chat, call and push together) per login session, and per client address. */
+  socketsPerSession: number;
+  socketsPerAddress: number;
+  /** Socket handshakes per client address: a burst at once, then so many a second. */
+  socketHandshakeBurst: number;
+  socketHandshakesPerSecond: number;
+  /** Events a socket may send per second, and the burst above that it may send at once. */
+  socketEventsPerSecond: number;
+  socketEventBurst: number;
+  /** Events dropped on one socket within 10 seconds after which it is disconnected. */
+  socketFloodLimit: number;
+  /** "call" rings per session in a minute. */
+  callRingsPerMinute: number;
+  /** Chat messages per session in a minute: relayed ("msg") and stored ("/chat/save"), each. */
+  chatMessagesPerMinute: number;
   /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
 }
@@ -102,9 +123,21 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     publicHosts: hosts(env, 'SHOP_PUBLIC_HOST'),
     maxSessions: count(env, 'SHOP_MAX_SESSIONS', 10),
     sessionIdleDays: count(env, 'SHOP_SESSION_IDLE_DAYS', 30),
+    sessionMaxDays: count(env, 'SHOP_SESSION_MAX_DAYS', 90),
+    staffIdleHours: count(env, 'SHOP_STAFF_IDLE_HOURS', 12),
+    staffMaxDays: count(env, 'SHOP_STAFF_MAX_DAYS', 7),
     loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
+    socketsPerSession: count(env, 'SHOP_SOCKETS_PER_SESSION', 20),
+    socketsPerAddress: count(env, 'SHOP_SOCKETS_PER_ADDRESS', 200),
+    socketHandshakeBurst: count(env, 'SHOP_SOCKET_HANDSHAKE_BURST', 60),
+    socketHandshakesPerSecond: count(env, 'SHOP_SOCKET_HANDSHAKES_PER_SECOND', 10),
+    socketEventsPerSecond: count(env, 'SHOP_SOCKET_EVENTS_PER_SECOND', 20),
+    socketEventBurst: count(env, 'SHOP_SOCKET_EVENT_BURST', 100),
+    socketFloodLimit: count(env, 'SHOP_SOCKET_FLOOD_LIMIT', 200),
+    callRingsPerMinute: count(env, 'SHOP_CALL_RINGS_PER_MINUTE', 10),
+    chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
   };
 }

@@ -4,6 +4,7 @@ import type { BareReplyOf, CallContract, ReplyOf } from '../src/common/contracts
 import type { Loose, Shape } from '../src/common/schema';
 import type { ServerConfig } from './config';
 import type { Customer, Db, Staff } from './db';
+import type { SocketGuard } from './sockets';
 
 /** Exactly one of the two is set: who opened the connection. */
 export interface SocketData {
@@ -13,6 +14,8 @@ export interface SocketData {
   staff?: Staff;
   /** The digest of the handshake's token, to find the connection again when it is revoked. */
   tokenHash: string;
+  /** Until when (ms) the token surely lets it in; after that its session is looked up again. */
+  validUntil: number;
 }
 export type ShopIo = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 export type ShopSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
@@ -24,6 +27,10 @@ export interface ShopContext {
   io: { chat: ShopIo; call: ShopIo };
   /** The web app's bound port, whose origin alone may call across origins. */
   appPort: () => number;
+  /** The shop's clock (ms), which tests set. */
+  now: () => number;
+  /** The sessions and limits every socket follows. */
+  guard: SocketGuard;
 }
 
 export interface CallContext extends ShopContext {

@@ -1,5 +1,6 @@
 // The shop's data in one SQLite file. Dates are local-time text 'YYYY-MM-DD HH:MM:SS', as the
 // shop's own systems write them; flags are 0/1 integers.
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -29,12 +30,18 @@ CREATE TABLE IF NOT EXISTS staff (
   designation TEXT NOT NULL DEFAULT '',
   password TEXT NOT NULL DEFAULT ''
 );
--- Staff console sign-ins; only the token's digest is kept.
+-- Staff console sign-ins; only the token's digest is kept (and the console tab's, whose next
+-- sign-in replaces it). Times in milliseconds.
 CREATE TABLE IF NOT EXISTS staff_tokens (
   id INTEGER PRIMARY KEY,
   staff_id INTEGER NOT NULL REFERENCES staff(id),
   token_hash TEXT NOT NULL UNIQUE,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  created_ms INTEGER NOT NULL DEFAULT 0,
+  last_used_ms INTEGER NOT NULL DEFAULT 0,
+  idle_ms INTEGER NOT NULL DEFAULT 0,
+  absolute_ms INTEGER NOT NULL DEFAULT 0,
+  tab_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS permissions (
   id INTEGER PRIMARY KEY,
@@ -42,7 +49,7 @@ CREATE TABLE IF NOT EXISTS permissions (
   value_key TEXT NOT NULL,
   UNIQUE (customer_id, value_key)
 );
--- One row per login session (a device); last_used_ms and idle_ms in milliseconds.
+-- One row per login session (a device); times in milliseconds.
 CREATE TABLE IF NOT EXISTS auth_tokens (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -51,7 +58,9 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
   created_on TEXT NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
   last_used_ms INTEGER NOT NULL DEFAULT 0,
-  idle_ms INTEGER NOT NULL DEFAULT 2592000000
+  idle_ms INTEGER NOT NULL DEFAULT 2592000000,
+  created_ms INTEGER NOT NULL DEFAULT 0,
+  absolute_ms INTEGER NOT NULL DEFAULT 7776000000
 );
 CREATE INDEX IF NOT EXISTS tokens_by_customer ON auth_tokens (customer_id);
 -- A mailed password that is not yet in use: the customer's own keeps working until this one
@@ -250,7 +259,10 @@ export function dbPath(dataDir: string): string {
 
 /** Opens (creating when missing) the shop database in the data directory. */
 export function openDb(dataDir: string): Db {
-  const db = new Database(dbPath(dataDir));
+  const path = dbPath(dataDir);
+  // Created readable by its owner only, like the outbox; SQLite gives its side files the same mode.
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrateAuthTokens(db);
@@ -260,18 +272,42 @@ export function openDb(dataDir: string): Db {
   if (!staffColumns.some((c) => c.name === 'password')) {
     db.exec("ALTER TABLE staff ADD COLUMN password TEXT NOT NULL DEFAULT ''");
   }
+  // Staff tokens from before their expiry have no times, so they count as expired.
+  addColumns(db, 'staff_tokens', {
+    created_ms: 'INTEGER NOT NULL DEFAULT 0',
+    last_used_ms: 'INTEGER NOT NULL DEFAULT 0',
+    idle_ms: 'INTEGER NOT NULL DEFAULT 0',
+    absolute_ms: 'INTEGER NOT NULL DEFAULT 0',
+    tab_hash: 'TEXT',
+  });
   return db;
+}
+
+function addColumns(db: Db, table: string, columns: Record<string, string>): string[] {
+  const have = new Set(
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map(
+      (c) => c.name,
+    ),
+  );
+  const added = Object.keys(columns).filter((name) => !have.has(name));
+  for (const name of added) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${columns[name]}`);
+  return added;
 }
 
 /** Data directories from before sessions per device lack the columns of their use. */
 function migrateAuthTokens(db: Db): void {
   const columns = db.prepare("SELECT name FROM pragma_table_info('auth_tokens')").all() as { name: string }[];
-  if (columns.length === 0 || columns.some((c) => c.name === 'last_used_ms')) return;
+  if (columns.length === 0) return;
   db.transaction(() => {
-    db.exec('ALTER TABLE auth_tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0');
-    db.exec('ALTER TABLE auth_tokens ADD COLUMN idle_ms INTEGER NOT NULL DEFAULT 2592000000');
+    const added = addColumns(db, 'auth_tokens', {
+      last_used_ms: 'INTEGER NOT NULL DEFAULT 0',
+      idle_ms: 'INTEGER NOT NULL DEFAULT 2592000000',
+      created_ms: 'INTEGER NOT NULL DEFAULT 0',
+      absolute_ms: 'INTEGER NOT NULL DEFAULT 7776000000',
+    });
     // Sessions that were live keep going from now.
-    db.prepare('UPDATE auth_tokens SET last_used_ms = ?').run(Date.now());
+    if (added.includes('last_used_ms')) db.prepare('UPDATE auth_tokens SET last_used_ms = ?').run(Date.now());
+    if (added.includes('created_ms')) db.prepare('UPDATE auth_tokens SET created_ms = ?').run(Date.now());
   })();
 }
 

@@ -8,8 +8,8 @@ import { digest, sessionForToken } from './auth';
 import type { ServerConfig } from './config';
 import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
 import { type Customer, namesCustomer, type Staff } from './db';
-import { checkTexts } from './limits';
-import { staffForToken } from './staffAuth';
+import { checkTexts, SlidingWindow } from './limits';
+import { staffSessionForToken } from './staffAuth';
 
 /** Where each server's contract paths start. */
 export const PATH_PREFIX: Record<ServerName, string> = {
@@ -124,8 +124,16 @@ export class Router {
 
   private readonly appHosts: string[];
 
+  /** Posts per session in a minute, for the paths that cost the other side a message. */
+  private readonly perSession = new Map<CallContract, SlidingWindow>();
+
   constructor(private readonly shop: ShopContext) {
     this.appHosts = appHosts(shop.config);
+  }
+
+  /** Limits the posts of one contract to so many per session and minute (429 beyond). */
+  limitPerSession(contract: CallContract, perMinute: number): void {
+    this.perSession.set(contract, new SlidingWindow(perMinute, 60_000));
   }
 
   /** Registers the handler of one contract; one handler per contract path and method. */
@@ -166,6 +174,8 @@ export class Router {
   }
 
   private async dispatch(server: ServerName, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Every reply is JSON (or nothing); a browser must not read one as anything else.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     allowCors(req, res, this.shop.appPort(), this.appHosts);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -183,6 +193,10 @@ export class Router {
     const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
     const session = this.authorize(req, contract, raw);
     checkTexts(Object.keys(contract.request), raw);
+    const perSession = this.perSession.get(contract);
+    if (perSession && session.tokenDigest && !perSession.take(session.tokenDigest, this.shop.now())) {
+      throw new HttpError(429, 'too many requests');
+    }
     const reply = await handler(readShape(contract.request, raw), {
       ...this.shop,
       customer: session.customer,
@@ -201,11 +215,14 @@ export class Router {
     contract: CallContract,
     raw: unknown,
   ): { customer?: Customer; staff?: Staff; tokenDigest?: string } {
-    if (contract.access === 'open') return {};
-    if (contract.access !== 'customer') {
+    if (contract.access === 'open') {
+      // An open path may still act on the session it was sent with (a logout ends it).
       const token = bearer(req);
-      const staff = staffForToken(this.shop.db, token);
-      if (staff) return { staff, tokenDigest: digest(token ?? '') };
+      return token === undefined ? {} : { tokenDigest: digest(token) };
+    }
+    if (contract.access !== 'customer') {
+      const staff = staffSessionForToken(this.shop.db, bearer(req), this.shop.now());
+      if (staff) return { staff: staff.staff, tokenDigest: staff.tokenHash };
       if (contract.access === 'staff') throw new HttpError(401, 'unauthorized');
     }
     return this.authorizeCustomer(req, contract, raw);
@@ -217,7 +234,7 @@ export class Router {
     contract: CallContract,
     raw: unknown,
   ): { customer: Customer; tokenDigest: string } {
-    const session = sessionForToken(this.shop.db, bearer(req));
+    const session = sessionForToken(this.shop.db, bearer(req), this.shop.now());
     if (!session?.verified) throw new HttpError(401, 'unauthorized');
     const { customer } = session;
     const userId =

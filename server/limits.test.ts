@@ -10,39 +10,55 @@ import { customerForToken, digest, type EndedSessions, onSessionsEnded } from '.
 import { openDb } from './db';
 import { latestMailTo } from './outbox';
 import { DEMO_USER_ID, SECOND_EMAIL, TEXT_ID_EMAIL } from './seed';
-import { postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
+import { movableClock, postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
+const clock = movableClock();
 before(async () => {
-  t = await startTestShop({
-    SHOP_MAX_SESSIONS: '3',
-    SHOP_LOGIN_FAILURE_LIMIT: '3',
-    SHOP_OTP_FAILURE_LIMIT: '4',
-    // Above what the other cases send, so only its own case meets it.
-    SHOP_CLIENT_REQUEST_LIMIT: '60',
-  });
+  t = await startTestShop(
+    {
+      SHOP_MAX_SESSIONS: '3',
+      SHOP_LOGIN_FAILURE_LIMIT: '3',
+      SHOP_OTP_FAILURE_LIMIT: '4',
+      // Above what the other cases send, so only its own case meets it.
+      SHOP_CLIENT_REQUEST_LIMIT: '60',
+    },
+    { now: clock.now },
+  );
 });
+
+/** Another client address than the tests' usual 127.0.0.1. */
+const OTHER_CLIENT = '127.0.0.2';
 after(() => t.cleanup());
 
 const url = (path: string) => `${t.urls.http}${path}`;
 
-async function login(email: string, password: string): Promise<{ token?: string; code?: string }> {
+async function login(
+  email: string,
+  password: string,
+  from?: string,
+): Promise<{ token?: string; code?: string; error?: string }> {
   const before = latestMailTo(t.shop.outboxDir, email)?.file;
-  const res = await postJson(url('/client_app/login/index'), {
-    username: email,
-    password,
-    grant_type: 'password',
-    client_id: 'tmclientapp',
-  });
+  const res = await postJson(
+    url('/client_app/login/index'),
+    { username: email, password, grant_type: 'password', client_id: 'tmclientapp' },
+    undefined,
+    from,
+  );
   assert.equal(res.status, 200);
-  const token = (res.json() as { access_token?: string }).access_token;
+  const { access_token: token, error } = res.json() as { access_token?: string; error?: string };
   const mail = latestMailTo(t.shop.outboxDir, email);
   const code = mail && mail.file !== before ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
-  return { token, code };
+  return { token, code, error };
 }
 
-async function verify(token: string, otp: string): Promise<unknown> {
-  const res = await postJson(url('/client_app/login/verify_opt'), { access_token: token, otp });
+async function verify(token: string, otp: string, from?: string): Promise<unknown> {
+  const res = await postJson(
+    url('/client_app/login/verify_opt'),
+    { access_token: token, otp },
+    undefined,
+    from,
+  );
   assert.equal(res.status, 200);
   return (res.json() as { isLoggedIn?: unknown }).isLoggedIn;
 }
@@ -109,12 +125,33 @@ describe('an older data directory', () => {
 });
 
 describe('limits on the open paths', () => {
-  it('fails every attempt on an address after too many wrong passwords, the right one too', async () => {
+  it('slows guesses of an address down from their client, while its owner gets in from another', async () => {
     const right = t.shop.config.secondPassword;
-    for (let i = 0; i < 3; i++) assert.equal((await login(SECOND_EMAIL, 'wrong-password')).token, undefined);
-    assert.equal((await login(SECOND_EMAIL.toUpperCase(), right)).token, undefined, 'locked in any case');
-    // Another address is not affected, nor are sessions already held.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await login(SECOND_EMAIL, 'wrong-password')).error, 'invalid_grant');
+    }
+    const guesser = await login(SECOND_EMAIL.toUpperCase(), right);
+    assert.deepEqual(
+      [guesser.token, guesser.error],
+      [undefined, 'too_many_attempts'],
+      'the guessing client waits',
+    );
+    // Another e-mail address from the same client is not affected.
     assert.ok((await login(TEXT_ID_EMAIL, right)).token);
+    assert.ok((await login(SECOND_EMAIL, right, OTHER_CLIENT)).token, 'the owner from another client');
+    assert.equal((await login(SECOND_EMAIL, 'wrong-password')).error, 'too_many_attempts');
+
+    // Each failure past the limit doubles the wait: 2 s, then 4 s.
+    clock.advance(2_100);
+    assert.equal(
+      (await login(SECOND_EMAIL, 'wrong-password')).error,
+      'invalid_grant',
+      'heard after the wait',
+    );
+    clock.advance(2_100);
+    assert.equal((await login(SECOND_EMAIL, right)).error, 'too_many_attempts', 'the second wait is longer');
+    clock.advance(2_100);
+    assert.ok((await login(SECOND_EMAIL, right)).token, 'the right password from the first client, later');
   });
 
   it('counts concurrent wrong passwords against the limit before they are hashed', async () => {
@@ -147,9 +184,11 @@ describe('limits on the open paths', () => {
     assert.equal(await verify(second.token!, wrong(second.code!)), 0);
     assert.equal(await verify(second.token!, second.code!), 0, 'the right code waits too');
     assert.equal(await verify(first.token!, first.code!), 0);
+    // The owner's device on another client address is not held up by them.
+    assert.equal(await verify(second.token!, second.code!, OTHER_CLIENT), 1);
   });
 
-  it('answers a client that sends too many login, registration or recovery requests like a failure', async () => {
+  it('answers a client that sends too many registration or recovery requests with a failure, each counted apart', async () => {
     const prospect = {
       userName: 'A',
       email: 'a@example.test',
@@ -161,12 +200,13 @@ describe('limits on the open paths', () => {
     let last = await postJson(url('/client_app/api/new_user'), prospect);
     while (last.status === 200 && n++ < 100) last = await postJson(url('/client_app/api/new_user'), prospect);
     assert.equal(last.status, 429);
-    assert.equal(
-      (await postJson(url('/client_app/login/change_password'), { email: SECOND_EMAIL })).status,
-      429,
-    );
-    const refused = await login(TEXT_ID_EMAIL, t.shop.config.secondPassword);
-    assert.equal(refused.token, undefined, 'a login is refused like wrong credentials');
+    const recover = () => postJson(url('/client_app/login/change_password'), { email: 'nobody@tolmar.test' });
+    assert.equal((await recover()).status, 200, 'recovery has a count of its own');
+    assert.ok((await login(TEXT_ID_EMAIL, t.shop.config.secondPassword)).token, 'and a login is not held up');
+    n = 0;
+    let lastRecovery = await recover();
+    while (lastRecovery.status === 200 && n++ < 100) lastRecovery = await recover();
+    assert.equal(lastRecovery.status, 429);
   });
 });
 

@@ -79,6 +79,11 @@ export class SlidingWindow {
     return list;
   }
 
+  /** Events of the key in the window, oldest first. */
+  times(key: string, now = Date.now()): readonly number[] {
+    return this.live(key, now);
+  }
+
   /** Whether the key has used up its events in the window. */
   full(key: string, now = Date.now()): boolean {
     return this.live(key, now).length >= this.limit;
@@ -104,5 +109,84 @@ export class SlidingWindow {
     const list = this.events.get(key);
     const i = list?.lastIndexOf(at) ?? -1;
     if (list && i >= 0) list.splice(i, 1);
+  }
+}
+
+/**
+ * Failures per key over a sliding window that slow the key down rather than lock it out: the
+ * first `free` failures cost nothing, then each further try waits `baseMs` after the last
+ * failure, doubling with each failure, up to `maxMs`.
+ */
+export class Backoff {
+  private readonly failures: SlidingWindow;
+
+  constructor(
+    readonly free: number,
+    readonly windowMs: number,
+    readonly baseMs = 2000,
+    readonly maxMs = windowMs,
+  ) {
+    // The window keeps every failure; `free` only decides when the waiting starts.
+    this.failures = new SlidingWindow(Number.MAX_SAFE_INTEGER, windowMs);
+  }
+
+  /** How long (ms) the key must still wait before its next try is heard; 0: now. */
+  wait(key: string, now = Date.now()): number {
+    const times = this.failures.times(key, now);
+    if (times.length < this.free) return 0;
+    const delay = Math.min(this.maxMs, this.baseMs * 2 ** Math.min(30, times.length - this.free));
+    return Math.max(0, times[times.length - 1]! + delay - now);
+  }
+
+  /** Counts a failure at `at`. */
+  fail(key: string, at = Date.now()): void {
+    this.failures.add(key, at);
+  }
+
+  /** Takes back the failure counted at `at` (the try succeeded after all). */
+  release(key: string, at: number): void {
+    this.failures.release(key, at);
+  }
+}
+
+/**
+ * Tries against a secret (a password, a code), counted per account and client address together
+ * and per client address: guesses from one address wait longer and longer, while the owner
+ * from an address that has not failed goes on.
+ */
+export class GuessThrottle {
+  private readonly pair: Backoff;
+  private readonly address: Backoff;
+
+  constructor(perAccount: number, perAddress: number, windowMs: number) {
+    this.pair = new Backoff(perAccount, windowMs);
+    this.address = new Backoff(perAddress, windowMs);
+  }
+
+  /**
+   * Counts a try as failed before it is checked (so concurrent tries cannot pass together);
+   * undefined while the account or the address must wait, else the function that takes the
+   * failure back when the try succeeds.
+   */
+  begin(account: string, client: string, now = Date.now()): (() => void) | undefined {
+    const key = `${account}\n${client}`;
+    if (this.pair.wait(key, now) > 0 || this.address.wait(client, now) > 0) return undefined;
+    this.pair.fail(key, now);
+    this.address.fail(client, now);
+    return () => {
+      this.pair.release(key, now);
+      this.address.release(client, now);
+    };
+  }
+
+  /** Whether a try would be heard now, without counting one. */
+  open(account: string, client: string, now = Date.now()): boolean {
+    return this.pair.wait(`${account}\n${client}`, now) === 0 && this.address.wait(client, now) === 0;
+  }
+
+  /** Counts a failure found after the check (a wrong code). */
+  fail(account: string, client: string, now = Date.now()): void {
+    this.pair.fail(`${account}\n${client}`, now);
+    this.address.fail(client, now);
   }
 }

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { calls } from '../src/common/contracts';
 import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
 import type { Registrar, ShopContext } from './context';
@@ -15,7 +16,7 @@ import { appHosts, PATH_PREFIX, Router } from './http';
 import { attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
-import { connectionRegistry, createIo, socketHttpServer } from './sockets';
+import { connectionRegistry, createIo, SocketGuard, socketHttpServer } from './sockets';
 import { createStaticServer } from './static';
 
 export interface ShopPorts {
@@ -31,6 +32,7 @@ export interface Shop extends Registrar {
   dataDir: string;
   outboxDir: string;
   db: Db;
+  guard: SocketGuard;
   close(): Promise<void>;
 }
 
@@ -55,7 +57,13 @@ function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
 }
 
-export async function startShop(config: ServerConfig): Promise<Shop> {
+export interface ShopOptions {
+  /** The clock of sessions and limits (ms); tests pass one they move. */
+  now?: () => number;
+}
+
+export async function startShop(config: ServerConfig, options: ShopOptions = {}): Promise<Shop> {
+  const now = options.now ?? Date.now;
   const outboxDir = join(config.dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
   const db = openDb(config.dataDir);
@@ -65,9 +73,12 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
   const ports: ShopPorts = { http: 0, chat: 0, call: 0, app: 0 };
   const appPort = () => ports.app;
   const hosts = appHosts(config);
-  const io = { chat: createIo(db, appPort, hosts), call: createIo(db, appPort, hosts) };
-  const context: ShopContext = { db, config, outboxDir, io, appPort };
+  const guard = new SocketGuard(db, config, now);
+  const io = { chat: createIo(guard, appPort, hosts), call: createIo(guard, appPort, hosts) };
+  const context: ShopContext = { db, config, outboxDir, io, appPort, now, guard };
   const router = new Router(context);
+  // Each stored message reaches a console; a real customer writes far fewer.
+  router.limitPerSession(calls.chatSave, config.chatMessagesPerMinute);
   const registrar: Registrar = {
     route: router.route,
     onChatConnection: connectionRegistry(io.chat, context),
@@ -91,6 +102,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      guard.stop();
       await Promise.all([io.chat.close(), io.call.close(), stop(http), stop(app)]);
       db.close();
     })();
@@ -108,7 +120,7 @@ export async function startShop(config: ServerConfig): Promise<Shop> {
     throw err;
   }
 
-  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, close };
+  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, guard, close };
 }
 
 function urlHost(host: string): string {

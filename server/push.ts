@@ -2,8 +2,8 @@
 // stand-in reaches no outside push service, so it delivers only to browser pages, which hold a
 // push connection (namespace /push of the call server) for the token they registered.
 import type { Namespace } from 'socket.io';
-import { customerForToken, digest, onSessionsEnded } from './auth';
 import type { ShopContext } from './context';
+import { guardNamespace } from './sockets';
 
 /** A token the web app makes for itself: "web-" and 32 hex digits. */
 const WEB_TOKEN = /^web-[0-9a-f]{32}$/;
@@ -22,15 +22,16 @@ export function attachPushService(shop: ShopContext): void {
   const byToken: PushState['byToken'] = new Map();
   namespace.use((socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown; push_token?: unknown };
-    const customer = customerForToken(shop.db, auth.token);
-    if (!customer) return next(new Error('unauthorized'));
+    const who = shop.guard.identify(auth.token);
+    if (!who?.customer) return next(new Error('unauthorized'));
     if (typeof auth.push_token !== 'string' || !WEB_TOKEN.test(auth.push_token)) {
       return next(new Error('bad push token'));
     }
-    socket.data.customer = customer;
-    socket.data.tokenHash = digest(auth.token as string);
+    Object.assign(socket.data, who);
     next();
   });
+  // Cut with its session, and within the limits, like the chat and call connections.
+  guardNamespace(shop.guard, namespace);
   namespace.on('connection', (socket) => {
     const token = (socket.handshake.auth as { push_token: string }).push_token;
     const customerId = socket.data.customer?.user_id;
@@ -46,12 +47,6 @@ export function attachPushService(shop: ShopContext): void {
     socket.on('disconnect', () => {
       if (byToken.get(token) === entry) byToken.delete(token);
     });
-  });
-  // A session that ends takes its push connections with it.
-  onSessionsEnded(shop.db, ({ accessHashes }) => {
-    const ended = new Set(accessHashes);
-    for (const socket of namespace.sockets.values())
-      if (ended.has(socket.data.tokenHash)) socket.disconnect(true);
   });
   states.set(shop.io.call, { namespace, byToken });
 }

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
 import type { Db } from './db';
-import { type Shop, startShop } from './main';
+import { type Shop, type ShopOptions, startShop } from './main';
 
 export interface TestShop {
   shop: Shop;
@@ -18,7 +19,10 @@ export interface TestShop {
 const HOST = '127.0.0.1';
 
 /** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
-export async function startTestShop(env: Record<string, string> = {}): Promise<TestShop> {
+export async function startTestShop(
+  env: Record<string, string> = {},
+  options: ShopOptions = {},
+): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
   const config = configFromEnv({
     SHOP_HOST: HOST,
@@ -34,7 +38,7 @@ export async function startTestShop(env: Record<string, string> = {}): Promise<T
   });
   let shop: Shop;
   try {
-    shop = await startShop(config);
+    shop = await startShop(config, options);
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
@@ -56,9 +60,9 @@ export async function startTestShop(env: Record<string, string> = {}): Promise<T
 }
 
 /** An access token as it stands after a login and, unless told otherwise, a passed OTP. */
-export function tokenFor(db: Db, customerId: number, verified = true): string {
-  const { access_token } = issueTokens(db, customerId);
-  if (verified) markVerified(db, access_token);
+export function tokenFor(db: Db, customerId: number, verified = true, now = Date.now()): string {
+  const { access_token } = issueTokens(db, customerId, undefined, now);
+  if (verified) markVerified(db, access_token, now);
   return access_token;
 }
 
@@ -75,6 +79,8 @@ export interface RawOptions {
   body?: string | Buffer;
   /** Sent instead of the URL's path, untouched (URL() would resolve "../"). */
   rawPath?: string;
+  /** The client address to send from (any of 127.0.0.0/8 reaches a loopback server). */
+  localAddress?: string;
 }
 
 /** An HTTP request sent as given: any header may be set, the path need not be normalised. */
@@ -89,6 +95,7 @@ export function rawRequest(url: string, options: RawOptions = {}): Promise<RawRe
         method: options.method ?? 'GET',
         headers: options.headers,
         agent: false,
+        localAddress: options.localAddress,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -106,8 +113,56 @@ export function rawRequest(url: string, options: RawOptions = {}): Promise<RawRe
 }
 
 /** A JSON POST, with a bearer token when one is given. */
-export function postJson(url: string, body: unknown, token?: string): Promise<RawReply> {
+export function postJson(url: string, body: unknown, token?: string, from?: string): Promise<RawReply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  return rawRequest(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return rawRequest(url, { method: 'POST', headers, body: JSON.stringify(body), localAddress: from });
+}
+
+/** A clock that runs with the real one, and jumps when told to. */
+export function movableClock(): { now: () => number; advance(ms: number): void } {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+export interface TestSocket {
+  socket: ClientSocket;
+  /** "connected", or the handshake's refusal. */
+  outcome: Promise<string>;
+  /** Resolves with the reason once the socket is disconnected. */
+  disconnected: Promise<string>;
+}
+
+/** A Socket.IO client as the app opens one (WebSocket only, no reconnection), with optional headers. */
+export function testSocket(
+  url: string,
+  auth: Record<string, unknown>,
+  options: { headers?: Record<string, string>; localAddress?: string } = {},
+): TestSocket {
+  const socket = ioClient(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth,
+    extraHeaders: options.headers,
+    ...(options.localAddress ? { localAddress: options.localAddress } : {}),
+  });
+  const outcome = new Promise<string>((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (err) => resolve(err.message));
+  });
+  const disconnected = new Promise<string>((resolve) =>
+    socket.once('disconnect', (reason) => resolve(reason)),
+  );
+  return { socket, outcome, disconnected };
+}
+
+/** The promise's value, or `fallback` after `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
 }

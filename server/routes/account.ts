@@ -10,6 +10,7 @@ import {
   issueTokens,
   pendingPassword,
   replacePassword,
+  revokeSession,
   sessionPolicy,
   setPendingPassword,
   tokenOwner,
@@ -18,7 +19,7 @@ import {
 import type { ServerConfig } from '../config';
 import { type Answer, type Area, type CallContext, caller, HttpError } from '../context';
 import { customerByEmail, formatDate, replyUserId } from '../db';
-import { SlidingWindow } from '../limits';
+import { GuessThrottle, SlidingWindow } from '../limits';
 import { sendMail } from '../outbox';
 
 const CLIENT_ID = 'tmclientapp';
@@ -46,19 +47,23 @@ const MINUTE = 60_000;
 
 /** The limits of the open paths, one set per running shop. */
 interface Limits {
-  /** Failed password attempts, by e-mail address in lower case. */
-  passwordFailures: SlidingWindow;
-  /** Login, registration and recovery requests, by client address. */
-  clientRequests: SlidingWindow;
-  /** Wrong one-time codes, by customer, across all logins. */
-  otpFailures: SlidingWindow;
+  /** Failed logins, by e-mail address in lower case and client address. */
+  passwords: GuessThrottle;
+  /** Wrong one-time codes, by customer (across logins) and client address. */
+  codes: GuessThrottle;
+  /** Login, registration and recovery requests by client address: each its own count. */
+  logins: SlidingWindow;
+  registrations: SlidingWindow;
+  recoveries: SlidingWindow;
 }
 
 function limitsFor(config: ServerConfig): Limits {
   return {
-    passwordFailures: new SlidingWindow(config.loginFailureLimit, 15 * MINUTE),
-    clientRequests: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
-    otpFailures: new SlidingWindow(config.otpFailureLimit, 60 * MINUTE),
+    passwords: new GuessThrottle(config.loginFailureLimit, config.clientRequestLimit, 15 * MINUTE),
+    codes: new GuessThrottle(config.otpFailureLimit, config.clientRequestLimit, 60 * MINUTE),
+    logins: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
+    registrations: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
+    recoveries: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
   };
 }
 
@@ -69,23 +74,23 @@ export const account: Area = ({ route }) => {
   let decoyHash: Promise<string> | undefined;
 
   /** Registration and recovery have no "refused" answer of their own; the app shows a failure. */
-  const throttle = (ctx: CallContext) => {
-    if (!limits(ctx).clientRequests.take(ctx.client)) throw new HttpError(429, 'too many requests');
+  const throttle = (ctx: CallContext, window: SlidingWindow) => {
+    if (!window.take(ctx.client, ctx.now())) throw new HttpError(429, 'too many requests');
   };
 
   route(calls.login, async (req, ctx) => {
     const { db, outboxDir } = ctx;
-    const { clientRequests, passwordFailures } = limits(ctx);
-    if (!clientRequests.take(ctx.client)) return refused('too_many_requests');
+    // Each accepted login mails a code; one client address cannot have the shop mail without end.
+    if (!limits(ctx).logins.take(ctx.client, ctx.now())) return refused('too_many_requests');
     if (req.grant_type !== 'password') return refused('unsupported_grant_type');
     if (req.client_id !== CLIENT_ID) return refused('invalid_client');
     if (req.username === undefined || req.password === undefined) return refused('invalid_request');
     const address = req.username.toLowerCase();
     // Each attempt counts as failed until it succeeds, so concurrent guesses cannot pass the
-    // limit together. A locked address fails even with the right password, until the window
-    // has passed.
-    const at = Date.now();
-    if (!passwordFailures.take(address, at)) return refused('too_many_attempts');
+    // limit together. Past it, this address waits longer after each failure; the right
+    // password from another client address is not held up by them.
+    const succeeded = limits(ctx).passwords.begin(address, ctx.client, ctx.now());
+    if (!succeeded) return refused('too_many_attempts');
 
     const customer = customerByEmail(db, req.username);
     let accepted = false;
@@ -102,10 +107,10 @@ export const account: Area = ({ route }) => {
     }
     if (customer && mailed) accepted = adoptPendingPassword(db, customer.user_id, mailed);
     if (!customer || !accepted) return refused('invalid_grant');
-    passwordFailures.release(address, at);
+    succeeded();
 
-    const tokens = issueTokens(db, customer.user_id, sessionPolicy(ctx.config));
-    const code = issueOtp(db, customer.user_id, tokens.access_token);
+    const tokens = issueTokens(db, customer.user_id, sessionPolicy(ctx.config), ctx.now());
+    const code = issueOtp(db, customer.user_id, tokens.access_token, new Date(ctx.now()));
     sendMail(outboxDir, {
       to: customer.email,
       subject: 'Your Tolmar Graphics login code',
@@ -116,15 +121,23 @@ export const account: Area = ({ route }) => {
     return tokens;
   });
 
+  // A logout: the session of the bearer token ends, and its sockets with it. Whatever the
+  // token, the answer is the same.
+  route(calls.endSession, (_req, ctx) => {
+    if (ctx.tokenDigest) revokeSession(ctx.db, ctx.tokenDigest);
+    return {};
+  });
+
   route(calls.verifyOtp, (req, ctx) => {
     const { db } = ctx;
-    const { otpFailures } = limits(ctx);
-    const owner = tokenOwner(db, req.access_token);
-    // After too many wrong codes the customer waits, whichever login the codes came from.
-    if (!owner || otpFailures.full(String(owner.customer.user_id))) return { isLoggedIn: 0 };
-    const outcome = checkOtp(db, req.access_token, req.otp);
+    const { codes } = limits(ctx);
+    const owner = tokenOwner(db, req.access_token, ctx.now());
+    // After too many wrong codes from an address it waits, whichever login the codes came from.
+    if (!owner || !codes.open(String(owner.customer.user_id), ctx.client, ctx.now()))
+      return { isLoggedIn: 0 };
+    const outcome = checkOtp(db, req.access_token, req.otp, new Date(ctx.now()));
     if (!outcome.accepted) {
-      if (outcome.wrongFor !== undefined) otpFailures.add(String(outcome.wrongFor));
+      if (outcome.wrongFor !== undefined) codes.fail(String(outcome.wrongFor), ctx.client, ctx.now());
       return { isLoggedIn: 0 };
     }
     const { customer } = outcome;
@@ -143,7 +156,7 @@ export const account: Area = ({ route }) => {
   });
 
   route(calls.newUser, (req, ctx) => {
-    throttle(ctx);
+    throttle(ctx, limits(ctx).registrations);
     const { userName, email, phone, company, isExistingCustomer } = req;
     if (
       userName === undefined ||
@@ -164,7 +177,7 @@ export const account: Area = ({ route }) => {
   });
 
   route(calls.forgotPassword, async (req, ctx) => {
-    throttle(ctx);
+    throttle(ctx, limits(ctx).recoveries);
     const { db, outboxDir } = ctx;
     const customer = req.email === undefined ? undefined : customerByEmail(db, req.email);
     if (!customer) return { success: 'failed' };

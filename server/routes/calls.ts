@@ -1,6 +1,7 @@
 // Calls: the staff list and call history of the client HTTP service, the push-token
 // registration, and the call-signalling events between a customer and a staff member.
 import { calls } from '../../src/common/contracts';
+import { CallParties } from '../callParties';
 import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
 import { saveToken, sendPush } from '../push';
@@ -46,13 +47,20 @@ interface CallsState {
   ringing: Map<number, Ringing>;
   /** The connection a customer's outgoing call was placed on, by customer and staff id. */
   outgoing: Map<string, string>;
+  /** Whose calls are whose: events of a call are taken from its two parties only. */
+  parties: CallParties;
 }
 
 const states = new WeakMap<object, CallsState>();
 function stateOf(shop: ShopContext): CallsState {
   let s = states.get(shop.io.call);
   if (!s) {
-    s = { listeners: new Map(), ringing: new Map(), outgoing: new Map() };
+    s = {
+      listeners: new Map(),
+      ringing: new Map(),
+      outgoing: new Map(),
+      parties: new CallParties(shop, 2 * RING_TIMEOUT_MS),
+    };
     states.set(shop.io.call, s);
   }
   return s;
@@ -128,6 +136,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     socket.on('call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined || !staffById(shop, staffId)) return;
+      state.parties.ring(me.id, staffId, 'customer');
       state.outgoing.set(outgoingKey(me.id, staffId), socket.id);
       // The caller is who the token says, whatever the payload claims.
       io.to(poolOf('staff', staffId)).emit('call', {
@@ -140,6 +149,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     socket.on('received_call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
+      state.parties.take(me.id, staffId, 'customer');
       const ringing = state.ringing.get(me.id);
       if (ringing?.staffId === staffId) state.ringing.delete(me.id);
       io.to(poolOf('staff', staffId)).emit('received_call', {
@@ -150,6 +160,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     socket.on('end_call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
+      state.parties.end(me.id, staffId);
       const ringing = state.ringing.get(me.id);
       if (ringing?.staffId === staffId) state.ringing.delete(me.id);
       io.to(poolOf('staff', staffId)).emit('end_call', { customer_id: me.id });
@@ -166,6 +177,8 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   socket.on('triggerCall', (payload: unknown) => {
     const customerId = other(payload);
     if (customerId === undefined || !customerById(shop.db, customerId)) return;
+    // Not over another staff member's call with this customer.
+    if (!state.parties.ring(customerId, me.id, 'staff')) return;
     const record = {
       caller_user_id: me.id,
       caller_user_name: me.name,
@@ -181,13 +194,15 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   });
   socket.on('received_call', (payload: unknown) => {
     const customerId = other(payload);
-    if (customerId === undefined) return;
+    // Only a call this customer placed to this staff member can be taken by them.
+    if (customerId === undefined || !state.parties.take(customerId, me.id, 'staff')) return;
     toCustomer(customerId).emit('received_call', { room_name: callRoom(customerId, me.id) });
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
   socket.on('end_call', (payload: unknown) => {
     const customerId = other(payload);
-    if (customerId === undefined) return;
+    // Only a party of the customer's call ends it.
+    if (customerId === undefined || !state.parties.end(customerId, me.id)) return;
     if (state.ringing.get(customerId)?.staffId === me.id) state.ringing.delete(customerId);
     toCustomer(customerId).emit('end_call', {});
     state.outgoing.delete(outgoingKey(customerId, me.id));

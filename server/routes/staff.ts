@@ -1,38 +1,36 @@
 // The staff console's sign-in and sign-out.
 import { type Area, staffCaller } from '../context';
 import { staffName } from '../db';
-import { SlidingWindow } from '../limits';
-import { disconnectTokens } from '../sockets';
+import { GuessThrottle } from '../limits';
 import { staffCalls } from '../staff/api';
-import { signInStaff, signOutStaff } from '../staffAuth';
+import { signInStaff, signOutStaff, staffPolicy } from '../staffAuth';
 
 const MINUTE = 60_000;
 
 export const staff: Area = ({ route }) => {
-  // The same limits as the customers' login: failures per address, requests per client.
-  let limits: { failures: SlidingWindow; requests: SlidingWindow } | undefined;
+  // The same limits as the customers' login: failures per e-mail and client address together.
+  let limits: GuessThrottle | undefined;
 
   route(staffCalls.signIn, async (req, ctx) => {
-    limits ??= {
-      failures: new SlidingWindow(ctx.config.loginFailureLimit, 15 * MINUTE),
-      requests: new SlidingWindow(ctx.config.clientRequestLimit, 15 * MINUTE),
-    };
+    limits ??= new GuessThrottle(ctx.config.loginFailureLimit, ctx.config.clientRequestLimit, 15 * MINUTE);
     const address = (req.email ?? '').toLowerCase();
-    const at = Date.now();
     // Refused sign-ins answer 2xx with no token, like the customers' login.
-    if (!limits.requests.take(ctx.client) || !limits.failures.take(address, at)) return {};
-    const signedIn = await signInStaff(ctx.db, req.email, req.password);
+    const succeeded = limits.begin(address, ctx.client, ctx.now());
+    if (!succeeded) return {};
+    const signedIn = await signInStaff(ctx.db, req.email, req.password, {
+      tab: req.tab,
+      policy: staffPolicy(ctx.config),
+      now: ctx.now(),
+    });
     if (!signedIn) return {};
-    limits.failures.release(address, at);
+    succeeded();
     return { token: signedIn.token, staff_id: signedIn.staff.id, name: staffName(signedIn.staff) };
   });
 
   route(staffCalls.signOut, (_req, ctx) => {
     staffCaller(ctx);
-    if (ctx.tokenDigest) {
-      signOutStaff(ctx.db, ctx.tokenDigest);
-      disconnectTokens([ctx.io.chat, ctx.io.call], [ctx.tokenDigest]);
-    }
+    // Its connections are cut with it.
+    if (ctx.tokenDigest) signOutStaff(ctx.db, ctx.tokenDigest);
     return {};
   });
 };

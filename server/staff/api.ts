@@ -17,7 +17,8 @@ export const staffCalls = {
     method: 'POST',
     path: '/staff/sign_in',
     access: 'open',
-    request: { email: text, password: text },
+    // `tab`: the console tab's own id, so its next sign-in (after a reload) replaces this one.
+    request: { email: text, password: text, tab: text },
     reply: { token: text, staff_id: num, name: text },
   },
   signOut: {

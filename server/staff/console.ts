@@ -73,7 +73,11 @@ function showSignIn(message = ''): void {
     button.disabled = true;
     error.textContent = '';
     const urls = shopUrls();
-    postJson(urls.http + staffCalls.signIn.path, { email: email.value, password: password.value })
+    postJson(urls.http + staffCalls.signIn.path, {
+      email: email.value,
+      password: password.value,
+      tab: tabId(),
+    })
       .then((raw) => {
         const reply = readShape(staffCalls.signIn.reply, raw);
         if (!reply.token || reply.staff_id === undefined) {
@@ -92,6 +96,23 @@ function showSignIn(message = ''): void {
   });
   root.replaceChildren(form);
   email.focus();
+}
+
+/**
+ * This tab's own id, kept over reloads (not a secret): its next sign-in ends the one a reload
+ * lost, whose token lived in the page's memory only.
+ */
+function tabId(): string | undefined {
+  try {
+    let id = sessionStorage.getItem('tolmar-console-tab');
+    if (!id) {
+      id = crypto.randomUUID();
+      sessionStorage.setItem('tolmar-console-tab', id);
+    }
+    return id;
+  } catch {
+    return undefined;
+  }
 }
 
 function showConsole(who: { id: number; name: string; token: string; urls: ShopUrls }): void {

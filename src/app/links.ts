@@ -1,5 +1,6 @@
 // The web address of each scene, beside the scene table. A path names the top scene; `:name`
-// segments and the query carry its plain parameters (texts and numbers only). Scenes missing
+// segments and the query carry the ids it needs (texts and numbers only), never a name or the
+// customer's own id, which would stay in the browser's history and in shared links. Scenes missing
 // here (the call screens, which hold a live connection) have no address of their own.
 import type { Entry, Params } from './router';
 import { entrySceneOf, type OpenKey, resetGroups, type SceneKey, sceneDef } from './scenes';
@@ -28,7 +29,8 @@ export const linkTable: Partial<Record<SceneKey, LinkDef>> = {
   DeliveryTracking: { path: '/tracking/:dispatch_id' },
   VideoChatList: { path: '/video-chat' },
   ChatList: { path: '/chats' },
-  Chat: { path: '/chats/:chat_room_id', query: ['user_id', 'customer_name', 'title', 'staff_id'] },
+  // The room and the staff member only: the customer's own id and the names come from the login.
+  Chat: { path: '/chats/:chat_room_id', query: ['staff_id'] },
   calender: { path: '/calendar' },
   FeedBack: { path: '/feedback' },
   AddFeedBack: { path: '/feedback/new' },

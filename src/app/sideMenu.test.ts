@@ -163,6 +163,36 @@ describe('pressing an entry', () => {
   });
 });
 
+describe('the end of the session on the shop', () => {
+  test.each<[string, 'held' | Outcome]>([
+    ['an answer that never comes', 'held'],
+    ['a shop that does not know the path', { fail: 'Not Found', status: 404 }],
+    ['no connection', { fail: 'Network request failed' }],
+    ['an ended session', { body: {} }],
+  ])('"Logout" asks for it first and goes on at once, whatever comes back: %s', async (_name, reply) => {
+    const t = setup();
+    await flush();
+    const sentBefore = t.sent.length;
+    if (reply === 'held') t.hold();
+    else t.answer(reply);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await t.menu.press(entry(t, 'Logout'));
+    await flush();
+    warn.mockRestore();
+    expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
+    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
+    expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
+    expect(t.plain.contents()).toEqual({ notification_count: '0' });
+  });
+
+  test('a session the shop ended already is not asked to end again', async () => {
+    const t = setup();
+    await flush();
+    await t.menu.endSession();
+    expect(t.sent.map((r) => r.path)).toEqual(['/client_app/api/get_assigned_permissions']);
+  });
+});
+
 describe('a second customer', () => {
   const bea = { user_id: 27, first_name: 'Bea', company_name: 'Ganga Foods', phone: '555', company_id: 8 };
 
@@ -183,7 +213,11 @@ describe('a second customer', () => {
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Ganga Foods', name: 'Bea', phone: '555' });
     expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
-    expect(t.wire()).toEqual(['{"user_id":42}', '{"user_id":27}']);
+    expect(t.sent.map((r) => [r.path, JSON.stringify(r.body)])).toEqual([
+      ['/client_app/api/get_assigned_permissions', '{"user_id":42}'],
+      ['/client_app/login/end_session', '{}'],
+      ['/client_app/api/get_assigned_permissions', '{"user_id":27}'],
+    ]);
   });
 
   test('a record left behind without a login (its removal failed) is not shown', async () => {

@@ -12,11 +12,8 @@ describe('scene addresses', () => {
     ['SearchPage', {}, '/jobs/search'],
     ['AddFeedBack', {}, '/feedback/new'],
     ['ViewFeedBack', { fc_id: '12' }, '/feedback/12'],
-    [
-      'Chat',
-      { chat_room_id: 3, title: 'Ann & Co / Plates', staff_id: 7 },
-      '/chats/3?title=Ann%20%26%20Co%20%2F%20Plates&staff_id=7',
-    ],
+    ['Chat', { chat_room_id: 3, staff_id: 7 }, '/chats/3?staff_id=7'],
+    ['ViewFeedBack', { fc_id: 'a b/c' }, '/feedback/a%20b%2Fc'],
   ] as const)('%s %j is %s and reads back', (key, params, address) => {
     expect(addressOf(key, params)).toBe(address);
     const kept = Object.entries(params).filter(([name]) => name !== 'text');
@@ -24,6 +21,25 @@ describe('scene addresses', () => {
       key,
       params: Object.fromEntries(kept.map(([k, v]) => [k, String(v)])),
     });
+  });
+
+  test("an address holds no name and not the customer's own id, whatever the scene was given", () => {
+    const given = {
+      chat_room_id: 3,
+      user_id: 12,
+      customer_name: 'Ravi Kulkarni',
+      title: 'Arun Mehta',
+      staff_id: 7,
+    };
+    expect(addressOf('Chat', given)).toBe('/chats/3?staff_id=7');
+    const carried = Object.values(linkTable).flatMap((def) => [
+      ...(def.query ?? []),
+      ...def.path
+        .split('/')
+        .filter((seg) => seg.startsWith(':'))
+        .map((seg) => seg.slice(1)),
+    ]);
+    expect(carried.filter((name) => /name|title|user_id/.test(name))).toEqual([]);
   });
 
   test('every address of the table reads back as its own scene', () => {

@@ -25,6 +25,7 @@ export function ChatView(props: SceneProps) {
           connect: () => openHubSocket('chat', { session, constants: () => constants }),
           settings: chatSettings,
           chatUrl: () => constants.CHAT_URL,
+          session,
         },
         props.params,
       ),

@@ -6,6 +6,7 @@ import { calls, type chatRow, events, type PayloadOf, type RequestOf } from '../
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
+import { readUserId, type SessionStore } from '../common/session';
 import { type Id, sameId } from './common';
 import { avatarPictureUrl, type ChatSettings } from './settings';
 
@@ -40,6 +41,8 @@ export interface ChatRoomDeps {
   chatUrl: () => string;
   /** A number from 0 to 1, for message ids. */
   random?: () => number;
+  /** The stored login, for what a room opened from its web address lacks (the address holds no names or own id). */
+  session?: Pick<SessionStore, 'get'>;
 }
 
 export interface ChatRoomState {
@@ -85,8 +88,8 @@ const sideAndText = (side: number, text: string) => `${side}\n${text}`;
 
 export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private readonly roomId: Id | undefined;
-  private readonly userId: Id | undefined;
-  private readonly customerName: string;
+  private userId: Id | undefined;
+  private customerName: string;
   private readonly staffId: Id | undefined;
   private socket: ChatConnection | undefined;
   private connectedBefore = false;
@@ -125,11 +128,22 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     this.customerName = typeof params.customer_name === 'string' ? params.customer_name : '';
   }
 
+  private async readLogin(session: Pick<SessionStore, 'get'>): Promise<void> {
+    this.userId = await readUserId(session);
+    if (this.customerName !== '') return;
+    try {
+      const details: unknown = JSON.parse((await session.get('user_details')) ?? 'null');
+      const name = (details as { first_name?: unknown } | null)?.first_name;
+      if (typeof name === 'string') this.customerName = name;
+    } catch {}
+  }
+
   private newId(): number {
     return Math.floor((this.deps.random ?? Math.random)() * 1_000_001);
   }
 
   override open(): void {
+    if (this.userId === undefined && this.deps.session) void this.readLogin(this.deps.session);
     const socket = this.deps.connect();
     this.socket = socket;
     // Every (re)connection: a reconnected socket is a new connection the server must put back in

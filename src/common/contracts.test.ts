@@ -44,9 +44,10 @@ describe('access', () => {
     expect(missing.sort()).toEqual([...WITHOUT_USER_ID].sort());
   });
 
-  test('only login, OTP, registration, password recovery and health are open', () => {
+  test('only login, OTP, registration, password recovery, the end of a session and health are open', () => {
     const open = allCalls.filter(([, c]) => c.access === 'open').map(([name]) => name);
-    expect(open.sort()).toEqual(['forgotPassword', 'health', 'login', 'newUser', 'verifyOtp']);
+    // The end of a session is open so that its refusal never counts as the session ending.
+    expect(open.sort()).toEqual(['endSession', 'forgotPassword', 'health', 'login', 'newUser', 'verifyOtp']);
   });
 });
 

@@ -268,6 +268,18 @@ export const calls = {
       user_details: json,
     },
   }),
+  /**
+   * Ends the session of the bearer token (a logout). Our own path: a shop server without it
+   * answers an error, which the app ignores like any reply to it.
+   */
+  endSession: call({
+    server: 'http',
+    method: 'POST',
+    path: `${LOGIN}end_session`,
+    access: 'open',
+    request: {},
+    reply: {},
+  }),
   newUser: call({
     server: 'http',
     method: 'POST',
