@@ -5,6 +5,16 @@ import { calls } from '../common/contracts';
 import { ChatListView, UNREAD_COLOUR } from './ChatListView';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush } from './fakes';
 
+// The list's connection to the chat server is not made in a render test.
+jest.mock('../common/sockets', () => ({
+  openSocket: () => ({
+    on: () => undefined,
+    emit: () => undefined,
+    close: () => undefined,
+    connected: false,
+  }),
+}));
+
 test('chat list: rows with date, the unread highlight, and the staff picker from the bar', async () => {
   const shop = fakeShop();
   shop.hold();
@@ -45,8 +55,12 @@ test('chat list: rows with date, the unread highlight, and the staff picker from
   expect(screen.getByText('01 Feb 2024 10:05')).toBeTruthy();
   const background = (label: string) =>
     StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+  // Unread is a mark beside the row; no row looks selected.
   expect(background('Arun Mehta')).toBeUndefined();
-  expect(background('Beena Rao, unread messages')).toBe(UNREAD_COLOUR);
+  expect(background('Beena Rao, unread messages')).toBeUndefined();
+  const marks = screen.getAllByTestId('unread-mark');
+  expect(marks).toHaveLength(1);
+  expect(StyleSheet.flatten(marks[0]!.props.style).backgroundColor).toBe(UNREAD_COLOUR);
 
   // The bar's "Add" opens the picker.
   const add = bars.at(-1)!.right!.props as { label: string; onPress: () => void };
