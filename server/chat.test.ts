@@ -1,8 +1,13 @@
 // The chat: rooms on the client HTTP service, and the chat server's room rules, relay and pages.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 import { calls } from '../src/common/contracts';
+import { openDb } from './db';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCalls } from './staff/api';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
@@ -355,5 +360,30 @@ describe('chat rooms on the client HTTP service', () => {
       },
     );
     assert.equal(((await list()).chat_list as { staff_id: number }[])[0]!.staff_id, 11, 'newest first');
+  });
+});
+
+describe('an older data directory', () => {
+  it('gains the client id of chat messages and keeps its messages', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-chat-'));
+    try {
+      const old = new Database(join(dir, 'shop.db'));
+      old.exec(`CREATE TABLE chat_messages (id INTEGER PRIMARY KEY, room_id INTEGER NOT NULL,
+        from_staff INTEGER NOT NULL, sender_id INTEGER NOT NULL, name TEXT NOT NULL, message TEXT NOT NULL,
+        created_at TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0)`);
+      old.exec("INSERT INTO chat_messages VALUES (1, 1, 0, 12, 'R', 'kept', '2026-01-01 10:00:00', 0)");
+      old.close();
+      const db = openDb(dir);
+      const columns = (db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      assert.ok(columns.includes('client_id'));
+      assert.deepEqual(db.prepare('SELECT message, client_id FROM chat_messages').all(), [
+        { message: 'kept', client_id: null },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
