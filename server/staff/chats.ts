@@ -107,7 +107,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
 
   /** The tab's own button carries the count too, seen from the other tabs. */
   function markTab(unread: number): void {
-    const button = [...document.querySelectorAll<HTMLButtonElement>('nav.tabs button')].find(
+    const button = Array.from(document.querySelectorAll<HTMLButtonElement>('nav.tabs button')).find(
       (b) => b.textContent === 'Chats',
     );
     if (!button) return;
