@@ -179,6 +179,26 @@ describe('opening', () => {
     expect(sock.isClosed()).toBe(true);
   });
 
+  it('keeps the rooms shown, without an alert over the room on top, when such a refresh fails', async () => {
+    const sock = fakeSocket();
+    const forms = fakeFeedback();
+    const shop = fakeShop(replies([])(LIST));
+    const screen = new ChatListScreen({
+      nav: fakeNav().nav,
+      session: fakeSession({ user_id: '12' }).session,
+      server: shop.server,
+      feedback: forms.feedback,
+      connect: () => sock.socket,
+    });
+    screen.open();
+    await flush();
+    shop.answer({ fail: 'Network request failed' });
+    sock.fire('room_activity', { room_id: 3 });
+    await flush();
+    expect(screen.state).toMatchObject({ listFailed: false, chatList: rooms });
+    expect(forms.alert()).toBeUndefined();
+  });
+
   it.each<[string, unknown, Outcome]>([
     ['no unread list', undefined, { body: { chat_list: rooms } }],
     ['an unread list that is not a list', undefined, { body: { chat_list: rooms, unread_customer: 'x' } }],

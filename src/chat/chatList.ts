@@ -2,6 +2,7 @@
 import type { Navigation } from '../app/navigation';
 import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -106,7 +107,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     // A message or cleared marks in one of the customer's rooms: the marks shown are stale.
     socket?.on(events.roomActivity.name, () => {
       const { userId } = this.state;
-      if (userId !== undefined) void this.fetchChatList(userId);
+      if (userId !== undefined) void this.fetchChatList(userId, true);
     });
   }
 
@@ -130,7 +131,11 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     void this.load();
   }
 
-  private async fetchChatList(userId: Id): Promise<void> {
+  /**
+   * `quiet`: a refresh the customer did not ask for (the list may be under the room); when it
+   * fails, the list shown stays, without an alert over whatever is on top.
+   */
+  private async fetchChatList(userId: Id, quiet = false): Promise<void> {
     if (this.listing) {
       this.listAgain = true;
       return;
@@ -143,6 +148,10 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     // A failure (or a reply without a list) says so, with Try again; a refused token is told by
     // the session's end.
     if (!result.ok || rows === undefined) {
+      if (quiet && !this.state.listFailed && !this.state.loading) {
+        log.warn('chat list refresh failed', result.ok ? 'unreadable reply' : result.description);
+        return;
+      }
       if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
       this.setState({ loading: false, listFailed: true });
       return;
@@ -153,7 +162,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     this.setState({ unreadIds, chatList: rows.filter(usableRow), loading: false, listFailed: false });
     if (this.listAgain) {
       this.listAgain = false;
-      void this.fetchChatList(userId);
+      void this.fetchChatList(userId, true);
     }
   }
 
