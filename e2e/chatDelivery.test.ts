@@ -44,6 +44,12 @@ const storedTimes = (text: string) =>
     }
   ).n;
 
+/** Every message of the room is stored: none says it is not sent yet or being sent. */
+async function stored(page: Page): Promise<void> {
+  await page.getByText('Not sent yet').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByText('Sending…').waitFor({ state: 'detached' });
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
@@ -109,7 +115,7 @@ test('while the chat server is away the room says so, and what is written meanwh
   await sys.startShopAgain();
   await openArunsRoom(app);
   await app.getByText('Written while away').waitFor();
-  await app.getByText('Not sent yet').waitFor({ state: 'detached', timeout: 20_000 });
+  await stored(app);
   assert.equal(await app.getByText(LOST).count(), 0);
   assert.equal(storedTimes('Written while away'), 1);
 
@@ -119,7 +125,7 @@ test('while the chat server is away the room says so, and what is written meanwh
   await staff.getByRole('log').getByText('Written while away').waitFor();
   await sys.restartShop();
   await say(app, 'Sent as it came back');
-  await app.getByText('Not sent yet').waitFor({ state: 'detached', timeout: 20_000 });
+  await stored(app);
   await staff.getByRole('log').getByText('Sent as it came back').waitFor();
   assert.equal(storedTimes('Sent as it came back'), 1);
   await staff.context().close();
@@ -145,7 +151,10 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   await staff.getByPlaceholder('Message').fill('Here, checking now.');
   await staff.getByRole('button', { name: 'Send' }).click();
   await app.getByText('Here, checking now.').waitFor();
+  // Leaving, the room tells the shop that what arrived in it was read.
+  const readPosted = app.waitForResponse((r) => r.url().includes('notification_render_remove'));
   await back(app);
+  await readPosted;
   await app.getByRole('button', { name: 'Arun Mehta', exact: true }).waitFor();
 
   // With the list open, a new staff message marks its room.
