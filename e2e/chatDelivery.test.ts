@@ -67,8 +67,9 @@ test('a message whose store reply is lost is marked not delivered, and sent agai
   await say(app, 'Plates for TG-5521 ready?');
   await app.getByText('Not delivered').waitFor();
   assert.equal(storedTimes('Plates for TG-5521 ready?'), 1);
-  // A job code is text, not a telephone link.
-  assert.equal(await app.locator('a[href^="tel:"]').count(), 0);
+  // A job code is text, not a telephone link (which would stand apart as a piece of its own).
+  assert.equal(await app.getByText('Plates for TG-5521 ready?', { exact: true }).count(), 1);
+  assert.equal(await app.getByText(/^-?5521$/).count(), 0);
 
   await app.unroute('**/chat/save');
   await app.getByRole('button', { name: 'Send again' }).click();
