@@ -289,6 +289,22 @@ describe('sending', () => {
     },
   );
 
+  it('keeps a message that was not delivered through the history asked again after a reconnection', async () => {
+    const t = setup((p) =>
+      p === SAVE ? { fail: 'Network request failed' } : p === GET ? page(2, 2, rows(1, 2)) : { body: {} },
+    );
+    t.screen.open();
+    t.sock.fire('connect');
+    await flush();
+    t.screen.send([{ text: 'not stored' }]);
+    await flush();
+    t.sock.fire('disconnect', 'transport close');
+    t.sock.fire('connect');
+    await flush();
+    expect(texts(t.screen)).toEqual(['not stored', 'm2', 'm1']);
+    expect(t.screen.state.messages[0]?.delivery).toBe('failed');
+  });
+
   it('deletes a message that was not delivered, from the room and from what waits', async () => {
     const t = setup((p) => (p === SAVE ? { fail: 'Network request failed' } : { body: {} }));
     t.screen.open();
