@@ -39,6 +39,9 @@ async function shownOrder(page: Page): Promise<number[]> {
   return placed.sort((a, b) => a[0] - b[0]).map(([, n]) => n);
 }
 
+/** The room's conversation, apart from a push banner that may carry the same text. */
+const conversation = (page: Page) => page.getByTestId('GC_WRAPPER');
+
 async function say(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Type a message...').fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -62,7 +65,7 @@ test('a customer starts a chat and exchanges messages with the staff member in t
   await staff.getByRole('log').getByText('Are my plates ready?').waitFor();
   await staff.getByPlaceholder('Message').fill('Yes, dispatching today.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByText('Yes, dispatching today.').waitFor();
+  await conversation(app).getByText('Yes, dispatching today.').waitFor();
 
   // The stored conversation, as a fresh console shows it: each message once.
   const again = await openStaffConsole(sys, 'chandan.das@tolmar.test');
@@ -102,6 +105,6 @@ test('the seeded room of 25 pages back to its first message, and keeps working a
   await staff.getByRole('log').getByText('Message 25: any update on my job?').waitFor();
   await staff.getByPlaceholder('Message').fill('Back after the restart.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByText('Back after the restart.').waitFor();
+  await conversation(app).getByText('Back after the restart.').waitFor();
   await app.screenshot({ path: join(shots, 'chat-earlier.png') });
 });

@@ -31,6 +31,9 @@ async function openArunsRoom(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Arun Mehta' }).waitFor();
 }
 
+/** The room's conversation, apart from a push banner that may carry the same text. */
+const conversation = (page: Page) => page.getByTestId('GC_WRAPPER');
+
 async function say(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Type a message...').fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -151,7 +154,7 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   const unreadBefore = unreadStaffMessages();
   await staff.getByPlaceholder('Message').fill('Here, checking now.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByText('Here, checking now.').waitFor();
+  await conversation(app).getByText('Here, checking now.').waitFor();
   // Leaving, the room tells the shop that what arrived in it was read.
   const readPosted = app.waitForResponse((r) => r.url().includes('notification_render_remove'));
   await back(app);
