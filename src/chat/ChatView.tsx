@@ -15,6 +15,7 @@ import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
 import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
+import { kvStore } from '../platform/storage';
 import {
   type ChatMessage,
   ChatRoomScreen,
@@ -24,10 +25,13 @@ import {
   EARLIER_FAILED,
   HISTORY_FAILED,
 } from './chatRoom';
-import { chatOutbox } from './outbox';
+import { ChatOutbox } from './outbox';
 import { chatSettings } from './settings';
 
 const ME = { _id: CUSTOMER };
+
+/** The app's one outbox, kept in the plain store so that a reload or restart keeps it too. */
+const outbox = new ChatOutbox(kvStore);
 
 export function ChatView(props: SceneProps) {
   const { session, server, clock } = useDeps();
@@ -40,7 +44,7 @@ export function ChatView(props: SceneProps) {
           connect: () => openHubSocket('chat', { session, constants: () => constants }),
           settings: chatSettings,
           chatUrl: () => constants.CHAT_URL,
-          outbox: chatOutbox,
+          outbox,
         },
         props.params,
       ),

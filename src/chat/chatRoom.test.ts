@@ -1,8 +1,9 @@
 import { calls } from '../common/contracts';
 import type { ServerClient } from '../common/server';
+import { memoryStore } from '../platform/storageTypes';
 import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
 import { fakeClock, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
-import { ChatOutbox } from './outbox';
+import { ChatOutbox, OUTBOX_KEY } from './outbox';
 
 const GET = calls.chatGet.path;
 const PREV = calls.fetchPrevChat.path;
@@ -331,7 +332,8 @@ describe('while the chat server cannot be reached', () => {
   });
 
   it('keeps a message written meanwhile through leaving the room, and sends it once the room is back', async () => {
-    const outbox = new ChatOutbox();
+    const store = memoryStore();
+    const outbox = new ChatOutbox(store);
     const down = setup(() => ({ fail: 'Network request failed' }), params, outbox);
     down.screen.open();
     down.screen.send([{ text: 'written offline' }]);
@@ -344,10 +346,12 @@ describe('while the chat server cannot be reached', () => {
     const [waiting] = outbox.list('[12,5]');
     expect(waiting).toMatchObject({ text: 'written offline', relayed: false });
 
-    const back = setup((p) => (p === GET ? page(2, 2, rows(1, 2)) : { body: {} }), params, outbox);
+    // Opened again in a later run: the outbox is read back from its store.
+    const later = new ChatOutbox(store);
+    const back = setup((p) => (p === GET ? page(2, 2, rows(1, 2)) : { body: {} }), params, later);
     back.screen.open();
-    expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'waiting' });
     await flush();
+    expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'waiting' });
     expect(texts(back.screen)).toEqual(['written offline', 'm2', 'm1']);
     back.sock.fire('connect');
     await flush();
@@ -357,7 +361,23 @@ describe('while the chat server cannot be reached', () => {
       client_id: waiting!.clientId,
     });
     expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'sent' });
-    expect(outbox.list('[12,5]')).toEqual([]);
+    expect(later.list('[12,5]')).toEqual([]);
+    expect(JSON.parse((await store.getItem(OUTBOX_KEY))!)).toEqual({});
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"cut'],
+    ['not a record', '[1,2]'],
+    [
+      'rooms that are not lists, entries without text',
+      '{"[12,5]":{"a":1},"[12,6]":[{"clientId":"c1"},null]}',
+    ],
+  ])('reads a stored outbox that is %s as empty', async (_what, stored) => {
+    const store = memoryStore();
+    await store.setItem(OUTBOX_KEY, stored);
+    const outbox = new ChatOutbox(store);
+    await outbox.ready();
+    expect([outbox.list('[12,5]'), outbox.list('[12,6]')]).toEqual([[], []]);
   });
 
   it('drops a waiting message the history already holds under its id', async () => {

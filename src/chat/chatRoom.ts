@@ -160,6 +160,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   /** A staff message arrived while open: leaving tells the shop it was read. */
   private receivedWhileOpen = false;
   private placeholderIds: number[] = [];
+  /** The client ids of the last history reply's rows. */
+  private storedIds = new Set<string>();
   /** Replies of history requests made before the latest one are dropped. */
   private historyRequest = 0;
   /**
@@ -233,16 +235,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       });
     });
     void this.fetchHistory();
-    // What an earlier opening could not deliver is back, not sent yet, and goes once connected.
-    const waiting = this.deps.outbox.list(this.outboxKey).map((entry) => this.ownMessage(entry, 'waiting'));
-    for (const message of waiting)
-      this.live?.push({
-        side: CUSTOMER,
-        text: message.text,
-        clientId: message.clientId,
-        message,
-        inReply: false,
-      });
+    void this.restoreWaiting();
     const time = PLACEHOLDER_TIME;
     const placeholders: ChatMessage[] = [
       {
@@ -261,7 +254,35 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       },
     ];
     this.placeholderIds = placeholders.map((m) => m._id);
-    this.setState({ open: true, messages: [...waiting.reverse(), ...placeholders] });
+    this.setState({ open: true, messages: placeholders });
+  }
+
+  /** What an earlier opening (or run) could not deliver is back, not sent yet, and goes once connected. */
+  private async restoreWaiting(): Promise<void> {
+    await this.deps.outbox.ready();
+    if (this.isClosed) return;
+    const shown = new Set(this.state.messages.map((m) => m.clientId));
+    const entries = this.deps.outbox.list(this.outboxKey).filter((e) => !shown.has(e.clientId));
+    const waiting: ChatMessage[] = [];
+    for (const entry of entries) {
+      // Stored already, its acknowledgement lost: the history shows it.
+      if (this.storedIds.has(entry.clientId)) {
+        this.deps.outbox.remove(this.outboxKey, entry.clientId);
+        continue;
+      }
+      const message = this.ownMessage(entry, 'waiting');
+      waiting.push(message);
+      this.live?.push({
+        side: CUSTOMER,
+        text: message.text,
+        clientId: message.clientId,
+        message,
+        inReply: false,
+      });
+    }
+    if (waiting.length === 0) return;
+    this.setState({ messages: [...waiting.reverse(), ...this.state.messages] });
+    if (this.socket?.connected) for (const entry of entries) void this.deliver(entry);
   }
 
   override close(): void {
@@ -362,6 +383,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     const { load_msg_count, total_count } = result.reply;
     const history = this.toMessages(rows);
     const storedIds = new Set(rows.flatMap((r) => (r.client_id === undefined ? [] : [r.client_id])));
+    this.storedIds = storedIds;
     // A message stored before its acknowledgement was lost is in the history: it is sent.
     for (const entry of this.deps.outbox.list(this.outboxKey)) {
       if (storedIds.has(entry.clientId) && !this.storing.has(entry.clientId))
@@ -513,7 +535,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
         user: this.customerName,
         img: avatarPictureUrl(this.deps.settings, this.deps.chatUrl()),
       });
-      entry.relayed = true;
+      this.deps.outbox.relayed(this.outboxKey, entry);
     }
     await this.store(entry);
   }
