@@ -27,6 +27,21 @@ async function customerOnChatList(): Promise<Page> {
   return page;
 }
 
+/** The numbers of the seeded "Message N:" rows, in the order they stand on the screen. */
+async function shownOrder(page: Page): Promise<number[]> {
+  const rows = page.getByText(/^Message \d+:/);
+  const placed: [number, number][] = [];
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (!box) continue;
+    placed.push([box.y, Number(/^Message (\d+):/.exec(await row.innerText())![1])]);
+  }
+  return placed.sort((a, b) => a[0] - b[0]).map(([, n]) => n);
+}
+
+/** The room's conversation, apart from a push banner that may carry the same text. */
+const conversation = (page: Page) => page.getByTestId('GC_WRAPPER');
+
 async function say(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Type a message...').fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -50,7 +65,7 @@ test('a customer starts a chat and exchanges messages with the staff member in t
   await staff.getByRole('log').getByText('Are my plates ready?').waitFor();
   await staff.getByPlaceholder('Message').fill('Yes, dispatching today.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByText('Yes, dispatching today.').waitFor();
+  await conversation(app).getByText('Yes, dispatching today.').waitFor();
 
   // The stored conversation, as a fresh console shows it: each message once.
   const again = await openStaffConsole(sys, 'chandan.das@tolmar.test');
@@ -75,6 +90,11 @@ test('the seeded room of 25 pages back to its first message, and keeps working a
   await earlier.click();
   await app.getByText('Message 1: any update on my job?').waitFor();
   await earlier.waitFor({ state: 'detached' });
+  // As a person reads them, top to bottom: every row in time order, the oldest first.
+  assert.deepEqual(
+    await shownOrder(app),
+    Array.from({ length: 25 }, (_, i) => i + 1),
+  );
 
   const { page: staff } = await openStaffConsole(sys);
   await staff.getByRole('button', { name: 'Ravi Kulkarni' }).click();
@@ -85,6 +105,6 @@ test('the seeded room of 25 pages back to its first message, and keeps working a
   await staff.getByRole('log').getByText('Message 25: any update on my job?').waitFor();
   await staff.getByPlaceholder('Message').fill('Back after the restart.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByText('Back after the restart.').waitFor();
+  await conversation(app).getByText('Back after the restart.').waitFor();
   await app.screenshot({ path: join(shots, 'chat-earlier.png') });
 });

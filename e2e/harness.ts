@@ -23,6 +23,10 @@ export interface System {
   phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Stops the stand-in and starts it again on the same ports and data; `shop` is the new one. */
   restartShop(): Promise<void>;
+  /** Stops the stand-in (`shop` is unusable) until `startShopAgain`. */
+  stopShop(): Promise<void>;
+  /** Starts the stopped stand-in again on the same ports and data; `shop` is the new one. */
+  startShopAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,6 +67,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
   });
 
+  let stopped = false;
   const system: System = {
     shop,
     appUrl,
@@ -78,8 +83,15 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       return { context, page };
     },
     async restartShop() {
-      const { config, ports } = shop;
+      await system.stopShop();
+      await system.startShopAgain();
+    },
+    async stopShop() {
       await shop.close();
+      stopped = true;
+    },
+    async startShopAgain() {
+      const { config, ports } = shop;
       shop = await startShop({
         ...config,
         httpPort: ports.http,
@@ -87,11 +99,12 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         callPort: ports.call,
         appPort: ports.app,
       });
+      stopped = false;
       system.shop = shop;
     },
     async close() {
       await browser.close();
-      await shop.close();
+      if (!stopped) await shop.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

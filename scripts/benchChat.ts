@@ -1,6 +1,7 @@
 // Chat figures for `npm run bench`: the time from "Send" in one page to the message showing in
 // the other (customer and staff console side by side), and the cost of storing a message in a
-// room of 10,000 messages beside one of 10. Printed; nothing is asserted.
+// room of 10,000 messages beside one of 10 (and there with a client id, first and sent again).
+// Printed; nothing is asserted.
 import type { Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
@@ -71,13 +72,21 @@ async function latency(): Promise<{ toStaff: number[]; toCustomer: number[] }> {
   }
 }
 
-/** Median time of a "/chat/save" post in a room already holding `size` messages. */
-async function appendCost(): Promise<Record<number, { median: number; p90: number }>> {
+type Cost = { median: number; p90: number };
+
+/**
+ * Median time of a "/chat/save" post in a room already holding `size` messages; `resent`: each
+ * post under a client id of its own, then the same post again (which the stand-in does not store).
+ */
+async function appendCost(): Promise<{ plain: Record<number, Cost>; withId: Cost; resent: Cost }> {
   const t = await startTestShop();
   try {
     const { db } = t.shop;
     const token = tokenFor(db, SECOND_USER_ID);
-    const out: Record<number, { median: number; p90: number }> = {};
+    const out: Record<number, Cost> = {};
+    const withIds: number[] = [];
+    const resent: number[] = [];
+    let bigRoom = 0;
     for (const [staffId, size] of [
       [9, 10],
       [7, 10_000],
@@ -111,8 +120,29 @@ async function appendCost(): Promise<Record<number, { median: number; p90: numbe
         if (res.status !== 200) throw new Error(`save answered ${res.status}`);
       }
       out[size] = { median: median(times), p90: p90(times) };
+      bigRoom = room;
     }
-    return out;
+    for (let i = 0; i < SAVES; i++) {
+      const body = {
+        socket_id: bigRoom,
+        user_id: SECOND_USER_ID,
+        app_user: 7,
+        name: 'Meera',
+        message: `with id ${i}`,
+        client_id: `bench-client-${i}`,
+      };
+      for (const into of [withIds, resent]) {
+        const started = performance.now();
+        const res = await postJson(t.urls.chat + calls.chatSave.path, body, token);
+        into.push(performance.now() - started);
+        if (res.status !== 200) throw new Error(`save answered ${res.status}`);
+      }
+    }
+    return {
+      plain: out,
+      withId: { median: median(withIds), p90: p90(withIds) },
+      resent: { median: median(resent), p90: p90(resent) },
+    };
   } finally {
     await t.cleanup();
   }
@@ -121,7 +151,7 @@ async function appendCost(): Promise<Record<number, { median: number; p90: numbe
 /** Runs the measurements and gives the lines to print. */
 export async function benchChat(): Promise<string[]> {
   const { toStaff, toCustomer } = await latency();
-  const cost = await appendCost();
+  const { plain: cost, withId, resent } = await appendCost();
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   return [
     `chat, "Send" to shown in the other page (${ROUNDS} messages each way):`,
@@ -130,5 +160,7 @@ export async function benchChat(): Promise<string[]> {
     `chat, storing a message ("/chat/save", ${SAVES} posts per room):`,
     `  room of 10 messages         median ${ms(cost[10]!.median)}, 90th percentile ${ms(cost[10]!.p90)}`,
     `  room of 10,000 messages     median ${ms(cost[10_000]!.median)}, 90th percentile ${ms(cost[10_000]!.p90)}`,
+    `  same, with a client id      median ${ms(withId.median)}, 90th percentile ${ms(withId.p90)}`,
+    `  same post sent again        median ${ms(resent.median)}, 90th percentile ${ms(resent.p90)}`,
   ];
 }

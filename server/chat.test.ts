@@ -1,8 +1,13 @@
 // The chat: rooms on the client HTTP service, and the chat server's room rules, relay and pages.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 import { calls } from '../src/common/contracts';
+import { openDb } from './db';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCalls } from './staff/api';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
@@ -213,6 +218,87 @@ describe('the chat server', () => {
     assert.equal(mine?.staff_customer_id, String(TEXT_ID_USER_ID), 'a text id stays text');
   });
 
+  it('stores a message sent again under the same client id once per room, and tells ids apart by room', async () => {
+    const room = roomOf(DEMO_USER_ID, 7);
+    const other = roomOf(DEMO_USER_ID, 9);
+    const customer = tokenFor(t.shop.db, DEMO_USER_ID);
+    const save = (socketId: number, message: string, clientId?: unknown, token = customer) =>
+      chatPost(
+        calls.chatSave.path,
+        { socket_id: socketId, user_id: DEMO_USER_ID, app_user: 7, name: 'R', message, client_id: clientId },
+        token,
+      );
+    // Staff messages go to another customer's room, so the demo customer's unread marks stay as seeded.
+    const staffRoomOf7 = roomOf(TEXT_ID_USER_ID, 7);
+    const stored = (clientId: string) =>
+      (
+        t.shop.db
+          .prepare('SELECT room_id, message FROM chat_messages WHERE client_id = ? ORDER BY id')
+          .all(clientId) as { room_id: number; message: string }[]
+      ).map((r) => [r.room_id, r.message]);
+
+    for (let i = 0; i < 3; i++) assert.equal((await save(room, 'sent again', 'c-resend-0001')).status, 200);
+    assert.deepEqual(stored('c-resend-0001'), [[room, 'sent again']]);
+    // The same id in another room, or from the staff side, is another message.
+    assert.equal((await save(other, 'elsewhere', 'c-resend-0001')).status, 200);
+    assert.equal((await save(staffRoomOf7, 'from staff', 'c-staff-00001', staffToken)).status, 200);
+    assert.equal((await save(staffRoomOf7, 'from staff', 'c-staff-00001', staffToken)).status, 200);
+    assert.deepEqual(stored('c-resend-0001'), [
+      [room, 'sent again'],
+      [other, 'elsewhere'],
+    ]);
+    assert.deepEqual(stored('c-staff-00001'), [[staffRoomOf7, 'from staff']]);
+    // Without an id each save is a message of its own, as before.
+    const before = (t.shop.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+    await save(room, 'no id');
+    await save(room, 'no id');
+    const after = (t.shop.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+    assert.equal(after - before, 2);
+    for (const bad of ['short', 'x'.repeat(65), "c'; DROP TABLE chat_messages; --", 'c-resend-0001\n'])
+      assert.equal((await save(room, 'bad id', bad)).status, 400, JSON.stringify(bad));
+
+    const page = (await chatPost(calls.chatGet.path, { current_socket: room }, customer)).body!;
+    const ids = (page.rows as { client_id?: string }[]).map((r) => r.client_id);
+    assert.ok(ids.includes('c-resend-0001'), 'history rows carry the id they were stored under');
+  });
+
+  it('counts a staff message as read when the customer has the room open, and tells the customer’s list', async () => {
+    const room = roomOf(TEXT_ID_USER_ID, 7);
+    const customerToken = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const inRoom = await peer(customerToken);
+    const onList = await peer(customerToken);
+    const staffSave = (message: string) =>
+      chatPost(
+        calls.chatSave.path,
+        { socket_id: room, user_id: TEXT_ID_USER_ID, app_user: 7, name: 'x', message },
+        staffToken,
+      );
+    const readOf = (message: string) =>
+      (t.shop.db.prepare('SELECT read FROM chat_messages WHERE message = ?').get(message) as { read: number })
+        .read;
+    const unread = async () =>
+      (
+        (await http(calls.getNotificationsCount.path, { user_id: String(TEXT_ID_USER_ID) }, customerToken))
+          .body!.chat_count as { count: number }
+      ).count;
+    try {
+      const before = await unread();
+      const told = onList.next('room_activity');
+      await staffSave('while away');
+      assert.deepEqual(await told, { room_id: room });
+      assert.equal(readOf('while away'), 0);
+      assert.equal(await unread(), before + 1);
+
+      await inRoom.socket.emitWithAck('load', { id: room, user_id: TEXT_ID_USER_ID });
+      await staffSave('while open');
+      assert.equal(readOf('while open'), 1, 'seen as it arrived');
+      assert.equal(await unread(), before + 1, 'the badge does not count it');
+    } finally {
+      inRoom.socket.close();
+      onList.socket.close();
+    }
+  });
+
   it('disconnects the connections of a session that ends, and keeps the others', async () => {
     const ending = await peer(tokenFor(t.shop.db, SECOND_USER_ID));
     const keeper = tokenFor(t.shop.db, SECOND_USER_ID);
@@ -274,5 +360,30 @@ describe('chat rooms on the client HTTP service', () => {
       },
     );
     assert.equal(((await list()).chat_list as { staff_id: number }[])[0]!.staff_id, 11, 'newest first');
+  });
+});
+
+describe('an older data directory', () => {
+  it('gains the client id of chat messages and keeps its messages', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-chat-'));
+    try {
+      const old = new Database(join(dir, 'shop.db'));
+      old.exec(`CREATE TABLE chat_messages (id INTEGER PRIMARY KEY, room_id INTEGER NOT NULL,
+        from_staff INTEGER NOT NULL, sender_id INTEGER NOT NULL, name TEXT NOT NULL, message TEXT NOT NULL,
+        created_at TEXT NOT NULL, read INTEGER NOT NULL DEFAULT 0)`);
+      old.exec("INSERT INTO chat_messages VALUES (1, 1, 0, 12, 'R', 'kept', '2026-01-01 10:00:00', 0)");
+      old.close();
+      const db = openDb(dir);
+      const columns = (db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      assert.ok(columns.includes('client_id'));
+      assert.deepEqual(db.prepare('SELECT message, client_id FROM chat_messages').all(), [
+        { message: 'kept', client_id: null },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

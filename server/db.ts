@@ -234,9 +234,13 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   name TEXT NOT NULL,
   message TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  read INTEGER NOT NULL DEFAULT 0
+  read INTEGER NOT NULL DEFAULT 0,
+  client_id TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_by_room ON chat_messages (room_id, id);
+-- A message sent again under the same sender's id is stored once.
+CREATE UNIQUE INDEX IF NOT EXISTS messages_by_client_id ON chat_messages (room_id, client_id)
+  WHERE client_id IS NOT NULL;
 CREATE TABLE IF NOT EXISTS call_history (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -266,6 +270,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrateAuthTokens(db);
+  migrateChatClientIds(db);
   db.exec(SCHEMA);
   // Data directories seeded before staff could sign in lack the column.
   const staffColumns = db.prepare('PRAGMA table_info(staff)').all() as { name: string }[];
@@ -292,6 +297,15 @@ function addColumns(db: Db, table: string, columns: Record<string, string>): str
   const added = Object.keys(columns).filter((name) => !have.has(name));
   for (const name of added) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${columns[name]}`);
   return added;
+}
+
+/** Data directories from before messages carried the sender's id lack its column. */
+function migrateChatClientIds(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('chat_messages')").all() as {
+    name: string;
+  }[];
+  if (columns.length > 0 && !columns.some((c) => c.name === 'client_id'))
+    db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT');
 }
 
 /** Data directories from before sessions per device lack the columns of their use. */

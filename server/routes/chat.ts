@@ -57,6 +57,7 @@ interface MessageRow {
   name: string;
   message: string;
   created_at: string;
+  client_id: string | null;
 }
 
 /** Rows from position `start` (0 = oldest) on, in time order. */
@@ -66,7 +67,7 @@ function rowsAt(db: Db, room: Room, start: number, count: number) {
     | undefined;
   const rows = db
     .prepare(
-      `SELECT from_staff, sender_id, name, message, created_at FROM chat_messages
+      `SELECT from_staff, sender_id, name, message, created_at, client_id FROM chat_messages
        WHERE room_id = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(room.id, count, start) as MessageRow[];
@@ -76,11 +77,24 @@ function rowsAt(db: Db, room: Room, start: number, count: number) {
     message: r.message,
     created_at: r.created_at,
     name: r.name,
+    ...(r.client_id === null ? {} : { client_id: r.client_id }),
   }));
 }
 
 const countIn = (db: Db, roomId: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ?').get(roomId) as { n: number }).n;
+
+/** A sender's id of a message: what the app makes, and nothing that could be mistaken for more. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The customer has a connection in the room right now (the room is open on a device). */
+function customerInRoom(ctx: CallContext, room: Room): boolean {
+  const members = ctx.io.chat.sockets.adapter.rooms.get(chatRoomName(room.id)) ?? new Set<string>();
+  for (const id of members) {
+    if (ctx.io.chat.sockets.sockets.get(id)?.data.customer?.user_id === room.customer_id) return true;
+  }
+  return false;
+}
 
 const wholeAtLeast0 = (v: number | undefined) => (v !== undefined && v > 0 ? Math.floor(v) : 0);
 
@@ -142,6 +156,8 @@ export const chat: Area = ({ route, onChatConnection }) => {
          (SELECT id FROM chat_rooms WHERE customer_id = ? AND staff_id = ?)`,
       )
       .run(customer.user_id, Number(req.staff_id));
+    // The customer's other screens (the chat list) show the marks gone.
+    ctx.io.chat.to(customerRoom(customer.user_id)).emit(events.roomActivity.name, {});
     return {};
   });
 
@@ -181,11 +197,16 @@ export const chat: Area = ({ route, onChatConnection }) => {
     const room = ownRoom(ctx, req.socket_id);
     if (typeof req.message !== 'string' || req.message.trim() === '')
       throw new HttpError(400, 'message is empty');
+    const clientId = req.client_id;
+    if (clientId !== undefined && !CLIENT_ID.test(clientId)) throw new HttpError(400, 'bad client_id');
     const fromStaff = ctx.staff !== undefined;
-    ctx.db
+    // A staff message the customer sees arrive in the open room is read already.
+    const read = fromStaff && customerInRoom(ctx, room) ? 1 : 0;
+    const stored = ctx.db
       .prepare(
-        `INSERT INTO chat_messages (room_id, from_staff, sender_id, name, message, created_at, read)
-         VALUES (?, ?, ?, ?, ?, ?, 0)`,
+        `INSERT OR IGNORE INTO chat_messages
+           (room_id, from_staff, sender_id, name, message, created_at, read, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         room.id,
@@ -194,9 +215,16 @@ export const chat: Area = ({ route, onChatConnection }) => {
         displayName(ctx),
         req.message,
         formatDate(new Date()),
+        read,
+        clientId ?? null,
       );
+    // Sent again after a lost reply: stored already, and announced already.
+    if (stored.changes === 0) return {};
     if (!fromStaff) ctx.io.chat.to(staffRoom(room.staff_id)).emit(ROOM_ACTIVITY, { room_id: room.id });
-    else pushChatMessage(ctx, room, chatRoomName(room.id), displayName(ctx), req.message);
+    else {
+      ctx.io.chat.to(customerRoom(room.customer_id)).emit(events.roomActivity.name, { room_id: room.id });
+      pushChatMessage(ctx, room, chatRoomName(room.id), displayName(ctx), req.message);
+    }
     return {};
   });
 

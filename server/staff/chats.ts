@@ -96,6 +96,29 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
       }),
     );
     if (rooms.length === 0) list.append(el('li', { class: 'note', text: 'No chats yet.' }));
+    const unread = rooms.filter((r) => r.unread > 0).length;
+    const summary =
+      unread === 0
+        ? 'No unread messages'
+        : `${unread} ${unread === 1 ? 'room' : 'rooms'} with unread messages`;
+    list.prepend(el('li', { class: 'note', role: 'status', text: summary }));
+    markTab(unread);
+  }
+
+  /** The tab's own button carries the count too, seen from the other tabs. */
+  function markTab(unread: number): void {
+    const button = Array.from(document.querySelectorAll<HTMLButtonElement>('nav.tabs button')).find(
+      (b) => b.textContent === 'Chats',
+    );
+    if (!button) return;
+    // Kept out of the text, by which the console tells its tabs apart.
+    if (unread > 0) {
+      button.dataset.count = String(unread);
+      button.setAttribute('aria-label', `Chats, ${unread} unread`);
+    } else {
+      delete button.dataset.count;
+      button.removeAttribute('aria-label');
+    }
   }
 
   function renderLog(): void {

@@ -4,17 +4,23 @@ import { useDeps } from '../app/deps';
 import { BackButton, BarButton } from '../app/NavBar';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
+import { constants } from '../common/constants';
 import { Loading } from '../common/Loading';
+import { openSocket } from '../common/sockets';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
 import { Button } from '../common/ui/Button';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import {
   ChatListScreen,
   type ChatListState,
   type ChatRoomRow,
   isUnread,
+  LIST_FAILED,
+  OPEN_FAILED,
   type PickerEntry,
   pickerEntries,
+  STAFF_FAILED,
 } from './chatList';
 
 const avatar = require('../assets/images/avatar.png');
@@ -25,7 +31,14 @@ export function ChatListView(props: SceneProps) {
   const { session, server, feedback } = useDeps();
   const { nav } = props;
   const [screen, state] = useScreen<ChatListState, ChatListScreen>(
-    () => new ChatListScreen({ nav, session, server, feedback }),
+    () =>
+      new ChatListScreen({
+        nav,
+        session,
+        server,
+        feedback,
+        connect: () => openSocket('chat', { session, constants: () => constants }),
+      }),
     props,
   );
   useEffect(() => {
@@ -38,8 +51,25 @@ export function ChatListView(props: SceneProps) {
 
   return (
     <View style={styles.fill}>
+      {state.openFailed && !state.loading && (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText} accessibilityRole="alert">
+            {OPEN_FAILED}
+          </Text>
+          <Pressable
+            style={styles.noticeButton}
+            onPress={() => screen.retryOpen()}
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+          >
+            <Text style={styles.noticeAction}>Try again</Text>
+          </Pressable>
+        </View>
+      )}
       {state.loading ? (
         <Loading />
+      ) : state.listFailed ? (
+        <LoadFailed text={LIST_FAILED} onRetry={() => screen.retry()} />
       ) : (
         <FlatList
           data={state.chatList}
@@ -64,11 +94,25 @@ export function ChatListView(props: SceneProps) {
             <Text style={styles.heading} accessibilityRole="header">
               Staff List
             </Text>
-            <StaffPicker
-              entries={pickerEntries(state.staffList)}
-              selected={state.selectedStaff}
-              onSelect={(v) => screen.selectStaff(v)}
-            />
+            {state.staffFailed ? (
+              <View style={styles.picker}>
+                <Text style={styles.entryText} accessibilityRole="alert">
+                  {STAFF_FAILED}
+                </Text>
+                <Button title="Try again" onPress={() => screen.retryStaff()} />
+              </View>
+            ) : (
+              <StaffPicker
+                entries={pickerEntries(state.staffList)}
+                selected={state.selectedStaff}
+                onSelect={(v) => screen.selectStaff(v)}
+              />
+            )}
+            {state.pickerNote !== undefined && (
+              <Text style={styles.note} accessibilityRole="alert">
+                {state.pickerNote}
+              </Text>
+            )}
             <Button title="Start Chat" onPress={() => void screen.startChat()} />
             <Button title="Cancel" onPress={() => screen.closePicker()} />
           </View>
@@ -83,18 +127,20 @@ function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPr
   const name = row.staff_name ?? '';
   return (
     <Pressable
-      style={[styles.row, unread && styles.unread]}
+      style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={unread ? `${name}, unread messages` : name}
     >
       <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
-      <Text style={[styles.name, unread && styles.onDark]} numberOfLines={1}>
+      <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={[styles.date, unread && styles.onDark]} numberOfLines={1}>
+      <Text style={[styles.date, unread && styles.unreadDate]} numberOfLines={1}>
         {when}
       </Text>
+      {/* Unread reads as a mark beside the row, as in a mail list, not as a selected row. */}
+      {unread && <View style={styles.unreadDot} testID="unread-mark" />}
     </Pressable>
   );
 }
@@ -145,11 +191,24 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  unread: { backgroundColor: UNREAD_COLOUR },
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  name: { flex: 1, fontSize: 16, fontWeight: '400', color: colors.text },
+  unreadName: { fontWeight: '800' },
   date: { marginLeft: 8, fontSize: 13, color: colors.muted, flexShrink: 0 },
-  onDark: { color: colors.onBrand },
+  unreadDate: { color: colors.text, fontWeight: '700' },
+  unreadDot: { width: 12, height: 12, borderRadius: 6, marginLeft: 10, backgroundColor: UNREAD_COLOUR },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  noticeText: { flex: 1, fontSize: 15, color: colors.text },
+  noticeButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  noticeAction: { fontSize: 16, fontWeight: '600', color: colors.brand },
+  note: { fontSize: 15, color: colors.text, fontWeight: '600', marginVertical: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
   dialog: {
     backgroundColor: colors.background,

@@ -2,17 +2,36 @@
 // animation libraries load with this screen.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { GiftedChat, type IMessage, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  type BubbleProps,
+  GiftedChat,
+  type IMessage,
+  type SendProps,
+} from 'react-native-gifted-chat';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
 import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
-import { ChatRoomScreen, type ChatRoomState, CUSTOMER } from './chatRoom';
+import { kvStore } from '../platform/storage';
+import {
+  type ChatMessage,
+  ChatRoomScreen,
+  type ChatRoomState,
+  CONNECTION_LOST,
+  CUSTOMER,
+  EARLIER_FAILED,
+  HISTORY_FAILED,
+} from './chatRoom';
+import { ChatOutbox } from './outbox';
 import { chatSettings } from './settings';
 
 const ME = { _id: CUSTOMER };
+
+/** The app's one outbox, kept in the plain store so that a reload or restart keeps it too. */
+const outbox = new ChatOutbox(kvStore);
 
 export function ChatView(props: SceneProps) {
   const { session, server, clock } = useDeps();
@@ -26,6 +45,7 @@ export function ChatView(props: SceneProps) {
           settings: chatSettings,
           chatUrl: () => constants.CHAT_URL,
           session,
+          outbox,
         },
         props.params,
       ),
@@ -33,15 +53,39 @@ export function ChatView(props: SceneProps) {
   );
   const loadEarlier = useMemo(
     () => ({
-      isAvailable: state.showEarlier,
+      isAvailable: state.showEarlier || state.earlierFailed,
       isLoading: state.loadingEarlier,
       onPress: () => void screen.loadEarlier(),
-      label: 'Load earlier messages',
+      label: state.earlierFailed ? EARLIER_FAILED : 'Load earlier messages',
     }),
-    [screen, state.showEarlier, state.loadingEarlier],
+    [screen, state.showEarlier, state.loadingEarlier, state.earlierFailed],
+  );
+  const renderBubble = useMemo(
+    () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
+    [screen],
   );
   return (
     <View style={styles.fill}>
+      {state.connection === 'lost' && (
+        <Text style={styles.lost} accessibilityRole="alert">
+          {CONNECTION_LOST}
+        </Text>
+      )}
+      {state.historyFailed && (
+        <View style={styles.failed}>
+          <Text style={styles.failedText} accessibilityRole="alert">
+            {HISTORY_FAILED}
+          </Text>
+          <Pressable
+            style={styles.action}
+            onPress={() => screen.retryHistory()}
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+          >
+            <Text style={styles.actionText}>Try again</Text>
+          </Pressable>
+        </View>
+      )}
       <GiftedChat
         messages={state.messages as IMessage[]}
         onSend={(messages) => screen.send(messages)}
@@ -51,7 +95,48 @@ export function ChatView(props: SceneProps) {
         minInputToolbarHeight={44}
         isUsernameVisible
         renderSend={SendButton}
+        renderBubble={renderBubble}
+        // Job codes such as "TG-5521" are not telephone numbers.
+        messageTextProps={{ phone: false }}
       />
+    </View>
+  );
+}
+
+const DELIVERY_TEXT = { waiting: 'Not sent yet', sending: 'Sending…', failed: 'Not delivered' } as const;
+
+/** The customer's own messages say when they are not stored yet, and offer a resend when it failed. */
+function OwnBubble({ bubble, screen }: { bubble: BubbleProps<IMessage>; screen: ChatRoomScreen }) {
+  const { clientId, delivery } = bubble.currentMessage as ChatMessage;
+  if (clientId === undefined || delivery === undefined || delivery === 'sent') return <Bubble {...bubble} />;
+  return (
+    <View style={styles.own}>
+      <Bubble {...bubble} />
+      <View style={styles.delivery}>
+        <Text style={[styles.deliveryText, delivery === 'failed' && styles.failedMark]}>
+          {DELIVERY_TEXT[delivery]}
+        </Text>
+        {delivery === 'failed' && (
+          <>
+            <Pressable
+              style={styles.small}
+              onPress={() => screen.resend(clientId)}
+              accessibilityRole="button"
+              accessibilityLabel="Send again"
+            >
+              <Text style={styles.actionLink}>Send again</Text>
+            </Pressable>
+            <Pressable
+              style={styles.small}
+              onPress={() => screen.remove(clientId)}
+              accessibilityRole="button"
+              accessibilityLabel="Delete"
+            >
+              <Text style={styles.actionLink}>Delete</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -78,4 +163,28 @@ const styles = StyleSheet.create({
   send: { justifyContent: 'center', paddingHorizontal: 14, minHeight: 44 },
   sendText: { color: colors.brand, fontSize: 17, fontWeight: '600' },
   sendOff: { opacity: 0.4 },
+  lost: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: colors.text,
+    color: colors.background,
+    fontSize: 14,
+  },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  failedText: { flex: 1, color: colors.text, fontSize: 15 },
+  action: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  actionText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
+  own: { alignItems: 'flex-end', flexShrink: 1 },
+  delivery: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginRight: 8 },
+  deliveryText: { fontSize: 12, color: colors.muted },
+  failedMark: { color: colors.text, fontWeight: '700' },
+  small: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 8 },
+  actionLink: { fontSize: 13, color: colors.brand, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
-import { ChatListScreen, isUnread, pickerEntries } from './chatList';
-import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { CHOOSE_STAFF, ChatListScreen, isUnread, pickerEntries, START_FAILED } from './chatList';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
 
 const LIST = calls.getChatListCustomer.path;
 const STAFF = calls.getStaffListChat.path;
@@ -94,19 +94,109 @@ describe('opening', () => {
     expect(t.screen.state.loading).toBe(false);
   });
 
-  it('keeps the indicator when the room list fails', async () => {
-    const t = await setup((p) => (p === LIST ? { fail: 'Network request failed' } : replies([])(p)));
-    expect(t.screen.state).toMatchObject({ loading: true, chatList: [] });
-  });
-
   it.each<[string, Outcome, string | undefined]>([
     ['a dropped connection', { fail: 'Network request failed' }, WENT_WRONG],
+    ['an error status', { fail: 'Request failed with status code 500', status: 500 }, WENT_WRONG],
     ['a refused token, which the session end tells', { fail: 'unauthorized', status: 401 }, undefined],
-  ])('says so when the room list fails by %s', async (_what, outcome, text) => {
+    ['an empty or cut-off body', { body: undefined }, WENT_WRONG],
+    ['a reply without a room list', { body: { unread_customer: [] } }, WENT_WRONG],
+    ['a room list that is not a list', { body: { chat_list: { 0: rooms[0] } } }, WENT_WRONG],
+  ])('after a room list with %s, the wait ends in a failure with Try again', async (_what, outcome, text) => {
     const forms = fakeFeedback();
-    const t = await setup((p) => (p === LIST ? outcome : replies([])(p)), { user_id: '12' }, forms.feedback);
-    expect(t.screen.state.loading).toBe(true);
+    let first = true;
+    const t = await setup(
+      (p) => {
+        if (p !== LIST || !first) return replies([])(p);
+        first = false;
+        return outcome;
+      },
+      { user_id: '12' },
+      forms.feedback,
+    );
+    expect(t.screen.state).toMatchObject({ loading: false, listFailed: true, chatList: [] });
     expect(forms.alert()?.text).toBe(text);
+    t.screen.retry();
+    expect(t.screen.state.listFailed).toBe(false);
+    await t.pump();
+    expect(t.screen.state).toMatchObject({ loading: false, listFailed: false, chatList: rooms });
+  });
+
+  it.each<[string, Outcome]>([
+    ['a dropped connection', { fail: 'Network request failed' }],
+    ['an empty body', { body: undefined }],
+    ['a staff list that is not a list', { body: { staff_list: 'Arun' } }],
+  ])('tells a failed staff list (%s) apart from an empty one, and asks again', async (_what, outcome) => {
+    let first = true;
+    const t = await setup((p) => {
+      if (p !== STAFF || !first) return replies([])(p);
+      first = false;
+      return outcome;
+    });
+    expect(t.screen.state).toMatchObject({ staffFailed: true, staffList: [] });
+    t.screen.retryStaff();
+    await t.pump();
+    expect(t.screen.state).toMatchObject({ staffFailed: false, staffList: staff });
+  });
+
+  it('skips rows and staff without the fields that make them useful', async () => {
+    const odd = [
+      rooms[0],
+      { ...rooms[1], staff_name: { first: 'Beena' } },
+      { ...rooms[1], room_id: null },
+      { ...rooms[1], staff_id: [9] },
+      'row',
+      null,
+    ];
+    const t = await setup((p) =>
+      p === LIST
+        ? { body: { chat_list: odd, unread_customer: [] } }
+        : p === STAFF
+          ? { body: { staff_list: [staff[0], { id: 9, first_name: { a: 1 } }, { id: 11, first_name: '' }] } }
+          : { body: {} },
+    );
+    expect(t.screen.state.chatList).toEqual([rooms[0]]);
+    expect(pickerEntries(t.screen.state.staffList).map((e) => e.label)).toEqual(['Select Staff', 'ARUN']);
+  });
+
+  it('asks for the room list again when the chat server tells of activity in a room', async () => {
+    const sock = fakeSocket();
+    const shop = fakeShop(replies([])(LIST));
+    const screen = new ChatListScreen({
+      nav: fakeNav().nav,
+      session: fakeSession({ user_id: '12' }).session,
+      server: shop.server,
+      connect: () => sock.socket,
+    });
+    screen.open();
+    await flush();
+    expect(shop.paths().filter((p) => p === LIST)).toHaveLength(1);
+    sock.fire('room_activity', { room_id: 3 });
+    sock.fire('room_activity', { room_id: 3 });
+    await flush();
+    // The second asks once more after the first's reply, not at the same time.
+    expect(shop.paths().filter((p) => p === LIST)).toHaveLength(3);
+    screen.close();
+    expect(sock.isClosed()).toBe(true);
+  });
+
+  it('keeps the rooms shown, without an alert over the room on top, when such a refresh fails', async () => {
+    const sock = fakeSocket();
+    const forms = fakeFeedback();
+    const shop = fakeShop(replies([])(LIST));
+    const screen = new ChatListScreen({
+      nav: fakeNav().nav,
+      session: fakeSession({ user_id: '12' }).session,
+      server: shop.server,
+      feedback: forms.feedback,
+      connect: () => sock.socket,
+    });
+    screen.open();
+    await flush();
+    shop.answer({ fail: 'Network request failed' });
+    sock.fire('room_activity', { room_id: 3 });
+    await flush();
+    expect(screen.state).toMatchObject({ listFailed: false, chatList: rooms });
+    expect(forms.alert()).toBeUndefined();
   });
 
   it.each<[string, unknown, Outcome]>([
@@ -155,14 +245,21 @@ describe('tapping a room', () => {
     expect(t.moves).toEqual([['open', 'Chat', chatParams(rooms[1]!)]]);
   });
 
-  it('stays, loading, when clearing the marks fails', async () => {
-    const t = await setup(replies([7], { fail: 'Network request failed' }));
+  it('after clearing the marks fails, stops loading, says so, and opens the room on Try again', async () => {
+    let fail = true;
+    const t = await setup((p) =>
+      p === REMOVE && fail ? { fail: 'Network request failed' } : replies([7])(p),
+    );
     const tap = t.screen.testphase(rooms[0]!);
     await t.pump();
     await tap;
     expect(t.paths()).toEqual([LIST, STAFF, REMOVE]);
     expect(t.moves).toEqual([]);
-    expect(t.screen.state.loading).toBe(true);
+    expect(t.screen.state).toMatchObject({ loading: false, openFailed: rooms[0] });
+    fail = false;
+    t.screen.retryOpen();
+    await t.pump();
+    expect(t.moves).toEqual([['open', 'Chat', chatParams(rooms[0]!)]]);
   });
 });
 
@@ -177,22 +274,33 @@ describe('the staff picker', () => {
     ]);
   });
 
-  it.each<[string, (s: ChatListScreen) => void, string]>([
-    ['nothing chosen posts empty text', () => {}, '{"user_id":12,"staff_id":""}'],
-    ['"Select Staff" posts 0', (s) => s.selectStaff(0), '{"user_id":12,"staff_id":0}'],
-    ['a member posts the id', (s) => s.selectStaff(9), '{"user_id":12,"staff_id":9}'],
-  ])('"Start Chat" with %s', async (_name, choose, wire) => {
+  it.each<[string, (s: ChatListScreen) => void]>([
+    ['nothing chosen', () => {}],
+    ['"Select Staff" chosen', (s) => s.selectStaff(0)],
+  ])('"Start Chat" with %s says so and posts nothing', async (_name, choose) => {
     const t = await setup(replies([]));
     t.screen.togglePicker();
     choose(t.screen);
+    const before = t.sent.length;
+    await t.screen.startChat();
+    expect(t.sent.length).toBe(before);
+    expect(t.screen.state).toMatchObject({ pickerVisible: true, pickerNote: CHOOSE_STAFF });
+    t.screen.selectStaff(9);
+    expect(t.screen.state.pickerNote).toBeUndefined();
+  });
+
+  it('"Start Chat" with a member posts the id', async () => {
+    const t = await setup(replies([]));
+    t.screen.togglePicker();
+    t.screen.selectStaff(9);
     const start = t.screen.startChat();
     await t.pump();
     await start;
     expect(t.paths().at(-1)).toBe(CREATE);
-    expect(t.wire().at(-1)).toBe(wire);
+    expect(t.wire().at(-1)).toBe('{"user_id":12,"staff_id":9}');
   });
 
-  it('opens the new room with the reply’s values, or stays open when the post fails', async () => {
+  it('opens the new room with the reply’s values', async () => {
     const created = { room_id: 11, customer_name: 'Ravi Kulkarni', staff_name: 'Beena Rao' };
     const t = await setup((p) => (p === CREATE ? { body: created } : replies([])(p)));
     t.screen.togglePicker();
@@ -208,15 +316,24 @@ describe('the staff picker', () => {
         { chat_room_id: 11, user_id: 12, customer_name: 'Ravi Kulkarni', title: 'Beena Rao', staff_id: 9 },
       ],
     ]);
+  });
 
-    const f = await setup((p) =>
-      p === CREATE ? { fail: 'Request failed with status code 400' } : replies([])(p),
-    );
+  it.each<[string, Outcome]>([
+    ['a refused post', { fail: 'Request failed with status code 400', status: 400 }],
+    ['a dropped connection', { fail: 'Network request failed' }],
+    ['an empty body', { body: undefined }],
+    ['no room id', { body: { customer_name: 'Ravi Kulkarni', staff_name: 'Beena Rao' } }],
+    ['an empty room id', { body: { room_id: '', staff_name: 'Beena Rao' } }],
+    ['room id 0', { body: { room_id: 0, staff_name: 'Beena Rao' } }],
+    ['an object as room id', { body: { room_id: { id: 11 }, staff_name: 'Beena Rao' } }],
+  ])('"Start Chat" answered with %s opens no room and says so', async (_name, outcome) => {
+    const f = await setup((p) => (p === CREATE ? outcome : replies([])(p)));
     f.screen.togglePicker();
+    f.screen.selectStaff(9);
     const failed = f.screen.startChat();
     await f.pump();
     await failed;
-    expect(f.screen.state.pickerVisible).toBe(true);
+    expect(f.screen.state).toMatchObject({ pickerVisible: true, pickerNote: START_FAILED });
     expect(f.moves).toEqual([]);
   });
 

@@ -1,11 +1,13 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
 import type { Navigation } from '../app/navigation';
-import { calls, type chatRoomRow, type staffRow } from '../common/contracts';
+import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import type { SessionStore } from '../common/session';
+import type { ChatConnection } from './chatRoom';
 import { type Id, storedUserId } from './common';
 
 export type ChatRoomRow = Loose<typeof chatRoomRow>;
@@ -17,6 +19,8 @@ export interface ChatListDeps {
   server: Pick<ServerClient, 'call'>;
   /** Tells of a list that could not be loaded. */
   feedback?: Pick<Feedback, 'showAlert'>;
+  /** A connection to the chat server, which tells of messages in the customer's rooms. */
+  connect?: () => ChatConnection;
 }
 
 export interface ChatListState {
@@ -28,7 +32,29 @@ export interface ChatListState {
   /** What the picker holds: "" until an entry is chosen, 0 for "Select Staff", else a staff id. */
   selectedStaff: Id;
   unreadIds: Id[];
+  /** The room list could not be loaded: a failure text with Try again instead. */
+  listFailed: boolean;
+  /** The staff list could not be loaded: the picker says so and offers to try again. */
+  staffFailed: boolean;
+  /** Clearing the unread marks failed for this row, so its room did not open. */
+  openFailed: ChatRoomRow | undefined;
+  /** What the picker says about the last "Start Chat". */
+  pickerNote: string | undefined;
 }
+
+export const LIST_FAILED = 'The chat list could not be loaded.';
+export const STAFF_FAILED = 'The staff list could not be loaded.';
+export const OPEN_FAILED = 'The chat could not be opened.';
+export const CHOOSE_STAFF = 'Please choose a staff member.';
+export const START_FAILED = 'The chat could not be started. Please try again.';
+
+/** A room id that can name a room: a whole number above 0, or a text that is not blank. */
+const usableRoomId = (v: Id | undefined): v is Id =>
+  typeof v === 'number' ? Number.isInteger(v) && v > 0 : typeof v === 'string' && v.trim() !== '';
+
+/** A row that can be shown and opened. */
+const usableRow = (row: ChatRoomRow) =>
+  row.room_id !== undefined && row.staff_id !== undefined && (row.staff_name ?? '').trim() !== '';
 
 export interface PickerEntry {
   label: string;
@@ -41,7 +67,9 @@ export function pickerEntries(staff: readonly StaffRow[]): PickerEntry[] {
   return [
     { label: 'Select Staff', value: 0 },
     ...staff.flatMap((s) =>
-      s.id === undefined ? [] : [{ label: (s.first_name ?? '').toUpperCase(), value: s.id }],
+      s.id === undefined || (s.first_name ?? '').trim() === ''
+        ? []
+        : [{ label: (s.first_name ?? '').toUpperCase(), value: s.id }],
     ),
   ];
 }
@@ -51,6 +79,11 @@ export const isUnread = (row: ChatRoomRow, unreadIds: readonly Id[]) =>
   row.staff_id !== undefined && unreadIds.includes(row.staff_id);
 
 export class ChatListScreen extends ScreenModel<ChatListState> {
+  private socket: ChatConnection | undefined;
+  /** A room-list request is out; activity meanwhile asks once more after it. */
+  private listing = false;
+  private listAgain = false;
+
   constructor(private readonly deps: ChatListDeps) {
     super({
       loading: false,
@@ -60,39 +93,91 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
       staffList: [],
       selectedStaff: '',
       unreadIds: [],
+      listFailed: false,
+      staffFailed: false,
+      openFailed: undefined,
+      pickerNote: undefined,
     });
   }
 
   override open(): void {
     void this.load();
+    const socket = this.deps.connect?.();
+    this.socket = socket;
+    // A message or cleared marks in one of the customer's rooms: the marks shown are stale.
+    socket?.on(events.roomActivity.name, () => {
+      const { userId } = this.state;
+      if (userId !== undefined) void this.fetchChatList(userId, true);
+    });
+  }
+
+  override close(): void {
+    this.socket?.close();
+    super.close();
   }
 
   /** Reads the stored customer, then asks for the rooms and the staff, not waiting between them. */
   private async load(): Promise<void> {
     const userId = await storedUserId(this.deps.session);
     if (userId === undefined || this.isClosed) return;
-    this.setState({ userId, loading: true });
+    this.setState({ userId, loading: true, listFailed: false, openFailed: undefined });
     void this.fetchChatList(userId);
     void this.fetchStaffList(userId);
   }
 
-  private async fetchChatList(userId: Id): Promise<void> {
+  /** Try again after a failed load: both lists afresh. */
+  retry(): void {
+    this.setState({ loading: true, listFailed: false });
+    void this.load();
+  }
+
+  /**
+   * `quiet`: a refresh the customer did not ask for (the list may be under the room); when it
+   * fails, the list shown stays, without an alert over whatever is on top.
+   */
+  private async fetchChatList(userId: Id, quiet = false): Promise<void> {
+    if (this.listing) {
+      this.listAgain = true;
+      return;
+    }
+    this.listing = true;
     const result = await this.deps.server.call(calls.getChatListCustomer, { user_id: userId });
-    // A failure leaves the indicator on and says so; the bar's back arrow still leaves. A refused
-    // token is told by the session's end.
-    if (!result.ok) {
-      if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
+    this.listing = false;
+    if (this.isClosed) return;
+    const rows = result.ok ? result.reply.chat_list : undefined;
+    // A failure (or a reply without a list) says so, with Try again; a refused token is told by
+    // the session's end.
+    if (!result.ok || rows === undefined) {
+      if (quiet && !this.state.listFailed && !this.state.loading) {
+        log.warn('chat list refresh failed', result.ok ? 'unreadable reply' : result.description);
+        return;
+      }
+      if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
+      this.setState({ loading: false, listFailed: true });
       return;
     }
     const unreadIds = (result.reply.unread_customer ?? []).flatMap((u) =>
       u.staff_customer_id === undefined ? [] : [u.staff_customer_id],
     );
-    this.setState({ unreadIds, chatList: result.reply.chat_list ?? [], loading: false });
+    this.setState({ unreadIds, chatList: rows.filter(usableRow), loading: false, listFailed: false });
+    if (this.listAgain) {
+      this.listAgain = false;
+      void this.fetchChatList(userId, true);
+    }
   }
 
   private async fetchStaffList(userId: Id): Promise<void> {
+    this.setState({ staffFailed: false });
     const result = await this.deps.server.call(calls.getStaffListChat, { user_id: userId });
-    if (result.ok) this.setState({ staffList: result.reply.staff_list ?? [] });
+    const staff = result.ok ? result.reply.staff_list : undefined;
+    if (staff === undefined) this.setState({ staffFailed: true });
+    else this.setState({ staffList: staff });
+  }
+
+  /** Try again after a failed staff list. */
+  retryStaff(): void {
+    const { userId } = this.state;
+    if (userId !== undefined) void this.fetchStaffList(userId);
   }
 
   /** A row tapped: straight to the room, or first clear the unread marks and reload. */
@@ -102,14 +187,30 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
       return;
     }
     const { userId } = this.state;
-    this.setState({ loading: true });
+    this.setState({ loading: true, openFailed: undefined });
     const result = await this.deps.server.call(calls.notificationRenderRemove, {
       user_id: userId ?? '',
       staff_id: row.staff_id ?? '',
     });
-    if (!result.ok || this.isClosed) return;
+    if (this.isClosed) return;
+    // The room stays closed, as before, but the wait ends: the failure is said, with Try again.
+    if (!result.ok) {
+      this.setState({ loading: false, openFailed: row });
+      return;
+    }
     void this.load();
     this.openChat(row);
+  }
+
+  /** Try again to open the room whose marks could not be cleared. */
+  retryOpen(): void {
+    const row = this.state.openFailed;
+    if (row) void this.testphase(row);
+  }
+
+  /** Back to the list from a failed opening. */
+  dismissOpenFailure(): void {
+    this.setState({ openFailed: undefined });
   }
 
   private openChat(row: ChatRoomRow): void {
@@ -123,11 +224,11 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
   }
 
   togglePicker(): void {
-    this.setState({ pickerVisible: !this.state.pickerVisible });
+    this.setState({ pickerVisible: !this.state.pickerVisible, pickerNote: undefined });
   }
 
   closePicker(): void {
-    this.setState({ pickerVisible: false });
+    this.setState({ pickerVisible: false, pickerNote: undefined });
   }
 
   /** The back key: closes the picker when it is open. */
@@ -138,17 +239,28 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
   }
 
   selectStaff(value: Id): void {
-    this.setState({ selectedStaff: value });
+    this.setState({ selectedStaff: value, pickerNote: undefined });
   }
 
-  /** Posts whatever the picker holds; the shop decides whether it names a staff member. */
+  /** Starts a chat with the chosen member; nothing is posted before one is chosen. */
   async startChat(): Promise<void> {
     const staffId = this.state.selectedStaff;
+    if (staffId === '' || staffId === 0) {
+      this.setState({ pickerNote: CHOOSE_STAFF });
+      return;
+    }
+    this.setState({ pickerNote: undefined });
     const result = await this.deps.server.call(calls.createChatRoom, {
       user_id: this.state.userId ?? '',
       staff_id: staffId,
     });
-    if (!result.ok || this.isClosed) return;
+    if (this.isClosed) return;
+    // Without a room id there is no room to open: the picker stays and says so.
+    if (!result.ok || !usableRoomId(result.reply.room_id)) {
+      if (!result.ok && result.status === UNAUTHORIZED) return;
+      this.setState({ pickerNote: START_FAILED });
+      return;
+    }
     this.closePicker();
     this.deps.nav.open('Chat', {
       chat_room_id: result.reply.room_id,

@@ -1,7 +1,9 @@
 import { calls } from '../common/contracts';
 import type { ServerClient } from '../common/server';
+import { memoryStore } from '../platform/storageTypes';
 import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
 import { fakeClock, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
+import { ChatOutbox, OUTBOX_KEY } from './outbox';
 
 const GET = calls.chatGet.path;
 const PREV = calls.fetchPrevChat.path;
@@ -32,9 +34,11 @@ const page = (load: number, total: number, r: unknown[]): Outcome => ({
   body: { load_msg_count: load, total_count: total, rows: r },
 });
 
+/** `answer` gives each call's outcome as it is sent; undefined holds it for the test to settle. */
 function setup(
-  answer: (path: string) => Outcome = () => ({ body: {} }),
+  answer: (path: string) => Outcome | undefined = () => ({ body: {} }),
   p: Record<string, unknown> = params,
+  outbox = new ChatOutbox(),
 ) {
   const order: string[] = [];
   const shop = fakeShop();
@@ -43,17 +47,25 @@ function setup(
     call: ((contract: { path: string }, body: unknown, o?: unknown) => {
       order.push(contract.path);
       const result = (shop.server.call as (...a: unknown[]) => Promise<unknown>)(contract, body, o);
-      shop.settle(shop.sent.length - 1, answer(contract.path));
+      const outcome = answer(contract.path);
+      if (outcome) shop.settle(shop.sent.length - 1, outcome);
       return result;
     }) as ServerClient['call'],
   };
   const sock = fakeSocket(order);
   const clock = fakeClock();
   const screen = new ChatRoomScreen(
-    { server, clock: clock.clock, connect: () => sock.socket, settings, chatUrl: () => 'http://shop:4272' },
+    {
+      server,
+      clock: clock.clock,
+      connect: () => sock.socket,
+      settings,
+      chatUrl: () => 'http://shop:4272',
+      outbox,
+    },
     p,
   );
-  return { ...shop, sock, clock, screen, order };
+  return { ...shop, sock, clock, screen, order, outbox };
 }
 
 const texts = (s: ChatRoomScreen) => s.state.messages.map((m) => m.text);
@@ -90,13 +102,69 @@ describe('opening', () => {
     ]);
   });
 
-  it('keeps the placeholders and zero counts when the history fails', async () => {
-    const t = setup((p) => (p === GET ? { fail: 'Network request failed' } : page(0, 0, [])));
+  it.each<[string, Outcome]>([
+    ['an error status', { fail: 'Request failed with status code 500', status: 500 }],
+    ['a dropped connection', { fail: 'Network request failed' }],
+    ['no reply within the call limit', { fail: 'Network request timed out' }],
+    ['an empty or cut-off body', { body: undefined }],
+    ['a bare value', { body: 42 }],
+    ['rows that are not a list', { body: { load_msg_count: 10, total_count: 25, rows: { 0: 'x' } } }],
+  ])('drops the placeholders and offers to try again after a history with %s', async (_what, outcome) => {
+    const stored = {
+      staff_customer_id: 12,
+      message: 'written meanwhile',
+      created_at: '2024-02-01 11:00:00',
+      name: 'R',
+    };
+    const replies = [outcome, page(3, 3, [...rows(1, 2), stored])];
+    const t = setup((p) => (p === GET ? replies.shift()! : { body: {} }));
+    t.screen.open();
+    t.sock.fire('connect');
+    t.screen.send([{ text: 'written meanwhile' }]);
+    await flush();
+    expect(texts(t.screen)).toEqual(['written meanwhile']);
+    expect(t.screen.state).toMatchObject({ historyFailed: true, showEarlier: false });
+
+    t.screen.retryHistory();
+    expect(t.screen.state.historyFailed).toBe(false);
+    await flush();
+    expect(texts(t.screen)).toEqual(['written meanwhile', 'm2', 'm1']);
+    expect(t.screen.state).toMatchObject({ historyFailed: false, showEarlier: false });
+  });
+
+  it.each<[string, Outcome, boolean]>([
+    ['a new empty room', page(0, 0, []), false],
+    ['a room whose whole history is in the first page', page(3, 3, rows(1, 3)), false],
+    ['a room with more than the first page', page(10, 25, rows(16, 25)), true],
+  ])('offers earlier messages only when there are some: %s', async (_what, reply, offered) => {
+    const t = setup((p) => (p === GET ? reply : { body: {} }));
+    t.screen.open();
+    expect(t.screen.state.showEarlier).toBe(false);
+    await flush();
+    expect(t.screen.state.showEarlier).toBe(offered);
+  });
+
+  it('gives rows without a readable time the time of their neighbour, and skips rows without text', async () => {
+    const r = rows(1, 4);
+    const odd = [
+      { ...r[0]!, created_at: 'yesterday' },
+      r[1]!,
+      { ...r[2]!, created_at: '9999-99-99 99:99:99' },
+      { ...r[2]!, message: { text: 'object' } },
+      { ...r[2]!, message: '' },
+      r[3]!,
+    ];
+    const t = setup((p) => (p === GET ? page(6, 6, odd) : { body: {} }));
     t.screen.open();
     await flush();
-    expect(texts(t.screen)).toEqual([PLACEHOLDER_TEXT, PLACEHOLDER_TEXT]);
-    await t.screen.loadEarlier();
-    expect(t.wire().at(-1)).toBe('{"current_socket":5,"cur_msg":0,"tot_msg":0}');
+    const at = (m: { createdAt: Date | number }) => new Date(m.createdAt).getTime();
+    const local = (min: number) => new Date(2024, 1, 1, 10, min).getTime();
+    expect(t.screen.state.messages.map((m) => [m.text, at(m)])).toEqual([
+      ['m4', local(4)],
+      ['m3', local(2)],
+      ['m2', local(2)],
+      ['m1', local(2)],
+    ]);
   });
 
   it('answers every "peopleinchat" with "login"', () => {
@@ -121,22 +189,31 @@ describe('earlier pages', () => {
     await t.screen.loadEarlier();
     expect(t.wire().at(-1)).toBe('{"current_socket":5,"cur_msg":20,"tot_msg":25}');
     expect(t.screen.state).toMatchObject({ showEarlier: false, load_msg_count: 25 });
-    // Newest first throughout; each page in the order of its reply after the oldest.
-    expect(texts(t.screen)).toEqual([
-      ...rows(16, 25)
+    // Newest first throughout: each older page goes above what is shown, oldest at the top.
+    expect(texts(t.screen)).toEqual(
+      rows(1, 25)
         .map((r) => r.message)
         .reverse(),
-      ...rows(6, 15).map((r) => r.message),
-      ...rows(1, 5).map((r) => r.message),
-    ]);
+    );
   });
 
-  it('stays busy after a failed page', async () => {
-    const t = setup((p) => (p === PREV ? { fail: 'Network request failed' } : page(10, 25, rows(16, 25))));
+  it.each<[string, Outcome]>([
+    ['an error status', { fail: 'Request failed with status code 500', status: 500 }],
+    ['a dropped connection', { fail: 'Network request failed' }],
+    ['an empty body', { body: undefined }],
+    ['no rows', { body: { load_msg_count: 20, total_count: 25 } }],
+  ])('after an earlier page with %s, stops being busy and offers to try again', async (_what, outcome) => {
+    const replies = [page(10, 25, rows(16, 25)), outcome, page(20, 25, rows(6, 15))];
+    const t = setup((p) => (p === GET || p === PREV ? replies.shift()! : { body: {} }));
     t.screen.open();
     await flush();
     await t.screen.loadEarlier();
-    expect(t.screen.state).toMatchObject({ loadingEarlier: true, showEarlier: true });
+    expect(t.screen.state).toMatchObject({ loadingEarlier: false, earlierFailed: true, load_msg_count: 10 });
+    expect(texts(t.screen)).toHaveLength(10);
+    await t.screen.loadEarlier();
+    expect(t.wire().at(-1)).toBe('{"current_socket":5,"cur_msg":10,"tot_msg":25}');
+    expect(t.screen.state).toMatchObject({ loadingEarlier: false, earlierFailed: false, load_msg_count: 20 });
+    expect(texts(t.screen).at(-1)).toBe('m6');
   });
 });
 
@@ -159,7 +236,10 @@ describe('sending', () => {
       app_user: 7,
       name: 'Ravi Kulkarni',
       message: 'second',
+      client_id: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
     });
+    const ids = t.sent.filter((s) => s.path === SAVE).map((s) => (s.body as { client_id: string }).client_id);
+    expect(new Set(ids).size).toBe(2);
     expect(t.screen.state.messages.slice(0, 2).map((m) => [m.text, m.user._id])).toEqual([
       ['second', CUSTOMER],
       ['first', CUSTOMER],
@@ -171,12 +251,144 @@ describe('sending', () => {
     expect(again.order.filter((p) => p === IMS)).toHaveLength(1);
   });
 
-  it('keeps a message whose posts failed', async () => {
-    const t = setup(() => ({ fail: 'Network request failed' }));
+  it('shows a message as pending until its store is acknowledged, then as sent', async () => {
+    const t = setup((p) => (p === SAVE ? undefined : { body: {} }));
     t.screen.open();
-    t.screen.send([{ text: 'still here' }]);
+    t.sock.fire('connect');
+    t.screen.send([{ text: 'plates?' }]);
+    expect(t.screen.state.messages[0]).toMatchObject({ delivery: 'sending', pending: true, sent: false });
+    t.settle(t.paths().lastIndexOf(SAVE), { body: {} });
     await flush();
-    expect(texts(t.screen)[0]).toBe('still here');
+    expect(t.screen.state.messages[0]).toMatchObject({ delivery: 'sent', pending: false, sent: true });
+    expect(t.outbox.list('[12,5]')).toEqual([]);
+  });
+
+  it.each<[string, Outcome]>([
+    ['an error status', { fail: 'Request failed with status code 500', status: 500 }],
+    ['a dropped connection', { fail: 'Network request failed' }],
+    ['no reply within the call limit', { fail: 'Network request timed out' }],
+  ])(
+    'marks a message not delivered after a store with %s; sent again, it keeps its id',
+    async (_w, outcome) => {
+      const saves = [outcome, { body: {} }];
+      const t = setup((p) => (p === SAVE ? saves.shift()! : { body: {} }));
+      t.screen.open();
+      t.sock.fire('connect');
+      t.screen.send([{ text: 'still here' }]);
+      await flush();
+      const [message] = t.screen.state.messages;
+      expect(message).toMatchObject({ text: 'still here', delivery: 'failed', sent: false, pending: false });
+
+      t.screen.resend(message!.clientId!);
+      await flush();
+      expect(t.screen.state.messages[0]).toMatchObject({ text: 'still here', delivery: 'sent' });
+      // The relay went once; the store twice, under one id.
+      expect(t.sock.names().filter((n) => n === 'msg')).toHaveLength(1);
+      const stores = t.sent.filter((s) => s.path === SAVE).map((s) => s.body);
+      expect(stores).toHaveLength(2);
+      expect(stores[1]).toEqual(stores[0]);
+    },
+  );
+
+  it('keeps a message that was not delivered through the history asked again after a reconnection', async () => {
+    const t = setup((p) =>
+      p === SAVE ? { fail: 'Network request failed' } : p === GET ? page(2, 2, rows(1, 2)) : { body: {} },
+    );
+    t.screen.open();
+    t.sock.fire('connect');
+    await flush();
+    t.screen.send([{ text: 'not stored' }]);
+    await flush();
+    t.sock.fire('disconnect', 'transport close');
+    t.sock.fire('connect');
+    await flush();
+    expect(texts(t.screen)).toEqual(['not stored', 'm2', 'm1']);
+    expect(t.screen.state.messages[0]?.delivery).toBe('failed');
+  });
+
+  it('deletes a message that was not delivered, from the room and from what waits', async () => {
+    const t = setup((p) => (p === SAVE ? { fail: 'Network request failed' } : { body: {} }));
+    t.screen.open();
+    t.sock.fire('connect');
+    t.screen.send([{ text: 'typo' }]);
+    await flush();
+    t.screen.remove(t.screen.state.messages[0]!.clientId!);
+    expect(texts(t.screen)).not.toContain('typo');
+    expect(t.outbox.list('[12,5]')).toEqual([]);
+  });
+});
+
+describe('while the chat server cannot be reached', () => {
+  it('says the connection is lost until it is back', () => {
+    const t = setup();
+    t.screen.open();
+    expect(t.screen.state.connection).toBe('connecting');
+    t.sock.fire('connect_error', new Error('xhr poll error'));
+    expect(t.screen.state.connection).toBe('lost');
+    t.sock.fire('connect');
+    expect(t.screen.state.connection).toBe('up');
+    t.sock.fire('disconnect', 'transport close');
+    expect(t.screen.state.connection).toBe('lost');
+  });
+
+  it('keeps a message written meanwhile through leaving the room, and sends it once the room is back', async () => {
+    const store = memoryStore();
+    const outbox = new ChatOutbox(store);
+    const down = setup(() => ({ fail: 'Network request failed' }), params, outbox);
+    down.screen.open();
+    down.screen.send([{ text: 'written offline' }]);
+    expect(down.screen.state.messages[0]).toMatchObject({ delivery: 'waiting', pending: true });
+    expect(down.sock.names()).toEqual([]);
+    down.screen.close();
+    await flush();
+    // One try at leaving; it failed, so the message waits.
+    expect(down.paths().filter((p) => p === SAVE)).toHaveLength(1);
+    const [waiting] = outbox.list('[12,5]');
+    expect(waiting).toMatchObject({ text: 'written offline', relayed: false });
+
+    // Opened again in a later run: the outbox is read back from its store.
+    const later = new ChatOutbox(store);
+    const back = setup((p) => (p === GET ? page(2, 2, rows(1, 2)) : { body: {} }), params, later);
+    back.screen.open();
+    await flush();
+    expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'waiting' });
+    expect(texts(back.screen)).toEqual(['written offline', 'm2', 'm1']);
+    back.sock.fire('connect');
+    await flush();
+    expect(back.sock.names()).toEqual(['load', 'msg']);
+    expect(back.sent.at(-1)?.body).toMatchObject({
+      message: 'written offline',
+      client_id: waiting!.clientId,
+    });
+    expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'sent' });
+    expect(later.list('[12,5]')).toEqual([]);
+    expect(JSON.parse((await store.getItem(OUTBOX_KEY))!)).toEqual({});
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"cut'],
+    ['not a record', '[1,2]'],
+    [
+      'rooms that are not lists, entries without text',
+      '{"[12,5]":{"a":1},"[12,6]":[{"clientId":"c1"},null]}',
+    ],
+  ])('reads a stored outbox that is %s as empty', async (_what, stored) => {
+    const store = memoryStore();
+    await store.setItem(OUTBOX_KEY, stored);
+    const outbox = new ChatOutbox(store);
+    await outbox.ready();
+    expect([outbox.list('[12,5]'), outbox.list('[12,6]')]).toEqual([[], []]);
+  });
+
+  it('drops a waiting message the history already holds under its id', async () => {
+    const outbox = new ChatOutbox();
+    outbox.add('[12,5]', { clientId: 'cstoredalready', text: 'm3', createdAt: 0, relayed: true });
+    const stored = [...rows(1, 2), { ...rows(3, 3)[0]!, client_id: 'cstoredalready' }];
+    const t = setup((p) => (p === GET ? page(3, 3, stored) : { body: {} }), params, outbox);
+    t.screen.open();
+    await flush();
+    expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
+    expect(outbox.list('[12,5]')).toEqual([]);
   });
 });
 
@@ -202,6 +414,46 @@ describe('receiving', () => {
     expect(t.sock.isClosed()).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['no payload', undefined],
+    ['null', null],
+    ['an empty record', {}],
+    ['an object as text', { msg: { text: 'x' }, date: 1, user: 'Arun Mehta' }],
+    ['an empty text', { msg: '', user: 'Arun Mehta' }],
+  ])('adds nothing for a "receive" with %s', (_what, payload) => {
+    const t = setup();
+    t.screen.open();
+    const before = t.screen.state.messages;
+    t.sock.fire('receive', payload);
+    t.clock.advance(10);
+    expect(t.screen.state.messages).toEqual(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number beyond any date', 1e20],
+    ['a date-time that does not exist', '9999-99-99 99:99:99'],
+    ['a text that is no date', 'soon'],
+    ['no date at all', undefined],
+  ])('dates a "receive" with %s at its arrival', (_what, date) => {
+    const t = setup();
+    t.clock.advance(5_000);
+    const arrived = t.clock.clock.now();
+    t.screen.open();
+    t.sock.fire('receive', { msg: 'hi', date, user: 'Arun Mehta' });
+    t.clock.advance(10);
+    expect(new Date(t.screen.state.messages[0]!.createdAt).getTime()).toBe(arrived);
+  });
+
+  it('tells the shop on leaving that what arrived in the open room was read', async () => {
+    const t = setup();
+    t.screen.open();
+    t.sock.fire('receive', { msg: 'reply', date: 1, user: 'Arun Mehta' });
+    t.clock.advance(10);
+    t.screen.close();
+    expect(t.paths().at(-1)).toBe(calls.notificationRenderRemove.path);
+    expect(t.sent.at(-1)?.body).toEqual({ user_id: 12, staff_id: 7 });
+  });
+
   it.each<[string, boolean]>([
     ['added before the reply', true],
     ['still deferred when the reply comes', false],
@@ -224,7 +476,14 @@ describe('receiving', () => {
   });
 
   it('after a reconnection, joins the room again and shows what was written meanwhile', async () => {
-    const replies = [page(2, 2, rows(1, 2)), page(3, 3, rows(1, 3))];
+    // Meanwhile the staff member wrote m3; the customer's own message is stored by then too.
+    const offline = {
+      staff_customer_id: 12,
+      message: 'offline',
+      created_at: '2024-02-01 10:04:00',
+      name: 'R',
+    };
+    const replies = [page(2, 2, rows(1, 2)), page(4, 4, [...rows(1, 3), offline])];
     const t = setup((p) => (p === GET ? replies.shift()! : { body: {} }));
     t.screen.open();
     t.sock.fire('connect');
@@ -238,7 +497,7 @@ describe('receiving', () => {
     await flush();
     expect(t.sock.names()).toEqual(['load', 'load', 'msg']);
     expect(t.paths()).toEqual([GET, IMS, SAVE, GET]);
-    expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
+    expect(texts(t.screen)).toEqual(['offline', 'm3', 'm2', 'm1']);
 
     // Closed before the connection is back: still stored.
     t.sock.fire('disconnect', 'transport close');

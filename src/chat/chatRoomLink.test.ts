@@ -3,6 +3,7 @@
 import { calls } from '../common/contracts';
 import { ChatRoomScreen } from './chatRoom';
 import { fakeClock, fakeSession, fakeShop, fakeSocket, flush } from './fakes';
+import { ChatOutbox } from './outbox';
 
 const settings = { avatarId: 'me@tolmar.app', avatarPicture: '/chat/avatar.png', placeholderName: 'Shop' };
 
@@ -20,6 +21,7 @@ test.each<[string, Record<string, string>, unknown]>([
       settings,
       chatUrl: () => 'http://shop:4272',
       session: fakeSession(stored).session,
+      outbox: new ChatOutbox(),
     },
     { chat_room_id: '5', staff_id: '7' },
   );
@@ -30,7 +32,14 @@ test.each<[string, Record<string, string>, unknown]>([
   await flush();
   const save = shop.sent.find((s) => s.path === calls.chatSave.path)?.body;
   const name = JSON.parse(stored.user_details!).first_name;
-  expect(save).toEqual({ socket_id: '5', user_id: id, app_user: '7', name, message: 'hello' });
+  expect(save).toEqual({
+    socket_id: '5',
+    user_id: id,
+    app_user: '7',
+    name,
+    message: 'hello',
+    client_id: expect.any(String),
+  });
   expect(shop.sent.find((s) => s.path === calls.notificationToIms.path)?.body).toEqual({
     cust_id: '7',
     app_user: id,

@@ -1,9 +1,20 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderSceneView } from '../app/sceneTesting';
 import { calls } from '../common/contracts';
 import { ChatListView, UNREAD_COLOUR } from './ChatListView';
+import { LIST_FAILED } from './chatList';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush } from './fakes';
+
+// The list's connection to the chat server is not made in a render test.
+jest.mock('../common/sockets', () => ({
+  openSocket: () => ({
+    on: () => undefined,
+    emit: () => undefined,
+    close: () => undefined,
+    connected: false,
+  }),
+}));
 
 test('chat list: rows with date, the unread highlight, and the staff picker from the bar', async () => {
   const shop = fakeShop();
@@ -45,8 +56,12 @@ test('chat list: rows with date, the unread highlight, and the staff picker from
   expect(screen.getByText('01 Feb 2024 10:05')).toBeTruthy();
   const background = (label: string) =>
     StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+  // Unread is a mark beside the row; no row looks selected.
   expect(background('Arun Mehta')).toBeUndefined();
-  expect(background('Beena Rao, unread messages')).toBe(UNREAD_COLOUR);
+  expect(background('Beena Rao, unread messages')).toBeUndefined();
+  const marks = screen.getAllByTestId('unread-mark');
+  expect(marks).toHaveLength(1);
+  expect(StyleSheet.flatten(marks[0]!.props.style).backgroundColor).toBe(UNREAD_COLOUR);
 
   // The bar's "Add" opens the picker.
   const add = bars.at(-1)!.right!.props as { label: string; onPress: () => void };
@@ -57,4 +72,37 @@ test('chat list: rows with date, the unread highlight, and the staff picker from
     'Select Staff',
     'ARUN',
   ]);
+});
+
+test('chat list: a failed room list gives way to a failure text whose Try again loads it', async () => {
+  const shop = fakeShop();
+  shop.hold();
+  const n = fakeNav();
+  renderSceneView(ChatListView, 'ChatList', n.sceneNav, {
+    session: fakeSession({ user_id: '12' }).session,
+    server: shop.server,
+    feedback: fakeFeedback().feedback,
+  });
+  await act(flush);
+  await act(async () => {
+    shop.settle(0, { fail: 'Network request failed' });
+    shop.settle(1, { body: undefined });
+    await flush();
+  });
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText(LIST_FAILED)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => {
+    shop.settle(2, {
+      body: {
+        chat_list: [
+          { room_id: 3, staff_id: 7, staff_name: 'Arun Mehta', customer_name: 'R', created_at: '' },
+        ],
+      },
+    });
+    await flush();
+  });
+  expect(screen.getByLabelText('Arun Mehta')).toBeTruthy();
+  expect(screen.queryByText(LIST_FAILED)).toBeNull();
 });

@@ -206,7 +206,14 @@ export const staffRow = { id: id, first_name: text } satisfies Shape;
 
 export const callHistoryRow = { staff_name: text, created_on: text } satisfies Shape;
 
-export const chatRow = { staff_customer_id: id, message: text, created_at: text, name: text } satisfies Shape;
+export const chatRow = {
+  staff_customer_id: id,
+  message: text,
+  created_at: text,
+  name: text,
+  // The sender's own id of the message, where the server keeps one (see `chatSave`).
+  client_id: text,
+} satisfies Shape;
 
 export const chatPage = {
   load_msg_count: numeric,
@@ -590,8 +597,17 @@ export const calls = {
     method: 'POST',
     path: '/chat/save',
     access: 'party',
-    // Here `app_user` is the staff member's id.
-    request: { socket_id: id, user_id: id, app_user: id, name: text, message: text },
+    // Here `app_user` is the staff member's id. `client_id` is the sender's own id of the
+    // message, the same on every attempt: a server that keeps it stores a message once per room
+    // and id, however often it is sent; one that does not know it ignores it.
+    request: {
+      socket_id: id,
+      user_id: id,
+      app_user: id,
+      name: text,
+      message: text,
+      client_id: optional(text),
+    },
     reply: {},
   }),
 
@@ -636,6 +652,13 @@ export const events = {
     name: 'msg',
     direction: 'toServer',
     payload: { msg: text, user: text, img: text },
+  }),
+  /** A room of this customer (or staff member) changed: a message stored, unread marks cleared. */
+  roomActivity: event({
+    server: 'chat',
+    name: 'room_activity',
+    direction: 'toClient',
+    payload: { room_id: id },
   }),
 
   // ---- Call-signalling server: calls ----
