@@ -32,6 +32,8 @@ export interface ServerConfig {
   otpFailureLimit: number;
   /** The delivery map's tile address template for the web app; empty: no tiles are fetched. */
   mapTileUrl: string;
+  /** How long a call rings unanswered before it ends on both sides. */
+  ringTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +98,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
     mapTileUrl: setting(env, 'MAP_TILE_URL', ''),
+    ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
   };
 }
