@@ -370,6 +370,10 @@ describe('push', () => {
     await say('Your proof is ready');
     const data = (await first) as Record<string, unknown>;
     assert.equal(data.tag, `chat_${room}`);
+    // What a tap needs to open the room.
+    assert.equal(data.chat_room_id, room);
+    assert.equal(data.staff_id, 7);
+    assert.equal(data.staff_name, 'Arun Mehta');
     assert.deepEqual(JSON.parse(data.custom_notification as string), {
       title: 'Arun Mehta',
       body: 'Your proof is ready',
