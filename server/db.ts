@@ -180,6 +180,7 @@ CREATE TABLE IF NOT EXISTS calendar_events (
   event_type INTEGER NOT NULL,
   event_title TEXT NOT NULL
 );
+-- status: 'pending' until a staff member accepts (the event joins the calendar) or declines it.
 CREATE TABLE IF NOT EXISTS event_requests (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -187,8 +188,10 @@ CREATE TABLE IF NOT EXISTS event_requests (
   type TEXT NOT NULL,
   date TEXT NOT NULL,
   date_string TEXT NOT NULL,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending'
 );
+-- kind and status are the staff's: 'Feedback' or 'Complaint'; 'Open', 'Answered' or 'Closed'.
 CREATE TABLE IF NOT EXISTS feedback_tickets (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -196,7 +199,9 @@ CREATE TABLE IF NOT EXISTS feedback_tickets (
   subject TEXT NOT NULL,
   message TEXT NOT NULL,
   post_by TEXT NOT NULL,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'Feedback',
+  status TEXT NOT NULL DEFAULT 'Open'
 );
 CREATE TABLE IF NOT EXISTS feedback_comments (
   id INTEGER PRIMARY KEY,
@@ -260,7 +265,17 @@ export function openDb(dataDir: string): Db {
   if (!staffColumns.some((c) => c.name === 'password')) {
     db.exec("ALTER TABLE staff ADD COLUMN password TEXT NOT NULL DEFAULT ''");
   }
+  // And those from before the staff could answer tickets and event requests.
+  addColumn(db, 'feedback_tickets', 'kind', "TEXT NOT NULL DEFAULT 'Feedback'");
+  addColumn(db, 'feedback_tickets', 'status', "TEXT NOT NULL DEFAULT 'Open'");
+  addColumn(db, 'event_requests', 'status', "TEXT NOT NULL DEFAULT 'pending'");
   return db;
+}
+
+function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
 
 /** Data directories from before sessions per device lack the columns of their use. */

@@ -46,12 +46,14 @@ function ownTicket(db: Db, customer: Customer, fcId: unknown): TicketRecord {
   return row;
 }
 
-function commentsOf(db: Db, ticketId: number) {
-  return db
+export function commentsOf(db: Db, ticketId: number) {
+  const rows = db
     .prepare(
-      'SELECT user_name, comment, created_on FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id',
+      `SELECT user_name, comment, created_on, staff_id IS NOT NULL AS by_staff
+       FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id`,
     )
-    .all(ticketId) as Array<{ user_name: string; comment: string; created_on: string }>;
+    .all(ticketId) as Array<{ user_name: string; comment: string; created_on: string; by_staff: number }>;
+  return rows.map((r) => ({ ...r, by_staff: r.by_staff === 1 }));
 }
 
 export const feedback: Area = ({ route }) => {
