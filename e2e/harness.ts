@@ -12,7 +12,7 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/lib/chromium';
 import { ensureWebBuild, ROOT } from '../scripts/lib/webBuild';
-import { configFromEnv } from '../server/config';
+import { configFromEnv, type ServerConfig } from '../server/config';
 import { type Shop, startShop } from '../server/main';
 
 export interface System {
@@ -29,6 +29,8 @@ export interface System {
 export interface SystemOptions {
   /** Chromium flags this test file needs beyond the shared ones (a fake camera feed, say). */
   browserArgs?: readonly string[];
+  /** Settings of the stand-in that differ from the defaults (a short ring time, say). */
+  config?: Partial<ServerConfig>;
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
@@ -41,6 +43,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-e2e-'));
   let shop = await startShop({
     ...configFromEnv({}),
+    ...options.config,
     host: '127.0.0.1',
     httpPort: 0,
     chatPort: 0,

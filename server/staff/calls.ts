@@ -31,7 +31,7 @@ registerTab(
     let online: Online[] = [];
     let phase: Phase = { kind: 'idle', note: '' };
 
-    const list = el('ul', { class: 'customers', 'aria-label': 'Customers online' });
+    const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
     const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
     root.append(el('h2', { text: 'Customers with the app open' }), list, status);
     const video = el('div');
@@ -116,7 +116,8 @@ registerTab(
           );
           break;
         case 'ringing':
-          status.replaceChildren(el('p', { class: 'note', text: `${phase.name} is calling: answer above.` }));
+          // Answer and Decline are in the banner above the tabs.
+          status.replaceChildren();
           break;
         case 'inCall':
           status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));

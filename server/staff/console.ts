@@ -9,6 +9,8 @@ import { el, type ShopUrls, type StaffSession, tabs } from './tabs';
 import './chats';
 import './calls';
 import './notify';
+import './tickets';
+import './eventRequests';
 
 interface Runtime {
   httpPort?: unknown;
