@@ -75,6 +75,8 @@ export interface PushMessage {
   targetScreen?: string | number;
   /** A chat room the push is about: a tap opens it. */
   chat?: { chat_room_id: number; staff_id: number; staff_name: string; customer_name: string };
+  /** A feedback ticket the push is about: a tap opens its thread. */
+  ticket?: { fc_id: number };
 }
 
 /** The data fields of a push as the app reads them: the message as JSON text in `custom_notification`. */
@@ -84,6 +86,7 @@ export function pushData(message: PushMessage): Record<string, unknown> {
     ...(message.tag === undefined ? {} : { tag: message.tag }),
     ...(message.targetScreen === undefined ? {} : { targetScreen: message.targetScreen }),
     ...message.chat,
+    ...message.ticket,
   };
 }
 

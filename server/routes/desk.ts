@@ -94,7 +94,11 @@ export const desk: Area = ({ route }) => {
       .run(t.id, staff.id, staffName(staff), comment, formatDate(new Date()));
     if (t.status === 'Open')
       ctx.db.prepare("UPDATE feedback_tickets SET status = 'Answered' WHERE id = ?").run(t.id);
-    sendPush(ctx, t.customer_id, { title: `Reply to "${t.subject}"`, body: comment.slice(0, 200) });
+    sendPush(ctx, t.customer_id, {
+      title: `Reply to "${t.subject}"`,
+      body: comment.slice(0, 200),
+      ticket: { fc_id: t.id },
+    });
     return { comments: commentsOf(ctx.db, t.id) };
   });
 

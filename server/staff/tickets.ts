@@ -156,6 +156,8 @@ function mountTickets(root: HTMLElement, staff: StaffSession): void {
             if (!r.comments) throw new Error('the reply could not be read');
             // Only a stored reply leaves the box.
             input.value = '';
+            // The shop marks an open ticket answered by the reply.
+            if (status.value === 'Open') status.value = 'Answered';
             log.replaceChildren(log.firstChild ?? '', ...commentsView(r.comments));
             void loadList();
           },

@@ -165,6 +165,7 @@ describe('the listener', () => {
       ],
     ],
     ['a chat room without its staff member', { chat_room_id: 3 }, ['Notification', undefined]],
+    ['a ticket', { fc_id: 31 }, ['ViewFeedBack', { fc_id: 31 }]],
     ['nothing', {}, ['Notification', undefined]],
     ['an odd target', { targetScreen: { id: 57 } }, ['Notification', undefined]],
   ])('a tapped push about %s opens it', async (_n, extra, expected) => {

@@ -22,7 +22,14 @@ export function readPushMessage(custom: unknown): PushMessage | undefined {
 }
 
 /** The data fields a shown notification keeps for its tap. */
-const TARGET_FIELDS = ['targetScreen', 'chat_room_id', 'staff_id', 'staff_name', 'customer_name'] as const;
+const TARGET_FIELDS = [
+  'targetScreen',
+  'chat_room_id',
+  'staff_id',
+  'staff_name',
+  'customer_name',
+  'fc_id',
+] as const;
 
 export function targetData(data: PushData): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -38,13 +45,16 @@ const isId = (v: unknown): v is string | number =>
   (typeof v === 'string' && /^[0-9]{1,12}$/.test(v));
 
 /**
- * Where a tapped notification leads: the job it names, the pending scans, the chat room it
- * names, else the notification list.
+ * Where a tapped notification leads: the job it names, the pending scans, the chat room or
+ * the ticket it names, else the notification list.
  */
 export function pushTarget(
   data: Readonly<Record<string, unknown>> | undefined,
   userId: number | string | '',
-): [key: 'JobDesc' | 'pendingQr' | 'Chat' | 'Notification', params?: Record<string, unknown>] {
+): [
+  key: 'JobDesc' | 'pendingQr' | 'Chat' | 'ViewFeedBack' | 'Notification',
+  params?: Record<string, unknown>,
+] {
   const f = fieldsOf(data);
   if (isId(f.targetScreen)) return ['JobDesc', { job_id: f.targetScreen }];
   // Any other text sends the customer to the packages waiting for a scan, as a launch does.
@@ -61,5 +71,6 @@ export function pushTarget(
       },
     ];
   }
+  if (isId(f.fc_id)) return ['ViewFeedBack', { fc_id: f.fc_id }];
   return ['Notification'];
 }
