@@ -1,7 +1,7 @@
 // The "Calls" tab: the customers whose app is listening, each with a button to call them, and
 // the customers' own calls ringing here with "Answer" and "Decline".
 import { ONLINE_CUSTOMERS } from './callsApi';
-import { el, registerTab } from './tabs';
+import { el, registerTab, type StaffSession } from './tabs';
 import { attachVideo } from './video';
 
 interface Online {
@@ -24,179 +24,178 @@ const fields = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
 const pool = (id: number) => `pool_room_${id}`;
 
-registerTab(
-  'Calls',
-  (root, staff) => {
-    const socket = staff.socket('call');
-    let online: Online[] = [];
-    let phase: Phase = { kind: 'idle', note: '' };
+function mountCalls(root: HTMLElement, staff: StaffSession): void {
+  const socket = staff.socket('call');
+  let online: Online[] = [];
+  let phase: Phase = { kind: 'idle', note: '' };
 
-    const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
-    const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
-    root.append(el('h2', { text: 'Customers with the app open' }), list, status);
-    const video = el('div');
-    root.append(video);
+  const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
+  const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
+  root.append(el('h2', { text: 'Customers with the app open' }), list, status);
+  const video = el('div');
+  root.append(video);
 
-    const set = (next: Phase) => {
-      const was = phase;
-      phase = next;
-      if (next.kind === 'inCall') {
-        callEvents.dispatchEvent(
-          new CustomEvent('started', { detail: { room_name: next.room, customer_id: next.customerId } }),
-        );
-      } else if (was.kind === 'inCall') {
-        callEvents.dispatchEvent(
-          new CustomEvent('ended', { detail: { room_name: was.room, customer_id: was.customerId } }),
-        );
-      }
-      render();
-    };
-
-    const button = (text: string, onClick: () => void, cls = '') => {
-      const b = el('button', { type: 'button', class: cls, text });
-      b.addEventListener('click', onClick);
-      return b;
-    };
-
-    const hangUp = (customerId: number) =>
-      button(
-        'Hang up',
-        () => {
-          socket.emit('end_call', { callee_user_id: pool(customerId) });
-          set({ kind: 'idle', note: 'Call ended.' });
-        },
-        'danger',
+  const set = (next: Phase) => {
+    const was = phase;
+    phase = next;
+    if (next.kind === 'inCall') {
+      callEvents.dispatchEvent(
+        new CustomEvent('started', { detail: { room_name: next.room, customer_id: next.customerId } }),
       );
-
-    const ringBanner = (customerId: number, name: string, room: string) => [
-      el('p', { class: 'ringing', text: `${name} is calling` }),
-      button(
-        'Answer',
-        () => {
-          socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
-          // The video opens on this tab.
-          staff.showTab('Calls');
-          set({ kind: 'inCall', customerId, name, room });
-        },
-        'primary',
-      ),
-      button('Decline', () => {
-        socket.emit('end_call', { callee_user_id: pool(customerId) });
-        set({ kind: 'idle', note: 'Call declined.' });
-      }),
-    ];
-
-    function render(): void {
-      const busy = phase.kind !== 'idle';
-      list.replaceChildren(
-        ...(online.length === 0
-          ? [el('li', { class: 'note', text: 'No customer has the app open.' })]
-          : online.map((c) => {
-              const b = button(`Call ${c.first_name}`, () => {
-                socket.emit('triggerCall', { callee_user_id: pool(c.user_id) });
-                set({ kind: 'calling', customer: c });
-              });
-              b.disabled = busy;
-              return el('li', {}, el('span', { text: `${c.first_name} ${c.last_name}`.trim() }), b);
-            })),
+    } else if (was.kind === 'inCall') {
+      callEvents.dispatchEvent(
+        new CustomEvent('ended', { detail: { room_name: was.room, customer_id: was.customerId } }),
       );
-      // A customer's call rings on every tab, and only Answer or Decline it while it rings.
-      staff.banner.replaceChildren(
-        ...(phase.kind === 'ringing' ? ringBanner(phase.customerId, phase.name, phase.room) : []),
-      );
-      staff.markTab('Calls', phase.kind === 'ringing');
-      switch (phase.kind) {
-        case 'idle':
-          status.replaceChildren(phase.note ? el('p', { class: 'note', text: phase.note }) : '');
-          break;
-        case 'calling':
-          status.replaceChildren(
-            el('p', { text: `Calling ${phase.customer.first_name} …` }),
-            hangUp(phase.customer.user_id),
-          );
-          break;
-        case 'ringing':
-          // Answer and Decline are in the banner above the tabs.
-          status.replaceChildren();
-          break;
-        case 'inCall':
-          status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));
-          break;
-      }
     }
-
-    attachVideo(video, staff, callEvents, () => {
-      if (phase.kind === 'inCall') set({ kind: 'idle', note: 'The customer ended the call.' });
-    });
-
-    socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: pool(staff.id) }));
-    socket.on(ONLINE_CUSTOMERS, (payload: unknown) => {
-      online = Array.isArray(payload)
-        ? payload.flatMap((p) => {
-            const f = fields(p);
-            return typeof f.user_id === 'number' && typeof f.first_name === 'string'
-              ? [
-                  {
-                    user_id: f.user_id,
-                    first_name: f.first_name,
-                    last_name: typeof f.last_name === 'string' ? f.last_name : '',
-                  },
-                ]
-              : [];
-          })
-        : [];
-      render();
-    });
-    socket.on('call', (payload: unknown) => {
-      const f = fields(payload);
-      if (typeof f.caller_user_id !== 'number' || typeof f.room_name !== 'string') return;
-      if (phase.kind !== 'idle') {
-        // Busy: the caller hears the call end.
-        socket.emit('end_call', { callee_user_id: pool(f.caller_user_id) });
-        return;
-      }
-      set({
-        kind: 'ringing',
-        customerId: f.caller_user_id,
-        name:
-          typeof f.caller_user_name === 'string' && f.caller_user_name
-            ? f.caller_user_name
-            : `Customer ${f.caller_user_id}`,
-        room: f.room_name,
-      });
-    });
-    socket.on('received_call', (payload: unknown) => {
-      const f = fields(payload);
-      if (phase.kind !== 'calling' || f.customer_id !== phase.customer.user_id) return;
-      const c = phase.customer;
-      set({
-        kind: 'inCall',
-        customerId: c.user_id,
-        name: c.first_name,
-        room: typeof f.room_name === 'string' ? f.room_name : '',
-      });
-    });
-    socket.on('end_call', (payload: unknown) => {
-      const f = fields(payload);
-      const current =
-        phase.kind === 'calling'
-          ? phase.customer.user_id
-          : phase.kind === 'idle'
-            ? undefined
-            : phase.customerId;
-      if (current === undefined || f.customer_id !== current) return;
-      // The shop ends a call that rang too long.
-      const note =
-        f.reason === 'no_answer'
-          ? phase.kind === 'ringing'
-            ? `No answer: you missed ${phase.name}'s call.`
-            : 'No answer'
-          : phase.kind === 'calling'
-            ? 'The customer declined.'
-            : 'The customer ended the call.';
-      set({ kind: 'idle', note });
-    });
     render();
-  },
-  { eager: true },
-);
+  };
+
+  const button = (text: string, onClick: () => void, cls = '') => {
+    const b = el('button', { type: 'button', class: cls, text });
+    b.addEventListener('click', onClick);
+    return b;
+  };
+
+  const hangUp = (customerId: number) =>
+    button(
+      'Hang up',
+      () => {
+        socket.emit('end_call', { callee_user_id: pool(customerId) });
+        set({ kind: 'idle', note: 'Call ended.' });
+      },
+      'danger',
+    );
+
+  const ringBanner = (customerId: number, name: string, room: string) => [
+    el('p', { class: 'ringing', text: `${name} is calling` }),
+    button(
+      'Answer',
+      () => {
+        socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
+        // The video opens on this tab.
+        staff.showTab('Calls');
+        set({ kind: 'inCall', customerId, name, room });
+      },
+      'primary',
+    ),
+    button('Decline', () => {
+      socket.emit('end_call', { callee_user_id: pool(customerId) });
+      set({ kind: 'idle', note: 'Call declined.' });
+    }),
+  ];
+
+  function render(): void {
+    const busy = phase.kind !== 'idle';
+    list.replaceChildren(
+      ...(online.length === 0
+        ? [el('li', { class: 'note', text: 'No customer has the app open.' })]
+        : online.map((c) => {
+            const b = button(`Call ${c.first_name}`, () => {
+              socket.emit('triggerCall', { callee_user_id: pool(c.user_id) });
+              set({ kind: 'calling', customer: c });
+            });
+            b.disabled = busy;
+            return el('li', {}, el('span', { text: `${c.first_name} ${c.last_name}`.trim() }), b);
+          })),
+    );
+    // A customer's call rings on every tab, and only Answer or Decline it while it rings.
+    staff.banner.replaceChildren(
+      ...(phase.kind === 'ringing' ? ringBanner(phase.customerId, phase.name, phase.room) : []),
+    );
+    staff.markTab('Calls', phase.kind === 'ringing');
+    switch (phase.kind) {
+      case 'idle':
+        status.replaceChildren(phase.note ? el('p', { class: 'note', text: phase.note }) : '');
+        break;
+      case 'calling':
+        status.replaceChildren(
+          el('p', { text: `Calling ${phase.customer.first_name} …` }),
+          hangUp(phase.customer.user_id),
+        );
+        break;
+      case 'ringing':
+        // Answer and Decline are in the banner above the tabs.
+        status.replaceChildren();
+        break;
+      case 'inCall':
+        status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));
+        break;
+    }
+  }
+
+  attachVideo(video, staff, callEvents, () => {
+    if (phase.kind === 'inCall') set({ kind: 'idle', note: 'The customer ended the call.' });
+  });
+
+  socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: pool(staff.id) }));
+  socket.on(ONLINE_CUSTOMERS, (payload: unknown) => {
+    online = Array.isArray(payload)
+      ? payload.flatMap((p) => {
+          const f = fields(p);
+          return typeof f.user_id === 'number' && typeof f.first_name === 'string'
+            ? [
+                {
+                  user_id: f.user_id,
+                  first_name: f.first_name,
+                  last_name: typeof f.last_name === 'string' ? f.last_name : '',
+                },
+              ]
+            : [];
+        })
+      : [];
+    render();
+  });
+  socket.on('call', (payload: unknown) => {
+    const f = fields(payload);
+    if (typeof f.caller_user_id !== 'number' || typeof f.room_name !== 'string') return;
+    if (phase.kind !== 'idle') {
+      // Busy: the caller hears the call end.
+      socket.emit('end_call', { callee_user_id: pool(f.caller_user_id) });
+      return;
+    }
+    set({
+      kind: 'ringing',
+      customerId: f.caller_user_id,
+      name:
+        typeof f.caller_user_name === 'string' && f.caller_user_name
+          ? f.caller_user_name
+          : `Customer ${f.caller_user_id}`,
+      room: f.room_name,
+    });
+  });
+  socket.on('received_call', (payload: unknown) => {
+    const f = fields(payload);
+    if (phase.kind !== 'calling' || f.customer_id !== phase.customer.user_id) return;
+    const c = phase.customer;
+    set({
+      kind: 'inCall',
+      customerId: c.user_id,
+      name: c.first_name,
+      room: typeof f.room_name === 'string' ? f.room_name : '',
+    });
+  });
+  socket.on('end_call', (payload: unknown) => {
+    const f = fields(payload);
+    const current =
+      phase.kind === 'calling'
+        ? phase.customer.user_id
+        : phase.kind === 'idle'
+          ? undefined
+          : phase.customerId;
+    if (current === undefined || f.customer_id !== current) return;
+    // The shop ends a call that rang too long.
+    const note =
+      f.reason === 'no_answer'
+        ? phase.kind === 'ringing'
+          ? `No answer: you missed ${phase.name}'s call.`
+          : 'No answer'
+        : phase.kind === 'calling'
+          ? 'The customer declined.'
+          : 'The customer ended the call.';
+    set({ kind: 'idle', note });
+  });
+  render();
+}
+
+// Mounted at sign-in, so a customer's call rings whichever tab is open.
+registerTab('Calls', mountCalls, { eager: true });

@@ -4,7 +4,10 @@ import { fakeClock } from '../jobs/fakes';
 import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
 import { FakeSocket, recordingServices, settle } from './fakes';
 
-function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
+function setup(
+  stored: Parameters<typeof fakeSession>[0] = { user_id: '12' },
+  topScene?: () => { key: string; params: Record<string, unknown> },
+) {
   const { session, plain } = fakeSession(stored);
   const server = routedServer({ save_fcm_token: { body: {} } });
   const nav = recordingNav();
@@ -28,6 +31,7 @@ function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
     nav: nav.nav,
     clock: time.clock,
     log: { warn: (m: string) => warnings.push(m) },
+    topScene,
   });
   return { center, session, plain, server, nav, time, sockets, warnings, ...services };
 }
@@ -282,6 +286,21 @@ describe('relayed pushes', () => {
     expect(() => t.pushArrives({ custom_notification: custom })).not.toThrow();
     expect(t.shown).toEqual([]);
     expect(t.sockets).toHaveLength(1);
+  });
+
+  it('a chat push for the room on screen shows no banner; one for another room does', async () => {
+    const t = setup(undefined, () => ({ key: 'Chat', params: { chat_room_id: 3 } }));
+    t.center.start();
+    await settle();
+    const chat = (room: number | string) => ({
+      custom_notification: JSON.stringify({ title: 'Arun Mehta', body: 'Seen it?' }),
+      chat_room_id: room,
+      staff_id: 7,
+    });
+    t.pushArrives(chat('3'));
+    expect(t.shown).toEqual([]);
+    t.pushArrives(chat(4));
+    expect(t.shown).toHaveLength(1);
   });
 
   it('a push without custom_notification shows nothing', async () => {

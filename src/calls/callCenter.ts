@@ -42,6 +42,8 @@ export interface CallCenterDeps {
   nav: Pick<Navigation, 'open'>;
   clock: Clock;
   log: Pick<typeof log, 'warn'>;
+  /** The scene on top now, if the root is shown: a chat push for the room on screen shows no banner. */
+  topScene?: () => { key: string; params: Readonly<Record<string, unknown>> } | undefined;
 }
 
 type UserId = number | string;
@@ -230,6 +232,12 @@ export class CallCenter {
     }
     // The shop may have pushed because it could not reach the listener.
     this.ensureListener(this.user_id);
+    const top = this.deps.topScene?.();
+    const room = data.chat_room_id;
+    if (top?.key === 'Chat' && room !== undefined && String(top.params.chat_room_id) === String(room)) {
+      // Sent while the room's connection was away; the room shows the message itself.
+      return;
+    }
     const tag = typeof data.tag === 'string' ? data.tag : undefined;
     this.deps.notifications.show({
       title: message.title,
