@@ -16,7 +16,9 @@ const news = (tag?: string, title = 'Job 57 approved') =>
 
 function setup() {
   const closed: string[] = [];
-  const tray = new BannerTray((n) => ({ close: () => closed.push(n.title) }));
+  // Banners that never time out here: these cases are about taps, tags and clearing.
+  const timers = { setTimeout: () => 0, clearTimeout: () => {} };
+  const tray = new BannerTray((n) => ({ close: () => closed.push(n.title) }), { timers });
   const events: NotificationEvent[] = [];
   tray.service.onEvent((e) => events.push(e));
   const titles = () => tray.current.map((b) => b.notification.title);
