@@ -59,7 +59,11 @@ describe('tickets for the staff', () => {
       { ...last, created_on: '' },
       { user_name: 'Arun Mehta', comment: 'New plates leave today.', created_on: '', by_staff: true },
     );
-    // The customer's own comment reads as the customer's.
+    assert.equal(
+      (await post(deskCalls.ticket.path, { fc_id: ravis.id }, staff)).body.ticket.status,
+      'Answered',
+    );
+    // The customer writes again: the ticket is open for the staff once more.
     const own = await post(
       calls.addFcComments.path,
       { fc_id: ravis.id, user_id: DEMO_USER_ID, comment: 'Thanks' },
@@ -67,7 +71,7 @@ describe('tickets for the staff', () => {
     );
     assert.equal(own.body.fc_comments.at(-1).by_staff, false);
     const read = await post(deskCalls.ticket.path, { fc_id: ravis.id }, staff);
-    assert.equal(read.body.ticket.status, 'Answered');
+    assert.equal(read.body.ticket.status, 'Open');
     assert.deepEqual(read.body.comments, own.body.fc_comments);
   });
 

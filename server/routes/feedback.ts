@@ -112,6 +112,10 @@ export const feedback: Area = ({ route }) => {
          VALUES (?, ?, NULL, ?, ?, ?)`,
       )
       .run(t.id, customer.user_id, fullName(customer), comment, formatDate(new Date()));
+    // The customer wrote after the shop's answer: the ticket waits for the staff again.
+    ctx.db
+      .prepare("UPDATE feedback_tickets SET status = 'Open' WHERE id = ? AND status = 'Answered'")
+      .run(t.id);
     return { fc_comments: commentsOf(ctx.db, t.id) };
   });
 };
