@@ -70,7 +70,7 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await console.getByText('Ravi is calling').waitFor();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
   await visible(app, 'Hang up').waitFor();
-  await console.getByText('In a call with Ravi (room_12_7)').waitFor();
+  await console.getByText('In a call with Ravi').waitFor();
   await console.getByRole('button', { name: 'Hang up', exact: true }).click();
 });
 

@@ -169,6 +169,96 @@ describe('call signalling', () => {
   });
 });
 
+describe('calls that end without an answer', () => {
+  let short: TestShop;
+  const sockets: Socket[] = [];
+  before(async () => {
+    short = await startTestShop({ SHOP_RING_TIMEOUT_MS: '300' });
+  });
+  after(async () => {
+    for (const s of sockets) s.close();
+    await short.cleanup();
+  });
+  const on = (token: string): Promise<Socket> => {
+    const socket = io(short.urls.call, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token },
+    });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.on('connect', () => resolve(socket));
+      socket.on('connect_error', reject);
+    });
+  };
+  const consoleOf = async () =>
+    on(
+      (await signInStaff(short.shop.db, short.shop.config.staffEmail, short.shop.config.staffPassword))!
+        .token,
+    );
+  const customer = async (id: number) => {
+    const s = await on(tokenFor(short.shop.db, id));
+    s.emit('initial_connection', { pool_room_user_id: `pool_room_${id}` });
+    return s;
+  };
+  const history = (id: number) =>
+    short.shop.db
+      .prepare('SELECT staff_id, room_name FROM call_history WHERE customer_id = ? ORDER BY id')
+      .all(id);
+
+  it('both ways, an unanswered call ends on both sides after the ring time; an answered one does not', async () => {
+    const staff = await consoleOf();
+    const ravi = await customer(DEMO_USER_ID);
+    await next(staff, 'online_customers');
+
+    // The staff member calls: the customer's listener and the console both hear it end.
+    const before = history(DEMO_USER_ID).length;
+    const rang = next(ravi, 'triggerCall');
+    staff.emit('triggerCall', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+    await rang;
+    const [appEnd, consoleEnd] = await Promise.all([next(ravi, 'end_call'), next(staff, 'end_call')]);
+    assert.deepEqual(appEnd, { reason: 'no_answer' });
+    assert.deepEqual(consoleEnd, { customer_id: DEMO_USER_ID, reason: 'no_answer' });
+    // A staff call is in the customer's history too.
+    assert.deepEqual(history(DEMO_USER_ID).slice(before), [{ staff_id: 7, room_name: 'room_12_7' }]);
+
+    // The customer calls: the calling connection and the console both hear it end.
+    const callList = await on(tokenFor(short.shop.db, DEMO_USER_ID));
+    const ringing = next(staff, 'call');
+    callList.emit('call', { callee_user_id: 'pool_room_7' });
+    await ringing;
+    const [mine, theirs] = await Promise.all([next(callList, 'end_call'), next(staff, 'end_call')]);
+    assert.deepEqual(mine, { reason: 'no_answer' });
+    assert.deepEqual(theirs, { customer_id: DEMO_USER_ID, reason: 'no_answer' });
+
+    // Taken in time: nothing ends it later.
+    const ends = record(callList, 'end_call');
+    const again = next(staff, 'call');
+    callList.emit('call', { callee_user_id: 'pool_room_7' });
+    await again;
+    staff.emit('received_call', { callee_user_id: `pool_room_${DEMO_USER_ID}`, room_name: 'room_12_7' });
+    await new Promise((r) => setTimeout(r, 600));
+    assert.deepEqual(ends, []);
+  });
+
+  it('a call to a staff member with no console open ends at once; a console that closes ends its calls', async () => {
+    for (const s of sockets.splice(0)) s.close();
+    const callList = await on(tokenFor(short.shop.db, SECOND_USER_ID));
+    const ended = next(callList, 'end_call');
+    callList.emit('call', { callee_user_id: 'pool_room_9' });
+    assert.deepEqual(await ended, { reason: 'unavailable' });
+
+    const staff = await consoleOf();
+    const ringing = next(staff, 'call');
+    callList.emit('call', { callee_user_id: 'pool_room_7' });
+    await ringing;
+    const gone = next(callList, 'end_call');
+    staff.close();
+    assert.deepEqual(await gone, { reason: 'unavailable' });
+  });
+});
+
 describe('push', () => {
   const webToken = (n: number) => `web-${String(n).repeat(32)}`;
 
@@ -230,6 +320,18 @@ describe('push', () => {
       title: 'Proof ready',
       body: 'Please approve',
     });
+    // Also in the customer's notification list, leading to the job.
+    const listed = await post(calls.getNotifications.path, { user_id: DEMO_USER_ID }, ravi);
+    assert.deepEqual(
+      (listed.body!.notifications as Array<Record<string, unknown>>).find((n) => n.title === 'Proof ready'),
+      {
+        created_on: (listed.body!.notifications as Array<{ created_on: string }>)[0]!.created_on,
+        title: 'Proof ready',
+        subject: 'Please approve',
+        type: 1,
+        reference_id: job.id,
+      },
+    );
 
     const cases: Array<[Record<string, unknown>, string | undefined, number, unknown]> = [
       [{ customer_id: SECOND_USER_ID, title: 'Hi', body: '', target: job.job_code }, staff, 404, undefined],
@@ -268,6 +370,10 @@ describe('push', () => {
     await say('Your proof is ready');
     const data = (await first) as Record<string, unknown>;
     assert.equal(data.tag, `chat_${room}`);
+    // What a tap needs to open the room.
+    assert.equal(data.chat_room_id, room);
+    assert.equal(data.staff_id, 7);
+    assert.equal(data.staff_name, 'Arun Mehta');
     assert.deepEqual(JSON.parse(data.custom_notification as string), {
       title: 'Arun Mehta',
       body: 'Your proof is ready',

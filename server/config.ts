@@ -54,6 +54,8 @@ export interface ServerConfig {
   chatMessagesPerMinute: number;
   /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
+  /** How long a call rings unanswered before it ends on both sides. */
+  ringTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,5 +141,6 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     callRingsPerMinute: count(env, 'SHOP_CALL_RINGS_PER_MINUTE', 10),
     chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
+    ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
   };
 }

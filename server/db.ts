@@ -189,6 +189,7 @@ CREATE TABLE IF NOT EXISTS calendar_events (
   event_type INTEGER NOT NULL,
   event_title TEXT NOT NULL
 );
+-- status: 'pending' until a staff member accepts (the event joins the calendar) or declines it.
 CREATE TABLE IF NOT EXISTS event_requests (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -196,8 +197,10 @@ CREATE TABLE IF NOT EXISTS event_requests (
   type TEXT NOT NULL,
   date TEXT NOT NULL,
   date_string TEXT NOT NULL,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending'
 );
+-- kind and status are the staff's: 'Feedback' or 'Complaint'; 'Open', 'Answered' or 'Closed'.
 CREATE TABLE IF NOT EXISTS feedback_tickets (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -205,7 +208,9 @@ CREATE TABLE IF NOT EXISTS feedback_tickets (
   subject TEXT NOT NULL,
   message TEXT NOT NULL,
   post_by TEXT NOT NULL,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'Feedback',
+  status TEXT NOT NULL DEFAULT 'Open'
 );
 CREATE TABLE IF NOT EXISTS feedback_comments (
   id INTEGER PRIMARY KEY,
@@ -285,6 +290,12 @@ export function openDb(dataDir: string): Db {
     absolute_ms: 'INTEGER NOT NULL DEFAULT 0',
     tab_hash: 'TEXT',
   });
+  // And those from before the staff could answer tickets and event requests.
+  addColumns(db, 'feedback_tickets', {
+    kind: "TEXT NOT NULL DEFAULT 'Feedback'",
+    status: "TEXT NOT NULL DEFAULT 'Open'",
+  });
+  addColumns(db, 'event_requests', { status: "TEXT NOT NULL DEFAULT 'pending'" });
   return db;
 }
 

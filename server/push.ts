@@ -68,6 +68,10 @@ export interface PushMessage {
   tag?: string;
   /** A job id, or a text that sends the dashboard to the pending QR scans. */
   targetScreen?: string | number;
+  /** A chat room the push is about: a tap opens it. */
+  chat?: { chat_room_id: number; staff_id: number; staff_name: string; customer_name: string };
+  /** A feedback ticket the push is about: a tap opens its thread. */
+  ticket?: { fc_id: number };
 }
 
 /** The data fields of a push as the app reads them: the message as JSON text in `custom_notification`. */
@@ -76,6 +80,8 @@ export function pushData(message: PushMessage): Record<string, unknown> {
     custom_notification: JSON.stringify({ title: message.title, body: message.body }),
     ...(message.tag === undefined ? {} : { tag: message.tag }),
     ...(message.targetScreen === undefined ? {} : { targetScreen: message.targetScreen }),
+    ...message.chat,
+    ...message.ticket,
   };
 }
 
@@ -111,5 +117,16 @@ export function pushChatMessage(
     if (shop.io.chat.sockets.sockets.get(id)?.data.customer?.user_id === room.customer_id) return false;
   }
   const body = message.length > 200 ? `${message.slice(0, 199)}…` : message;
-  return sendPush(shop, room.customer_id, { title: from, body, tag: `chat_${room.id}` });
+  const row = shop.db
+    .prepare(
+      `SELECT r.staff_id, r.customer_name, TRIM(s.first_name || ' ' || s.last_name) AS staff_name
+       FROM chat_rooms r JOIN staff s ON s.id = r.staff_id WHERE r.id = ?`,
+    )
+    .get(room.id) as { staff_id: number; customer_name: string; staff_name: string } | undefined;
+  return sendPush(shop, room.customer_id, {
+    title: from,
+    body,
+    tag: `chat_${room.id}`,
+    ...(row ? { chat: { chat_room_id: room.id, ...row } } : {}),
+  });
 }

@@ -7,9 +7,14 @@ import { customerById, formatDate, namesCustomer } from '../db';
 import { saveToken, sendPush } from '../push';
 import { ONLINE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
 
+/** Notification kinds of the list: news of a job (opens it), and a message that opens nothing. */
+const JOB_NOTE_TYPE = 1;
+const NOTE_TYPE = 3;
+
 export const CALL_PUSH = { title: 'Call From Admin', body: 'Pellam ', tag: 'call' } as const;
-/** How long a staff member's call waits for a listener that a push woke. */
-export const RING_TIMEOUT_MS = 60_000;
+
+/** Why the shop ended a call: no one took it in time, or no one was there to take it. */
+export type EndReason = 'no_answer' | 'unavailable';
 
 type Party = { kind: 'customer' | 'staff'; id: number; name: string };
 
@@ -40,15 +45,25 @@ interface Ringing {
   at: number;
 }
 
+/** A call that rings: until it is taken or refused, or its ring time runs out. */
+interface Pending {
+  customerId: number;
+  staffId: number;
+  rangBy: Party['kind'];
+  timer: ReturnType<typeof setTimeout>;
+}
+
 interface CallsState {
   /** Customers' registered listeners: customer id to connection ids. */
   listeners: Map<number, Set<string>>;
-  /** Staff calls not yet answered, by customer. */
+  /** Staff calls not yet handed to a listener (a push went out instead), by customer. */
   ringing: Map<number, Ringing>;
   /** The connection a customer's outgoing call was placed on, by customer and staff id. */
   outgoing: Map<string, string>;
   /** Whose calls are whose: events of a call are taken from its two parties only. */
   parties: CallParties;
+  /** Calls ringing now, by call room name. */
+  pending: Map<string, Pending>;
 }
 
 const states = new WeakMap<object, CallsState>();
@@ -59,7 +74,9 @@ function stateOf(shop: ShopContext): CallsState {
       listeners: new Map(),
       ringing: new Map(),
       outgoing: new Map(),
-      parties: new CallParties(shop, 2 * RING_TIMEOUT_MS),
+      // Kept past the ring time, so a late answer or hang-up of the other staff member is still refused.
+      parties: new CallParties(shop, 2 * shop.config.ringTimeoutMs),
+      pending: new Map(),
     };
     states.set(shop.io.call, s);
   }
@@ -89,6 +106,61 @@ function announce(shop: ShopContext): void {
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
 
+function recordCall(shop: ShopContext, customerId: number, staffId: number): void {
+  shop.db
+    .prepare(
+      'INSERT INTO call_history (customer_id, staff_id, room_name, type, created_on) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      customerId,
+      staffId,
+      callRoom(customerId, staffId),
+      `${customerId}-${staffId}`,
+      formatDate(new Date()),
+    );
+}
+
+/** The customer's side of a call: the listener, and the connection the customer's own call went out on. */
+function customerSide(shop: ShopContext, customerId: number, staffId: number): string[] {
+  const placed = stateOf(shop).outgoing.get(outgoingKey(customerId, staffId));
+  return [poolOf('customer', customerId), ...(placed ? [placed] : [])];
+}
+
+/** The call stops ringing (taken, refused, or over); false when it was not ringing. */
+function settle(shop: ShopContext, room: string): Pending | undefined {
+  const state = stateOf(shop);
+  const call = state.pending.get(room);
+  if (!call) return undefined;
+  clearTimeout(call.timer);
+  state.pending.delete(room);
+  const woken = state.ringing.get(call.customerId);
+  if (woken?.staffId === call.staffId) state.ringing.delete(call.customerId);
+  return call;
+}
+
+/** The shop ends a ringing call on both sides, as a hang-up would. */
+function endRinging(shop: ShopContext, room: string, reason: EndReason): void {
+  const call = settle(shop, room);
+  if (!call) return;
+  const { customerId, staffId } = call;
+  stateOf(shop).parties.end(customerId, staffId);
+  shop.io.call.to(customerSide(shop, customerId, staffId)).emit('end_call', { reason });
+  shop.io.call.to(poolOf('staff', staffId)).emit('end_call', { customer_id: customerId, reason });
+  stateOf(shop).outgoing.delete(outgoingKey(customerId, staffId));
+}
+
+function ring(shop: ShopContext, customerId: number, staffId: number, rangBy: Party['kind']): void {
+  const room = callRoom(customerId, staffId);
+  settle(shop, room);
+  const timer = setTimeout(() => endRinging(shop, room, 'no_answer'), shop.config.ringTimeoutMs);
+  timer.unref();
+  stateOf(shop).pending.set(room, { customerId, staffId, rangBy, timer });
+}
+
+/** Whether a console of the staff member is connected to take a call. */
+const staffReachable = (shop: ShopContext, staffId: number) =>
+  (shop.io.call.sockets.adapter.rooms.get(poolOf('staff', staffId))?.size ?? 0) > 0;
+
 function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   const me = partyOf(socket);
   if (!me) return;
@@ -114,14 +186,27 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // A call that rang while no listener was there (the push woke this one).
     const ringing = state.ringing.get(me.id);
     state.ringing.delete(me.id);
-    if (ringing && Date.now() - ringing.at < RING_TIMEOUT_MS) socket.emit('triggerCall', ringing.record);
+    if (ringing && Date.now() - ringing.at < shop.config.ringTimeoutMs)
+      socket.emit('triggerCall', ringing.record);
   });
 
   socket.on('disconnect', () => {
     if (me.kind === 'staff') {
-      // A console that went away rings no one any more.
-      for (const [customerId, r] of state.ringing) if (r.staffId === me.id) state.ringing.delete(customerId);
+      // The member's last console gone: whatever rang there ends for the customer at once.
+      if (staffReachable(shop, me.id)) return;
+      for (const [room, call] of state.pending) {
+        if (call.staffId === me.id) endRinging(shop, room, 'unavailable');
+      }
       return;
+    }
+    // The connection a customer's call went out on is gone: the staff member stops ringing.
+    for (const [room, call] of state.pending) {
+      const key = outgoingKey(call.customerId, call.staffId);
+      if (call.rangBy !== 'customer' || state.outgoing.get(key) !== socket.id) continue;
+      settle(shop, room);
+      state.parties.end(call.customerId, call.staffId);
+      state.outgoing.delete(key);
+      io.to(poolOf('staff', call.staffId)).emit('end_call', { customer_id: call.customerId });
     }
     const set = state.listeners.get(me.id);
     if (!set?.delete(socket.id)) return;
@@ -136,8 +221,14 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     socket.on('call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined || !staffById(shop, staffId)) return;
+      if (!staffReachable(shop, staffId)) {
+        // No console open: the caller hears at once that no one can take it.
+        socket.emit('end_call', { reason: 'unavailable' satisfies EndReason });
+        return;
+      }
       state.parties.ring(me.id, staffId, 'customer');
       state.outgoing.set(outgoingKey(me.id, staffId), socket.id);
+      ring(shop, me.id, staffId, 'customer');
       // The caller is who the token says, whatever the payload claims.
       io.to(poolOf('staff', staffId)).emit('call', {
         callee_user_id: `pool_room_${staffId}`,
@@ -150,8 +241,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       const staffId = other(payload);
       if (staffId === undefined) return;
       state.parties.take(me.id, staffId, 'customer');
-      const ringing = state.ringing.get(me.id);
-      if (ringing?.staffId === staffId) state.ringing.delete(me.id);
+      settle(shop, callRoom(me.id, staffId));
       io.to(poolOf('staff', staffId)).emit('received_call', {
         room_name: callRoom(me.id, staffId),
         customer_id: me.id,
@@ -161,19 +251,14 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       const staffId = other(payload);
       if (staffId === undefined) return;
       state.parties.end(me.id, staffId);
-      const ringing = state.ringing.get(me.id);
-      if (ringing?.staffId === staffId) state.ringing.delete(me.id);
+      settle(shop, callRoom(me.id, staffId));
       io.to(poolOf('staff', staffId)).emit('end_call', { customer_id: me.id });
     });
     return;
   }
 
   // Staff side: to the customer's listener, and to the connection of the customer's own call.
-  const toCustomer = (customerId: number) => {
-    const placed = state.outgoing.get(outgoingKey(customerId, me.id));
-    const rooms = [poolOf('customer', customerId), ...(placed ? [placed] : [])];
-    return io.to(rooms);
-  };
+  const toCustomer = (customerId: number) => io.to(customerSide(shop, customerId, me.id));
   socket.on('triggerCall', (payload: unknown) => {
     const customerId = other(payload);
     if (customerId === undefined || !customerById(shop.db, customerId)) return;
@@ -184,6 +269,8 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       caller_user_name: me.name,
       room_name: callRoom(customerId, me.id),
     };
+    recordCall(shop, customerId, me.id);
+    ring(shop, customerId, me.id, 'staff');
     if (state.listeners.has(customerId)) {
       io.to(poolOf('customer', customerId)).emit('triggerCall', record);
       return;
@@ -196,6 +283,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     const customerId = other(payload);
     // Only a call this customer placed to this staff member can be taken by them.
     if (customerId === undefined || !state.parties.take(customerId, me.id, 'staff')) return;
+    settle(shop, callRoom(customerId, me.id));
     toCustomer(customerId).emit('received_call', { room_name: callRoom(customerId, me.id) });
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
@@ -203,7 +291,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     const customerId = other(payload);
     // Only a party of the customer's call ends it.
     if (customerId === undefined || !state.parties.end(customerId, me.id)) return;
-    if (state.ringing.get(customerId)?.staffId === me.id) state.ringing.delete(customerId);
+    settle(shop, callRoom(customerId, me.id));
     toCustomer(customerId).emit('end_call', {});
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
@@ -246,12 +334,7 @@ export const callsArea: Area = (shop) => {
     const staffId =
       typeof req.staff_id === 'string' && /^\d{1,12}$/.test(req.staff_id) ? Number(req.staff_id) : NaN;
     if (!staffById(ctx, staffId)) throw new HttpError(404, 'no such staff member');
-    const room = callRoom(customer.user_id, staffId);
-    ctx.db
-      .prepare(
-        'INSERT INTO call_history (customer_id, staff_id, room_name, type, created_on) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(customer.user_id, staffId, room, `${customer.user_id}-${staffId}`, formatDate(new Date()));
+    recordCall(ctx, customer.user_id, staffId);
     return {};
   });
 
@@ -283,9 +366,24 @@ export const callsArea: Area = (shop) => {
       if (!job) throw new HttpError(404, 'no such job for this customer');
       targetScreen = job.id;
     }
+    const body = req.body ?? '';
+    // Kept in the customer's notification list too, to read once the banner is gone.
+    ctx.db
+      .prepare(
+        `INSERT INTO notifications (customer_id, type, title, subject, reference_id, created_on)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        customerId,
+        targetScreen === undefined ? NOTE_TYPE : JOB_NOTE_TYPE,
+        title,
+        body,
+        targetScreen ?? 0,
+        formatDate(new Date()),
+      );
     const delivered = sendPush(ctx, customerId, {
       title,
-      body: req.body ?? '',
+      body,
       ...(targetScreen === undefined ? {} : { targetScreen, tag: `job_${targetScreen}` }),
     });
     return { delivered };

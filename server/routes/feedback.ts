@@ -46,12 +46,14 @@ function ownTicket(db: Db, customer: Customer, fcId: unknown): TicketRecord {
   return row;
 }
 
-function commentsOf(db: Db, ticketId: number) {
-  return db
+export function commentsOf(db: Db, ticketId: number) {
+  const rows = db
     .prepare(
-      'SELECT user_name, comment, created_on FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id',
+      `SELECT user_name, comment, created_on, staff_id IS NOT NULL AS by_staff
+       FROM feedback_comments WHERE ticket_id = ? ORDER BY created_on, id`,
     )
-    .all(ticketId) as Array<{ user_name: string; comment: string; created_on: string }>;
+    .all(ticketId) as Array<{ user_name: string; comment: string; created_on: string; by_staff: number }>;
+  return rows.map((r) => ({ ...r, by_staff: r.by_staff === 1 }));
 }
 
 export const feedback: Area = ({ route }) => {
@@ -110,6 +112,10 @@ export const feedback: Area = ({ route }) => {
          VALUES (?, ?, NULL, ?, ?, ?)`,
       )
       .run(t.id, customer.user_id, fullName(customer), comment, formatDate(new Date()));
+    // The customer wrote after the shop's answer: the ticket waits for the staff again.
+    ctx.db
+      .prepare("UPDATE feedback_tickets SET status = 'Open' WHERE id = ? AND status = 'Answered'")
+      .run(t.id);
     return { fc_comments: commentsOf(ctx.db, t.id) };
   });
 };

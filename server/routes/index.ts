@@ -5,6 +5,7 @@ import { calendar } from './calendar';
 import { callsArea } from './calls';
 import { chat } from './chat';
 import { delivery } from './delivery';
+import { desk } from './desk';
 import { feedback } from './feedback';
 import { health } from './health';
 import { home } from './home';
@@ -22,6 +23,7 @@ export const areas: readonly Area[] = [
   feedback,
   chat,
   staff,
+  desk,
   callsArea,
   video,
 ];

@@ -1,7 +1,7 @@
 // The "Calls" tab: the customers whose app is listening, each with a button to call them, and
 // the customers' own calls ringing here with "Answer" and "Decline".
 import { ONLINE_CUSTOMERS } from './callsApi';
-import { el, registerTab } from './tabs';
+import { el, registerTab, type StaffSession } from './tabs';
 import { attachVideo } from './video';
 
 interface Online {
@@ -24,12 +24,12 @@ const fields = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
 const pool = (id: number) => `pool_room_${id}`;
 
-registerTab('Calls', (root, staff) => {
+function mountCalls(root: HTMLElement, staff: StaffSession): void {
   const socket = staff.socket('call');
   let online: Online[] = [];
   let phase: Phase = { kind: 'idle', note: '' };
 
-  const list = el('ul', { class: 'customers', 'aria-label': 'Customers online' });
+  const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
   const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
   root.append(el('h2', { text: 'Customers with the app open' }), list, status);
   const video = el('div');
@@ -66,6 +66,24 @@ registerTab('Calls', (root, staff) => {
       'danger',
     );
 
+  const ringBanner = (customerId: number, name: string, room: string) => [
+    el('p', { class: 'ringing', text: `${name} is calling` }),
+    button(
+      'Answer',
+      () => {
+        socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
+        // The video opens on this tab.
+        staff.showTab('Calls');
+        set({ kind: 'inCall', customerId, name, room });
+      },
+      'primary',
+    ),
+    button('Decline', () => {
+      socket.emit('end_call', { callee_user_id: pool(customerId) });
+      set({ kind: 'idle', note: 'Call declined.' });
+    }),
+  ];
+
   function render(): void {
     const busy = phase.kind !== 'idle';
     list.replaceChildren(
@@ -80,6 +98,11 @@ registerTab('Calls', (root, staff) => {
             return el('li', {}, el('span', { text: `${c.first_name} ${c.last_name}`.trim() }), b);
           })),
     );
+    // A customer's call rings on every tab, and only Answer or Decline it while it rings.
+    staff.banner.replaceChildren(
+      ...(phase.kind === 'ringing' ? ringBanner(phase.customerId, phase.name, phase.room) : []),
+    );
+    staff.markTab('Calls', phase.kind === 'ringing');
     switch (phase.kind) {
       case 'idle':
         status.replaceChildren(phase.note ? el('p', { class: 'note', text: phase.note }) : '');
@@ -90,31 +113,12 @@ registerTab('Calls', (root, staff) => {
           hangUp(phase.customer.user_id),
         );
         break;
-      case 'ringing': {
-        const { customerId, room } = phase;
-        status.replaceChildren(
-          el('p', { class: 'ringing', text: `${phase.name} is calling` }),
-          button(
-            'Answer',
-            () => {
-              socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
-              set({ kind: 'inCall', customerId, name: (phase as { name: string }).name, room });
-            },
-            'primary',
-          ),
-          button('Decline', () => {
-            socket.emit('end_call', { callee_user_id: pool(customerId) });
-            set({ kind: 'idle', note: 'Call declined.' });
-          }),
-          hangUp(customerId),
-        );
+      case 'ringing':
+        // Answer and Decline are in the banner above the tabs.
+        status.replaceChildren();
         break;
-      }
       case 'inCall':
-        status.replaceChildren(
-          el('p', { text: `In a call with ${phase.name} (${phase.room})` }),
-          hangUp(phase.customerId),
-        );
+        status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));
         break;
     }
   }
@@ -179,10 +183,19 @@ registerTab('Calls', (root, staff) => {
           ? undefined
           : phase.customerId;
     if (current === undefined || f.customer_id !== current) return;
-    set({
-      kind: 'idle',
-      note: phase.kind === 'calling' ? 'The customer declined.' : 'The customer ended the call.',
-    });
+    // The shop ends a call that rang too long.
+    const note =
+      f.reason === 'no_answer'
+        ? phase.kind === 'ringing'
+          ? `No answer: you missed ${phase.name}'s call.`
+          : 'No answer'
+        : phase.kind === 'calling'
+          ? 'The customer declined.'
+          : 'The customer ended the call.';
+    set({ kind: 'idle', note });
   });
   render();
-});
+}
+
+// Mounted at sign-in, so a customer's call rings whichever tab is open.
+registerTab('Calls', mountCalls, { eager: true });

@@ -9,6 +9,8 @@ import { el, type ShopUrls, type StaffSession, tabs } from './tabs';
 import './chats';
 import './calls';
 import './notify';
+import './tickets';
+import './eventRequests';
 
 interface Runtime {
   httpPort?: unknown;
@@ -132,8 +134,21 @@ function showConsole(who: { id: number; name: string; token: string; urls: ShopU
       throw err;
     }
   };
+  const banner = el('div', { class: 'banner', role: 'region', 'aria-label': 'Incoming calls' });
+  const buttons: HTMLButtonElement[] = [];
+  const buttonOf = (label: string) => buttons.find((b) => b.dataset.label === label);
   const staff: StaffSession = {
     ...who,
+    banner,
+    markTab(label, marked) {
+      const b = buttonOf(label);
+      if (!b) return;
+      b.classList.toggle('marked', marked);
+      // A mark that a screen reader hears, without changing the button's name.
+      if (marked) b.setAttribute('aria-description', 'needs attention');
+      else b.removeAttribute('aria-description');
+    },
+    showTab: (label) => select(label),
     post,
     async call<C extends CallContract>(contract: C, body: unknown) {
       return readShape(contract.reply, await post(contract.path, body, contract.server)) as ReplyOf<C>;
@@ -171,26 +186,37 @@ function showConsole(who: { id: number; name: string; token: string; urls: ShopU
   const bar = el('nav', { class: 'tabs', 'aria-label': 'Tabs' });
   const panels = el('main');
   const mounted = new Map<string, HTMLElement>();
-  const buttons: HTMLButtonElement[] = [];
-  const select = (label: string) => {
-    for (const b of buttons) b.setAttribute('aria-pressed', String(b.textContent === label));
-    for (const [l, panel] of mounted) panel.hidden = l !== label;
-    if (!mounted.has(label)) {
-      const tab = tabs.find((t) => t.label === label)!;
-      const panel = el('section', { class: 'panel', 'aria-label': label });
-      mounted.set(label, panel);
-      panels.append(panel);
-      tab.mount(panel, staff);
-    }
+  let shown = '';
+  const mount = (label: string) => {
+    if (mounted.has(label)) return;
+    const tab = tabs.find((t) => t.label === label);
+    if (!tab) return;
+    const panel = el('section', { class: 'panel', 'aria-label': label });
+    panel.hidden = label !== shown;
+    mounted.set(label, panel);
+    panels.append(panel);
+    tab.mount(panel, staff);
   };
+  function select(label: string): void {
+    shown = label;
+    for (const b of buttons) b.setAttribute('aria-pressed', String(b.dataset.label === label));
+    for (const [l, panel] of mounted) panel.hidden = l !== label;
+    mount(label);
+  }
   for (const tab of tabs) {
-    const b = el('button', { type: 'button', 'aria-pressed': 'false', text: tab.label });
+    const b = el('button', {
+      type: 'button',
+      'aria-pressed': 'false',
+      'data-label': tab.label,
+      text: tab.label,
+    });
     b.addEventListener('click', () => select(tab.label));
     buttons.push(b);
     bar.append(b);
   }
-  root.replaceChildren(header, bar, panels);
+  root.replaceChildren(header, banner, bar, panels);
   if (tabs[0]) select(tabs[0].label);
+  for (const tab of tabs) if (tab.eager) mount(tab.label);
 }
 
 showSignIn();

@@ -21,15 +21,26 @@ export interface StaffSession {
   call<C extends CallContract>(contract: C, body: unknown): Promise<ReplyOf<C>>;
   /** A Socket.IO connection (WebSocket only, the staff token in the handshake). */
   socket(server: 'chat' | 'call'): Socket;
+  /** A strip above the tabs, shown whichever tab is open (a ringing call). */
+  banner: HTMLElement;
+  /** Marks a tab's button (something waits there) or clears the mark. */
+  markTab(label: string, marked: boolean): void;
+  /** Opens a tab as its button would. */
+  showTab(label: string): void;
 }
 
 /** Fills a tab's panel; runs once, when the tab is first shown. The panel then stays, hidden or not. */
 export type TabMount = (root: HTMLElement, staff: StaffSession) => void;
 
-export const tabs: { label: string; mount: TabMount }[] = [];
+export interface TabOptions {
+  /** Mounted (hidden) at sign-in rather than when first shown: it listens from the start. */
+  eager?: boolean;
+}
 
-export function registerTab(label: string, mount: TabMount): void {
-  tabs.push({ label, mount });
+export const tabs: { label: string; mount: TabMount; eager: boolean }[] = [];
+
+export function registerTab(label: string, mount: TabMount, options: TabOptions = {}): void {
+  tabs.push({ label, mount, eager: options.eager === true });
 }
 
 /** A small element builder for the tabs' markup. */

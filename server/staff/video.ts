@@ -81,7 +81,7 @@ export function openVideo(
   const box = el(
     'section',
     {
-      'aria-label': `Video call ${room}`,
+      'aria-label': 'Video call',
       style:
         'position:relative;height:min(480px,60vh);max-width:860px;background:#000;border-radius:8px;overflow:hidden;margin-top:12px',
     },

@@ -7,6 +7,7 @@ import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
@@ -31,6 +32,8 @@ export function VideoChatListView(props: SceneProps) {
     <View style={styles.screen}>
       {state.loading ? (
         <Loading />
+      ) : state.historyFailed ? (
+        <LoadFailed text="The call history could not be loaded." onRetry={() => screen.retryHistory()} />
       ) : history.length === 0 ? (
         <View style={styles.centred}>
           <Text style={styles.empty}>No call history available</Text>
@@ -57,6 +60,8 @@ export function VideoChatListView(props: SceneProps) {
       {state.pickerVisible ? (
         <StaffPicker
           entries={pickerEntries(state.staff_list)}
+          staffFailed={state.staffFailed}
+          onRetryStaff={() => screen.retryStaff()}
           selected={state.selectedStaff}
           onChoose={(v) => screen.choose(v)}
           onCall={() => screen.startVideoChat()}
@@ -69,12 +74,16 @@ export function VideoChatListView(props: SceneProps) {
 
 function StaffPicker({
   entries,
+  staffFailed,
+  onRetryStaff,
   selected,
   onChoose,
   onCall,
   onCancel,
 }: {
   entries: PickerEntry[];
+  staffFailed: boolean;
+  onRetryStaff: () => void;
   selected: string | 0;
   onChoose: (value: string | 0) => void;
   onCall: () => void;
@@ -86,6 +95,14 @@ function StaffPicker({
     <View style={styles.overlay}>
       <View style={styles.modal} accessibilityViewIsModal>
         <Text style={styles.heading}>Staff List</Text>
+        {staffFailed ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText} accessibilityRole="alert">
+              The staff list could not be loaded.
+            </Text>
+            <ModalButton title="Try again" onPress={onRetryStaff} />
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Staff"
@@ -179,6 +196,8 @@ const styles = StyleSheet.create({
   },
   modal: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 20 },
   heading: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 16 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12, flexWrap: 'wrap' },
+  failedText: { flex: 1, fontSize: 15, color: colors.danger },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,10 @@ import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter
 import { defineCallJob } from './callJob';
 import { FakeSocket, recordingServices, settle } from './fakes';
 
-function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
+function setup(
+  stored: Parameters<typeof fakeSession>[0] = { user_id: '12' },
+  topScene?: () => { key: string; params: Record<string, unknown> },
+) {
   const { session, plain } = fakeSession(stored);
   const server = routedServer({ save_fcm_token: { body: {} } });
   const nav = recordingNav();
@@ -29,6 +32,7 @@ function setup(stored: Parameters<typeof fakeSession>[0] = { user_id: '12' }) {
     nav: nav.nav,
     clock: time.clock,
     log: { warn: (m: string) => warnings.push(m) },
+    topScene,
   });
   return { center, session, plain, server, nav, time, sockets, warnings, ...services };
 }
@@ -148,6 +152,58 @@ describe('the listener', () => {
     expect(t.nav.moves).toEqual([['InCallUi', { socket: t.socket, caller_user_data: caller }]]);
   });
 
+  it.each([
+    ['no payload', undefined],
+    ['a list', [caller]],
+    ['no caller id', { caller_user_name: 'Anil', room_name: 'room_12_7' }],
+    ['no room', { caller_user_id: 7, caller_user_name: 'Anil' }],
+    ['an empty room', { ...caller, room_name: '' }],
+    ['an object as caller id', { ...caller, caller_user_id: { id: 7 } }],
+    ['a numeric room', { ...caller, room_name: 12 }],
+  ])('a triggerCall with %s does not ring, and a later tap opens nothing', async (_n, payload) => {
+    const t = await listening();
+    t.socket.receive('triggerCall', payload);
+    expect(t.shown).toEqual([]);
+    t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+    expect(t.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['a job', { targetScreen: 57 }, ['JobDesc', { job_id: 57 }]],
+    ['a job number as text', { targetScreen: '57' }, ['JobDesc', { job_id: '57' }]],
+    ['the packages to scan', { targetScreen: 'QR' }, ['pendingQr', undefined]],
+    [
+      'a chat room',
+      { chat_room_id: 3, staff_id: 7, staff_name: 'Arun Mehta', customer_name: 'Ravi Kulkarni' },
+      [
+        'Chat',
+        { chat_room_id: 3, user_id: 12, customer_name: 'Ravi Kulkarni', title: 'Arun Mehta', staff_id: 7 },
+      ],
+    ],
+    ['a chat room without its staff member', { chat_room_id: 3 }, ['Notification', undefined]],
+    ['a ticket', { fc_id: 31 }, ['ViewFeedBack', { fc_id: 31 }]],
+    ['nothing', {}, ['Notification', undefined]],
+    ['an odd target', { targetScreen: { id: 57 } }, ['Notification', undefined]],
+  ])('a tapped push about %s opens it', async (_n, extra, expected) => {
+    const t = await listening();
+    t.pushArrives({ custom_notification: JSON.stringify({ title: 'News', body: 'x' }), ...extra });
+    const shown = t.shown[0]!;
+    t.notificationEvent({ kind: 'opened', notification: shown });
+    expect(t.nav.moves).toEqual([expected]);
+  });
+
+  it('registers the token again whenever the push connection comes back', async () => {
+    const t = await listening();
+    t.time.advance(TOKEN_DELAY_MS);
+    await settle();
+    t.pushReconnects();
+    await settle();
+    expect(t.server.calls()).toEqual([
+      ['save_fcm_token', { user_id: 12, token: 'device-token' }],
+      ['save_fcm_token', { user_id: 12, token: 'device-token' }],
+    ]);
+  });
+
   it('received_call stops the ringback tone and opens the video session with its room', async () => {
     const t = await listening();
     t.socket.receive('received_call', { room_name: 'room_12_7' });
@@ -224,6 +280,39 @@ describe('relayed pushes', () => {
     expect(t.shown).toEqual([]);
     expect(t.warnings).toContain('custom_notification is not JSON; ignored');
     expect(t.sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['the text null', 'null'],
+    ['a number', '42'],
+    ['a list', '[1,2]'],
+    ['an empty object', '{}'],
+    ['a numeric title', JSON.stringify({ title: 5, body: 'Plates are ready' })],
+    ['an object body', JSON.stringify({ title: 'Job 57', body: { text: 'x' } })],
+    ['blank title and body', JSON.stringify({ title: ' ', body: '' })],
+    ['a null value', null],
+  ])('custom_notification of %s shows no banner and opens no listener', async (_n, custom) => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    expect(() => t.pushArrives({ custom_notification: custom })).not.toThrow();
+    expect(t.shown).toEqual([]);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('a chat push for the room on screen shows no banner; one for another room does', async () => {
+    const t = setup(undefined, () => ({ key: 'Chat', params: { chat_room_id: 3 } }));
+    t.center.start();
+    await settle();
+    const chat = (room: number | string) => ({
+      custom_notification: JSON.stringify({ title: 'Arun Mehta', body: 'Seen it?' }),
+      chat_room_id: room,
+      staff_id: 7,
+    });
+    t.pushArrives(chat('3'));
+    expect(t.shown).toEqual([]);
+    t.pushArrives(chat(4));
+    expect(t.shown).toHaveLength(1);
   });
 
   it('a push without custom_notification shows nothing', async () => {

@@ -13,6 +13,7 @@ import type { LocalNotification, NotificationService } from '../platform/notific
 import type { PushData, PushService } from '../platform/pushTypes';
 import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
+import { type PushMessage, pushTarget, readPushMessage, targetData } from './pushMessage';
 
 export { JOB_KEY } from './jobKey';
 export const JOB_PERIOD_MS = 60000;
@@ -41,6 +42,8 @@ export interface CallCenterDeps {
   nav: Pick<Navigation, 'open'>;
   clock: Clock;
   log: Pick<typeof log, 'warn'>;
+  /** The scene on top now, if the root is shown: a chat push for the room on screen shows no banner. */
+  topScene?: () => { key: string; params: Readonly<Record<string, unknown>> } | undefined;
 }
 
 type UserId = number | string;
@@ -67,10 +70,16 @@ export class CallCenter {
     push.requestPermission().catch((error: unknown) => log.warn('notification permission failed', error));
     clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
     this.subscriptions.push(
-      notifications.onEvent((e) => this.onNotification(e.kind === 'opened', e.notification.data ?? {})),
+      notifications.onEvent((e) =>
+        this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),
+      ),
       push.onMessage((data) => this.onNotification(false, data)),
       // A refreshed token waits for the next start.
       push.onTokenRefresh(() => {}),
+      // A push connection that came back registers again: the shop may have lost the token.
+      push.onReconnect?.(() => {
+        if (this.fcmToken !== '') void this.updateToken();
+      }) ?? (() => {}),
     );
   }
 
@@ -157,7 +166,12 @@ export class CallCenter {
     // Every connect, reconnections included: the server forgets a connection it lost.
     socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: poolRoom(id) }));
     socket.on('triggerCall', (payload) => {
-      if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+      const f = fieldsOf(payload);
+      const id = f.caller_user_id;
+      // Without the caller's id and the room there is no call to take.
+      const hasCaller =
+        (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+      if (!hasCaller || typeof f.room_name !== 'string' || f.room_name === '') {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
@@ -188,36 +202,46 @@ export class CallCenter {
   }
 
   /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
-  onNotification(opened: boolean, data: PushData): void {
+  onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
+    } else if (opened && notification && notification.title !== INCOMING_CALL.title) {
+      // What the push is about, where its data says.
+      const [key, params] = pushTarget(notification.data, this.user_id);
+      this.deps.nav.open(key, params);
     }
     this.showLocalNotification(data);
   }
 
   private showLocalNotification(data: PushData): void {
     if (data.custom_notification === undefined) return;
-    let message: Record<string, unknown>;
+    let message: PushMessage | undefined;
     try {
-      message = fieldsOf(
-        typeof data.custom_notification === 'string'
-          ? JSON.parse(data.custom_notification)
-          : data.custom_notification,
-      );
+      message = readPushMessage(data.custom_notification);
     } catch (error) {
       this.deps.log.warn('custom_notification is not JSON; ignored', error);
       return;
     }
+    if (!message) {
+      this.deps.log.warn('custom_notification without a readable title or body; ignored');
+      return;
+    }
     // The shop may have pushed because it could not reach the listener.
     this.ensureListener(this.user_id);
+    const top = this.deps.topScene?.();
+    const room = data.chat_room_id;
+    if (top?.key === 'Chat' && room !== undefined && String(top.params.chat_room_id) === String(room)) {
+      // Sent while the room's connection was away; the room shows the message itself.
+      return;
+    }
     const tag = typeof data.tag === 'string' ? data.tag : undefined;
     this.deps.notifications.show({
-      title: typeof message.title === 'string' ? message.title : '',
-      body: typeof message.body === 'string' ? message.body : '',
+      title: message.title,
+      body: message.body,
       priority: 'max',
       clickAction: CLICK_ACTION,
       ...(tag === undefined ? {} : { tag }),
-      data: data.targetScreen === undefined ? {} : { targetScreen: data.targetScreen },
+      data: targetData(data),
     });
   }
 }

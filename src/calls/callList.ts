@@ -21,6 +21,10 @@ export interface PickerEntry {
 export interface CallListState {
   loading: boolean;
   call_history: CallHistoryEntry[] | '';
+  /** The history could not be had (no reply, an error, an unreadable reply). */
+  historyFailed: boolean;
+  /** The staff list could not be had: the picker says so rather than offering no one. */
+  staffFailed: boolean;
   user_id: number | string | '';
   pickerVisible: boolean;
   staff_list: StaffEntry[] | '';
@@ -66,6 +70,8 @@ export class CallListScreen extends ScreenModel<CallListState> {
     super({
       loading: false,
       call_history: '',
+      historyFailed: false,
+      staffFailed: false,
       user_id: '',
       pickerVisible: false,
       staff_list: '',
@@ -98,15 +104,43 @@ export class CallListScreen extends ScreenModel<CallListState> {
 
   private async fetchHistory(id: number | string): Promise<void> {
     const result = await this.deps.server.call(calls.getCallHistory, { user_id: id });
-    // A failure keeps the indicator, as there is nothing to show.
-    if (!result.ok) return;
-    this.setState({ call_history: result.reply.call_history ?? [], loading: false });
+    if (this.isClosed) return;
+    // Only a readable list is a history, empty or not; anything else is a failure to say.
+    const rows = result.ok ? result.reply.call_history : undefined;
+    if (!rows) {
+      this.setState({ loading: false, historyFailed: true });
+      return;
+    }
+    // A row without a staff name says nothing.
+    const call_history = rows.filter((r) => (r.staff_name ?? '').trim() !== '');
+    this.setState({ call_history, loading: false, historyFailed: false });
   }
 
   private async fetchStaff(id: number | string): Promise<void> {
     const result = await this.deps.server.call(calls.getStaffList, { user_id: id });
-    if (!result.ok) return;
-    this.setState({ staff_list: result.reply.staff_list ?? [] });
+    if (this.isClosed) return;
+    const staff = result.ok ? result.reply.staff_list : undefined;
+    if (!staff) {
+      this.setState({ staffFailed: true });
+      return;
+    }
+    this.setState({ staff_list: staff, staffFailed: false });
+  }
+
+  /** "Try again" under a failed history. */
+  retryHistory(): void {
+    const id = this.state.user_id;
+    if (id === '' || this.state.loading) return;
+    this.setState({ loading: true, historyFailed: false });
+    void this.fetchHistory(id);
+  }
+
+  /** "Try again" in the picker after a failed staff list. */
+  retryStaff(): void {
+    const id = this.state.user_id;
+    if (id === '') return;
+    this.setState({ staffFailed: false });
+    void this.fetchStaff(id);
   }
 
   togglePicker(): void {

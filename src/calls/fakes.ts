@@ -57,6 +57,7 @@ export function recordingServices() {
     },
   };
   const pushHandlers = new Set<(d: PushData) => void>();
+  const reconnectHandlers = new Set<() => void>();
   let token: string | undefined = 'device-token';
   const push: PushService = {
     launchNotification: async () => undefined,
@@ -75,6 +76,10 @@ export function recordingServices() {
     onTokenRefresh: () => {
       log.push('onTokenRefresh');
       return () => {};
+    },
+    onReconnect: (h) => {
+      reconnectHandlers.add(h);
+      return () => reconnectHandlers.delete(h);
     },
     release: () => log.push('releasePush'),
   };
@@ -114,6 +119,10 @@ export function recordingServices() {
     },
     pushArrives: (data: PushData) => {
       for (const h of pushHandlers) h(data);
+    },
+    /** The browser's push connection is back after a drop. */
+    pushReconnects: () => {
+      for (const h of reconnectHandlers) h();
     },
   };
 }

@@ -1,6 +1,6 @@
 // The one call center of the running app, wired to the real platform services. Loaded with the
 // split-off screens, so the Socket.IO client stays out of the first bundle.
-import type { Navigation, Navigator } from '../app/navigation';
+import type { Navigator } from '../app/navigation';
 import { constants } from '../common/constants';
 import { log } from '../common/log';
 import { systemClock } from '../common/screen';
@@ -15,7 +15,7 @@ import { CallCenter } from './callCenter';
 
 const socketDeps = { session, constants: () => constants };
 
-let navigation: Pick<Navigation, 'open'> | undefined;
+let navigation: Pick<Navigator, 'open' | 'stack'> | undefined;
 let center: CallCenter | undefined;
 
 export const openCallSocket = () => openSocket('call', socketDeps);
@@ -39,6 +39,7 @@ export function callCenter(): CallCenter {
       nav: { open: (key, params) => navigation?.open(key, params) },
       clock: systemClock,
       log,
+      topScene: () => navigation?.stack.entries.at(-1),
     });
   }
   return center;

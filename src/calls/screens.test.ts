@@ -53,13 +53,66 @@ describe('call list', () => {
     expect(t.sockets[0]!.closed).toBe(true);
   });
 
-  it('a failed history keeps the indicator; no stored customer asks nothing', async () => {
-    const failed = setup({ get_call_history: { fail: 'down' }, get_staff_list: { fail: 'down' } });
-    failed.screen.open();
+  it.each([
+    ['an error or no reply', { fail: 'down' }, true],
+    ['an empty body', { body: '' }, true],
+    ['null', { body: null }, true],
+    ['a list instead of the record', { body: [] }, true],
+    ['a history that is not a list', { body: { call_history: { staff_name: 'Arun' } } }, true],
+    ['a readable empty list', { body: { call_history: [] } }, false],
+  ] as const)('the history after %s: failed %s, never the indicator forever', async (_n, answer, failed) => {
+    const t = setup({ get_call_history: answer, get_staff_list: { body: staff } });
+    t.screen.open();
     await settle();
-    expect(failed.screen.state.loading).toBe(true);
-    expect(pickerEntries(failed.screen.state.staff_list)).toEqual([]);
+    expect(t.screen.state).toMatchObject({
+      loading: false,
+      historyFailed: failed,
+      call_history: failed ? '' : [],
+    });
+  });
 
+  it('Try again asks for the history again; rows without a staff name are skipped', async () => {
+    const t = setup({ get_staff_list: { body: staff } });
+    t.screen.open();
+    await settle();
+    t.server.release('get_call_history', { fail: 'down' });
+    await settle();
+    expect(t.screen.state.historyFailed).toBe(true);
+    t.screen.retryHistory();
+    expect(t.screen.state).toMatchObject({ loading: true, historyFailed: false });
+    t.server.release('get_call_history', {
+      body: {
+        call_history: [
+          { staff_name: 'Arun Mehta', created_on: '2024-05-02 10:00:00' },
+          { staff_name: { first: 'x' }, created_on: '2024-05-01 10:00:00' },
+          { created_on: '2024-05-01 09:00:00' },
+        ],
+      },
+    });
+    await settle();
+    expect(t.screen.state).toMatchObject({
+      loading: false,
+      historyFailed: false,
+      call_history: [{ staff_name: 'Arun Mehta', created_on: '2024-05-02 10:00:00' }],
+    });
+  });
+
+  it('a failed staff list is said in the picker, and Try again loads it', async () => {
+    const t = setup({ get_call_history: { body: { call_history: [] } } });
+    t.screen.open();
+    await settle();
+    t.server.release('get_staff_list', { body: { staff_list: null } });
+    await settle();
+    expect(t.screen.state.staffFailed).toBe(true);
+    expect(pickerEntries(t.screen.state.staff_list)).toEqual([]);
+    t.screen.retryStaff();
+    expect(t.screen.state.staffFailed).toBe(false);
+    t.server.release('get_staff_list', { body: staff });
+    await settle();
+    expect(pickerEntries(t.screen.state.staff_list)).toHaveLength(3);
+  });
+
+  it('no stored customer asks nothing', async () => {
     const none = setup({}, {});
     none.screen.open();
     await settle();

@@ -212,6 +212,30 @@ describe('members arriving and leaving', () => {
     expect(t.log.filter((l) => l === 'stop')).toHaveLength(1);
   });
 
+  it.each([
+    ['no payload', undefined],
+    ['null', null],
+    ['an object', { id: 'staff-1' }],
+    ['a member that never joined', 'stranger-9'],
+    ['an empty id', ''],
+  ])('a leave with %s ends nothing', async (_name, payload) => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    const remote = fakeStream('remote');
+    t.peers[0]!.events.remoteStream(remote);
+    t.socket.receive('leave', payload);
+    expect(t.opened).toEqual([]);
+    expect(t.screen.state).toMatchObject({
+      info: INFO.joined,
+      remoteViews: [{ id: 'staff-1', stream: remote }],
+    });
+    expect(t.peers[0]!.closed).toBe(false);
+    expect(t.socket.disconnected).toBe(0);
+    // The other member's own leave still ends it.
+    t.socket.receive('leave', 'staff-1');
+    expect(t.opened).toEqual(['main']);
+  });
+
   it('logs the audio statistics of the first connection 1000 ms after its connection completes', async () => {
     const t = setup();
     await t.joinWith(['staff-1']);

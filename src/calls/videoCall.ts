@@ -313,10 +313,14 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private memberLeft(value: unknown): void {
     if (this.ended) return;
     const id = memberId(value);
-    if (id !== undefined) {
-      this.peers.get(id)?.peer.close();
-      this.peers.delete(id);
+    // Only the leave of a member of this call ends it: not a malformed one, nor a stranger's.
+    const entry = id === undefined ? undefined : this.peers.get(id);
+    if (id === undefined || !entry) {
+      this.deps.log.warn('leave of no member of this call; ignored');
+      return;
     }
+    entry.peer.close();
+    this.peers.delete(id);
     this.deps.nav.open('main');
     this.setState({ info: INFO.left, remoteViews: this.state.remoteViews.filter((v) => v.id !== id) });
     if (this.peers.size === 0) this.release();

@@ -190,7 +190,13 @@ export const ticketRow = {
 
 export const ticket = { subject: text, user_name: text, created_on: text, message: text } satisfies Shape;
 
-export const ticketComment = { user_name: text, comment: text, created_on: text } satisfies Shape;
+export const ticketComment = {
+  user_name: text,
+  comment: text,
+  created_on: text,
+  /** Written by the shop's staff (true) or by the customer (false). */
+  by_staff: bool,
+} satisfies Shape;
 
 export const unreadRow = { staff_customer_id: id } satisfies Shape;
 

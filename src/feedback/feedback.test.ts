@@ -346,6 +346,9 @@ describe('feedback thread', () => {
       ['Theirs', false],
     ]);
     expect(isOwnComment({ user_name: 'Ravi' }, { subject: 'no name' })).toBe(false);
+    // The shop's own word wins over the names: a staff member may share the customer's name.
+    expect(isOwnComment({ user_name: 'Ravi', by_staff: true }, { user_name: 'Ravi' })).toBe(false);
+    expect(isOwnComment({ user_name: 'Ravi Kumar', by_staff: false }, { user_name: 'Ravi' })).toBe(true);
   });
 
   it('a failed comment post keeps the comment in the field and says so', async () => {

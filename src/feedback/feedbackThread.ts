@@ -35,10 +35,12 @@ export interface FeedbackThreadState {
 const readableComments = (comments: TicketComment[]) => comments.filter((c) => c.comment !== undefined);
 
 /**
- * Whether a comment is the customer's own rather than the shop's: the thread names the person
- * who raised the ticket, and the customer's comments carry that name.
+ * Whether a comment is the customer's own rather than the shop's: `by_staff` where the shop says
+ * so; else the thread names the person who raised the ticket, and the customer's comments carry
+ * that name.
  */
 export function isOwnComment(comment: TicketComment, ticket: Ticket | undefined): boolean {
+  if (comment.by_staff !== undefined) return !comment.by_staff;
   return ticket?.user_name !== undefined && comment.user_name === ticket.user_name;
 }
 

@@ -1,24 +1,31 @@
-// The browser's notification tray: banners at the top of the window, newest first. Tapping one
-// opens it; a swipe sideways or "Dismiss" removes it, unless it is ongoing.
+// The browser's notification tray: banners under the nav bar, newest first, a few at a time.
+// Tapping one opens it; a swipe sideways or "Dismiss" removes it, unless it is ongoing; the
+// others go by themselves after a few seconds.
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, NAV_BAR_HEIGHT } from '../common/theme';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
 
 const SWIPE_PX = 80;
 
 export function NotificationTray() {
-  const banners = useSyncExternalStore(
+  const all = useSyncExternalStore(
     (l) => tray.subscribe(l),
     () => tray.current,
   );
-  if (banners.length === 0) return null;
+  if (all.length === 0) return null;
+  const { banners, more } = tray.shown;
   return (
     <View style={styles.tray} pointerEvents="box-none">
       {banners.map((b) => (
         <BannerView key={b.id} banner={b} />
       ))}
+      {more > 0 ? (
+        <Text style={styles.more} accessibilityRole="text">
+          {more === 1 ? '1 more notification' : `${more} more notifications`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -70,9 +77,10 @@ function BannerView({ banner }: { banner: Banner }) {
 }
 
 const styles = StyleSheet.create({
+  // Below the nav bar, so its back arrow and buttons stay reachable.
   tray: {
     position: 'absolute',
-    top: 8,
+    top: NAV_BAR_HEIGHT + 6,
     left: 0,
     right: 0,
     alignItems: 'center',
@@ -98,6 +106,15 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, color: colors.muted, marginTop: 2 },
   close: { paddingHorizontal: 14, paddingVertical: 10 },
   closeText: { fontSize: 22, color: colors.muted },
+  more: {
+    fontSize: 13,
+    color: colors.text,
+    backgroundColor: colors.background,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
 });
 
 NotificationTray satisfies NotificationTrayView;

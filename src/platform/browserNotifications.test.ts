@@ -16,7 +16,9 @@ const news = (tag?: string, title = 'Job 57 approved') =>
 
 function setup() {
   const closed: string[] = [];
-  const tray = new BannerTray((n) => ({ close: () => closed.push(n.title) }));
+  // Banners that never time out here: these cases are about taps, tags and clearing.
+  const timers = { setTimeout: () => 0, clearTimeout: () => {} };
+  const tray = new BannerTray((n) => ({ close: () => closed.push(n.title) }), { timers });
   const events: NotificationEvent[] = [];
   tray.service.onEvent((e) => events.push(e));
   const titles = () => tray.current.map((b) => b.notification.title);
@@ -56,6 +58,61 @@ describe('the browser notification tray', () => {
     t.tray.dismiss(b!.id);
     expect(t.titles()).toEqual([]);
     expect(t.events.filter((e) => e.kind === 'opened').map((e) => e.notification.title)).toEqual(['a']);
+  });
+});
+
+describe('banners that go by themselves', () => {
+  function timed() {
+    let now = 0;
+    const due = new Map<number, { at: number; run: () => void }>();
+    let next = 1;
+    const timers = {
+      setTimeout: (run: () => void, ms: number) => {
+        const id = next++;
+        due.set(id, { at: now + ms, run });
+        return id;
+      },
+      clearTimeout: (id: unknown) => {
+        due.delete(id as number);
+      },
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [id, t] of [...due]) {
+        if (t.at <= now) {
+          due.delete(id);
+          t.run();
+        }
+      }
+    };
+    const tray = new BannerTray(undefined, { showMs: 5000, timers });
+    return { tray, advance, pending: () => due.size };
+  }
+
+  it('an ordinary banner leaves after its time, a call banner stays; a banner gone early leaves no timer', () => {
+    const t = timed();
+    t.tray.service.show(call);
+    t.tray.service.show(news(undefined, 'first'));
+    t.advance(2000);
+    t.tray.service.show(news(undefined, 'second'));
+    t.advance(2999);
+    expect(t.tray.current.map((b) => b.notification.title)).toEqual(['second', 'first', 'Call From Admin']);
+    t.advance(1);
+    expect(t.tray.current.map((b) => b.notification.title)).toEqual(['second', 'Call From Admin']);
+    t.tray.dismiss(t.tray.current[0]!.id);
+    expect(t.pending()).toBe(0);
+    t.advance(60_000);
+    expect(t.tray.current.map((b) => b.notification.title)).toEqual(['Call From Admin']);
+  });
+
+  it('shows the newest few and counts the rest', () => {
+    const t = timed();
+    for (let i = 1; i <= 50; i++) t.tray.service.show(news(undefined, `push ${i}`));
+    const { banners, more } = t.tray.shown;
+    expect(banners.map((b) => b.notification.title)).toEqual(['push 50', 'push 49', 'push 48']);
+    expect(more).toBe(47);
+    t.advance(5000);
+    expect(t.tray.shown).toEqual({ banners: [], more: 0 });
   });
 });
 

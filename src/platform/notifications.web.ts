@@ -12,6 +12,21 @@ export interface Banner {
 
 type Listener = () => void;
 
+/** How long a banner that can be dismissed stays before it goes by itself. */
+export const BANNER_SHOW_MS = 6000;
+/** Banners drawn at once; the rest are counted. */
+export const BANNERS_SHOWN = 3;
+
+export interface TrayTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const browserTimers: TrayTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
+
 /** The banners on screen, newest first; the tray view draws them. */
 export class BannerTray {
   private banners: readonly Banner[] = [];
@@ -19,11 +34,21 @@ export class BannerTray {
   private readonly listeners = new Set<Listener>();
   private readonly handlers = new Set<(event: NotificationEvent) => void>();
   private readonly system = new Map<number, { close(): void }>();
+  private readonly timers = new Map<number, unknown>();
 
   constructor(
     /** Shows the system notification for banner `id`; its tap comes back through `open(id)`. */
     private readonly systemNotify?: (n: LocalNotification, id: number) => { close(): void } | undefined,
+    private readonly options: { showMs?: number; timers?: TrayTimers } = {},
   ) {}
+
+  /** The banners to draw (newest first), and how many more wait behind them. */
+  get shown(): { banners: readonly Banner[]; more: number } {
+    return {
+      banners: this.banners.slice(0, BANNERS_SHOWN),
+      more: Math.max(0, this.banners.length - BANNERS_SHOWN),
+    };
+  }
 
   get current(): readonly Banner[] {
     return this.banners;
@@ -40,6 +65,13 @@ export class BannerTray {
       if (!live.has(id)) {
         sys.close();
         this.system.delete(id);
+      }
+    }
+    const timers = this.options.timers ?? browserTimers;
+    for (const [id, timer] of this.timers) {
+      if (!live.has(id)) {
+        timers.clearTimeout(timer);
+        this.timers.delete(id);
       }
     }
     this.banners = next;
@@ -59,6 +91,17 @@ export class BannerTray {
       this.set([{ id, notification }, ...kept]);
       const sys = this.systemNotify?.(notification, id);
       if (sys) this.system.set(id, sys);
+      // A call's banner stays until the call is decided; any other goes by itself.
+      if (!notification.ongoing) {
+        const timers = this.options.timers ?? browserTimers;
+        this.timers.set(
+          id,
+          timers.setTimeout(() => {
+            this.timers.delete(id);
+            this.set(this.banners.filter((b) => b.id !== id));
+          }, this.options.showMs ?? BANNER_SHOW_MS),
+        );
+      }
       this.emit({ kind: 'shown', notification });
     },
     clearDelivered: () => this.set([]),

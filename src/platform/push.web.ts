@@ -10,6 +10,7 @@ let open: ((pushToken: string) => PushConnection) | undefined;
 let current: PushConnection | undefined;
 let currentToken: string | undefined;
 const handlers = new Set<(data: PushData) => void>();
+const reconnectHandlers = new Set<() => void>();
 
 function dataOf(payload: unknown): PushData | undefined {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
@@ -81,8 +82,13 @@ export const pushService: PushService = {
     const conn = open(token);
     current = conn;
     currentToken = token;
+    let connects = 0;
     return new Promise((resolve) => {
-      conn.on('connect', () => resolve(token));
+      conn.on('connect', () => {
+        connects += 1;
+        if (connects === 1) resolve(token);
+        else if (current === conn) for (const h of reconnectHandlers) h();
+      });
       // Refused (no login): no token, and no retries.
       conn.on('connect_error', () => {
         if (current === conn) current = undefined;
@@ -100,6 +106,10 @@ export const pushService: PushService = {
     return () => handlers.delete(handler);
   },
   onTokenRefresh: () => () => {},
+  onReconnect: (handler) => {
+    reconnectHandlers.add(handler);
+    return () => reconnectHandlers.delete(handler);
+  },
   release: () => {
     current?.close();
     current = undefined;

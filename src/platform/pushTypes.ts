@@ -28,6 +28,11 @@ export interface PushService {
   /** A push that arrives while the app runs. */
   onMessage(handler: (data: PushData) => void): () => void;
   onTokenRefresh(handler: (token: string) => void): () => void;
+  /**
+   * Browser only: the push connection came back after a drop (the shop restarted, say), which
+   * may have lost the registration; the token should be registered again.
+   */
+  onReconnect?(handler: () => void): () => void;
   /** Browser only: stop receiving pushes (at logout). */
   release?(): void;
   /** Browser only: how to open the push connection for a token (the phones' service needs none). */

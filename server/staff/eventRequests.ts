@@ -1,0 +1,102 @@
+// The "Event requests" tab: what customers asked to have on the shop's calendar; Accept adds
+// the event to the calendar the app shows, Decline turns it down.
+import type { Loose } from '../../src/common/schema';
+import { deskCalls, type eventRequestRow } from './deskApi';
+import { el, registerTab, type StaffSession } from './tabs';
+
+type Request = Loose<typeof eventRequestRow>;
+
+const failure = (err: unknown) => (err instanceof Error ? err.message : 'the shop cannot be reached');
+const KINDS: Record<string, string> = { '1': 'Holiday', '2': 'Event' };
+
+function mountRequests(root: HTMLElement, staff: StaffSession): void {
+  const refresh = el('button', { type: 'button', text: 'Refresh' });
+  const status = el('p', { class: 'error', role: 'status' });
+  const body = el('tbody');
+  const table = el(
+    'table',
+    { class: 'requests', 'aria-label': 'Event requests' },
+    el(
+      'thead',
+      {},
+      el(
+        'tr',
+        {},
+        ...['Customer', 'Title', 'Kind', 'Date', 'Status', ''].map((h) =>
+          el('th', { scope: 'col', text: h }),
+        ),
+      ),
+    ),
+    body,
+  );
+  root.append(refresh, status, table);
+
+  const decide = (r: Request, accept: boolean, buttons: HTMLButtonElement[]) => {
+    for (const b of buttons) b.disabled = true;
+    status.textContent = '';
+    staff.call(deskCalls.decideEventRequest, { id: r.id, accept }).then(
+      () => void load(),
+      (err: unknown) => {
+        for (const b of buttons) b.disabled = false;
+        status.textContent = `"${r.title ?? ''}" was not ${accept ? 'accepted' : 'declined'}: ${failure(err)}.`;
+      },
+    );
+  };
+
+  const row = (r: Request) => {
+    const actions = el('td');
+    if (r.status === 'pending') {
+      const accept = el('button', {
+        type: 'button',
+        class: 'primary',
+        text: 'Accept',
+        'aria-label': `Accept ${r.title ?? ''}`,
+      });
+      const decline = el('button', {
+        type: 'button',
+        text: 'Decline',
+        'aria-label': `Decline ${r.title ?? ''}`,
+      });
+      // Without a readable day there is nothing to put on the calendar.
+      accept.disabled = !r.day;
+      accept.addEventListener('click', () => decide(r, true, [accept, decline]));
+      decline.addEventListener('click', () => decide(r, false, [accept, decline]));
+      actions.append(accept, ' ', decline);
+    }
+    return el(
+      'tr',
+      {},
+      el('td', { text: r.customer_name ?? '' }),
+      el('td', { text: r.title ?? '' }),
+      el('td', { text: KINDS[r.type ?? ''] ?? 'Event' }),
+      el('td', { text: r.day ? `${r.date ?? ''} (${r.day})` : `${r.date ?? ''} (date unreadable)` }),
+      el('td', { text: r.status ?? '' }),
+      actions,
+    );
+  };
+
+  async function load(): Promise<void> {
+    refresh.disabled = true;
+    status.replaceChildren();
+    try {
+      const reply = await staff.call(deskCalls.eventRequests, {});
+      if (!reply.requests) throw new Error('the reply could not be read');
+      body.replaceChildren(
+        ...(reply.requests.length === 0
+          ? [el('tr', {}, el('td', { class: 'note', colspan: '6', text: 'No event requests.' }))]
+          : reply.requests.map(row)),
+      );
+    } catch (err) {
+      const retry = el('button', { type: 'button', text: 'Try again' });
+      retry.addEventListener('click', () => void load());
+      status.replaceChildren(`The event requests could not be loaded (${failure(err)}). `, retry);
+    } finally {
+      refresh.disabled = false;
+    }
+  }
+
+  refresh.addEventListener('click', () => void load());
+  void load();
+}
+
+registerTab('Event requests', mountRequests);
