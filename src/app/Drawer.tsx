@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../common/theme';
 import { subscribeEscapeKey } from '../platform/escapeKey';
+import { focusedControl, focusFirst, restoreFocus } from '../platform/focus';
 import { setInert } from '../platform/inert';
 import { useInsets } from '../platform/safeArea';
 import {
@@ -25,6 +26,8 @@ interface Props {
   edgeTaken?: () => boolean;
   /** Each time the drawer starts to open from closed. */
   onOpen?: () => void;
+  /** Each time it starts to open or to close. */
+  onChange?: (open: boolean) => void;
 }
 
 /**
@@ -32,7 +35,7 @@ interface Props {
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel.
  */
-export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props) {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange }: Props) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -47,6 +50,9 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props)
   const panelRef = useRef<View>(null);
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const opener = useRef<unknown>(undefined);
 
   const { control, follow } = useMemo(() => {
     const follow = (r: number) => {
@@ -97,9 +103,22 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props)
   );
   // On the web the closed panel leaves the tab order and the screen reader; the open one
   // takes the main view out of them instead, as a modal panel does.
+  // Focus goes into the open panel and back to the control that opened it (the menu button)
+  // when it closes, unless a scene opened meanwhile and took it.
+  const wasOpen = useRef(false);
   useEffect(() => {
     setInert(panelRef.current, !isOpen);
     setInert(mainRef.current, isOpen);
+    if (isOpen === wasOpen.current) return;
+    wasOpen.current = isOpen;
+    onChangeRef.current?.(isOpen);
+    if (isOpen) {
+      opener.current = focusedControl();
+      focusFirst(panelRef.current);
+    } else {
+      restoreFocus(opener.current);
+      opener.current = undefined;
+    }
   }, [isOpen]);
 
   const pan = useMemo(() => {
@@ -154,6 +173,8 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Props)
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
         pointerEvents={isOpen ? 'auto' : 'none'}
         aria-hidden={!isOpen}
+        role="navigation"
+        aria-label="Side menu"
       >
         {panel}
       </View>
