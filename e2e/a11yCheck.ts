@@ -8,9 +8,22 @@ const AXE = require.resolve('axe-core/axe.min.js');
 
 /** Rules left out, each with the reason. */
 export const RULE_EXCEPTIONS: Record<string, string> = {
-  // Decided by our own contrast check below: react-native-web's stacked views leave the engine
-  // unable to find the background of most texts, and the ones it does find it finds again here.
-  'color-contrast': 'computed by textContrast() instead',
+  // react-native-web's stacked views leave the engine unable to find the background of most
+  // texts; textContrast() below computes every one instead.
+  'color-contrast': 'computed by textContrast()',
+  // List rows and tiles are one button each, named by their key line (a job's code and title,
+  // a dispatch, a staff member), as phones' screen readers read them; the further lines on
+  // them are shown, not part of the name.
+  'label-content-name-mismatch': 'rows are named by their key line',
+};
+
+/**
+ * Left out while a modal box or the side menu is open: the page behind it, with its main
+ * region and heading, is inert on purpose.
+ */
+export const MODAL_EXCEPTIONS: Record<string, string> = {
+  'landmark-one-main': 'the main region is behind the open box',
+  'page-has-heading-one': 'the page heading is behind the open box',
 };
 
 const FAILING = new Set(['critical', 'serious', 'moderate']);
@@ -22,7 +35,7 @@ export interface Finding {
 }
 
 /** axe-core's violations of impact moderate or worse. */
-export async function axeViolations(page: Page): Promise<Finding[]> {
+export async function axeViolations(page: Page, modal = false): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(async (disabled) => {
     // biome-ignore lint/suspicious/noExplicitAny: the engine's global, injected above
@@ -39,7 +52,7 @@ export async function axeViolations(page: Page): Promise<Finding[]> {
       // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
       targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
     }));
-  }, Object.keys(RULE_EXCEPTIONS));
+  }, Object.keys({ ...RULE_EXCEPTIONS, ...(modal ? MODAL_EXCEPTIONS : {}) }));
   return (results as Finding[]).filter((f) => FAILING.has(f.impact));
 }
 
@@ -156,8 +169,8 @@ export async function textContrast(page: Page): Promise<LowContrast[]> {
 }
 
 /** Both checks at once, as one readable list (empty when the page passes). */
-export async function a11yProblems(page: Page): Promise<string[]> {
-  const rules = await axeViolations(page);
+export async function a11yProblems(page: Page, modal = false): Promise<string[]> {
+  const rules = await axeViolations(page, modal);
   const contrast = await textContrast(page);
   return [
     ...rules.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(' | ')}`),

@@ -21,11 +21,11 @@ after(async () => {
 });
 
 /** Checks the page as it stands at both sizes; the problems found are collected under `name`. */
-async function checkBothSizes(page: Page, name: string, found: string[]): Promise<void> {
+async function checkBothSizes(page: Page, name: string, found: string[], modal = false): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
-    for (const p of await a11yProblems(page)) {
+    for (const p of await a11yProblems(page, modal)) {
       found.push(`${name} @${size.width}: ${p}`);
       console.log(found[found.length - 1]);
     }
@@ -76,7 +76,7 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByLabel('Side menu', { exact: true }).getByText(' TOLMAR GRAPHICS').waitFor();
   await page.waitForTimeout(300);
-  await checkBothSizes(page, 'side menu', found);
+  await checkBothSizes(page, 'side menu', found, true);
   await page.keyboard.press('Escape');
 
   const screens: Array<[path: string, title: string]> = [
@@ -134,10 +134,10 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await checkBothSizes(page, 'video chat list', found);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
-  await checkBothSizes(page, 'call staff picker', found);
+  await checkBothSizes(page, 'call staff picker', found, true);
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByRole('alertdialog').waitFor();
-  await checkBothSizes(page, 'alert box', found);
+  await checkBothSizes(page, 'alert box', found, true);
   await page.getByRole('button', { name: 'OK' }).click();
   await page.keyboard.press('Escape');
   await openAddress(page, 'chats', 'Chat List');
@@ -145,8 +145,8 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await checkBothSizes(page, 'chat list', found);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
-  await checkBothSizes(page, 'chat staff picker', found);
-  await page.getByRole('radio').first().click();
+  await checkBothSizes(page, 'chat staff picker', found, true);
+  await page.getByRole('radio', { name: 'CHANDAN' }).click();
   await page.getByRole('button', { name: 'Start Chat' }).click();
   await page.getByPlaceholder('Type a message...').waitFor();
   await page.getByPlaceholder('Type a message...').fill('Are the plates ready?');
@@ -160,10 +160,10 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await checkBothSizes(page, 'calendar', found);
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByLabel('Title').waitFor();
-  await checkBothSizes(page, 'event form', found);
+  await checkBothSizes(page, 'event form', found, true);
   await page.getByRole('button', { name: 'DD/MM/YYYY' }).click();
   await page.getByLabel('Date', { exact: true }).waitFor();
-  await checkBothSizes(page, 'date picker', found);
+  await checkBothSizes(page, 'date picker', found, true);
 
   assert.deepEqual(found, []);
   await context.close();

@@ -44,7 +44,7 @@ export function NavBar({ title, left, right, showMenu, menuExpanded, headingRef,
       ]}
     >
       <View style={styles.side}>{left ?? defaultLeft}</View>
-      <Text ref={headingRef} style={styles.title} numberOfLines={1} role="heading" aria-level={1}>
+      <Text ref={headingRef} style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>

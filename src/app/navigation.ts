@@ -32,6 +32,8 @@ export interface SceneNav extends Navigation {
   readonly drawer: DrawerControl;
   /** While this scene is on top, the handler sees the back key first; true means handled. */
   onBack(handler: () => boolean): () => void;
+  /** Does what the back key does now (Esc in a dialog of the scene on the web). */
+  backKey?(): void;
 }
 
 const closedDrawer: DrawerControl = { open() {}, close() {}, toggle() {}, isOpen: () => false };
@@ -140,6 +142,9 @@ export class Navigator implements Navigation {
       setBar: (bar) => nav.set(setBar(nav.current, entry.id, bar)),
       get drawer() {
         return nav.drawer;
+      },
+      backKey: () => {
+        if (top(nav.current).id === entry.id) nav.handleBackKey();
       },
       onBack: (handler) => {
         const list = nav.backHandlers.get(entry.id) ?? [];

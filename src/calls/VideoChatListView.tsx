@@ -7,6 +7,7 @@ import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
+import { Dialog } from '../common/ui/Dialog';
 import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
@@ -61,6 +62,7 @@ export function VideoChatListView(props: SceneProps) {
           onChoose={(v) => screen.choose(v)}
           onCall={() => screen.startVideoChat()}
           onCancel={() => screen.cancel()}
+          onEscape={() => props.nav.backKey?.()}
         />
       ) : null}
     </View>
@@ -73,18 +75,21 @@ function StaffPicker({
   onChoose,
   onCall,
   onCancel,
+  onEscape,
 }: {
   entries: PickerEntry[];
   selected: string | 0;
   onChoose: (value: string | 0) => void;
   onCall: () => void;
   onCancel: () => void;
+  /** Esc: the open list closes, else as the back key. */
+  onEscape: () => void;
 }) {
   const [open, setOpen] = useState(false);
   const current = entries.find((e) => e.value === selected) ?? entries[0];
   return (
-    <View style={styles.overlay}>
-      <View style={styles.modal} accessibilityViewIsModal>
+    <Dialog style={styles.overlay} label="Staff List" onEscape={() => (open ? setOpen(false) : onEscape())}>
+      <View style={styles.modal}>
         <Text style={styles.heading}>Staff List</Text>
         <Pressable
           accessibilityRole="button"
@@ -124,7 +129,7 @@ function StaffPicker({
           </View>
         </View>
       ) : null}
-    </View>
+    </Dialog>
   );
 }
 

@@ -1,8 +1,9 @@
 // The browser's own date input in a modal window, confirmed by "OK" and cancelled by "Cancel".
-import { createElement, useState } from 'react';
+import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
 import type { DatePickerProps } from './datePickerTypes';
+import { holdFocusIn } from './focus';
 
 export type { DatePickerProps };
 
@@ -23,9 +24,15 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
   const [value, setValue] = useState(() => inputValue(initial));
   const picked = fromInputValue(value, initial);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...({ 'aria-label': 'Date' } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="none">
+        <HeldBox>
           {createElement('input', {
             type: 'date',
             value,
@@ -53,9 +60,20 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
               <Text style={styles.buttonText}>OK</Text>
             </Pressable>
           </View>
-        </View>
+        </HeldBox>
       </View>
     </Modal>
+  );
+}
+
+/** The window is a dialog and answers Esc itself; focus goes to the date, the page goes inert. */
+function HeldBox({ children }: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  useEffect(() => holdFocusIn(box.current), []);
+  return (
+    <View ref={box} style={styles.box} accessibilityRole="none">
+      {children}
+    </View>
   );
 }
 

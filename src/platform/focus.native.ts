@@ -31,6 +31,6 @@ export function focusFirst(_node: unknown, _preferred?: unknown): boolean {
   return false;
 }
 
-export function holdFocusIn(_node: unknown, _onEscape?: () => void): () => void {
+export function holdFocusIn(_node: unknown, _onEscape?: () => void, _initial?: unknown): () => void {
   return () => {};
 }

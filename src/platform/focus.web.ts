@@ -63,7 +63,7 @@ export function focusFirst(node: unknown, preferred?: unknown): boolean {
  * Keeps Tab and Shift+Tab cycling inside the node, hands Esc to `onEscape`, and makes the rest
  * of the page inert. The returned function undoes it all and gives focus back to where it was.
  */
-export function holdFocusIn(node: unknown, onEscape?: () => void): () => void {
+export function holdFocusIn(node: unknown, onEscape?: () => void, initial?: unknown): () => void {
   if (!isElement(node) || typeof document === 'undefined') return () => {};
   const before = document.activeElement;
   const madeInert: HTMLElement[] = [];
@@ -109,7 +109,7 @@ export function holdFocusIn(node: unknown, onEscape?: () => void): () => void {
     }
   };
   node.addEventListener('keydown', onKey);
-  focusFirst(node);
+  focusFirst(node, initial);
   return () => {
     node.removeEventListener('keydown', onKey);
     for (const el of madeInert) el.removeAttribute('inert');

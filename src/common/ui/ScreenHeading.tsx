@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
  */
 export function ScreenHeading({ title }: { title: string }) {
   return (
-    <Text style={styles.offscreen} role="heading" aria-level={1}>
+    <Text style={styles.offscreen} accessibilityRole="header">
       {title}
     </Text>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
-import { subscribeChoiceKeys } from '../../platform/choiceKeys';
+import { subscribeChoiceKeys } from '../../platform/keyboard';
 
 /**
  * A radio group or a tab list: the group's ref (for the arrow keys on the web) and each

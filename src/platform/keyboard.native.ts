@@ -2,3 +2,5 @@
 export function subscribeChoiceKeys(_node: unknown, _choose: (index: number) => void): () => void {
   return () => {};
 }
+
+export const ENTER_SENDS = false;

@@ -22,3 +22,6 @@ export function subscribeChoiceKeys(node: unknown, choose: (index: number) => vo
   node.addEventListener('keydown', onKey);
   return () => node.removeEventListener('keydown', onKey);
 }
+
+/** A browser's Enter sends a message (Shift+Enter makes a new line); a phone's makes a new line. */
+export const ENTER_SENDS = true;
