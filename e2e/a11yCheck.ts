@@ -37,22 +37,25 @@ export interface Finding {
 /** axe-core's violations of impact moderate or worse. */
 export async function axeViolations(page: Page, modal = false): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const results = await page.evaluate(async (disabled) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the engine's global, injected above
-    const axe = (window as any).axe;
-    const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
-    const r = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-      rules,
-    });
-    // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
-    return r.violations.map((v: any) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
+  const results = await page.evaluate(
+    async (disabled) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the engine's global, injected above
+      const axe = (window as any).axe;
+      const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
+      const r = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        rules,
+      });
       // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
-      targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-    }));
-  }, Object.keys({ ...RULE_EXCEPTIONS, ...(modal ? MODAL_EXCEPTIONS : {}) }));
+      return r.violations.map((v: any) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
+        targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+      }));
+    },
+    Object.keys({ ...RULE_EXCEPTIONS, ...(modal ? MODAL_EXCEPTIONS : {}) }),
+  );
   return (results as Finding[]).filter((f) => FAILING.has(f.impact));
 }
 

@@ -162,9 +162,204 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await page.getByLabel('Title').waitFor();
   await checkBothSizes(page, 'event form', found, true);
   await page.getByRole('button', { name: 'DD/MM/YYYY' }).click();
-  await page.getByLabel('Date', { exact: true }).waitFor();
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
   await checkBothSizes(page, 'date picker', found, true);
 
   assert.deepEqual(found, []);
+  await context.close();
+});
+
+/** What has focus: its role, name (label or text) and whether it sits inside `within`. */
+function focused(page: Page, within?: string) {
+  return page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      name: (el?.getAttribute('aria-label') || el?.textContent || '').trim(),
+      inside: sel ? !!el?.closest(sel) : false,
+      expanded: el?.getAttribute('aria-expanded') ?? null,
+    };
+  }, within);
+}
+
+test('focus goes to each new scene’s title, the page is titled after it, and back returns focus to the opener', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  const login = page.getByRole('button', { name: 'Login' });
+  await login.focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('EMAIL', { exact: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Login');
+  assert.equal(await page.title(), 'Login – Tolmar Graphics');
+  await page.goBack();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Login');
+  assert.equal(await page.title(), 'Tolmar Graphics');
+
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Dashboard');
+  assert.equal(await page.title(), 'Dashboard – Tolmar Graphics');
+
+  const tiles: Array<[tile: string, title: string]> = [
+    ['Job Status', 'Job List'],
+    ['Notifications', 'Notification'],
+    ['Chat', 'Chat List'],
+    ['Calendar', 'Calender'],
+    ['Video Call', 'Video Chat'],
+    ['Feedback', 'Complaints & Feedback'],
+  ];
+  for (const [tile, title] of tiles) {
+    await page.getByRole('button', { name: tile, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+    await page.waitForFunction((t) => document.activeElement?.textContent === t, title);
+    assert.equal(await page.title(), `${title} – Tolmar Graphics`, tile);
+    await page.getByRole('button', { name: 'Back' }).and(page.locator(':visible')).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, 'Dashboard').waitFor();
+    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, tile);
+  }
+
+  // The side menu: focus in on opening, back on the menu button (which says it) on closing.
+  const menu = page.getByRole('button', { name: 'Menu', exact: true }).and(page.locator(':visible'));
+  await menu.focus();
+  assert.equal((await focused(page)).expanded, 'false');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !!document.activeElement?.closest('[aria-label="Side menu"]'));
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  assert.ok((await focused(page, '[aria-label="Side menu"], [aria-label="Close menu"]')).inside);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu');
+  assert.equal((await focused(page)).expanded, 'false');
+  await context.close();
+});
+
+test('the alert box and the pickers take focus, keep Tab inside, answer Esc as the back key, and give focus back', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  const tabsStayIn = async (selector: string) => {
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      assert.ok((await focused(page, selector)).inside, `Tab ${i + 1} stayed in ${selector}`);
+    }
+  };
+
+  // The call list's picker, and an alert box over it.
+  await openAddress(page, 'video-chat', 'Video Chat');
+  const add = page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible'));
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  assert.ok((await focused(page, '[role="dialog"]')).inside);
+  await tabsStayIn('[role="dialog"]');
+  await page.getByRole('button', { name: 'Call', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog', { name: 'Alert Select a staff to continue' });
+  await alert.waitFor();
+  assert.deepEqual(await focused(page, '[role="alertdialog"]'), {
+    tag: 'button',
+    name: 'OK',
+    inside: true,
+    expanded: null,
+  });
+  await tabsStayIn('[role="alertdialog"]');
+  // A box only its buttons close stays up on Esc, and the picker under it stays too.
+  await page.keyboard.press('Escape');
+  await alert.waitFor();
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Call');
+  // Esc in the picker does what the back key does there: closes it with its message.
+  await page.keyboard.press('Escape');
+  await page.getByText('Modal has been closed.').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByRole('dialog', { name: 'Staff List' }).count(), 0);
+
+  // The chat list's picker: radios that say which is checked; Space and arrows choose.
+  await openAddress(page, 'chats', 'Chat List');
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  await tabsStayIn('[role="dialog"]');
+  const radio = page.getByRole('radio', { name: 'CHANDAN' });
+  await radio.focus();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="CHANDAN"]')?.getAttribute('aria-checked') === 'true',
+  );
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="CHANDAN"]')?.getAttribute('aria-checked') === 'false',
+  );
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+  assert.ok((await focused(page)).name !== 'CHANDAN', 'focus moved with the choice');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add');
+
+  // The calendar's event form: focus on its first field, not on the days behind it.
+  await openAddress(page, 'calendar', 'Calender');
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Title');
+  await tabsStayIn('[role="dialog"]');
+  // The back key leaves the form alone, and so does Esc.
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor();
+  await page.getByRole('button', { name: 'DD/MM/YYYY' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Date');
+  await tabsStayIn('[role="dialog"][aria-label="Choose a date"]');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'DD/MM/YYYY');
+  await page.getByRole('button', { name: 'x', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor({ state: 'hidden' });
+  await context.close();
+});
+
+test('job tabs move with the arrows, and in the chat room Enter sends while Shift+Enter starts a line', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await openAddress(page, 'jobs', 'Job List');
+  await page.getByTestId('job-row').first().click();
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await tab('Description').focus();
+  const selected = async () =>
+    (await page.getByRole('tab', { selected: true }).getAttribute('aria-label')) ?? '';
+  // Only the chosen tab is a Tab stop; arrows wrap round.
+  for (const [key, expected] of [
+    ['ArrowRight', 'Job History'],
+    ['ArrowRight', 'Comments'],
+    ['ArrowRight', 'Description'],
+    ['ArrowLeft', 'Comments'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, expected);
+    assert.equal(await selected(), expected, key);
+  }
+  assert.deepEqual(
+    await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex'))),
+    ['-1', '-1', '0'],
+  );
+
+  await openAddress(page, 'chats', 'Chat List');
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
+  await page.getByRole('radio', { name: 'CHANDAN' }).click();
+  await page.getByRole('button', { name: 'Start Chat' }).click();
+  const field = page.getByPlaceholder('Type a message...');
+  await field.click();
+  await page.keyboard.type('Two lines:');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('plates and proofs');
+  assert.equal(await field.inputValue(), 'Two lines:\nplates and proofs');
+  await page.keyboard.press('Enter');
+  await page.getByRole('log').getByText('plates and proofs', { exact: false }).waitFor();
+  assert.equal(await field.inputValue(), '');
+  // Bubbles are read in the log, not Tab stops.
+  assert.equal(await page.getByRole('log').locator('[tabindex="0"]').count(), 0);
   await context.close();
 });

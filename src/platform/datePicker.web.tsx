@@ -29,7 +29,7 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      {...({ 'aria-label': 'Date' } as object)}
+      {...({ 'aria-label': 'Choose a date' } as object)}
     >
       <View style={styles.backdrop}>
         <HeldBox>
