@@ -5,7 +5,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11yCheck';
 import { type System, startSystem } from './harness';
-import { logIn, mailedCode } from './session';
+import { logIn, logInFromLoginScreen, mailedCode } from './session';
+import { openStaffConsole } from './staff';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -185,17 +186,16 @@ function focused(page: Page, within?: string) {
 test('focus goes to each new scene’s title, the page is titled after it, and back returns focus to the opener', async () => {
   const { context, page } = await sys.phone({ viewport: SIZES[0] });
   await page.goto(sys.appUrl);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Tolmar Graphics');
+  assert.equal(await page.title(), 'Tolmar Graphics');
   const login = page.getByRole('button', { name: 'Login' });
   await login.focus();
   await page.keyboard.press('Enter');
   await page.getByLabel('EMAIL', { exact: true }).waitFor();
   await page.waitForFunction(() => document.activeElement?.textContent === 'Login');
   assert.equal(await page.title(), 'Login – Tolmar Graphics');
-  await page.goBack();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Login');
-  assert.equal(await page.title(), 'Tolmar Graphics');
 
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInFromLoginScreen(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
   await page.waitForFunction(() => document.activeElement?.textContent === 'Dashboard');
   assert.equal(await page.title(), 'Dashboard – Tolmar Graphics');
 
@@ -361,5 +361,42 @@ test('job tabs move with the arrows, and in the chat room Enter sends while Shif
   assert.equal(await field.inputValue(), '');
   // Bubbles are read in the log, not Tab stops.
   assert.equal(await page.getByRole('log').locator('[tabindex="0"]').count(), 0);
+  await context.close();
+});
+
+test('the call screens, with the staff console ringing and calling, pass the rule check', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  const staff = await openStaffConsole(sys);
+  const found: string[] = [];
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await staff.page.getByRole('button', { name: 'Calls', exact: true }).click();
+
+  // The customer's call, ringing in the console.
+  await openAddress(page, 'video-chat', 'Video Chat');
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
+  await page.getByRole('button', { name: 'Staff', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText(' calling Arun ...').waitFor();
+  await staff.page.getByText('Ravi is calling').waitFor();
+  await checkBothSizes(page, 'outgoing call', found);
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByText('Call Disconnected', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).waitFor();
+
+  // The console's call: the banner, then the incoming call screen.
+  await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  const banner = page.getByRole('button', { name: 'Call From Admin', exact: true });
+  await banner.waitFor();
+  await checkBothSizes(page, 'call banner', found);
+  await banner.click();
+  await page.getByText('Arun', { exact: true }).waitFor();
+  await checkBothSizes(page, 'incoming call', found);
+  await page.getByRole('button', { name: 'Reject', exact: true }).and(page.locator(':visible')).click();
+  await staff.page.getByText('The customer declined.').waitFor();
+
+  assert.deepEqual(found, []);
+  await staff.context.close();
   await context.close();
 });

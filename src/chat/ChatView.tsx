@@ -92,7 +92,7 @@ function MessageBubble(props: BubbleProps<IMessage>) {
       {...props}
       wrapperStyle={{ left: styles.otherBubble, right: styles.ownBubble }}
       usernameStyle={styles.metaText}
-      touchableProps={{ focusable: false }}
+      touchableProps={{ tabIndex: -1 }}
     />
   );
 }

@@ -14,8 +14,8 @@ export function useChoiceGroup(kind: 'radio' | 'tab', chosen: number, choose: (i
   const stop = Math.max(chosen, 0);
   const optionProps = (index: number) =>
     kind === 'radio'
-      ? ({ role: 'radio', 'aria-checked': index === chosen, focusable: index === stop } as const)
-      : ({ role: 'tab', 'aria-selected': index === chosen, focusable: index === stop } as const);
+      ? ({ role: 'radio', 'aria-checked': index === chosen, tabIndex: index === stop ? 0 : -1 } as const)
+      : ({ role: 'tab', 'aria-selected': index === chosen, tabIndex: index === stop ? 0 : -1 } as const);
   return {
     groupRef,
     groupRole: kind === 'radio' ? ('radiogroup' as const) : ('tablist' as const),
