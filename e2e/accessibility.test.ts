@@ -170,6 +170,15 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await context.close();
 });
 
+/** The focused control's ring: outline and outer shadow colours, and the width of each. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement as Element);
+    return { outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, shadow: s.boxShadow };
+  });
+}
+const RING = { outline: 'solid 3px rgb(245, 166, 35)', shadow: 'rgb(11, 61, 145) 0px 0px 0px 5px' };
+
 /** What has focus: its role, name (label or text) and whether it sits inside `within`. */
 function focused(page: Page, within?: string) {
   return page.evaluate((sel) => {
@@ -223,6 +232,8 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
   const menu = page.getByRole('button', { name: 'Menu', exact: true }).and(page.locator(':visible'));
   await menu.focus();
   assert.equal((await focused(page)).expanded, 'false');
+  // Amber on the nav bar's blue, blue round it on the white page.
+  assert.deepEqual(await focusRing(page), RING);
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => !!document.activeElement?.closest('[aria-label="Side menu"]'));
   for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
@@ -352,6 +363,7 @@ test('job tabs move with the arrows, and in the chat room Enter sends while Shif
   await page.getByRole('button', { name: 'Start Chat' }).click();
   const field = page.getByPlaceholder('Type a message...');
   await field.click();
+  assert.deepEqual(await focusRing(page), RING);
   await page.keyboard.type('Two lines:');
   await page.keyboard.press('Shift+Enter');
   await page.keyboard.type('plates and proofs');

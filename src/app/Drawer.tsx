@@ -173,8 +173,8 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
         pointerEvents={isOpen ? 'auto' : 'none'}
         aria-hidden={!isOpen}
+        // The menu's own scroll view carries the name "Side menu".
         role="navigation"
-        aria-label="Side menu"
       >
         {panel}
       </View>
