@@ -303,7 +303,9 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
     () => document.querySelector('[aria-label="CHANDAN"]')?.getAttribute('aria-checked') === 'false',
   );
   assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
-  assert.ok((await focused(page)).name !== 'CHANDAN', 'focus moved with the choice');
+  // Focus moves with the choice, to the radio now checked.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  assert.notEqual((await focused(page)).name, 'CHANDAN');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Staff List' }).waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add');
