@@ -99,7 +99,7 @@ test('a session ended on another device: one alert, the login screen, and a new 
   await page.reload();
   await page.getByText(SESSION_ENDED).waitFor();
   assert.ok(refused.length >= 1);
-  assert.equal(await page.getByRole('alert').count(), 1);
+  assert.equal(await page.getByRole('alertdialog').count(), 1);
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByLabel('PASSWORD').waitFor();
   await page.waitForTimeout(300); // a late refusal would raise a second box

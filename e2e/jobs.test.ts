@@ -117,8 +117,12 @@ test('a job: three tabs, a rating that the shop stores, and a comment that stays
   // The stored rating shows after a moment; then the customer picks another.
   await page.getByLabel(`Rating: ${job.star_rating} of 5`).waitFor();
   const pick = (job.star_rating % 5) + 1;
-  await page.getByRole('button', { name: pick === 1 ? '1 star' : `${pick} stars`, exact: true }).click();
+  await page.getByRole('radio', { name: pick === 1 ? '1 star' : `${pick} stars`, exact: true }).click();
   await page.getByLabel(`Rating: ${pick} of 5`).waitFor();
+  assert.equal(
+    await page.getByRole('radio', { checked: true }).getAttribute('aria-label'),
+    pick === 1 ? '1 star' : `${pick} stars`,
+  );
   await until(() => jobOf(code).star_rating === pick, 'the stored rating');
 
   await page.getByRole('tab', { name: 'Job History' }).click();

@@ -85,7 +85,7 @@ describe('window sizes', () => {
       await page.getByText('Job Reference :', { exact: true }).waitFor();
       await page.screenshot({ path: join(SHOTS, `${name}-job.png`) });
       // Each star is a finger-sized target.
-      const star = (await page.getByRole('button', { name: '3 stars', exact: true }).boundingBox())!;
+      const star = (await page.getByRole('radio', { name: '3 stars', exact: true }).boundingBox())!;
       assert.ok(star.width >= 44 && star.height >= 44, `star ${JSON.stringify(star)}`);
       await page.getByRole('tab', { name: 'Job History' }).click();
       await page.getByText('Dispatch finished').waitFor();

@@ -4,6 +4,7 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { colors } from '../common/theme';
 import { Logo } from '../common/ui/Logo';
+import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
@@ -15,6 +16,7 @@ export function LandingView(props: SceneProps) {
   );
   return (
     <View style={styles.screen}>
+      <ScreenHeading title="Tolmar Graphics" />
       <Logo size={200} />
       <View style={styles.tagline}>
         <Text style={styles.line}>Job status, information</Text>

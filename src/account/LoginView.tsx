@@ -7,6 +7,7 @@ import { colors } from '../common/theme';
 import { Button, LinkButton } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { Logo } from '../common/ui/Logo';
+import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { TextField } from '../common/ui/TextField';
 import { LoginScreen, type LoginState } from './login';
 
@@ -19,6 +20,7 @@ export function LoginView(props: SceneProps) {
   if (state.loading) return <Loading />;
   return (
     <FormScroll>
+      <ScreenHeading title="Login" />
       <Logo size={200} />
       <TextField
         label="EMAIL"

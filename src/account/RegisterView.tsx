@@ -4,6 +4,7 @@ import { useScreen } from '../app/useScreen';
 import { Button } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { RadioGroup } from '../common/ui/RadioGroup';
+import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { TextField } from '../common/ui/TextField';
 import { RegisterScreen, type RegisterState } from './register';
 
@@ -20,6 +21,7 @@ export function RegisterView(props: SceneProps) {
   );
   return (
     <FormScroll>
+      <ScreenHeading title="Register" />
       <TextField
         label="USERNAME"
         placeholder="USERNAME"

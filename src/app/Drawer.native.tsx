@@ -9,7 +9,7 @@ import { openingRanges } from './drawerRanges';
 import type { DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 
-export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOpen }) => {
+export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOpen, onChange }) => {
   const { width } = useWindowDimensions();
   /** The opening ratio, 0 closed to 1 open, on the native side. */
   const ratio = useRef(new Animated.Value(0)).current;
@@ -21,10 +21,13 @@ export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOp
   edgeTakenRef.current = edgeTaken;
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
 
   const control = useMemo<DrawerControl>(() => {
     const animateTo = (open: boolean) => {
       if (open && !openRef.current) onOpenRef.current?.();
+      if (open !== openRef.current) onChangeRef.current?.(open);
       openRef.current = open;
       setOpen(open);
       Animated.timing(ratio, {

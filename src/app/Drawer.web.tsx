@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../common/theme';
 import { subscribeEscapeKey } from '../platform/escapeKey';
+import { focusedControl, focusFirst, restoreFocus } from '../platform/focus';
 import { setInert } from '../platform/inert';
 import { useInsets } from '../platform/safeArea';
 import {
@@ -23,7 +24,7 @@ const FRAME_MS = 16;
  * Animated by frames rather than the Animated library, which would double the web app's
  * first bundle for one panel. Phones: Drawer.native.tsx.
  */
-export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: DrawerProps) {
+export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange }: DrawerProps) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(0);
   const [isOpen, setOpen] = useState(false);
@@ -38,6 +39,9 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Drawer
   const panelRef = useRef<View>(null);
   const onOpenRef = useRef(onOpen);
   onOpenRef.current = onOpen;
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const opener = useRef<unknown>(undefined);
 
   const { control, follow } = useMemo(() => {
     const follow = (r: number) => {
@@ -88,9 +92,22 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Drawer
   );
   // On the web the closed panel leaves the tab order and the screen reader; the open one
   // takes the main view out of them instead, as a modal panel does.
+  // Focus goes into the open panel and back to the control that opened it (the menu button)
+  // when it closes, unless a scene opened meanwhile and took it.
+  const wasOpen = useRef(false);
   useEffect(() => {
     setInert(panelRef.current, !isOpen);
     setInert(mainRef.current, isOpen);
+    if (isOpen === wasOpen.current) return;
+    wasOpen.current = isOpen;
+    onChangeRef.current?.(isOpen);
+    if (isOpen) {
+      opener.current = focusedControl();
+      focusFirst(panelRef.current);
+    } else {
+      restoreFocus(opener.current);
+      opener.current = undefined;
+    }
   }, [isOpen]);
 
   const pan = useMemo(() => {
@@ -145,6 +162,8 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen }: Drawer
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
         pointerEvents={isOpen ? 'auto' : 'none'}
         aria-hidden={!isOpen}
+        // The menu's own scroll view carries the name "Side menu".
+        role="navigation"
       >
         {panel}
       </View>

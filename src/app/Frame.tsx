@@ -20,12 +20,14 @@ export function Frame({ navigator }: { navigator: Navigator }) {
   // and building it first held the landing screen's first paint back by some 30 ms.
   const menuReady = useAfterFirstPaint();
   const onOpen = useCallback(() => navigator.drawerOpened(), [navigator]);
+  const onChange = useCallback((open: boolean) => navigator.menuChanged(open), [navigator]);
   return (
     <Drawer
       panel={menuReady ? <SideMenu navigator={navigator} /> : null}
       onControl={onControl}
       edgeTaken={() => edgeSwipeGoesBack(Platform.OS, navigator.stack.entries.length)}
       onOpen={onOpen}
+      onChange={onChange}
     >
       <View style={styles.main}>
         <StatusBar barStyle="light-content" backgroundColor={colors.brand} />

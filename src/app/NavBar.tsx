@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, NAV_BAR_HEIGHT } from '../common/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
@@ -16,13 +16,17 @@ interface Props {
   left?: ReactNode;
   right?: ReactNode;
   showMenu: boolean;
+  /** The side menu is open: the menu button says so. */
+  menuExpanded?: boolean;
+  /** The title's view, which takes the screen reader's focus when the scene opens. */
+  headingRef?: Ref<Text>;
   onBack: () => void;
   onMenu: () => void;
 }
 
-export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) {
+export function NavBar({ title, left, right, showMenu, menuExpanded, headingRef, onBack, onMenu }: Props) {
   const defaultLeft = showMenu ? (
-    <BarButton label="Menu" onPress={onMenu}>
+    <BarButton label="Menu" onPress={onMenu} expanded={menuExpanded ?? false}>
       <Drawing parts={MENU} size={24} color={colors.onBrand} />
     </BarButton>
   ) : (
@@ -32,6 +36,7 @@ export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) 
   const insets = useInsets();
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         { height: NAV_BAR_HEIGHT + insets.top, paddingTop: insets.top },
@@ -39,7 +44,7 @@ export function NavBar({ title, left, right, showMenu, onBack, onMenu }: Props) 
       ]}
     >
       <View style={styles.side}>{left ?? defaultLeft}</View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text ref={headingRef} style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -52,11 +57,14 @@ export function BarButton({
   label,
   glyph,
   onPress,
+  expanded,
   children,
 }: {
   label: string;
   glyph?: string;
   onPress: () => void;
+  /** For a button that opens a panel: whether it is open. */
+  expanded?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -64,6 +72,7 @@ export function BarButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-expanded={expanded}
       hitSlop={8}
       style={styles.button}
     >

@@ -3,8 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { CallsRoot } from '../calls/CallsRoot';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
+import { FOCUS_RING } from '../common/theme';
 import { addressBar } from '../platform/addressBar';
 import { subscribeBackKey } from '../platform/backKey';
+import { focusedControl } from '../platform/focus';
+import { installFocusRing } from '../platform/focusRing';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
 import { appDeps, DepsProvider } from './deps';
@@ -20,6 +23,8 @@ export default function Root() {
   const [navigator] = useState(() => {
     // An alert box closes only by its own buttons, so it holds the back key too.
     const nav = new Navigator(() => feedback.getState().alert !== undefined);
+    nav.focusedControl = focusedControl;
+    installFocusRing(FOCUS_RING);
     // Before the first render, so a linked login screen opens without the landing first.
     if (addressBar) syncAddress(nav, addressBar);
     return nav;

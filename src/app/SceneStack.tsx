@@ -1,7 +1,8 @@
-import { memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, type Text, View } from 'react-native';
 import { Loading } from '../common/Loading';
 import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
+import { focusHeading, holdsFocus, restoreFocus, setPageTitle } from '../platform/focus';
 import { useInsets } from '../platform/safeArea';
 import { NavBar } from './NavBar';
 import type { Navigator } from './navigation';
@@ -9,7 +10,7 @@ import { type Entry, showsNavBar, titleOf } from './router';
 import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { KEEPS_SCENE_BELOW, SceneMotion } from './SceneMotion';
 import { edgeSwipeGoesBack } from './sceneMotion';
-import { isEntryScene } from './scenes';
+import { isEntryScene, pageTitle } from './scenes';
 import { renderScene } from './screens';
 
 /**
@@ -62,8 +63,20 @@ const SceneHost = memo(function SceneHost({
   const nav = useMemo(() => navigator.forEntry(entry), [navigator, entry.id]);
   const insets = useInsets();
   const bar = showsNavBar(entry);
+  const title = bar ? titleOf(entry) : undefined;
+  const menuOpen = useSyncExternalStore(
+    (l) => navigator.onMenuChange(l),
+    () => navigator.isMenuOpen,
+  );
+  const hostRef = useRef<View>(null);
+  const headingRef = useRef<Text>(null);
+  useSceneFocus(visible, entry.id, navigator, hostRef, headingRef, !bar);
+  useEffect(() => {
+    if (visible && title !== undefined) setPageTitle(pageTitle(title));
+  }, [visible, title]);
   return (
     <View
+      ref={hostRef}
       style={[styles.fill, !visible && (below && KEEPS_SCENE_BELOW ? styles.under : styles.hidden)]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
@@ -75,11 +88,14 @@ const SceneHost = memo(function SceneHost({
             left={entry.bar.left as ReactNode}
             right={entry.bar.right as ReactNode}
             showMenu={isEntryScene(entry.key)}
+            menuExpanded={menuOpen}
+            headingRef={headingRef}
             onBack={() => nav.back()}
             onMenu={() => nav.drawer.toggle()}
           />
         ) : null}
         <View
+          role="main"
           style={[
             styles.content,
             {
@@ -107,6 +123,37 @@ const SceneHost = memo(function SceneHost({
     </View>
   );
 });
+
+/**
+ * When the scene comes to the top, focus goes back to the control that opened the scene above
+ * (a back), else to the scene's title, which a screen reader then reads out. A scene whose
+ * heading is drawn by its lazily loaded view is looked at again for a moment.
+ */
+function useSceneFocus(
+  visible: boolean,
+  entryId: number,
+  navigator: Navigator,
+  hostRef: React.RefObject<View | null>,
+  headingRef: React.RefObject<Text | null>,
+  /** Without a nav bar the scene's own heading names the page. */
+  titledByHeading: boolean,
+) {
+  useEffect(() => {
+    if (!visible) return;
+    if (restoreFocus(navigator.takeOpener(entryId))) return;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      // Someone already put focus in the scene (a field clicked): leave it there.
+      if (holdsFocus(hostRef.current)) return;
+      const heading = focusHeading(hostRef.current, headingRef.current);
+      if (heading === undefined && ++tries < 20) timer = setTimeout(attempt, 50);
+      else if (heading && titledByHeading) setPageTitle(pageTitle(heading));
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, [visible, entryId, navigator, hostRef, headingRef, titledByHeading]);
+}
 
 // A component of its own, so the indicator's code loads only when a scene waits for its code.
 function SceneLoading() {

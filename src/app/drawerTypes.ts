@@ -11,6 +11,8 @@ export interface DrawerProps {
   edgeTaken?: () => boolean;
   /** Each time the drawer starts to open from closed. */
   onOpen?: () => void;
+  /** Each time it starts to open or to close. */
+  onChange?: (open: boolean) => void;
 }
 
 export type DrawerView = (props: DrawerProps) => ReactNode;

@@ -69,3 +69,39 @@ test('listeners hear every change, and a scene sets only its own bar', () => {
   expect(changes).toBe(3);
   expect(nav.stack.entries.map((e) => e.bar.title)).toEqual(['x', undefined]);
 });
+
+test('the control that opened a scene is kept for the entry below, once, and dropped with that entry', () => {
+  const nav = new Navigator();
+  let focused: unknown = 'Register button';
+  nav.focusedControl = () => focused;
+  nav.open('register');
+  const [landing, register] = nav.stack.entries;
+  focused = 'Next button';
+  nav.open('auth'); // a reset group: the landing and registration are gone, and their controls
+  expect(nav.takeOpener(landing!.id)).toBeUndefined();
+  expect(nav.takeOpener(register!.id)).toBeUndefined();
+
+  const login = top(nav.stack);
+  focused = 'Forgot Password? link';
+  nav.open('forgotPassword');
+  nav.back();
+  expect(nav.takeOpener(login.id)).toBe('Forgot Password? link');
+  expect(nav.takeOpener(login.id)).toBeUndefined();
+
+  // A scene's own back key from a dialog: only the scene on top may use it.
+  nav.open('forgotPassword');
+  nav.forEntry(login).backKey?.();
+  expect(keys(nav)).toEqual(['login', 'forgotPassword']);
+  nav.forEntry(top(nav.stack)).backKey?.();
+  expect(keys(nav)).toEqual(['login']);
+});
+
+test('the side menu’s state is told to listeners only when it changes', () => {
+  const nav = new Navigator();
+  const heard: boolean[] = [];
+  nav.onMenuChange(() => heard.push(nav.isMenuOpen));
+  nav.menuChanged(true);
+  nav.menuChanged(true);
+  nav.menuChanged(false);
+  expect(heard).toEqual([true, false]);
+});

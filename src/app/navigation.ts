@@ -32,6 +32,8 @@ export interface SceneNav extends Navigation {
   readonly drawer: DrawerControl;
   /** While this scene is on top, the handler sees the back key first; true means handled. */
   onBack(handler: () => boolean): () => void;
+  /** Does what the back key does now (Esc in a dialog of the scene on the web). */
+  backKey?(): void;
 }
 
 const closedDrawer: DrawerControl = { open() {}, close() {}, toggle() {}, isOpen: () => false };
@@ -41,7 +43,13 @@ export class Navigator implements Navigation {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, Array<() => boolean>>();
   private readonly drawerListeners = new Set<() => void>();
+  private readonly menuListeners = new Set<() => void>();
+  /** The control that opened the scene above each covered entry, to focus again on the way back. */
+  private readonly openers = new Map<number, unknown>();
+  private menuOpen = false;
   drawer: DrawerControl = closedDrawer;
+  /** Where focus is now (the platform's); none on phones, whose reader goes to the title. */
+  focusedControl: () => unknown = () => undefined;
 
   /** @param isBackBlocked e.g. a modal alert that only its buttons may close */
   constructor(private readonly isBackBlocked: () => boolean = () => false) {}
@@ -65,16 +73,44 @@ export class Navigator implements Navigation {
     for (const l of this.drawerListeners) l();
   }
 
+  /** The side menu is open (for the menu button's expanded state). */
+  get isMenuOpen(): boolean {
+    return this.menuOpen;
+  }
+
+  menuChanged(open: boolean): void {
+    if (open === this.menuOpen) return;
+    this.menuOpen = open;
+    for (const l of this.menuListeners) l();
+  }
+
+  onMenuChange(listener: () => void): () => void {
+    this.menuListeners.add(listener);
+    return () => this.menuListeners.delete(listener);
+  }
+
+  /** The control that opened the scene above this entry, once: undefined after the first ask. */
+  takeOpener(entryId: number): unknown {
+    const control = this.openers.get(entryId);
+    this.openers.delete(entryId);
+    return control;
+  }
+
   private set(next: Stack): void {
     if (next === this.current) return;
     this.current = next;
     const live = new Set(next.entries.map((e) => e.id));
     for (const id of this.backHandlers.keys()) if (!live.has(id)) this.backHandlers.delete(id);
+    for (const id of this.openers.keys()) if (!live.has(id)) this.openers.delete(id);
     for (const l of this.listeners) l();
   }
 
   open(key: OpenKey, params?: Params): void {
-    this.set(open(this.current, key, params));
+    const below = top(this.current).id;
+    const next = open(this.current, key, params);
+    const control = this.focusedControl();
+    if (control !== undefined) this.openers.set(below, control);
+    this.set(next);
   }
 
   back(params?: Params): void {
@@ -106,6 +142,9 @@ export class Navigator implements Navigation {
       setBar: (bar) => nav.set(setBar(nav.current, entry.id, bar)),
       get drawer() {
         return nav.drawer;
+      },
+      backKey: () => {
+        if (top(nav.current).id === entry.id) nav.handleBackKey();
       },
       onBack: (handler) => {
         const list = nav.backHandlers.get(entry.id) ?? [];

@@ -80,3 +80,11 @@ export function isEntryScene(key: SceneKey): boolean {
   const group = sceneDef(key).group;
   return group !== undefined && entrySceneOf(group) === key;
 }
+
+export const SHOP_NAME = 'Tolmar Graphics';
+
+/** The browser tab's title for a scene: "Job code : 57 – Tolmar Graphics". */
+export function pageTitle(sceneTitle: string): string {
+  const t = sceneTitle.trim();
+  return t === '' || t === SHOP_NAME ? SHOP_NAME : `${t} – ${SHOP_NAME}`;
+}

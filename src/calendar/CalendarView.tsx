@@ -1,7 +1,7 @@
 // The month calendar above the selected day's agenda, and the event request form in a modal
 // window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import {
   Keyboard,
   Modal,
@@ -19,7 +19,9 @@ import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
+import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { DatePicker } from '../platform/datePicker';
 import { CalendarScreen, type CalendarState, KINDS } from './calendar';
 import type { AgendaEntry } from './days';
@@ -76,7 +78,12 @@ export function CalendarView(props: SceneProps) {
           </ScrollView>
         </View>
       )}
-      <EventForm screen={screen} state={state} now={() => new Date(clock.now())} />
+      <EventForm
+        screen={screen}
+        state={state}
+        now={() => new Date(clock.now())}
+        backKey={props.nav.backKey}
+      />
     </View>
   );
 }
@@ -94,16 +101,26 @@ function EventForm({
   screen,
   state,
   now,
+  backKey,
 }: {
   screen: CalendarScreen;
   state: CalendarState;
   now: () => Date;
+  backKey?: () => void;
 }) {
   const kindLabel = KINDS.find((k) => k.code === state.kind)?.label ?? '';
+  const titleField = useRef<TextInput>(null);
   return (
     // An overlay of the scene rather than a window of its own, so that alert boxes show above it.
     // The back key does not close it; only its "x" does.
-    <View style={[styles.overlay, !state.formShown && styles.hidden]} aria-modal={state.formShown}>
+    // Esc does what the back key does there: nothing.
+    <Dialog
+      style={[styles.overlay, !state.formShown && styles.hidden]}
+      shown={state.formShown}
+      label="Add Event"
+      initialFocus={titleField}
+      onEscape={() => backKey?.()}
+    >
       <View style={styles.backdrop}>
         <View style={styles.form}>
           <View style={styles.formHead}>
@@ -121,6 +138,7 @@ function EventForm({
             </Pressable>
           </View>
           <TextInput
+            ref={titleField}
             style={[styles.field, state.titleMark && styles.marked]}
             value={state.title}
             onChangeText={(t) => screen.setTitle(t)}
@@ -185,24 +203,28 @@ function EventForm({
         onConfirm={(d) => screen.pickDate(d)}
         onCancel={() => screen.cancelDatePicker()}
       />
-    </View>
+    </Dialog>
   );
 }
 
 /** The two kinds, the chosen one highlighted. */
 function KindChoice({ screen, state }: { screen: CalendarScreen; state: CalendarState }) {
+  const { groupRef, groupRole, optionProps } = useChoiceGroup(
+    'radio',
+    KINDS.findIndex((k) => k.code === state.kind),
+    (i) => screen.setKind(KINDS[i]!.code),
+  );
   return (
-    <View style={styles.kinds} accessibilityRole="radiogroup">
-      {KINDS.map((k) => {
+    <View ref={groupRef} style={styles.kinds} role={groupRole} aria-label="Event type">
+      {KINDS.map((k, i) => {
         const selected = state.kind === k.code;
         return (
           <Pressable
             key={k.code}
             style={[styles.kind, selected && styles.kindOn]}
             onPress={() => screen.setKind(k.code)}
-            accessibilityRole="radio"
+            {...optionProps(i)}
             accessibilityLabel={k.label}
-            accessibilityState={{ checked: selected }}
           >
             <Text style={[styles.kindText, selected && styles.kindTextOn]}>{k.label}</Text>
           </Pressable>

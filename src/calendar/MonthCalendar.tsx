@@ -1,8 +1,9 @@
 // The month calendar control, split off with its library: only the calendar screen loads it.
 // The library's own month arrows carry no label on the web, so ours take their place.
-import { useState } from 'react';
+import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
+import { weekDayNames } from 'react-native-calendars/src/dateutils';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 import { colors } from '../common/theme';
 
@@ -41,11 +42,13 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
           setMonth(monthFrom(d.dateString, 0));
           onMonthChange(d.dateString);
         }}
+        customHeader={MonthHeader}
         theme={{
           selectedDayBackgroundColor: colors.brand,
           todayTextColor: colors.brand,
           dotColor: colors.accent,
           selectedDotColor: colors.onBrand,
+          textDisabledColor: colors.faint,
         }}
       />
       <Arrow
@@ -63,6 +66,30 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
     </View>
   );
 }
+
+/**
+ * The month's name as a heading over the weekday names. The library's own header is an
+ * unnamed slider without a value; the arrows beside it do what its swipe actions did.
+ */
+const MonthHeader = forwardRef<View, { month?: { toString(format: string): string } }>(function MonthHeader(
+  { month },
+  ref,
+) {
+  return (
+    <View ref={ref} style={styles.header}>
+      <Text style={styles.monthText} role="heading" aria-level={2}>
+        {month?.toString('MMMM yyyy') ?? ''}
+      </Text>
+      <View style={styles.week}>
+        {(weekDayNames(0) as string[]).map((day) => (
+          <Text key={day} style={styles.dayName} numberOfLines={1}>
+            {day}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+});
 
 function Arrow({
   label,
@@ -93,4 +120,16 @@ const styles = StyleSheet.create({
   left: { left: 4 },
   right: { right: 4 },
   glyph: { fontSize: 28, lineHeight: 32, color: colors.brand },
+  // The library header's measures, in colours that keep 4.5:1.
+  header: { marginTop: 6, paddingHorizontal: 10 },
+  monthText: { fontSize: 16, fontWeight: '300', color: colors.text, margin: 10, textAlign: 'center' },
+  week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  dayName: {
+    marginTop: 2,
+    marginBottom: 7,
+    width: 32,
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.muted,
+  },
 });

@@ -7,6 +7,7 @@ import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
+import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
@@ -66,6 +67,7 @@ export function VideoChatListView(props: SceneProps) {
           onChoose={(v) => screen.choose(v)}
           onCall={() => screen.startVideoChat()}
           onCancel={() => screen.cancel()}
+          onEscape={() => props.nav.backKey?.()}
         />
       ) : null}
     </View>
@@ -80,6 +82,7 @@ function StaffPicker({
   onChoose,
   onCall,
   onCancel,
+  onEscape,
 }: {
   entries: PickerEntry[];
   staffFailed: boolean;
@@ -88,12 +91,14 @@ function StaffPicker({
   onChoose: (value: string | 0) => void;
   onCall: () => void;
   onCancel: () => void;
+  /** Esc: the open list closes, else as the back key. */
+  onEscape: () => void;
 }) {
   const [open, setOpen] = useState(false);
   const current = entries.find((e) => e.value === selected) ?? entries[0];
   return (
-    <View style={styles.overlay}>
-      <View style={styles.modal} accessibilityViewIsModal>
+    <Dialog style={styles.overlay} label="Staff List" onEscape={() => (open ? setOpen(false) : onEscape())}>
+      <View style={styles.modal}>
         <Text style={styles.heading}>Staff List</Text>
         {staffFailed ? (
           <View style={styles.failed}>
@@ -141,7 +146,7 @@ function StaffPicker({
           </View>
         </View>
       ) : null}
-    </View>
+    </Dialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import { BackButton, BarButton } from '../app/NavBar';
@@ -10,7 +10,9 @@ import { openSocket } from '../common/sockets';
 import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
 import { Button } from '../common/ui/Button';
+import { useHoldFocus } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import {
   ChatListScreen,
   type ChatListState,
@@ -88,9 +90,11 @@ export function ChatListView(props: SceneProps) {
         transparent
         animationType="fade"
         onRequestClose={() => screen.closePicker()}
+        // The window is the dialog (Esc closes it as the back key does); this names it.
+        {...({ 'aria-label': 'Staff List' } as object)}
       >
         <View style={styles.backdrop}>
-          <View style={styles.dialog} accessibilityViewIsModal>
+          <PickerBox>
             <Text style={styles.heading} accessibilityRole="header">
               Staff List
             </Text>
@@ -115,9 +119,20 @@ export function ChatListView(props: SceneProps) {
             )}
             <Button title="Start Chat" onPress={() => void screen.startChat()} />
             <Button title="Cancel" onPress={() => screen.closePicker()} />
-          </View>
+          </PickerBox>
         </View>
       </Modal>
+    </View>
+  );
+}
+
+/** The picker's box: focus inside it while it is open, the page behind it inert. */
+function PickerBox({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useHoldFocus(ref);
+  return (
+    <View ref={ref} style={styles.dialog} accessibilityViewIsModal>
+      {children}
     </View>
   );
 }
@@ -132,7 +147,7 @@ function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPr
       accessibilityRole="button"
       accessibilityLabel={unread ? `${name}, unread messages` : name}
     >
-      <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors aria-hidden />
       <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
         {name}
       </Text>
@@ -155,18 +170,22 @@ function StaffPicker({
   selected: PickerEntry['value'];
   onSelect: (value: PickerEntry['value']) => void;
 }) {
+  const chosen = entries.findIndex((e) => e.value === selected);
+  const { groupRef, groupRole, optionProps } = useChoiceGroup('radio', chosen, (i) => {
+    const entry = entries[i];
+    if (entry) onSelect(entry.value);
+  });
   return (
-    <View style={styles.picker} accessibilityRole="radiogroup" accessibilityLabel="Staff">
-      {entries.map((entry) => {
+    <View ref={groupRef} style={styles.picker} role={groupRole} aria-label="Staff">
+      {entries.map((entry, i) => {
         const checked = entry.value === selected;
         return (
           <Pressable
             key={`${typeof entry.value}:${entry.value}`}
             style={styles.entry}
             onPress={() => onSelect(entry.value)}
-            accessibilityRole="radio"
+            {...optionProps(i)}
             accessibilityLabel={entry.label}
-            accessibilityState={{ checked }}
           >
             <View style={[styles.ring, checked && styles.ringOn]}>
               {checked && <View style={styles.dot} />}

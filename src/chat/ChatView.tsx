@@ -1,10 +1,12 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type RefObject, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, type TextInputKeyPressEvent, View } from 'react-native';
 import {
+  type AvatarProps,
   Bubble,
   type BubbleProps,
+  GiftedAvatar,
   GiftedChat,
   type IMessage,
   type SendProps,
@@ -15,6 +17,7 @@ import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
 import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
+import { ENTER_SENDS } from '../platform/keyboard';
 import { kvStore } from '../platform/storage';
 import {
   type ChatMessage,
@@ -57,12 +60,28 @@ export function ChatView(props: SceneProps) {
       isLoading: state.loadingEarlier,
       onPress: () => void screen.loadEarlier(),
       label: state.earlierFailed ? EARLIER_FAILED : 'Load earlier messages',
+      wrapperStyle: styles.earlier,
     }),
     [screen, state.showEarlier, state.loadingEarlier, state.earlierFailed],
   );
   const renderBubble = useMemo(
     () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
     [screen],
+  );
+  // The send button's current action, for Enter in the message field on the web.
+  const sendNow = useRef<() => void>(() => {});
+  const textInputProps = useMemo(
+    () => ({
+      placeholder: 'Type a message...',
+      placeholderTextColor: colors.muted,
+      onKeyPress: (e: TextInputKeyPressEvent) => {
+        const key = e.nativeEvent as { key: string; shiftKey?: boolean };
+        if (!ENTER_SENDS || key.key !== 'Enter' || key.shiftKey) return;
+        e.preventDefault();
+        sendNow.current();
+      },
+    }),
+    [],
   );
   return (
     <View style={styles.fill}>
@@ -91,13 +110,17 @@ export function ChatView(props: SceneProps) {
         onSend={(messages) => screen.send(messages)}
         user={ME}
         loadEarlierMessagesProps={loadEarlier}
-        textInputProps={{ placeholder: 'Type a message...' }}
+        textInputProps={textInputProps}
         minInputToolbarHeight={44}
         isUsernameVisible
-        renderSend={SendButton}
+        renderSend={(p) => <SendButton {...p} sendNow={sendNow} />}
         renderBubble={renderBubble}
+        renderAvatar={HiddenAvatar}
+        timeTextStyle={{ left: styles.metaText, right: styles.ownMeta }}
         // Job codes such as "TG-5521" are not telephone numbers.
         messageTextProps={{ phone: false }}
+        // The conversation is read out as it grows.
+        listProps={{ role: 'log', 'aria-live': 'polite', 'aria-label': 'Messages' } as object}
       />
     </View>
   );
@@ -108,10 +131,11 @@ const DELIVERY_TEXT = { waiting: 'Not sent yet', sending: 'Sending…', failed: 
 /** The customer's own messages say when they are not stored yet, and offer a resend when it failed. */
 function OwnBubble({ bubble, screen }: { bubble: BubbleProps<IMessage>; screen: ChatRoomScreen }) {
   const { clientId, delivery } = bubble.currentMessage as ChatMessage;
-  if (clientId === undefined || delivery === undefined || delivery === 'sent') return <Bubble {...bubble} />;
+  if (clientId === undefined || delivery === undefined || delivery === 'sent')
+    return <MessageBubble {...bubble} />;
   return (
     <View style={styles.own}>
-      <Bubble {...bubble} />
+      <MessageBubble {...bubble} />
       <View style={styles.delivery}>
         <Text style={[styles.deliveryText, delivery === 'failed' && styles.failedMark]}>
           {DELIVERY_TEXT[delivery]}
@@ -141,9 +165,33 @@ function OwnBubble({ bubble, screen }: { bubble: BubbleProps<IMessage>; screen: 
   );
 }
 
+/** Bubbles in colours whose text keeps 4.5:1, and not Tab stops: nothing happens on a press. */
+function MessageBubble(props: BubbleProps<IMessage>) {
+  return (
+    <Bubble
+      {...props}
+      wrapperStyle={{ left: styles.otherBubble, right: styles.ownBubble }}
+      usernameStyle={styles.metaText}
+      touchableProps={{ tabIndex: -1 }}
+    />
+  );
+}
+
+/** The sender's name is on the bubble, so the picture is left out for screen readers. */
+function HiddenAvatar(props: AvatarProps<IMessage>) {
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <GiftedAvatar user={props.currentMessage?.user} avatarStyle={styles.avatar} />
+    </View>
+  );
+}
+
 /** The control's own send button trims the text; this one sends it as typed. */
-function SendButton({ text, onSend }: SendProps<IMessage>) {
+function SendButton({ text, onSend, sendNow }: SendProps<IMessage> & { sendNow: RefObject<() => void> }) {
   const empty = (text ?? '').trim() === '';
+  sendNow.current = () => {
+    if (!empty) onSend?.({ text: text ?? '' }, true);
+  };
   return (
     <Pressable
       style={styles.send}
@@ -187,4 +235,10 @@ const styles = StyleSheet.create({
   failedMark: { color: colors.text, fontWeight: '700' },
   small: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 8 },
   actionLink: { fontSize: 13, color: colors.brand, fontWeight: '600' },
+  earlier: { backgroundColor: colors.muted },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  ownBubble: { backgroundColor: colors.ownBubble },
+  otherBubble: { backgroundColor: colors.otherBubble },
+  metaText: { color: colors.muted },
+  ownMeta: { color: colors.onBrand },
 });

@@ -15,11 +15,15 @@ describe('FeedbackHost', () => {
 
     act(() => fb.showAlert('connection error'));
     // The box is a container (its buttons stay focusable), so it is found by its props.
-    const alert = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    const alert = screen.UNSAFE_getByProps({ role: 'alertdialog' });
     expect(alert.props.accessibilityViewIsModal).toBe(true);
+    // Named by its title and text together, so a screen reader reads both on opening.
+    const [titleId, textId] = String(alert.props['aria-labelledby']).split(' ');
+    expect(screen.UNSAFE_getByProps({ id: titleId }).props.children).toBe('Alert');
+    expect(screen.UNSAFE_getByProps({ id: textId }).props.children).toBe('connection error');
     expect(screen.getByText('Alert')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.UNSAFE_queryByProps({ accessibilityRole: 'alert' })).toBeNull();
+    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
   });
 });
 

@@ -1,13 +1,15 @@
 // Draws the current toast and alert box above every scene. Rendered once, near the root.
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ABOVE_DIALOGS } from '../platform/focus';
 import { useInsets } from '../platform/safeArea';
 import { type AlertBox, type Feedback, feedback, type Toast } from './feedback';
+import { Dialog } from './ui/Dialog';
 
 export function FeedbackHost({ store = feedback }: { store?: Feedback }) {
   const { toast, alert } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return (
-    <View style={styles.layer}>
+    <View style={styles.layer} nativeID={ABOVE_DIALOGS}>
       {toast && <ToastView toast={toast} onDismiss={() => store.dismissToast(toast.id)} />}
       {alert && (
         <AlertView
@@ -43,14 +45,25 @@ function AlertView({ alert, onPress }: { alert: AlertBox; onPress: (index: numbe
     return () => sub.remove();
   }, []);
 
-  // The backdrop takes taps without acting on them, so only the buttons close the box.
+  // The backdrop takes taps without acting on them, so only the buttons close the box; Esc,
+  // like the back key, leaves it up.
+  const titleId = `alert-title-${alert.id}`;
+  const textId = `alert-text-${alert.id}`;
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" accessibilityViewIsModal aria-modal>
+    <Dialog
+      style={styles.backdrop}
+      alert
+      label={alert.title}
+      labelledBy={`${titleId} ${textId}`}
+      onEscape={() => {}}
+    >
       <View style={styles.box}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" id={titleId}>
           {alert.title}
         </Text>
-        <Text style={styles.text}>{alert.text}</Text>
+        <Text style={styles.text} id={textId}>
+          {alert.text}
+        </Text>
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable
@@ -66,7 +79,7 @@ function AlertView({ alert, onPress }: { alert: AlertBox; onPress: (index: numbe
           ))}
         </View>
       </View>
-    </View>
+    </Dialog>
   );
 }
 

@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e53935',
+    backgroundColor: colors.badge,
   },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '700', userSelect: 'none' },
 });

@@ -50,33 +50,38 @@ function NotificationBox({
   onSwitchOff: () => void;
 }) {
   const when = formatDateTime(row.created_on);
+  const approval = isApproval(row);
+  // Two controls side by side rather than one inside the other; the row reads out its text.
+  const label = [row.title ?? 'Notification', row.subject, when].filter((t) => t).join(', ');
   return (
-    <Pressable
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={row.title ?? 'Notification'}
-    >
-      {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
-      <View style={styles.titleRow}>
-        <Picture name="notifications" size={18} />
-        <Text style={styles.title}>{row.title}</Text>
-      </View>
-      <View style={styles.subjectRow}>
-        <Text style={styles.subject}>{`    ${row.subject ?? ''}`}</Text>
-        {isApproval(row) ? (
-          <Pressable
-            onPress={onSwitchOff}
-            accessibilityRole="button"
-            accessibilityLabel="Switch off approval notifications"
-            hitSlop={8}
-            style={styles.switchOff}
-          >
-            <Picture name="bellOff" size={22} color={colors.muted} />
-          </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
+    <View style={styles.box}>
+      <Pressable
+        style={({ pressed }) => [styles.boxContent, pressed && styles.pressed]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
+        <View style={styles.titleRow}>
+          <Picture name="notifications" size={18} />
+          <Text style={styles.title}>{row.title}</Text>
+        </View>
+        <View style={[styles.subjectRow, approval && styles.besideSwitch]}>
+          <Text style={styles.subject}>{`    ${row.subject ?? ''}`}</Text>
+        </View>
+      </Pressable>
+      {approval ? (
+        <Pressable
+          onPress={onSwitchOff}
+          accessibilityRole="button"
+          accessibilityLabel="Switch off approval notifications"
+          hitSlop={8}
+          style={styles.switchOff}
+        >
+          <Picture name="bellOff" size={22} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -85,12 +90,22 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: 10, gap: 10 },
   centred: { justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
-  box: { backgroundColor: colors.background, borderRadius: 8, padding: 12, gap: 6 },
+  box: { backgroundColor: colors.background, borderRadius: 8 },
+  boxContent: { padding: 12, gap: 6, borderRadius: 8 },
   pressed: { opacity: 0.7 },
   when: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
-  subjectRow: { flexDirection: 'row', alignItems: 'center' },
+  subjectRow: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
+  besideSwitch: { minHeight: 44, marginRight: 44 },
   subject: { flex: 1, color: colors.text, fontSize: 14 },
-  switchOff: { minWidth: 44, minHeight: 44, paddingLeft: 12, alignItems: 'center', justifyContent: 'center' },
+  switchOff: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -17,6 +17,7 @@ import { Loading } from '../common/Loading';
 import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
+import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { browser as systemBrowser } from '../platform/browser';
 import { CommentsView } from './CommentsView';
 import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';
@@ -49,11 +50,7 @@ export function JobDescView(props: SceneProps) {
   return (
     // Keyed by the load: every reply builds the three tabs anew.
     <View key={state.loads} style={styles.fill}>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((tab) => (
-          <TabButton key={tab} tab={tab} selected={state.tab === tab} onPress={() => screen.selectTab(tab)} />
-        ))}
-      </View>
+      <TabBar selected={state.tab} onSelect={(tab) => screen.selectTab(tab)} />
       {/* All three are created with the tabs; only the selected one shows. */}
       <View style={[styles.fill, state.tab !== 'Description' && styles.hidden]}>
         <DescriptionTab screen={screen} state={state} />
@@ -68,14 +65,42 @@ export function JobDescView(props: SceneProps) {
   );
 }
 
-function TabButton({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {
+  const { groupRef, groupRole, optionProps } = useChoiceGroup('tab', TABS.indexOf(selected), (i) =>
+    onSelect(TABS[i]!),
+  );
+  return (
+    <View ref={groupRef} style={styles.tabBar} role={groupRole}>
+      {TABS.map((tab, i) => (
+        <TabButton
+          key={tab}
+          tab={tab}
+          selected={selected === tab}
+          option={optionProps(i)}
+          onPress={() => onSelect(tab)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function TabButton({
+  tab,
+  selected,
+  option,
+  onPress,
+}: {
+  tab: Tab;
+  selected: boolean;
+  option: ReturnType<ReturnType<typeof useChoiceGroup>['optionProps']>;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={[styles.tab, selected && styles.tabSelected]}
       onPress={onPress}
-      accessibilityRole="tab"
+      {...option}
       accessibilityLabel={tab}
-      aria-selected={selected}
     >
       <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{tab}</Text>
     </Pressable>

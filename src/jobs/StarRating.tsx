@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../common/theme';
+import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -12,15 +13,16 @@ export function StarRating({
   onPick: (stars: number) => void;
 }) {
   const lit = rating ?? 0;
+  // A radio group: the chosen number of stars is the one checked.
+  const { groupRef, groupRole, optionProps } = useChoiceGroup('radio', lit - 1, (i) => onPick(i + 1));
   return (
-    <View style={styles.row} accessibilityLabel={`Rating: ${lit} of 5`}>
+    <View ref={groupRef} style={styles.row} role={groupRole} aria-label={`Rating: ${lit} of 5`}>
       {STARS.map((n) => (
         <Pressable
           key={n}
           onPress={() => onPick(n)}
-          accessibilityRole="button"
+          {...optionProps(n - 1)}
           accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
-          aria-selected={n <= lit}
           style={styles.target}
         >
           <Text style={[styles.star, n <= lit ? styles.lit : styles.unlit]}>{n <= lit ? '★' : '☆'}</Text>
@@ -36,5 +38,6 @@ const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 26 },
   lit: { color: colors.accent },
-  unlit: { color: colors.divider },
+  // An empty star keeps 3:1 against the page, as a control's shape must.
+  unlit: { color: colors.muted },
 });

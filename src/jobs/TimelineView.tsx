@@ -10,7 +10,14 @@ const MARKER_TOPS = [40, 170, 300, 430, 560];
 export function TimelineView({ timeline }: { timeline: Timeline }) {
   if (timeline.empty) return <View style={styles.fill} />;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+    // A Tab stop of its own, so the keyboard can scroll a history with nothing to press.
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      focusable
+      role="region"
+      aria-label="Job History"
+    >
       <View style={styles.line} testID="timeline-line">
         {MARKER_TOPS.map((top) => (
           <View key={top} style={[styles.marker, { top }]} />

@@ -112,12 +112,14 @@ test('job detail: three tabs, the description with its stars, the courier link, 
   ]);
   expect(screen.getByText('Prepress In Process')).toBeTruthy();
   expect(screen.getAllByText('-NA-')).toHaveLength(2); // invoice and scan time
-  const stars = () => screen.queryAllByRole('button', { name: /stars?$/, selected: true });
-  expect(stars()).toHaveLength(0);
+  // A radio group: the chosen number of stars is the one checked.
+  const checked = () =>
+    screen.queryAllByRole('radio', { name: /stars?$/, checked: true }).map((s) => s.props.accessibilityLabel);
+  expect(checked()).toEqual([]);
   act(() => t.advance(2000));
-  expect(stars()).toHaveLength(2);
-  fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
-  expect(stars()).toHaveLength(4);
+  expect(checked()).toEqual(['2 stars']);
+  fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
+  expect(checked()).toEqual(['4 stars']);
   expect(t.wire().at(-1)).toBe('{"job_id":41,"stars":4}');
 
   fireEvent.press(screen.getByRole('link', { name: 'Track docket TR55 ↗' }));

@@ -1,11 +1,12 @@
 // The date picker in the browser: our own, since the browser's date input shows its day in the
 // browser's order (often MM/DD/YYYY) beside a field that reads DD/MM/YYYY. A text field in that
 // order over a month of days; "OK" confirms, "Cancel" closes.
-import { useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../common/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 import { formatDayText, monthWeeks, parseDayText } from './dayText';
+import { holdFocusIn } from './focus';
 
 export type { DatePickerProps };
 
@@ -47,9 +48,15 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
     picked.getDate() === day;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      {...({ 'aria-label': 'Choose a date' } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="none">
+        <HeldBox>
           <TextInput
             style={styles.input}
             value={text}
@@ -116,7 +123,7 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
               <Text style={styles.buttonText}>OK</Text>
             </Pressable>
           </View>
-        </View>
+        </HeldBox>
       </View>
     </Modal>
   );
@@ -133,6 +140,17 @@ function MonthArrow({ glyph, label, onPress }: { glyph: string; label: string; o
     >
       <Text style={styles.arrowText}>{glyph}</Text>
     </Pressable>
+  );
+}
+
+/** The window is a dialog and answers Esc itself; focus goes to the date, the page goes inert. */
+function HeldBox({ children }: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  useEffect(() => holdFocusIn(box.current), []);
+  return (
+    <View ref={box} style={styles.box} accessibilityRole="none">
+      {children}
+    </View>
   );
 }
 

@@ -1,0 +1,182 @@
+// The accessibility rule check of a page as it stands: axe-core's WCAG 2.1 A/AA and best
+// practice rules, and the contrast of every visible text against what is painted under it.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(__filename);
+const AXE = require.resolve('axe-core/axe.min.js');
+
+/** Rules left out, each with the reason. */
+export const RULE_EXCEPTIONS: Record<string, string> = {
+  // react-native-web's stacked views leave the engine unable to find the background of most
+  // texts; textContrast() below computes every one instead.
+  'color-contrast': 'computed by textContrast()',
+  // List rows and tiles are one button each, named by their key line (a job's code and title,
+  // a dispatch, a staff member), as phones' screen readers read them; the further lines on
+  // them are shown, not part of the name.
+  'label-content-name-mismatch': 'rows are named by their key line',
+};
+
+/**
+ * Left out while a modal box or the side menu is open: the page behind it, with its main
+ * region and heading, is inert on purpose.
+ */
+export const MODAL_EXCEPTIONS: Record<string, string> = {
+  'landmark-one-main': 'the main region is behind the open box',
+  'page-has-heading-one': 'the page heading is behind the open box',
+};
+
+const FAILING = new Set(['critical', 'serious', 'moderate']);
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** axe-core's violations of impact moderate or worse. */
+export async function axeViolations(page: Page, modal = false): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const results = await page.evaluate(
+    async (disabled) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the engine's global, injected above
+      const axe = (window as any).axe;
+      const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
+      const r = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        rules,
+      });
+      // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
+      return r.violations.map((v: any) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
+        targets: v.nodes.map((n: any) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+      }));
+    },
+    Object.keys({ ...RULE_EXCEPTIONS, ...(modal ? MODAL_EXCEPTIONS : {}) }),
+  );
+  return (results as Finding[]).filter((f) => FAILING.has(f.impact));
+}
+
+export interface LowContrast {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+}
+
+/**
+ * Every visible text (and placeholder) whose contrast against the colour painted under it is
+ * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). Texts the page behind a dialog
+ * holds (inert) are not read and not checked.
+ */
+export async function textContrast(page: Page): Promise<LowContrast[]> {
+  // The test runner's compiler names inner functions through this helper.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(() => {
+    type RGBA = [number, number, number, number];
+    const parse = (c: string): RGBA => {
+      const m = c.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const p = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+    };
+    const over = (top: RGBA, under: RGBA): RGBA => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const lum = ([r, g, b]: RGBA) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const ratio = (a: RGBA, b: RGBA) => {
+      const [l1, l2] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return (l1! + 0.05) / (l2! + 0.05);
+    };
+    // The element painted at the point, and the backgrounds of it and its ancestors, topmost first.
+    const backgroundAt = (el: Element): RGBA => {
+      const layers: RGBA[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      let painted: RGBA = [255, 255, 255, 1];
+      for (let i = layers.length - 1; i >= 0; i--) painted = over(layers[i]!, painted);
+      return painted;
+    };
+    const opacityOf = (el: Element) => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const hex = (c: RGBA) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
+    const found: Array<{ text: string; ratio: number; needed: number; color: string; background: string }> =
+      [];
+    const check = (el: Element, text: string, colour: string) => {
+      const style = getComputedStyle(el);
+      const size = Number.parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      const bg = backgroundAt(el);
+      const fg = over(parse(colour), bg);
+      const alpha = opacityOf(el);
+      if (alpha < 0.1) return;
+      const r = ratio(fg, bg);
+      if (r + 0.005 < needed)
+        found.push({
+          text: text.slice(0, 60),
+          ratio: Math.round(r * 100) / 100,
+          needed,
+          color: hex(fg),
+          background: hex(bg),
+        });
+    };
+    const visible = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2) return false;
+      if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false;
+      const s = getComputedStyle(el);
+      return s.visibility !== 'hidden';
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      if (!text || !el || seen.has(el) || !visible(el)) continue;
+      if (el.closest('script, style, noscript')) continue;
+      seen.add(el);
+      check(el, text, getComputedStyle(el).color);
+    }
+    for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
+      const input = field as HTMLInputElement;
+      if (!visible(input)) continue;
+      if (input.value) check(input, input.value, getComputedStyle(input).color);
+      else if (input.placeholder)
+        check(input, input.placeholder, getComputedStyle(input, '::placeholder').color);
+    }
+    return found;
+  });
+}
+
+/** Both checks at once, as one readable list (empty when the page passes). */
+export async function a11yProblems(page: Page, modal = false): Promise<string[]> {
+  const rules = await axeViolations(page, modal);
+  const contrast = await textContrast(page);
+  return [
+    ...rules.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(' | ')}`),
+    ...contrast.map((c) => `contrast ${c.ratio} < ${c.needed}: "${c.text}" ${c.color} on ${c.background}`),
+  ];
+}

@@ -1,0 +1,416 @@
+// Every screen, dialogs open included, at a phone's and a desktop's size: no rule violation of
+// moderate impact or worse beyond the listed exceptions, and every visible text legible.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { a11yProblems } from './a11yCheck';
+import { type System, startSystem } from './harness';
+import { logIn, logInFromLoginScreen, mailedCode } from './session';
+import { openStaffConsole } from './staff';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+let sys: System;
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  await sys?.close();
+});
+
+/** Checks the page as it stands at both sizes; the problems found are collected under `name`. */
+async function checkBothSizes(page: Page, name: string, found: string[], modal = false): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    for (const p of await a11yProblems(page, modal)) {
+      found.push(`${name} @${size.width}: ${p}`);
+      console.log(found[found.length - 1]);
+    }
+  }
+  await page.setViewportSize(SIZES[0]);
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).and(page.locator(':visible'));
+
+async function openAddress(page: Page, path: string, title: string): Promise<void> {
+  await page.goto(new URL(path, sys.appUrl).href);
+  await heading(page, title).waitFor();
+}
+
+test('every screen before the login passes the rule check', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  const found: string[] = [];
+  await page.goto(sys.appUrl);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await checkBothSizes(page, 'landing', found);
+  await openAddress(page, 'register', 'Register');
+  await checkBothSizes(page, 'registration', found);
+  await openAddress(page, 'login', 'Login');
+  await checkBothSizes(page, 'login', found);
+  await openAddress(page, 'login/forgot-password', 'Password Reset');
+  await checkBothSizes(page, 'forgot password', found);
+
+  await openAddress(page, 'login', 'Login');
+  const { demoEmail, demoPassword } = sys.shop.config;
+  await page.getByLabel('EMAIL', { exact: true }).fill(demoEmail);
+  await page.getByLabel('PASSWORD').fill(demoPassword);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await mailedCode(sys, demoEmail);
+  await page.getByLabel('OTP (One Time Password)').waitFor();
+  await checkBothSizes(page, 'login code', found);
+  assert.deepEqual(found, []);
+  await context.close();
+});
+
+test('every screen after the login, with its dialogs, the alert box and the side menu, passes the rule check', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  const found: string[] = [];
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await page.getByLabel(/ new$/).first().waitFor();
+  await checkBothSizes(page, 'dashboard', found);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByLabel('Side menu', { exact: true }).getByText(' TOLMAR GRAPHICS').waitFor();
+  await page.waitForTimeout(300);
+  await checkBothSizes(page, 'side menu', found, true);
+  await page.keyboard.press('Escape');
+
+  const screens: Array<[path: string, title: string]> = [
+    ['jobs', 'Job List'],
+    ['jobs?job_section=archived_jobs', 'Job List'],
+    ['jobs/search', 'Search Job'],
+    ['notifications', 'Notification'],
+    ['password', 'Password Reset'],
+    ['pending-qr', 'Pending QR Scan'],
+    ['tracking', 'Track Dispatch'],
+    ['feedback', 'Complaints & Feedback'],
+    ['feedback/new', 'Complaints & Feedback'],
+  ];
+  for (const [path, title] of screens) {
+    await openAddress(page, path, title);
+    await page.waitForTimeout(500);
+    await checkBothSizes(page, path, found);
+  }
+
+  // A job and each of its tabs.
+  await openAddress(page, 'jobs', 'Job List');
+  await page.getByTestId('job-row').first().click();
+  await page.getByRole('tab', { name: 'Job History' }).waitFor();
+  await page.waitForTimeout(300);
+  await checkBothSizes(page, 'job', found);
+  for (const tab of ['Job History', 'Comments']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.waitForTimeout(300);
+    await checkBothSizes(page, `job ${tab}`, found);
+  }
+
+  // A dispatch on its map (no tiles in tests), and the package scanner without a camera.
+  await openAddress(page, 'tracking', 'Track Dispatch');
+  await page.getByText('   Press for more', { exact: true }).first().click();
+  await heading(page, 'Delivery Tracking').waitFor();
+  await page.waitForTimeout(500);
+  await checkBothSizes(page, 'delivery tracking', found);
+  await openAddress(page, 'pending-qr/scan', 'Scan Package');
+  await page.waitForTimeout(500);
+  await checkBothSizes(page, 'scan package', found);
+
+  // A feedback thread.
+  await openAddress(page, 'feedback', 'Complaints & Feedback');
+  await page
+    .getByRole('button', { name: / Readmore$/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Back' }).and(page.locator(':visible')).waitFor();
+  await page.waitForTimeout(800);
+  await checkBothSizes(page, 'feedback thread', found);
+
+  // Calls and chats, with their staff pickers.
+  await openAddress(page, 'video-chat', 'Video Chat');
+  await page.waitForTimeout(500);
+  await checkBothSizes(page, 'video chat list', found);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  await checkBothSizes(page, 'call staff picker', found, true);
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByRole('alertdialog').waitFor();
+  await checkBothSizes(page, 'alert box', found, true);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.keyboard.press('Escape');
+  await openAddress(page, 'chats', 'Chat List');
+  await page.waitForTimeout(500);
+  await checkBothSizes(page, 'chat list', found);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  await checkBothSizes(page, 'chat staff picker', found, true);
+  await page.getByRole('radio', { name: 'CHANDAN' }).click();
+  await page.getByRole('button', { name: 'Start Chat' }).click();
+  await page.getByPlaceholder('Type a message...').waitFor();
+  await page.getByPlaceholder('Type a message...').fill('Are the plates ready?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByText('Are the plates ready?').first().waitFor();
+  await checkBothSizes(page, 'chat room', found);
+
+  // The calendar, its event form and the date picker.
+  await openAddress(page, 'calendar', 'Calender');
+  await page.getByText('Plate Room Open House').waitFor();
+  await checkBothSizes(page, 'calendar', found);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByLabel('Title').waitFor();
+  await checkBothSizes(page, 'event form', found, true);
+  await page.getByRole('button', { name: 'DD/MM/YYYY' }).click();
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
+  await checkBothSizes(page, 'date picker', found, true);
+
+  assert.deepEqual(found, []);
+  await context.close();
+});
+
+/** The focused control's ring: outline and outer shadow colours, and the width of each. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement as Element);
+    return { outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, shadow: s.boxShadow };
+  });
+}
+const RING = { outline: 'solid 3px rgb(245, 166, 35)', shadow: 'rgb(11, 61, 145) 0px 0px 0px 5px' };
+
+/** What has focus: its role, name (label or text) and whether it sits inside `within`. */
+function focused(page: Page, within?: string) {
+  return page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      name: (el?.getAttribute('aria-label') || el?.textContent || '').trim(),
+      inside: sel ? !!el?.closest(sel) : false,
+      expanded: el?.getAttribute('aria-expanded') ?? null,
+    };
+  }, within);
+}
+
+test('focus goes to each new scene’s title, the page is titled after it, and back returns focus to the opener', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Tolmar Graphics');
+  assert.equal(await page.title(), 'Tolmar Graphics');
+  const login = page.getByRole('button', { name: 'Login' });
+  await login.focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('EMAIL', { exact: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Login');
+  assert.equal(await page.title(), 'Login – Tolmar Graphics');
+
+  await logInFromLoginScreen(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Dashboard');
+  assert.equal(await page.title(), 'Dashboard – Tolmar Graphics');
+
+  const tiles: Array<[tile: string, title: string]> = [
+    ['Job Status', 'Job List'],
+    ['Notifications', 'Notification'],
+    ['Chat', 'Chat List'],
+    ['Calendar', 'Calender'],
+    ['Video Call', 'Video Chat'],
+    ['Feedback', 'Complaints & Feedback'],
+  ];
+  for (const [tile, title] of tiles) {
+    await page.getByRole('button', { name: tile, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+    await page.waitForFunction((t) => document.activeElement?.textContent === t, title);
+    assert.equal(await page.title(), `${title} – Tolmar Graphics`, tile);
+    await page.getByRole('button', { name: 'Back' }).and(page.locator(':visible')).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, 'Dashboard').waitFor();
+    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, tile);
+  }
+
+  // The side menu: focus in on opening, back on the menu button (which says it) on closing.
+  const menu = page.getByRole('button', { name: 'Menu', exact: true }).and(page.locator(':visible'));
+  await menu.focus();
+  assert.equal((await focused(page)).expanded, 'false');
+  // Amber on the nav bar's blue, blue round it on the white page.
+  assert.deepEqual(await focusRing(page), RING);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !!document.activeElement?.closest('[aria-label="Side menu"]'));
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  assert.ok((await focused(page, '[aria-label="Side menu"], [aria-label="Close menu"]')).inside);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu');
+  assert.equal((await focused(page)).expanded, 'false');
+  await context.close();
+});
+
+test('the alert box and the pickers take focus, keep Tab inside, answer Esc as the back key, and give focus back', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  const tabsStayIn = async (selector: string) => {
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      assert.ok((await focused(page, selector)).inside, `Tab ${i + 1} stayed in ${selector}`);
+    }
+  };
+
+  // The call list's picker, and an alert box over it.
+  await openAddress(page, 'video-chat', 'Video Chat');
+  const add = page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible'));
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  assert.ok((await focused(page, '[role="dialog"]')).inside);
+  await tabsStayIn('[role="dialog"]');
+  await page.getByRole('button', { name: 'Call', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog', { name: 'Alert Select a staff to continue' });
+  await alert.waitFor();
+  assert.deepEqual(await focused(page, '[role="alertdialog"]'), {
+    tag: 'button',
+    name: 'OK',
+    inside: true,
+    expanded: null,
+  });
+  await tabsStayIn('[role="alertdialog"]');
+  // A box only its buttons close stays up on Esc, and the picker under it stays too.
+  await page.keyboard.press('Escape');
+  await alert.waitFor();
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Call');
+  // Esc in the picker does what the back key does there: closes it with its message.
+  await page.keyboard.press('Escape');
+  await page.getByText('Modal has been closed.').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByRole('dialog', { name: 'Staff List' }).count(), 0);
+
+  // The chat list's picker: radios that say which is checked; Space and arrows choose.
+  await openAddress(page, 'chats', 'Chat List');
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
+  await tabsStayIn('[role="dialog"]');
+  const radio = page.getByRole('radio', { name: 'CHANDAN' });
+  await radio.focus();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="CHANDAN"]')?.getAttribute('aria-checked') === 'true',
+  );
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="CHANDAN"]')?.getAttribute('aria-checked') === 'false',
+  );
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+  // Focus moves with the choice, to the radio now checked.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  assert.notEqual((await focused(page)).name, 'CHANDAN');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Staff List' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add');
+
+  // The calendar's event form: focus on its first field, not on the days behind it.
+  await openAddress(page, 'calendar', 'Calender');
+  await add.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Title');
+  await tabsStayIn('[role="dialog"]');
+  // The back key leaves the form alone, and so does Esc.
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor();
+  await page.getByRole('button', { name: 'DD/MM/YYYY' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Date');
+  await tabsStayIn('[role="dialog"][aria-label="Choose a date"]');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Choose a date' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'DD/MM/YYYY');
+  await page.getByRole('button', { name: 'x', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Add Event' }).waitFor({ state: 'hidden' });
+  await context.close();
+});
+
+test('job tabs move with the arrows, and in the chat room Enter sends while Shift+Enter starts a line', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await openAddress(page, 'jobs', 'Job List');
+  await page.getByTestId('job-row').first().click();
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await tab('Description').focus();
+  const selected = async () =>
+    (await page.getByRole('tab', { selected: true }).getAttribute('aria-label')) ?? '';
+  // Only the chosen tab is a Tab stop; arrows wrap round.
+  for (const [key, expected] of [
+    ['ArrowRight', 'Job History'],
+    ['ArrowRight', 'Comments'],
+    ['ArrowRight', 'Description'],
+    ['ArrowLeft', 'Comments'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, expected);
+    assert.equal(await selected(), expected, key);
+  }
+  assert.deepEqual(
+    await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex'))),
+    ['-1', '-1', '0'],
+  );
+
+  await openAddress(page, 'chats', 'Chat List');
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
+  await page.getByRole('radio', { name: 'CHANDAN' }).click();
+  await page.getByRole('button', { name: 'Start Chat' }).click();
+  const field = page.getByPlaceholder('Type a message...');
+  await field.click();
+  assert.deepEqual(await focusRing(page), RING);
+  await page.keyboard.type('Two lines:');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('plates and proofs');
+  assert.equal(await field.inputValue(), 'Two lines:\nplates and proofs');
+  await page.keyboard.press('Enter');
+  await page.getByRole('log').getByText('plates and proofs', { exact: false }).waitFor();
+  assert.equal(await field.inputValue(), '');
+  // Bubbles are read in the log, not Tab stops.
+  assert.equal(await page.getByRole('log').locator('[tabindex="0"]').count(), 0);
+  await context.close();
+});
+
+test('the call screens, with the staff console ringing and calling, pass the rule check', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  const staff = await openStaffConsole(sys);
+  const found: string[] = [];
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await staff.page.getByRole('button', { name: 'Calls', exact: true }).click();
+
+  // The customer's call, ringing in the console.
+  await openAddress(page, 'video-chat', 'Video Chat');
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
+  await page.getByRole('button', { name: 'Staff', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText(' calling Arun ...').waitFor();
+  await staff.page.getByText('Ravi is calling').waitFor();
+  await checkBothSizes(page, 'outgoing call', found);
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByText('Call Disconnected', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).waitFor();
+
+  // The console's call: the banner, then the incoming call screen.
+  await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  const banner = page.getByRole('button', { name: 'Call From Admin', exact: true });
+  await banner.waitFor();
+  await checkBothSizes(page, 'call banner', found);
+  await banner.click();
+  await page.getByText('Arun', { exact: true }).waitFor();
+  await checkBothSizes(page, 'incoming call', found);
+  await page.getByRole('button', { name: 'Reject', exact: true }).and(page.locator(':visible')).click();
+  await staff.page.getByText('The customer declined.').waitFor();
+
+  assert.deepEqual(found, []);
+  await staff.context.close();
+  await context.close();
+});
