@@ -17,6 +17,8 @@ export const colors = {
   ownBubble: '#0a66c2',
   /** The others' chat bubbles. */
   otherBubble: '#f0f0f0',
+  /** The customer's own ticket comments: a brand tint that keeps `muted` text at 4.6:1. */
+  ownComment: '#eaf1fb',
   /** Text that is there but not in play (days of another month): 4.6:1 on white. */
   faint: '#75757a',
 };

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   messageText: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text },
   hidden: { display: 'none' },
   bubble: { borderRadius: 12, padding: 10, marginBottom: 10, maxWidth: '85%', minWidth: '50%' },
-  own: { alignSelf: 'flex-end', backgroundColor: '#dde7f7', borderBottomRightRadius: 2 },
+  own: { alignSelf: 'flex-end', backgroundColor: colors.ownComment, borderBottomRightRadius: 2 },
   shop: {
     alignSelf: 'flex-start',
     backgroundColor: colors.background,
