@@ -5,10 +5,12 @@ import { constantsFor, publishConstants } from '../common/constants';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
 import { addressBar } from '../platform/addressBar';
+import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { serverLocation } from '../platform/serverLocation';
 import { useAfterFirstPaint } from './afterFirstPaint';
+import { followLinks } from './appLinks';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
@@ -26,6 +28,8 @@ export default function Root() {
     const nav = new Navigator(() => feedback.getState().alert !== undefined);
     // Before the first render, so a linked login screen opens without the landing first.
     if (addressBar) syncAddress(nav, addressBar);
+    // On phones, links of the app's scheme open the same scenes.
+    if (appLinks) followLinks(nav, appLinks);
     return nav;
   });
 

@@ -1,10 +1,13 @@
 // The app config as each build profile evaluates it: the shop's address and transport, and the
 // build number rule.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { ExpoConfig } from 'expo/config';
 import appConfig, { buildNumberOf } from '../../../app.config';
 import { BUILD_SETTINGS } from '../phoneBuild';
+import { ROOT } from '../webBuild';
 
 function configWith(settings: Record<string, string>): ExpoConfig {
   const saved = { ...process.env };
@@ -80,4 +83,22 @@ test('the store build numbers come from the version by one rule', () => {
   const config = configWith({});
   assert.equal(config.android?.versionCode, buildNumberOf(config.version!));
   assert.equal(config.ios?.buildNumber, String(buildNumberOf(config.version!)));
+});
+
+test('each EAS build profile builds as itself, store builds over https only', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string>; developmentClient?: boolean }>;
+  };
+  assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+  for (const [name, profile] of Object.entries(eas.build)) {
+    const config = configWith({
+      ...profile.env,
+      EAS_BUILD_PROFILE: name,
+      SHOP_PUBLIC_HOST: 'shop.example.com',
+    });
+    const extra = config.extra as { profile: string; shop: { scheme: string } };
+    assert.equal(extra.profile, name, name);
+    assert.equal(extra.shop.scheme, name === 'development' ? 'http' : 'https', name);
+    assert.equal(profile.developmentClient === true, name === 'development', name);
+  }
 });
