@@ -1,9 +1,10 @@
 // Phone builds checked without a phone: `expo prebuild` into a scratch copy of the project (never
 // into the worktree), and the phone bundles exported with their source maps.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { exportBundle, ROOT } from './webBuild';
 
 const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.bench', 'data', 'android', 'ios', '.e2e-tmp']);
@@ -74,21 +75,28 @@ export function packageOf(source: string): string | undefined {
 export interface Bundle {
   /** Bytes of the JavaScript (Hermes bytecode on phones) the platform loads, chunks included. */
   bytes: number;
+  /** The same, gzipped at level 9 (as an app package or a download compresses it). */
+  gzipBytes: number;
   /** Every source file that went into it, from its source maps. */
   sources: string[];
 }
 
-/** Exports one platform's bundle with source maps into a temporary directory and reads it. */
-export function exportWithSources(platform: 'web' | 'android' | 'ios', root = ROOT): Bundle {
+/**
+ * Exports one platform's bundle with its source maps into a temporary directory and reads it.
+ * With source maps, Hermes leaves its debug information out of the bytecode, as a release build's
+ * Gradle or Xcode step does; without, the bytecode is a fifth larger than what a phone gets.
+ */
+export function exportAndRead(platform: 'web' | 'android' | 'ios', root = ROOT): Bundle {
   const out = mkdtempSync(join(tmpdir(), `tolmar-${platform}-`));
   try {
     exportBundle(platform, out, root, ['--source-maps']);
     const dir = join(out, '_expo', 'static', 'js', platform);
     const names = readdirSync(dir);
-    const code = names.filter((n) => /\.(js|hbc)$/.test(n));
+    const code = names.filter((n) => /\.(js|hbc)$/.test(n)).map((n) => readFileSync(join(dir, n)));
     const maps = names.filter((n) => n.endsWith('.map'));
     return {
-      bytes: code.reduce((sum, n) => sum + statSync(join(dir, n)).size, 0),
+      bytes: code.reduce((sum, c) => sum + c.length, 0),
+      gzipBytes: code.reduce((sum, c) => sum + gzipSync(c, { level: 9 }).length, 0),
       sources: maps.flatMap(
         (n) => (JSON.parse(readFileSync(join(dir, n), 'utf8')) as { sources: string[] }).sources,
       ),

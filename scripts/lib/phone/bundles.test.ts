@@ -2,7 +2,7 @@
 // a phone bundle (or the reverse) is dead weight at best and a crash at start at worst.
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { type Bundle, exportWithSources, packageOf } from '../phoneBuild';
+import { type Bundle, exportAndRead, packageOf } from '../phoneBuild';
 
 const WEB_ONLY = ['leaflet', 'react-leaflet', '@react-leaflet/core', 'jsqr', 'react-native-web', 'react-dom'];
 const PHONE_ONLY = [
@@ -23,7 +23,7 @@ const PHONE_ONLY = [
 const bundles: Partial<Record<'web' | 'android' | 'ios', Bundle>> = {};
 
 before(() => {
-  for (const platform of ['android', 'ios', 'web'] as const) bundles[platform] = exportWithSources(platform);
+  for (const platform of ['android', 'ios', 'web'] as const) bundles[platform] = exportAndRead(platform);
 });
 
 const own = (b: Bundle, suffix: RegExp) =>
