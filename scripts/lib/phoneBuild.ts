@@ -83,8 +83,8 @@ export interface Bundle {
 
 /**
  * Exports one platform's bundle with its source maps into a temporary directory and reads it.
- * With source maps, Hermes leaves its debug information out of the bytecode, as a release build's
- * Gradle or Xcode step does; without, the bytecode is a fifth larger than what a phone gets.
+ * A release build's Gradle or Xcode step compiles with a source map too; without one the bytecode
+ * comes out about a fifth larger than with it.
  */
 export function exportAndRead(platform: 'web' | 'android' | 'ios', root = ROOT): Bundle {
   const out = mkdtempSync(join(tmpdir(), `tolmar-${platform}-`));
