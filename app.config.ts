@@ -34,7 +34,7 @@ const withTransport: ConfigPlugin<{ cleartext: boolean }> = (config, { cleartext
 };
 
 /**
- * Runs after every other plugin's Info.plist change (it is listed first): the background modes a
+ * Runs after every other plugin's Info.plist change (it is applied before them): the background modes a
  * call needs, and no usage text for what the app never asks (location "Always", motion).
  */
 const withFinalInfoPlist: ConfigPlugin = (config) =>
