@@ -118,8 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.tolmargraphics.client',
       versionCode: buildNumber,
       adaptiveIcon: { foregroundImage: './assets/phone/adaptive-icon.png', backgroundColor: BRAND },
-      // Headset routing of calls on Android 12 and later.
-      permissions: ['android.permission.BLUETOOTH_CONNECT'],
+      // Headset routing of calls on Android 12 and later; notifications on Android 13 and later
+      // (expo-notifications' own manifest asks too, but only Gradle's merge would show it).
+      permissions: ['android.permission.BLUETOOTH_CONNECT', 'android.permission.POST_NOTIFICATIONS'],
       // Nothing draws over other apps, and nothing reads or writes shared files.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',

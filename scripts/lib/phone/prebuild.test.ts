@@ -22,6 +22,7 @@ const ANDROID_PERMISSIONS = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'BLUETOOTH_CONNECT',
+  'POST_NOTIFICATIONS',
   'MODIFY_AUDIO_SETTINGS',
   'INTERNET',
   'VIBRATE',
@@ -107,7 +108,7 @@ describe('both profiles', () => {
       ['production', prod],
     ] as const;
 
-  test('Android asks for what calls, the package scan and the map need, and removes what nothing uses', () => {
+  test('Android asks for what calls, notifications, the package scan and the map need, and removes what nothing uses', () => {
     for (const [name, r] of builds()) {
       const granted = permissions(r);
       for (const p of ANDROID_PERMISSIONS) {
