@@ -117,7 +117,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.tolmargraphics.client',
       versionCode: buildNumber,
-      adaptiveIcon: { foregroundImage: './assets/phone/adaptive-icon.png', backgroundColor: BRAND },
+      adaptiveIcon: {
+        foregroundImage: './assets/phone/adaptive-icon.png',
+        monochromeImage: './assets/phone/monochrome-icon.png',
+        backgroundColor: BRAND,
+      },
       // Headset routing of calls on Android 12 and later; notifications on Android 13 and later
       // (expo-notifications' own manifest asks too, but only Gradle's merge would show it).
       permissions: ['android.permission.BLUETOOTH_CONNECT', 'android.permission.POST_NOTIFICATIONS'],

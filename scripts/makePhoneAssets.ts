@@ -119,6 +119,8 @@ async function main(): Promise<void> {
     'icon.png': encodePng(draw({ size: 1024, scale: 0.86, background: FIELD }), true),
     // Android crops the adaptive foreground to a circle or squircle of about 61 % of its side.
     'adaptive-icon.png': encodePng(draw({ size: 1024, scale: 0.6 })),
+    // Android 13's themed launcher icons tint this silhouette in the wallpaper's colours.
+    'monochrome-icon.png': encodePng(draw({ size: 1024, scale: 0.6, silhouette: true })),
     'splash-icon.png': encodePng(draw({ size: 1024, scale: 1 })),
     // Android draws notification icons from their alpha alone, in white.
     'notification-icon.png': encodePng(draw({ size: 96, scale: 0.92, silhouette: true })),

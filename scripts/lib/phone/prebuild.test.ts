@@ -188,7 +188,12 @@ describe('both profiles', () => {
     ].filter(isPicture);
     for (const f of pictures) assert.ok(!template.has(sha(f)), `${relative(dir, f)} is the template's`);
     const res = (...p: string[]) => join(dir, 'android', 'app', 'src', 'main', 'res', ...p);
-    for (const f of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
+    for (const f of [
+      'ic_launcher.webp',
+      'ic_launcher_round.webp',
+      'ic_launcher_foreground.webp',
+      'ic_launcher_monochrome.webp',
+    ]) {
       assert.ok(existsSync(res('mipmap-xxxhdpi', f)), f);
     }
     for (const f of ['splashscreen_logo.png', 'notification_icon.png'])
