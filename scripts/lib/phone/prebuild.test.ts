@@ -140,7 +140,8 @@ describe('both profiles', () => {
   });
 
   test('plain http is allowed in the development build alone', () => {
-    const cleartext = (r: Read) => application(r).$['android:usesCleartextTraffic' as 'android:name'];
+    const cleartext = (r: Read) =>
+      (application(r).$ as Record<string, string>)['android:usesCleartextTraffic'];
     assert.equal(cleartext(dev), 'true');
     assert.equal(cleartext(prod), undefined);
     assert.deepEqual({ ...(prod.info.NSAppTransportSecurity as object) }, { NSAllowsArbitraryLoads: false });
