@@ -1,5 +1,5 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
-// Expo web app of the same SDK built in the same run, then the job list of a customer with
+// Expo web app of the same SDK built in the same run, the phone bundles beside the bare app's, then the job list of a customer with
 // thousands of jobs, then the chat. Figures are printed, never asserted.
 //
 // The first paint is the prerendered first screen's; the row under it is the moment the app's
@@ -12,6 +12,7 @@ import { benchCalls } from './benchCalls';
 import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLogins } from './benchLogins';
+import { benchPhone } from './benchPhone';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
 import { serveBuild } from './lib/serveBuild';
@@ -213,6 +214,9 @@ async function main(): Promise<void> {
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
 
   for (const line of profileLines) console.log(line);
+
+  console.log('');
+  for (const line of benchPhone(BARE)) console.log(line);
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);

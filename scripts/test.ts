@@ -1,11 +1,11 @@
 // `npm test`: every check in order; the first failure stops the run with its exit code.
 // `tsx scripts/test.ts e2e jest` runs only the named steps.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInLoopbackNamespace } from './lib/netns';
 import { ensureSystemPackages } from './lib/systemPackages';
-import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
+import { ensureWebBuild, ROOT } from './lib/webBuild';
 
 function run(cmd: string, args: string[]): void {
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
@@ -46,15 +46,8 @@ const steps: Array<[string, () => void]> = [
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['server', () => nodeTests('server', 'scripts/lib')],
-  [
-    'android',
-    () => {
-      const out = join(ROOT, 'dist-android');
-      rmSync(out, { recursive: true, force: true });
-      exportBundle('android', out);
-      rmSync(out, { recursive: true, force: true });
-    },
-  ],
+  // Both phone platforms prebuilt into a scratch copy and their bundles exported (scripts/lib/phone).
+  ['phone', () => nodeTests(join('scripts', 'lib', 'phone'))],
   [
     'e2e',
     () => {

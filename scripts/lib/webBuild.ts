@@ -43,8 +43,14 @@ export function isStale(distDir: string, root = ROOT): boolean {
   return readFileSync(stamp, 'utf8').trim() !== sourceHash(root);
 }
 
-export function exportBundle(platform: 'web' | 'android', outDir: string, root = ROOT): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+export function exportBundle(
+  platform: 'web' | 'android' | 'ios',
+  outDir: string,
+  root = ROOT,
+  extraArgs: string[] = [],
+): void {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },

@@ -5,11 +5,13 @@ import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
 import { FOCUS_RING } from '../common/theme';
 import { addressBar } from '../platform/addressBar';
+import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { focusedControl } from '../platform/focus';
 import { installFocusRing } from '../platform/focusRing';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
+import { followLinks } from './appLinks';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
@@ -27,6 +29,8 @@ export default function Root() {
     installFocusRing(FOCUS_RING);
     // Before the first render, so a linked login screen opens without the landing first.
     if (addressBar) syncAddress(nav, addressBar);
+    // On phones, links of the app's scheme open the same scenes.
+    if (appLinks) followLinks(nav, appLinks);
     return nav;
   });
 

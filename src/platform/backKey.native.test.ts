@@ -5,7 +5,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('listens to Android’s back key, passes the handler’s answer on, and lets go when unsubscribed', () => {
   const remove = jest.fn();
-  let listener: (() => boolean | null | undefined) | undefined;
+  let listener: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
   const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, l) => {
     listener = l;
     return { remove };
@@ -13,9 +13,9 @@ it('listens to Android’s back key, passes the handler’s answer on, and lets 
   const handled = jest.fn(() => true);
   const off = subscribeBackKey(handled);
   expect(add).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
-  expect(listener?.()).toBe(true);
+  expect(listener?.({} as never)).toBe(true);
   handled.mockReturnValue(false); // false lets the system leave the app
-  expect(listener?.()).toBe(false);
+  expect(listener?.({} as never)).toBe(false);
   off();
   expect(remove).toHaveBeenCalledTimes(1);
 });
