@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { COMPRESSIBLE, compress, ENCODINGS, MIN_COMPRESS_BYTES } from '../../server/static';
 
 export const ROOT = join(__dirname, '..', '..');
 const STAMP = '.build-stamp';
@@ -16,6 +17,7 @@ const INPUTS = [
   'scripts/lib/webBuild.ts',
   'scripts/lib/firstScreen.ts',
   'scripts/lib/serveBuild.ts',
+  'server/static.ts',
   'src',
 ];
 
@@ -108,6 +110,23 @@ function prerenderFirstScreen(distDir: string): string {
   return result.stdout.trim();
 }
 
+/**
+ * Writes each compressible file's brotli and gzip forms beside it, once at build time, so the
+ * server sends them without compressing per request. index.html is left out: the server
+ * rewrites it per request and compresses the result itself.
+ */
+export function precompress(distDir: string): void {
+  for (const file of files(distDir)) {
+    const name = relative(distDir, file);
+    if (name === 'index.html' || name.split('/').some((p) => p.startsWith('.'))) continue;
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const body = readFileSync(file);
+    if (body.length < MIN_COMPRESS_BYTES) continue;
+    for (const { name: encoding, suffix } of ENCODINGS)
+      writeFileSync(file + suffix, compress(body, encoding));
+  }
+}
+
 /** Makes sure distDir holds a web build of the current sources. */
 export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) => void = console.log): void {
   if (!isStale(distDir)) return;
@@ -116,5 +135,6 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   exportBundle('web', distDir);
   inlineCommonChunk(distDir);
   log(prerenderFirstScreen(distDir));
+  precompress(distDir);
   writeFileSync(join(distDir, STAMP), hash);
 }
