@@ -12,8 +12,22 @@ import { useAfterFirstPaint } from './afterFirstPaint';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
-import { preloadScreens } from './screens';
+import { preloadNextScenes } from './screens';
 import { syncAddress } from './webAddress';
+
+/** Runs `fn` once the browser is idle (a short wait where there is no idle callback); returns its cancel. */
+function whenIdle(fn: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(fn);
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const t = setTimeout(fn, 300);
+  return () => clearTimeout(t);
+}
 
 /** The root component: publishes the configuration, then renders the navigation frame. */
 export default function Root() {
@@ -31,10 +45,20 @@ export default function Root() {
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
   useEffect(() => {
-    // After the first paint, so the split-off screens never delay it.
-    const t = setTimeout(() => void preloadScreens(), 300);
-    return () => clearTimeout(t);
-  }, []);
+    // While idle, so the chunks a scene leads to never delay what is on screen.
+    let cancel = () => {};
+    const schedule = () => {
+      cancel();
+      const top = navigator.stack.entries.at(-1)?.key;
+      if (top) cancel = whenIdle(() => preloadNextScenes(top));
+    };
+    schedule();
+    const unsubscribe = navigator.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [navigator]);
 
   return (
     <SafeAreaRoot>

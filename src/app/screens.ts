@@ -1,5 +1,6 @@
 // Which view each scene key shows. Every screen but the landing screen is split off the first
 // bundle and loaded by `later`, so the first paint carries only the frame and the landing.
+// The split-off code loads when its scene opens or, ahead of that, by preloadNextScenes.
 import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
 import { Placeholder } from './Placeholder';
@@ -43,13 +44,16 @@ function LaterScene({ later, ...props }: SceneProps & { later: Later }) {
 
 type Views = typeof import('./views');
 const views = (pick: (m: Views) => SceneComponent) => later(() => import('./views'), pick);
+type AccountViews = typeof import('./accountViews');
+const accountViews = (pick: (m: AccountViews) => SceneComponent) =>
+  later(() => import('./accountViews'), pick);
 
 const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   Splash: LandingView,
-  RegisterView: views((m) => m.RegisterView),
-  login: views((m) => m.LoginView),
-  forgotPassword: views((m) => m.ForgotPasswordView),
-  LoginOtp: views((m) => m.LoginOtpView),
+  RegisterView: accountViews((m) => m.RegisterView),
+  login: accountViews((m) => m.LoginView),
+  forgotPassword: accountViews((m) => m.ForgotPasswordView),
+  LoginOtp: accountViews((m) => m.LoginOtpView),
   password: views((m) => m.PasswordChangeView),
   Dashboard: views((m) => m.DashboardView),
   Notification: views((m) => m.NotificationsView),
@@ -85,10 +89,25 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   ),
 };
 
-/** Loads every split-off view in the background, once the first scene is on screen. */
-export function preloadScreens(): Promise<unknown> {
-  const views = Object.values(registry).filter((v): v is Later => v instanceof Later);
-  return Promise.allSettled(views.map((v) => v.preload()));
+/**
+ * The heavy scenes whose buttons a scene shows (a chat row, a dispatch, the scan button): their
+ * chunks load while that scene is on top and the browser is idle, so the press finds them
+ * there, and a customer who never comes near them never fetches them. The landing's next
+ * steps are the login screens, never a screen after the login.
+ */
+const NEXT_SCENES: Partial<Record<SceneKey, SceneKey[]>> = {
+  Splash: ['login'],
+  ChatList: ['Chat'],
+  TrackigtList: ['DeliveryTracking'],
+  pendingQr: ['ScanPackage'],
+};
+
+/** Loads the chunks of the scenes that `top` leads to (see NEXT_SCENES); a failure waits for the press. */
+export function preloadNextScenes(top: SceneKey): void {
+  for (const key of NEXT_SCENES[top] ?? []) {
+    const entry = registry[key];
+    if (entry instanceof Later) entry.preload().catch(() => {});
+  }
 }
 
 /** The view of a scene; scenes whose screen is not built yet show a placeholder. */

@@ -2,6 +2,7 @@
 // push and call set-up once the root is shown, and draws the notification tray (browser).
 import { useEffect } from 'react';
 import type { Navigator } from '../app/navigation';
+import { sceneDef } from '../app/scenes';
 import { log } from '../common/log';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { NotificationTray } from '../platform/NotificationTray';
@@ -15,18 +16,33 @@ backgroundJobs.define(JOB_KEY, async () => {
   await m.callCenter().getUserDetailsSocket();
 });
 
+/** Scenes before the login: calls and push wait for a customer, and their code with them. */
+const BEFORE_LOGIN = new Set(['intro', 'register', 'auth']);
+const afterLogin = (navigator: Navigator) => {
+  const root = navigator.stack.entries[0];
+  return root !== undefined && !BEFORE_LOGIN.has(sceneDef(root.key).group ?? '');
+};
+
 export function CallsRoot({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let gone = false;
-    loadCalls().then(
-      (m) => {
-        if (!gone) stop = m.startCalls(navigator);
-      },
-      (error: unknown) => log.warn('call set-up not loaded', error),
-    );
+    let started = false;
+    const start = () => {
+      if (started || !afterLogin(navigator)) return;
+      started = true;
+      loadCalls().then(
+        (m) => {
+          if (!gone) stop = m.startCalls(navigator);
+        },
+        (error: unknown) => log.warn('call set-up not loaded', error),
+      );
+    };
+    start();
+    const unsubscribe = navigator.subscribe(start);
     return () => {
       gone = true;
+      unsubscribe();
       stop?.();
     };
   }, [navigator]);

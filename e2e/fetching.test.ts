@@ -1,0 +1,69 @@
+// What the browser fetches for whom: a new visitor's landing fetches the login screens and
+// nothing of the screens after the login; a customer's screen fetches the chunk of the heavy
+// screen its buttons lead to before any press. Chunks arrive compressed and cached for good.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type System, startSystem } from './harness';
+import { logIn } from './session';
+
+let sys: System;
+before(async () => {
+  sys = await startSystem();
+});
+after(async () => {
+  await sys?.close();
+});
+
+const CHUNK = /\/_expo\/static\/js\/web\/([\w-]+)-[0-9a-f]{32}\.js$/;
+
+/** The names of the script chunks the page requests from now on (`views`, `ChatView`, ...). */
+function chunksRequested(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (req) => {
+    const m = CHUNK.exec(new URL(req.url()).pathname);
+    if (m) names.push(m[1]!);
+  });
+  return names;
+}
+
+test('a new visitor on "/" fetches the first bundle and the login screens only, compressed and immutable', async () => {
+  const { context, page } = await sys.phone();
+  const chunks = chunksRequested(page);
+  const replies: { encoding?: string; cache?: string }[] = [];
+  page.on('response', (res) => {
+    if (CHUNK.test(new URL(res.url()).pathname))
+      replies.push({ encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] });
+  });
+  await page.goto(sys.appUrl);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  // The login screens come while the page is idle; give anything else the same time to show up.
+  await page.waitForResponse(/accountViews-/);
+  await page.waitForTimeout(1500);
+  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'accountViews', 'index'].sort());
+  assert.ok(replies.length >= 3);
+  for (const r of replies) {
+    assert.equal(r.encoding, 'br');
+    assert.equal(r.cache, 'public, max-age=31536000, immutable');
+  }
+  // "Login" then opens at once, from the chunk already there.
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('EMAIL').waitFor();
+  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'accountViews', 'index'].sort());
+  await context.close();
+});
+
+test('after the login the chat list fetches the room chunk before any room is opened', async () => {
+  const { context, page } = await sys.phone();
+  const chunks = chunksRequested(page);
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  assert.ok(chunks.includes('views'));
+  assert.ok(!chunks.includes('ChatView'), 'the room chunk is fetched on the dashboard already');
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('heading', { name: 'Chat List' }).waitFor();
+  await page.waitForResponse(/ChatView-/);
+  for (const heavy of ['DeliveryTrackingView', 'ScanPackageView'])
+    assert.ok(!chunks.includes(heavy), `${heavy} fetched without coming near it`);
+  await context.close();
+});
