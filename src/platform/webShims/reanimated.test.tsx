@@ -40,7 +40,7 @@ test('derived values, reactions and animated styles follow the shared values the
   const reactions: [number, number | null][] = [];
   const renders: unknown[] = [];
   const done = jest.fn();
-  let scroll!: { value: number };
+  let scroll!: { value: unknown };
   let other!: { value: number };
   function Probe() {
     const y = useSharedValue(0);
