@@ -35,31 +35,37 @@ test('interpolate is piecewise linear, extending, clamping or passing through be
     ]);
 });
 
-test('derived values, reactions and animated styles follow the shared values they read', async () => {
+const probe = {
+  reactions: [] as [number, number | null][],
+  renders: [] as unknown[],
+  scroll: undefined as unknown as { value: unknown },
+  other: undefined as unknown as { value: number },
+};
+
+/** Scroll doubled, a reaction to it and a style that turns on past 10. */
+function Probe() {
+  const y = useSharedValue(0);
+  const unrelated = useSharedValue(0);
+  probe.scroll = y;
+  probe.other = unrelated;
+  const doubled = useDerivedValue(() => y.value * 2);
+  useAnimatedReaction(
+    () => doubled.value,
+    (v, prev) => probe.reactions.push([v, prev]),
+  );
+  const style = useAnimatedStyle(() => ({ opacity: doubled.value > 10 ? 1 : 0 }));
+  probe.renders.push(style.opacity);
+  return <Text>{String(style.opacity)}</Text>;
+}
+
+test('derived values, reactions and animated styles follow the shared values they read', () => {
   jest.useFakeTimers();
-  const reactions: [number, number | null][] = [];
-  const renders: unknown[] = [];
+  const { reactions, renders } = probe;
   const done = jest.fn();
-  let scroll!: { value: unknown };
-  let other!: { value: number };
-  function Probe() {
-    const y = useSharedValue(0);
-    const unrelated = useSharedValue(0);
-    scroll = y;
-    other = unrelated;
-    const doubled = useDerivedValue(() => y.value * 2);
-    useAnimatedReaction(
-      () => doubled.value,
-      (v, prev) => reactions.push([v, prev]),
-    );
-    const style = useAnimatedStyle(() => ({ opacity: doubled.value > 10 ? 1 : 0 }));
-    renders.push(style.opacity);
-    return <Text>{String(style.opacity)}</Text>;
-  }
   render(<Probe />);
   expect(reactions).toEqual([[0, null]]);
   act(() => {
-    scroll.value = 3;
+    probe.scroll.value = 3;
   });
   expect(reactions).toEqual([
     [0, null],
@@ -68,13 +74,13 @@ test('derived values, reactions and animated styles follow the shared values the
   // The style did not change, so nothing rendered again.
   expect(renders).toEqual([0]);
   act(() => {
-    scroll.value = withDelay(100, withTiming(8, { duration: 250 }, done));
+    probe.scroll.value = withDelay(100, withTiming(8, { duration: 250 }, done));
   });
   expect(reactions.at(-1)).toEqual([16, 6]);
   expect(renders).toEqual([0, 1]);
   // A value nobody reads changes nothing.
   act(() => {
-    other.value = 5;
+    probe.other.value = 5;
   });
   expect(renders).toEqual([0, 1]);
   expect(done).not.toHaveBeenCalled();
