@@ -1,5 +1,5 @@
-// What the browser fetches for whom: a new visitor's landing fetches the login screens and
-// nothing of the screens after the login; a customer's screen fetches the chunk of the heavy
+// What the browser fetches for whom: a new visitor's landing fetches the login screens once a
+// press starts, and nothing of the screens after the login; a customer's screen fetches the chunk of the heavy
 // screen its buttons lead to before any press. Chunks arrive compressed and cached for good.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -27,7 +27,7 @@ function chunksRequested(page: Page): string[] {
   return names;
 }
 
-test('a new visitor on "/" fetches the first bundle and the login screens only, compressed and immutable', async () => {
+test('a new visitor on "/" fetches the first bundle only, the login screens once a press starts, compressed and immutable', async () => {
   const { context, page } = await sys.phone();
   const chunks = chunksRequested(page);
   const replies: { encoding?: string; cache?: string }[] = [];
@@ -37,19 +37,23 @@ test('a new visitor on "/" fetches the first bundle and the login screens only, 
   });
   await page.goto(sys.appUrl);
   await page.getByRole('button', { name: 'Login' }).waitFor();
-  // The login screens come while the page is idle; give anything else the same time to show up.
-  await page.waitForResponse(/accountViews-/);
+  // Time for anything fetched while idle to show up.
   await page.waitForTimeout(1500);
-  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'accountViews', 'index'].sort());
-  assert.ok(replies.length >= 3);
+  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'index']);
+  // The press's start fetches the login screens, before the press has ended.
+  const login = page.getByRole('button', { name: 'Login' });
+  const box = (await login.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForResponse(/accountViews-/);
+  await page.mouse.up();
+  await page.getByLabel('EMAIL').waitFor();
+  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'accountViews', 'index']);
+  assert.equal(replies.length, 3);
   for (const r of replies) {
     assert.equal(r.encoding, 'br');
     assert.equal(r.cache, 'public, max-age=31536000, immutable');
   }
-  // "Login" then opens at once, from the chunk already there.
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('EMAIL').waitFor();
-  assert.deepEqual([...new Set(chunks)].sort(), ['__expo-metro-runtime', 'accountViews', 'index'].sort());
   await context.close();
 });
 

@@ -6,6 +6,7 @@ import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
 import { addressBar } from '../platform/addressBar';
 import { subscribeBackKey } from '../platform/backKey';
+import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { serverLocation } from '../platform/serverLocation';
 import { useAfterFirstPaint } from './afterFirstPaint';
@@ -50,12 +51,17 @@ export default function Root() {
     const schedule = () => {
       cancel();
       const top = navigator.stack.entries.at(-1)?.key;
-      if (top) cancel = whenIdle(() => preloadNextScenes(top));
+      if (top) cancel = whenIdle(() => preloadNextScenes(top, 'idle'));
     };
     schedule();
     const unsubscribe = navigator.subscribe(schedule);
+    const unsubscribePress = subscribePressStart(() => {
+      const top = navigator.stack.entries.at(-1)?.key;
+      if (top) preloadNextScenes(top, 'press');
+    });
     return () => {
       unsubscribe();
+      unsubscribePress();
       cancel();
     };
   }, [navigator]);

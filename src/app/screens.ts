@@ -90,21 +90,22 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
 };
 
 /**
- * The heavy scenes whose buttons a scene shows (a chat row, a dispatch, the scan button): their
- * chunks load while that scene is on top and the browser is idle, so the press finds them
- * there, and a customer who never comes near them never fetches them. The landing's next
- * steps are the login screens, never a screen after the login.
+ * The chunks a scene's buttons lead to, loaded ahead of the press, so a customer who never
+ * comes near a heavy screen never fetches it. `idle`: while the scene is on top and the
+ * browser is idle (a chat row, a dispatch, the scan button lead to heavy screens). `press`:
+ * once a press starts on it; the landing's buttons lead to the login screens, whose bytes a
+ * visitor who only looks need not pay, and never to a screen after the login.
  */
-const NEXT_SCENES: Partial<Record<SceneKey, SceneKey[]>> = {
-  Splash: ['login'],
-  ChatList: ['Chat'],
-  TrackigtList: ['DeliveryTracking'],
-  pendingQr: ['ScanPackage'],
+const AHEAD: Partial<Record<SceneKey, { idle?: SceneKey[]; press?: SceneKey[] }>> = {
+  Splash: { press: ['login'] },
+  ChatList: { idle: ['Chat'] },
+  TrackigtList: { idle: ['DeliveryTracking'] },
+  pendingQr: { idle: ['ScanPackage'] },
 };
 
-/** Loads the chunks of the scenes that `top` leads to (see NEXT_SCENES); a failure waits for the press. */
-export function preloadNextScenes(top: SceneKey): void {
-  for (const key of NEXT_SCENES[top] ?? []) {
+/** Loads the chunks `top` leads to at `moment` (see AHEAD); a failure waits for the press itself. */
+export function preloadNextScenes(top: SceneKey, moment: 'idle' | 'press'): void {
+  for (const key of AHEAD[top]?.[moment] ?? []) {
     const entry = registry[key];
     if (entry instanceof Later) entry.preload().catch(() => {});
   }
