@@ -57,6 +57,18 @@ test('a new visitor on "/" fetches the first bundle only, the login screens once
   await context.close();
 });
 
+test('the page at "/" names its logo in the HTML, sized and asked for from the head, and describes itself', async () => {
+  const html = await (await fetch(sys.appUrl)).text();
+  const head = html.slice(0, html.indexOf('</head>'));
+  const logo = /<img [^>]*src="([^"]+)"[^>]*>/.exec(html);
+  assert.ok(logo, 'no logo in the page');
+  assert.match(logo[0], /width="200"/);
+  assert.match(logo[0], /height="200"/);
+  assert.match(logo[0], /alt="Tolmar Graphics"/);
+  assert.ok(head.includes(`<link rel="preload" as="image" href="${logo[1]}">`));
+  assert.match(head, /<meta name="description" content="[^"]{40,}"/);
+});
+
 test('after the login the chat list fetches the room chunk before any room is opened', async () => {
   const { context, page } = await sys.phone();
   const chunks = chunksRequested(page);

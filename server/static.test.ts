@@ -14,6 +14,7 @@ import {
   type Encoding,
   FIRST_SCREEN_FILE,
   IMMUTABLE,
+  injectFirstScreen,
   pagePolicy,
   tileSource,
 } from './static';
@@ -185,6 +186,17 @@ describe('prerendered first screen', () => {
       assert.ok(res.text.includes('<div id="root"></div>'), path);
       assert.ok(!res.text.includes('first-screen'), path);
     }
+  });
+
+  it("asks for the first screen's picture from the head", () => {
+    const page = '<html><head><title>T</title></head><body><div id="root"></div></body></html>';
+    const withLogo = injectFirstScreen(
+      page,
+      '<div><img src="/assets/logo.0a1b.png" width="200" height="200"></div>',
+    );
+    assert.match(withLogo, /<link rel="preload" as="image" href="\/assets\/logo\.0a1b\.png"><\/head>/);
+    assert.ok(withLogo.includes('<div id="root"><div><img src="/assets/logo.0a1b.png"'));
+    assert.ok(!injectFirstScreen(page, '<div>no picture</div>').includes('preload'));
   });
 
   it('serves the bare page when the build has no first screen', async () => {

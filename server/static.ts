@@ -172,7 +172,11 @@ export const FIRST_SCREEN_FILE = 'first-screen.html';
 export function injectFirstScreen(html: string, fragment: string | undefined): string {
   const root = '<div id="root"></div>';
   if (!fragment || !html.includes(root)) return html;
-  return html.replace(root, () => `<div id="root">${fragment}</div>`);
+  const page = html.replace(root, () => `<div id="root">${fragment}</div>`);
+  // Its picture (the logo) is asked for from the head, before the body is parsed.
+  const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment)?.[1];
+  if (!img || !page.includes('</head>')) return page;
+  return page.replace('</head>', () => `<link rel="preload" as="image" href="${img}"></head>`);
 }
 
 async function readIfFile(path: string): Promise<string | undefined> {

@@ -97,6 +97,28 @@ export function inlineCommonChunk(distDir: string): void {
 }
 
 /**
+ * A stored login opens the dashboard, whose view is in the views chunk: the page asks for that
+ * chunk while its first bundle is still loading, rather than after it has run. A new visitor
+ * (no stored `user_id`) fetches nothing more.
+ */
+export function preloadForStoredLogin(distDir: string): void {
+  const dir = join(distDir, CHUNK_DIR);
+  const index = join(distDir, 'index.html');
+  if (!existsSync(dir) || !existsSync(index)) return;
+  const views = readdirSync(dir).find((f) => /^views-[0-9a-f]+\.js$/.test(f));
+  const html = readFileSync(index, 'utf8');
+  if (!views || !html.includes('</head>')) return;
+  const href = `/${CHUNK_DIR.split('\\').join('/')}/${views}`;
+  const script =
+    `<script>try{if(localStorage.getItem('user_id')!==null){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`;
+  writeFileSync(
+    index,
+    html.replace('</head>', () => `${script}</head>`),
+  );
+}
+
+/**
  * Prerenders the first screen (scripts/lib/firstScreen.ts) in a process of its own, so this
  * synchronous build can wait for it. A failed capture leaves the page without the picture and
  * says so; the app itself is unaffected.
@@ -134,6 +156,7 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   const hash = sourceHash();
   exportBundle('web', distDir);
   inlineCommonChunk(distDir);
+  preloadForStoredLogin(distDir);
   log(prerenderFirstScreen(distDir));
   precompress(distDir);
   writeFileSync(join(distDir, STAMP), hash);
