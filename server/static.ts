@@ -165,16 +165,24 @@ export function injectRuntime(html: string, ports: RuntimePorts): string {
 /** The web build's prerendered first frame (scripts/lib/firstScreen.ts), when it has one. */
 export const FIRST_SCREEN_FILE = 'first-screen.html';
 
+/** The dashboard as a stored login first sees it, prerendered beside the first screen. */
+export const DASHBOARD_SHELL_FILE = 'dashboard-shell.html';
+
+/** The addresses where a stored login lands on the dashboard, and so may get its shell. */
+export const SHELL_PATHS: ReadonlySet<string> = new Set(['/', '/dashboard']);
+
 /**
- * index.html with the prerendered first frame in its root element. Only "/" gets it: every
- * other address opens some other scene first, which the picture would flash before.
+ * index.html with the prerendered first frame in its root element, and the dashboard's shell
+ * after it (each drops itself at once when the visitor is not the one it is for). Only "/" gets
+ * the first frame: every other address opens some other scene first, which the picture would
+ * flash before.
  */
-export function injectFirstScreen(html: string, fragment: string | undefined): string {
+export function injectFirstScreen(html: string, fragment: string | undefined, shell?: string): string {
   const root = '<div id="root"></div>';
-  if (!fragment || !html.includes(root)) return html;
-  const page = html.replace(root, () => `<div id="root">${fragment}</div>`);
+  if ((!fragment && !shell) || !html.includes(root)) return html;
+  const page = html.replace(root, () => `<div id="root">${fragment ?? ''}</div>${shell ?? ''}`);
   // Its picture (the logo) is asked for from the head, before the body is parsed.
-  const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment)?.[1];
+  const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment ?? '')?.[1];
   if (!img || !page.includes('</head>')) return page;
   return page.replace('</head>', () => `<link rel="preload" as="image" href="${img}"></head>`);
 }
@@ -315,6 +323,7 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
   const root = resolve(distDir);
   const index = resolve(root, 'index.html');
   const firstScreen = resolve(root, FIRST_SCREEN_FILE);
+  const dashboardShell = resolve(root, DASHBOARD_SHELL_FILE);
 
   return createServer(async (req, res) => {
     try {
@@ -362,7 +371,12 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
         if (!(await isFile(index))) return send(res, 404, `web app not built: no index.html in ${root}`);
         const runtime = ports();
         let html = injectRuntime(await readFile(index, 'utf8'), runtime);
-        if (path === '/') html = injectFirstScreen(html, await readIfFile(firstScreen));
+        if (SHELL_PATHS.has(path))
+          html = injectFirstScreen(
+            html,
+            path === '/' ? await readIfFile(firstScreen) : undefined,
+            await readIfFile(dashboardShell),
+          );
         return sendGenerated(req, res, html, {
           'Content-Type': TYPES['.html']!,
           'Content-Security-Policy': pagePolicy(html, pageHost(req), runtime),

@@ -6,6 +6,7 @@ import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
 import { addressBar } from '../platform/addressBar';
 import { subscribeBackKey } from '../platform/backKey';
+import { dropDashboardShell } from '../platform/prerendered';
 import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { serverLocation } from '../platform/serverLocation';
@@ -51,6 +52,9 @@ export default function Root() {
     const schedule = () => {
       cancel();
       const top = navigator.stack.entries.at(-1)?.key;
+      // The stored login's prerendered dashboard stays until a live scene past the landing is painted.
+      if (top !== undefined && top !== 'Splash')
+        requestAnimationFrame(() => requestAnimationFrame(dropDashboardShell));
       if (top) cancel = whenIdle(() => preloadNextScenes(top, 'idle'));
     };
     schedule();

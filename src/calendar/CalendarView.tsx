@@ -1,7 +1,7 @@
 // The month calendar above the selected day's agenda, and the event request form in a modal
 // window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import {
   Keyboard,
   Modal,
@@ -23,10 +23,20 @@ import { DatePicker } from '../platform/datePicker';
 import { CalendarScreen, type CalendarState, KINDS } from './calendar';
 import type { AgendaEntry } from './days';
 
-const MonthCalendar = lazy(() => import('./MonthCalendar').then((m) => ({ default: m.MonthCalendar })));
+// Asked for as the screen opens, beside its events request rather than after it.
+let monthCalendar: Promise<typeof import('./MonthCalendar')> | undefined;
+function loadMonthCalendar() {
+  monthCalendar ??= import('./MonthCalendar').catch((error: unknown) => {
+    monthCalendar = undefined; // the next opening tries again
+    throw error;
+  });
+  return monthCalendar;
+}
+const MonthCalendar = lazy(() => loadMonthCalendar().then((m) => ({ default: m.MonthCalendar })));
 
 export function CalendarView(props: SceneProps) {
   const { session, server, feedback, clock } = useDeps();
+  useState(() => loadMonthCalendar().catch(() => {}));
   const [screen, state] = useScreen<CalendarState, CalendarScreen>(
     () =>
       new CalendarScreen({

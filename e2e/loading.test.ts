@@ -83,3 +83,39 @@ test('after the login the chat list fetches the room chunk before any room is op
     assert.ok(!chunks.includes(heavy), `${heavy} fetched without coming near it`);
   await context.close();
 });
+
+test('a stored login sees the dashboard prerendered until its script has run, then the live one', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const appScript = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+  await page.route(appScript, async (route) => {
+    await released;
+    await route.continue();
+  });
+  for (const path of ['dashboard', '']) {
+    await page.goto(`${sys.appUrl}${path}`, { waitUntil: 'commit' });
+    const shell = page.locator('#dashboard-shell');
+    await shell.getByText('Dashboard', { exact: true }).first().waitFor();
+    await shell.getByText('search Job Code.').waitFor();
+    assert.equal(await shell.getAttribute('inert'), '', path);
+    assert.equal(await shell.getAttribute('aria-hidden'), 'true', path);
+    // Nothing of the landing shows under it.
+    assert.equal(await page.getByText('Job status, information').isVisible(), false, path);
+    release();
+    await page.getByRole('button', { name: 'Chat', exact: true }).waitFor();
+    await shell.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('heading', { name: 'Dashboard' }).count(), 1, path);
+  }
+  await page.unroute(appScript);
+  // Logged out, the shell drops itself before it is painted.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(sys.appUrl);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  assert.equal(await page.locator('#dashboard-shell').count(), 0);
+  await context.close();
+});
