@@ -13,6 +13,7 @@ import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
+import { benchSlowPhone } from './benchSlowPhone';
 import { buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
@@ -197,6 +198,9 @@ async function main(): Promise<void> {
   bareServer.close();
 
   for (const line of profileLines) console.log(line);
+
+  console.log('');
+  for (const line of await benchSlowPhone()) console.log(line);
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);
