@@ -65,7 +65,7 @@ test('the page at "/" names its logo in the HTML, sized and asked for from the h
   assert.match(logo[0], /width="200"/);
   assert.match(logo[0], /height="200"/);
   assert.match(logo[0], /alt="Tolmar Graphics"/);
-  assert.ok(head.includes(`<link rel="preload" as="image" href="${logo[1]}">`));
+  assert.ok(head.includes(`<link rel="preload" as="image" href="${logo[1]}" fetchpriority="high">`));
   assert.match(head, /<meta name="description" content="[^"]{40,}"/);
 });
 

@@ -194,7 +194,10 @@ describe('prerendered first screen', () => {
       page,
       '<div><img src="/assets/logo.0a1b.png" width="200" height="200"></div>',
     );
-    assert.match(withLogo, /<link rel="preload" as="image" href="\/assets\/logo\.0a1b\.png"><\/head>/);
+    assert.match(
+      withLogo,
+      /<link rel="preload" as="image" href="\/assets\/logo\.0a1b\.png" fetchpriority="high"><\/head>/,
+    );
     assert.ok(withLogo.includes('<div id="root"><div><img src="/assets/logo.0a1b.png"'));
     assert.ok(!injectFirstScreen(page, '<div>no picture</div>').includes('preload'));
   });

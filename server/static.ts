@@ -184,7 +184,11 @@ export function injectFirstScreen(html: string, fragment: string | undefined, sh
   // Its picture (the logo) is asked for from the head, before the body is parsed.
   const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment ?? '')?.[1];
   if (!img || !page.includes('</head>')) return page;
-  return page.replace('</head>', () => `<link rel="preload" as="image" href="${img}"></head>`);
+  // Ahead of the scripts, so it is painted before their start-up holds the main thread.
+  return page.replace(
+    '</head>',
+    () => `<link rel="preload" as="image" href="${img}" fetchpriority="high"></head>`,
+  );
 }
 
 async function readIfFile(path: string): Promise<string | undefined> {

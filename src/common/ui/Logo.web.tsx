@@ -11,6 +11,7 @@ export function Logo({ size }: { size: number }) {
       width={size}
       height={size}
       alt="Tolmar Graphics"
+      fetchPriority="high"
       style={{ display: 'block', marginBottom: 24, flexShrink: 0 }}
     />
   );
