@@ -100,17 +100,17 @@ export async function benchSlowPhone(): Promise<string[]> {
     await throttle(cdp, false);
     const box = (await page.getByText(latest).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y);
-    await page.evaluate(() => {
-      const w = globalThis as unknown as { __frames: number[] };
-      w.__frames = [];
+    // As a string: the bench's compiler would wrap a named function in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.__frames = [];
       let last = performance.now();
-      const tick = (t: number) => {
-        w.__frames.push(t - last);
+      const tick = (t) => {
+        window.__frames.push(t - last);
         last = t;
-        if (w.__frames.length < 100_000) requestAnimationFrame(tick);
+        if (window.__frames.length < 100000) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    })()`);
     for (let i = 0; i < 80; i++) {
       await page.mouse.wheel(0, -240);
       await page.waitForTimeout(16);
