@@ -118,6 +118,11 @@ export async function benchSlowPhone(): Promise<string[]> {
     const frames = (
       await page.evaluate(() => (globalThis as unknown as { __frames: number[] }).__frames)
     ).slice(2);
+    // How far the newest message moved: proof that the wheel scrolled the room at all.
+    const moved = await page
+      .getByText(latest)
+      .boundingBox()
+      .then((b) => (b ? `${(b.y - box.y).toFixed(0)} px` : 'out of the page'));
 
     // The calendar from the dashboard: its grid's chunk and its events, when each starts and ends.
     await back.click();
@@ -154,13 +159,17 @@ export async function benchSlowPhone(): Promise<string[]> {
     };
     const [g, e] = [spans['grid chunk'], spans.events];
     const together =
-      g && e ? (g.start < e.end && e.start < g.end ? 'side by side' : 'one after the other') : '?';
+      g && e
+        ? g.start < e.end
+          ? 'the grid does not wait for the events'
+          : 'the grid waited for the events'
+        : '?';
 
     return [
       'slow phone (CPU 4x, 40 ms, 10 Mbit/s), chat and calendar:',
       `  chat room open, chunk there       first ${ms(openings[0]!)}, then median ${ms(median(openings.slice(1)))} (target <= 500 ms)`,
       `  earlier page of ${PAGE_SIZE} (room of ${LONG_ROOM + 25})   first ${ms(pages[0]!)}, page ${PAGES} ${ms(pages.at(-1)!)}, median ${ms(median(pages))} (target <= 300 ms)`,
-      `  scrolling ${10 * (PAGES + 1)} messages, unthrottled  frame median ${ms(median(frames))}, 95th percentile ${ms(pct(frames, 0.95))}, longest ${ms(Math.max(...frames))} (targets <= 33 ms, < 50 ms)`,
+      `  scrolling ${10 * (PAGES + 1)} messages, unthrottled  frame median ${ms(median(frames))}, 95th percentile ${ms(pct(frames, 0.95))}, longest ${ms(Math.max(...frames))} (targets <= 33 ms, < 50 ms); the newest message moved ${moved}`,
       `  calendar opened in ${ms(opened)}: grid chunk ${span('grid chunk')}, events ${span('events')} after the press: ${together}`,
     ];
   } finally {
