@@ -96,33 +96,31 @@ export async function benchSlowPhone(): Promise<string[]> {
       );
     }
 
-    // Scrolling back through what is loaded, unthrottled, as a wheel would.
+    // Scrolling back through what is loaded, unthrottled: the room's scroller moves 240 px a
+    // frame, as a quick wheel would, and every frame's length is kept. As a string: the bench's
+    // compiler would wrap a named function in a helper the page lacks.
     await throttle(cdp, false);
-    const box = (await page.getByText(latest).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y);
-    // As a string: the bench's compiler would wrap a named function in a helper the page lacks.
-    await page.evaluate(`(() => {
-      window.__frames = [];
+    const scrolled = (await page.evaluate(`new Promise((resolve) => {
+      const text = ${JSON.stringify(latest)};
+      let el = Array.from(document.querySelectorAll('div')).find((d) => d.textContent === text);
+      while (el && !(el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+        el = el.parentElement;
+      if (!el) return resolve({ frames: [], moved: 0 });
+      const start = el.scrollTop;
+      const frames = [];
       let last = performance.now();
-      const tick = (t) => {
-        window.__frames.push(t - last);
+      let n = 0;
+      const step = (t) => {
+        frames.push(t - last);
         last = t;
-        if (window.__frames.length < 100000) requestAnimationFrame(tick);
+        el.scrollTop += 240;
+        if (++n < 120) requestAnimationFrame(step);
+        else resolve({ frames, moved: el.scrollTop - start });
       };
-      requestAnimationFrame(tick);
-    })()`);
-    for (let i = 0; i < 80; i++) {
-      await page.mouse.wheel(0, -240);
-      await page.waitForTimeout(16);
-    }
-    const frames = (
-      await page.evaluate(() => (globalThis as unknown as { __frames: number[] }).__frames)
-    ).slice(2);
-    // How far the newest message moved: proof that the wheel scrolled the room at all.
-    const moved = await page
-      .getByText(latest)
-      .boundingBox()
-      .then((b) => (b ? `${(b.y - box.y).toFixed(0)} px` : 'out of the page'));
+      requestAnimationFrame(step);
+    })`)) as { frames: number[]; moved: number };
+    const frames = scrolled.frames.slice(2);
+    const moved = `${scrolled.moved.toFixed(0)} px`;
 
     // The calendar from the dashboard: its grid's chunk and its events, when each starts and ends.
     await back.click();
@@ -169,7 +167,7 @@ export async function benchSlowPhone(): Promise<string[]> {
       'slow phone (CPU 4x, 40 ms, 10 Mbit/s), chat and calendar:',
       `  chat room open, chunk there       first ${ms(openings[0]!)}, then median ${ms(median(openings.slice(1)))} (target <= 500 ms)`,
       `  earlier page of ${PAGE_SIZE} (room of ${LONG_ROOM + 25})   first ${ms(pages[0]!)}, page ${PAGES} ${ms(pages.at(-1)!)}, median ${ms(median(pages))} (target <= 300 ms)`,
-      `  scrolling ${10 * (PAGES + 1)} messages, unthrottled  frame median ${ms(median(frames))}, 95th percentile ${ms(pct(frames, 0.95))}, longest ${ms(Math.max(...frames))} (targets <= 33 ms, < 50 ms); the newest message moved ${moved}`,
+      `  scrolling ${10 * (PAGES + 1)} messages, unthrottled  frame median ${ms(median(frames))}, 95th percentile ${ms(pct(frames, 0.95))}, longest ${ms(Math.max(...frames))} (targets <= 33 ms, < 50 ms); the room scrolled ${moved}`,
       `  calendar opened in ${ms(opened)}: grid chunk ${span('grid chunk')}, events ${span('events')} after the press: ${together}`,
     ];
   } finally {
