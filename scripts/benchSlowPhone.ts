@@ -96,8 +96,8 @@ export async function benchSlowPhone(): Promise<string[]> {
       );
     }
 
-    // Scrolling back through what is loaded, unthrottled: the room's scroller moves 240 px a
-    // frame, as a quick wheel would, and every frame's length is kept. As a string: the bench's
+    // Scrolling through what is loaded, unthrottled: the room's scroller moves 240 px a frame
+    // towards its far end, as a quick wheel would, and every frame's length is kept. As a string: the bench's
     // compiler would wrap a named function in a helper the page lacks.
     await throttle(cdp, false);
     const scrolled = (await page.evaluate(`new Promise((resolve) => {
@@ -107,15 +107,17 @@ export async function benchSlowPhone(): Promise<string[]> {
         el = el.parentElement;
       if (!el) return resolve({ frames: [], moved: 0 });
       const start = el.scrollTop;
+      // Towards the far end, whichever that is from here.
+      const by = start > (el.scrollHeight - el.clientHeight) / 2 ? -240 : 240;
       const frames = [];
       let last = performance.now();
       let n = 0;
       const step = (t) => {
         frames.push(t - last);
         last = t;
-        el.scrollTop += 240;
+        el.scrollTop += by;
         if (++n < 120) requestAnimationFrame(step);
-        else resolve({ frames, moved: el.scrollTop - start });
+        else resolve({ frames, moved: Math.abs(el.scrollTop - start) });
       };
       requestAnimationFrame(step);
     })`)) as { frames: number[]; moved: number };
