@@ -88,16 +88,18 @@ test('a stored login sees the dashboard prerendered until its script has run, th
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
   await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  // The app's script is held back on each load, as a slow network would.
+  let release = () => {};
+  let released = Promise.resolve();
   const appScript = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
   await page.route(appScript, async (route) => {
     await released;
     await route.continue();
   });
   for (const path of ['dashboard', '']) {
+    released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.goto(`${sys.appUrl}${path}`, { waitUntil: 'commit' });
     const shell = page.locator('#dashboard-shell');
     await shell.getByText('Dashboard', { exact: true }).first().waitFor();
