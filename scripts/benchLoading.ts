@@ -80,7 +80,9 @@ export async function measureLoad(
     bytes += e.encodedDataLength;
   });
   cdp.on('Network.loadingFailed', settled);
-  await page.goto(url, { waitUntil: 'commit' });
+  // Until the load event nothing asks the page anything: polling it would take the main thread
+  // from the very paints being measured.
+  await page.goto(url);
   await ready(page);
   const started = Date.now();
   while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() - started < 30_000)
