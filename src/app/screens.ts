@@ -94,10 +94,13 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
  * comes near a heavy screen never fetches it. `idle`: while the scene is on top and the
  * browser is idle (a chat row, a dispatch, the scan button lead to heavy screens). `press`:
  * once a press starts on it; the landing's buttons lead to the login screens, whose bytes a
- * visitor who only looks need not pay, and never to a screen after the login.
+ * visitor who only looks need not pay. Nothing after the login loads before the customer's
+ * password has been accepted.
  */
 const AHEAD: Partial<Record<SceneKey, { idle?: SceneKey[]; press?: SceneKey[] }>> = {
   Splash: { press: ['login'] },
+  // The password was right: the dashboard's chunk comes while the customer reads the mailed code.
+  LoginOtp: { idle: ['Dashboard'] },
   ChatList: { idle: ['Chat'] },
   TrackigtList: { idle: ['DeliveryTracking'] },
   pendingQr: { idle: ['ScanPackage'] },
