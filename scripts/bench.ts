@@ -4,56 +4,24 @@
 //
 // The first paint is the prerendered first screen's; the row under it is the moment the app's
 // own first commit replaces that picture with the live landing.
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { benchCalls } from './benchCalls';
 import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
+import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
 import { benchPhone } from './benchPhone';
+import { benchSlowPhone } from './benchSlowPhone';
+import { BARE, buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
 import { serveBuild } from './lib/serveBuild';
-import { ensureWebBuild, exportBundle, ROOT } from './lib/webBuild';
+import { ensureWebBuild, ROOT } from './lib/webBuild';
 
 const RUNS = 11;
-const BARE = join(ROOT, '.bench', 'bare');
-
-/** A throwaway app that renders one text, built with the repo's own Expo. */
-function buildBareApp(): string {
-  rmSync(BARE, { recursive: true, force: true });
-  mkdirSync(BARE, { recursive: true });
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };",
-    'metro.config.js': [
-      "const path = require('path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "const root = path.resolve(__dirname, '../..');",
-      'config.watchFolders = [root];',
-      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
-      'module.exports = config;',
-    ].join('\n'),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text } from 'react-native';",
-      'function App() { return <Text>Bare app</Text>; }',
-      'registerRootComponent(App);',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(BARE, name), text);
-  const out = join(BARE, 'dist');
-  exportBundle('web', out, BARE);
-  return out;
-}
-
 /** The scripts index.html loads up front; lazily loaded chunks are not counted. */
 function initialJs(distDir: string): { raw: number; gzip: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
@@ -66,6 +34,15 @@ function initialJs(distDir: string): { raw: number; gzip: number } {
     gzip += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/** The chat room's chunk, as the web build writes it. */
+function chatChunk(distDir: string): { raw: number; gzip: number } {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(dir).find((f) => /^ChatView-.*\.js$/.test(f));
+  if (!name) return { raw: Number.NaN, gzip: Number.NaN };
+  const body = readFileSync(join(dir, name));
+  return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
 }
 
 async function firstPaint(page: Page, url: string, text: string): Promise<number> {
@@ -187,7 +164,6 @@ async function main(): Promise<void> {
   const profileLines = profileFile ? await profileStart(browser, appUrl, profileFile) : [];
   await browser.close();
   appServer.close();
-  bareServer.close();
 
   const appPaint = median(paints.app);
   const barePaint = median(paints.bare);
@@ -210,13 +186,23 @@ async function main(): Promise<void> {
       '',
     ],
   ];
+  const chat = chatChunk(appDist);
+  rows.push(
+    ['chat room chunk, raw', kb(chat.raw), '', '', ''],
+    ['chat room chunk, gzipped', kb(chat.gzip), '', '', '<= 117.2 KB'],
+  );
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
+
+  console.log('');
+  for (const line of await benchLoading(bareUrl)) console.log(line);
+  bareServer.close();
 
   for (const line of profileLines) console.log(line);
 
   console.log('');
   for (const line of benchPhone(BARE)) console.log(line);
+  for (const line of await benchSlowPhone()) console.log(line);
 
   console.log('');
   for (const line of await benchJobs()) console.log(line);

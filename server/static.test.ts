@@ -1,11 +1,23 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createStaticServer, FIRST_SCREEN_FILE, pagePolicy, tileSource } from './static';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/lib/webBuild';
+import {
+  chooseEncoding,
+  createStaticServer,
+  type Encoding,
+  FIRST_SCREEN_FILE,
+  IMMUTABLE,
+  injectFirstScreen,
+  pagePolicy,
+  tileSource,
+} from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
 
 const INDEX = '<!doctype html><html><head><title>Tolmar</title><script src="/app.js"></script></head></html>';
@@ -176,9 +188,165 @@ describe('prerendered first screen', () => {
     }
   });
 
+  it("asks for the first screen's picture from the head", () => {
+    const page = '<html><head><title>T</title></head><body><div id="root"></div></body></html>';
+    const withLogo = injectFirstScreen(
+      page,
+      '<div><img src="/assets/logo.0a1b.png" width="200" height="200"></div>',
+    );
+    assert.match(
+      withLogo,
+      /<link rel="preload" as="image" href="\/assets\/logo\.0a1b\.png" fetchpriority="high"><\/head>/,
+    );
+    assert.ok(withLogo.includes('<div id="root"><div><img src="/assets/logo.0a1b.png"'));
+    assert.ok(!injectFirstScreen(page, '<div>no picture</div>').includes('preload'));
+  });
+
   it('serves the bare page when the build has no first screen', async () => {
     rmSync(join(dir, FIRST_SCREEN_FILE));
     const home = await rawRequest(`${base}/`);
     assert.ok(home.text.includes('<div id="root"></div>'));
+  });
+});
+
+describe('compression and caching', () => {
+  const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const LOGO = 'assets/src/assets/images/logo.5f5ababc38af4bdcfcb3956ddacd431f.png';
+  const script = `${'console.log("a line the compressor can fold");\n'.repeat(200)}`;
+  const page = `<!doctype html><html><head></head><body><div id="root"></div>${'<p>x</p>'.repeat(300)}<script src="/${CHUNK}"></script></body></html>`;
+  const worker = `self.addEventListener('push', () => {});\n${'// the worker\n'.repeat(100)}`;
+  let dir: string;
+  let base: string;
+  let server: ReturnType<typeof createStaticServer>;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tolmar-enc-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(dir, 'assets', 'src', 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, CHUNK), script);
+    writeFileSync(join(dir, LOGO), Buffer.alloc(2048, 7));
+    writeFileSync(join(dir, 'notify-sw.js'), worker);
+    writeFileSync(join(dir, 'tiny.js'), '1;');
+    precompress(dir);
+    server = createStaticServer(dir, () => ({
+      httpPort: 1,
+      httpPath: '/index.php',
+      chatPort: 2,
+      callPort: 3,
+    }));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The reply's wire bytes and its body undone from its Content-Encoding. */
+  function fetchBody(path: string, acceptEncoding?: string) {
+    return new Promise<{
+      status: number;
+      headers: IncomingHttpHeaders;
+      wire: Buffer;
+      encoding?: string;
+      text: string;
+    }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      httpGet(`${base}${path}`, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const wire = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const body =
+            encoding === 'br' ? brotliDecompressSync(wire) : encoding === 'gzip' ? gunzipSync(wire) : wire;
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            wire,
+            encoding,
+            text: body.toString('utf8'),
+          });
+        });
+      }).on('error', reject);
+    });
+  }
+
+  it('weighs Accept-Encoding the way browsers send it', () => {
+    const both: Encoding[] = ['br', 'gzip'];
+    const cases: [string | undefined, Encoding[], Encoding | undefined][] = [
+      [undefined, both, undefined],
+      ['', both, undefined],
+      ['gzip, deflate, br, zstd', both, 'br'],
+      ['gzip, deflate', both, 'gzip'],
+      ['br;q=0.5, gzip;q=0.8', both, 'gzip'],
+      ['br;q=0, gzip', both, 'gzip'],
+      ['GZIP;Q=0, BR;Q=0', both, undefined],
+      ['*', both, 'br'],
+      ['*;q=0.1, br;q=0', both, 'gzip'],
+      ['br', ['gzip'], undefined],
+      ['identity', both, undefined],
+    ];
+    for (const [header, available, expected] of cases)
+      assert.equal(chooseEncoding(header, available), expected, `${header} of ${available}`);
+  });
+
+  it('sends each kind of file compressed as accepted, with the caching its name allows', async () => {
+    const staffPage = (await fetchBody('/staff/')).text;
+    const staffScript = (await fetchBody('/staff/console.js')).text;
+    const served = (await fetchBody('/')).text;
+    assert.ok(served.includes('__TOLMAR_RUNTIME__') && served.endsWith(page.slice(-60)));
+    // [path, what it must decode to, Cache-Control]
+    const kinds: [string, string, string][] = [
+      ['/', served, 'no-cache'],
+      ['/jobs/57', served, 'no-cache'],
+      [`/${CHUNK}`, script, IMMUTABLE],
+      ['/notify-sw.js', worker, 'no-cache'],
+      ['/staff/', staffPage, 'no-cache'],
+      ['/staff/console.js', staffScript, 'no-cache'],
+    ];
+    for (const [path, expected, cache] of kinds) {
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        [undefined, undefined],
+      ] as const) {
+        const got = await fetchBody(path, accept);
+        const what = `${path} with ${accept}`;
+        assert.equal(got.status, 200, what);
+        assert.equal(got.encoding, encoding, what);
+        assert.equal(got.text, expected, what);
+        assert.equal(got.headers['cache-control'], cache, what);
+        assert.equal(got.headers.vary, 'Accept-Encoding', what);
+        assert.equal(Number(got.headers['content-length']), got.wire.length, what);
+        if (encoding) assert.ok(got.wire.length < Buffer.byteLength(expected) / 2, `${what}: not compressed`);
+      }
+    }
+  });
+
+  it('keeps pictures and tiny files as they are, hashed pictures cached for good', async () => {
+    const logo = await fetchBody(`/${LOGO}`, 'br, gzip');
+    assert.equal(logo.encoding, undefined);
+    assert.equal(logo.headers['cache-control'], IMMUTABLE);
+    assert.equal(logo.wire.length, 2048);
+    const tiny = await fetchBody('/tiny.js', 'br, gzip');
+    assert.equal(tiny.encoding, undefined);
+    assert.equal(tiny.text, '1;');
+    assert.equal(tiny.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers a revalidation of an unchanged page or worker with 304 and no body', async () => {
+    for (const path of ['/', '/notify-sw.js', '/staff/console.js']) {
+      const first = await fetch(`${base}${path}`);
+      const etag = first.headers.get('etag');
+      assert.ok(etag, path);
+      await first.arrayBuffer();
+      const again = await rawRequest(`${base}${path}`, { headers: { 'If-None-Match': etag } });
+      assert.equal(again.status, 304, path);
+      assert.equal(again.text, '', path);
+      const other = await rawRequest(`${base}${path}`, { headers: { 'If-None-Match': '"other"' } });
+      assert.equal(other.status, 200, path);
+    }
   });
 });

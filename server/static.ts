@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { IceConfig } from '../src/common/iceServers';
 import { staffAsset } from './staff/serve';
 
@@ -40,6 +41,117 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Encodings the build writes beside each compressible file (`x.js.br`, `x.js.gz`), best first. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+export type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/** Types worth compressing; pictures and fonts come compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+  '.ico',
+]);
+
+/** Files smaller than this gain nothing from compression. */
+export const MIN_COMPRESS_BYTES = 512;
+
+export function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: 9 });
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header, out of those available: the one the
+ * browser weighs highest (br on a tie), never one it weighs 0; undefined means the file as is.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(token.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Encoding | undefined;
+  let bestWeight = 0;
+  for (const { name } of ENCODINGS) {
+    if (!available.includes(name)) continue;
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = name;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** A file whose name carries its content's hash (`index-<hash>.js`, `logo.<hash>.png`) never changes. */
+export function isHashedName(path: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(basename(path));
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Pages built per request (the injected ports) compressed once per variant: a server sees a
+ * few variants (with or without the first screen, a host or two), so a small cache holds them.
+ */
+const compressedPages = new Map<string, Buffer>();
+function compressedPage(body: string, encoding: Encoding): Buffer {
+  const key = `${encoding}\0${body}`;
+  let hit = compressedPages.get(key);
+  if (!hit) {
+    hit = compress(Buffer.from(body), encoding);
+    if (compressedPages.size >= 16) compressedPages.delete(compressedPages.keys().next().value!);
+    compressedPages.set(key, hit);
+  }
+  return hit;
+}
+
+/** A generated text reply (page or script), compressed as the browser accepts, revalidated by its hash. */
+function sendGenerated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: string,
+  headers: Record<string, string>,
+): void {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const common = { ...headers, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding', ETag: etag };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, common).end();
+    return;
+  }
+  const encoding = chooseEncoding(req.headers['accept-encoding'] as string | undefined, ['br', 'gzip']);
+  const out = encoding ? compressedPage(body, encoding) : Buffer.from(body);
+  res.writeHead(200, {
+    ...common,
+    'Content-Length': out.length,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : out);
+}
+
 /** index.html with the runtime record set before any of its own scripts run. */
 export function injectRuntime(html: string, ports: RuntimePorts): string {
   // Escaping "<" keeps the JSON from ever closing the script element.
@@ -54,14 +166,30 @@ export function injectRuntime(html: string, ports: RuntimePorts): string {
 /** The web build's prerendered first frame (scripts/lib/firstScreen.ts), when it has one. */
 export const FIRST_SCREEN_FILE = 'first-screen.html';
 
+/** The dashboard as a stored login first sees it, prerendered beside the first screen. */
+export const DASHBOARD_SHELL_FILE = 'dashboard-shell.html';
+
+/** The addresses where a stored login lands on the dashboard, and so may get its shell. */
+export const SHELL_PATHS: ReadonlySet<string> = new Set(['/', '/dashboard']);
+
 /**
- * index.html with the prerendered first frame in its root element. Only "/" gets it: every
- * other address opens some other scene first, which the picture would flash before.
+ * index.html with the prerendered first frame in its root element, and the dashboard's shell
+ * after it (each drops itself at once when the visitor is not the one it is for). Only "/" gets
+ * the first frame: every other address opens some other scene first, which the picture would
+ * flash before.
  */
-export function injectFirstScreen(html: string, fragment: string | undefined): string {
+export function injectFirstScreen(html: string, fragment: string | undefined, shell?: string): string {
   const root = '<div id="root"></div>';
-  if (!fragment || !html.includes(root)) return html;
-  return html.replace(root, () => `<div id="root">${fragment}</div>`);
+  if ((!fragment && !shell) || !html.includes(root)) return html;
+  const page = html.replace(root, () => `<div id="root">${fragment ?? ''}</div>${shell ?? ''}`);
+  // Its picture (the logo) is asked for from the head, before the body is parsed.
+  const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment ?? '')?.[1];
+  if (!img || !page.includes('</head>')) return page;
+  // Ahead of the scripts, so it is painted before their start-up holds the main thread.
+  return page.replace(
+    '</head>',
+    () => `<link rel="preload" as="image" href="${img}" fetchpriority="high"></head>`,
+  );
 }
 
 async function readIfFile(path: string): Promise<string | undefined> {
@@ -158,10 +286,49 @@ function send(res: ServerResponse, status: number, text: string): void {
     .end(text);
 }
 
+/**
+ * A built file, in the best precompressed form the browser accepts. Hashed names are cached for
+ * good; the rest (the service worker, the favicon) are revalidated by size and time.
+ */
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const ext = extname(file).toLowerCase();
+  const info = await stat(file);
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Content-Security-Policy': FILE_POLICY,
+  };
+  if (isHashedName(file)) {
+    headers['Cache-Control'] = IMMUTABLE;
+  } else {
+    headers['Cache-Control'] = 'no-cache';
+    headers.ETag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    if (req.headers['if-none-match'] === headers.ETag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+  }
+  let body: Buffer | undefined;
+  if (COMPRESSIBLE.has(ext)) {
+    headers.Vary = 'Accept-Encoding';
+    const available: Encoding[] = [];
+    for (const { name, suffix } of ENCODINGS) if (await isFile(file + suffix)) available.push(name);
+    const encoding = chooseEncoding(req.headers['accept-encoding'] as string | undefined, available);
+    if (encoding) {
+      body = await readFile(file + ENCODINGS.find((e) => e.name === encoding)!.suffix);
+      headers['Content-Encoding'] = encoding;
+    }
+  }
+  body ??= await readFile(file);
+  headers['Content-Length'] = body.length;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
   const root = resolve(distDir);
   const index = resolve(root, 'index.html');
   const firstScreen = resolve(root, FIRST_SCREEN_FILE);
+  const dashboardShell = resolve(root, DASHBOARD_SHELL_FILE);
 
   return createServer(async (req, res) => {
     try {
@@ -186,16 +353,13 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
         const runtime = ports();
         const asset = await staffAsset(path.slice('/staff/'.length), (html) => injectRuntime(html, runtime));
         if (!asset) return send(res, 404, 'not found');
-        res.writeHead(200, {
+        // Neither name carries a hash, so both are revalidated.
+        return sendGenerated(req, res, asset.body, {
           'Content-Type': asset.type,
-          'Content-Length': Buffer.byteLength(asset.body),
-          'Cache-Control': 'no-cache',
           'Content-Security-Policy': asset.page
             ? pagePolicy(asset.body, pageHost(req), runtime)
             : FILE_POLICY,
         });
-        res.end(req.method === 'HEAD' ? undefined : asset.body);
-        return;
       }
       const target = resolve(root, `.${path}`);
       if (target !== root && !target.startsWith(root + sep)) return send(res, 403, 'forbidden');
@@ -212,22 +376,18 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
         if (!(await isFile(index))) return send(res, 404, `web app not built: no index.html in ${root}`);
         const runtime = ports();
         let html = injectRuntime(await readFile(index, 'utf8'), runtime);
-        if (path === '/') html = injectFirstScreen(html, await readIfFile(firstScreen));
-        res.writeHead(200, {
+        if (SHELL_PATHS.has(path))
+          html = injectFirstScreen(
+            html,
+            path === '/' ? await readIfFile(firstScreen) : undefined,
+            await readIfFile(dashboardShell),
+          );
+        return sendGenerated(req, res, html, {
           'Content-Type': TYPES['.html']!,
-          'Cache-Control': 'no-cache',
           'Content-Security-Policy': pagePolicy(html, pageHost(req), runtime),
         });
-        res.end(req.method === 'HEAD' ? undefined : html);
-        return;
       }
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': body.length,
-        'Content-Security-Policy': FILE_POLICY,
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      await sendFile(req, res, file);
     } catch (err) {
       console.error('[app] failed to serve a file:', err);
       if (!res.headersSent) send(res, 500, 'internal error');

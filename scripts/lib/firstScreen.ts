@@ -9,7 +9,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { FIRST_SCREEN_FILE } from '../../server/static';
+import { DASHBOARD_SHELL_FILE, FIRST_SCREEN_FILE } from '../../server/static';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { serveBuild } from './serveBuild';
 
@@ -29,13 +29,42 @@ export function firstScreenFragment(markup: string, css: string): string {
   );
 }
 
+/**
+ * The dashboard as a stored login first sees it (nav bar, search field, the spinner where the
+ * tiles come), shown over the page until the live dashboard has rendered: that visitor's first
+ * paint then waits for the HTML alone too. Anybody without a stored login never sees it.
+ */
+export function dashboardShellFragment(markup: string, css: string): string {
+  const safeCss = css.replace(/<\//g, '<\\/');
+  const keep =
+    "(function(){var k=null;try{k=localStorage.getItem('user_id')}catch(e){}" +
+    "if(k===null)document.getElementById('dashboard-shell').remove()})()";
+  return (
+    `<div id="dashboard-shell" inert aria-hidden="true" style="position:fixed;inset:0;display:flex;z-index:2147483647">` +
+    `<style>${safeCss}</style><div style="display:flex;flex:1">${markup}</div></div><script>${keep}</script>`
+  );
+}
+
 interface Snapshot {
   markup: string;
   css: string;
 }
 
-/** The root element's markup and the app's style rules at the first commit of a fresh visit. */
-async function captureSnapshot(distDir: string, executablePath: string): Promise<Snapshot> {
+/**
+ * The root element's markup and the app's style rules at the first commit of a visit to `path`
+ * that shows `heading` and an element matching `needs` (any first commit when neither), with a
+ * stored login when `storedLogin`.
+ */
+async function captureSnapshot(
+  distDir: string,
+  executablePath: string,
+  {
+    path = '',
+    storedLogin = false,
+    heading,
+    needs,
+  }: { path?: string; storedLogin?: boolean; heading?: string; needs?: string } = {},
+): Promise<Snapshot> {
   const server = await serveBuild(distDir);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -43,21 +72,30 @@ async function captureSnapshot(distDir: string, executablePath: string): Promise
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
     });
-    await context.addInitScript(() => {
-      const w = globalThis as unknown as { __firstScreen?: Snapshot };
-      // A mutation callback runs right after the commit's task, before anything later renders.
-      const observer = new MutationObserver(() => {
-        const root = document.getElementById('root');
-        if (!root?.firstElementChild || w.__firstScreen) return;
-        const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
-        const css = sheet ? Array.from(sheet.cssRules, (r) => r.cssText).join('\n') : '';
-        w.__firstScreen = { markup: root.innerHTML, css };
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+    await context.addInitScript(
+      ({ storedLogin, heading, needs }) => {
+        const w = globalThis as unknown as { __firstScreen?: Snapshot };
+        if (storedLogin) localStorage.setItem('user_id', '1');
+        // A mutation callback runs right after the commit's task, before anything later renders.
+        const observer = new MutationObserver(() => {
+          const root = document.getElementById('root');
+          if (!root?.firstElementChild || w.__firstScreen) return;
+          const headings = Array.from(root.querySelectorAll('[role="heading"]'), (h) => h.textContent);
+          if (heading !== undefined && !headings.includes(heading)) return;
+          // The scene's own view, not the nav bar over a view still loading.
+          if (needs !== undefined && !root.querySelector(needs)) return;
+          const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)
+            ?.sheet;
+          const css = sheet ? Array.from(sheet.cssRules, (r) => r.cssText).join('\n') : '';
+          w.__firstScreen = { markup: root.innerHTML, css };
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { storedLogin, heading, needs },
+    );
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(server.url + path);
     const handle = await page.waitForFunction(
       () => (globalThis as unknown as { __firstScreen?: Snapshot }).__firstScreen,
       undefined,
@@ -77,14 +115,23 @@ async function captureSnapshot(distDir: string, executablePath: string): Promise
  */
 export async function writeFirstScreen(distDir: string): Promise<string> {
   const file = join(distDir, FIRST_SCREEN_FILE);
+  const shellFile = join(distDir, DASHBOARD_SHELL_FILE);
   rmSync(file, { force: true });
+  rmSync(shellFile, { force: true });
   const executablePath = findChromium();
   if (!executablePath)
     return 'Chromium not found: the first screen is not prerendered (the app works the same).';
   const { markup, css } = await captureSnapshot(distDir, executablePath);
   if (!markup) throw new Error('the first screen rendered nothing');
   writeFileSync(file, firstScreenFragment(markup, css));
-  return `First screen prerendered (${markup.length + css.length} characters).`;
+  const shell = await captureSnapshot(distDir, executablePath, {
+    path: 'dashboard',
+    storedLogin: true,
+    heading: 'Dashboard',
+    needs: '[aria-label="search Job Code."]',
+  });
+  writeFileSync(shellFile, dashboardShellFragment(shell.markup, shell.css));
+  return `First screen prerendered (${markup.length + css.length} characters), dashboard shell (${shell.markup.length + shell.css.length}).`;
 }
 
 if (require.main === module) {

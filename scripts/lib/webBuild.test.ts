@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { inlineCommonChunk } from './webBuild';
+import { inlineCommonChunk, preloadForStoredLogin } from './webBuild';
 
 const mod = (id: number, deps: number[]) => `__d(function(g,r,i,a,m,e,d){e.x=${id}},${id},[${deps}]);`;
 
@@ -32,6 +32,38 @@ test('the common chunk moves into the split chunks that use it, and out of the p
       '<script src="/_expo/static/js/web/index-1.js" defer></script>',
     );
     assert.equal(existsSync(join(dir, '__common-1.js')), false);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});
+
+test('a stored login asks for the views chunk from the page head; a build without one is left alone', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'tolmar-build-'));
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  mkdirSync(dir, { recursive: true });
+  const page = '<html><head><title>T</title></head><body><script src="/x.js"></script></body></html>';
+  writeFileSync(join(dist, 'index.html'), page);
+  try {
+    preloadForStoredLogin(dist);
+    assert.equal(readFileSync(join(dist, 'index.html'), 'utf8'), page);
+    writeFileSync(join(dir, 'views-0a1b.js'), '');
+    preloadForStoredLogin(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const script = /<script>(.*?)<\/script><\/head>/.exec(html)?.[1];
+    assert.ok(script, html);
+    // Run it against a fake page: with a stored login, and without.
+    for (const [stored, expected] of [
+      ['12', ['preload script /_expo/static/js/web/views-0a1b.js']],
+      [null, []],
+    ] as const) {
+      const added: string[] = [];
+      const doc = {
+        createElement: () => ({}) as Record<string, string>,
+        head: { appendChild: (l: Record<string, string>) => added.push(`${l.rel} ${l.as} ${l.href}`) },
+      };
+      new Function('localStorage', 'document', script)({ getItem: () => stored }, doc);
+      assert.deepEqual(added, expected);
+    }
   } finally {
     rmSync(dist, { recursive: true, force: true });
   }

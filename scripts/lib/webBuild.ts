@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
+import { COMPRESSIBLE, compress, ENCODINGS, MIN_COMPRESS_BYTES } from '../../server/static';
 
 export const ROOT = join(__dirname, '..', '..');
 const STAMP = '.build-stamp';
@@ -16,6 +17,7 @@ const INPUTS = [
   'scripts/lib/webBuild.ts',
   'scripts/lib/firstScreen.ts',
   'scripts/lib/serveBuild.ts',
+  'server/static.ts',
   'src',
 ];
 
@@ -101,6 +103,28 @@ export function inlineCommonChunk(distDir: string): void {
 }
 
 /**
+ * A stored login opens the dashboard, whose view is in the views chunk: the page asks for that
+ * chunk while its first bundle is still loading, rather than after it has run. A new visitor
+ * (no stored `user_id`) fetches nothing more.
+ */
+export function preloadForStoredLogin(distDir: string): void {
+  const dir = join(distDir, CHUNK_DIR);
+  const index = join(distDir, 'index.html');
+  if (!existsSync(dir) || !existsSync(index)) return;
+  const views = readdirSync(dir).find((f) => /^views-[0-9a-f]+\.js$/.test(f));
+  const html = readFileSync(index, 'utf8');
+  if (!views || !html.includes('</head>')) return;
+  const href = `/${CHUNK_DIR.split('\\').join('/')}/${views}`;
+  const script =
+    `<script>try{if(localStorage.getItem('user_id')!==null){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`;
+  writeFileSync(
+    index,
+    html.replace('</head>', () => `${script}</head>`),
+  );
+}
+
+/**
  * Prerenders the first screen (scripts/lib/firstScreen.ts) in a process of its own, so this
  * synchronous build can wait for it. A failed capture leaves the page without the picture and
  * says so; the app itself is unaffected.
@@ -114,6 +138,23 @@ function prerenderFirstScreen(distDir: string): string {
   return result.stdout.trim();
 }
 
+/**
+ * Writes each compressible file's brotli and gzip forms beside it, once at build time, so the
+ * server sends them without compressing per request. index.html is left out: the server
+ * rewrites it per request and compresses the result itself.
+ */
+export function precompress(distDir: string): void {
+  for (const file of files(distDir)) {
+    const name = relative(distDir, file);
+    if (name === 'index.html' || name.split('/').some((p) => p.startsWith('.'))) continue;
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const body = readFileSync(file);
+    if (body.length < MIN_COMPRESS_BYTES) continue;
+    for (const { name: encoding, suffix } of ENCODINGS)
+      writeFileSync(file + suffix, compress(body, encoding));
+  }
+}
+
 /** Makes sure distDir holds a web build of the current sources. */
 export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) => void = console.log): void {
   if (!isStale(distDir)) return;
@@ -121,6 +162,8 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   const hash = sourceHash();
   exportBundle('web', distDir);
   inlineCommonChunk(distDir);
+  preloadForStoredLogin(distDir);
   log(prerenderFirstScreen(distDir));
+  precompress(distDir);
   writeFileSync(join(distDir, STAMP), hash);
 }

@@ -9,14 +9,30 @@ import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { focusedControl } from '../platform/focus';
 import { installFocusRing } from '../platform/focusRing';
+import { dropDashboardShell } from '../platform/prerendered';
+import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
 import { followLinks } from './appLinks';
 import { appDeps, DepsProvider } from './deps';
 import { Frame } from './Frame';
 import { Navigator } from './navigation';
-import { preloadScreens } from './screens';
+import { preloadNextScenes } from './screens';
 import { syncAddress } from './webAddress';
+
+/** Runs `fn` once the browser is idle (a short wait where there is no idle callback); returns its cancel. */
+function whenIdle(fn: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(fn);
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const t = setTimeout(fn, 300);
+  return () => clearTimeout(t);
+}
 
 /** The root component: the navigation frame (the entry has published the configuration). */
 export default function Root() {
@@ -36,10 +52,28 @@ export default function Root() {
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
   useEffect(() => {
-    // After the first paint, so the split-off screens never delay it.
-    const t = setTimeout(() => void preloadScreens(), 300);
-    return () => clearTimeout(t);
-  }, []);
+    // While idle, so the chunks a scene leads to never delay what is on screen.
+    let cancel = () => {};
+    const schedule = () => {
+      cancel();
+      const top = navigator.stack.entries.at(-1)?.key;
+      // The stored login's prerendered dashboard stays until a live scene past the landing is painted.
+      if (top !== undefined && top !== 'Splash')
+        requestAnimationFrame(() => requestAnimationFrame(dropDashboardShell));
+      if (top) cancel = whenIdle(() => preloadNextScenes(top, 'idle'));
+    };
+    schedule();
+    const unsubscribe = navigator.subscribe(schedule);
+    const unsubscribePress = subscribePressStart(() => {
+      const top = navigator.stack.entries.at(-1)?.key;
+      if (top) preloadNextScenes(top, 'press');
+    });
+    return () => {
+      unsubscribe();
+      unsubscribePress();
+      cancel();
+    };
+  }, [navigator]);
 
   return (
     <SafeAreaRoot>

@@ -1,5 +1,6 @@
 // Which view each scene key shows. Every screen but the landing screen is split off the first
 // bundle and loaded by `later`, so the first paint carries only the frame and the landing.
+// The split-off code loads when its scene opens or, ahead of that, by preloadNextScenes.
 import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
 import { Placeholder } from './Placeholder';
@@ -43,13 +44,16 @@ function LaterScene({ later, ...props }: SceneProps & { later: Later }) {
 
 type Views = typeof import('./views');
 const views = (pick: (m: Views) => SceneComponent) => later(() => import('./views'), pick);
+type AccountViews = typeof import('./accountViews');
+const accountViews = (pick: (m: AccountViews) => SceneComponent) =>
+  later(() => import('./accountViews'), pick);
 
 const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   Splash: LandingView,
-  RegisterView: views((m) => m.RegisterView),
-  login: views((m) => m.LoginView),
-  forgotPassword: views((m) => m.ForgotPasswordView),
-  LoginOtp: views((m) => m.LoginOtpView),
+  RegisterView: accountViews((m) => m.RegisterView),
+  login: accountViews((m) => m.LoginView),
+  forgotPassword: accountViews((m) => m.ForgotPasswordView),
+  LoginOtp: accountViews((m) => m.LoginOtpView),
   password: views((m) => m.PasswordChangeView),
   Dashboard: views((m) => m.DashboardView),
   Notification: views((m) => m.NotificationsView),
@@ -85,10 +89,29 @@ const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
   ),
 };
 
-/** Loads every split-off view in the background, once the first scene is on screen. */
-export function preloadScreens(): Promise<unknown> {
-  const views = Object.values(registry).filter((v): v is Later => v instanceof Later);
-  return Promise.allSettled(views.map((v) => v.preload()));
+/**
+ * The chunks a scene's buttons lead to, loaded ahead of the press, so a customer who never
+ * comes near a heavy screen never fetches it. `idle`: while the scene is on top and the
+ * browser is idle (a chat row, a dispatch, the scan button lead to heavy screens). `press`:
+ * once a press starts on it; the landing's buttons lead to the login screens, whose bytes a
+ * visitor who only looks need not pay. Nothing after the login loads before the customer's
+ * password has been accepted.
+ */
+const AHEAD: Partial<Record<SceneKey, { idle?: SceneKey[]; press?: SceneKey[] }>> = {
+  Splash: { press: ['login'] },
+  // The password was right: the dashboard's chunk comes while the customer reads the mailed code.
+  LoginOtp: { idle: ['Dashboard'] },
+  ChatList: { idle: ['Chat'] },
+  TrackigtList: { idle: ['DeliveryTracking'] },
+  pendingQr: { idle: ['ScanPackage'] },
+};
+
+/** Loads the chunks `top` leads to at `moment` (see AHEAD); a failure waits for the press itself. */
+export function preloadNextScenes(top: SceneKey, moment: 'idle' | 'press'): void {
+  for (const key of AHEAD[top]?.[moment] ?? []) {
+    const entry = registry[key];
+    if (entry instanceof Later) entry.preload().catch(() => {});
+  }
 }
 
 /** The view of a scene; scenes whose screen is not built yet show a placeholder. */

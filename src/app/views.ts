@@ -1,11 +1,7 @@
-// The ordinary screens' views, split off the first bundle as one chunk: one chunk rather than
-// one per screen, so the many modules they share load once. A screen with a heavy library of
-// its own gets a chunk of its own.
-export { ForgotPasswordView } from '../account/ForgotPasswordView';
-export { LoginOtpView } from '../account/LoginOtpView';
-export { LoginView } from '../account/LoginView';
+// The ordinary screens' views after the login, split off the first bundle as one chunk: one
+// chunk rather than one per screen, so the many modules they share load once. A screen with a
+// heavy library of its own gets a chunk of its own; the login screens are in accountViews.ts.
 export { PasswordChangeView } from '../account/PasswordChangeView';
-export { RegisterView } from '../account/RegisterView';
 export { CalendarView } from '../calendar/CalendarView';
 export { InCallView } from '../calls/InCallView';
 export { callCenter, startCalls } from '../calls/live';

@@ -1,7 +1,7 @@
 // The month calendar above the selected day's agenda, and the event request form in a modal
 // window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import {
   Keyboard,
   Modal,
@@ -28,10 +28,20 @@ import type { AgendaEntry } from './days';
 
 const EVENTS_FAILED = "The shop's calendar could not be loaded.";
 
-const MonthCalendar = lazy(() => import('./MonthCalendar').then((m) => ({ default: m.MonthCalendar })));
+// Asked for as the screen opens, beside its events request rather than after it.
+let monthCalendar: Promise<typeof import('./MonthCalendar')> | undefined;
+function loadMonthCalendar() {
+  monthCalendar ??= import('./MonthCalendar').catch((error: unknown) => {
+    monthCalendar = undefined; // the next opening tries again
+    throw error;
+  });
+  return monthCalendar;
+}
+const MonthCalendar = lazy(() => loadMonthCalendar().then((m) => ({ default: m.MonthCalendar })));
 
 export function CalendarView(props: SceneProps) {
   const { session, server, feedback, clock } = useDeps();
+  useState(() => loadMonthCalendar().catch(() => {}));
   const [screen, state] = useScreen<CalendarState, CalendarScreen>(
     () =>
       new CalendarScreen({

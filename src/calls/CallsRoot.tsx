@@ -3,21 +3,37 @@
 import { useEffect } from 'react';
 import { loadViews } from '../app/loadViews';
 import type { Navigator } from '../app/navigation';
+import { sceneDef } from '../app/scenes';
 import { log } from '../common/log';
 import { NotificationTray } from '../platform/NotificationTray';
+
+/** Scenes before the login: calls and push wait for a customer, and their code with them. */
+const BEFORE_LOGIN = new Set(['intro', 'register', 'auth']);
+const afterLogin = (navigator: Navigator) => {
+  const root = navigator.stack.entries[0];
+  return root !== undefined && !BEFORE_LOGIN.has(sceneDef(root.key).group ?? '');
+};
 
 export function CallsRoot({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let gone = false;
-    loadViews().then(
-      (m) => {
-        if (!gone) stop = m.startCalls(navigator);
-      },
-      (error: unknown) => log.warn('call set-up not loaded', error),
-    );
+    let started = false;
+    const start = () => {
+      if (started || !afterLogin(navigator)) return;
+      started = true;
+      loadViews().then(
+        (m) => {
+          if (!gone) stop = m.startCalls(navigator);
+        },
+        (error: unknown) => log.warn('call set-up not loaded', error),
+      );
+    };
+    start();
+    const unsubscribe = navigator.subscribe(start);
     return () => {
       gone = true;
+      unsubscribe();
       stop?.();
     };
   }, [navigator]);

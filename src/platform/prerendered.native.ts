@@ -1,0 +1,2 @@
+/** Phones have no prerendered page. */
+export function dropDashboardShell(): void {}
