@@ -19,12 +19,14 @@ export function CallsRoot({ navigator }: { navigator: Navigator }) {
     let stop: (() => void) | undefined;
     let gone = false;
     let started = false;
+    // Opened at the login screens, the set-up starts with a login of this run.
+    const justLoggedIn = !afterLogin(navigator);
     const start = () => {
       if (started || !afterLogin(navigator)) return;
       started = true;
       loadViews().then(
         (m) => {
-          if (!gone) stop = m.startCalls(navigator);
+          if (!gone) stop = m.startCalls(navigator, { justLoggedIn });
         },
         (error: unknown) => log.warn('call set-up not loaded', error),
       );

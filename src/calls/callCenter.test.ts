@@ -83,6 +83,16 @@ describe('start-up', () => {
     expect(t.warnings).toContain('background job not scheduled');
   });
 
+  it('started by a login of this run, registers the token at once with the stored customer', async () => {
+    const t = setup();
+    t.center.start({ justLoggedIn: true });
+    await settle();
+    expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: 12, token: 'device-token' }]]);
+    t.time.advance(TOKEN_DELAY_MS);
+    await settle();
+    expect(t.server.calls()).toHaveLength(1);
+  });
+
   it('registers no token when the platform gives none', async () => {
     const t = setup();
     t.setToken(undefined);

@@ -62,13 +62,15 @@ export class CallCenter {
   constructor(private readonly deps: CallCenterDeps) {}
 
   /** When the root is first shown. */
-  start(): void {
+  start({ justLoggedIn = false }: { justLoggedIn?: boolean } = {}): void {
     const { notifications, push, clock, log } = this.deps;
-    void this.readStoredUser();
+    const stored = this.readStoredUser();
     void this.startTask();
     notifications.clearDelivered();
     push.requestPermission().catch((error: unknown) => log.warn('notification permission failed', error));
-    clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
+    // Started by a login of this run: the token goes at once, as after any login.
+    if (justLoggedIn) void stored.then(() => this.fetchToken());
+    else clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
     this.subscriptions.push(
       notifications.onEvent((e) =>
         this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),

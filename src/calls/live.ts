@@ -46,10 +46,10 @@ export function callCenter(): CallCenter {
 }
 
 /** The root is shown: start-up, and the listener follows logins and logouts from now on. */
-export function startCalls(navigator: Navigator): () => void {
+export function startCalls(navigator: Navigator, options: { justLoggedIn?: boolean } = {}): () => void {
   navigation = navigator;
   const c = callCenter();
-  c.start();
+  c.start(options);
   let rootId = navigator.stack.entries[0]?.id;
   const unsubscribe = navigator.subscribe(() => {
     const id = navigator.stack.entries[0]?.id;
