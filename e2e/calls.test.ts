@@ -1,43 +1,12 @@
 // Calls with the app and the staff console side by side: both directions, the push banner,
 // and the listener coming back after the stand-in restarts.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { startShop } from '../server/main';
-import { type System, startSystem } from './harness';
-import { logIn } from './session';
-import { openStaffConsole } from './staff';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { sideBySide } from './sides';
 
-let sys: System;
-const contexts: BrowserContext[] = [];
-before(async () => {
-  sys = await startSystem();
-});
-// Every test logs the same customer in on a page of its own. A page left open would stay that
-// customer's other device: the shop pushes to the device registered last (an open page registers
-// again 5 s after its start) and rings whichever listener is connected, so it could take the
-// push or the call meant for the next test's page.
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-after(async () => {
-  await sys?.close();
-});
-
-async function customerApp(): Promise<Page> {
-  const { context, page } = await sys.phone();
-  contexts.push(context);
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  return page;
-}
-
-async function staffConsole(tab: 'Calls' | 'Notify'): Promise<Page> {
-  const { context, page } = await openStaffConsole(sys);
-  contexts.push(context);
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  return page;
-}
+const sides = sideBySide();
+const { customerApp, staffConsole } = sides;
 
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).and(page.locator(':visible'));
@@ -122,18 +91,7 @@ test('the listener registers again after the stand-in restarts', async () => {
   const console = await staffConsole('Calls');
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).waitFor();
 
-  const { config, ports } = sys.shop;
-  await sys.shop.close();
-  const shop = await startShop({
-    ...config,
-    httpPort: ports.http,
-    chatPort: ports.chat,
-    callPort: ports.call,
-    appPort: ports.app,
-  });
-  // The harness closed the first one already; this one is closed here.
-  sys.shop = shop;
-  after(() => shop.close());
+  await sides.sys.restartShop();
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click({ timeout: 20000 });
   await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ timeout: 20000 });

@@ -2,40 +2,19 @@
 // reload and a restart of the stand-in, and the banners go by themselves, stay clear of the
 // nav bar and open what they are about.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO_USER_ID } from '../server/seed';
 import { signInStaff } from '../server/staffAuth';
 import { postJson } from '../server/testing';
 import { calls } from '../src/common/contracts';
-import { type System, startSystem } from './harness';
-import { logIn } from './session';
-import { openStaffConsole } from './staff';
+import { sideBySide } from './sides';
 
-let sys: System;
-const contexts: BrowserContext[] = [];
-before(async () => {
-  sys = await startSystem();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-after(async () => {
-  await sys?.close();
-});
-
-async function customerApp(): Promise<Page> {
-  const { context, page } = await sys.phone();
-  contexts.push(context);
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  return page;
-}
+const sides = sideBySide();
+const { customerApp, staffConsole } = sides;
 
 async function notifyTab(): Promise<Page> {
-  const { context, page } = await openStaffConsole(sys);
-  contexts.push(context);
-  await page.getByRole('button', { name: 'Notify', exact: true }).click();
+  const page = await staffConsole('Notify');
   await page.getByLabel('Customer', { exact: true }).selectOption({ label: 'Ravi Kulkarni' });
   return page;
 }
@@ -74,8 +53,8 @@ test('pushes keep arriving after a reload and after the stand-in restarts, and s
 
   // The shop loses the registration and restarts: the page's push connection comes back and
   // registers again by itself.
-  sys.shop.db.prepare('DELETE FROM push_tokens').run();
-  await sys.restartShop();
+  sides.sys.shop.db.prepare('DELETE FROM push_tokens').run();
+  await sides.sys.restartShop();
   const waited = await notify(console, 'After the restart');
   await banner(app, 'After the restart').waitFor();
   // Well before the next start-up registration could have helped.
@@ -107,7 +86,7 @@ test('a banner goes by itself, leaves the nav bar reachable, and a tap opens wha
   assert.ok(Date.now() - shownAt < 12000);
 
   // A push about a job opens the job.
-  const job = sys.shop.db
+  const job = sides.sys.shop.db
     .prepare('SELECT id, job_code FROM jobs WHERE customer_id = ? ORDER BY id LIMIT 1')
     .get(DEMO_USER_ID) as { id: number; job_code: string };
   await notify(console, 'Plates dispatched', job.job_code);
@@ -116,14 +95,17 @@ test('a banner goes by itself, leaves the nav bar reachable, and a tap opens wha
   await back.click();
 
   // A staff chat message opens its room.
-  const room = sys.shop.db
+  const room = sides.sys.shop.db
     .prepare('SELECT id FROM chat_rooms WHERE customer_id = ? AND staff_id = 7')
     .get(DEMO_USER_ID) as {
     id: number;
   };
-  const staff = (await signInStaff(sys.shop.db, sys.shop.config.staffEmail, sys.shop.config.staffPassword))!
-    .token;
-  const chatUrl = `http://127.0.0.1:${sys.shop.ports.chat}${calls.chatSave.path}`;
+  const staff = (await signInStaff(
+    sides.sys.shop.db,
+    sides.sys.shop.config.staffEmail,
+    sides.sys.shop.config.staffPassword,
+  ))!.token;
+  const chatUrl = `http://127.0.0.1:${sides.sys.shop.ports.chat}${calls.chatSave.path}`;
   const say = await postJson(
     chatUrl,
     { socket_id: room.id, user_id: DEMO_USER_ID, app_user: 7, name: 'Arun', message: 'Your proof is ready' },

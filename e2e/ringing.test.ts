@@ -2,41 +2,14 @@
 // within the ring time (both ways), a staff member with no console open, and the console
 // ringing whichever tab is open.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { type System, startSystem } from './harness';
-import { logIn } from './session';
-import { openStaffConsole } from './staff';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { sideBySide } from './sides';
 
 const RING_MS = 4000;
 
-let sys: System;
-const contexts: BrowserContext[] = [];
-before(async () => {
-  sys = await startSystem({ config: { ringTimeoutMs: RING_MS } });
-});
-// A page left open would stay the same customer's other device and take the next test's call.
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-after(async () => {
-  await sys?.close();
-});
-
-async function customerApp(): Promise<Page> {
-  const { context, page } = await sys.phone();
-  contexts.push(context);
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  return page;
-}
-
-async function staffConsole(tab: string): Promise<Page> {
-  const { context, page } = await openStaffConsole(sys);
-  contexts.push(context);
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  return page;
-}
+const sides = sideBySide({ config: { ringTimeoutMs: RING_MS } });
+const { customerApp, staffConsole } = sides;
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).and(page.locator(':visible'));

@@ -1,38 +1,12 @@
 // The staff's side of what customers send, with the app and the console side by side: a reply
 // to a ticket reaches the app's thread, an accepted event request the app's calendar.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { type System, startSystem } from './harness';
-import { logIn } from './session';
-import { openStaffConsole } from './staff';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { sideBySide } from './sides';
 
-let sys: System;
-const contexts: BrowserContext[] = [];
-before(async () => {
-  sys = await startSystem();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-after(async () => {
-  await sys?.close();
-});
-
-async function customerApp(): Promise<Page> {
-  const { context, page } = await sys.phone();
-  contexts.push(context);
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-  return page;
-}
-
-async function staffConsole(tab: string): Promise<Page> {
-  const { context, page } = await openStaffConsole(sys);
-  contexts.push(context);
-  await page.getByRole('button', { name: tab, exact: true }).click();
-  return page;
-}
+const sides = sideBySide();
+const { customerApp, staffConsole } = sides;
 
 test("a staff reply to a ticket shows in the app's thread as the shop's", async () => {
   const app = await customerApp();
