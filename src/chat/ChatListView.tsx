@@ -11,7 +11,7 @@ import { colors } from '../common/theme';
 import { formatDateTime } from '../common/time';
 import { Button } from '../common/ui/Button';
 import { useHoldFocus } from '../common/ui/Dialog';
-import { LoadFailed } from '../common/ui/LoadFailed';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import {
   ChatListScreen,
@@ -54,19 +54,7 @@ export function ChatListView(props: SceneProps) {
   return (
     <View style={styles.fill}>
       {state.openFailed && !state.loading && (
-        <View style={styles.notice}>
-          <Text style={styles.noticeText} accessibilityRole="alert">
-            {OPEN_FAILED}
-          </Text>
-          <Pressable
-            style={styles.noticeButton}
-            onPress={() => screen.retryOpen()}
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-          >
-            <Text style={styles.noticeAction}>Try again</Text>
-          </Pressable>
-        </View>
+        <LoadFailedBar text={OPEN_FAILED} onRetry={() => screen.retryOpen()} />
       )}
       {state.loading ? (
         <Loading />
@@ -216,17 +204,6 @@ const styles = StyleSheet.create({
   date: { marginLeft: 8, fontSize: 13, color: colors.muted, flexShrink: 0 },
   unreadDate: { color: colors.text, fontWeight: '700' },
   unreadDot: { width: 12, height: 12, borderRadius: 6, marginLeft: 10, backgroundColor: UNREAD_COLOUR },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  noticeText: { flex: 1, fontSize: 15, color: colors.text },
-  noticeButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  noticeAction: { fontSize: 16, fontWeight: '600', color: colors.brand },
   note: { fontSize: 15, color: colors.text, fontWeight: '600', marginVertical: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
   dialog: {

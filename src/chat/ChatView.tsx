@@ -17,6 +17,7 @@ import { useScreen } from '../app/useScreen';
 import { constants } from '../common/constants';
 import { openHubSocket } from '../common/socketHub';
 import { colors } from '../common/theme';
+import { LoadFailedBar } from '../common/ui/LoadFailed';
 import { ENTER_SENDS } from '../platform/keyboard';
 import { kvStore } from '../platform/storage';
 import {
@@ -90,21 +91,7 @@ export function ChatView(props: SceneProps) {
           {CONNECTION_LOST}
         </Text>
       )}
-      {state.historyFailed && (
-        <View style={styles.failed}>
-          <Text style={styles.failedText} accessibilityRole="alert">
-            {HISTORY_FAILED}
-          </Text>
-          <Pressable
-            style={styles.action}
-            onPress={() => screen.retryHistory()}
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-          >
-            <Text style={styles.actionText}>Try again</Text>
-          </Pressable>
-        </View>
-      )}
+      {state.historyFailed && <LoadFailedBar text={HISTORY_FAILED} onRetry={() => screen.retryHistory()} />}
       <GiftedChat
         messages={state.messages as IMessage[]}
         onSend={(messages) => screen.send(messages)}
@@ -218,17 +205,6 @@ const styles = StyleSheet.create({
     color: colors.background,
     fontSize: 14,
   },
-  failed: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  failedText: { flex: 1, color: colors.text, fontSize: 15 },
-  action: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  actionText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
   own: { alignItems: 'flex-end', flexShrink: 1 },
   delivery: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginRight: 8 },
   deliveryText: { fontSize: 12, color: colors.muted },

@@ -30,7 +30,37 @@ export function LoadFailed({ onRetry, text = LOAD_FAILED }: LoadFailedProps) {
   );
 }
 
+/** The same failure as a bar above content that stays usable (a draft, the rows shown before). */
+export function LoadFailedBar({ onRetry, text }: { onRetry: () => void; text: string }) {
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.barText} accessibilityRole="alert">
+        {text}
+      </Text>
+      <Pressable
+        style={styles.barButton}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+      >
+        <Text style={styles.barAction}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  barText: { flex: 1, fontSize: 15, color: colors.text },
+  barButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  barAction: { fontSize: 16, fontWeight: '600', color: colors.brand },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { textAlign: 'center', color: colors.text, fontSize: 16, maxWidth: 420 },
   button: {
