@@ -65,6 +65,43 @@ test('the staff member calls the customer: the banner opens the incoming call, a
     .waitFor({ state: 'detached' });
 });
 
+test('the staff member hangs up in the first seconds of the video session: the app leaves it for the dashboard', async () => {
+  const ways: Array<{ name: string; take: (app: Page, console: Page) => Promise<void> }> = [
+    {
+      name: "the customer's call, answered",
+      take: async (app, console) => {
+        await app.getByRole('button', { name: 'Video Call', exact: true }).click();
+        await app.getByText('Arun Mehta').first().waitFor();
+        await app.getByRole('button', { name: 'Add', exact: true }).click();
+        await app.getByRole('button', { name: 'Staff', exact: true }).click();
+        await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+        await app.getByRole('button', { name: 'Call', exact: true }).click();
+        await console.getByRole('button', { name: 'Answer', exact: true }).click();
+      },
+    },
+    {
+      name: "the staff member's call, confirmed",
+      take: async (app, console) => {
+        await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+        await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+        await visible(app, 'Confirm').click();
+      },
+    },
+  ];
+  for (const way of ways) {
+    const app = await customerApp();
+    const console = await staffConsole('Calls');
+    await way.take(app, console);
+    const hangUp = visible(app, 'Hang up');
+    await hangUp.waitFor();
+    await console.getByText('In a call with Ravi').waitFor();
+    await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+    await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
+    assert.equal(await hangUp.count(), 0, way.name);
+    for (const c of contexts.splice(0)) await c.close();
+  }
+});
+
 test('a push from the Notify tab shows as a banner that can be dismissed', async () => {
   const app = await customerApp();
   const console = await staffConsole('Notify');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { SECOND_EMAIL } from '../server/seed';
 import { type System, startSystem } from './harness';
 import { logIn, logInFromLoginScreen } from './session';
@@ -108,6 +108,52 @@ test('each customer sees only their own tiles, header and menu entries, across a
     'Logout',
   ]);
   assert.equal(await menu.getByText('Ravi').count(), 0);
+  await context.close();
+});
+
+test('permissions that cannot be had show "Try again" in place of the tiles, with the menu and the refresh still there', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+  const lastTile = page.getByRole('button', { name: 'Archived Jobs', exact: true });
+  await lastTile.waitFor();
+  const failed = page.getByRole('alert').filter({ hasText: 'Could not load.' });
+  const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
+  const permissions = '**/client_app/api/get_assigned_permissions';
+
+  const replies: Array<[string, (route: Route) => Promise<void>]> = [
+    ['no connection', (route) => route.abort('connectionrefused')],
+    [
+      'an error status',
+      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    ],
+    [
+      'a reply that is not JSON',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>busy</p>' }),
+    ],
+  ];
+  for (const [name, reply] of replies) {
+    await page.route(permissions, reply);
+    // A fresh start from the stored login: the prerendered shell, then the dashboard's own requests.
+    await page.reload();
+    await failed.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Guide', exact: true }).count(), 0, name);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await closeStrip(page).waitFor();
+    await closeMenu(page);
+    await page.unroute(permissions);
+    await tryAgain.click();
+    await lastTile.waitFor();
+    assert.equal(await failed.count(), 0, name);
+  }
+
+  // The shop down: the nav bar's refresh ends in the failure view, and brings the tiles back once it is up.
+  await sys.stopShop();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await failed.waitFor();
+  await sys.startShopAgain();
+  await tryAgain.click();
+  await lastTile.waitFor();
   await context.close();
 });
 

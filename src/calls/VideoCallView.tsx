@@ -11,6 +11,7 @@ import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
 import { RtcVideo } from '../platform/RtcVideo';
 import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
+import { callCenter } from './live';
 import { CallPicture } from './pictures';
 import { VideoCallScreen, type VideoCallState } from './videoCall';
 
@@ -22,6 +23,7 @@ export function VideoCallView(props: SceneProps) {
         nav: props.nav,
         clock,
         openSocket: () => openSocket('call', { session, constants: () => constants }),
+        callEnded: (handler) => callCenter().onCallEnded(handler),
         rtc: webrtc,
         audio: callAudio,
         checkMicrophone,

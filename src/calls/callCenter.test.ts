@@ -231,6 +231,22 @@ describe('the listener', () => {
     expect(t.nav.moves).toEqual([]);
   });
 
+  it('tells the open video session of an end_call on the listener, on a reopened listener too, until it unsubscribes', async () => {
+    const t = await listening();
+    const told: string[] = [];
+    const unsubscribe = t.center.onCallEnded(() => told.push('ended'));
+    t.socket.receive('end_call', { reason: 'no_answer' });
+    expect(told).toEqual(['ended']);
+    // The background job's run finds the listener down and opens another.
+    t.socket.connected = false;
+    await t.center.getUserDetailsSocket();
+    t.sockets.at(-1)!.receive('end_call');
+    expect(told).toEqual(['ended', 'ended']);
+    unsubscribe();
+    t.sockets.at(-1)!.receive('end_call');
+    expect(told).toHaveLength(2);
+  });
+
   it('follows logins and logouts: a new customer gets a listener and a token, a logout closes both', async () => {
     const t = await listening();
     await t.session.set('user_id', '"31"');

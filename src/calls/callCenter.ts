@@ -58,6 +58,7 @@ export class CallCenter {
   /** The last "triggerCall" payload, whole; "" when there is no call to take. */
   pendingCaller: Record<string, unknown> | '' = '';
   private readonly subscriptions: Array<() => void> = [];
+  private readonly endHandlers = new Set<() => void>();
 
   constructor(private readonly deps: CallCenterDeps) {}
 
@@ -189,7 +190,15 @@ export class CallCenter {
       this.deps.vibration.cancel();
       this.deps.notifications.clearDelivered();
       this.pendingCaller = '';
+      // A taken call's end reaches only this connection: the video session may not have joined yet.
+      for (const handler of [...this.endHandlers]) handler();
     });
+  }
+
+  /** Told of every "end_call" on the listener; returns the unsubscription. */
+  onCallEnded(handler: () => void): () => void {
+    this.endHandlers.add(handler);
+    return () => this.endHandlers.delete(handler);
   }
 
   private closeListener(): void {

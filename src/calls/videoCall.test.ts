@@ -20,10 +20,15 @@ function setup(
   const opened: string[] = [];
   const logged: Array<[string, unknown]> = [];
   const onScreen = new Set<(active: boolean) => void>();
+  const onEnd = new Set<() => void>();
   const screen = new VideoCallScreen({
     nav: { open: (key) => opened.push(key) },
     clock: time.clock,
     openSocket: () => socket,
+    callEnded: (handler) => {
+      onEnd.add(handler);
+      return () => onEnd.delete(handler);
+    },
     rtc,
     audio: {
       start: (s) => log.push(`start ${s.media}`),
@@ -55,6 +60,10 @@ function setup(
   const setForeground = (active: boolean) => {
     for (const h of onScreen) h(active);
   };
+  /** The listener's "end_call". */
+  const endCall = () => {
+    for (const h of [...onEnd]) h();
+  };
   return {
     screen,
     socket,
@@ -68,6 +77,8 @@ function setup(
     joinWith,
     onScreen,
     setForeground,
+    onEnd,
+    endCall,
   };
 }
 
@@ -283,6 +294,48 @@ describe('hang-up', () => {
     expect(t.socket.events('join')).toEqual([]);
     expect(late.tracks.every((tr) => tr.readyState === 'ended')).toBe(true);
     expect(t.screen.state.selfView).toBeUndefined();
+  });
+});
+
+describe('the call ended by the other side or the shop', () => {
+  it.each([
+    {
+      name: 'before the join',
+      reach: async (t: ReturnType<typeof setup>) => {
+        t.socket.receive('connect');
+        await settle();
+        t.time.advance(JOIN_DELAY_MS - 1);
+      },
+      peers: 0,
+    },
+    { name: 'after the join', reach: (t: ReturnType<typeof setup>) => t.joinWith(['staff-1']), peers: 1 },
+  ])('$name: opens main and releases camera, connections and audio, once', async ({ reach, peers }) => {
+    const t = setup();
+    await reach(t);
+    t.endCall();
+    t.endCall();
+    t.time.advance(JOIN_DELAY_MS);
+    await settle();
+    expect(t.opened).toEqual(['main']);
+    expect(t.socket.events('join')).toHaveLength(peers);
+    expect(t.peers).toHaveLength(peers);
+    expect(t.peers.every((p) => p.closed)).toBe(true);
+    expect(t.camera.tracks.map((tr) => tr.readyState)).toEqual(['ended', 'ended']);
+    expect(t.socket.disconnected).toBe(1);
+    expect(t.log.filter((l) => l === 'stop')).toHaveLength(1);
+    expect(t.onEnd.size).toBe(0);
+    // A leave arriving after it changes nothing.
+    t.socket.receive('leave', 'staff-1');
+    expect(t.opened).toEqual(['main']);
+  });
+
+  it('a session left by its own hang-up hears no later end', async () => {
+    const t = setup();
+    await t.joinWith(['staff-1']);
+    t.screen.disconnectCall();
+    expect(t.onEnd.size).toBe(0);
+    t.endCall();
+    expect(t.opened).toEqual(['main']);
   });
 });
 

@@ -51,6 +51,8 @@ export interface VideoCallDeps {
   clock: Clock;
   /** A new connection to the call-signalling server. */
   openSocket: () => VideoSocket;
+  /** Subscribes to the other side's (or the shop's) end of the call; returns the unsubscription. */
+  callEnded: (handler: () => void) => () => void;
   rtc: WebRtc;
   audio: CallAudio;
   /** The in-call audio manager's microphone-permission check. */
@@ -122,6 +124,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private ended = false;
   private audioStopped = false;
   private unsubscribeForeground: (() => void) | undefined;
+  private unsubscribeEnded: (() => void) | undefined;
 
   constructor(private readonly deps: VideoCallDeps) {
     super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
@@ -135,6 +138,8 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       .then(() => {
         if (!this.ended) audio.start({ media: 'video' });
       });
+    // Before the join no "leave" can come: the end of the call is what tells of a hang-up then.
+    this.unsubscribeEnded = this.deps.callEnded(() => this.endedElsewhere());
     const socket = this.deps.openSocket();
     this.socket = socket;
     socket.on('connect', () => this.scheduleJoin());
@@ -326,6 +331,14 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     if (this.peers.size === 0) this.release();
   }
 
+  /** The other side hung up, or the shop ended the call: as the last member's leave. */
+  private endedElsewhere(): void {
+    if (this.ended) return;
+    this.deps.log.info('the call was ended by the other side');
+    this.deps.nav.open('main');
+    this.release();
+  }
+
   /** The hang-up button. */
   disconnectCall(): void {
     if (this.ended) return;
@@ -340,6 +353,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     if (this.ended) return;
     this.ended = true;
     this.unsubscribeForeground?.();
+    this.unsubscribeEnded?.();
     const { clock } = this.deps;
     if (this.joinTimer !== undefined) clock.clearTimeout(this.joinTimer);
     for (const timer of this.statsTimers) clock.clearTimeout(timer);

@@ -16,6 +16,7 @@ import { Loading } from '../common/Loading';
 import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
+import { LoadFailed } from '../common/ui/LoadFailed';
 import { pushService } from '../platform/push';
 import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
 import { Guide } from './Guide';
@@ -64,9 +65,9 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
-      {/* The busy indicator sits inside the list too, so a pull can refresh a dashboard that never loaded. */}
+      {/* The busy indicator and the failure sit inside the list too, so a pull can refresh a dashboard that never loaded. */}
       <ScrollView
-        contentContainerStyle={state.loading ? styles.fill : styles.grid}
+        contentContainerStyle={state.loading || state.failed ? styles.fill : styles.grid}
         refreshControl={
           NO_PULL_GESTURE ? undefined : (
             <RefreshControl refreshing={state.refreshing} onRefresh={() => void screen.refresh()} />
@@ -75,6 +76,8 @@ export function DashboardView(props: SceneProps) {
       >
         {state.loading ? (
           <Loading />
+        ) : state.failed ? (
+          <LoadFailed onRetry={() => void screen.retry()} />
         ) : (
           state.tiles.map((tile) => (
             <TileView

@@ -63,7 +63,7 @@ describe('tiles', () => {
     const t = setup({ get_assigned_permissions: { body: reply } });
     expect(t.screen.state.loading).toBe(true);
     await flush();
-    expect(t.screen.state.loading).toBe(false);
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false });
     expect(labels(t)).toEqual(expected);
   });
 
@@ -79,16 +79,38 @@ describe('tiles', () => {
     expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
   });
 
-  test('a failed permission request leaves the busy indicator and no tiles', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup({
-      get_assigned_permissions: { fail: 'Network Error' },
-      get_notifications_count: { body: {} },
-    });
-    await flush();
-    expect([t.screen.state.loading, t.screen.state.tiles]).toEqual([true, []]);
-    warn.mockRestore();
-  });
+  test.each<[string, Outcome]>([
+    ['no connection', { fail: 'Network Error' }],
+    ['an error status', { fail: 'Request failed with status code 500' }],
+    ['a reply that is empty or not JSON', { body: undefined }],
+  ])(
+    '%s: the failure view instead of tiles, and "Try again" asks both again under the busy indicator',
+    async (_name, outcome) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup({ get_assigned_permissions: outcome, get_notifications_count: { body: {} } });
+      await flush();
+      expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [] });
+      t.answers.get_assigned_permissions = { body: grant('job_status') };
+      t.answers.get_notifications_count = { body: counts(3, 0) };
+      void t.screen.retry();
+      void t.screen.retry(); // a second press while one is out sends nothing more
+      expect(t.screen.state).toMatchObject({ loading: true, failed: false });
+      await flush();
+      expect(t.calls().map(([name]) => name)).toEqual([
+        'get_notifications_count',
+        'get_assigned_permissions',
+        'get_notifications_count',
+        'get_assigned_permissions',
+      ]);
+      expect(t.screen.state).toMatchObject({ loading: false, failed: false, notificationBadge: 3 });
+      expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+      // Failing again shows the failure again, not the tiles of before.
+      t.answers.get_assigned_permissions = outcome;
+      await t.screen.refresh();
+      expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [] });
+      warn.mockRestore();
+    },
+  );
 
   test('without a stored user_id: the login screen, and no request', async () => {
     const t = setup({}, {});
@@ -219,7 +241,7 @@ describe('a refresh', () => {
     const down = { fail: 'Network request timed out' };
     const t = setup({ get_assigned_permissions: down, get_notifications_count: down });
     await flush();
-    expect(t.screen.state.loading).toBe(true);
+    expect(t.screen.state.failed).toBe(true);
     t.answers.get_assigned_permissions = { body: grant('job_status') };
     t.answers.get_notifications_count = { body: counts(3, 0) };
     const refresh = (t.bars[0]!.right as { refresh: () => void }).refresh;
@@ -233,7 +255,12 @@ describe('a refresh', () => {
       'get_notifications_count',
       'get_assigned_permissions',
     ]);
-    expect(t.screen.state).toMatchObject({ loading: false, refreshing: false, notificationBadge: 3 });
+    expect(t.screen.state).toMatchObject({
+      loading: false,
+      failed: false,
+      refreshing: false,
+      notificationBadge: 3,
+    });
     expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
     warn.mockRestore();
   });
@@ -242,6 +269,7 @@ describe('a refresh', () => {
     const t = setup({}, {});
     await flush();
     await t.screen.refresh();
+    await t.screen.retry();
     expect(t.calls()).toEqual([]);
   });
 });

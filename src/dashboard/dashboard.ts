@@ -118,8 +118,10 @@ export function showsBadge(badge: Badge): badge is number | string {
 }
 
 export interface DashboardState {
-  /** Until the permission reply; a failed request leaves it on. */
+  /** Until the permission reply, and again while "Try again" asks. */
   loading: boolean;
+  /** The permission request failed, or its reply could not be read: "Try again" instead of tiles. */
+  failed: boolean;
   /** A refresh asked for by the customer is out. */
   refreshing: boolean;
   tiles: readonly Tile[];
@@ -163,6 +165,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   constructor(private readonly deps: DashboardDeps) {
     super({
       loading: true,
+      failed: false,
       refreshing: false,
       tiles: [],
       notificationBadge: 0,
@@ -228,6 +231,14 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     this.setState({ refreshing: false });
   }
 
+  /** "Try again" after a failed load: the busy indicator while both are asked again. */
+  async retry(): Promise<void> {
+    const { userId } = this;
+    if (userId === undefined || this.state.loading) return;
+    this.setState({ loading: true, failed: false });
+    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+  }
+
   async requestNotifications(userId: number | string): Promise<void> {
     const result = await this.deps.server.call(calls.getNotificationsCount, { user_id: userId });
     if (!result.ok) {
@@ -248,11 +259,17 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   async requestPermissoins(userId: number | string): Promise<void> {
     const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-    if (!result.ok) {
-      log.warn('permissions not loaded', result.description);
+    if (!result.ok || result.body === undefined) {
+      // An empty or non-JSON reply tells nothing of what the customer may use: not "no permissions".
+      log.warn('permissions not loaded', result.ok ? 'reply empty or not JSON' : result.description);
+      this.setState({ loading: false, failed: true, tiles: [] });
       return;
     }
-    this.setState({ loading: false, tiles: tilesFor(grantOf(result.reply.user_permissions)) });
+    this.setState({
+      loading: false,
+      failed: false,
+      tiles: tilesFor(grantOf(result.reply.user_permissions)),
+    });
   }
 
   private async actOnLaunchNotification(): Promise<void> {
