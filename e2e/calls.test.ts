@@ -98,7 +98,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
     await console.getByRole('button', { name: 'Hang up', exact: true }).click();
     await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
     assert.equal(await hangUp.count(), 0, way.name);
-    for (const c of contexts.splice(0)) await c.close();
+    await sides.closePages();
   }
 });
 

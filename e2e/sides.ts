@@ -13,6 +13,8 @@ export interface Sides {
   customerApp(): Promise<Page>;
   /** The console, signed in as the first staff member, on the named tab. */
   staffConsole(tab: string): Promise<Page>;
+  /** Closes the pages opened so far (each test's are closed after it anyway). */
+  closePages(): Promise<void>;
 }
 
 export function sideBySide(options: SystemOptions = {}): Sides {
@@ -24,9 +26,10 @@ export function sideBySide(options: SystemOptions = {}): Sides {
   // Every test logs the same customer in on a page of its own. A page left open would stay that
   // customer's other device: the shop pushes to the device registered last and rings whichever
   // listener is connected, so it could take the push or the call meant for the next test's page.
-  afterEach(async () => {
+  const closePages = async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-  });
+  };
+  afterEach(closePages);
   after(async () => {
     await sys?.close();
   });
@@ -35,6 +38,7 @@ export function sideBySide(options: SystemOptions = {}): Sides {
     return sys;
   };
   return {
+    closePages,
     get sys() {
       return system();
     },
