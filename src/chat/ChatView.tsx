@@ -135,6 +135,9 @@ export function ChatView(props: SceneProps) {
 // Job codes such as "TG-5521" are not telephone numbers.
 const MESSAGE_TEXT_PROPS = { phone: false };
 const LIST_PROPS = {
+  // Every change of the conversation redraws each mounted row's frame: a few screens' worth
+  // rather than the default 21 keeps a page's cost flat as the room grows.
+  windowSize: 7,
   // The conversation is read out as it grows.
   role: 'log',
   'aria-live': 'polite',
