@@ -1,6 +1,6 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
-import { memo, type RefObject, useCallback, useMemo, useRef } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputKeyPressEvent, View } from 'react-native';
 import {
   type AvatarProps,
@@ -56,6 +56,13 @@ export function ChatView(props: SceneProps) {
       ),
     props,
   );
+  // The control's first render is the heaviest part of an opening: it comes just after the
+  // scene's own, so that the history request, made as the scene opens, is out meanwhile.
+  const [controlShown, showControl] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => showControl(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const loadEarlier = useMemo(
     () => ({
       isAvailable: state.showEarlier || state.earlierFailed,
@@ -109,25 +116,27 @@ export function ChatView(props: SceneProps) {
           </Pressable>
         </View>
       )}
-      <GiftedChat
-        messages={state.messages as IMessage[]}
-        onSend={onSend}
-        user={ME}
-        loadEarlierMessagesProps={loadEarlier}
-        textInputProps={textInputProps}
-        minInputToolbarHeight={44}
-        isUsernameVisible
-        renderSend={renderSend}
-        renderBubble={renderBubble}
-        renderAvatar={HiddenAvatar}
-        renderMessage={renderMessage}
-        // The floating day label recomputes for every shown message on every scrolled frame; the
-        // day headings in the list stay.
-        isDayAnimationEnabled={false}
-        timeTextStyle={TIME_TEXT_STYLE}
-        messageTextProps={MESSAGE_TEXT_PROPS}
-        listProps={LIST_PROPS}
-      />
+      {controlShown && (
+        <GiftedChat
+          messages={state.messages as IMessage[]}
+          onSend={onSend}
+          user={ME}
+          loadEarlierMessagesProps={loadEarlier}
+          textInputProps={textInputProps}
+          minInputToolbarHeight={44}
+          isUsernameVisible
+          renderSend={renderSend}
+          renderBubble={renderBubble}
+          renderAvatar={HiddenAvatar}
+          renderMessage={renderMessage}
+          // The floating day label recomputes for every shown message on every scrolled frame; the
+          // day headings in the list stay.
+          isDayAnimationEnabled={false}
+          timeTextStyle={TIME_TEXT_STYLE}
+          messageTextProps={MESSAGE_TEXT_PROPS}
+          listProps={LIST_PROPS}
+        />
+      )}
     </View>
   );
 }
