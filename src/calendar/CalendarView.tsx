@@ -1,7 +1,7 @@
 // The month calendar above the selected day's agenda, and the event request form in a modal
 // window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   Modal,
@@ -29,19 +29,53 @@ import type { AgendaEntry } from './days';
 const EVENTS_FAILED = "The shop's calendar could not be loaded.";
 
 // Asked for as the screen opens, beside its events request rather than after it.
-let monthCalendar: Promise<typeof import('./MonthCalendar')> | undefined;
-function loadMonthCalendar() {
-  monthCalendar ??= import('./MonthCalendar').catch((error: unknown) => {
-    monthCalendar = undefined; // the next opening tries again
-    throw error;
-  });
+type Grid = typeof import('./MonthCalendar').MonthCalendar;
+let monthCalendar: Promise<Grid> | undefined;
+let loadedGrid: Grid | undefined;
+function loadMonthCalendar(): Promise<Grid> {
+  monthCalendar ??= import('./MonthCalendar').then(
+    (m) => {
+      loadedGrid = m.MonthCalendar;
+      return m.MonthCalendar;
+    },
+    (error: unknown) => {
+      monthCalendar = undefined; // the next opening tries again
+      throw error;
+    },
+  );
   return monthCalendar;
 }
-const MonthCalendar = lazy(() => loadMonthCalendar().then((m) => ({ default: m.MonthCalendar })));
+
+/**
+ * The grid once its chunk is there. Not a Suspense boundary: a suspended first render would hold
+ * back the screen's commit, and with it the events request, until the grid had loaded and rendered.
+ */
+function useMonthCalendar(): Grid | undefined {
+  const [grid, setGrid] = useState(() => {
+    // Asked for in the first render already, before any effect runs.
+    if (!loadedGrid) loadMonthCalendar().catch(() => {});
+    return loadedGrid;
+  });
+  const [failure, setFailure] = useState<unknown>();
+  useEffect(() => {
+    if (grid) return;
+    let live = true;
+    loadMonthCalendar().then(
+      (g) => live && setGrid(() => g),
+      (error: unknown) => live && setFailure(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [grid]);
+  // As a lazy component did: a chunk that cannot be had goes to the error boundary.
+  if (failure !== undefined) throw failure;
+  return grid;
+}
 
 export function CalendarView(props: SceneProps) {
   const { session, server, feedback, clock } = useDeps();
-  useState(() => loadMonthCalendar().catch(() => {}));
+  const MonthCalendar = useMonthCalendar();
   const [screen, state] = useScreen<CalendarState, CalendarScreen>(
     () =>
       new CalendarScreen({
@@ -64,14 +98,16 @@ export function CalendarView(props: SceneProps) {
       ) : (
         <View style={styles.fill}>
           <View style={styles.month}>
-            <Suspense fallback={<View style={styles.calendarSpace} />}>
+            {MonthCalendar ? (
               <MonthCalendar
                 selected={state.selected}
                 marked={screen.markedDays()}
                 onDayPress={(day) => screen.selectDay(day)}
                 onMonthChange={(day) => screen.showMonth(day)}
               />
-            </Suspense>
+            ) : (
+              <View style={styles.calendarSpace} />
+            )}
           </View>
           {state.eventsFailed ? (
             <LoadFailed text={EVENTS_FAILED} onRetry={() => void screen.fetchEvents()} />

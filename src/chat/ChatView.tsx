@@ -1,6 +1,6 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
-import { type RefObject, useMemo, useRef } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputKeyPressEvent, View } from 'react-native';
 import {
   type AvatarProps,
@@ -9,6 +9,8 @@ import {
   GiftedAvatar,
   GiftedChat,
   type IMessage,
+  Message,
+  type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 import { useDeps } from '../app/deps';
@@ -55,6 +57,13 @@ export function ChatView(props: SceneProps) {
       ),
     props,
   );
+  // The control's first render is the heaviest part of an opening: it comes just after the
+  // scene's own, so that the history request, made as the scene opens, is out meanwhile.
+  const [controlShown, showControl] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => showControl(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const loadEarlier = useMemo(
     () => ({
       isAvailable: state.showEarlier || state.earlierFailed,
@@ -69,6 +78,8 @@ export function ChatView(props: SceneProps) {
     () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
     [screen],
   );
+  const onSend = useCallback((messages: IMessage[]) => screen.send(messages), [screen]);
+  const renderSend = useCallback((p: SendProps<IMessage>) => <SendButton {...p} sendNow={sendNow} />, []);
   // The send button's current action, for Enter in the message field on the web.
   const sendNow = useRef<() => void>(() => {});
   const textInputProps = useMemo(
@@ -92,26 +103,65 @@ export function ChatView(props: SceneProps) {
         </Text>
       )}
       {state.historyFailed && <LoadFailedBar text={HISTORY_FAILED} onRetry={() => screen.retryHistory()} />}
-      <GiftedChat
-        messages={state.messages as IMessage[]}
-        onSend={(messages) => screen.send(messages)}
-        user={ME}
-        loadEarlierMessagesProps={loadEarlier}
-        textInputProps={textInputProps}
-        minInputToolbarHeight={44}
-        isUsernameVisible
-        renderSend={(p) => <SendButton {...p} sendNow={sendNow} />}
-        renderBubble={renderBubble}
-        renderAvatar={HiddenAvatar}
-        timeTextStyle={{ left: styles.metaText, right: styles.ownMeta }}
-        // Job codes such as "TG-5521" are not telephone numbers.
-        messageTextProps={{ phone: false }}
-        // The conversation is read out as it grows.
-        listProps={{ role: 'log', 'aria-live': 'polite', 'aria-label': 'Messages' } as object}
-      />
+      {controlShown && (
+        <GiftedChat
+          messages={state.messages as IMessage[]}
+          onSend={onSend}
+          user={ME}
+          loadEarlierMessagesProps={loadEarlier}
+          textInputProps={textInputProps}
+          minInputToolbarHeight={44}
+          isUsernameVisible
+          renderSend={renderSend}
+          renderBubble={renderBubble}
+          renderAvatar={HiddenAvatar}
+          renderMessage={renderMessage}
+          // The floating day label recomputes for every shown message on every scrolled frame; the
+          // day headings in the list stay.
+          isDayAnimationEnabled={false}
+          timeTextStyle={TIME_TEXT_STYLE}
+          messageTextProps={MESSAGE_TEXT_PROPS}
+          listProps={LIST_PROPS}
+        />
+      )}
     </View>
   );
 }
+
+// Job codes such as "TG-5521" are not telephone numbers.
+const MESSAGE_TEXT_PROPS = { phone: false };
+const LIST_PROPS = {
+  // Every change of the conversation redraws each mounted row's frame: a few screens' worth
+  // rather than the default 21 keeps a page's cost flat as the room grows.
+  windowSize: 7,
+  // The conversation is read out as it grows.
+  role: 'log',
+  'aria-live': 'polite',
+  'aria-label': 'Messages',
+} as object;
+
+type Neighbour = IMessage | undefined;
+/** What a message's looks take from a neighbour: the day heading, the sender's grouping. */
+const sameNeighbour = (a: Neighbour, b: Neighbour) =>
+  a === b ||
+  (a?._id === b?._id &&
+    a?.user?._id === b?.user?._id &&
+    new Date(a?.createdAt ?? 0).getTime() === new Date(b?.createdAt ?? 0).getTime());
+
+/**
+ * A message is drawn again only when it or its neighbours change. The control hands every shown
+ * message fresh props whenever the conversation changes (a page, a delivery mark); the rest of
+ * them are this view's constants.
+ */
+const StableMessage = memo(
+  (props: MessageProps<IMessage>) => <Message {...props} />,
+  (a, b) =>
+    a.currentMessage === b.currentMessage &&
+    a.position === b.position &&
+    sameNeighbour(a.previousMessage, b.previousMessage) &&
+    sameNeighbour(a.nextMessage, b.nextMessage),
+);
+const renderMessage = (props: MessageProps<IMessage>) => <StableMessage {...props} />;
 
 const DELIVERY_TEXT = { waiting: 'Not sent yet', sending: 'Sending…', failed: 'Not delivered' } as const;
 
@@ -218,3 +268,5 @@ const styles = StyleSheet.create({
   metaText: { color: colors.muted },
   ownMeta: { color: colors.onBrand },
 });
+
+const TIME_TEXT_STYLE = { left: styles.metaText, right: styles.ownMeta };

@@ -100,6 +100,36 @@ describe('session store', () => {
     expect(await session.get('user_id')).toBe('2');
   });
 
+  it('reads a login token from the protected store once, and still sees every write', async () => {
+    const { creds, session } = setup();
+    const reads = jest.spyOn(creds.store, 'getItem');
+    await session.set('access_token', 't1');
+    expect([await session.get('access_token'), await session.get('access_token')]).toEqual(['t1', 't1']);
+    expect(reads).not.toHaveBeenCalled();
+    // Issued while a write is out, the read waits for it.
+    void session.set('access_token', 't2');
+    expect(await session.get('access_token')).toBe('t2');
+    void session.remove('access_token');
+    expect(await session.get('access_token')).toBeUndefined();
+    // A write that failed leaves what the store holds, read again.
+    await session.set('access_token', 't3');
+    creds.failNext.set = true;
+    await expect(session.set('access_token', 't4')).rejects.toThrow('disk full');
+    reads.mockClear();
+    expect([await session.get('access_token'), await session.get('access_token')]).toEqual(['t3', 't3']);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep a token read that a later write overtook', async () => {
+    const { creds, session } = setup();
+    creds.values.set('refresh_token', 'old');
+    const first = session.get('refresh_token');
+    const written = session.set('refresh_token', 'new');
+    expect(await first).toBe('old');
+    await written;
+    expect(await session.get('refresh_token')).toBe('new');
+  });
+
   it('refuses keys outside the session', async () => {
     const { kv, session } = setup();
     await expect(session.set('password' as SessionKey, 'x')).rejects.toThrow('Unknown session key');

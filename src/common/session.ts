@@ -28,6 +28,12 @@ export interface SessionStore {
 
 export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): SessionStore {
   let tail: Promise<unknown> = Promise.resolve();
+  // The login tokens as last read or written, in memory only, so that a call does not wait for
+  // the protected store (an encrypted database on the web, the keychain on a phone) each time.
+  const known = new Map<SessionKey, string | undefined>();
+  // Bumped by every write of a key: a read issued before it must not keep the old value.
+  const version = new Map<SessionKey, number>();
+  const writing = new Map<SessionKey, number>();
 
   // A failed operation rejects its own promise only; the next one still runs.
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -42,14 +48,66 @@ export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): S
     throw new Error(`Unknown session key: ${String(key)}`);
   }
 
+  function remember(key: SessionKey, value: string | undefined): void {
+    if (CREDENTIAL_KEYS.has(key) && !writing.has(key)) known.set(key, value);
+  }
+
+  function write(keys: readonly SessionKey[], op: () => Promise<void>, after: () => void): Promise<void> {
+    const tokens = keys.filter((k) => CREDENTIAL_KEYS.has(k));
+    for (const k of tokens) {
+      version.set(k, (version.get(k) ?? 0) + 1);
+      writing.set(k, (writing.get(k) ?? 0) + 1);
+      known.delete(k);
+    }
+    const done = enqueue(op);
+    const settle = (ok: boolean) => {
+      for (const k of tokens) {
+        const left = (writing.get(k) ?? 1) - 1;
+        if (left === 0) writing.delete(k);
+        else writing.set(k, left);
+      }
+      // While a later write of the key is queued, that one settles the value.
+      if (ok) after();
+    };
+    done.then(
+      () => settle(true),
+      () => settle(false),
+    );
+    return done;
+  }
+
   return {
-    get: (key) => enqueue(async () => (await backend(key).getItem(key)) ?? undefined),
-    set: (key, value) => enqueue(() => backend(key).setItem(key, value)),
+    get: (key) => {
+      if (known.has(key) && !writing.has(key)) return Promise.resolve(known.get(key));
+      const seen = version.get(key) ?? 0;
+      return enqueue(async () => {
+        const value = (await backend(key).getItem(key)) ?? undefined;
+        if ((version.get(key) ?? 0) === seen) remember(key, value);
+        return value;
+      });
+    },
+    set: (key, value) =>
+      write(
+        [key],
+        () => backend(key).setItem(key, value),
+        () => remember(key, value),
+      ),
     setMany: (pairs) =>
-      enqueue(async () => {
-        for (const [key, value] of pairs) await backend(key).setItem(key, value);
-      }),
-    remove: (key) => enqueue(() => backend(key).removeItem(key)),
+      write(
+        pairs.map(([key]) => key),
+        async () => {
+          for (const [key, value] of pairs) await backend(key).setItem(key, value);
+        },
+        () => {
+          for (const [key, value] of pairs) remember(key, value);
+        },
+      ),
+    remove: (key) =>
+      write(
+        [key],
+        () => backend(key).removeItem(key),
+        () => remember(key, undefined),
+      ),
   };
 }
 
