@@ -1,11 +1,11 @@
 // The drawer on phones: the same panel, pans and numbers as the web's, moved by the native
 // driver, so an opening or a drag does not wait on the JavaScript thread frame by frame.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../common/theme';
+import { Animated, PanResponder, Pressable, useWindowDimensions, View } from 'react-native';
 import { useInsets } from '../platform/safeArea';
 import { claimsPan, DRAWER_ANIMATION_MS, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
 import { openingRanges } from './drawerRanges';
+import { drawerStyles } from './drawerStyles';
 import type { DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 
@@ -80,11 +80,11 @@ export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOp
   const panelOpacity = ratio.interpolate(ranges.panelPainted);
 
   return (
-    <View style={styles.root} {...pan.panHandlers}>
-      <Animated.View style={[styles.fill, { opacity: mainOpacity }]}>{children}</Animated.View>
+    <View style={drawerStyles.root} {...pan.panHandlers}>
+      <Animated.View style={[drawerStyles.fill, { opacity: mainOpacity }]}>{children}</Animated.View>
       {isOpen ? (
         <Pressable
-          style={[styles.strip, { width: width - w }]}
+          style={[drawerStyles.strip, { width: width - w }]}
           onPress={control.close}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
@@ -93,7 +93,7 @@ export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOp
       <Animated.View
         testID="drawer-panel"
         style={[
-          styles.panel,
+          drawerStyles.panel,
           { width: w, opacity: panelOpacity, transform: [{ translateX: panelX }] },
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
         ]}
@@ -106,20 +106,3 @@ export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOp
     </View>
   );
 };
-
-const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  strip: { position: 'absolute', top: 0, bottom: 0, right: 0 },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.background,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    elevation: 8,
-  },
-});

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../common/theme';
+import { PanResponder, Pressable, useWindowDimensions, View } from 'react-native';
 import { subscribeEscapeKey } from '../platform/escapeKey';
 import { focusedControl, focusFirst, restoreFocus } from '../platform/focus';
 import { setInert } from '../platform/inert';
@@ -14,6 +13,7 @@ import {
   panRatio,
   settlesOpen,
 } from './drawerGeometry';
+import { drawerStyles } from './drawerStyles';
 import type { DrawerProps, DrawerView } from './drawerTypes';
 import type { DrawerControl } from './navigation';
 
@@ -138,13 +138,13 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange
   const visible = ratio > 0;
 
   return (
-    <View style={styles.root} {...pan.panHandlers}>
-      <View ref={mainRef} style={[styles.fill, { opacity: mainOpacity(ratio) }]}>
+    <View style={drawerStyles.root} {...pan.panHandlers}>
+      <View ref={mainRef} style={[drawerStyles.fill, { opacity: mainOpacity(ratio) }]}>
         {children}
       </View>
       {isOpen ? (
         <Pressable
-          style={[styles.strip, { width: width - w }]}
+          style={[drawerStyles.strip, { width: width - w }]}
           onPress={control.close}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
@@ -153,10 +153,10 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange
       <View
         ref={panelRef}
         style={[
-          styles.panel,
+          drawerStyles.panel,
           { width: w, transform: [{ translateX: panelOffset(ratio, w) }] },
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
-          !visible && styles.gone,
+          !visible && drawerStyles.gone,
         ]}
         accessibilityElementsHidden={!isOpen}
         importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
@@ -170,24 +170,5 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  strip: { position: 'absolute', top: 0, bottom: 0, right: 0 },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.background,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    elevation: 8,
-  },
-  // Fully closed: nothing of it to paint (its shadow would show at the edge).
-  gone: { opacity: 0 },
-});
 
 Drawer satisfies DrawerView;
