@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11yCheck';
 import { type System, startSystem } from './harness';
-import { logIn, logInFromLoginScreen, mailedCode } from './session';
+import { logInDemo, logInFromLoginScreen, mailedCode } from './session';
 import { openStaffConsole } from './staff';
 
 const SIZES = [
@@ -70,8 +70,7 @@ test('every screen before the login passes the rule check', async () => {
 test('every screen after the login, with its dialogs, the alert box and the side menu, passes the rule check', async () => {
   const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
   const found: string[] = [];
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByLabel(/ new$/).first().waitFor();
   await checkBothSizes(page, 'dashboard', found);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -246,8 +245,7 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
 
 test('the alert box and the pickers take focus, keep Tab inside, answer Esc as the back key, and give focus back', async () => {
   const { context, page } = await sys.phone({ viewport: SIZES[0] });
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   const tabsStayIn = async (selector: string) => {
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
@@ -335,8 +333,7 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
 
 test('job tabs move with the arrows, and in the chat room Enter sends while Shift+Enter starts a line', async () => {
   const { context, page } = await sys.phone({ viewport: SIZES[0] });
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await openAddress(page, 'jobs', 'Job List');
   await page.getByTestId('job-row').first().click();
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
@@ -382,8 +379,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
   const staff = await openStaffConsole(sys);
   const found: string[] = [];
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await staff.page.getByRole('button', { name: 'Calls', exact: true }).click();
 
   // The customer's call, ringing in the console.

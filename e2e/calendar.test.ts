@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_USER_ID } from '../server/seed';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 
 let sys: System;
 before(async () => {
@@ -21,8 +21,7 @@ test("the calendar shows today's holiday, checks the form and sends an event req
     );
     if (m && req.method() === 'POST') sent.push({ path: m[1]!, body: req.postDataJSON() });
   });
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Calendar' }).click();
   await page.getByRole('heading', { name: 'Calender' }).waitFor();
 

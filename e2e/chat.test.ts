@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 import { openStaffConsole } from './staff';
 
 const shots = process.env.CHAT_SHOTS ?? tmpdir();
@@ -20,8 +20,7 @@ after(async () => {
 
 async function customerOnChatList(): Promise<Page> {
   const { page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   return page;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 import { openStaffConsole } from './staff';
 
 let sys: System;
@@ -19,8 +19,7 @@ const LOST = 'Connection to the chat server lost; reconnecting…';
 
 async function customerOnChatList(): Promise<Page> {
   const { page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   return page;

@@ -8,7 +8,7 @@ import { packageCodeText, pendingPackages } from '../server/packages';
 import { DEMO_USER_ID, SECOND_USER_ID } from '../server/seed';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 
 const feedDir = mkdtempSync(join(tmpdir(), 'tolmar-camera-'));
 const feed = join(feedDir, 'camera.y4m');
@@ -91,8 +91,7 @@ test('the dispatch list opens the map of the pressed delivery with every marker 
   assert.ok(onRoad.length >= 2);
   const second = onRoad[1]!;
 
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Delivery Tracking' }).click();
   await page.getByRole('heading', { name: 'Track Dispatch' }).waitFor();
   const card = page.getByText(`Dispatch Ref No. :  ${second.id}`, { exact: true });
@@ -172,8 +171,7 @@ test('a delivery confirmed as received leaves the tracking list; the others stay
   const index = pending.findIndex((p) => p.id === packageId);
   assert.ok(index >= 0);
 
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'QR Scan' }).click();
   const rows = page.getByTestId('pending-row');
   await until(async () => (await rows.count()) === pending.length, 'the pending list');
@@ -199,8 +197,7 @@ test('packages are confirmed by scanning their code and by "Recieved", and the j
   assert.ok(pending.length >= 3 && theirs);
   const rows = page.getByTestId('pending-row');
 
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'QR Scan' }).click();
   await page.getByRole('heading', { name: 'Pending QR Scan' }).waitFor();
   await until(async () => (await rows.count()) === pending.length, 'one row per pending package');

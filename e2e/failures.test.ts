@@ -7,7 +7,7 @@ import { latestMailTo } from '../server/outbox';
 import { DEMO_USER_ID, SECOND_EMAIL } from '../server/seed';
 import { calls } from '../src/common/contracts';
 import { type System, startSystem } from './harness';
-import { logIn, logInFromLoginScreen, mailedCode } from './session';
+import { logIn, logInDemo, logInFromLoginScreen, mailedCode } from './session';
 
 let sys: System;
 before(async () => {
@@ -119,8 +119,7 @@ test('a session ended on another device: one alert, the login screen, and a new 
 
 test('job list pages: one request at a time, rows in page order, no asking after the last page', async () => {
   const { context, page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   const pages = gate(page, '**/client_app/api/get_jobs/*');
   await pages.openUp();
   await page.getByRole('button', { name: 'Job Status' }).click();
@@ -223,8 +222,7 @@ test('e-mail fields send the text as typed, blanks and non-ASCII domain included
 
 test('a comment tapped twice on a slow network is posted once, and the send waits for the reply', async () => {
   const { context, page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Job Status' }).click();
   await page.getByTestId('job-row').first().click();
   await page.getByRole('tab', { name: 'Comments' }).click();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_USER_ID } from '../server/seed';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 
 let sys: System;
 before(async () => {
@@ -14,8 +14,7 @@ after(async () => {
 });
 
 async function openFeedback(page: Page): Promise<void> {
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Feedback' }).click();
   await page.getByRole('heading', { name: 'Complaints & Feedback' }).waitFor();
 }

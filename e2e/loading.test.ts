@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 
 let sys: System;
 before(async () => {
@@ -72,8 +72,7 @@ test('the page at "/" names its logo in the HTML, sized and asked for from the h
 test('after the login the chat list fetches the room chunk before any room is opened', async () => {
   const { context, page } = await sys.phone();
   const chunks = chunksRequested(page);
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   assert.ok(chunks.includes('views'));
   assert.ok(!chunks.includes('ChatView'), 'the room chunk is fetched on the dashboard already');
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
@@ -86,8 +85,7 @@ test('after the login the chat list fetches the room chunk before any room is op
 
 test('a stored login sees the dashboard prerendered until its script has run, then the live one', async () => {
   const { context, page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   // The app's script is held back on each load, as a slow network would.
   let release = () => {};
   let released = Promise.resolve();

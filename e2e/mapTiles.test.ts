@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 
 // A tile server of our own on loopback: every tile is the same one-pixel picture.
 const PIXEL = Buffer.from(
@@ -30,8 +30,7 @@ after(async () => {
 
 test('with a tile server set, the map shows its tiles with the attribution, and the requests name the app', async () => {
   const { context, page } = await sys.phone();
-  await page.goto(sys.appUrl);
-  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await logInDemo(page, sys);
   await page.getByRole('button', { name: 'Delivery Tracking' }).click();
   await page.getByText('   Press for more', { exact: true }).first().click();
   await page.getByRole('heading', { name: 'Delivery Tracking' }).waitFor();

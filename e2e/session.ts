@@ -46,3 +46,9 @@ export async function logIn(
   await page.getByRole('button', { name: 'Login' }).click();
   await logInFromLoginScreen(page, sys, email, password, landsOn);
 }
+
+/** Opens the app on `page` and logs the demo customer in, to the dashboard. */
+export async function logInDemo(page: Page, sys: System): Promise<void> {
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+}

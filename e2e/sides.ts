@@ -4,7 +4,7 @@
 import { after, afterEach, before } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type System, type SystemOptions, startSystem } from './harness';
-import { logIn } from './session';
+import { logInDemo } from './session';
 import { openStaffConsole } from './staff';
 
 export interface Sides {
@@ -46,8 +46,7 @@ export function sideBySide(options: SystemOptions = {}): Sides {
       const s = system();
       const { context, page } = await s.phone();
       contexts.push(context);
-      await page.goto(s.appUrl);
-      await logIn(page, s, s.shop.config.demoEmail, s.shop.config.demoPassword);
+      await logInDemo(page, s);
       return page;
     },
     async staffConsole(tab) {
