@@ -1,6 +1,6 @@
 // Loaded with its scene only: the map library stays out of the first bundle.
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDeps } from '../app/deps';
 import type { SceneProps } from '../app/sceneProps';
 import { useScreen } from '../app/useScreen';
@@ -20,15 +20,16 @@ export function DeliveryTrackingView(props: SceneProps) {
     () => new DeliveryTrackingScreen({ session, server, clock, location, params: props.params }),
     props,
   );
-  const { width } = useWindowDimensions();
+  // The scene's own width: wider than a phone, scenes sit in a column narrower than the window.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const onHandle = useCallback((handle: MapHandle | undefined) => screen.attachMap(handle), [screen]);
   if (state.failed) {
     return <LoadFailed text={TRACK_FAILED_TEXT} onRetry={() => void screen.fetchDispatchDetail()} />;
   }
   // The map takes the whole screen; the button floats over its lower right corner.
   return (
-    <View style={styles.screen}>
-      <View style={[styles.map, { width: width + (state.widened ? 1 : 0) }]}>
+    <View style={styles.screen} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={[styles.map, width === undefined ? null : { width: width + (state.widened ? 1 : 0) }]}>
         <DeliveryMap markers={state.markers} here={state.here} onHandle={onHandle} />
       </View>
       {!state.loading && state.markers.length === 0 && (
