@@ -79,7 +79,8 @@ type Cost = { median: number; p90: number };
  * post under a client id of its own, then the same post again (which the stand-in does not store).
  */
 async function appendCost(): Promise<{ plain: Record<number, Cost>; withId: Cost; resent: Cost }> {
-  const t = await startTestShop();
+  // It stores far more a minute than a customer would; the per-session limit is not what is measured.
+  const t = await startTestShop({ SHOP_CHAT_MESSAGES_PER_MINUTE: '1000000' });
   try {
     const { db } = t.shop;
     const token = tokenFor(db, SECOND_USER_ID);
