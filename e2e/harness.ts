@@ -110,3 +110,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   };
   return system;
 }
+
+/** Polls `check` every 50 ms until it holds; fails naming `what` after `tries` polls. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  tries = 200,
+): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

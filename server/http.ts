@@ -1,7 +1,7 @@
 // The contract router behind the shop's HTTP paths: each contract names its server, method,
 // path and access rule, so a handler only deals with a request already read through its shape.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { DEFAULT_LOCATION } from '../src/common/constants';
+import { DEFAULT_LOCATION } from '../src/base/constants';
 import type { CallContract, ServerName } from '../src/common/contracts';
 import { readShape } from '../src/common/schema';
 import { digest, sessionForToken } from './auth';

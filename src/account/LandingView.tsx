@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Logo } from '../common/ui/Logo';
 import { ScreenHeading } from '../common/ui/ScreenHeading';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {

@@ -1,5 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
-import { fakeFeedback, fakeNav, fakeServer, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeServer, flush, type Outcome } from '../testing/fakes';
 import { ForgotPasswordScreen, NEW_PASSWORD_SENT, NOT_FOUND_TEXT } from './forgotPassword';
 
 function setup(reply: Outcome = { body: { success: 'success' } }) {

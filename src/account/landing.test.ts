@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigation';
-import type { OpenKey } from '../app/scenes';
+import type { Navigation } from '../nav/navigation';
+import type { OpenKey } from '../nav/scenes';
 import { LandingScreen } from './landing';
 
 function setup(stored: Promise<string | undefined>) {

@@ -1,5 +1,5 @@
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
 import { LoginScreen } from './login';
 
 function setup(reply: Outcome = { body: { access_token: 'A1', refresh_token: 'R1' } }, stored = {}) {

@@ -1,8 +1,8 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { log } from '../common/log';
 import { ScreenModel } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
 export interface LoginDeps {

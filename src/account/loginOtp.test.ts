@@ -1,5 +1,5 @@
 import { readUserId, type SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
 import { LoginOtpScreen } from './loginOtp';
 
 const details = {

@@ -1,6 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
 import { PasswordChangeScreen } from './passwordChange';
 
 function setup(

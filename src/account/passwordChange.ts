@@ -1,9 +1,9 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import { ScreenModel } from '../common/screen';
 import { decodeUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
 
 export interface PasswordChangeDeps {

@@ -1,4 +1,4 @@
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
 import { isEmailAddress, RegisterScreen, THANKS_TEXT } from './register';
 
 test.each<[string, boolean]>([

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { LandingScreen } from '../account/landing';
+import { Navigator } from '../nav/navigation';
 import { Frame } from './Frame';
-import { Navigator } from './navigation';
 
 jest.mock('../common/session', () => {
   const { createSessionStore } = jest.requireActual('../common/session');

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { SceneProps } from './sceneProps';
-import { sceneDef } from './scenes';
+import type { SceneProps } from '../nav/sceneProps';
+import { sceneDef } from '../nav/scenes';
 
 /** The view of a scene whose screen is not built yet: it shows its title, so every key opens. */
 export function Placeholder({ sceneKey }: SceneProps) {

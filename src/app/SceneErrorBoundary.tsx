@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { log } from '../common/log';
-import { colors } from '../common/theme';
+import { log } from '../base/log';
+import { colors } from '../base/theme';
 
 interface State {
   failed: boolean;

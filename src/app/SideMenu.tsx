@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../base/theme';
 import { sessionEnd } from '../common/sessionEnd';
-import { colors } from '../common/theme';
-import { useDeps } from './deps';
-import type { Navigator } from './navigation';
+import { useDeps } from '../nav/deps';
+import type { Navigator } from '../nav/navigation';
 import { type MenuEntry, SideMenuModel } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */

@@ -1,6 +1,6 @@
 // The drawer's layout, shared by the web's timed frames and the phones' native driver.
 import { StyleSheet } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 
 export const drawerStyles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },

@@ -1,13 +1,11 @@
 // Which view each scene key shows. Every screen but the landing screen is split off the first
 // bundle and loaded by `later`, so the first paint carries only the frame and the landing.
 // The split-off code loads when its scene opens or, ahead of that, by preloadNextScenes.
-import { type ComponentType, createElement, type ReactElement, use } from 'react';
+import { createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
+import type { SceneComponent, SceneProps } from '../nav/sceneProps';
+import type { SceneKey } from '../nav/scenes';
 import { Placeholder } from './Placeholder';
-import type { SceneProps } from './sceneProps';
-import type { SceneKey } from './scenes';
-
-export type SceneComponent = ComponentType<SceneProps>;
 
 /**
  * A view whose code is loaded on first use or by `preload`. Unlike React.lazy, a view preloaded

@@ -1,7 +1,7 @@
-import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../account/fakes';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
-import { Navigator } from './navigation';
+import { Navigator } from '../nav/navigation';
+import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;

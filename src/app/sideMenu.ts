@@ -7,17 +7,17 @@
 // request, an empty list) it asks again each time the drawer opens, so it recovers once the
 // shop is back. It also ends the session when the shop refuses the stored token.
 
+import { log } from '../base/log';
 import type { ReplyOf } from '../common/contracts';
 import { calls, userDetails } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
 import { type Loose, record } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
-import type { Navigator } from './navigation';
-import type { OpenKey } from './scenes';
+import type { Navigator } from '../nav/navigation';
+import type { OpenKey } from '../nav/scenes';
 
 export type MenuAction = { open: OpenKey } | 'comingSoon' | 'logout';
 

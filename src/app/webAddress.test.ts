@@ -1,6 +1,6 @@
-import { addressOf, addressOfStack, linkTable, parseAddress } from './links';
-import { Navigator } from './navigation';
-import type { SceneKey } from './scenes';
+import { addressOf, addressOfStack, linkTable, parseAddress } from '../nav/links';
+import { Navigator } from '../nav/navigation';
+import type { SceneKey } from '../nav/scenes';
 import { syncAddress } from './webAddress';
 
 describe('scene addresses', () => {

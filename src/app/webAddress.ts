@@ -1,9 +1,10 @@
 // Keeps the browser's address naming the top scene, and opens the scene an address names when
 // the page is loaded (a reload, or a copied link). Scenes that need a login wait until the
 // customer has reached the dashboard, by the landing screen's stored login or by logging in.
+
+import { addressOfStack, isPreLogin, type OpenStep, parseAddress, stepsTo } from '../nav/links';
+import type { Navigator } from '../nav/navigation';
 import type { AddressBar } from '../platform/addressBarTypes';
-import { addressOfStack, isPreLogin, type OpenStep, parseAddress, stepsTo } from './links';
-import type { Navigator } from './navigation';
 
 export function syncAddress(navigator: Navigator, bar: AddressBar): () => void {
   let pending: OpenStep[] | undefined;

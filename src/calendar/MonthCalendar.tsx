@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import { weekDayNames } from 'react-native-calendars/src/dateutils';
 import type { MarkedDates } from 'react-native-calendars/src/types';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 
 export interface MonthCalendarProps {
   /** The day the control opens on and shows as selected (YYYY-MM-DD). */

@@ -1,10 +1,11 @@
 // The shop's calendar by month and day, and the customer's request for an event to be added.
-import type { SceneNav } from '../app/navigation';
+
 import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
 
 const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());

@@ -1,7 +1,7 @@
 // The common frame of both call screens: logo, who, "@Tolmar", then the actions or the message.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { CallPicture, type CallPictureName } from './pictures';
 
 export function CallScreenLayout({ line, children }: { line: string; children: ReactNode }) {

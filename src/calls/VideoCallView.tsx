@@ -1,12 +1,12 @@
 // The video session: the other party's picture over the whole window, one's own in a box at
 // the top right, and the hang-up button at the bottom centre.
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
-import { log } from '../common/log';
+import { constants } from '../base/constants';
+import { log } from '../base/log';
 import { openSocket } from '../common/sockets';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
 import { RtcVideo } from '../platform/RtcVideo';

@@ -1,6 +1,4 @@
-import { fakeSession } from '../account/fakes';
-import { recordingNav, routedServer } from '../dashboard/fakes';
-import { fakeClock } from '../jobs/fakes';
+import { fakeClock, fakeSession, recordingNav, routedServer } from '../testing/fakes';
 import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
 import { defineCallJob } from './callJob';
 import { FakeSocket, recordingServices, settle } from './fakes';

@@ -1,12 +1,13 @@
 // What keeps the customer reachable for calls for the whole run: the push set-up, the listener
 // connection to the call-signalling server, the background job that reopens it, and the local
 // notifications for incoming calls and relayed pushes.
-import type { Navigation } from '../app/navigation';
+
+import type { log } from '../base/log';
 import { calls } from '../common/contracts';
-import type { log } from '../common/log';
 import type { Clock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
 import type { LocalNotification, NotificationService } from '../platform/notificationTypes';

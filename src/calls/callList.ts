@@ -1,12 +1,13 @@
 // The call list: the customer's past calls, and a staff picker that starts an outgoing call on
 // a connection of the screen's own.
-import type { SceneNav } from '../app/navigation';
+
 import { type callHistoryRow, calls, type staffRow } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 import type { CallSocket } from './callSocket';
 
 export type CallHistoryEntry = Loose<typeof callHistoryRow>;

@@ -1,6 +1,7 @@
 // The incoming call screen: the customer takes or refuses a staff member's call.
-import type { SceneNav } from '../app/navigation';
+
 import { type Clock, ScreenModel } from '../common/screen';
+import type { SceneNav } from '../nav/navigation';
 import type { Vibration } from '../platform/callAudioTypes';
 import type { NotificationService } from '../platform/notificationTypes';
 import { CALL_DISCONNECTED, type CallSocket, fieldsOf, LEAVE_DELAY_MS, poolRoom } from './callSocket';

@@ -1,12 +1,13 @@
 // The one call center of the running app, wired to the real platform services. Loaded with the
 // split-off screens, so the Socket.IO client stays out of the first bundle.
-import type { Navigator } from '../app/navigation';
-import { constants } from '../common/constants';
-import { log } from '../common/log';
+
+import { constants } from '../base/constants';
+import { log } from '../base/log';
 import { systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { session } from '../common/session';
 import { openSocket } from '../common/sockets';
+import type { Navigator } from '../nav/navigation';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { callAudio, vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';

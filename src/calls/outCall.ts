@@ -1,12 +1,13 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
-import type { SceneNav } from '../app/navigation';
+
+import { log } from '../base/log';
 import { calls, userDetails } from '../common/contracts';
-import { log } from '../common/log';
 import { record } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
 import {
   CALL_DISCONNECTED,

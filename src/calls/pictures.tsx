@@ -1,6 +1,6 @@
 // The call screens' pictures, drawn from plain views so they need no image files or font glyphs.
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 
 export type CallPictureName = 'logo' | 'hangUp' | 'accept' | 'avatar' | 'callLog';

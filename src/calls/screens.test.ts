@@ -1,6 +1,4 @@
-import { fakeSession } from '../account/fakes';
-import { recordingNav, routedServer } from '../dashboard/fakes';
-import { fakeClock } from '../jobs/fakes';
+import { fakeClock, fakeSession, recordingNav, routedServer } from '../testing/fakes';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
 import { FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';

@@ -1,6 +1,6 @@
-import { type IceConfig, NO_ICE } from '../common/iceServers';
-import { fakeClock } from '../jobs/fakes';
+import { type IceConfig, NO_ICE } from '../base/iceServers';
 import type { MediaStreamHandle, VideoConstraints } from '../platform/webrtcTypes';
+import { fakeClock } from '../testing/fakes';
 import { settle } from './fakes';
 import { INFO, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
 import { captureError, FakeVideoSocket, fakeRtc, fakeStream } from './videoFakes';

@@ -1,9 +1,10 @@
 // The video session of a taken call: joins the call room on the call-signalling server and keeps
 // one peer connection per other member, exchanging descriptions and candidates over "exchange".
-import type { SceneNav } from '../app/navigation';
-import type { IceConfig } from '../common/iceServers';
-import type { log } from '../common/log';
+
+import type { IceConfig } from '../base/iceServers';
+import type { log } from '../base/log';
 import { type Clock, ScreenModel } from '../common/screen';
+import type { SceneNav } from '../nav/navigation';
 import type { Foreground } from '../platform/appState';
 import type { CallAudio } from '../platform/callAudioTypes';
 import {

@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BackButton, BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
+import { constants } from '../base/constants';
+import { colors } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { openSocket } from '../common/sockets';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
 import { Button } from '../common/ui/Button';
 import { useHoldFocus } from '../common/ui/Dialog';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
+import { useDeps } from '../nav/deps';
+import { BackButton, BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   ChatListScreen,
   type ChatListState,

@@ -13,13 +13,13 @@ import {
   type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
+import { constants } from '../base/constants';
+import { colors } from '../base/theme';
 import { openHubSocket } from '../common/socketHub';
-import { colors } from '../common/theme';
 import { LoadFailedBar } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { ENTER_SENDS } from '../platform/keyboard';
 import { kvStore } from '../platform/storage';
 import {

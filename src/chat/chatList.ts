@@ -1,12 +1,13 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
-import type { Navigation } from '../app/navigation';
+
+import { log } from '../base/log';
 import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import type { SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import type { ChatConnection } from './chatRoom';
 import { type Id, storedUserId } from './common';
 

@@ -1,8 +1,9 @@
 import { calls } from '../common/contracts';
 import type { ServerClient } from '../common/server';
 import { memoryStore } from '../platform/storageTypes';
+import { fakeClock, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
-import { fakeClock, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
+import { fakeSocket } from './fakes';
 import { ChatOutbox, OUTBOX_KEY } from './outbox';
 
 const GET = calls.chatGet.path;

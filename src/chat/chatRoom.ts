@@ -1,12 +1,12 @@
 // The conversation with one staff member: history and earlier pages by posts to the chat
 // server, messages in and out over its Socket.IO connection, every sent message stored by a post.
 
-import type { Params } from '../app/router';
 import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
 import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Params } from '../nav/router';
 import { type Id, sameId } from './common';
 import type { ChatOutbox, OutboxEntry } from './outbox';
 import { avatarPictureUrl, type ChatSettings } from './settings';

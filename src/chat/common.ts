@@ -1,5 +1,5 @@
 // What the chat screens share: ids as the servers send them, and the stored customer id.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import { decodeUserId, type SessionStore } from '../common/session';
 import { getUserDetails } from '../common/user';
 

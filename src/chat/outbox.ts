@@ -1,7 +1,7 @@
 // The customer's messages that the chat server has not acknowledged yet, per room. It outlives
 // the room's screen and, with a store, the app's run: a message written while the server was
 // away is still there (and still sent) when the room is opened again.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { KeyValueStore } from '../platform/storageTypes';
 
 export interface OutboxEntry {

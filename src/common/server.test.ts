@@ -1,4 +1,4 @@
-import type { Constants } from './constants';
+import type { Constants } from '../base/constants';
 import type { CallContract } from './contracts';
 import { id, num, type Shape, text } from './schema';
 import { createServerClient, type Fetch } from './server';

@@ -3,7 +3,8 @@
 // (never thrown) and noted in the diagnostic log. A call that has no reply after CALL_TIMEOUT_MS
 // fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
 // stored token: it is reported to the session's end. Nothing is retried or cached.
-import { CALL_TIMEOUT_MS, type Constants, constants } from './constants';
+import { CALL_TIMEOUT_MS, type Constants, constants } from '../base/constants';
+import { log } from '../base/log';
 import {
   type Access,
   type CallContract,
@@ -12,7 +13,6 @@ import {
   type RequestOf,
   type ServerName,
 } from './contracts';
-import { log } from './log';
 import { readShape } from './schema';
 import { type SessionStore, session } from './session';
 import { sessionEnd } from './sessionEnd';

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/storageTypes';
 import { createSessionStore, encodeUserId, readUserId, type SessionKey } from './session';
 import { getUserDetails } from './user';
 
-jest.mock('./log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 

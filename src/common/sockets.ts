@@ -5,8 +5,8 @@
 // A handshake the server refuses as unauthorised ends the session (src/common/sessionEnd.ts),
 // and ending the session closes every socket opened here.
 import { io, type Socket } from 'socket.io-client';
-import { CALL_TIMEOUT_MS, type Constants } from './constants';
-import { log } from './log';
+import { CALL_TIMEOUT_MS, type Constants } from '../base/constants';
+import { log } from '../base/log';
 import type { SessionStore } from './session';
 import { sessionEnd as appSessionEnd, type SessionEnd } from './sessionEnd';
 

@@ -8,15 +8,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { CONTENT_MAX_WIDTH, colors } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import { BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { pushService } from '../platform/push';
 import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
 import { Guide } from './Guide';

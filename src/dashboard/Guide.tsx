@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { GUIDE_PAGES, guideButtons } from './dashboard';
 import { Picture } from './pictures';
 

@@ -1,13 +1,13 @@
-import type { SceneNav } from '../app/navigation';
-import type { Params } from '../app/router';
-import type { OpenKey } from '../app/scenes';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
+import type { Params } from '../nav/router';
+import type { OpenKey } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
 
 export type TileId =

@@ -1,6 +1,5 @@
-import { fakeFeedback, fakeNav, fakeSession, flush } from '../account/fakes';
 import type { SessionKey } from '../common/session';
-import { type Outcome, routedServer } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, flush, type Outcome, routedServer } from '../testing/fakes';
 import { isApproval, type NotificationRow, NotificationsScreen } from './notifications';
 
 const approval = {

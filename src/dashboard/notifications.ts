@@ -1,12 +1,12 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
-import type { OpenKey } from '../app/scenes';
+import { log } from '../base/log';
 import { calls, type ReplyOf, type RequestOf } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { Params } from '../nav/router';
+import type { OpenKey } from '../nav/scenes';
 
 export type NotificationRow = NonNullable<ReplyOf<typeof calls.getNotifications>['notifications']>[number];
 

@@ -1,11 +1,11 @@
 // Loaded with its scene only: the map library stays out of the first bundle.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { DeliveryMap } from '../platform/deliveryMap';
 import { location } from '../platform/location';
 import type { MapHandle } from '../platform/mapTypes';

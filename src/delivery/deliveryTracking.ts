@@ -1,11 +1,11 @@
-import type { Params } from '../app/router';
+import { log } from '../base/log';
+import { formatDateTime } from '../base/time';
 import { calls, type trackPoint } from '../common/contracts';
-import { log } from '../common/log';
 import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { formatDateTime } from '../common/time';
+import type { Params } from '../nav/router';
 import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
 import type { MapHandle, MapMarker } from '../platform/mapTypes';
 

@@ -1,11 +1,11 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export type PendingPackage = Loose<typeof pendingScan>;
 

@@ -1,11 +1,11 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { type Clock, ScreenModel, systemClock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { Params } from '../nav/router';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
 export const TEXTS = {

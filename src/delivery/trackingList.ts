@@ -1,10 +1,10 @@
-import type { Navigation } from '../app/navigation';
+import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
 import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { timeDifference } from '../common/time';
+import type { Navigation } from '../nav/navigation';
 
 export type Dispatch = Loose<typeof dispatchRow>;
 

@@ -1,12 +1,13 @@
 // A new feedback or complaint ticket: subject and message, sent with the customer's company.
-import type { Navigation } from '../app/navigation';
+
+import { log } from '../base/log';
 import { calls, userDetails } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import { readShape } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export const FILL_ALL_FIELDS = 'fill all fields';
 

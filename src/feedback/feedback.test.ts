@@ -1,6 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
-import { recordingNav } from '../dashboard/fakes';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../jobs/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
 import { FeedbackListScreen } from './feedbackList';
 import { ENTER_COMMENT, FeedbackThreadScreen, isOwnComment } from './feedbackThread';

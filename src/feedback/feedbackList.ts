@@ -1,11 +1,12 @@
 // The customer's feedback and complaint tickets, newest as the shop lists them.
-import type { SceneNav } from '../app/navigation';
+
 import { calls, type ticketRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 
 export type TicketRow = Loose<typeof ticketRow>;
 

@@ -9,8 +9,8 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
+import { colors } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Drawing } from '../common/ui/Drawing';
 import { SEND } from '../common/ui/icons';
 import type { CommentsSection, JobComment } from './comments';

@@ -8,16 +8,16 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors } from '../base/theme';
 import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
+import { useDeps } from '../nav/deps';
+import { BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { browser as systemBrowser } from '../platform/browser';
 import { CommentsView } from './CommentsView';
 import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 
 const STARS = [1, 2, 3, 4, 5] as const;

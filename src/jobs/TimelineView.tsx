@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { BULLET, CLOCK, OTHER_STAGE, STAGE_PICTURES } from './stagePictures';
 import type { StageCard, Timeline } from './timeline';

@@ -1,7 +1,8 @@
 // The job's comment thread, and the customer's new comment.
+
+import { log } from '../base/log';
 import { calls, type jobComment } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';

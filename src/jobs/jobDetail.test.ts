@@ -1,8 +1,8 @@
-import type { Params } from '../app/router';
 import { calls } from '../common/contracts';
 import { courierPages, defaultCourierPages } from '../common/couriers';
 import { readShape } from '../common/schema';
-import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import type { Params } from '../nav/router';
+import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA } from './jobDetail';
 import { NO_HISTORY } from './timeline';
 

@@ -1,12 +1,12 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
+import { log } from '../base/log';
+import { formatDateTime } from '../base/time';
 import { API, calls, type jobRow, userDetails } from '../common/contracts';
-import { log } from '../common/log';
 import { type Loose, readShape, record } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { formatDateTime } from '../common/time';
+import type { Navigation } from '../nav/navigation';
+import type { Params } from '../nav/router';
 
 export type JobRow = Loose<typeof jobRow>;
 export type JobSection = 'get_jobs' | 'archived_jobs';

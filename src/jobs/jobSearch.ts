@@ -1,10 +1,10 @@
-import type { Navigation } from '../app/navigation';
 import { calls, searchResult } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type Loose, list, record } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export type SearchResult = Loose<typeof searchResult>;
 

@@ -3,8 +3,8 @@
 // maps app. Needs no network of its own.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { log } from '../common/log';
-import { colors } from '../common/theme';
+import { log } from '../base/log';
+import { colors } from '../base/theme';
 import { type DeliveryMapView, type MapHandle, type MapMarker, markerLabel } from './mapTypes';
 
 /** Android's address for a position in whatever maps app the person uses, labelled. */

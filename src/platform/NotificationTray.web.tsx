@@ -3,7 +3,7 @@
 // others go by themselves after a few seconds.
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, NAV_BAR_HEIGHT } from '../common/theme';
+import { colors, NAV_BAR_HEIGHT } from '../base/theme';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
 

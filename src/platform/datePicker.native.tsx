@@ -3,7 +3,7 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };

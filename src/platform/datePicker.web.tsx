@@ -3,7 +3,7 @@
 // order over a month of days; "OK" confirms, "Cancel" closes.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 import { formatDayText, monthWeeks, parseDayText } from './dayText';
 import { holdFocusIn } from './focus';

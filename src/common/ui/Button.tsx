@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 interface ButtonProps {
   /** The visible text, exactly as shown; also the accessible name. */

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 /** A form's heading with a line of guidance below it. */
 export function FormHeading({ title, subtitle }: { title: string; subtitle: string }) {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 /** What a screen shows in place of content that could not be loaded. */
 export const LOAD_FAILED = 'Could not load. Check your connection and try again.';

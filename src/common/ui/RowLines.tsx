@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 // A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
 export const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   /** Shown above the field; also the field's accessible name. */

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { SceneNav } from './navigation';
 import type { Params } from './router';
 import type { SceneKey } from './scenes';
@@ -10,3 +11,6 @@ export interface SceneProps {
   /** Bumped when a back delivers new parameters. */
   paramsVersion: number;
 }
+
+/** A scene's view, as the screen registry holds it. */
+export type SceneComponent = ComponentType<SceneProps>;

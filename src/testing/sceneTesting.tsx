@@ -1,11 +1,11 @@
 // For view tests: renders a scene's view with the given dependencies, as the frame would.
 import { render } from '@testing-library/react-native';
 import { systemClock } from '../common/screen';
-import { type AppDeps, DepsProvider } from './deps';
-import type { SceneNav } from './navigation';
-import type { Params } from './router';
-import type { SceneKey } from './scenes';
-import type { SceneComponent } from './screens';
+import { type AppDeps, DepsProvider } from '../nav/deps';
+import type { SceneNav } from '../nav/navigation';
+import type { Params } from '../nav/router';
+import type { SceneComponent } from '../nav/sceneProps';
+import type { SceneKey } from '../nav/scenes';
 
 export function renderSceneView(
   View: SceneComponent,

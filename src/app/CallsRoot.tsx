@@ -1,11 +1,11 @@
 // The root's part in calls: starts the push and call set-up once the root is shown, and draws
 // the notification tray (browser). The background job is defined by the entry.
 import { useEffect } from 'react';
-import { loadViews } from '../app/loadViews';
-import type { Navigator } from '../app/navigation';
-import { sceneDef } from '../app/scenes';
-import { log } from '../common/log';
+import { log } from '../base/log';
+import type { Navigator } from '../nav/navigation';
+import { sceneDef } from '../nav/scenes';
 import { NotificationTray } from '../platform/NotificationTray';
+import { loadViews } from './loadViews';
 
 /** Scenes before the login: calls and push wait for a customer, and their code with them. */
 const BEFORE_LOGIN = new Set(['intro', 'register', 'auth']);

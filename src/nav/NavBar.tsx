@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, NAV_BAR_HEIGHT } from '../common/theme';
+import { colors, NAV_BAR_HEIGHT } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 import { useInsets } from '../platform/safeArea';
 
