@@ -236,7 +236,7 @@ export function webBuildProblems(
   if (!first.some((name) => FIRST_BUNDLE[1]?.test(name)))
     problems.push('index.html loads no first bundle (index-*.js)');
   for (const name of names)
-    if (!first.includes(name) && html.includes(name))
+    if (!first.includes(name) && !loaded.includes(`${CHUNK_URL}${name}`) && html.includes(name))
       problems.push(`index.html names ${name} outside the stored-login preload`);
 
   const code = new Map(names.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
@@ -248,7 +248,9 @@ export function webBuildProblems(
     if (lib.chunk === null) {
       const source = join(root, 'node_modules', lib.source);
       if (!existsSync(source) || !readFileSync(source, 'utf8').includes(lib.marker))
-        problems.push(`${what}: the marker is not in node_modules/${lib.source}; pick one the library has`);
+        problems.push(
+          `${what}: the marker is not in node_modules/${lib.source}; pick one it has in HEAVY_LIBRARIES`,
+        );
       for (const name of holders.filter((n) => !first.includes(n)))
         problems.push(`${what} is in ${name}; no web chunk may hold it`);
       continue;
@@ -260,7 +262,7 @@ export function webBuildProblems(
     }
     if (holders.length === 0)
       problems.push(
-        `${what} is found in no chunk: the library changed its code or left the build; pick a new marker`,
+        `${what} is found in no chunk: the library changed its code or left the build; pick a new marker in HEAVY_LIBRARIES`,
       );
     else if (!holders.includes(owner)) problems.push(`${what} is not in its own chunk, ${owner}`);
     for (const name of holders.filter((n) => n !== owner && !first.includes(n)))
