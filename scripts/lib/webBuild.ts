@@ -75,7 +75,7 @@ function unexpected(message: string): never {
 function moduleIds(code: string, name: string): { defined: Set<number>; used: Set<number> } {
   const defined = new Set<number>();
   const used = new Set<number>();
-  for (const m of code.matchAll(/\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\})?\})\);/g)) {
+  for (const m of code.matchAll(/\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})\);/g)) {
     defined.add(Number(m[1]));
     const map = m[2] ?? '';
     const deps = map.startsWith('[')
