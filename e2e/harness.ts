@@ -1,5 +1,6 @@
 // Starts the whole system for a browser test: the shop stand-in and the web app on free
 // ports with a fresh data directory, and Debian's Chromium driven by playwright-core.
+// Covered scenes stay in the page (hidden, not removed), so tests find controls by their exact names.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -209,7 +209,10 @@ export class Router {
     sendJson(res, 200, reply ?? {});
   }
 
-  /** Who the bearer token lets in, as far as the contract's access asks for one. */
+  /**
+   * Who the bearer token lets in, as far as the contract's access asks for one: 'staff' takes a
+   * staff token only, 'party' a staff member's or a customer's, 'customer' a customer's.
+   */
   private authorize(
     req: IncomingMessage,
     contract: CallContract,

@@ -1,5 +1,5 @@
-// The month calendar above the selected day's agenda, and the event request form in a modal
-// window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
+// The month calendar above the selected day's agenda, and the event request form as an overlay
+// of the scene. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
 import { useEffect, useRef, useState } from 'react';
 import {

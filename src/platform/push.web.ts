@@ -18,6 +18,7 @@ function dataOf(payload: unknown): PushData | undefined {
     : undefined;
 }
 
+/** "web-" and 32 hex digits, registered with the shop as a phone's token would be. */
 function newToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
