@@ -1,3 +1,5 @@
+// The native projects' only source: build profiles, addresses, permissions, the pictures in
+// assets/phone/, and small config plugins of our own for what no library's plugin covers.
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
