@@ -1,5 +1,6 @@
-// The few colours and sizes the frame and screens share. Text colours keep 4.5:1 against the
-// backgrounds they are used on (white, `surface`, the chat's grey bubble), shapes 3:1.
+// The app's colours and font sizes; nothing else in src/ spells one out (a test checks). Text
+// colours keep 4.5:1 against the backgrounds they are used on (white, `surface`, the chat's grey
+// bubble), shapes 3:1.
 export const colors = {
   brand: '#0b3d91',
   accent: '#f5a623',
