@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Button } from '../common/ui/Button';
 import { FormHeading } from '../common/ui/FormHeading';
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   top: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
   back: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  backGlyph: { color: colors.brand, fontSize: 30, lineHeight: 34 },
+  backGlyph: { color: colors.brand, fontSize: typeScale.glyphLarge, lineHeight: 34 },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Button, LinkButton } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
@@ -50,5 +50,5 @@ export function LoginView(props: SceneProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 24 },
-  text: { color: colors.text, fontSize: 15 },
+  text: { color: colors.text, fontSize: typeScale.body },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { typeScale } from '../base/theme';
 import type { SceneProps } from '../nav/sceneProps';
 import { sceneDef } from '../nav/scenes';
 
@@ -13,5 +14,5 @@ export function Placeholder({ sceneKey }: SceneProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 20 },
+  text: { fontSize: typeScale.title },
 });

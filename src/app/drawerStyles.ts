@@ -12,7 +12,7 @@ export const drawerStyles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: colors.background,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     elevation: 8,

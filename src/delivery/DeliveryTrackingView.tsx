@@ -1,7 +1,7 @@
 // Loaded with its scene only: the map library stays out of the first bundle.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   noteText: {
     backgroundColor: colors.background,
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeScale.detail,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,

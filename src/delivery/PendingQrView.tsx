@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { RowLines, rowKey } from '../common/ui/RowLines';
@@ -90,7 +90,7 @@ function RowButton({ title, onPress }: { title: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: typeScale.primary },
   column: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 10, gap: 10 },
   info: { flexDirection: 'row', alignItems: 'center' },
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.brand,
   },
-  buttonText: { color: colors.onBrand, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.body, fontWeight: '600' },
 });

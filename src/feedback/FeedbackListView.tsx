@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
@@ -72,12 +72,12 @@ const styles = StyleSheet.create({
   block: { backgroundColor: colors.background, borderRadius: 8, padding: 12, marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, marginLeft: 10 },
-  subject: { fontSize: 16, fontWeight: '700', color: colors.text },
-  by: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  subject: { fontSize: typeScale.primary, fontWeight: '700', color: colors.text },
+  by: { fontSize: typeScale.footnote, color: colors.muted, marginTop: 2 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
-  date: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  date: { fontSize: typeScale.caption, color: colors.muted, marginBottom: 6 },
   messageRow: { flexDirection: 'row', alignItems: 'flex-start' },
   message: { flex: 1, marginLeft: 8 },
-  messageText: { fontSize: 14, color: colors.text },
-  readmore: { fontSize: 13, color: colors.brand, fontWeight: '600', marginTop: 4 },
+  messageText: { fontSize: typeScale.detail, color: colors.text },
+  readmore: { fontSize: typeScale.footnote, color: colors.brand, fontWeight: '600', marginTop: 4 },
 });

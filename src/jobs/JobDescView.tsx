@@ -8,7 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
@@ -158,16 +158,28 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   tabSelected: { borderColor: colors.accent },
-  tabText: { color: '#c8d3ea', fontSize: 15, fontWeight: '600' },
+  tabText: { color: colors.onBrandMuted, fontSize: typeScale.body, fontWeight: '600' },
   tabTextSelected: { color: colors.onBrand },
   description: { padding: 16, backgroundColor: colors.background },
   topRight: { alignItems: 'flex-end', marginBottom: 8 },
-  created: { color: colors.muted, fontSize: 13, marginBottom: 4 },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10, ...breakWords },
+  created: { color: colors.muted, fontSize: typeScale.footnote, marginBottom: 4 },
+  heading: {
+    fontSize: typeScale.title,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: 10,
+    ...breakWords,
+  },
   line: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text },
-  value: { fontSize: 14, color: colors.text, flexShrink: 1, ...breakWords },
-  link: { fontSize: 14, color: '#1a73e8', flexShrink: 1, ...breakWords },
-  addressHeading: { fontSize: 15, fontWeight: '700', color: colors.brand, marginTop: 16, marginBottom: 4 },
-  address: { fontSize: 14, color: colors.text, ...breakWords },
+  label: { fontSize: typeScale.detail, fontWeight: '600', color: colors.text },
+  value: { fontSize: typeScale.detail, color: colors.text, flexShrink: 1, ...breakWords },
+  link: { fontSize: typeScale.detail, color: colors.link, flexShrink: 1, ...breakWords },
+  addressHeading: {
+    fontSize: typeScale.body,
+    fontWeight: '700',
+    color: colors.brand,
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  address: { fontSize: typeScale.detail, color: colors.text, ...breakWords },
 });

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
@@ -134,10 +134,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   searchIcon: { marginRight: 8 },
-  searchText: { fontSize: 15, color: colors.muted },
+  searchText: { fontSize: typeScale.body, color: colors.muted },
   webRefreshing: { paddingTop: 8 },
   header: {
-    fontSize: 16,
+    fontSize: typeScale.primary,
     fontWeight: '600',
     color: colors.brand,
     paddingHorizontal: 12,

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../base/theme';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { GRID } from '../common/ui/icons';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: typeScale.primary,
     color: colors.text,
   },
   list: {
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.surface },
   grid: { marginRight: 10 },
-  code: { fontSize: 15, color: colors.text },
+  code: { fontSize: typeScale.body, color: colors.text },
 });
