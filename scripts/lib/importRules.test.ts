@@ -20,7 +20,7 @@ const FEATURE = 'Features never import each other; share through src/common or s
 const APP = 'Features never import src/app';
 const TESTING = 'Only tests import src/testing.';
 const SERVER = 'The app never imports the stand-in (server/).';
-const HEAVY = 'loads with its screen: only';
+const HEAVY = 'a heavy library loads with its own screen, never in the first bundle.';
 const STAND_IN = 'The stand-in imports of src/ only the shared contracts and tables';
 
 /** [the importing file, what it imports, the rule's message if it is forbidden]. */

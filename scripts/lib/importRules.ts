@@ -146,7 +146,7 @@ function patternsFor(folder: string, depth: number, opts: { test: boolean; owns?
 function heavyPatterns(owns: string[]): Pattern[] {
   return HEAVY.filter((h) => !h.libraries.some((l) => owns.includes(l))).map((h) => ({
     group: h.libraries.flatMap((l) => [l, `${l}/**`]),
-    message: `The ${h.what} loads with its screen: only ${h.owners.join(', ')} may import it.`,
+    message: `Only ${h.owners.join(', ')} import ${h.libraries.join(', ')} (the ${h.what}): a heavy library loads with its own screen, never in the first bundle.`,
   }));
 }
 
@@ -157,12 +157,27 @@ function override(includes: string[], patterns: Pattern[]): Override {
   };
 }
 
-/** How many folders below src/ the deepest code file of `folder` sits (1: src/x/file.ts). */
-function depthOf(folder: string, dir = join(ROOT, 'src', folder), depth = 1): number {
-  let deepest = depth;
-  for (const entry of readdirSync(dir, { withFileTypes: true }))
-    if (entry.isDirectory()) deepest = Math.max(deepest, depthOf(folder, join(dir, entry.name), depth + 1));
+const CODE = /\.(ts|tsx|js|jsx|mjs|cjs)$/;
+
+/** How many folders below its parent the deepest code file under `dir` sits (0: none; 1: dir/x.ts). */
+function depthOf(dir: string): number {
+  let deepest = 0;
+  for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      const below = depthOf(join(dir, entry.name));
+      if (below > 0) deepest = Math.max(deepest, below + 1);
+    } else if (CODE.test(entry.name)) deepest = Math.max(deepest, 1);
+  }
   return deepest;
+}
+
+/** Code in a folder of src/ without rules here would be checked by nothing. */
+function checkSrcFolders(): void {
+  for (const entry of readdirSync(join(ROOT, 'src'), { withFileTypes: true })) {
+    const code = entry.isDirectory() ? depthOf(join('src', entry.name)) > 0 : CODE.test(entry.name);
+    if (code && !(entry.isDirectory() && FOLDERS.includes(entry.name)))
+      throw new Error(`src/${entry.name}: not in the import rules of scripts/lib/importRules.ts`);
+  }
 }
 
 const TESTS = ['.test.ts', '.test.tsx'];
@@ -174,15 +189,16 @@ const GROUPS: Array<{ folder: string; dirs: string[] }> = [
 
 /** biome.json's overrides; later ones take the place of earlier ones for the files they match. */
 export function importRuleOverrides(): Override[] {
+  checkSrcFolders();
   const out: Override[] = [];
   for (const { folder, dirs } of GROUPS) {
-    const deepest = Math.max(...dirs.map((d) => depthOf(d)));
+    const deepest = Math.max(...dirs.map((d) => depthOf(join('src', d))));
     if (deepest > 2)
       throw new Error(`src/${folder}: code more than one folder deep has no import rules here`);
     for (let depth = 1; depth <= deepest; depth++) {
       const files = dirs.map((d) => `src/${d}/${depth === 1 ? '*' : '*/**/*'}`);
       out.push(override(files, patternsFor(folder, depth, { test: false })));
-      // Base and testing take nothing of src/testing's test-only rule, so their tests need no list.
+      // Base and testing have no test-only rule, so their tests need no list of their own.
       if (folder === 'base' || folder === 'testing') continue;
       const tests = files.flatMap((f) => TESTS.map((t) => f + t));
       out.push(override(tests, patternsFor(folder, depth, { test: true })));
@@ -214,9 +230,10 @@ export function importRuleOverrides(): Override[] {
       ],
     ),
   );
+  const steps = Array.from({ length: depthOf('server') }, (_, i) => i + 1);
   const standIn = (allowed: string[], message: string): Pattern[] => [
     {
-      group: [1, 2].flatMap((n) => [`${up(n)}src`, `${up(n)}src/**`, ...allowed.map((a) => `!${up(n)}${a}`)]),
+      group: steps.flatMap((n) => [`${up(n)}src`, `${up(n)}src/**`, ...allowed.map((a) => `!${up(n)}${a}`)]),
       message,
     },
   ];
