@@ -27,6 +27,7 @@ const STAND_IN = 'The stand-in imports of src/ only the shared contracts and tab
 const CASES: Array<[string, string, string | null]> = [
   ['src/jobs/p1.ts', '../chat/chatRoom', FEATURE],
   ['src/calls/p1.test.ts', '../dashboard/dashboard', FEATURE],
+  ['src/chat/p2.ts', '../account/login', FEATURE],
   ['src/delivery/p1.ts', '../app/screens', APP],
   ['src/jobs/p2.ts', '../testing/fakes', TESTING],
   ['src/app/p1.ts', '../testing/sceneTesting', TESTING],

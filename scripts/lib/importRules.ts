@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
 
-export const FEATURES = ['account', 'calendar', 'calls', 'chat', 'dashboard', 'delivery', 'feedback', 'jobs'];
+const FEATURES = ['account', 'calendar', 'calls', 'chat', 'dashboard', 'delivery', 'feedback', 'jobs'];
 /** Every folder of code under src/, each with the rules below. */
 const FOLDERS = ['base', 'platform', 'common', 'nav', 'testing', 'app', ...FEATURES];
 
@@ -49,9 +49,10 @@ function layerRules(folder: string): Rule[] {
     case 'app':
       return [];
     default:
+      // One list for every feature, each reaching its own files by `./`.
       return [
         {
-          targets: FEATURES.filter((f) => f !== folder),
+          targets: FEATURES,
           message: 'Features never import each other; share through src/common or src/nav.',
         },
         {
@@ -69,7 +70,7 @@ const OUTSIDE: Rule[] = [
 ];
 
 /** Libraries loaded with their own screen's chunk, never in the first bundle, and their owners. */
-export const HEAVY: Array<{ libraries: string[]; owners: string[]; what: string }> = [
+const HEAVY: Array<{ libraries: string[]; owners: string[]; what: string }> = [
   { libraries: ['leaflet', 'react-leaflet'], owners: ['src/platform/deliveryMap.web.tsx'], what: 'web map' },
   {
     libraries: ['react-native-maps'],
@@ -106,7 +107,7 @@ export const HEAVY: Array<{ libraries: string[]; owners: string[]; what: string 
 ];
 
 /** What the stand-in takes of src/: the shared contracts and data tables. */
-export const STAND_IN_ALLOWED = [
+const STAND_IN_ALLOWED = [
   'src/common/contracts',
   'src/common/schema',
   'src/common/permissions',
@@ -125,7 +126,7 @@ const up = (n: number) => '../'.repeat(n);
 const under = (prefix: string, name: string) => [prefix + name, `${prefix + name}/**`];
 
 /**
- * The patterns for a file `depth` folders below src/ in `folder` (a feature stands for all).
+ * The patterns for a file `depth` folders below src/ in `folder` ('feature' for any feature).
  * A folder of src/ is reached by exactly `depth` steps up; fewer steps from a deeper file stay in
  * its own folder (src/common/ui's `../feedback` is src/common/feedback.ts), so are not matched.
  */
@@ -181,10 +182,10 @@ function checkSrcFolders(): void {
 }
 
 const TESTS = ['.test.ts', '.test.tsx'];
-/** Features share one list: a feature reaches its own files by `./`. */
+const FEATURE = 'feature';
 const GROUPS: Array<{ folder: string; dirs: string[] }> = [
   ...FOLDERS.filter((f) => !FEATURES.includes(f)).map((f) => ({ folder: f, dirs: [f] })),
-  { folder: FEATURES[0]!, dirs: FEATURES },
+  { folder: FEATURE, dirs: FEATURES },
 ];
 
 /** biome.json's overrides; later ones take the place of earlier ones for the files they match. */
@@ -209,7 +210,7 @@ export function importRuleOverrides(): Override[] {
   for (const h of HEAVY) {
     for (const owner of h.owners) {
       const [, dir = '', ...rest] = owner.split('/');
-      const folder = FEATURES.includes(dir) ? FEATURES[0]! : dir;
+      const folder = FEATURES.includes(dir) ? FEATURE : dir;
       const patterns = patternsFor(folder, rest.length, { test: false, owns: h.libraries });
       const key = JSON.stringify(patterns);
       const entry = owners.get(key) ?? { includes: [], patterns };
