@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { calls, type trackPoint } from '../common/contracts';
-import { type Loose, readShape } from '../common/schema';
+import { calls, type RequestOf, type trackPoint } from '../common/contracts';
+import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -70,7 +70,7 @@ function isPlace(p: TrackPoint | undefined): p is TrackPoint & { current_lat: nu
 
 export interface DeliveryTrackingDeps {
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   clock: Clock;
   location: LocationService;
   params: Params;
@@ -164,11 +164,11 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
       this.setState({ loading: false });
       return;
     }
-    const reply = await this.deps.server.networkPostFetch(calls.getSingleDispatchDetail.path, {
-      dispatch_id: this.dispatchId,
+    const reply = await this.deps.server.call(calls.getSingleDispatchDetail, {
+      dispatch_id: this.dispatchId as RequestOf<typeof calls.getSingleDispatchDetail>['dispatch_id'],
       user_id: userId,
     });
-    const points = reply && readShape(calls.getSingleDispatchDetail.reply, reply.body).dispatch_data;
+    const points = reply.ok ? reply.reply.dispatch_data : undefined;
     if (points === undefined) {
       this.setState({ loading: false, failed: true });
       return;

@@ -1,6 +1,6 @@
 import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
-import { type Loose, readShape } from '../common/schema';
+import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -29,7 +29,7 @@ export function cardLines(row: Dispatch, now: number): [string, string, string, 
 export interface TrackingListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   clock: Pick<Clock, 'now'>;
 }
 
@@ -62,8 +62,8 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
       this.setState({ loading: false });
       return;
     }
-    const reply = await this.deps.server.networkPostFetch(calls.getDispatchedJobs.path, { user_id: userId });
-    const list = reply && readShape(calls.getDispatchedJobs.reply, reply.body).dispatch_list;
+    const reply = await this.deps.server.call(calls.getDispatchedJobs, { user_id: userId });
+    const list = reply.ok ? reply.reply.dispatch_list : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
       return;

@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { API, calls, type jobRow, userDetails } from '../common/contracts';
-import { type Loose, readShape, record } from '../common/schema';
+import { calls, type jobRow, userDetails } from '../common/contracts';
+import { type Loose, record } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -16,7 +16,7 @@ export type Filter = '0' | 0;
 export interface JobListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   params: Params;
 }
 
@@ -39,10 +39,6 @@ export const HEADER_PREFIX = 'Tolmar Graphics Clients - ';
 
 export function sectionOf(params: Params): JobSection {
   return params.job_section === 'archived_jobs' ? 'archived_jobs' : 'get_jobs';
-}
-
-export function pagePath(section: JobSection, page: number): string {
-  return `${API}${section}/${page}`;
 }
 
 /** The header line above the rows (also above an empty list). */
@@ -122,18 +118,17 @@ export class JobListScreen extends ScreenModel<JobListState> {
     if (userId === undefined) return;
     const generation = this.generation;
     this.inFlight = true;
-    const reply = await this.deps.server.networkPostFetch(pagePath(section, page), {
-      job_mode,
-      job_nature,
-      job_type,
-      user_id: userId,
-      order_by,
-    });
+    const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
+    const reply = await this.deps.server.call(
+      contract,
+      { job_mode, job_nature, job_type, user_id: userId, order_by },
+      { suffix: page },
+    );
     if (generation !== this.generation) return;
     this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (reply === undefined) return;
-    const jobs = readShape(calls.getJobs.reply, reply.body).jobs;
+    if (!reply.ok) return;
+    const jobs = reply.reply.jobs;
     if (jobs === undefined) {
       log.warn('job page reply without a jobs list', { page });
       return;
