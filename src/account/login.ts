@@ -1,6 +1,6 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
@@ -50,14 +50,16 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
 
     this.setState({ loading: true });
-    const result = await this.deps.server.call(calls.login, {
-      username: email,
-      password,
-      grant_type: 'password',
-      client_id: 'tmclientapp',
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.login, {
+        username: email,
+        password,
+        grant_type: 'password',
+        client_id: 'tmclientapp',
+      }),
+    );
     // Once the stack has moved on, a late reply neither logs in nor reports.
-    if (this.isClosed) return;
+    if (result === STALE) return;
     if (!result.ok) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert(result.description);

@@ -2,7 +2,7 @@ import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
 import { calls, type jobRow, userDetails } from '../common/contracts';
 import { type Loose, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -58,9 +58,7 @@ export function rowLines(row: JobRow): string[] {
 
 /** The current or archived jobs, one page at a time; leads to a job's detail and to the search. */
 export class JobListScreen extends ScreenModel<JobListState> {
-  /** Bumped by pull-to-refresh: replies to requests sent before it no longer apply. */
-  private generation = 0;
-  /** A page request of this generation is out. */
+  /** A page request is out (the newest: a refresh drops the replies of the ones before). */
   private inFlight = false;
   /** An empty page came back: the end of the list. */
   private ended = false;
@@ -116,15 +114,16 @@ export class JobListScreen extends ScreenModel<JobListState> {
   async fetchJobs(page = this.state.page): Promise<void> {
     const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
-    const generation = this.generation;
     this.inFlight = true;
     const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
-    const reply = await this.deps.server.call(
-      contract,
-      { job_mode, job_nature, job_type, user_id: userId, order_by },
-      { suffix: page },
+    const reply = await this.latest('page', () =>
+      this.deps.server.call(
+        contract,
+        { job_mode, job_nature, job_type, user_id: userId, order_by },
+        { suffix: page },
+      ),
     );
-    if (generation !== this.generation) return;
+    if (reply === STALE) return;
     this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
     if (!reply.ok) return;
@@ -145,7 +144,6 @@ export class JobListScreen extends ScreenModel<JobListState> {
   /** Pull-to-refresh: back to page 0, with the filter fields as numbers from now on. */
   refresh(): void {
     if (this.state.userId === undefined) return;
-    this.generation += 1;
     this.ended = false;
     // The page number moves to 0 when page 0 arrives: a failed refresh leaves the rows it counts.
     this.setState({ refreshing: true, order_by: 'desc', job_mode: 0, job_nature: 0, job_type: 0 });
