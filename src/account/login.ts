@@ -71,16 +71,21 @@ export class LoginScreen extends ScreenModel<LoginState> {
       this.deps.feedback.showToast('Invalid Credentials', 'danger');
       return;
     }
-    try {
-      await this.storeTokens(access_token, refresh_token);
-    } catch (error) {
-      log.warn('login tokens not stored', error);
-      if (this.isClosed) return;
+    const stored = await this.whileOpen(() =>
+      this.storeTokens(access_token, refresh_token).then(
+        () => true,
+        (error: unknown) => {
+          log.warn('login tokens not stored', error);
+          return false;
+        },
+      ),
+    );
+    if (stored === STALE) return;
+    if (!stored) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert('something went wrong, Please try again later');
       return;
     }
-    if (this.isClosed) return;
     this.setState({ loading: false });
     this.deps.nav.open('LoginOtp');
   }

@@ -89,9 +89,9 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const firstName = await this.readFirstName();
     if (this.isClosed) return;
     this.setState({ firstName });
-    const userId = await readUserId(this.deps.session);
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
     // Without a stored customer nothing is asked and the busy indicator stays.
-    if (userId === undefined || this.isClosed) return;
+    if (userId === STALE || userId === undefined) return;
     this.setState({ userId });
     void this.fetchJobs();
   }
