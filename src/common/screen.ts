@@ -3,7 +3,7 @@
 
 export type Listener = () => void;
 
-/** What `latest` gives instead of a reply that no longer applies. */
+/** What `latest` and `whileOpen` give instead of a reply, or a failure, that no longer applies. */
 export const STALE: unique symbol = Symbol('stale');
 export type Stale = typeof STALE;
 
