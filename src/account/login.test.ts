@@ -1,10 +1,10 @@
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginScreen } from './login';
 
 function setup(reply: Outcome = { body: { access_token: 'A1', refresh_token: 'R1' } }, stored = {}) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new LoginScreen({

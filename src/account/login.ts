@@ -1,6 +1,6 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
@@ -50,14 +50,16 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
 
     this.setState({ loading: true });
-    const result = await this.deps.server.call(calls.login, {
-      username: email,
-      password,
-      grant_type: 'password',
-      client_id: 'tmclientapp',
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.login, {
+        username: email,
+        password,
+        grant_type: 'password',
+        client_id: 'tmclientapp',
+      }),
+    );
     // Once the stack has moved on, a late reply neither logs in nor reports.
-    if (this.isClosed) return;
+    if (result === STALE) return;
     if (!result.ok) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert(result.description);
@@ -69,16 +71,21 @@ export class LoginScreen extends ScreenModel<LoginState> {
       this.deps.feedback.showToast('Invalid Credentials', 'danger');
       return;
     }
-    try {
-      await this.storeTokens(access_token, refresh_token);
-    } catch (error) {
-      log.warn('login tokens not stored', error);
-      if (this.isClosed) return;
+    const stored = await this.whileOpen(() =>
+      this.storeTokens(access_token, refresh_token).then(
+        () => true,
+        (error: unknown) => {
+          log.warn('login tokens not stored', error);
+          return false;
+        },
+      ),
+    );
+    if (stored === STALE) return;
+    if (!stored) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert('something went wrong, Please try again later');
       return;
     }
-    if (this.isClosed) return;
     this.setState({ loading: false });
     this.deps.nav.open('LoginOtp');
   }

@@ -1,5 +1,5 @@
 import { readUserId, type SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginOtpScreen } from './loginOtp';
 
 const details = {
@@ -19,7 +19,7 @@ function setup(
   stored: Partial<Record<SessionKey, string>> = { access_token: 'TOK' },
 ) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new LoginOtpScreen({

@@ -1,6 +1,6 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { encodeUserId, type SessionKey, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
@@ -52,11 +52,10 @@ export class LoginOtpScreen extends ScreenModel<LoginOtpState> {
     try {
       // A tap before the store has answered must still send the stored token.
       await this.tokenRead;
-      const result = await this.deps.server.call(calls.verifyOtp, {
-        access_token: this.state.accessToken,
-        otp,
-      });
-      if (this.isClosed) return;
+      const result = await this.whileOpen(() =>
+        this.deps.server.call(calls.verifyOtp, { access_token: this.state.accessToken, otp }),
+      );
+      if (result === STALE) return;
       if (!result.ok) {
         this.deps.feedback.showAlert('connection error');
         return;

@@ -1,7 +1,7 @@
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { Navigator } from '../nav/navigation';
-import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -19,7 +19,7 @@ const stored = (details: object = ann) => ({
 
 function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<SessionKey, string>> = stored()) {
   const s = fakeSession(store);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const navigator = new Navigator();
   const events: string[] = [];

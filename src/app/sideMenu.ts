@@ -13,7 +13,7 @@ import { calls, userDetails } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type Grant, grantOf } from '../common/permissions';
 import { type Loose, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Navigator } from '../nav/navigation';
@@ -100,8 +100,6 @@ export interface SideMenuDeps {
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
-  /** Bumped by every load and by logout, so a reply for an earlier customer is dropped. */
-  private generation = 0;
   private rootId: number | undefined;
   private unsubscribes: Array<() => void> = [];
   /** The logged-in customer whose permissions are asked for; undefined without a login. */
@@ -127,7 +125,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       }),
       navigator.onDrawerOpen(() => {
         if (!this.loaded && !this.asking && this.userId !== undefined) {
-          void this.requestPermissions(this.generation, this.userId);
+          void this.requestPermissions(this.userId);
         }
       }),
     ];
@@ -141,20 +139,13 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
 
   /** Reads the stored customer and asks for their permissions. */
   async load(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && !this.isClosed;
+    // Every load and the logout drop the replies still out for an earlier customer.
+    this.dropPending('permissions');
     this.userId = undefined;
     this.loaded = false;
     this.asking = false;
-    let stored: string | undefined;
-    try {
-      // Without a login the record is not shown, even when its removal at logout failed.
-      const loggedIn = (await this.deps.session.get('user_id')) !== undefined;
-      stored = loggedIn ? await this.deps.session.get('user_details') : undefined;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
-    if (!current()) return;
+    const stored = await this.latest('customer', () => this.readStored());
+    if (stored === STALE) return;
     const details = stored === undefined ? undefined : decodeDetails(stored);
     if (details === undefined) {
       if (stored !== undefined) log.warn('stored user_details is not a record');
@@ -174,13 +165,26 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       return;
     }
     this.userId = details.user_id;
-    await this.requestPermissions(generation, details.user_id);
+    await this.requestPermissions(details.user_id);
   }
 
-  private async requestPermissions(generation: number, userId: number | string): Promise<void> {
+  private async readStored(): Promise<string | undefined> {
+    try {
+      // Without a login the record is not shown, even when its removal at logout failed.
+      const loggedIn = (await this.deps.session.get('user_id')) !== undefined;
+      return loggedIn ? await this.deps.session.get('user_details') : undefined;
+    } catch (error) {
+      log.warn('stored user_details unreadable', error);
+      return undefined;
+    }
+  }
+
+  private async requestPermissions(userId: number | string): Promise<void> {
     this.asking = true;
-    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-    if (generation !== this.generation || this.isClosed) return;
+    const result = await this.latest('permissions', () =>
+      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
+    );
+    if (result === STALE) return;
     this.asking = false;
     if (!result.ok) {
       log.warn('menu permissions not loaded', result.description);
@@ -238,7 +242,8 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
 
   private async logout(): Promise<void> {
     const { session, navigator } = this.deps;
-    this.generation++;
+    this.dropPending('customer');
+    this.dropPending('permissions');
     this.userId = undefined;
     this.loaded = false;
     this.asking = false;

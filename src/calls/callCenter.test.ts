@@ -1,4 +1,4 @@
-import { fakeClock, fakeSession, recordingNav, routedServer } from '../testing/fakes';
+import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
 import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
 import { defineCallJob } from './callJob';
 import { FakeSocket, recordingServices, settle } from './fakes';
@@ -8,7 +8,7 @@ function setup(
   topScene?: () => { key: string; params: Record<string, unknown> },
 ) {
   const { session, plain } = fakeSession(stored);
-  const server = routedServer({ save_fcm_token: { body: {} } });
+  const server = fakeShop({ byName: { save_fcm_token: { body: {} } } });
   const nav = recordingNav();
   const time = fakeClock();
   const services = recordingServices();

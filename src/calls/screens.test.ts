@@ -1,4 +1,4 @@
-import { fakeClock, fakeSession, recordingNav, routedServer } from '../testing/fakes';
+import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
 import { FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';
@@ -7,12 +7,9 @@ import { OutCallScreen } from './outCall';
 const customer = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
 
 describe('call list', () => {
-  function setup(
-    answers: Parameters<typeof routedServer>[0],
-    stored: Parameters<typeof fakeSession>[0] = customer,
-  ) {
+  function setup(answers: Record<string, Outcome>, stored: Parameters<typeof fakeSession>[0] = customer) {
     const { session } = fakeSession(stored);
-    const server = routedServer(answers);
+    const server = fakeShop({ byName: answers });
     const nav = recordingNav();
     const alerts: unknown[] = [];
     const sockets: FakeSocket[] = [];
@@ -167,7 +164,7 @@ describe('call list', () => {
 describe('outgoing call', () => {
   function setup(stored: Parameters<typeof fakeSession>[0] = customer, withSocket = true) {
     const { session } = fakeSession(stored);
-    const server = routedServer({ history_add: { body: {} } });
+    const server = fakeShop({ byName: { history_add: { body: {} } } });
     const nav = recordingNav();
     const backs: unknown[] = [];
     const time = fakeClock();

@@ -3,7 +3,7 @@
 
 import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
 import { type Loose, readShape } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Params } from '../nav/router';
@@ -141,6 +141,8 @@ interface LiveMessage {
 }
 
 const sideAndText = (side: number, text: string) => `${side}\n${text}`;
+const storedIdsOf = (rows: readonly Row[]) =>
+  new Set(rows.flatMap((r) => (r.client_id === undefined ? [] : [r.client_id])));
 
 const DELIVERY_FLAGS: Record<Delivery, Pick<ChatMessage, 'sent' | 'pending'>> = {
   waiting: { pending: true, sent: false },
@@ -165,8 +167,6 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private placeholderIds: number[] = [];
   /** The client ids of the last history reply's rows. */
   private storedIds = new Set<string>();
-  /** Replies of history requests made before the latest one are dropped. */
-  private historyRequest = 0;
   /**
    * Messages received or sent while a history request is out. Its reply may or may not hold
    * them (the relay runs ahead of the store), so each is matched against the reply's rows:
@@ -273,8 +273,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   /** What an earlier opening (or run) could not deliver is back, not sent yet, and goes once connected. */
   private async restoreWaiting(): Promise<void> {
-    await this.deps.outbox.ready();
-    if (this.isClosed) return;
+    const ready = await this.whileOpen(() => this.deps.outbox.ready());
+    if (ready === STALE) return;
     const shown = new Set(this.state.messages.map((m) => m.clientId));
     const entries = this.deps.outbox.list(this.outboxKey).filter((e) => !shown.has(e.clientId));
     const waiting: ChatMessage[] = [];
@@ -370,7 +370,6 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   }
 
   private async fetchHistory(): Promise<void> {
-    const request = ++this.historyRequest;
     if (!this.live) {
       // What is not stored yet cannot be in the reply: it stays through the replacement.
       const waiting = new Set(this.deps.outbox.list(this.outboxKey).map((e) => e.clientId));
@@ -380,8 +379,14 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
           : [],
       );
     }
-    const result = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
-    if (request !== this.historyRequest) return;
+    // Replies of history requests made before the latest one are dropped.
+    const result = await this.latest('history', async () => {
+      const reply = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
+      // Any reply, even one that no longer applies (or comes after leaving), says what is stored.
+      if (reply.ok && reply.reply.rows) this.forgetStored(reply.reply.rows);
+      return reply;
+    });
+    if (result === STALE) return;
     const live = this.live ?? [];
     this.live = undefined;
     const rows = result.ok ? result.reply.rows : undefined;
@@ -396,13 +401,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     }
     const { load_msg_count, total_count } = result.reply;
     const history = this.toMessages(rows);
-    const storedIds = new Set(rows.flatMap((r) => (r.client_id === undefined ? [] : [r.client_id])));
+    const storedIds = storedIdsOf(rows);
     this.storedIds = storedIds;
-    // A message stored before its acknowledgement was lost is in the history: it is sent.
-    for (const entry of this.deps.outbox.list(this.outboxKey)) {
-      if (storedIds.has(entry.clientId) && !this.storing.has(entry.clientId))
-        this.deps.outbox.remove(this.outboxKey, entry.clientId);
-    }
     const byClientId = storedIds.size > 0;
     const unmatched = new Map<string, number>();
     // Stored meanwhile, they are among the newest rows.
@@ -433,6 +433,15 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       earlierFailed: false,
       messages: [...kept.reverse(), ...history.reverse()],
     });
+  }
+
+  /** A message stored before its acknowledgement was lost is in the history: it is sent. */
+  private forgetStored(rows: readonly Row[]): void {
+    const storedIds = storedIdsOf(rows);
+    for (const entry of this.deps.outbox.list(this.outboxKey)) {
+      if (storedIds.has(entry.clientId) && !this.storing.has(entry.clientId))
+        this.deps.outbox.remove(this.outboxKey, entry.clientId);
+    }
   }
 
   /** The message as the conversation now shows it (its delivery may have moved on). */

@@ -1,7 +1,7 @@
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import type { LaunchNotification, PushService } from '../platform/push';
-import { fakeFeedback, fakeSession, flush, type Outcome, recordingNav, routedServer } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { DashboardScreen, GUIDE_PAGES, guideButtons, TILES, type TileId } from './dashboard';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -17,7 +17,7 @@ function setup(
   push: Pick<PushService, 'launchNotification'> = { launchNotification: async () => undefined },
 ) {
   const s = fakeSession(stored);
-  const srv = routedServer(answers);
+  const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
   const screen = new DashboardScreen({

@@ -2,7 +2,7 @@ import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type Grant, grantOf } from '../common/permissions';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
 import type { SceneNav } from '../nav/navigation';
@@ -198,14 +198,14 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async start(): Promise<void> {
-    let stored: string | undefined;
+    let stored: string | undefined | Stale;
     try {
-      stored = await this.deps.session.get('user_id');
+      stored = await this.whileOpen(() => this.deps.session.get('user_id'));
     } catch (error) {
       log.warn('stored user_id unreadable', error);
       return;
     }
-    if (this.isClosed) return;
+    if (stored === STALE) return;
     if (stored === undefined) {
       this.deps.nav.open('auth');
       return;
@@ -273,15 +273,16 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async actOnLaunchNotification(): Promise<void> {
-    let launch: LaunchNotification | undefined;
+    let launch: LaunchNotification | undefined | Stale;
     try {
-      launch = await this.deps.push.launchNotification();
+      launch = await this.whileOpen(() => this.deps.push.launchNotification());
     } catch (error) {
       log.warn('launch notification unreadable', error);
       return;
     }
+    if (launch === STALE) return;
     const target = launch?.targetScreen;
-    if (this.isClosed || target === undefined || target === null || target === '') return;
+    if (target === undefined || target === null || target === '') return;
     // A job number is a number, or a text of decimal digits only ("-5" and "1.5" are not).
     const isNumber = typeof target === 'number' ? Number.isFinite(target) : /^[0-9]+$/.test(String(target));
     if (isNumber) this.deps.nav.open('JobDesc', { job_id: target });

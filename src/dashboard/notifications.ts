@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { calls, type ReplyOf, type RequestOf } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -52,7 +52,8 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
   }
 
   override open(): void {
-    void readUserId(this.deps.session).then((userId) => {
+    void this.whileOpen(() => readUserId(this.deps.session)).then((userId) => {
+      if (userId === STALE) return;
       this.userId = userId;
       if (userId !== undefined) void this.requestNotifications();
     });
@@ -78,8 +79,8 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
     this.setState({ loading: true });
     // A row without a reference goes without one; the server refuses it like any failure.
     const body = { reference_id: row.reference_id } as RequestOf<typeof calls.disableApprovalNotif>;
-    const result = await this.deps.server.call(calls.disableApprovalNotif, body);
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.disableApprovalNotif, body));
+    if (result === STALE) return;
     this.setState({ loading: false });
     if (result.ok) void this.requestNotifications();
     else this.deps.feedback.showAlert('something went wrong');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SceneComponent } from '../nav/sceneProps';
 import type { SceneKey } from '../nav/scenes';
-import { fakeFeedback, fakeSession, type Outcome, recordingNav, routedServer } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { renderSceneView } from '../testing/sceneTesting';
 import { DashboardView } from './DashboardView';
 import { NotificationsView } from './NotificationsView';
@@ -18,7 +18,7 @@ const settle = () =>
 
 function mount(View: SceneComponent, sceneKey: SceneKey, answers: Record<string, Outcome>) {
   const s = fakeSession({ user_id: '42' });
-  const srv = routedServer(answers);
+  const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
   renderSceneView(View, sceneKey, n.nav, { session: s.session, server: srv.server, feedback: fb.feedback });

@@ -2,7 +2,7 @@ import { log } from '../base/log';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -64,13 +64,16 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
    */
   async fetchPending(): Promise<void> {
     this.setState({ loading: true, failed: false });
-    const userId = await readUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
-    const result = await this.deps.server.call(calls.dispatchScanPending, { user_id: userId });
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE || userId === undefined) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.dispatchScanPending, { user_id: userId }),
+    );
+    if (result === STALE) return;
     if (!result.ok) {
       log.warn('pending packages not loaded', result.description);
       // The alert says why, unless the session's end tells it.
-      if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
       return;
     }

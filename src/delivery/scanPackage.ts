@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Clock, ScreenModel, systemClock } from '../common/screen';
+import { type Clock, ScreenModel, STALE, systemClock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -94,9 +94,11 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   }
 
   private async start(): Promise<void> {
-    this.userId = await readUserId(this.deps.session);
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE) return;
+    this.userId = userId;
     // Without a stored customer the spinner stays; the back arrow still leads out.
-    if (this.userId === undefined || this.isClosed) return;
+    if (this.userId === undefined) return;
     const { recieved } = this.deps.params;
     if (recieved === 'qr_scan') void this.startScanning();
     else this.directReceipt(recieved);
@@ -115,8 +117,8 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   async startScanning(): Promise<void> {
     if (this.isClosed) return;
     this.setState({ mode: 'scanning', camera: 'asking' });
-    const permission = await this.deps.camera.requestPermission();
-    if (this.isClosed || this.state.mode !== 'scanning') return;
+    const permission = await this.whileOpen(() => this.deps.camera.requestPermission());
+    if (permission === STALE || this.state.mode !== 'scanning') return;
     this.setState({ camera: permission });
   }
 
@@ -162,11 +164,10 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
     if (userId === undefined) return;
     this.lastSent = dispatchId;
     this.setState({ failed: false });
-    const result = await this.deps.server.call(calls.scanPackage, {
-      dispatch_id: dispatchId,
-      user_id: userId,
-    });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.scanPackage, { dispatch_id: dispatchId, user_id: userId }),
+    );
+    if (result === STALE) return;
     if (!result.ok || !isReadableReceipt(result.body)) {
       log.warn('package receipt not sent', result.ok ? 'unreadable reply' : result.description);
       this.deps.feedback.showAlert(TEXTS.connection);

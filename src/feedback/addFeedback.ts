@@ -4,7 +4,7 @@ import { log } from '../base/log';
 import { calls, userDetails } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { readShape } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -69,15 +69,17 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
       return;
     }
     this.setState({ sending: true });
-    const result = await this.deps.server.call(calls.addFc, {
-      subject,
-      message,
-      user_id: userId,
-      // Left out of the body when the stored record has none.
-      company_id: companyId,
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.addFc, {
+        subject,
+        message,
+        user_id: userId,
+        // Left out of the body when the stored record has none.
+        company_id: companyId,
+      }),
+    );
+    if (result === STALE) return;
     this.setState({ sending: false });
-    if (this.isClosed) return;
     // Only a reply that reads as something says the ticket was taken: an empty or cut-off one may
     // come from a shop that stored nothing, and leaving would lose what was typed.
     if (!result.ok || result.body === undefined || result.body === null) {

@@ -2,7 +2,7 @@
 import { calls, type ticket, type ticketComment } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 
@@ -77,8 +77,8 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     const { fcId } = this.state;
     if (fcId === undefined) return;
     this.setState({ loading: true, failed: false });
-    const result = await this.deps.server.call(calls.getSingleFc, { fc_id: fcId });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.getSingleFc, { fc_id: fcId }));
+    if (result === STALE) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
@@ -109,13 +109,11 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       return;
     }
     this.setState({ sending: true });
-    const result = await this.deps.server.call(calls.addFcComments, {
-      user_id: userId,
-      fc_id: fcId,
-      comment,
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.addFcComments, { user_id: userId, fc_id: fcId, comment }),
+    );
+    if (result === STALE) return;
     this.setState({ sending: false });
-    if (this.isClosed) return;
     // A success without the thread's comments (empty, cut off, another shape) shows nothing of
     // the comment either, so it counts as failed: the comment stays in the field to be sent again.
     const comments = result.ok ? result.reply.fc_comments : undefined;

@@ -4,7 +4,7 @@ import { type billingData, calls, type dispatchData, type singleJob } from '../c
 import { type CourierPages, trackingPage } from '../common/couriers';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { PREPRESS_STATUSES } from '../common/statuses';
@@ -166,9 +166,11 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
   async fetchJob(): Promise<void> {
     this.stopRatingTimer();
     this.setState({ loading: true });
-    const result = await this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId }),
+    );
     // A failure is logged by the client; the busy indicator stays and refresh tries again.
-    if (!result.ok || this.isClosed) return;
+    if (result === STALE || !result.ok) return;
     const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
     // Without the job record the reply says nothing about the job: a failed load, not an empty job.
     if (job === undefined) {

@@ -1,8 +1,8 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { API, calls, type jobRow, userDetails } from '../common/contracts';
-import { type Loose, readShape, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { calls, type jobRow, userDetails } from '../common/contracts';
+import { type Loose, record } from '../common/schema';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
@@ -16,7 +16,7 @@ export type Filter = '0' | 0;
 export interface JobListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   params: Params;
 }
 
@@ -41,10 +41,6 @@ export function sectionOf(params: Params): JobSection {
   return params.job_section === 'archived_jobs' ? 'archived_jobs' : 'get_jobs';
 }
 
-export function pagePath(section: JobSection, page: number): string {
-  return `${API}${section}/${page}`;
-}
-
 /** The header line above the rows (also above an empty list). */
 export function headerText(firstName: string | undefined): string {
   return HEADER_PREFIX + (firstName ?? '');
@@ -62,9 +58,7 @@ export function rowLines(row: JobRow): string[] {
 
 /** The current or archived jobs, one page at a time; leads to a job's detail and to the search. */
 export class JobListScreen extends ScreenModel<JobListState> {
-  /** Bumped by pull-to-refresh: replies to requests sent before it no longer apply. */
-  private generation = 0;
-  /** A page request of this generation is out. */
+  /** A page request is out (the newest: a refresh drops the replies of the ones before). */
   private inFlight = false;
   /** An empty page came back: the end of the list. */
   private ended = false;
@@ -95,9 +89,9 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const firstName = await this.readFirstName();
     if (this.isClosed) return;
     this.setState({ firstName });
-    const userId = await readUserId(this.deps.session);
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
     // Without a stored customer nothing is asked and the busy indicator stays.
-    if (userId === undefined || this.isClosed) return;
+    if (userId === STALE || userId === undefined) return;
     this.setState({ userId });
     void this.fetchJobs();
   }
@@ -120,20 +114,20 @@ export class JobListScreen extends ScreenModel<JobListState> {
   async fetchJobs(page = this.state.page): Promise<void> {
     const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
-    const generation = this.generation;
     this.inFlight = true;
-    const reply = await this.deps.server.networkPostFetch(pagePath(section, page), {
-      job_mode,
-      job_nature,
-      job_type,
-      user_id: userId,
-      order_by,
-    });
-    if (generation !== this.generation) return;
+    const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
+    const reply = await this.latest('page', () =>
+      this.deps.server.call(
+        contract,
+        { job_mode, job_nature, job_type, user_id: userId, order_by },
+        { suffix: page },
+      ),
+    );
+    if (reply === STALE) return;
     this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (reply === undefined) return;
-    const jobs = readShape(calls.getJobs.reply, reply.body).jobs;
+    if (!reply.ok) return;
+    const jobs = reply.reply.jobs;
     if (jobs === undefined) {
       log.warn('job page reply without a jobs list', { page });
       return;
@@ -150,7 +144,6 @@ export class JobListScreen extends ScreenModel<JobListState> {
   /** Pull-to-refresh: back to page 0, with the filter fields as numbers from now on. */
   refresh(): void {
     if (this.state.userId === undefined) return;
-    this.generation += 1;
     this.ended = false;
     // The page number moves to 0 when page 0 arrives: a failed refresh leaves the rows it counts.
     this.setState({ refreshing: true, order_by: 'desc', job_mode: 0, job_nature: 0, job_type: 0 });

@@ -45,31 +45,91 @@ export function fakeSession(stored: Partial<Record<SessionKey, string>> = {}) {
 /** A 2xx reply with this body, or a failure with this description. */
 export type Outcome = { body: unknown } | { fail: string; status?: number };
 
-export function fakeServer(initial: Outcome = { body: {} }) {
+/**
+ * The shop, as the screens call it. Each request is answered, in this order of choice: by the
+ * last part of its path when `byName` holds an answer for it; else with the outcome `answer`
+ * set (initially the one given); else (after `hold()`, or with `byName` and no outcome) it
+ * waits until the test settles it by index, releases it by name, or releases all held ones.
+ */
+export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } = { body: {} }) {
+  const byName: Record<string, Outcome> = 'byName' in initial ? initial.byName : {};
+  let auto: Outcome | undefined = 'byName' in initial ? undefined : initial;
+  /** Bumped by `answer` and `hold`: a release function only acts for the hold it came from. */
+  let holds = 0;
   const sent: Array<{ path: string; body: unknown }> = [];
-  let respond: () => Promise<Outcome> = async () => initial;
-  const call = async (contract: CallContract, body: unknown) => {
-    sent.push({ path: contract.path, body });
-    const outcome = await respond();
-    if ('fail' in outcome) return { ok: false, status: outcome.status, description: outcome.fail };
+  const resolvers: Array<((outcome: Outcome) => void) | undefined> = [];
+  /** The hold each waiting request came under. */
+  const heldBy: number[] = [];
+  const nameOf = (path: string) => path.split('/').pop() ?? '';
+
+  const answerOf = (path: string): Promise<Outcome> => {
+    const index = sent.length - 1;
+    const named = byName[nameOf(path)];
+    if (named) return Promise.resolve(named);
+    if (auto) return Promise.resolve(auto);
+    return new Promise((resolve) => {
+      resolvers[index] = resolve;
+      heldBy[index] = holds;
+    });
+  };
+  const settleAt = (index: number, outcome: Outcome) => {
+    const resolve = resolvers[index];
+    resolvers[index] = undefined;
+    resolve?.(outcome);
+  };
+
+  const call = async (contract: CallContract, body: unknown, options: { suffix?: string | number } = {}) => {
+    const path = contract.path + (contract.suffix === 'page' ? String(options.suffix ?? '') : '');
+    sent.push({ path, body });
+    const outcome = await answerOf(path);
+    if ('fail' in outcome) {
+      const failure = { ok: false, description: outcome.fail };
+      return outcome.status === undefined ? failure : { ...failure, status: outcome.status };
+    }
     return { ok: true, status: 200, body: outcome.body, reply: readShape(contract.reply, outcome.body) };
   };
+
   return {
     server: { call: call as unknown as ServerClient['call'] },
+    /** Each request's path (with its page) and body, in the order sent. */
     sent,
-    /** The JSON text of each request body, as it would go on the wire (field order included). */
+    paths: () => sent.map((s) => s.path),
+    /** The last path part and the body of each request, in the order sent. */
+    calls: () => sent.map((s) => [nameOf(s.path), s.body]),
+    /** Each request body as JSON text, as it goes on the wire (field order and types included). */
     wire: () => sent.map((s) => JSON.stringify(s.body)),
+    /** The answers by last path part; a test may change them between steps. */
+    answers: byName,
+    /** From now on every request is answered at once with this. */
     answer(outcome: Outcome) {
-      respond = async () => outcome;
+      holds += 1;
+      auto = outcome;
     },
-    /** Holds the next replies until the returned function releases them. */
+    /**
+     * From now on requests wait. The returned function answers those still waiting since this
+     * hold with its outcome, and (unless `answer` or `hold` came since) every later one as well.
+     */
     hold(): (outcome: Outcome) => void {
-      let release!: (outcome: Outcome) => void;
-      const held = new Promise<Outcome>((resolve) => {
-        release = resolve;
-      });
-      respond = () => held;
-      return release;
+      holds += 1;
+      auto = undefined;
+      const hold = holds;
+      return (outcome) => {
+        resolvers.forEach((resolve, index) => {
+          if (resolve && heldBy[index] === hold) settleAt(index, outcome);
+        });
+        if (hold === holds) auto = outcome;
+      };
+    },
+    /** Answers the request sent as number `index` (0 = the first ever sent). */
+    settle(index: number, outcome: Outcome) {
+      if (!sent[index]) throw new Error(`no request ${index}`);
+      settleAt(index, outcome);
+    },
+    /** Answers the oldest waiting request whose path ends in `name`. */
+    release(name: string, outcome: Outcome) {
+      const index = sent.findIndex((s, i) => resolvers[i] && nameOf(s.path) === name);
+      if (index < 0) throw new Error(`no ${name} call waiting`);
+      settleAt(index, outcome);
     },
   };
 }
@@ -126,61 +186,6 @@ export function fakeNav() {
 /** Lets pending store operations and replies run. */
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-interface Sent {
-  path: string;
-  body: unknown;
-  settle: (outcome: Outcome) => void;
-}
-
-/**
- * Both ways of calling the shop. By default every request is answered at once with `answer`'s
- * outcome; after `hold()` each request waits until the test settles it, in any order.
- */
-export function fakeShop(initial: Outcome = { body: {} }) {
-  const sent: Sent[] = [];
-  let auto: Outcome | undefined = initial;
-
-  function request(path: string, body: unknown): Promise<Outcome> {
-    return new Promise((resolve) => {
-      sent.push({ path, body, settle: resolve });
-      if (auto) resolve(auto);
-    });
-  }
-
-  const call = async (contract: CallContract, body: unknown, options: { suffix?: string | number } = {}) => {
-    const outcome = await request(contract.path + String(options.suffix ?? ''), body);
-    if ('fail' in outcome) return { ok: false, status: outcome.status, description: outcome.fail };
-    return { ok: true, status: 200, body: outcome.body, reply: readShape(contract.reply, outcome.body) };
-  };
-  const networkPostFetch = async (path: string, record: object) => {
-    const outcome = await request(path, record);
-    return 'fail' in outcome ? undefined : { status: 200, body: outcome.body };
-  };
-
-  return {
-    server: {
-      call: call as unknown as ServerClient['call'],
-      networkPostFetch: networkPostFetch as ServerClient['networkPostFetch'],
-    },
-    sent,
-    paths: () => sent.map((s) => s.path),
-    /** Each request body as JSON text, as it goes on the wire (field order and types included). */
-    wire: () => sent.map((s) => JSON.stringify(s.body)),
-    answer(outcome: Outcome) {
-      auto = outcome;
-    },
-    hold() {
-      auto = undefined;
-    },
-    /** Answers the request sent as number `index` (0 = the first ever sent). */
-    settle(index: number, outcome: Outcome) {
-      const s = sent[index];
-      if (!s) throw new Error(`no request ${index}`);
-      s.settle(outcome);
-    },
-  };
-}
-
 /** A clock that moves only when the test says so. */
 export function fakeClock() {
   let now = 0;
@@ -212,39 +217,6 @@ export function fakeClock() {
         due[1].fn();
       }
       now = until;
-    },
-  };
-}
-
-/**
- * A server that answers by path. A path without an answer waits until `release(path, ...)`,
- * so a test can choose the order in which replies arrive.
- */
-export function routedServer(answers: Record<string, Outcome> = {}) {
-  const sent: Array<{ path: string; body: unknown }> = [];
-  const waiting = new Map<string, Array<(o: Outcome) => void>>();
-  const call = async (contract: CallContract, body: unknown) => {
-    sent.push({ path: contract.path, body });
-    const name = contract.path.split('/').pop()!;
-    const outcome =
-      answers[name] ??
-      (await new Promise<Outcome>((resolve) => {
-        waiting.set(name, [...(waiting.get(name) ?? []), resolve]);
-      }));
-    if ('fail' in outcome) return { ok: false, description: outcome.fail };
-    return { ok: true, status: 200, body: outcome.body, reply: readShape(contract.reply, outcome.body) };
-  };
-  return {
-    server: { call: call as unknown as ServerClient['call'] },
-    /** The last path part and the body of each call, in the order sent. */
-    calls: () => sent.map((s) => [s.path.split('/').pop(), s.body]),
-    answers,
-    /** Answers the oldest waiting call of that path. */
-    release(name: string, outcome: Outcome) {
-      const list = waiting.get(name) ?? [];
-      const next = list.shift();
-      if (!next) throw new Error(`no ${name} call waiting`);
-      next(outcome);
     },
   };
 }
