@@ -2,12 +2,14 @@ import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import { ScreenModel } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { SessionState } from '../common/sessionState';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
 export interface LoginDeps {
   nav: Navigation;
-  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  session: Pick<SessionStore, 'get'>;
+  sessionState: Pick<SessionState, 'saveTokens'>;
   server: CallServer;
   feedback: FeedbackForms;
 }
@@ -70,7 +72,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       return;
     }
     try {
-      await this.storeTokens(access_token, refresh_token);
+      await this.deps.sessionState.saveTokens(access_token, refresh_token);
     } catch (error) {
       log.warn('login tokens not stored', error);
       if (this.isClosed) return;
@@ -81,18 +83,6 @@ export class LoginScreen extends ScreenModel<LoginState> {
     if (this.isClosed) return;
     this.setState({ loading: false });
     this.deps.nav.open('LoginOtp');
-  }
-
-  private async storeTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
-    const { session } = this.deps;
-    // The old pair goes first, so a reply without a refresh token leaves none rather than a stale one.
-    await session.remove('access_token');
-    await session.remove('refresh_token');
-    await session.setMany([
-      ['access_token', accessToken],
-      ...(refreshToken === undefined ? [] : [['refresh_token', refreshToken] as const]),
-      ['notification_count', '0'],
-    ]);
   }
 }
 

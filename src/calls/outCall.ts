@@ -1,12 +1,10 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
-
-import { log } from '../base/log';
-import { calls, userDetails } from '../common/contracts';
-import { record } from '../common/schema';
+import { calls } from '../common/contracts';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { SceneNav } from '../nav/navigation';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
 import {
@@ -82,13 +80,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   }
 
   private async readCustomer(): Promise<void> {
-    let first_name: string | undefined;
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored !== undefined) first_name = record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
+    const first_name = (await readUserDetails(this.deps.session))?.first_name;
     const id = await readUserId(this.deps.session);
     if (id === undefined || this.isClosed) return;
     this.setState({ user_id: id, first_name });

@@ -1,10 +1,11 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { API, calls, type jobRow, userDetails } from '../common/contracts';
-import { type Loose, readShape, record } from '../common/schema';
+import { API, calls, type jobRow } from '../common/contracts';
+import { type Loose, readShape } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { Navigation } from '../nav/navigation';
 import type { Params } from '../nav/router';
 
@@ -103,14 +104,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
   }
 
   private async readFirstName(): Promise<string | undefined> {
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored === undefined) return undefined;
-      return record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-      return undefined;
-    }
+    return (await readUserDetails(this.deps.session))?.first_name;
   }
 
   /**
