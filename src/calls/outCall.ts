@@ -12,6 +12,7 @@ import {
   type CallSocket,
   callRoom,
   fieldsOf,
+  type HandedSocket,
   LEAVE_DELAY_MS,
   poolRoom,
 } from './callSocket';
@@ -56,7 +57,7 @@ function isSocket(value: unknown): value is CallSocket {
 }
 
 export class OutCallScreen extends ScreenModel<OutCallState> {
-  private readonly connection: CallSocket | undefined;
+  private readonly connection: HandedSocket | undefined;
   private readonly timers: unknown[] = [];
   private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
 
