@@ -26,7 +26,7 @@ export function CallsRoot({ navigator }: { navigator: Navigator }) {
       started = true;
       loadViews().then(
         (m) => {
-          if (!gone) stop = m.startCalls(navigator, { justLoggedIn });
+          if (!gone) stop = m.startCalls(navigator, sessionState, { justLoggedIn });
         },
         (error: unknown) => log.warn('call set-up not loaded', error),
       );

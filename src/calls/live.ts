@@ -6,7 +6,7 @@ import { log } from '../base/log';
 import { systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { session } from '../common/session';
-import { sessionState } from '../common/sessionState';
+import type { SessionState } from '../common/sessionState';
 import { openSocket } from '../common/sockets';
 import type { Navigator } from '../nav/navigation';
 import { backgroundJobs } from '../platform/backgroundJob';
@@ -48,7 +48,11 @@ export function callCenter(): CallCenter {
 }
 
 /** Someone is logged in: start-up, and the listener follows logins and logouts from now on. */
-export function startCalls(navigator: Navigator, options: { justLoggedIn?: boolean } = {}): () => void {
+export function startCalls(
+  navigator: Navigator,
+  sessionState: Pick<SessionState, 'subscribe'>,
+  options: { justLoggedIn?: boolean } = {},
+): () => void {
   navigation = navigator;
   const c = callCenter();
   c.start(options);
