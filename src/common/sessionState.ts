@@ -31,8 +31,9 @@ export interface SessionState {
   /** First step of a login: the new pair of tokens replaces the old one. Rejects when not stored. */
   saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
   /**
-   * An accepted one-time password: the customer is logged in at once, and the store's write is
-   * issued before anything else can read it (a screen need not wait for it). Never rejects.
+   * An accepted one-time password: the customer is logged in at once and the store's write is
+   * issued at once, so a read issued after it sees it (a screen need not wait). A failed write
+   * is logged; the promise never rejects.
    */
   login(userId: number | string, details: unknown): Promise<void>;
   /** Nobody is logged in from now on: sockets closed, `user_id` then `user_details` removed. */
