@@ -1,5 +1,6 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
+
 import { calls } from '../common/contracts';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';

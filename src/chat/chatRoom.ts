@@ -1,5 +1,6 @@
 // The conversation with one staff member: history and earlier pages by posts to the chat
 // server, messages in and out over its Socket.IO connection, every sent message stored by a post.
+
 import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
 import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel } from '../common/screen';

@@ -1,4 +1,5 @@
 // A new feedback or complaint ticket: subject and message, sent with the customer's company.
+
 import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
