@@ -9,9 +9,9 @@ import { useScreen } from '../nav/useScreen';
 import { LoginOtpScreen, type LoginOtpState } from './loginOtp';
 
 export function LoginOtpView(props: SceneProps) {
-  const { session, server, feedback } = useDeps();
+  const { session, sessionState, server, feedback } = useDeps();
   const [screen, state] = useScreen<LoginOtpState, LoginOtpScreen>(
-    () => new LoginOtpScreen({ nav: props.nav, session, server, feedback }),
+    () => new LoginOtpScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
   return (

@@ -12,9 +12,9 @@ import { useScreen } from '../nav/useScreen';
 import { LoginScreen, type LoginState } from './login';
 
 export function LoginView(props: SceneProps) {
-  const { session, server, feedback } = useDeps();
+  const { session, sessionState, server, feedback } = useDeps();
   const [screen, state] = useScreen<LoginState, LoginScreen>(
-    () => new LoginScreen({ nav: props.nav, session, server, feedback }),
+    () => new LoginScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
   if (state.loading) return <Loading />;

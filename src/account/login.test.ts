@@ -1,4 +1,5 @@
 import type { SessionKey } from '../common/session';
+import { createSessionState } from '../common/sessionState';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginScreen } from './login';
 
@@ -10,6 +11,7 @@ function setup(reply: Outcome = { body: { access_token: 'A1', refresh_token: 'R1
   const screen = new LoginScreen({
     nav: n.nav,
     session: s.session,
+    sessionState: createSessionState({ store: s.session }),
     server: srv.server,
     feedback: fb.feedback,
   });

@@ -2,12 +2,14 @@ import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import { ScreenModel, STALE } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { SessionState } from '../common/sessionState';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
 export interface LoginDeps {
   nav: Navigation;
-  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  session: Pick<SessionStore, 'get'>;
+  sessionState: Pick<SessionState, 'saveTokens'>;
   server: CallServer;
   feedback: FeedbackForms;
 }
@@ -72,7 +74,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       return;
     }
     const stored = await this.whileOpen(() =>
-      this.storeTokens(access_token, refresh_token).then(
+      this.deps.sessionState.saveTokens(access_token, refresh_token).then(
         () => true,
         (error: unknown) => {
           log.warn('login tokens not stored', error);
@@ -88,18 +90,6 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
     this.setState({ loading: false });
     this.deps.nav.open('LoginOtp');
-  }
-
-  private async storeTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
-    const { session } = this.deps;
-    // The old pair goes first, so a reply without a refresh token leaves none rather than a stale one.
-    await session.remove('access_token');
-    await session.remove('refresh_token');
-    await session.setMany([
-      ['access_token', accessToken],
-      ...(refreshToken === undefined ? [] : [['refresh_token', refreshToken] as const]),
-      ['notification_count', '0'],
-    ]);
   }
 }
 

@@ -1,4 +1,5 @@
 import { readUserId, type SessionKey } from '../common/session';
+import { createSessionState } from '../common/sessionState';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginOtpScreen } from './loginOtp';
 
@@ -25,6 +26,7 @@ function setup(
   const screen = new LoginOtpScreen({
     nav: n.nav,
     session: s.session,
+    sessionState: createSessionState({ store: s.session }),
     server: srv.server,
     feedback: fb.feedback,
   });

@@ -8,17 +8,8 @@ import { type MenuEntry, SideMenuModel } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { session, server, feedback } = useDeps();
-  const [menu] = useState(
-    () =>
-      new SideMenuModel({
-        navigator,
-        session,
-        server,
-        feedback,
-        closeSockets: () => sessionEnd.closeSockets(),
-      }),
-  );
+  const { sessionState, server, feedback } = useDeps();
+  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, feedback }));
   const state = useSyncExternalStore(
     (l) => menu.subscribe(l),
     () => menu.state,

@@ -248,14 +248,14 @@ describe('the listener', () => {
   it('follows logins and logouts: a new customer gets a listener and a token, a logout closes both', async () => {
     const t = await listening();
     await t.session.set('user_id', '"31"');
-    await t.center.sessionChanged();
+    await t.center.sessionChanged('31');
     expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
     t.sockets[1]!.receive('connect');
     expect(t.sockets[1]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_31' }]]);
     expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: '31', token: 'device-token' }]]);
 
     await t.session.remove('user_id');
-    await t.center.sessionChanged();
+    await t.center.sessionChanged(undefined);
     expect(t.sockets[1]!.closed).toBe(true);
     expect(t.center.listener).toBeUndefined();
     expect(t.log).toContain('releasePush');

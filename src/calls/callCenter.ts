@@ -140,12 +140,8 @@ export class CallCenter {
     this.openListener(id);
   }
 
-  /**
-   * A login or logout happened (the stack's bottom changed): the listener and the push token
-   * follow the stored customer.
-   */
-  async sessionChanged(): Promise<void> {
-    const id = await readUserId(this.deps.session);
+  /** A login (the customer's id) or a logout (undefined): the listener and the push token follow. */
+  async sessionChanged(id: UserId | undefined): Promise<void> {
     if (id === this.listenerFor && id !== undefined) return;
     if (id === undefined) {
       if (this.listenerFor === undefined) return;

@@ -10,6 +10,12 @@ export interface CallSocket {
   readonly connected?: boolean;
 }
 
+/**
+ * A connection a screen was handed by navigation (the call list's, the listener): it may listen
+ * and send on it, never close it. The screen or call center that opened it closes it.
+ */
+export type HandedSocket = Omit<CallSocket, 'close'>;
+
 /** A payload read as a record; anything else reads as an empty one. */
 export function fieldsOf(payload: unknown): Record<string, unknown> {
   return typeof payload === 'object' && payload !== null && !Array.isArray(payload)

@@ -4,7 +4,14 @@ import { type Clock, ScreenModel } from '../common/screen';
 import type { SceneNav } from '../nav/navigation';
 import type { Vibration } from '../platform/callAudioTypes';
 import type { NotificationService } from '../platform/notificationTypes';
-import { CALL_DISCONNECTED, type CallSocket, fieldsOf, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import {
+  CALL_DISCONNECTED,
+  type CallSocket,
+  fieldsOf,
+  type HandedSocket,
+  LEAVE_DELAY_MS,
+  poolRoom,
+} from './callSocket';
 
 export interface Caller {
   caller_user_id: number | string | undefined;
@@ -44,7 +51,7 @@ function isSocket(value: unknown): value is CallSocket {
 }
 
 export class InCallScreen extends ScreenModel<InCallState> {
-  private readonly connection: CallSocket | undefined;
+  private readonly connection: HandedSocket | undefined;
   private timer: unknown;
   private readonly onEnd = () => {
     this.deps.settled();

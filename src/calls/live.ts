@@ -6,6 +6,7 @@ import { log } from '../base/log';
 import { systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { session } from '../common/session';
+import type { SessionState } from '../common/sessionState';
 import { openSocket } from '../common/sockets';
 import type { Navigator } from '../nav/navigation';
 import { backgroundJobs } from '../platform/backgroundJob';
@@ -46,18 +47,16 @@ export function callCenter(): CallCenter {
   return center;
 }
 
-/** The root is shown: start-up, and the listener follows logins and logouts from now on. */
-export function startCalls(navigator: Navigator, options: { justLoggedIn?: boolean } = {}): () => void {
+/** Someone is logged in: start-up, and the listener follows logins and logouts from now on. */
+export function startCalls(
+  navigator: Navigator,
+  sessionState: Pick<SessionState, 'subscribe'>,
+  options: { justLoggedIn?: boolean } = {},
+): () => void {
   navigation = navigator;
   const c = callCenter();
   c.start(options);
-  let rootId = navigator.stack.entries[0]?.id;
-  const unsubscribe = navigator.subscribe(() => {
-    const id = navigator.stack.entries[0]?.id;
-    if (id === rootId) return;
-    rootId = id;
-    void c.sessionChanged();
-  });
+  const unsubscribe = sessionState.subscribe((who) => void c.sessionChanged(who?.userId));
   return () => {
     unsubscribe();
     c.stop();

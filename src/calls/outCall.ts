@@ -1,12 +1,11 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
 
-import { log } from '../base/log';
-import { calls, userDetails } from '../common/contracts';
-import { record } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import { calls } from '../common/contracts';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { SceneNav } from '../nav/navigation';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
 import {
@@ -14,6 +13,7 @@ import {
   type CallSocket,
   callRoom,
   fieldsOf,
+  type HandedSocket,
   LEAVE_DELAY_MS,
   poolRoom,
 } from './callSocket';
@@ -58,7 +58,7 @@ function isSocket(value: unknown): value is CallSocket {
 }
 
 export class OutCallScreen extends ScreenModel<OutCallState> {
-  private readonly connection: CallSocket | undefined;
+  private readonly connection: HandedSocket | undefined;
   private readonly timers: unknown[] = [];
   private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
 
@@ -82,15 +82,12 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   }
 
   private async readCustomer(): Promise<void> {
-    let first_name: string | undefined;
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored !== undefined) first_name = record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
-    const id = await readUserId(this.deps.session);
-    if (id === undefined || this.isClosed) return;
+    const read = await this.whileOpen(async () => ({
+      first_name: (await readUserDetails(this.deps.session))?.first_name,
+      id: await readUserId(this.deps.session),
+    }));
+    if (read === STALE || read.id === undefined) return;
+    const { id, first_name } = read;
     this.setState({ user_id: id, first_name });
     this.outCall(id, first_name);
   }

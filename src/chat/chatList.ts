@@ -6,10 +6,10 @@ import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
-import type { SessionStore } from '../common/session';
+import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import type { ChatConnection } from './chatRoom';
-import { type Id, storedUserId } from './common';
+import type { Id } from './common';
 
 export type ChatRoomRow = Loose<typeof chatRoomRow>;
 export type StaffRow = Loose<typeof staffRow>;
@@ -119,7 +119,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
 
   /** Reads the stored customer, then asks for the rooms and the staff, not waiting between them. */
   private async load(): Promise<void> {
-    const userId = await this.whileOpen(() => storedUserId(this.deps.session));
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
     if (userId === STALE || userId === undefined) return;
     this.setState({ userId, loading: true, listFailed: false, openFailed: undefined });
     void this.fetchChatList(userId);

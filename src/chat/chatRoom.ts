@@ -6,6 +6,7 @@ import { type Loose, readShape } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { Params } from '../nav/router';
 import { type Id, sameId } from './common';
 import type { ChatOutbox, OutboxEntry } from './outbox';
@@ -202,11 +203,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private async readLogin(session: Pick<SessionStore, 'get'>): Promise<void> {
     this.userId = await readUserId(session);
     if (this.customerName !== '') return;
-    try {
-      const details: unknown = JSON.parse((await session.get('user_details')) ?? 'null');
-      const name = (details as { first_name?: unknown } | null)?.first_name;
-      if (typeof name === 'string') this.customerName = name;
-    } catch {}
+    const name = (await readUserDetails(session))?.first_name;
+    if (name !== undefined) this.customerName = name;
   }
 
   private newId(): number {

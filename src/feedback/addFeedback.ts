@@ -1,12 +1,11 @@
 // A new feedback or complaint ticket: subject and message, sent with the customer's company.
 
-import { log } from '../base/log';
-import { calls, userDetails } from '../common/contracts';
+import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { readShape } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { Navigation } from '../nav/navigation';
 
 export const FILL_ALL_FIELDS = 'fill all fields';
@@ -37,13 +36,7 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
 
   private async readCustomer(): Promise<void> {
     const userId = await readUserId(this.deps.session);
-    let companyId: number | string | undefined;
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored !== undefined) companyId = readShape(userDetails, JSON.parse(stored)).company_id;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
+    const companyId = (await readUserDetails(this.deps.session))?.company_id;
     this.setState({ userId, companyId });
   }
 

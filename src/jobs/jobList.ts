@@ -1,10 +1,11 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { calls, type jobRow, userDetails } from '../common/contracts';
-import { type Loose, record } from '../common/schema';
+import { calls, type jobRow } from '../common/contracts';
+import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
 import type { Navigation } from '../nav/navigation';
 import type { Params } from '../nav/router';
 
@@ -86,8 +87,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
 
   private async start(): Promise<void> {
     this.setState({ loading: true });
-    const firstName = await this.readFirstName();
-    if (this.isClosed) return;
+    const firstName = await this.whileOpen(() => this.readFirstName());
+    if (firstName === STALE) return;
     this.setState({ firstName });
     const userId = await this.whileOpen(() => readUserId(this.deps.session));
     // Without a stored customer nothing is asked and the busy indicator stays.
@@ -97,14 +98,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
   }
 
   private async readFirstName(): Promise<string | undefined> {
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored === undefined) return undefined;
-      return record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-      return undefined;
-    }
+    return (await readUserDetails(this.deps.session))?.first_name;
   }
 
   /**
