@@ -1,14 +1,5 @@
-// What the call screens use of a Socket.IO connection to the call-signalling server, so tests
-// pass a fake one.
-
-export interface CallSocket {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-  off(event: string, handler: (payload: unknown) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
-  close(): unknown;
-  /** Whether the connection is up now. */
-  readonly connected?: boolean;
-}
+// What the call screens share about the call-signalling server: its connection, payloads and rooms.
+export type { CallSocket } from '../common/callSocket';
 
 /** A payload read as a record; anything else reads as an empty one. */
 export function fieldsOf(payload: unknown): Record<string, unknown> {

@@ -6,7 +6,7 @@ import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 
 export type JobRow = Loose<typeof jobRow>;
 export type JobSection = 'get_jobs' | 'archived_jobs';
@@ -17,7 +17,7 @@ export interface JobListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'networkPostFetch'>;
-  params: Params;
+  params: ParamsOf<'mainScreen'>;
 }
 
 export interface JobListState {
@@ -37,7 +37,7 @@ export interface JobListState {
 
 export const HEADER_PREFIX = 'Tolmar Graphics Clients - ';
 
-export function sectionOf(params: Params): JobSection {
+export function sectionOf(params: ParamsOf<'mainScreen'>): JobSection {
   return params.job_section === 'archived_jobs' ? 'archived_jobs' : 'get_jobs';
 }
 
@@ -165,7 +165,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
   }
 
   openJob(row: JobRow): void {
-    this.deps.nav.open('JobDesc', { job_id: row.id });
+    // Without an id the job screen asks for job 0, as it always did.
+    this.deps.nav.open('JobDesc', { job_id: row.id ?? 0 });
   }
 
   openSearch(): void {
