@@ -31,8 +31,13 @@ type LinkDef<K extends SceneKey> = {
 const idText = (text: string | undefined): Id | undefined =>
   text === undefined || text.trim() === '' ? undefined : text;
 
-/** A path segment's id, kept as it stands (segments are never empty). */
-const pathId = (text: string | undefined): Id | undefined => (text === '' ? undefined : text);
+/** The reader of a path that carries one id: the segment, kept as it stands. */
+const pathIdReader =
+  <N extends string>(name: N) =>
+  (texts: Texts): Record<N, Id> | undefined => {
+    const text = texts[name];
+    return text === undefined ? undefined : ({ [name]: text } as Record<N, Id>);
+  };
 
 export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
   Splash: { path: '/' },
@@ -49,10 +54,7 @@ export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
   SearchPage: { path: '/jobs/search' },
   JobDesc: {
     path: '/jobs/:job_id',
-    read: (t) => {
-      const job_id = pathId(t.job_id);
-      return job_id === undefined ? undefined : { job_id };
-    },
+    read: pathIdReader('job_id'),
   },
   Notification: { path: '/notifications' },
   // Only the scan itself: a direct receipt's record is no plain value.
@@ -66,10 +68,7 @@ export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
   TrackigtList: { path: '/tracking' },
   DeliveryTracking: {
     path: '/tracking/:dispatch_id',
-    read: (t) => {
-      const dispatch_id = pathId(t.dispatch_id);
-      return dispatch_id === undefined ? undefined : { dispatch_id };
-    },
+    read: pathIdReader('dispatch_id'),
   },
   VideoChatList: { path: '/video-chat' },
   ChatList: { path: '/chats' },
@@ -78,10 +77,9 @@ export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
     path: '/chats/:chat_room_id',
     query: ['staff_id'],
     read: (t) => {
-      const chat_room_id = pathId(t.chat_room_id);
+      const room = pathIdReader('chat_room_id')(t);
       const staff_id = idText(t.staff_id);
-      if (chat_room_id === undefined) return undefined;
-      return staff_id === undefined ? { chat_room_id } : { chat_room_id, staff_id };
+      return room && staff_id !== undefined ? { ...room, staff_id } : room;
     },
   },
   calender: { path: '/calendar' },
@@ -89,10 +87,7 @@ export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
   AddFeedBack: { path: '/feedback/new' },
   ViewFeedBack: {
     path: '/feedback/:fc_id',
-    read: (t) => {
-      const fc_id = pathId(t.fc_id);
-      return fc_id === undefined ? undefined : { fc_id };
-    },
+    read: pathIdReader('fc_id'),
   },
 };
 
