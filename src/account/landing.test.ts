@@ -4,7 +4,12 @@ import { LandingScreen } from './landing';
 
 function setup(stored: Promise<string | undefined>) {
   const opened: Array<[OpenKey, unknown]> = [];
-  const nav: Navigation = { open: (k, p) => opened.push([k, p]), back() {} };
+  const nav: Navigation = {
+    open: (...[k, p]) => {
+      opened.push([k, p]);
+    },
+    back() {},
+  };
   const screen = new LandingScreen({ nav, session: { get: () => stored } });
   return { screen, opened };
 }

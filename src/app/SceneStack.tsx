@@ -5,6 +5,7 @@ import { Loading } from '../common/Loading';
 import { NavBar } from '../nav/NavBar';
 import type { Navigator } from '../nav/navigation';
 import { type Entry, showsNavBar, titleOf } from '../nav/router';
+import { scenePropsOf } from '../nav/sceneProps';
 import { isEntryScene, pageTitle } from '../nav/scenes';
 import { focusHeading, holdsFocus, restoreFocus, setPageTitle } from '../platform/focus';
 import { useInsets } from '../platform/safeArea';
@@ -108,14 +109,7 @@ const SceneHost = memo(function SceneHost({
         >
           <View style={styles.column}>
             <SceneErrorBoundary>
-              <Suspense fallback={<SceneLoading />}>
-                {renderScene({
-                  sceneKey: entry.key,
-                  nav,
-                  params: entry.params,
-                  paramsVersion: entry.paramsVersion,
-                })}
-              </Suspense>
+              <Suspense fallback={<SceneLoading />}>{renderScene(scenePropsOf(entry, nav))}</Suspense>
             </SceneErrorBoundary>
           </View>
         </View>

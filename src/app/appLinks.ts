@@ -15,7 +15,7 @@ export function addressOfLink(url: string): string | undefined {
 export function followLinks(navigator: Navigator, links: AppLinks): () => void {
   let pending: OpenStep[] | undefined;
   const openAll = (steps: OpenStep[]) => {
-    for (const s of steps) navigator.open(s.key, s.params);
+    for (const s of steps) navigator.open(...s);
   };
   const onDashboard = () => navigator.stack.entries[0]?.key === 'Dashboard';
 

@@ -15,9 +15,9 @@ import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionState, Who } from '../common/sessionState';
 import type { Navigator } from '../nav/navigation';
-import type { OpenKey } from '../nav/scenes';
+import type { PlainKey } from '../nav/scenes';
 
-export type MenuAction = { open: OpenKey } | 'comingSoon' | 'logout';
+export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout';
 
 export interface MenuEntry {
   text: string;

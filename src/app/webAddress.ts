@@ -11,7 +11,7 @@ export function syncAddress(navigator: Navigator, bar: AddressBar): () => void {
   const link = parseAddress(bar.initial());
   if (link && link.key !== 'Splash') {
     const steps = stepsTo(link);
-    if (isPreLogin(link.key)) for (const s of steps) navigator.open(s.key, s.params);
+    if (isPreLogin(link.key)) for (const s of steps) navigator.open(...s);
     else if (steps.length > 1) pending = steps.slice(1);
   }
 
@@ -21,7 +21,7 @@ export function syncAddress(navigator: Navigator, bar: AddressBar): () => void {
       const steps = pending;
       pending = undefined;
       // Each open notifies again; the last one shows the final address.
-      for (const s of steps) navigator.open(s.key, s.params);
+      for (const s of steps) navigator.open(...s);
       return;
     }
     bar.show(addressOfStack(entries));

@@ -7,7 +7,7 @@ import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
 import { InCallScreen, type InCallState } from './inCall';
 import { callCenter } from './live';
 
-export function InCallView(props: SceneProps) {
+export function InCallView(props: SceneProps<'InCallUi'>) {
   const { clock } = useDeps();
   const [screen, state] = useScreen<InCallState, InCallScreen>(
     () =>

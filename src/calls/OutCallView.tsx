@@ -5,7 +5,7 @@ import { callAudio } from '../platform/callAudio';
 import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
 import { OutCallScreen, type OutCallState } from './outCall';
 
-export function OutCallView(props: SceneProps) {
+export function OutCallView(props: SceneProps<'OutCallUi'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<OutCallState, OutCallScreen>(
     () =>

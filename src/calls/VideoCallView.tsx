@@ -16,7 +16,7 @@ import { callCenter } from './live';
 import { CallPicture } from './pictures';
 import { VideoCallScreen, type VideoCallState } from './videoCall';
 
-export function VideoCallView(props: SceneProps) {
+export function VideoCallView(props: SceneProps<'VideoCall'>) {
   const { session, clock } = useDeps();
   const [screen, state] = useScreen<VideoCallState, VideoCallScreen>(
     () =>

@@ -8,6 +8,7 @@ import type { Clock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
+import type { CallerData } from '../nav/scenes';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
 import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
@@ -56,8 +57,8 @@ export class CallCenter {
   /** The current listener connection, and whose it is. */
   listener: CallSocket | undefined;
   private listenerFor: UserId | undefined;
-  /** The last "triggerCall" payload, whole; "" when there is no call to take. */
-  pendingCaller: Record<string, unknown> | '' = '';
+  /** The caller of the last "triggerCall"; "" when there is no call to take. */
+  pendingCaller: CallerData | '' = '';
   private readonly subscriptions: Array<() => void> = [];
   private readonly endHandlers = new Set<() => void>();
 
@@ -175,7 +176,11 @@ export class CallCenter {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
-      this.pendingCaller = payload as Record<string, unknown>;
+      this.pendingCaller = {
+        caller_user_id: id,
+        caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
+        room_name: f.room_name,
+      };
       this.deps.notifications.show(INCOMING_CALL);
     });
     socket.on('received_call', (payload) => {
@@ -215,8 +220,7 @@ export class CallCenter {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
     } else if (opened && notification && notification.title !== INCOMING_CALL.title) {
       // What the push is about, where its data says.
-      const [key, params] = pushTarget(notification.data, this.user_id);
-      this.deps.nav.open(key, params);
+      this.deps.nav.open(...pushTarget(notification.data, this.user_id));
     }
     this.showLocalNotification(data);
   }

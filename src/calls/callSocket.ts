@@ -1,14 +1,7 @@
-// What the call screens use of a Socket.IO connection to the call-signalling server, so tests
-// pass a fake one.
+// What the call screens share about the call-signalling server: its connection, payloads and rooms.
+import type { CallSocket } from '../common/callSocket';
 
-export interface CallSocket {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-  off(event: string, handler: (payload: unknown) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
-  close(): unknown;
-  /** Whether the connection is up now. */
-  readonly connected?: boolean;
-}
+export type { CallSocket };
 
 /**
  * A connection a screen was handed by navigation (the call list's, the listener): it may listen

@@ -38,7 +38,7 @@ export function callCenter(): CallCenter {
       audio: callAudio,
       vibration,
       // A background run without the root has no scenes to open.
-      nav: { open: (key, params) => navigation?.open(key, params) },
+      nav: { open: (...target) => navigation?.open(...target) },
       clock: systemClock,
       log,
       topScene: () => navigation?.stack.entries.at(-1),

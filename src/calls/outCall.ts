@@ -7,16 +7,9 @@ import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { readUserDetails } from '../common/user';
 import type { SceneNav } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
-import {
-  CALL_DISCONNECTED,
-  type CallSocket,
-  callRoom,
-  fieldsOf,
-  type HandedSocket,
-  LEAVE_DELAY_MS,
-  poolRoom,
-} from './callSocket';
+import { CALL_DISCONNECTED, callRoom, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
 
 /** "call" goes this long after the history post was made. */
 export const CALL_DELAY_MS = 500;
@@ -40,21 +33,7 @@ export interface OutCallDeps {
   server: Pick<ServerClient, 'call'>;
   clock: Clock;
   audio: CallAudio;
-  params: Readonly<Record<string, unknown>>;
-}
-
-function staffOf(value: unknown): StaffData | '' {
-  if (typeof value !== 'object' || value === null) return '';
-  const f = fieldsOf(value);
-  const id = f.staff_id;
-  return {
-    staff_id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-    staff_name: typeof f.staff_name === 'string' ? f.staff_name : '',
-  };
-}
-
-function isSocket(value: unknown): value is CallSocket {
-  return typeof value === 'object' && value !== null && typeof (value as CallSocket).emit === 'function';
+  params: ParamsOf<'OutCallUi'>;
 }
 
 export class OutCallScreen extends ScreenModel<OutCallState> {
@@ -66,11 +45,11 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     super({
       ringing: true,
       message: '',
-      staff: staffOf(deps.params.staff_data),
+      staff: deps.params.staff_data,
       user_id: '',
       first_name: undefined,
     });
-    this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
+    this.connection = deps.params.socket;
   }
 
   override open(): void {

@@ -1,3 +1,4 @@
+import type { ParamsOf } from '../nav/scenes';
 import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { CallCenter, INCOMING_CALL } from './callCenter';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
@@ -323,8 +324,8 @@ describe('incoming call', () => {
 describe('who closes a handed connection', () => {
   const caller = { caller_user_id: 7, caller_user_name: 'Anil', room_name: 'room_12_7' };
   /** The parameters of the last scene opened. */
-  const lastParams = (nav: ReturnType<typeof recordingNav>) =>
-    nav.moves.at(-1)![1] as Record<string, unknown>;
+  const lastParams = <K extends 'OutCallUi' | 'InCallUi'>(nav: ReturnType<typeof recordingNav>, _key: K) =>
+    nav.moves.at(-1)![1] as ParamsOf<K>;
 
   it('the call list owns its connection: the outgoing call screen ends and closes without closing it', async () => {
     const { session } = fakeSession(customer);
@@ -354,7 +355,7 @@ describe('who closes a handed connection', () => {
       server: fakeShop({ byName: { history_add: { body: {} } } }).server,
       clock: time.clock,
       audio: services.audio,
-      params: lastParams(nav),
+      params: lastParams(nav, 'OutCallUi'),
     });
     out.open();
     await settle();
@@ -397,14 +398,14 @@ describe('who closes a handed connection', () => {
     const listener = center.listener as FakeSocket;
     listener.receive('triggerCall', caller);
     services.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
-    expect(lastParams(nav).socket).toBe(listener);
+    expect(lastParams(nav, 'InCallUi').socket).toBe(listener);
     const incoming = new InCallScreen({
       nav: nav.nav,
       clock: time.clock,
       notifications: services.notifications,
       vibration: services.vibration,
       settled: () => center.clearPendingCaller(),
-      params: lastParams(nav),
+      params: lastParams(nav, 'InCallUi'),
     });
     incoming.open();
     incoming.disconnectCall();

@@ -22,7 +22,11 @@ function setup(
   const onScreen = new Set<(active: boolean) => void>();
   const onEnd = new Set<() => void>();
   const screen = new VideoCallScreen({
-    nav: { open: (key) => opened.push(key) },
+    nav: {
+      open: (...[key]) => {
+        opened.push(key);
+      },
+    },
     clock: time.clock,
     openSocket: () => socket,
     callEnded: (handler) => {

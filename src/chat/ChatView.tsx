@@ -39,7 +39,7 @@ const ME = { _id: CUSTOMER };
 /** The app's one outbox, kept in the plain store so that a reload or restart keeps it too. */
 const outbox = new ChatOutbox(kvStore);
 
-export function ChatView(props: SceneProps) {
+export function ChatView(props: SceneProps<'Chat'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<ChatRoomState, ChatRoomScreen>(
     () =>

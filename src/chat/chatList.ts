@@ -220,6 +220,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
   }
 
   private openChat(row: ChatRoomRow): void {
+    if (row.room_id === undefined) return; // listed rows have one
     this.deps.nav.open('Chat', {
       chat_room_id: row.room_id,
       user_id: this.state.userId,

@@ -7,7 +7,7 @@ import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { readUserDetails } from '../common/user';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 import { type Id, sameId } from './common';
 import type { ChatOutbox, OutboxEntry } from './outbox';
 import { avatarPictureUrl, type ChatSettings } from './settings';
@@ -177,7 +177,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   constructor(
     private readonly deps: ChatRoomDeps,
-    params: Params,
+    params: ParamsOf<'Chat'>,
   ) {
     super({
       messages: [],
@@ -192,11 +192,10 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       firstSent: false,
       open: false,
     });
-    const idParam = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
-    this.roomId = idParam(params.chat_room_id);
-    this.userId = idParam(params.user_id);
-    this.staffId = idParam(params.staff_id);
-    this.customerName = typeof params.customer_name === 'string' ? params.customer_name : '';
+    this.roomId = params.chat_room_id;
+    this.userId = params.user_id;
+    this.staffId = params.staff_id;
+    this.customerName = params.customer_name ?? '';
     this.outboxKey = JSON.stringify([this.userId ?? null, this.roomId ?? null]);
   }
 

@@ -6,8 +6,7 @@ import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
 import type { SceneNav } from '../nav/navigation';
-import type { Params } from '../nav/router';
-import type { OpenKey } from '../nav/scenes';
+import type { OpenTarget } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
 
 export type TileId =
@@ -143,7 +142,7 @@ export interface DashboardDeps {
 }
 
 /** Where the tiles that navigate lead. */
-const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, [OpenKey, Params?]> = {
+const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, OpenTarget> = {
   jobStatus: ['mainScreen'],
   qrScan: ['pendingQr'],
   deliveryTracking: ['tracking'],
@@ -285,7 +284,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     if (target === undefined || target === null || target === '') return;
     // A job number is a number, or a text of decimal digits only ("-5" and "1.5" are not).
     const isNumber = typeof target === 'number' ? Number.isFinite(target) : /^[0-9]+$/.test(String(target));
-    if (isNumber) this.deps.nav.open('JobDesc', { job_id: target });
+    if (isNumber)
+      this.deps.nav.open('JobDesc', { job_id: typeof target === 'number' ? target : String(target) });
     else this.deps.nav.open('pendingQr');
   }
 
@@ -306,8 +306,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     } else {
       if (id === 'notifications') this.clearBadge('notificationBadge');
       if (id === 'chat') this.clearBadge('chatBadge');
-      const [key, params] = TILE_TARGETS[id];
-      nav.open(key, params);
+      nav.open(...TILE_TARGETS[id]);
     }
   }
 

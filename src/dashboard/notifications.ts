@@ -5,8 +5,7 @@ import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { Params } from '../nav/router';
-import type { OpenKey } from '../nav/scenes';
+import type { OpenTarget } from '../nav/scenes';
 
 export type NotificationRow = NonNullable<ReplyOf<typeof calls.getNotifications>['notifications']>[number];
 
@@ -18,11 +17,12 @@ export function isApproval(row: NotificationRow): boolean {
 }
 
 /** Where pressing a notification leads, by its type (a number or the same as text); undefined: nowhere. */
-export function targetOf(row: NotificationRow): [OpenKey, Params?] | undefined {
+export function targetOf(row: NotificationRow): OpenTarget | undefined {
   switch (row.type === undefined ? undefined : String(row.type)) {
     case '1':
     case '2':
-      return ['JobDesc', { job_id: row.reference_id }];
+      // Without a reference the job screen asks for job 0, as it always did.
+      return ['JobDesc', { job_id: row.reference_id ?? 0 }];
     case '4':
       return ['calenderList'];
     default:

@@ -14,7 +14,7 @@ import { DeliveryTrackingScreen, type DeliveryTrackingState } from './deliveryTr
 export const NO_POSITIONS_TEXT = 'No position has been reported for this delivery yet.';
 export const TRACK_FAILED_TEXT = 'The positions of this delivery could not be loaded.';
 
-export function DeliveryTrackingView(props: SceneProps) {
+export function DeliveryTrackingView(props: SceneProps<'DeliveryTracking'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<DeliveryTrackingState, DeliveryTrackingScreen>(
     () => new DeliveryTrackingScreen({ session, server, clock, location, params: props.params }),

@@ -15,7 +15,7 @@ const CAMERA_TEXTS = {
   unavailable: 'No camera could be started on this device, so the QR code cannot be read.',
 } as const;
 
-export function ScanPackageView(props: SceneProps) {
+export function ScanPackageView(props: SceneProps<'ScanPackage'>) {
   const { session, server, feedback, clock } = useDeps();
   const [screen, state] = useScreen<ScanPackageState, ScanPackageScreen>(
     () =>

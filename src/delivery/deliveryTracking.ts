@@ -5,7 +5,7 @@ import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
 import type { MapHandle, MapMarker } from '../platform/mapTypes';
 
@@ -73,7 +73,7 @@ export interface DeliveryTrackingDeps {
   server: Pick<ServerClient, 'call'>;
   clock: Clock;
   location: LocationService;
-  params: Params;
+  params: ParamsOf<'DeliveryTracking'>;
 }
 
 export interface DeliveryTrackingState {

@@ -6,13 +6,14 @@ import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 
 export type PendingPackage = Loose<typeof pendingScan>;
 
 export const NO_PENDING_TEXT = 'Currently No Pending QR Code To Scan!';
 
 /** What the scan screen is opened with: scan mode, or the direct receipt of one dispatch entry. */
-export type Recieved = 'qr_scan' | { dispatch_history_id: PendingPackage['dispatch_history_id'] };
+export type Recieved = NonNullable<ParamsOf<'ScanPackage'>['recieved']>;
 
 /** The three lines of a row, labels with their runs of blanks exactly as the shop shows them. */
 export function rowLines(row: PendingPackage): [string, string, string] {
@@ -94,7 +95,8 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
 
   /** "Recieved": the direct receipt of this row's dispatch entry. */
   received(row: PendingPackage): void {
-    const recieved: Recieved = { dispatch_history_id: row.dispatch_history_id };
+    // An entry without its id reaches the scan screen as an empty one, which it calls invalid.
+    const recieved: Recieved = { dispatch_history_id: row.dispatch_history_id ?? '' };
     this.deps.nav.open('ScanPackage', { recieved });
   }
 }

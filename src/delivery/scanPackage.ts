@@ -5,7 +5,7 @@ import { type Clock, ScreenModel, STALE, systemClock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
 export const TEXTS = {
@@ -56,19 +56,16 @@ export interface ScanPackageDeps {
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
   camera: CameraAccess;
-  params: Params;
+  params: ParamsOf<'ScanPackage'>;
   clock?: Pick<Clock, 'now'>;
 }
 
 type DispatchId = number | string;
 
 /** The dispatch entry named by a direct-receipt record; undefined when it names none. */
-function entryOf(recieved: unknown): DispatchId | undefined {
-  if (typeof recieved !== 'object' || recieved === null) return undefined;
-  const id = (recieved as Record<string, unknown>).dispatch_history_id;
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id !== '') return id;
-  return undefined;
+function entryOf(recieved: ParamsOf<'ScanPackage'>['recieved']): DispatchId | undefined {
+  const id = typeof recieved === 'object' ? recieved.dispatch_history_id : undefined;
+  return id === '' || (typeof id === 'number' && !Number.isFinite(id)) ? undefined : id;
 }
 
 /** Confirms that a package arrived: directly for a known entry, or by reading its QR code. */
@@ -104,7 +101,7 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
     else this.directReceipt(recieved);
   }
 
-  private directReceipt(recieved: unknown): void {
+  private directReceipt(recieved: ParamsOf<'ScanPackage'>['recieved']): void {
     const entry = entryOf(recieved);
     if (entry === undefined) {
       this.deps.feedback.showAlert(TEXTS.invalid);

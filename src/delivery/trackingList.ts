@@ -79,6 +79,7 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
   }
 
   openDispatch(row: Dispatch): void {
+    if (row.dispatch_id === undefined) return; // listed rows have one
     this.deps.nav.open('DeliveryTracking', { dispatch_id: row.dispatch_id });
   }
 }

@@ -23,7 +23,7 @@ import {
 } from './feedbackThread';
 import { Picture } from './pictures';
 
-export function FeedbackThreadView(props: SceneProps) {
+export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
   const { session, server, feedback } = useDeps();
   const [screen, state] = useScreen<FeedbackThreadState, FeedbackThreadScreen>(
     () => new FeedbackThreadScreen({ session, server, feedback, params: props.params }),

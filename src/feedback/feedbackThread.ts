@@ -5,6 +5,7 @@ import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { ParamsOf } from '../nav/scenes';
 
 export type Ticket = Loose<typeof ticket>;
 export type TicketComment = Loose<typeof ticketComment>;
@@ -15,7 +16,7 @@ export interface FeedbackThreadDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
-  params: Readonly<Record<string, unknown>>;
+  params: ParamsOf<'ViewFeedBack'>;
 }
 
 export interface FeedbackThreadState {
@@ -44,16 +45,10 @@ export function isOwnComment(comment: TicketComment, ticket: Ticket | undefined)
   return ticket?.user_name !== undefined && comment.user_name === ticket.user_name;
 }
 
-function ticketIdOf(value: unknown): number | string | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
-
 export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
   constructor(private readonly deps: FeedbackThreadDeps) {
     super({
-      fcId: ticketIdOf(deps.params.fc_id),
+      fcId: deps.params.fc_id,
       userId: undefined,
       ticket: undefined,
       comments: [],

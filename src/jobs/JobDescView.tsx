@@ -24,7 +24,7 @@ import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } fr
 import { StarRating } from './StarRating';
 import { TimelineView } from './TimelineView';
 
-export function JobDescView(props: SceneProps) {
+export function JobDescView(props: SceneProps<'JobDesc'>) {
   const { session, server, feedback, clock, browser } = useDeps();
   const [screen, state] = useScreen<JobDetailState, JobDetailScreen>(
     () =>

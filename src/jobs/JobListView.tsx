@@ -26,7 +26,7 @@ const jobPicture = require('../assets/images/logo.png');
 // A browser has no pull gesture on lists, so there the nav bar carries the same refresh.
 const NO_PULL_GESTURE = Platform.OS === 'web';
 
-export function JobListView(props: SceneProps) {
+export function JobListView(props: SceneProps<'mainScreen'>) {
   const { session, server } = useDeps();
   const [screen, state] = useScreen<JobListState, JobListScreen>(
     () => new JobListScreen({ nav: props.nav, session, server, params: props.params }),

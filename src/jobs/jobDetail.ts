@@ -9,7 +9,7 @@ import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { PREPRESS_STATUSES } from '../common/statuses';
 import type { SceneNav } from '../nav/navigation';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 import type { ExternalBrowser } from '../platform/browser';
 import { CommentsSection, type Id, type JobComment } from './comments';
 import { createTimeline, type StatusEntry, type Timeline } from './timeline';
@@ -107,7 +107,7 @@ export interface JobDetailDeps {
   hideKeyboard: () => void;
   /** The nav bar's refresh button, made by the view around the handler. */
   refreshButton: (onPress: () => void) => unknown;
-  params: Params;
+  params: ParamsOf<'JobDesc'>;
 }
 
 export interface JobDetailState {
@@ -132,9 +132,8 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
   private ratingTimer: unknown;
 
   constructor(private readonly deps: JobDetailDeps) {
-    const param = deps.params.job_id;
     super({
-      jobId: typeof param === 'number' || typeof param === 'string' ? param : 0,
+      jobId: deps.params.job_id ?? 0,
       loading: true,
       job: undefined,
       billing: undefined,

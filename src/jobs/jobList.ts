@@ -7,7 +7,7 @@ import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { readUserDetails } from '../common/user';
 import type { Navigation } from '../nav/navigation';
-import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
 
 export type JobRow = Loose<typeof jobRow>;
 export type JobSection = 'get_jobs' | 'archived_jobs';
@@ -18,7 +18,7 @@ export interface JobListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
-  params: Params;
+  params: ParamsOf<'mainScreen'>;
 }
 
 export interface JobListState {
@@ -38,7 +38,7 @@ export interface JobListState {
 
 export const HEADER_PREFIX = 'Tolmar Graphics Clients - ';
 
-export function sectionOf(params: Params): JobSection {
+export function sectionOf(params: ParamsOf<'mainScreen'>): JobSection {
   return params.job_section === 'archived_jobs' ? 'archived_jobs' : 'get_jobs';
 }
 
@@ -152,7 +152,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
   }
 
   openJob(row: JobRow): void {
-    this.deps.nav.open('JobDesc', { job_id: row.id });
+    // Without an id the job screen asks for job 0, as it always did.
+    this.deps.nav.open('JobDesc', { job_id: row.id ?? 0 });
   }
 
   openSearch(): void {

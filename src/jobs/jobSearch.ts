@@ -72,6 +72,7 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
   }
 
   openJob(result: SearchResult): void {
-    this.deps.nav.open('JobDesc', { job_id: result.id });
+    // Without an id the job screen asks for job 0, as it always did.
+    this.deps.nav.open('JobDesc', { job_id: result.id ?? 0 });
   }
 }

@@ -13,13 +13,13 @@ import {
   flush,
   type Outcome,
 } from '../testing/fakes';
-import { renderSceneView } from '../testing/sceneTesting';
+import { type AnySceneView, renderSceneView } from '../testing/sceneTesting';
 import { JobDescView } from './JobDescView';
 import { JobListView } from './JobListView';
 import { JobSearchView } from './JobSearchView';
 
 async function mount(
-  View: typeof JobListView,
+  View: AnySceneView,
   sceneKey: SceneKey,
   reply: Outcome,
   params: Params = {},

@@ -7,12 +7,11 @@ import {
   type Entry,
   initialStack,
   open,
-  type Params,
   type Stack,
   setBar,
   top,
 } from './router';
-import type { OpenKey } from './scenes';
+import type { BackParams, OpenTarget } from './scenes';
 
 export interface DrawerControl {
   open(): void;
@@ -22,8 +21,10 @@ export interface DrawerControl {
 }
 
 export interface Navigation {
-  open(key: OpenKey, params?: Params): void;
-  back(params?: Params): void;
+  /** Opens a scene or group; the parameters are checked against the scene's (SceneParams). */
+  open(...target: OpenTarget): void;
+  /** Parameters given reach the scene below as new navigation parameters. */
+  back(params?: BackParams): void;
 }
 
 /** What a screen gets: navigation plus its own nav bar, the drawer and the back key. */
@@ -105,7 +106,7 @@ export class Navigator implements Navigation {
     for (const l of this.listeners) l();
   }
 
-  open(key: OpenKey, params?: Params): void {
+  open(...[key, params]: OpenTarget): void {
     const below = top(this.current).id;
     const next = open(this.current, key, params);
     const control = this.focusedControl();
@@ -113,7 +114,7 @@ export class Navigator implements Navigation {
     this.set(next);
   }
 
-  back(params?: Params): void {
+  back(params?: BackParams): void {
     this.set(back(this.current, params));
   }
 
@@ -134,7 +135,7 @@ export class Navigator implements Navigation {
   forEntry(entry: Entry): SceneNav {
     const nav = this;
     return {
-      open: (key, params) => nav.open(key, params),
+      open: (...target) => nav.open(...target),
       // Only the scene on top goes back: a covered scene's late timer must not pop another one.
       back: (params) => {
         if (top(nav.current).id === entry.id) nav.back(params);

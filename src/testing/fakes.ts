@@ -171,7 +171,9 @@ export function fakeFeedback() {
 export function fakeNav() {
   const moves: Array<['open', OpenKey, Params | undefined] | ['back']> = [];
   const nav: Navigation = {
-    open: (key, params) => moves.push(['open', key, params]),
+    open: (...[key, params]) => {
+      moves.push(['open', key, params]);
+    },
     back: () => moves.push(['back']),
   };
   const sceneNav: SceneNav = {
@@ -227,7 +229,9 @@ export function recordingNav() {
   const bars: BarOptions[] = [];
   const backHandlers: Array<() => boolean> = [];
   const nav: SceneNav = {
-    open: (key, params) => moves.push([key, params]),
+    open: (...[key, params]) => {
+      moves.push([key, params]);
+    },
     back: () => {},
     setBar: (bar) => bars.push(bar),
     drawer: { open() {}, close() {}, toggle() {}, isOpen: () => false },

@@ -1,15 +1,19 @@
 // For view tests: renders a scene's view with the given dependencies, as the frame would.
 import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { systemClock } from '../common/screen';
 import { createSessionState } from '../common/sessionState';
 import { type AppDeps, DepsProvider } from '../nav/deps';
 import type { SceneNav } from '../nav/navigation';
 import type { Params } from '../nav/router';
-import type { SceneComponent } from '../nav/sceneProps';
+import type { SceneComponent, SceneProps } from '../nav/sceneProps';
 import type { SceneKey } from '../nav/scenes';
 
+/** Any scene's view: the test gives the key and the parameters it is rendered with. */
+export type AnySceneView = SceneComponent | ((props: never) => ReactNode);
+
 export function renderSceneView(
-  View: SceneComponent,
+  AnyView: AnySceneView,
   sceneKey: SceneKey,
   nav: SceneNav,
   deps: Omit<AppDeps, 'clock' | 'server' | 'sessionState'> & {
@@ -26,9 +30,12 @@ export function renderSceneView(
     ...deps,
     server: deps.server as AppDeps['server'],
   };
+  // Some tests hand a view what no opener could, to see that it copes.
+  const View = AnyView as SceneComponent;
+  const props = { sceneKey, nav, params, paramsVersion: 0 } as SceneProps;
   render(
     <DepsProvider value={all}>
-      <View sceneKey={sceneKey} nav={nav} params={params} paramsVersion={0} />
+      <View {...props} />
     </DepsProvider>,
   );
 }
