@@ -1,6 +1,6 @@
 import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
-import { calls, type RequestOf, type trackPoint } from '../common/contracts';
+import { calls, type trackPoint } from '../common/contracts';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -91,7 +91,7 @@ export interface DeliveryTrackingState {
 
 /** One direct delivery on a map: a marker per reported position, and the customer's own position. */
 export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
-  private readonly dispatchId: unknown;
+  private readonly dispatchId: number | string;
   private map: MapHandle | undefined;
   private readonly timers = new Set<unknown>();
   /** The markers of the last reply are all in view once; the customer moves the map after that. */
@@ -165,7 +165,7 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
     }
     const reply = await this.whileOpen(() =>
       this.deps.server.call(calls.getSingleDispatchDetail, {
-        dispatch_id: this.dispatchId as RequestOf<typeof calls.getSingleDispatchDetail>['dispatch_id'],
+        dispatch_id: this.dispatchId,
         user_id: userId,
       }),
     );
