@@ -83,6 +83,8 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     });
     this.timers.push(
       this.deps.clock.setTimeout(() => {
+        // Hung up (or ended by the other side) before the ring went out: nobody is rung.
+        if (!this.state.ringing) return;
         this.connection?.emit('call', {
           callee_user_id: poolRoom(staffId),
           caller_user_id: id,

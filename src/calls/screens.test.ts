@@ -247,6 +247,18 @@ describe('outgoing call', () => {
     expect(none.server.calls()).toEqual([]);
     expect(none.socket.sent).toEqual([]);
   });
+  it.each([
+    ['End', (t: ReturnType<typeof setup>) => t.screen.disconnectCall()],
+    ['"end_call"', (t: ReturnType<typeof setup>) => t.socket.receive('end_call')],
+  ])('%s before the 500 ms have passed: the staff member is never rung', async (_n, end) => {
+    const t = setup();
+    t.screen.open();
+    await settle();
+    t.time.advance(200);
+    end(t);
+    t.time.advance(1000);
+    expect(t.socket.sent.map(([event]) => event)).not.toContain('call');
+  });
 });
 
 describe('incoming call', () => {
