@@ -216,6 +216,7 @@ export class CallCenter {
 
   /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
   onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
+    // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
     } else if (opened && notification && notification.title !== INCOMING_CALL.title) {

@@ -28,7 +28,10 @@ export interface SessionState {
   known(): Promise<Who>;
   /** Told of every change of who is logged in (not of the first read); returns the unsubscription. */
   subscribe(listener: (who: Who) => void): () => void;
-  /** First step of a login: the new pair of tokens replaces the old one. Rejects when not stored. */
+  /**
+   * First step of a login: the new pair of tokens replaces the old one. Rejects when not stored.
+   * The refresh token is kept but never sent: it does not leave the device.
+   */
   saveTokens(accessToken: string, refreshToken: string | undefined): Promise<void>;
   /**
    * An accepted one-time password: the customer is logged in at once and the store's write is
@@ -36,11 +39,15 @@ export interface SessionState {
    * is logged; the promise never rejects.
    */
   login(userId: number | string, details: unknown): Promise<void>;
-  /** Nobody is logged in from now on: sockets closed, `user_id` then `user_details` removed. */
+  /**
+   * Nobody is logged in from now on: sockets closed, `user_id` then `user_details` removed, so
+   * the next customer never sees this one's.
+   */
   logout(): Promise<void>;
   /**
    * The shop refused the stored token: logs out as `logout` does. False when there was no
-   * session to end (nobody logged in, or an end already under way).
+   * session to end (nobody logged in, or an end already under way). Nothing is posted to the
+   * shop: it has ended this session already.
    */
   end(): Promise<boolean>;
 }

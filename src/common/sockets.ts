@@ -36,6 +36,7 @@ export function openSocket(
   const socket = io(deps.constants()[BASE[server]] + namespace, {
     transports: ['websocket'],
     forceNew: true,
+    // The handshake gives up after as long as a server call does.
     timeout: CALL_TIMEOUT_MS,
     auth: (send) => {
       deps.session.get('access_token').then(

@@ -118,7 +118,11 @@ export class Navigator implements Navigation {
     this.set(back(this.current, params));
   }
 
-  /** The platform's back key (Android) or the browser's back button. False: leave the app. */
+  /**
+   * The platform's back key (Android) or the browser's back button, in this order: an alert box
+   * holds it, an open drawer closes, the top scene's own handlers (latest first), then the stack
+   * goes back. False from the only scene: the platform leaves the app.
+   */
   handleBackKey(): boolean {
     if (this.isBackBlocked()) return true;
     if (this.drawer.isOpen()) {
