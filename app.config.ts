@@ -1,12 +1,14 @@
+// The native projects' only source: build profiles, addresses, permissions, the pictures in
+// assets/phone/, and small config plugins of our own for what no library's plugin covers.
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 import pkg from './package.json';
-import type * as Ice from './src/common/iceServers';
+import type * as Ice from './src/base/iceServers';
 
 // Expo's config loader takes no TypeScript imports; tsx reads the app's own module.
 const { iceConfigFromSettings } = require('tsx/cjs/api').require(
-  join(__dirname, 'src/common/iceServers.ts'),
+  join(__dirname, 'src/base/iceServers.ts'),
   __filename,
 ) as typeof Ice;
 

@@ -7,9 +7,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Native libraries behind src/platform: each replaced by its one fake in src/platform/testing,
+// Native libraries behind src/platform: each replaced by its one fake in src/testing/libraries,
 // which the adapters' tests drive and read.
-const fake = (name) => require(`./src/platform/testing/${name}`);
+const fake = (name) => require(`./src/testing/libraries/${name}`);
 jest.mock('expo-notifications', () => fake('expoNotifications').expoNotifications);
 jest.mock('expo-task-manager', () => fake('backgroundTasks').expoTaskManager);
 jest.mock('expo-background-task', () => fake('backgroundTasks').expoBackgroundTask);

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { packageCodeText, pendingPackages } from '../server/packages';
 import { DEMO_USER_ID, SECOND_USER_ID } from '../server/seed';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logInDemo } from './session';
 
 const feedDir = mkdtempSync(join(tmpdir(), 'tolmar-camera-'));
@@ -57,14 +57,6 @@ const liveCameras = (page: Page) =>
         s.getTracks().filter((t) => t.readyState === 'live'),
       ).length,
   );
-
-async function until(check: () => boolean | Promise<boolean>, what: string, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function pressAlertOk(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).waitFor();

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { latestMailTo } from '../server/outbox';
 import { DEMO_USER_ID, SECOND_EMAIL } from '../server/seed';
 import { calls } from '../src/common/contracts';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logIn, logInDemo, logInFromLoginScreen, mailedCode } from './session';
 
 let sys: System;
@@ -18,14 +18,6 @@ after(async () => {
 });
 
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function post(path: string, body: object, token?: string): Promise<{ status: number; body: unknown }> {
   const res = await fetch(`http://127.0.0.1:${sys.shop.ports.http}/index.php${path}`, {

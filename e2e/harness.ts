@@ -1,5 +1,6 @@
 // Starts the whole system for a browser test: the shop stand-in and the web app on free
 // ports with a fresh data directory, and Debian's Chromium driven by playwright-core.
+// Covered scenes stay in the page (hidden, not removed), so tests find controls by their exact names.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,4 +110,17 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     },
   };
   return system;
+}
+
+/** Polls `check` every 50 ms until it holds; fails naming `what` after `tries` polls. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  tries = 200,
+): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_USER_ID } from '../server/seed';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logInDemo } from './session';
 
 let sys: System;
@@ -26,14 +26,6 @@ function recordListRequests(page: Page): ListRequest[] {
     if (m && req.method() === 'POST') seen.push({ path: m[1]!, body: req.postDataJSON() });
   });
   return seen;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** The demo customer's current jobs, newest first, as the list shows them. */

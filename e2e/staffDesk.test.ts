@@ -2,7 +2,6 @@
 // to a ticket reaches the app's thread, an accepted event request the app's calendar.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { sideBySide } from './sides';
 
 const sides = sideBySide();

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { connect, createServer } from 'node:net';
-import type { IceServer } from '../src/common/iceServers';
+import type { IceServer } from '../src/base/iceServers';
 
 export const TURN_MISSING = 'The relayed call test needs coturn (Debian: apt-get install -y coturn).';
 

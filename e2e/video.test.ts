@@ -19,6 +19,7 @@ function loopbackOnly(): boolean {
 let sys: System;
 const contexts: BrowserContext[] = [];
 before(async () => {
+  // Anywhere else Chromium would offer the machine's other addresses as candidates too.
   if (process.env[NETNS_MARK] !== '1' || !loopbackOnly()) {
     throw new Error(
       `${NETNS_MISSING}\nRun it with \`npx tsx scripts/test.ts e2e\`, which makes the namespace.`,

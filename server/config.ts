@@ -1,6 +1,6 @@
 // Settings of the shop stand-in, read from the environment once at start.
 import { resolve } from 'node:path';
-import { type IceConfig, iceConfigFromSettings } from '../src/common/iceServers';
+import { type IceConfig, iceConfigFromSettings } from '../src/base/iceServers';
 
 export interface ServerConfig {
   /** The address all four listeners bind to. */

@@ -1,7 +1,7 @@
 // The contract router behind the shop's HTTP paths: each contract names its server, method,
 // path and access rule, so a handler only deals with a request already read through its shape.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { DEFAULT_LOCATION } from '../src/common/constants';
+import { DEFAULT_LOCATION } from '../src/base/constants';
 import type { CallContract, ServerName } from '../src/common/contracts';
 import { readShape } from '../src/common/schema';
 import { digest, sessionForToken } from './auth';
@@ -209,7 +209,10 @@ export class Router {
     sendJson(res, 200, reply ?? {});
   }
 
-  /** Who the bearer token lets in, as far as the contract's access asks for one. */
+  /**
+   * Who the bearer token lets in, as far as the contract's access asks for one: 'staff' takes a
+   * staff token only, 'party' a staff member's or a customer's, 'customer' a customer's.
+   */
   private authorize(
     req: IncomingMessage,
     contract: CallContract,

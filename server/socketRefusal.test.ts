@@ -1,7 +1,7 @@
 // A handshake the stand-in refuses ends the app's session; a network failure does not.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { constantsFor, DEFAULT_LOCATION } from '../src/common/constants';
+import { constantsFor, DEFAULT_LOCATION } from '../src/base/constants';
 import { createSessionEnd } from '../src/common/sessionEnd';
 import { openSocket } from '../src/common/sockets';
 import { DEMO_USER_ID } from './seed';

@@ -1,7 +1,7 @@
 // The app's own socket helper against the stand-in's socket servers.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { constantsFor, DEFAULT_LOCATION } from '../src/common/constants';
+import { constantsFor, DEFAULT_LOCATION } from '../src/base/constants';
 import type { SessionStore } from '../src/common/session';
 import { openSocket } from '../src/common/sockets';
 import { DEMO_USER_ID } from './seed';

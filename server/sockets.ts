@@ -166,6 +166,7 @@ export class SocketGuard {
         ack?.(DROPPED);
         return;
       }
+      // Every text field of a payload keeps to the same limits as the router's request fields.
       if (typeof payload === 'object' && payload !== null) {
         try {
           checkTexts(Object.keys(payload), payload);

@@ -5,7 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import type { IceConfig } from '../src/common/iceServers';
+import type { IceConfig } from '../src/base/iceServers';
 import { staffAsset } from './staff/serve';
 
 export interface RuntimePorts {

@@ -61,16 +61,40 @@ export function exportBundle(
 }
 
 const CHUNK_DIR = join('_expo', 'static', 'js', 'web');
+const CHUNK_URL = '/_expo/static/js/web/';
 
-/** Module ids a chunk defines and the ids its modules depend on (`__d(factory, id, [deps])`). */
-function moduleIds(code: string): { defined: Set<number>; used: Set<number> } {
+/** A step whose reading of Expo's output no longer matches it: the build stops rather than ship it. */
+function unexpected(message: string): never {
+  throw new Error(`web build: ${message} (did an Expo upgrade change its web output?)`);
+}
+
+/**
+ * Module ids a chunk defines and the ids its modules depend on: `__d(factory, id, [deps])`, or
+ * `__d(factory, id, {"0": dep, ..., "paths": {...}})` for a module with `import()`s.
+ */
+function moduleIds(code: string, name: string): { defined: Set<number>; used: Set<number> } {
   const defined = new Set<number>();
   const used = new Set<number>();
-  for (const m of code.matchAll(/\},(\d+),\[([\d,]*)\]\);/g)) {
+  for (const m of code.matchAll(/\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})\);/g)) {
     defined.add(Number(m[1]));
-    for (const dep of (m[2] ?? '').split(',')) if (dep !== '') used.add(Number(dep));
+    const map = m[2] ?? '';
+    const deps = map.startsWith('[')
+      ? map.slice(1, -1).split(',')
+      : Object.entries(JSON.parse(map) as Record<string, unknown>)
+          .filter(([key]) => /^\d+$/.test(key))
+          .map(([, id]) => String(id));
+    for (const dep of deps) if (dep !== '') used.add(Number(dep));
   }
+  const calls = code.split('__d(').length - 1;
+  if (calls !== defined.size)
+    unexpected(`${name} has ${calls} module definitions, of which ${defined.size} could be read`);
   return { defined, used };
+}
+
+function chunkNames(distDir: string): string[] {
+  const dir = join(distDir, CHUNK_DIR);
+  if (!existsSync(dir)) unexpected(`the export has no ${CHUNK_DIR} folder`);
+  return readdirSync(dir).filter((f) => f.endsWith('.js'));
 }
 
 /**
@@ -78,28 +102,52 @@ function moduleIds(code: string): { defined: Set<number>; used: Set<number> } {
  * before the first paint (react-native-web's lists, modal and text input, shared by the ordinary
  * screens and the chat room). Each split chunk that uses it gets its code at its head instead,
  * so the first paint loads nothing it does not run; the module loader ignores a module defined
- * twice, so the first copy loaded is the one every chunk uses.
+ * twice, so the first copy loaded is the one every chunk uses. A build without a common chunk is
+ * left as it is; anything else it does not find as expected stops the build.
  */
 export function inlineCommonChunk(distDir: string): void {
   const dir = join(distDir, CHUNK_DIR);
-  if (!existsSync(dir)) return;
-  const names = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const common = names.find((f) => f.startsWith('__common-'));
+  const names = chunkNames(distDir);
+  const commons = names.filter((f) => f.startsWith('__common-'));
+  if (commons.length > 1) unexpected(`more than one common chunk: ${commons.join(', ')}`);
+  const common = commons[0];
   if (!common) return;
   const code = readFileSync(join(dir, common), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/, '');
-  const shared = moduleIds(code).defined;
+  const shared = moduleIds(code, common).defined;
+  if (shared.size === 0) unexpected(`no module definitions found in ${common}`);
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const tag = new RegExp(`<script src="[^"]*/${common.replace(/[.]/g, '\\.')}"[^>]*></script>`);
-  if (!tag.test(html)) return;
+  if (!tag.test(html)) unexpected(`index.html has no <script src=".../${common}"> to take out`);
+  let users = 0;
   for (const name of names) {
-    if (name === common || name.startsWith('__') || html.includes(`/${name}"`)) continue;
+    if (name === common) continue;
     const chunk = readFileSync(join(dir, name), 'utf8');
-    const { used } = moduleIds(chunk);
-    if ([...used].some((id) => shared.has(id))) writeFileSync(join(dir, name), `${code}\n${chunk}`);
+    const { defined, used } = moduleIds(chunk, name);
+    const needsShared = [...used].some((id) => shared.has(id) && !defined.has(id));
+    if (html.includes(`/${name}"`)) {
+      // A script of the page itself would then miss modules it needs.
+      if (needsShared) unexpected(`${name}, which index.html loads, needs modules of ${common}`);
+      continue;
+    }
+    if (name.startsWith('__') || !needsShared) continue;
+    writeFileSync(join(dir, name), `${code}\n${chunk}`);
+    users += 1;
   }
+  if (users === 0) unexpected(`no split chunk uses a module of ${common}`);
   writeFileSync(index, html.replace(tag, ''));
   rmSync(join(dir, common));
+}
+
+const VIEWS_CHUNK = /^views-[0-9a-f]+\.js$/;
+
+/** The page-head script that asks for the views chunk when a login is stored. */
+function storedLoginPreload(views: string): string {
+  const href = `${CHUNK_URL}${views}`;
+  return (
+    `<script>try{if(localStorage.getItem('user_id')!==null){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`
+  );
 }
 
 /**
@@ -111,17 +159,125 @@ export function preloadForStoredLogin(distDir: string): void {
   const dir = join(distDir, CHUNK_DIR);
   const index = join(distDir, 'index.html');
   if (!existsSync(dir) || !existsSync(index)) return;
-  const views = readdirSync(dir).find((f) => /^views-[0-9a-f]+\.js$/.test(f));
+  const views = readdirSync(dir).find((f) => VIEWS_CHUNK.test(f));
   const html = readFileSync(index, 'utf8');
-  if (!views || !html.includes('</head>')) return;
-  const href = `/${CHUNK_DIR.split('\\').join('/')}/${views}`;
-  const script =
-    `<script>try{if(localStorage.getItem('user_id')!==null){var l=document.createElement('link');` +
-    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`;
+  if (!views) return;
+  if (!html.includes('</head>')) unexpected('index.html has no </head> for the stored-login preload');
   writeFileSync(
     index,
-    html.replace('</head>', () => `${script}</head>`),
+    html.replace('</head>', () => `${storedLoginPreload(views)}</head>`),
   );
+}
+
+/**
+ * A library the first paint must not load, and the chunk of the screen that owns it. `marker` is
+ * a text of the library's own code that a production bundle keeps (a message, a key), since
+ * Metro leaves no module paths there. `chunk: null` is a phones-only library that no web chunk
+ * may hold; its marker is checked against `source`, a file under node_modules, instead.
+ */
+export type HeavyLibrary = { library: string; marker: string } & (
+  | { chunk: string }
+  | { chunk: null; source: string }
+);
+
+export const HEAVY_LIBRARIES: readonly HeavyLibrary[] = [
+  { library: 'leaflet', marker: 'A JavaScript library for interactive maps', chunk: 'DeliveryTrackingView' },
+  {
+    library: 'react-leaflet',
+    marker: 'can only be used in a descendant of <MapContainer>',
+    chunk: 'DeliveryTrackingView',
+  },
+  { library: 'react-native-calendars', marker: 'stylesheet.calendar.main', chunk: 'MonthCalendar' },
+  { library: 'react-native-gifted-chat', marker: 'is not implemented by GiftedChat', chunk: 'ChatView' },
+  { library: "dayjs (the chat control's dates)", marker: '$isDayjsObject', chunk: 'ChatView' },
+  { library: 'jsqr', marker: 'Malformed data passed to binarizer.', chunk: 'ScanPackageView' },
+  { library: 'socket.io-client', marker: 'io server disconnect', chunk: 'views' },
+  { library: "the browser's WebRTC calls and video", marker: 'RTCPeerConnection', chunk: 'views' },
+  {
+    library: 'react-native-webrtc',
+    marker: 'WebRTCModule',
+    chunk: null,
+    source: 'react-native-webrtc/lib/commonjs/RTCPeerConnection.js',
+  },
+];
+
+const FIRST_BUNDLE = [/^__expo-metro-runtime-[0-9a-f]+\.js$/, /^index-[0-9a-f]+\.js$/];
+
+/**
+ * What the built page must hold to: index.html loads Metro's runtime and the first bundle and
+ * nothing else (the stored-login preload aside), and each heavy library sits in its own screen's
+ * chunk alone. Lists every problem found; a marker found nowhere is one too, so that the check
+ * cannot go quiet when a library changes its code.
+ */
+export function webBuildProblems(
+  distDir: string,
+  libraries: readonly HeavyLibrary[] = HEAVY_LIBRARIES,
+  root = ROOT,
+): string[] {
+  const problems: string[] = [];
+  const dir = join(distDir, CHUNK_DIR);
+  const names = chunkNames(distDir);
+  const views = names.find((f) => VIEWS_CHUNK.test(f));
+  let html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  if (views) html = html.replace(storedLoginPreload(views), '');
+  const loaded = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc\s*=\s*["']([^"']*)["']/gi)].map((m) => m[1] ?? ''),
+    ...[...html.matchAll(/<link\b[^>]*>/gi)]
+      .map((m) => m[0])
+      .filter((tag) => /\brel\s*=\s*["'][^"']*\b(modulepreload|preload|prefetch)\b/i.test(tag))
+      .map((tag) => /\bhref\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1] ?? tag),
+  ];
+  const first: string[] = [];
+  for (const url of loaded) {
+    const name = url.startsWith(CHUNK_URL) ? url.slice(CHUNK_URL.length) : '';
+    if (FIRST_BUNDLE.some((re) => re.test(name)) && names.includes(name)) first.push(name);
+    else problems.push(`index.html loads ${url} besides Metro's runtime and the first bundle`);
+  }
+  if (!first.some((name) => FIRST_BUNDLE[1]?.test(name)))
+    problems.push('index.html loads no first bundle (index-*.js)');
+  for (const name of names)
+    if (!first.includes(name) && !loaded.includes(`${CHUNK_URL}${name}`) && html.includes(name))
+      problems.push(`index.html names ${name} outside the stored-login preload`);
+
+  const code = new Map(names.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  for (const lib of libraries) {
+    const holders = names.filter((name) => code.get(name)?.includes(lib.marker));
+    const what = `${lib.library} ("${lib.marker}")`;
+    for (const name of holders.filter((n) => first.includes(n)))
+      problems.push(`${what} is in the first bundle, ${name}`);
+    if (lib.chunk === null) {
+      const source = join(root, 'node_modules', lib.source);
+      if (!existsSync(source) || !readFileSync(source, 'utf8').includes(lib.marker))
+        problems.push(
+          `${what}: the marker is not in node_modules/${lib.source}; pick one it has in HEAVY_LIBRARIES`,
+        );
+      for (const name of holders.filter((n) => !first.includes(n)))
+        problems.push(`${what} is in ${name}; no web chunk may hold it`);
+      continue;
+    }
+    const owner = names.find((name) => name.startsWith(`${lib.chunk}-`));
+    if (!owner) {
+      problems.push(`${what}: the build has no ${lib.chunk}-*.js chunk to hold it`);
+      continue;
+    }
+    if (holders.length === 0)
+      problems.push(
+        `${what} is found in no chunk: the library changed its code or left the build; pick a new marker in HEAVY_LIBRARIES`,
+      );
+    else if (!holders.includes(owner)) problems.push(`${what} is not in its own chunk, ${owner}`);
+    for (const name of holders.filter((n) => n !== owner && !first.includes(n)))
+      problems.push(`${what} is in ${name} besides its own chunk, ${owner}`);
+  }
+  return problems;
+}
+
+/** Stops the build when the page would load more than it should (see webBuildProblems). */
+export function checkWebBuild(distDir: string): void {
+  const problems = webBuildProblems(distDir);
+  if (problems.length > 0)
+    throw new Error(
+      `web build: the built page is not what the first paint needs:\n- ${problems.join('\n- ')}`,
+    );
 }
 
 /**
@@ -165,5 +321,6 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   preloadForStoredLogin(distDir);
   log(prerenderFirstScreen(distDir));
   precompress(distDir);
+  checkWebBuild(distDir);
   writeFileSync(join(distDir, STAMP), hash);
 }

@@ -106,6 +106,7 @@ function announce(shop: ShopContext): void {
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
 
+/** A row of the customer's call history; its room and type are made from the two ids, never taken from a request. */
 function recordCall(shop: ShopContext, customerId: number, staffId: number): void {
   shop.db
     .prepare(
@@ -149,6 +150,7 @@ function endRinging(shop: ShopContext, room: string, reason: EndReason): void {
   stateOf(shop).outgoing.delete(outgoingKey(customerId, staffId));
 }
 
+/** Starts a call's ring; unanswered within the ring time, the shop ends it on both sides. */
 function ring(shop: ShopContext, customerId: number, staffId: number, rangBy: Party['kind']): void {
   const room = callRoom(customerId, staffId);
   settle(shop, room);
@@ -183,7 +185,8 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     set.add(socket.id);
     state.listeners.set(me.id, set);
     announce(shop);
-    // A call that rang while no listener was there (the push woke this one).
+    // A call that rang while no listener was there (the push woke this one), handed over once
+    // while it would still ring.
     const ringing = state.ringing.get(me.id);
     state.ringing.delete(me.id);
     if (ringing && Date.now() - ringing.at < shop.config.ringTimeoutMs)
@@ -269,6 +272,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       caller_user_name: me.name,
       room_name: callRoom(customerId, me.id),
     };
+    // In the customer's call history, like the customer's own calls.
     recordCall(shop, customerId, me.id);
     ring(shop, customerId, me.id, 'staff');
     if (state.listeners.has(customerId)) {

@@ -220,6 +220,7 @@ export const chat: Area = ({ route, onChatConnection }) => {
       );
     // Sent again after a lost reply: stored already, and announced already.
     if (stored.changes === 0) return {};
+    // The other side hears of it: the staff member's console, or the customer's chat list and push.
     if (!fromStaff) ctx.io.chat.to(staffRoom(room.staff_id)).emit(ROOM_ACTIVITY, { room_id: room.id });
     else {
       ctx.io.chat.to(customerRoom(room.customer_id)).emit(events.roomActivity.name, { room_id: room.id });

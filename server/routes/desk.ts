@@ -92,6 +92,7 @@ export const desk: Area = ({ route }) => {
          VALUES (?, NULL, ?, ?, ?, ?)`,
       )
       .run(t.id, staff.id, staffName(staff), comment, formatDate(new Date()));
+    // A staff reply answers an open ticket; the customer's next comment opens it again.
     if (t.status === 'Open')
       ctx.db.prepare("UPDATE feedback_tickets SET status = 'Answered' WHERE id = ?").run(t.id);
     sendPush(ctx, t.customer_id, {
@@ -169,6 +170,8 @@ export const desk: Area = ({ route }) => {
       );
       return { status: 'declined' as const };
     }
+    // Accepted: the event goes on the shop's calendar on the request's day, and the customer's
+    // notification list says so.
     const day = requestDay(row.date_string, row.date);
     if (!day) throw new HttpError(400, 'the date of this request cannot be read');
     ctx.db.transaction(() => {

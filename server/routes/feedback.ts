@@ -46,6 +46,7 @@ function ownTicket(db: Db, customer: Customer, fcId: unknown): TicketRecord {
   return row;
 }
 
+/** A ticket's thread; a staff reply is a comment with its staff_id, which `by_staff` tells the app. */
 export function commentsOf(db: Db, ticketId: number) {
   const rows = db
     .prepare(

@@ -1,5 +1,6 @@
-// The staff console: a person signs in as a staff member and plays the shop's side of chats
-// and calls. The staff token is kept in this page's memory only: a reload signs out.
+// The staff console: a person signs in as a staff member and plays the shop's side, a tab for
+// each: chats, calls, a push to the customer ("Notify"), tickets and event requests. The staff
+// token is kept in this page's memory only: a reload signs out.
 import { io, type Socket } from 'socket.io-client';
 import type { CallContract, ReplyOf, ServerName } from '../../src/common/contracts';
 import { readShape } from '../../src/common/schema';

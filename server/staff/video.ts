@@ -1,7 +1,7 @@
 // The console's side of a video call: joins the call room with the same "join", "exchange" and
 // "leave" as the app, shows its own camera and the customer's, and hangs up.
 import type { Socket } from 'socket.io-client';
-import { peerConfig, readIceConfig } from '../../src/common/iceServers';
+import { peerConfig, readIceConfig } from '../../src/base/iceServers';
 import { el, type StaffSession } from './tabs';
 
 export interface VideoSession {

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Button } from '../common/ui/Button';
 import { FormHeading } from '../common/ui/FormHeading';
 import { FormScroll } from '../common/ui/FormScroll';
 import { Logo } from '../common/ui/Logo';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { ForgotPasswordScreen, type ForgotPasswordState } from './forgotPassword';
 
 export function ForgotPasswordView(props: SceneProps) {
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   top: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
   back: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  backGlyph: { color: colors.brand, fontSize: 30, lineHeight: 34 },
+  backGlyph: { color: colors.brand, fontSize: typeScale.glyphLarge, lineHeight: 34 },
 });

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { Logo } from '../common/ui/Logo';
 import { ScreenHeading } from '../common/ui/ScreenHeading';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   tagline: { marginTop: 8, alignSelf: 'stretch', maxWidth: 320, width: '100%', marginHorizontal: 'auto' },
-  line: { color: colors.onBrand, fontSize: 22, fontWeight: '300' },
+  line: { color: colors.onBrand, fontSize: typeScale.heading, fontWeight: '300' },
   right: { textAlign: 'right' },
   buttons: { flexDirection: 'row', marginTop: 48, gap: 16 },
   button: {
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     alignItems: 'center',
   },
-  buttonText: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  buttonText: { color: colors.text, fontSize: typeScale.button, fontWeight: '600' },
 });

@@ -1,17 +1,17 @@
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
 import { Button } from '../common/ui/Button';
 import { FormHeading } from '../common/ui/FormHeading';
 import { FormScroll } from '../common/ui/FormScroll';
 import { Logo } from '../common/ui/Logo';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { LoginOtpScreen, type LoginOtpState } from './loginOtp';
 
 export function LoginOtpView(props: SceneProps) {
-  const { session, server, feedback } = useDeps();
+  const { session, sessionState, server, feedback } = useDeps();
   const [screen, state] = useScreen<LoginOtpState, LoginOtpScreen>(
-    () => new LoginOtpScreen({ nav: props.nav, session, server, feedback }),
+    () => new LoginOtpScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
   return (

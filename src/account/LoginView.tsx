@@ -1,20 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Button, LinkButton } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { Logo } from '../common/ui/Logo';
 import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { LoginScreen, type LoginState } from './login';
 
 export function LoginView(props: SceneProps) {
-  const { session, server, feedback } = useDeps();
+  const { session, sessionState, server, feedback } = useDeps();
   const [screen, state] = useScreen<LoginState, LoginScreen>(
-    () => new LoginScreen({ nav: props.nav, session, server, feedback }),
+    () => new LoginScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
   if (state.loading) return <Loading />;
@@ -50,5 +50,5 @@ export function LoginView(props: SceneProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 24 },
-  text: { color: colors.text, fontSize: 15 },
+  text: { color: colors.text, fontSize: typeScale.body },
 });

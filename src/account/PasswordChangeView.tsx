@@ -1,10 +1,10 @@
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
 import { Loading } from '../common/Loading';
 import { Button } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { PasswordChangeScreen, type PasswordChangeState } from './passwordChange';
 
 export function PasswordChangeView(props: SceneProps) {

@@ -1,11 +1,11 @@
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
 import { Button } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { RadioGroup } from '../common/ui/RadioGroup';
 import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { RegisterScreen, type RegisterState } from './register';
 
 const EXISTING_CUSTOMER = [

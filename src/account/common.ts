@@ -1,11 +1,12 @@
 // What the account screens share: the dependency kinds they take, and the rule that a stored
 // login skips the login and registration forms.
-import type { Navigation } from '../app/navigation';
+
+import { log } from '../base/log';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import type { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export type FeedbackForms = Pick<Feedback, 'showToast' | 'showAlert'>;
 export type CallServer = Pick<ServerClient, 'call'>;

@@ -1,7 +1,7 @@
-import type { Navigation } from '../app/navigation';
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
+import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
 
 /** The shop's support address, named in the not-found message. */

@@ -1,10 +1,15 @@
-import type { Navigation } from '../app/navigation';
-import type { OpenKey } from '../app/scenes';
+import type { Navigation } from '../nav/navigation';
+import type { OpenKey } from '../nav/scenes';
 import { LandingScreen } from './landing';
 
 function setup(stored: Promise<string | undefined>) {
   const opened: Array<[OpenKey, unknown]> = [];
-  const nav: Navigation = { open: (k, p) => opened.push([k, p]), back() {} };
+  const nav: Navigation = {
+    open: (...[k, p]) => {
+      opened.push([k, p]);
+    },
+    back() {},
+  };
   const screen = new LandingScreen({ nav, session: { get: () => stored } });
   return { screen, opened };
 }

@@ -1,6 +1,6 @@
-import type { Navigation } from '../app/navigation';
 import { ScreenModel } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export interface LandingDeps {
   nav: Navigation;

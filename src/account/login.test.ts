@@ -1,15 +1,17 @@
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { createSessionState } from '../common/sessionState';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginScreen } from './login';
 
 function setup(reply: Outcome = { body: { access_token: 'A1', refresh_token: 'R1' } }, stored = {}) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new LoginScreen({
     nav: n.nav,
     session: s.session,
+    sessionState: createSessionState({ store: s.session }),
     server: srv.server,
     feedback: fb.feedback,
   });

@@ -1,13 +1,15 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { log } from '../common/log';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { SessionState } from '../common/sessionState';
+import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
 export interface LoginDeps {
   nav: Navigation;
-  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  session: Pick<SessionStore, 'get'>;
+  sessionState: Pick<SessionState, 'saveTokens'>;
   server: CallServer;
   feedback: FeedbackForms;
 }
@@ -50,14 +52,16 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
 
     this.setState({ loading: true });
-    const result = await this.deps.server.call(calls.login, {
-      username: email,
-      password,
-      grant_type: 'password',
-      client_id: 'tmclientapp',
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.login, {
+        username: email,
+        password,
+        grant_type: 'password',
+        client_id: 'tmclientapp',
+      }),
+    );
     // Once the stack has moved on, a late reply neither logs in nor reports.
-    if (this.isClosed) return;
+    if (result === STALE) return;
     if (!result.ok) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert(result.description);
@@ -69,30 +73,23 @@ export class LoginScreen extends ScreenModel<LoginState> {
       this.deps.feedback.showToast('Invalid Credentials', 'danger');
       return;
     }
-    try {
-      await this.storeTokens(access_token, refresh_token);
-    } catch (error) {
-      log.warn('login tokens not stored', error);
-      if (this.isClosed) return;
+    const stored = await this.whileOpen(() =>
+      this.deps.sessionState.saveTokens(access_token, refresh_token).then(
+        () => true,
+        (error: unknown) => {
+          log.warn('login tokens not stored', error);
+          return false;
+        },
+      ),
+    );
+    if (stored === STALE) return;
+    if (!stored) {
       this.setState({ loading: false });
       this.deps.feedback.showAlert('something went wrong, Please try again later');
       return;
     }
-    if (this.isClosed) return;
     this.setState({ loading: false });
     this.deps.nav.open('LoginOtp');
-  }
-
-  private async storeTokens(accessToken: string, refreshToken: string | undefined): Promise<void> {
-    const { session } = this.deps;
-    // The old pair goes first, so a reply without a refresh token leaves none rather than a stale one.
-    await session.remove('access_token');
-    await session.remove('refresh_token');
-    await session.setMany([
-      ['access_token', accessToken],
-      ...(refreshToken === undefined ? [] : [['refresh_token', refreshToken] as const]),
-      ['notification_count', '0'],
-    ]);
   }
 }
 

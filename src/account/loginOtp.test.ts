@@ -1,5 +1,6 @@
 import { readUserId, type SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { createSessionState } from '../common/sessionState';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginOtpScreen } from './loginOtp';
 
 const details = {
@@ -19,12 +20,13 @@ function setup(
   stored: Partial<Record<SessionKey, string>> = { access_token: 'TOK' },
 ) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new LoginOtpScreen({
     nav: n.nav,
     session: s.session,
+    sessionState: createSessionState({ store: s.session }),
     server: srv.server,
     feedback: fb.feedback,
   });

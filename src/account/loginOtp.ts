@@ -1,13 +1,15 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
-import { log } from '../common/log';
-import { ScreenModel } from '../common/screen';
-import { encodeUserId, type SessionKey, type SessionStore } from '../common/session';
+import { ScreenModel, STALE } from '../common/screen';
+import type { SessionStore } from '../common/session';
+import type { SessionState } from '../common/sessionState';
+import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
 
 export interface LoginOtpDeps {
   nav: Navigation;
-  session: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
+  session: Pick<SessionStore, 'get'>;
+  sessionState: Pick<SessionState, 'login'>;
   server: CallServer;
   feedback: FeedbackForms;
 }
@@ -52,11 +54,10 @@ export class LoginOtpScreen extends ScreenModel<LoginOtpState> {
     try {
       // A tap before the store has answered must still send the stored token.
       await this.tokenRead;
-      const result = await this.deps.server.call(calls.verifyOtp, {
-        access_token: this.state.accessToken,
-        otp,
-      });
-      if (this.isClosed) return;
+      const result = await this.whileOpen(() =>
+        this.deps.server.call(calls.verifyOtp, { access_token: this.state.accessToken, otp }),
+      );
+      if (result === STALE) return;
       if (!result.ok) {
         this.deps.feedback.showAlert('connection error');
         return;
@@ -79,16 +80,8 @@ export class LoginOtpScreen extends ScreenModel<LoginOtpState> {
   }
 
   private startSession(userId: number | string, details: unknown): void {
-    const { session, nav } = this.deps;
-    const pairs: Array<readonly [SessionKey, string]> = [['user_id', encodeUserId(userId)]];
-    if (details === undefined) {
-      // No record of an earlier customer may outlive this login.
-      session.remove('user_details').catch((error) => log.warn('user_details not removed', error));
-    } else {
-      pairs.push(['user_details', JSON.stringify(details)]);
-    }
-    session.setMany(pairs).catch((error) => log.warn('session not stored', error));
-    // The store runs operations in order, so the dashboard's first read sees this write.
-    nav.open('main', { text: 'drawer_refresh' });
+    void this.deps.sessionState.login(userId, details);
+    // The store runs operations in order, so the dashboard's first read sees the login's write.
+    this.deps.nav.open('main', { text: 'drawer_refresh' });
   }
 }

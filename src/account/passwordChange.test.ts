@@ -1,6 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { PasswordChangeScreen } from './passwordChange';
 
 function setup(
@@ -8,7 +8,7 @@ function setup(
   stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
 ) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new PasswordChangeScreen({

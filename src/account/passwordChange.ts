@@ -1,9 +1,9 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { decodeUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
 
 export interface PasswordChangeDeps {
@@ -32,10 +32,11 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
   override open(): void {
     // Only a missing key means logged out; a stored value that does not decode stays put, as the
     // login screen would take it for a login and send the customer straight back.
-    this.userRead = this.deps.session.get('user_id').then(
+    this.userRead = this.whileOpen(() => this.deps.session.get('user_id')).then(
       (stored) => {
+        if (stored === STALE) return;
         if (stored === undefined) {
-          if (!this.isClosed) this.deps.nav.open('auth');
+          this.deps.nav.open('auth');
           return;
         }
         const userId = decodeUserId(stored);

@@ -1,4 +1,4 @@
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { isEmailAddress, RegisterScreen, THANKS_TEXT } from './register';
 
 test.each<[string, boolean]>([
@@ -35,7 +35,7 @@ test.each<[string, boolean]>([
 
 function setup(reply: Outcome = { body: {} }, stored = {}) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new RegisterScreen({

@@ -1,7 +1,7 @@
-import type { Navigation } from '../app/navigation';
 import { calls } from '../common/contracts';
 import { ScreenModel } from '../common/screen';
 import type { SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
 // Local part: dot-joined atoms, or any quoted text on one line. Domain: four bracketed digit

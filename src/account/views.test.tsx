@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { SceneKey } from '../app/scenes';
-import { renderSceneView } from '../app/sceneTesting';
-import { fakeFeedback, fakeNav, fakeServer, fakeSession, flush, type Outcome } from './fakes';
+import type { SceneKey } from '../nav/scenes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
+import { renderSceneView } from '../testing/sceneTesting';
 import { LoginOtpView } from './LoginOtpView';
 import { LoginView } from './LoginView';
 import { PasswordChangeView } from './PasswordChangeView';
@@ -14,7 +14,7 @@ function mount(
   stored: Parameters<typeof fakeSession>[0] = {},
 ) {
   const s = fakeSession(stored);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const n = fakeNav();
   renderSceneView(View, sceneKey, n.sceneNav, {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Animated, Text } from 'react-native';
+import type { DrawerControl } from '../nav/navigation';
 import { Drawer } from './Drawer.native';
 import { DRAWER_ANIMATION_MS } from './drawerGeometry';
-import type { DrawerControl } from './navigation';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -2,12 +2,12 @@
 // driver, so an opening or a drag does not wait on the JavaScript thread frame by frame.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, useWindowDimensions, View } from 'react-native';
+import type { DrawerControl } from '../nav/navigation';
 import { useInsets } from '../platform/safeArea';
 import { claimsPan, DRAWER_ANIMATION_MS, panelWidth, panRatio, settlesOpen } from './drawerGeometry';
 import { openingRanges } from './drawerRanges';
 import { drawerStyles } from './drawerStyles';
 import type { DrawerView } from './drawerTypes';
-import type { DrawerControl } from './navigation';
 
 export const Drawer: DrawerView = ({ panel, children, onControl, edgeTaken, onOpen, onChange }) => {
   const { width } = useWindowDimensions();

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, useWindowDimensions, View } from 'react-native';
+import type { DrawerControl } from '../nav/navigation';
 import { subscribeEscapeKey } from '../platform/escapeKey';
 import { focusedControl, focusFirst, restoreFocus } from '../platform/focus';
 import { setInert } from '../platform/inert';
@@ -15,7 +16,6 @@ import {
 } from './drawerGeometry';
 import { drawerStyles } from './drawerStyles';
 import type { DrawerProps, DrawerView } from './drawerTypes';
-import type { DrawerControl } from './navigation';
 
 const FRAME_MS = 16;
 

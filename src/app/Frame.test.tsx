@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { LandingScreen } from '../account/landing';
+import { Navigator } from '../nav/navigation';
 import { Frame } from './Frame';
-import { Navigator } from './navigation';
 
 jest.mock('../common/session', () => {
   const { createSessionStore } = jest.requireActual('../common/session');
@@ -13,7 +13,7 @@ jest.mock('../common/session', () => {
 });
 
 // Jest cannot load the lazy scene chunks (dynamic import); the frame's tests need only the
-// landing screen, so every other scene shows its placeholder.
+// landing screen, so every other scene shows a stand-in with its title.
 let mockFailNotification = true;
 // Decides when it renders, as a scene whose code failed to load tries again when re-rendered.
 function MockFlaky(): null {
@@ -23,14 +23,17 @@ function MockFlaky(): null {
 
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
-  const { Placeholder } = jest.requireActual('./Placeholder');
   const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { sceneDef } = jest.requireActual('../nav/scenes');
+  const StandIn = ({ sceneKey }: { sceneKey: string }) =>
+    createElement(Text, null, sceneDef(sceneKey).title ?? sceneKey);
   return {
     ...actual,
     renderScene: (props: { sceneKey: string }) => {
       if (props.sceneKey === 'Splash') return actual.renderScene(props);
       if (props.sceneKey === 'Notification') return createElement(MockFlaky);
-      return createElement(Placeholder, props);
+      return createElement(StandIn, props);
     },
   };
 });

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
+import type { DrawerControl, Navigator } from '../nav/navigation';
 import { useAfterFirstPaint } from './afterFirstPaint';
 import { Drawer } from './Drawer';
-import type { DrawerControl, Navigator } from './navigation';
 import { SceneStack } from './SceneStack';
 import { SideMenu } from './SideMenu';
 import { edgeSwipeGoesBack } from './sceneMotion';

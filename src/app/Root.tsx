@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CallsRoot } from '../calls/CallsRoot';
+import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
-import { FOCUS_RING } from '../common/theme';
+import { appDeps, DepsProvider } from '../nav/deps';
+import { Navigator } from '../nav/navigation';
 import { addressBar } from '../platform/addressBar';
 import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
@@ -14,9 +15,8 @@ import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
 import { followLinks } from './appLinks';
-import { appDeps, DepsProvider } from './deps';
+import { CallsRoot } from './CallsRoot';
 import { Frame } from './Frame';
-import { Navigator } from './navigation';
 import { preloadNextScenes } from './screens';
 import { syncAddress } from './webAddress';
 

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { log } from '../common/log';
-import { colors } from '../common/theme';
+import { log } from '../base/log';
+import { colors, typeScale } from '../base/theme';
 
 interface State {
   failed: boolean;
@@ -42,7 +42,7 @@ export class SceneErrorBoundary extends Component<{ children: ReactNode }, State
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  text: { fontSize: typeScale.primary, color: colors.text, textAlign: 'center' },
   button: {
     marginTop: 16,
     paddingHorizontal: 20,
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.brand,
   },
-  buttonText: { color: colors.onBrand, fontSize: 16 },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.primary },
 });

@@ -1,16 +1,17 @@
 import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, type Text, View } from 'react-native';
+import { CONTENT_MAX_WIDTH, colors } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
+import { NavBar } from '../nav/NavBar';
+import type { Navigator } from '../nav/navigation';
+import { type Entry, showsNavBar, titleOf } from '../nav/router';
+import { scenePropsOf } from '../nav/sceneProps';
+import { isEntryScene, pageTitle } from '../nav/scenes';
 import { focusHeading, holdsFocus, restoreFocus, setPageTitle } from '../platform/focus';
 import { useInsets } from '../platform/safeArea';
-import { NavBar } from './NavBar';
-import type { Navigator } from './navigation';
-import { type Entry, showsNavBar, titleOf } from './router';
 import { SceneErrorBoundary } from './SceneErrorBoundary';
 import { KEEPS_SCENE_BELOW, SceneMotion } from './SceneMotion';
 import { edgeSwipeGoesBack } from './sceneMotion';
-import { isEntryScene, pageTitle } from './scenes';
 import { renderScene } from './screens';
 
 /**
@@ -108,14 +109,7 @@ const SceneHost = memo(function SceneHost({
         >
           <View style={styles.column}>
             <SceneErrorBoundary>
-              <Suspense fallback={<SceneLoading />}>
-                {renderScene({
-                  sceneKey: entry.key,
-                  nav,
-                  params: entry.params,
-                  paramsVersion: entry.paramsVersion,
-                })}
-              </Suspense>
+              <Suspense fallback={<SceneLoading />}>{renderScene(scenePropsOf(entry, nav))}</Suspense>
             </SceneErrorBoundary>
           </View>
         </View>

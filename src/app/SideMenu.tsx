@@ -1,24 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, typeScale } from '../base/theme';
 import { sessionEnd } from '../common/sessionEnd';
-import { colors } from '../common/theme';
-import { useDeps } from './deps';
-import type { Navigator } from './navigation';
+import { useDeps } from '../nav/deps';
+import type { Navigator } from '../nav/navigation';
 import { type MenuEntry, SideMenuModel } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { session, server, feedback } = useDeps();
-  const [menu] = useState(
-    () =>
-      new SideMenuModel({
-        navigator,
-        session,
-        server,
-        feedback,
-        closeSockets: () => sessionEnd.closeSockets(),
-      }),
-  );
+  const { sessionState, server, feedback } = useDeps();
+  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, feedback }));
   const state = useSyncExternalStore(
     (l) => menu.subscribe(l),
     () => menu.state,
@@ -113,16 +104,16 @@ const styles = StyleSheet.create({
   },
   head: { width: 40, height: 40, borderRadius: 20, marginTop: 18, backgroundColor: colors.muted },
   shoulders: { width: 76, height: 60, borderRadius: 38, marginTop: 6, backgroundColor: colors.muted },
-  company: { color: colors.onBrand, fontSize: 17, fontWeight: '700', minHeight: 22 },
-  line: { color: colors.onBrand, fontSize: 14, minHeight: 19 },
+  company: { color: colors.onBrand, fontSize: typeScale.button, fontWeight: '700', minHeight: 22 },
+  line: { color: colors.onBrand, fontSize: typeScale.detail, minHeight: 19 },
   brandRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   divider: { width: 24, height: 2, backgroundColor: colors.accent },
-  brand: { color: colors.brand, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
+  brand: { color: colors.brand, fontSize: typeScale.footnote, fontWeight: '700', letterSpacing: 1 },
   entry: { paddingHorizontal: 20, paddingVertical: 13 },
   pressed: { backgroundColor: colors.surface },
-  entryText: { color: colors.text, fontSize: 16 },
+  entryText: { color: colors.text, fontSize: typeScale.primary },
   logout: { alignSelf: 'flex-end', alignItems: 'center', marginTop: 16, marginRight: 16, padding: 8, gap: 4 },
-  logoutText: { color: colors.danger, fontSize: 15, fontWeight: '600' },
+  logoutText: { color: colors.danger, fontSize: typeScale.body, fontWeight: '600' },
   power: { width: POWER, height: POWER },
   powerRing: {
     position: 'absolute',

@@ -1,6 +1,6 @@
+import { Navigator } from '../nav/navigation';
 import type { AppLinks } from '../platform/appLinksTypes';
 import { addressOfLink, followLinks } from './appLinks';
-import { Navigator } from './navigation';
 
 function start(initial: string | null | Error) {
   const nav = new Navigator();

@@ -1,10 +1,10 @@
 // Links of the app's own scheme open the scene that the web address of the same path opens:
 // tolmar://jobs/57 is /jobs/57. As on the web, a scene that needs a login waits until the
 // customer has reached the dashboard.
-import { log } from '../common/log';
+import { log } from '../base/log';
+import { isPreLogin, type OpenStep, parseAddress, stepsTo } from '../nav/links';
+import type { Navigator } from '../nav/navigation';
 import type { AppLinks } from '../platform/appLinksTypes';
-import { isPreLogin, type OpenStep, parseAddress, stepsTo } from './links';
-import type { Navigator } from './navigation';
 
 /** The web address that a link of the app's scheme names, or undefined for any other link. */
 export function addressOfLink(url: string): string | undefined {
@@ -15,7 +15,7 @@ export function addressOfLink(url: string): string | undefined {
 export function followLinks(navigator: Navigator, links: AppLinks): () => void {
   let pending: OpenStep[] | undefined;
   const openAll = (steps: OpenStep[]) => {
-    for (const s of steps) navigator.open(s.key, s.params);
+    for (const s of steps) navigator.open(...s);
   };
   const onDashboard = () => navigator.stack.entries[0]?.key === 'Dashboard';
 

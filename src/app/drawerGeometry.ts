@@ -1,5 +1,6 @@
 // The drawer's numbers, kept apart from the view so they can be checked without rendering.
 
+/** How long the panel takes to open or close. */
 export const DRAWER_ANIMATION_MS = 150;
 /** Share of the screen width left visible beside the open panel. */
 export const VISIBLE_STRIP = 0.2;
@@ -18,7 +19,7 @@ export function panelOffset(r: number, panel: number): number {
   return (r - 1) * panel;
 }
 
-/** Opacity of the main view for an opening ratio r from 0 (closed) to 1 (open). */
+/** Opacity of the main view for an opening ratio r from 0 (closed) to 1 (open): full when closed, half when open. */
 export function mainOpacity(r: number): number {
   return (2 - r) / 2;
 }

@@ -1,6 +1,6 @@
 // The drawer's layout, shared by the web's timed frames and the phones' native driver.
 import { StyleSheet } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 
 export const drawerStyles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
@@ -12,7 +12,7 @@ export const drawerStyles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: colors.background,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     elevation: 8,

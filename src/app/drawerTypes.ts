@@ -1,6 +1,6 @@
 // The frame's left drawer: the web draws it by timed frames, phones on the native driver.
 import type { ReactNode } from 'react';
-import type { DrawerControl } from './navigation';
+import type { DrawerControl } from '../nav/navigation';
 
 export interface DrawerProps {
   panel: ReactNode;

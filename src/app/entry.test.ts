@@ -21,7 +21,7 @@ function loadEntry() {
   const registered = new Map<string, () => ComponentType>();
   const tasks = new Map<string, (body: unknown) => Promise<unknown>>();
   let m!: {
-    constants: typeof import('../common/constants').constants;
+    constants: typeof import('../base/constants').constants;
     Root: ComponentType;
     channels: jest.Mock;
     loadLater: () => void;
@@ -40,7 +40,7 @@ function loadEntry() {
     const channels = jest.spyOn(Notifications, 'setNotificationChannelAsync') as unknown as jest.Mock;
     require('../../index');
     m = {
-      constants: require('../common/constants').constants,
+      constants: require('../base/constants').constants,
       Root: require('./Root').default,
       channels,
       // Libraries that import Expo's start-up code themselves, loaded after the entry.

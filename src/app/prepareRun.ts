@@ -1,7 +1,8 @@
 // What the entry does before anything renders, for a run with screens and for a phone's
 // background run without any.
+
+import { constantsFor, publishConstants } from '../base/constants';
 import { defineCallJob } from '../calls/callJob';
-import { constantsFor, publishConstants } from '../common/constants';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { prepareCallChannel } from '../platform/notificationChannel';
 import { serverLocation } from '../platform/serverLocation';

@@ -1,23 +1,20 @@
 // Which view each scene key shows. Every screen but the landing screen is split off the first
 // bundle and loaded by `later`, so the first paint carries only the frame and the landing.
 // The split-off code loads when its scene opens or, ahead of that, by preloadNextScenes.
-import { type ComponentType, createElement, type ReactElement, use } from 'react';
+import { createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
-import { Placeholder } from './Placeholder';
-import type { SceneProps } from './sceneProps';
-import type { SceneKey } from './scenes';
-
-export type SceneComponent = ComponentType<SceneProps>;
+import type { SceneComponent, SceneProps } from '../nav/sceneProps';
+import type { SceneKey } from '../nav/scenes';
 
 /**
  * A view whose code is loaded on first use or by `preload`. Unlike React.lazy, a view preloaded
  * before its scene opens renders at once, without the Suspense fallback and its reveal delay.
  */
-class Later {
-  view: SceneComponent | undefined;
+class Later<C> {
+  view: C | undefined;
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly load: () => Promise<SceneComponent>) {}
+  constructor(private readonly load: () => Promise<C>) {}
 
   preload(): Promise<void> {
     this.pending ??= this.load().then(
@@ -33,22 +30,25 @@ class Later {
   }
 }
 
-function later<M>(load: () => Promise<M>, pick: (m: M) => SceneComponent): Later {
+function later<M, C>(load: () => Promise<M>, pick: (m: M) => C): Later<C> {
   return new Later(() => load().then(pick));
 }
 
-function LaterScene({ later, ...props }: SceneProps & { later: Later }) {
+/** A registry row as renderScene uses it: the key's own view, for the props of that key. */
+type AnyView = SceneComponent | Later<SceneComponent>;
+
+function LaterScene({ later, ...props }: SceneProps & { later: Later<SceneComponent> }) {
   if (!later.view) use(later.preload());
   return createElement(later.view!, props);
 }
 
 type Views = typeof import('./views');
-const views = (pick: (m: Views) => SceneComponent) => later(() => import('./views'), pick);
+const views = <C>(pick: (m: Views) => C) => later(() => import('./views'), pick);
 type AccountViews = typeof import('./accountViews');
-const accountViews = (pick: (m: AccountViews) => SceneComponent) =>
-  later(() => import('./accountViews'), pick);
+const accountViews = <C>(pick: (m: AccountViews) => C) => later(() => import('./accountViews'), pick);
 
-const registry: Partial<Record<SceneKey, SceneComponent | Later>> = {
+/** Every scene key's view, each checked against its key's parameters: a missing one fails to compile. */
+const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneComponent<K>> } = {
   Splash: LandingView,
   RegisterView: accountViews((m) => m.RegisterView),
   login: accountViews((m) => m.LoginView),
@@ -109,14 +109,15 @@ const AHEAD: Partial<Record<SceneKey, { idle?: SceneKey[]; press?: SceneKey[] }>
 /** Loads the chunks `top` leads to at `moment` (see AHEAD); a failure waits for the press itself. */
 export function preloadNextScenes(top: SceneKey, moment: 'idle' | 'press'): void {
   for (const key of AHEAD[top]?.[moment] ?? []) {
-    const entry = registry[key];
+    const entry: AnyView = registry[key] as AnyView;
     if (entry instanceof Later) entry.preload().catch(() => {});
   }
 }
 
-/** The view of a scene; scenes whose screen is not built yet show a placeholder. */
+/** The view of a scene. */
 export function renderScene(props: SceneProps): ReactElement {
-  const entry = registry[props.sceneKey] ?? Placeholder;
+  // The row of props.sceneKey, which takes that key's props.
+  const entry = registry[props.sceneKey] as AnyView;
   return entry instanceof Later
     ? createElement(LaterScene, { ...props, later: entry })
     : createElement(entry, props);

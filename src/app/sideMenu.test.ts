@@ -1,7 +1,8 @@
-import { fakeFeedback, fakeServer, fakeSession, flush, type Outcome } from '../account/fakes';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
-import { Navigator } from './navigation';
+import { createSessionState } from '../common/sessionState';
+import { Navigator } from '../nav/navigation';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -19,7 +20,7 @@ const stored = (details: object = ann) => ({
 
 function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<SessionKey, string>> = stored()) {
   const s = fakeSession(store);
-  const srv = fakeServer(reply);
+  const srv = fakeShop(reply);
   const fb = fakeFeedback();
   const navigator = new Navigator();
   const events: string[] = [];
@@ -30,15 +31,13 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
     isOpen: () => true,
   };
   navigator.subscribe(() => events.push(`stack ${navigator.stack.entries.map((e) => e.key).join(',')}`));
-  const menu = new SideMenuModel({
-    navigator,
-    session: s.session,
-    server: srv.server,
-    feedback: fb.feedback,
+  const sessionState = createSessionState({
+    store: s.session,
     closeSockets: () => events.push('sockets closed'),
   });
+  const menu = new SideMenuModel({ navigator, sessionState, server: srv.server, feedback: fb.feedback });
   menu.open();
-  return { ...s, ...srv, ...fb, navigator, events, menu };
+  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState };
 }
 
 const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
@@ -203,12 +202,9 @@ describe('a second customer', () => {
     await flush();
     expect([t.menu.state.header.name, texts(t)]).toEqual(['', ['Dashboard']]);
 
-    // What the OTP step does: store the new customer, then open the dashboard without waiting.
-    void t.session.setMany([
-      ['user_id', '27'],
-      ['user_details', JSON.stringify(bea)],
-    ]);
+    // What the OTP step does: log the new customer in, then open the dashboard without waiting.
     t.answer(grant('job_status', 'archived_jobs'));
+    void t.sessionState.login(27, bea);
     t.navigator.open('main', { text: 'drawer_refresh' });
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Ganga Foods', name: 'Bea', phone: '555' });
@@ -231,8 +227,8 @@ describe('a second customer', () => {
     const t = setup();
     const late = t.hold();
     await flush();
-    void t.session.set('user_details', JSON.stringify(bea));
     t.answer(grant('job_status'));
+    void t.sessionState.login(27, bea);
     t.navigator.open('main');
     await flush();
     late(grant(...ALL_KEYS));

@@ -1,25 +1,23 @@
 // The side menu's behaviour: who is logged in, and the entries their permissions allow.
 //
-// The menu lives for the whole run, while customers log in and out under it. It loads its
-// content when the app starts and again whenever a reset group (the dashboard after a login,
-// the login screen after a logout) replaces the whole stack, so it never shows the customer
-// before; logout also empties it at once. While the permissions are not loaded (a failed
+// The menu lives for the whole run, while customers log in and out under it. It shows whoever
+// the session says is logged in, and follows every login and logout, so it never shows the
+// customer before; logout empties it at once. While the permissions are not loaded (a failed
 // request, an empty list) it asks again each time the drawer opens, so it recovers once the
 // shop is back. It also ends the session when the shop refuses the stored token.
 
+import { log } from '../base/log';
 import type { ReplyOf } from '../common/contracts';
-import { calls, userDetails } from '../common/contracts';
+import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
-import { type Loose, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
-import type { SessionStore } from '../common/session';
-import type { Navigator } from './navigation';
-import type { OpenKey } from './scenes';
+import type { SessionState, Who } from '../common/sessionState';
+import type { Navigator } from '../nav/navigation';
+import type { PlainKey } from '../nav/scenes';
 
-export type MenuAction = { open: OpenKey } | 'comingSoon' | 'logout';
+export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout';
 
 export interface MenuEntry {
   text: string;
@@ -81,28 +79,16 @@ const EMPTY: SideMenuState = {
 
 const line = (value: unknown) => (value === undefined ? '' : String(value));
 
-/** The stored customer record, or undefined when it is not a JSON record. */
-function decodeDetails(stored: string): Loose<typeof userDetails> | undefined {
-  try {
-    return record(userDetails)(JSON.parse(stored));
-  } catch {
-    return undefined;
-  }
-}
-
 export interface SideMenuDeps {
-  navigator: Pick<Navigator, 'open' | 'subscribe' | 'stack' | 'drawer' | 'onDrawerOpen'>;
-  session: Pick<SessionStore, 'get' | 'remove'>;
+  navigator: Pick<Navigator, 'open' | 'drawer' | 'onDrawerOpen'>;
+  sessionState: Pick<SessionState, 'known' | 'subscribe' | 'logout' | 'end'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
-  /** Closes the chat and call connections: nobody is logged in to use them. */
-  closeSockets?: () => void;
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
-  /** Bumped by every load and by logout, so a reply for an earlier customer is dropped. */
-  private generation = 0;
-  private rootId: number | undefined;
+  /** Who the menu shows; undefined before the session has been read. */
+  private shown: Who | undefined;
   private unsubscribes: Array<() => void> = [];
   /** The logged-in customer whose permissions are asked for; undefined without a login. */
   private userId: number | string | undefined;
@@ -115,23 +101,19 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
   }
 
   override open(): void {
-    const { navigator } = this.deps;
-    this.rootId = navigator.stack.entries[0]?.id;
+    const { navigator, sessionState } = this.deps;
     this.unsubscribes = [
-      navigator.subscribe(() => {
-        // A new bottom entry means a reset group was opened: a login, a logout, a fresh dashboard.
-        const rootId = navigator.stack.entries[0]?.id;
-        if (rootId === this.rootId) return;
-        this.rootId = rootId;
-        void this.load();
-      }),
+      sessionState.subscribe((who) => this.show(who)),
       navigator.onDrawerOpen(() => {
         if (!this.loaded && !this.asking && this.userId !== undefined) {
-          void this.requestPermissions(this.generation, this.userId);
+          void this.requestPermissions(this.userId);
         }
       }),
     ];
-    void this.load();
+    sessionState.known().then(
+      (who) => this.show(who),
+      (error: unknown) => log.warn('session not known', error),
+    );
   }
 
   override close(): void {
@@ -139,25 +121,18 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     super.close();
   }
 
-  /** Reads the stored customer and asks for their permissions. */
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && !this.isClosed;
+  /** Shows the customer logged in and asks for their permissions; nobody empties the menu. */
+  private show(who: Who): void {
+    // The first read and a login meanwhile may both report the same customer.
+    if (who === this.shown || this.isClosed) return;
+    this.shown = who;
+    // Replies still out for the customer shown before are dropped.
+    this.dropPending('permissions');
     this.userId = undefined;
     this.loaded = false;
     this.asking = false;
-    let stored: string | undefined;
-    try {
-      // Without a login the record is not shown, even when its removal at logout failed.
-      const loggedIn = (await this.deps.session.get('user_id')) !== undefined;
-      stored = loggedIn ? await this.deps.session.get('user_details') : undefined;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
-    if (!current()) return;
-    const details = stored === undefined ? undefined : decodeDetails(stored);
+    const details = who?.details;
     if (details === undefined) {
-      if (stored !== undefined) log.warn('stored user_details is not a record');
       this.clear();
       return;
     }
@@ -174,13 +149,15 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       return;
     }
     this.userId = details.user_id;
-    await this.requestPermissions(generation, details.user_id);
+    void this.requestPermissions(details.user_id);
   }
 
-  private async requestPermissions(generation: number, userId: number | string): Promise<void> {
+  private async requestPermissions(userId: number | string): Promise<void> {
     this.asking = true;
-    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-    if (generation !== this.generation || this.isClosed) return;
+    const result = await this.latest('permissions', () =>
+      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
+    );
+    if (result === STALE) return;
     this.asking = false;
     if (!result.ok) {
       log.warn('menu permissions not loaded', result.description);
@@ -221,37 +198,19 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     if (this.ending) return;
     this.ending = true;
     try {
-      let loggedIn = true;
-      try {
-        loggedIn = (await this.deps.session.get('user_id')) !== undefined;
-      } catch (error) {
-        log.warn('stored user_id unreadable', error);
-      }
-      if (!loggedIn) return;
-      this.deps.navigator.drawer.close();
-      await this.logout();
-      this.deps.feedback.showAlert(SESSION_ENDED);
+      const { sessionState, navigator, feedback } = this.deps;
+      if ((await sessionState.known()) === null) return;
+      navigator.drawer.close();
+      if (!(await sessionState.end())) return;
+      navigator.open('auth');
+      feedback.showAlert(SESSION_ENDED);
     } finally {
       this.ending = false;
     }
   }
 
   private async logout(): Promise<void> {
-    const { session, navigator } = this.deps;
-    this.generation++;
-    this.userId = undefined;
-    this.loaded = false;
-    this.asking = false;
-    this.clear();
-    this.deps.closeSockets?.();
-    // On a failed removal the rest still goes ahead: the next customer must not see this one.
-    for (const key of ['user_id', 'user_details'] as const) {
-      try {
-        await session.remove(key);
-      } catch (error) {
-        log.warn(`${key} not removed at logout`, error);
-      }
-    }
-    navigator.open('auth');
+    await this.deps.sessionState.logout();
+    this.deps.navigator.open('auth');
   }
 }

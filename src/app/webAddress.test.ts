@@ -1,6 +1,6 @@
-import { addressOf, addressOfStack, linkTable, parseAddress } from './links';
-import { Navigator } from './navigation';
-import type { SceneKey } from './scenes';
+import { addressOf, addressOfStack, linkTable, parseAddress } from '../nav/links';
+import { Navigator } from '../nav/navigation';
+import type { SceneKey } from '../nav/scenes';
 import { syncAddress } from './webAddress';
 
 describe('scene addresses', () => {
@@ -69,6 +69,21 @@ describe('scene addresses', () => {
     ).toBe('/pending-qr');
   });
 
+  // An address comes from outside: what it lacks or spoils is left out, as the scene made nothing of it.
+  test.each([
+    ['/chats/3', 'Chat', { chat_room_id: '3' }],
+    ['/chats/3?staff_id=', 'Chat', { chat_room_id: '3' }],
+    ['/chats/3?staff_id=%20', 'Chat', { chat_room_id: '3' }],
+    ['/chats/3?staff_id=7&user_id=12&title=Arun', 'Chat', { chat_room_id: '3', staff_id: '7' }],
+    ['/jobs?job_section=deleted_jobs', 'mainScreen', {}],
+    ['/pending-qr/scan', 'ScanPackage', {}],
+    ['/pending-qr/scan?recieved=%7B%22dispatch_history_id%22%3A4%7D', 'ScanPackage', {}],
+    ['/pending-qr/scan?recieved=qr_scan', 'ScanPackage', { recieved: 'qr_scan' }],
+    ['/jobs/57?job_id=9', 'JobDesc', { job_id: '57' }],
+  ])('%s reads as %s %j', (address, key, params) => {
+    expect(parseAddress(address)).toEqual({ key, params });
+  });
+
   test.each(['/nowhere', '/jobs/57/more', '/jobs/%E0%A4%A'])('%s names no scene', (address) => {
     expect(parseAddress(address)).toBeUndefined();
   });
@@ -88,6 +103,8 @@ describe('address sync', () => {
     ['/tracking/4', ['Dashboard', 'TrackigtList', 'DeliveryTracking'], '/tracking/4'],
     ['/feedback/new', ['Dashboard', 'FeedBack', 'AddFeedBack'], '/feedback/new'],
     ['/dashboard', ['Dashboard'], '/dashboard'],
+    ['/chats/3?staff_id=', ['Dashboard', 'ChatList', 'Chat'], '/chats/3'],
+    ['/pending-qr/scan?recieved=x', ['Dashboard', 'ScanPackage'], '/pending-qr/scan'],
   ])('a link to %s waits for the dashboard, then stands on it', (initial, stack, address) => {
     const t = start(initial);
     expect([t.keys(), t.shown]).toEqual([['Splash'], []]);

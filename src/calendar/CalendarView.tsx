@@ -1,5 +1,5 @@
-// The month calendar above the selected day's agenda, and the event request form in a modal
-// window. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
+// The month calendar above the selected day's agenda, and the event request form as an overlay
+// of the scene. The calendar control comes in a chunk of its own (MonthCalendar), so its library loads
 // with this screen only; the rest is drawn with what the other screens use too.
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -13,15 +13,15 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BackButton, BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
+import { useDeps } from '../nav/deps';
+import { BackButton, BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { DatePicker } from '../platform/datePicker';
 import { CalendarScreen, type CalendarState, KINDS } from './calendar';
 import type { AgendaEntry } from './days';
@@ -286,8 +286,8 @@ const styles = StyleSheet.create({
   calendarSpace: { height: 340 },
   agenda: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { backgroundColor: colors.background, borderRadius: 6, padding: 12, marginBottom: 10 },
-  cardLabel: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  cardTitle: { fontSize: 14, color: colors.text },
+  cardLabel: { fontSize: typeScale.body, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  cardTitle: { fontSize: typeScale.detail, color: colors.text },
   emptyDate: { height: 15, marginTop: 20, borderTopWidth: 1, borderColor: colors.divider },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
@@ -295,14 +295,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     padding: 16,
   },
   form: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 10, padding: 20 },
   formHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  formTitle: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  formTitle: { flex: 1, fontSize: typeScale.title, fontWeight: '700', color: colors.text },
   close: { paddingHorizontal: 8, paddingVertical: 2 },
-  closeText: { fontSize: 22, color: colors.muted },
+  closeText: { fontSize: typeScale.heading, color: colors.muted },
   field: {
     borderWidth: 1,
     borderColor: colors.divider,
@@ -310,14 +310,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 14,
-    fontSize: 16,
+    fontSize: typeScale.primary,
     color: colors.text,
     minHeight: 44,
     justifyContent: 'center',
   },
-  marked: { borderColor: 'red' },
-  fieldText: { fontSize: 16, color: colors.text },
-  placeholder: { fontSize: 16, color: colors.muted },
+  marked: { borderColor: colors.invalid },
+  fieldText: { fontSize: typeScale.primary, color: colors.text },
+  placeholder: { fontSize: typeScale.primary, color: colors.muted },
   kinds: { flexDirection: 'row', marginBottom: 14 },
   kind: {
     flex: 1,
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   kindOn: { backgroundColor: colors.brand, borderColor: colors.brand },
-  kindText: { fontSize: 15, color: colors.text },
+  kindText: { fontSize: typeScale.body, color: colors.text },
   kindTextOn: { color: colors.onBrand, fontWeight: '600' },
   save: {
     alignItems: 'center',
@@ -338,5 +338,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     marginTop: 4,
   },
-  saveText: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
+  saveText: { color: colors.onBrand, fontSize: typeScale.button, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import { weekDayNames } from 'react-native-calendars/src/dateutils';
 import type { MarkedDates } from 'react-native-calendars/src/types';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 
 export interface MonthCalendarProps {
   /** The day the control opens on and shows as selected (YYYY-MM-DD). */
@@ -119,17 +119,23 @@ const styles = StyleSheet.create({
   arrow: { position: 'absolute', top: 8, paddingHorizontal: 16, paddingVertical: 4 },
   left: { left: 4 },
   right: { right: 4 },
-  glyph: { fontSize: 28, lineHeight: 32, color: colors.brand },
+  glyph: { fontSize: typeScale.glyph, lineHeight: 32, color: colors.brand },
   // The library header's measures, in colours that keep 4.5:1.
   header: { marginTop: 6, paddingHorizontal: 10 },
-  monthText: { fontSize: 16, fontWeight: '300', color: colors.text, margin: 10, textAlign: 'center' },
+  monthText: {
+    fontSize: typeScale.primary,
+    fontWeight: '300',
+    color: colors.text,
+    margin: 10,
+    textAlign: 'center',
+  },
   week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
   dayName: {
     marginTop: 2,
     marginBottom: 7,
     width: 32,
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: typeScale.footnote,
     color: colors.muted,
   },
 });

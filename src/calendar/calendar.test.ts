@@ -1,6 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
-import { recordingNav } from '../dashboard/fakes';
-import { fakeFeedback, fakeSession, fakeShop, flush } from '../jobs/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, recordingNav } from '../testing/fakes';
 import { CalendarScreen, FILL_ALL, REQUEST_SENT } from './calendar';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days

@@ -1,10 +1,11 @@
 // The shop's calendar by month and day, and the customer's request for an event to be added.
-import type { SceneNav } from '../app/navigation';
+
 import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
 
 const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
@@ -101,8 +102,8 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
    */
   async fetchEvents(): Promise<void> {
     this.setState({ eventsFailed: false });
-    const result = await this.deps.server.call(calls.getCalendarEvents, {});
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.getCalendarEvents, {}));
+    if (result === STALE) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ eventsFailed: true });
@@ -222,15 +223,17 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       this.alert('Alert', WENT_WRONG);
       return;
     }
-    const result = await this.deps.server.call(calls.calenderEventAdding, {
-      user_id: userId,
-      title,
-      type: kind,
-      date,
-      dateString: when,
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.calenderEventAdding, {
+        user_id: userId,
+        title,
+        type: kind,
+        date,
+        dateString: when,
+      }),
+    );
+    if (result === STALE) return;
     this.setState({ loading: false });
-    if (this.isClosed) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.alert('Alert', WENT_WRONG);
     } else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);

@@ -1,7 +1,7 @@
 // The common frame of both call screens: logo, who, "@Tolmar", then the actions or the message.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { CallPicture, type CallPictureName } from './pictures';
 
 export function CallScreenLayout({ line, children }: { line: string; children: ReactNode }) {
@@ -49,11 +49,11 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colors.background,
   },
-  line: { marginTop: 24, fontSize: 22, color: colors.text, textAlign: 'center' },
-  brand: { marginTop: 6, fontSize: 16, color: colors.muted },
+  line: { marginTop: 24, fontSize: typeScale.heading, color: colors.text, textAlign: 'center' },
+  brand: { marginTop: 6, fontSize: typeScale.primary, color: colors.muted },
   actions: { marginTop: 56, flexDirection: 'row', gap: 56, minHeight: 96, alignItems: 'center' },
   action: { alignItems: 'center', gap: 8, padding: 4 },
   pressed: { opacity: 0.6 },
-  actionLabel: { fontSize: 16, color: colors.text },
-  message: { fontSize: 18, color: colors.danger },
+  actionLabel: { fontSize: typeScale.primary, color: colors.text },
+  message: { fontSize: typeScale.title, color: colors.danger },
 });

@@ -1,13 +1,13 @@
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';
 import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
 import { InCallScreen, type InCallState } from './inCall';
 import { callCenter } from './live';
 
-export function InCallView(props: SceneProps) {
+export function InCallView(props: SceneProps<'InCallUi'>) {
   const { clock } = useDeps();
   const [screen, state] = useScreen<InCallState, InCallScreen>(
     () =>

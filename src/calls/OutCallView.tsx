@@ -1,11 +1,11 @@
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { callAudio } from '../platform/callAudio';
 import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
 import { OutCallScreen, type OutCallState } from './outCall';
 
-export function OutCallView(props: SceneProps) {
+export function OutCallView(props: SceneProps<'OutCallUi'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<OutCallState, OutCallScreen>(
     () =>

@@ -1,12 +1,13 @@
 // The video session: the other party's picture over the whole window, one's own in a box at
 // the top right, and the hang-up button at the bottom centre.
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
-import { log } from '../common/log';
+import { constants } from '../base/constants';
+import { log } from '../base/log';
+import { colors, typeScale } from '../base/theme';
 import { openSocket } from '../common/sockets';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
 import { RtcVideo } from '../platform/RtcVideo';
@@ -15,7 +16,7 @@ import { callCenter } from './live';
 import { CallPicture } from './pictures';
 import { VideoCallScreen, type VideoCallState } from './videoCall';
 
-export function VideoCallView(props: SceneProps) {
+export function VideoCallView(props: SceneProps<'VideoCall'>) {
   const { session, clock } = useDeps();
   const [screen, state] = useScreen<VideoCallState, VideoCallScreen>(
     () =>
@@ -70,23 +71,23 @@ export function VideoCallView(props: SceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.media, overflow: 'hidden' },
   // Each remote view is as large as the window; with several they stack over one another.
   remote: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  info: { color: '#fff', fontSize: 18 },
+  info: { color: colors.onMedia, fontSize: typeScale.title },
   self: {
     position: 'absolute',
     top: 16,
     right: 16,
     width: 150,
     height: 200,
-    backgroundColor: '#222',
+    backgroundColor: colors.mediaTile,
     overflow: 'hidden',
     justifyContent: 'center',
     padding: 0,
   },
-  selfMessage: { color: '#fff', fontSize: 13, textAlign: 'center', padding: 10 },
+  selfMessage: { color: colors.onMedia, fontSize: typeScale.footnote, textAlign: 'center', padding: 10 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
   pressed: { opacity: 0.6 },
 });

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BackButton, BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
 import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import { BackButton, BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
@@ -174,7 +174,7 @@ function ModalButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.muted },
+  empty: { fontSize: typeScale.primary, color: colors.muted },
   list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',
@@ -186,23 +186,23 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   badge: { position: 'absolute', right: -4, bottom: -4 },
-  name: { flex: 1, fontSize: 16, color: colors.text },
-  when: { fontSize: 13, color: colors.muted },
+  name: { flex: 1, fontSize: typeScale.primary, color: colors.text },
+  when: { fontSize: typeScale.footnote, color: colors.muted },
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   modal: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 20 },
-  heading: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 16 },
+  heading: { fontSize: typeScale.title, fontWeight: '600', color: colors.text, marginBottom: 16 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12, flexWrap: 'wrap' },
-  failedText: { flex: 1, fontSize: 15, color: colors.danger },
+  failedText: { flex: 1, fontSize: typeScale.body, color: colors.danger },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  fieldText: { flex: 1, fontSize: 16, color: colors.text },
-  caret: { fontSize: 16, color: colors.muted },
+  fieldText: { flex: 1, fontSize: typeScale.primary, color: colors.text },
+  caret: { fontSize: typeScale.primary, color: colors.muted },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
   button: {
     paddingHorizontal: 18,
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: colors.brand },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 16, color: colors.brand },
+  buttonText: { fontSize: typeScale.primary, color: colors.brand },
   primaryText: { color: colors.onBrand },
   dialog: {
     width: '100%',
@@ -235,6 +235,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   entry: { paddingHorizontal: 20, paddingVertical: 14 },
-  entryText: { fontSize: 16, color: colors.text },
+  entryText: { fontSize: typeScale.primary, color: colors.text },
   entryOn: { color: colors.brand, fontWeight: '600' },
 });

@@ -1,6 +1,4 @@
-import { fakeSession } from '../account/fakes';
-import { recordingNav, routedServer } from '../dashboard/fakes';
-import { fakeClock } from '../jobs/fakes';
+import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
 import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
 import { defineCallJob } from './callJob';
 import { FakeSocket, recordingServices, settle } from './fakes';
@@ -10,7 +8,7 @@ function setup(
   topScene?: () => { key: string; params: Record<string, unknown> },
 ) {
   const { session, plain } = fakeSession(stored);
-  const server = routedServer({ save_fcm_token: { body: {} } });
+  const server = fakeShop({ byName: { save_fcm_token: { body: {} } } });
   const nav = recordingNav();
   const time = fakeClock();
   const services = recordingServices();
@@ -250,14 +248,14 @@ describe('the listener', () => {
   it('follows logins and logouts: a new customer gets a listener and a token, a logout closes both', async () => {
     const t = await listening();
     await t.session.set('user_id', '"31"');
-    await t.center.sessionChanged();
+    await t.center.sessionChanged('31');
     expect(t.sockets.map((s) => s.closed)).toEqual([true, false]);
     t.sockets[1]!.receive('connect');
     expect(t.sockets[1]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_31' }]]);
     expect(t.server.calls()).toEqual([['save_fcm_token', { user_id: '31', token: 'device-token' }]]);
 
     await t.session.remove('user_id');
-    await t.center.sessionChanged();
+    await t.center.sessionChanged(undefined);
     expect(t.sockets[1]!.closed).toBe(true);
     expect(t.center.listener).toBeUndefined();
     expect(t.log).toContain('releasePush');

@@ -1,12 +1,14 @@
 // What keeps the customer reachable for calls for the whole run: the push set-up, the listener
 // connection to the call-signalling server, the background job that reopens it, and the local
 // notifications for incoming calls and relayed pushes.
-import type { Navigation } from '../app/navigation';
+
+import type { log } from '../base/log';
 import { calls } from '../common/contracts';
-import type { log } from '../common/log';
 import type { Clock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { CallerData } from '../nav/scenes';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
 import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
@@ -55,8 +57,8 @@ export class CallCenter {
   /** The current listener connection, and whose it is. */
   listener: CallSocket | undefined;
   private listenerFor: UserId | undefined;
-  /** The last "triggerCall" payload, whole; "" when there is no call to take. */
-  pendingCaller: Record<string, unknown> | '' = '';
+  /** The caller of the last "triggerCall"; "" when there is no call to take. */
+  pendingCaller: CallerData | '' = '';
   private readonly subscriptions: Array<() => void> = [];
   private readonly endHandlers = new Set<() => void>();
 
@@ -139,12 +141,8 @@ export class CallCenter {
     this.openListener(id);
   }
 
-  /**
-   * A login or logout happened (the stack's bottom changed): the listener and the push token
-   * follow the stored customer.
-   */
-  async sessionChanged(): Promise<void> {
-    const id = await readUserId(this.deps.session);
+  /** A login (the customer's id) or a logout (undefined): the listener and the push token follow. */
+  async sessionChanged(id: UserId | undefined): Promise<void> {
     if (id === this.listenerFor && id !== undefined) return;
     if (id === undefined) {
       if (this.listenerFor === undefined) return;
@@ -178,7 +176,11 @@ export class CallCenter {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
-      this.pendingCaller = payload as Record<string, unknown>;
+      this.pendingCaller = {
+        caller_user_id: id,
+        caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
+        room_name: f.room_name,
+      };
       this.deps.notifications.show(INCOMING_CALL);
     });
     socket.on('received_call', (payload) => {
@@ -214,12 +216,12 @@ export class CallCenter {
 
   /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
   onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
+    // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
     } else if (opened && notification && notification.title !== INCOMING_CALL.title) {
       // What the push is about, where its data says.
-      const [key, params] = pushTarget(notification.data, this.user_id);
-      this.deps.nav.open(key, params);
+      this.deps.nav.open(...pushTarget(notification.data, this.user_id));
     }
     this.showLocalNotification(data);
   }

@@ -1,12 +1,13 @@
 // The call list: the customer's past calls, and a staff picker that starts an outgoing call on
 // a connection of the screen's own.
-import type { SceneNav } from '../app/navigation';
+
 import { type callHistoryRow, calls, type staffRow } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 import type { CallSocket } from './callSocket';
 
 export type CallHistoryEntry = Loose<typeof callHistoryRow>;
@@ -94,8 +95,8 @@ export class CallListScreen extends ScreenModel<CallListState> {
   }
 
   private async load(): Promise<void> {
-    const id = await readUserId(this.deps.session);
-    if (id === undefined || this.isClosed) return;
+    const id = await this.whileOpen(() => readUserId(this.deps.session));
+    if (id === STALE || id === undefined) return;
     this.setState({ user_id: id, loading: true });
     void this.fetchHistory(id);
     void this.fetchStaff(id);
@@ -103,8 +104,8 @@ export class CallListScreen extends ScreenModel<CallListState> {
   }
 
   private async fetchHistory(id: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getCallHistory, { user_id: id });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.getCallHistory, { user_id: id }));
+    if (result === STALE) return;
     // Only a readable list is a history, empty or not; anything else is a failure to say.
     const rows = result.ok ? result.reply.call_history : undefined;
     if (!rows) {
@@ -117,8 +118,8 @@ export class CallListScreen extends ScreenModel<CallListState> {
   }
 
   private async fetchStaff(id: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getStaffList, { user_id: id });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.getStaffList, { user_id: id }));
+    if (result === STALE) return;
     const staff = result.ok ? result.reply.staff_list : undefined;
     if (!staff) {
       this.setState({ staffFailed: true });

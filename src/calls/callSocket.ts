@@ -1,14 +1,13 @@
-// What the call screens use of a Socket.IO connection to the call-signalling server, so tests
-// pass a fake one.
+// What the call screens share about the call-signalling server: its connection, payloads and rooms.
+import type { CallSocket } from '../common/callSocket';
 
-export interface CallSocket {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-  off(event: string, handler: (payload: unknown) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
-  close(): unknown;
-  /** Whether the connection is up now. */
-  readonly connected?: boolean;
-}
+export type { CallSocket };
+
+/**
+ * A connection a screen was handed by navigation (the call list's, the listener): it may listen
+ * and send on it, never close it. The screen or call center that opened it closes it.
+ */
+export type HandedSocket = Omit<CallSocket, 'close'>;
 
 /** A payload read as a record; anything else reads as an empty one. */
 export function fieldsOf(payload: unknown): Record<string, unknown> {

@@ -1,9 +1,11 @@
 // The incoming call screen: the customer takes or refuses a staff member's call.
-import type { SceneNav } from '../app/navigation';
+
 import { type Clock, ScreenModel } from '../common/screen';
+import type { SceneNav } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import type { Vibration } from '../platform/callAudioTypes';
 import type { NotificationService } from '../platform/notificationTypes';
-import { CALL_DISCONNECTED, type CallSocket, fieldsOf, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import { CALL_DISCONNECTED, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
 
 export interface Caller {
   caller_user_id: number | string | undefined;
@@ -24,26 +26,11 @@ export interface InCallDeps {
   vibration: Vibration;
   /** Tells the listener that this call has been decided. */
   settled: () => void;
-  params: Readonly<Record<string, unknown>>;
-}
-
-function callerOf(value: unknown): Caller | '' {
-  if (typeof value !== 'object' || value === null) return '';
-  const f = fieldsOf(value);
-  const id = f.caller_user_id;
-  return {
-    caller_user_id: typeof id === 'string' || typeof id === 'number' ? id : undefined,
-    caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
-    room_name: typeof f.room_name === 'string' ? f.room_name : '',
-  };
-}
-
-function isSocket(value: unknown): value is CallSocket {
-  return typeof value === 'object' && value !== null && typeof (value as CallSocket).emit === 'function';
+  params: ParamsOf<'InCallUi'>;
 }
 
 export class InCallScreen extends ScreenModel<InCallState> {
-  private readonly connection: CallSocket | undefined;
+  private readonly connection: HandedSocket | undefined;
   private timer: unknown;
   private readonly onEnd = () => {
     this.deps.settled();
@@ -51,8 +38,8 @@ export class InCallScreen extends ScreenModel<InCallState> {
   };
 
   constructor(private readonly deps: InCallDeps) {
-    super({ undecided: true, message: '', caller: callerOf(deps.params.caller_user_data) });
-    this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
+    super({ undecided: true, message: '', caller: deps.params.caller_user_data });
+    this.connection = deps.params.socket;
   }
 
   override open(): void {

@@ -1,12 +1,14 @@
 // The one call center of the running app, wired to the real platform services. Loaded with the
 // split-off screens, so the Socket.IO client stays out of the first bundle.
-import type { Navigator } from '../app/navigation';
-import { constants } from '../common/constants';
-import { log } from '../common/log';
+
+import { constants } from '../base/constants';
+import { log } from '../base/log';
 import { systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { session } from '../common/session';
+import type { SessionState } from '../common/sessionState';
 import { openSocket } from '../common/sockets';
+import type { Navigator } from '../nav/navigation';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { callAudio, vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';
@@ -36,7 +38,7 @@ export function callCenter(): CallCenter {
       audio: callAudio,
       vibration,
       // A background run without the root has no scenes to open.
-      nav: { open: (key, params) => navigation?.open(key, params) },
+      nav: { open: (...target) => navigation?.open(...target) },
       clock: systemClock,
       log,
       topScene: () => navigation?.stack.entries.at(-1),
@@ -45,18 +47,16 @@ export function callCenter(): CallCenter {
   return center;
 }
 
-/** The root is shown: start-up, and the listener follows logins and logouts from now on. */
-export function startCalls(navigator: Navigator, options: { justLoggedIn?: boolean } = {}): () => void {
+/** Someone is logged in: start-up, and the listener follows logins and logouts from now on. */
+export function startCalls(
+  navigator: Navigator,
+  sessionState: Pick<SessionState, 'subscribe'>,
+  options: { justLoggedIn?: boolean } = {},
+): () => void {
   navigation = navigator;
   const c = callCenter();
   c.start(options);
-  let rootId = navigator.stack.entries[0]?.id;
-  const unsubscribe = navigator.subscribe(() => {
-    const id = navigator.stack.entries[0]?.id;
-    if (id === rootId) return;
-    rootId = id;
-    void c.sessionChanged();
-  });
+  const unsubscribe = sessionState.subscribe((who) => void c.sessionChanged(who?.userId));
   return () => {
     unsubscribe();
     c.stop();

@@ -1,21 +1,15 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
-import type { SceneNav } from '../app/navigation';
-import { calls, userDetails } from '../common/contracts';
-import { log } from '../common/log';
-import { record } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+
+import { calls } from '../common/contracts';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
+import type { SceneNav } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
-import {
-  CALL_DISCONNECTED,
-  type CallSocket,
-  callRoom,
-  fieldsOf,
-  LEAVE_DELAY_MS,
-  poolRoom,
-} from './callSocket';
+import { CALL_DISCONNECTED, callRoom, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
 
 /** "call" goes this long after the history post was made. */
 export const CALL_DELAY_MS = 500;
@@ -39,25 +33,11 @@ export interface OutCallDeps {
   server: Pick<ServerClient, 'call'>;
   clock: Clock;
   audio: CallAudio;
-  params: Readonly<Record<string, unknown>>;
-}
-
-function staffOf(value: unknown): StaffData | '' {
-  if (typeof value !== 'object' || value === null) return '';
-  const f = fieldsOf(value);
-  const id = f.staff_id;
-  return {
-    staff_id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-    staff_name: typeof f.staff_name === 'string' ? f.staff_name : '',
-  };
-}
-
-function isSocket(value: unknown): value is CallSocket {
-  return typeof value === 'object' && value !== null && typeof (value as CallSocket).emit === 'function';
+  params: ParamsOf<'OutCallUi'>;
 }
 
 export class OutCallScreen extends ScreenModel<OutCallState> {
-  private readonly connection: CallSocket | undefined;
+  private readonly connection: HandedSocket | undefined;
   private readonly timers: unknown[] = [];
   private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
 
@@ -65,11 +45,11 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     super({
       ringing: true,
       message: '',
-      staff: staffOf(deps.params.staff_data),
+      staff: deps.params.staff_data,
       user_id: '',
       first_name: undefined,
     });
-    this.connection = isSocket(deps.params.socket) ? deps.params.socket : undefined;
+    this.connection = deps.params.socket;
   }
 
   override open(): void {
@@ -81,15 +61,12 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   }
 
   private async readCustomer(): Promise<void> {
-    let first_name: string | undefined;
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored !== undefined) first_name = record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
-    const id = await readUserId(this.deps.session);
-    if (id === undefined || this.isClosed) return;
+    const read = await this.whileOpen(async () => ({
+      first_name: (await readUserDetails(this.deps.session))?.first_name,
+      id: await readUserId(this.deps.session),
+    }));
+    if (read === STALE || read.id === undefined) return;
+    const { id, first_name } = read;
     this.setState({ user_id: id, first_name });
     this.outCall(id, first_name);
   }
@@ -106,6 +83,8 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     });
     this.timers.push(
       this.deps.clock.setTimeout(() => {
+        // Hung up (or ended by the other side) before the ring went out: nobody is rung.
+        if (!this.state.ringing) return;
         this.connection?.emit('call', {
           callee_user_id: poolRoom(staffId),
           caller_user_id: id,

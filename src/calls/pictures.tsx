@@ -1,6 +1,6 @@
 // The call screens' pictures, drawn from plain views so they need no image files or font glyphs.
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 
 export type CallPictureName = 'logo' | 'hangUp' | 'accept' | 'avatar' | 'callLog';
@@ -27,8 +27,8 @@ const OUTGOING: Part[] = [
 const LOOK: Record<Exclude<CallPictureName, 'avatar'>, { parts: Part[]; fill: string; ink: string }> = {
   logo: { parts: HANDSET, fill: colors.brand, ink: colors.onBrand },
   hangUp: { parts: HANDSET_DOWN, fill: colors.danger, ink: colors.onBrand },
-  accept: { parts: HANDSET, fill: '#2e9e5b', ink: colors.onBrand },
-  callLog: { parts: OUTGOING, fill: '#2e9e5b', ink: colors.onBrand },
+  accept: { parts: HANDSET, fill: colors.accept, ink: colors.onBrand },
+  callLog: { parts: OUTGOING, fill: colors.accept, ink: colors.onBrand },
 };
 
 export function CallPicture({ name, size }: { name: CallPictureName; size: number }) {

@@ -1,4 +1,5 @@
 // What a relayed push says and where a tap on it leads, read from its untrusted data fields.
+import type { OpenTarget } from '../nav/scenes';
 import type { PushData } from '../platform/pushTypes';
 import { fieldsOf } from './callSocket';
 
@@ -51,10 +52,7 @@ const isId = (v: unknown): v is string | number =>
 export function pushTarget(
   data: Readonly<Record<string, unknown>> | undefined,
   userId: number | string | '',
-): [
-  key: 'JobDesc' | 'pendingQr' | 'Chat' | 'ViewFeedBack' | 'Notification',
-  params?: Record<string, unknown>,
-] {
+): OpenTarget {
   const f = fieldsOf(data);
   if (isId(f.targetScreen)) return ['JobDesc', { job_id: f.targetScreen }];
   // Any other text sends the customer to the packages waiting for a scan, as a launch does.

@@ -1,7 +1,8 @@
-import { fakeSession } from '../account/fakes';
-import { recordingNav, routedServer } from '../dashboard/fakes';
-import { fakeClock } from '../jobs/fakes';
+import type { ParamsOf } from '../nav/scenes';
+import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
+import { CallCenter, INCOMING_CALL } from './callCenter';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
+import { LEAVE_DELAY_MS } from './callSocket';
 import { FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';
 import { OutCallScreen } from './outCall';
@@ -9,12 +10,9 @@ import { OutCallScreen } from './outCall';
 const customer = { user_id: '12', user_details: JSON.stringify({ user_id: 12, first_name: 'Ravi' }) };
 
 describe('call list', () => {
-  function setup(
-    answers: Parameters<typeof routedServer>[0],
-    stored: Parameters<typeof fakeSession>[0] = customer,
-  ) {
+  function setup(answers: Record<string, Outcome>, stored: Parameters<typeof fakeSession>[0] = customer) {
     const { session } = fakeSession(stored);
-    const server = routedServer(answers);
+    const server = fakeShop({ byName: answers });
     const nav = recordingNav();
     const alerts: unknown[] = [];
     const sockets: FakeSocket[] = [];
@@ -169,7 +167,7 @@ describe('call list', () => {
 describe('outgoing call', () => {
   function setup(stored: Parameters<typeof fakeSession>[0] = customer, withSocket = true) {
     const { session } = fakeSession(stored);
-    const server = routedServer({ history_add: { body: {} } });
+    const server = fakeShop({ byName: { history_add: { body: {} } } });
     const nav = recordingNav();
     const backs: unknown[] = [];
     const time = fakeClock();
@@ -249,6 +247,18 @@ describe('outgoing call', () => {
     expect(none.server.calls()).toEqual([]);
     expect(none.socket.sent).toEqual([]);
   });
+  it.each([
+    ['End', (t: ReturnType<typeof setup>) => t.screen.disconnectCall()],
+    ['"end_call"', (t: ReturnType<typeof setup>) => t.socket.receive('end_call')],
+  ])('%s before the 500 ms have passed: the staff member is never rung', async (_n, end) => {
+    const t = setup();
+    t.screen.open();
+    await settle();
+    t.time.advance(200);
+    end(t);
+    t.time.advance(1000);
+    expect(t.socket.sent.map(([event]) => event)).not.toContain('call');
+  });
 });
 
 describe('incoming call', () => {
@@ -320,5 +330,106 @@ describe('incoming call', () => {
     expect(t.screen.state.undecided).toBe(true);
     t.screen.pickCall();
     expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+  });
+});
+
+describe('who closes a handed connection', () => {
+  const caller = { caller_user_id: 7, caller_user_name: 'Anil', room_name: 'room_12_7' };
+  /** The parameters of the last scene opened. */
+  const lastParams = <K extends 'OutCallUi' | 'InCallUi'>(nav: ReturnType<typeof recordingNav>, _key: K) =>
+    nav.moves.at(-1)![1] as ParamsOf<K>;
+
+  it('the call list owns its connection: the outgoing call screen ends and closes without closing it', async () => {
+    const { session } = fakeSession(customer);
+    const nav = recordingNav();
+    const time = fakeClock();
+    const services = recordingServices();
+    const sockets: FakeSocket[] = [];
+    const list = new CallListScreen({
+      nav: nav.nav,
+      session,
+      server: fakeShop({ byName: { get_call_history: { body: {} }, get_staff_list: { body: {} } } }).server,
+      feedback: { showAlert: () => {} },
+      openSocket: () => {
+        const s = new FakeSocket();
+        sockets.push(s);
+        return s;
+      },
+      addButton: (onPress) => ({ onPress }),
+    });
+    list.open();
+    await settle();
+    list.choose('beta_9');
+    list.startVideoChat();
+    const out = new OutCallScreen({
+      nav: { ...nav.nav, back: () => {} },
+      session,
+      server: fakeShop({ byName: { history_add: { body: {} } } }).server,
+      clock: time.clock,
+      audio: services.audio,
+      params: lastParams(nav, 'OutCallUi'),
+    });
+    out.open();
+    await settle();
+    time.advance(500);
+    out.disconnectCall();
+    time.advance(LEAVE_DELAY_MS);
+    out.close();
+    const [connection] = sockets;
+    expect([sockets.length, connection!.closed]).toEqual([1, false]);
+    expect(connection!.sent.map(([event]) => event)).toEqual(['call', 'end_call']);
+    list.close();
+    expect(connection!.closed).toBe(true);
+  });
+
+  it('the call center owns the listener: the incoming call screen leaves it open and listening', async () => {
+    const { session } = fakeSession(customer);
+    const nav = recordingNav();
+    const time = fakeClock();
+    const services = recordingServices();
+    const sockets: FakeSocket[] = [];
+    const center = new CallCenter({
+      session,
+      server: fakeShop({ byName: { save_fcm_token: { body: {} } } }).server,
+      openSocket: () => {
+        const s = new FakeSocket();
+        sockets.push(s);
+        return s;
+      },
+      push: services.push,
+      notifications: services.notifications,
+      jobs: services.jobs,
+      audio: services.audio,
+      vibration: services.vibration,
+      nav: nav.nav,
+      clock: time.clock,
+      log: { warn: () => {} },
+    });
+    center.start();
+    await settle();
+    const listener = center.listener as FakeSocket;
+    listener.receive('triggerCall', caller);
+    services.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+    expect(lastParams(nav, 'InCallUi').socket).toBe(listener);
+    const incoming = new InCallScreen({
+      nav: nav.nav,
+      clock: time.clock,
+      notifications: services.notifications,
+      vibration: services.vibration,
+      settled: () => center.clearPendingCaller(),
+      params: lastParams(nav, 'InCallUi'),
+    });
+    incoming.open();
+    incoming.disconnectCall();
+    time.advance(LEAVE_DELAY_MS);
+    incoming.close();
+    expect([listener.closed, center.listener]).toEqual([false, listener]);
+    // Still the customer's line: the next call rings.
+    services.shown.length = 0;
+    listener.receive('triggerCall', caller);
+    expect(services.shown).toHaveLength(1);
+    await center.sessionChanged(undefined);
+    expect(listener.closed).toBe(true);
+    center.stop();
   });
 });

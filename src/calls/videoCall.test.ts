@@ -1,6 +1,6 @@
-import { type IceConfig, NO_ICE } from '../common/iceServers';
-import { fakeClock } from '../jobs/fakes';
+import { type IceConfig, NO_ICE } from '../base/iceServers';
 import type { MediaStreamHandle, VideoConstraints } from '../platform/webrtcTypes';
+import { fakeClock } from '../testing/fakes';
 import { settle } from './fakes';
 import { INFO, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
 import { captureError, FakeVideoSocket, fakeRtc, fakeStream } from './videoFakes';
@@ -22,7 +22,11 @@ function setup(
   const onScreen = new Set<(active: boolean) => void>();
   const onEnd = new Set<() => void>();
   const screen = new VideoCallScreen({
-    nav: { open: (key) => opened.push(key) },
+    nav: {
+      open: (...[key]) => {
+        opened.push(key);
+      },
+    },
     clock: time.clock,
     openSocket: () => socket,
     callEnded: (handler) => {

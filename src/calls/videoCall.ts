@@ -1,9 +1,11 @@
 // The video session of a taken call: joins the call room on the call-signalling server and keeps
 // one peer connection per other member, exchanging descriptions and candidates over "exchange".
-import type { SceneNav } from '../app/navigation';
-import type { IceConfig } from '../common/iceServers';
-import type { log } from '../common/log';
+
+import type { IceConfig } from '../base/iceServers';
+import type { log } from '../base/log';
 import { type Clock, ScreenModel } from '../common/screen';
+import type { SceneNav } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import type { Foreground } from '../platform/appState';
 import type { CallAudio } from '../platform/callAudioTypes';
 import {
@@ -63,7 +65,7 @@ export interface VideoCallDeps {
   /** Whether the app is on screen. */
   foreground: Foreground;
   platform: string;
-  params: Readonly<Record<string, unknown>>;
+  params: ParamsOf<'VideoCall'>;
 }
 
 export interface RemoteView {
@@ -128,7 +130,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
 
   constructor(private readonly deps: VideoCallDeps) {
     super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
-    this.room = typeof deps.params.room_name === 'string' ? deps.params.room_name : '';
+    this.room = deps.params.room_name;
   }
 
   override open(): void {

@@ -1,5 +1,5 @@
 // A WebRTC stack and a signalling connection that the video-session tests drive by hand.
-import type { IceConfig } from '../common/iceServers';
+import type { IceConfig } from '../base/iceServers';
 import type {
   IceCandidate,
   MediaStreamHandle,

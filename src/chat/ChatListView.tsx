@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BackButton, BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
+import { constants } from '../base/constants';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { openSocket } from '../common/sockets';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
 import { Button } from '../common/ui/Button';
 import { useHoldFocus } from '../common/ui/Dialog';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
+import { useDeps } from '../nav/deps';
+import { BackButton, BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   ChatListScreen,
   type ChatListState,
@@ -27,7 +27,7 @@ import {
 
 const avatar = require('../assets/images/avatar.png');
 
-export const UNREAD_COLOUR = '#013051';
+export const UNREAD_COLOUR = colors.unread;
 
 export function ChatListView(props: SceneProps) {
   const { session, server, feedback } = useDeps();
@@ -199,13 +199,13 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
-  name: { flex: 1, fontSize: 16, fontWeight: '400', color: colors.text },
+  name: { flex: 1, fontSize: typeScale.primary, fontWeight: '400', color: colors.text },
   unreadName: { fontWeight: '800' },
-  date: { marginLeft: 8, fontSize: 13, color: colors.muted, flexShrink: 0 },
+  date: { marginLeft: 8, fontSize: typeScale.footnote, color: colors.muted, flexShrink: 0 },
   unreadDate: { color: colors.text, fontWeight: '700' },
   unreadDot: { width: 12, height: 12, borderRadius: 6, marginLeft: 10, backgroundColor: UNREAD_COLOUR },
-  note: { fontSize: 15, color: colors.text, fontWeight: '600', marginVertical: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
+  note: { fontSize: typeScale.body, color: colors.text, fontWeight: '600', marginVertical: 8 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: 24 },
   dialog: {
     backgroundColor: colors.background,
     borderRadius: 12,
@@ -215,10 +215,10 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     alignSelf: 'center',
   },
-  heading: { fontSize: 19, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  heading: { fontSize: typeScale.title, fontWeight: '700', color: colors.text, marginBottom: 8 },
   picker: { marginBottom: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
-  entryText: { flex: 1, fontSize: 15, color: colors.text },
+  entryText: { flex: 1, fontSize: typeScale.body, color: colors.text },
   ring: {
     width: 20,
     height: 20,

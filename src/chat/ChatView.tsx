@@ -13,13 +13,13 @@ import {
   type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { constants } from '../common/constants';
+import { constants } from '../base/constants';
+import { colors, typeScale } from '../base/theme';
 import { openHubSocket } from '../common/socketHub';
-import { colors } from '../common/theme';
 import { LoadFailedBar } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { ENTER_SENDS } from '../platform/keyboard';
 import { kvStore } from '../platform/storage';
 import {
@@ -39,7 +39,7 @@ const ME = { _id: CUSTOMER };
 /** The app's one outbox, kept in the plain store so that a reload or restart keeps it too. */
 const outbox = new ChatOutbox(kvStore);
 
-export function ChatView(props: SceneProps) {
+export function ChatView(props: SceneProps<'Chat'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<ChatRoomState, ChatRoomScreen>(
     () =>
@@ -246,21 +246,21 @@ function SendButton({ text, onSend, sendNow }: SendProps<IMessage> & { sendNow: 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   send: { justifyContent: 'center', paddingHorizontal: 14, minHeight: 44 },
-  sendText: { color: colors.brand, fontSize: 17, fontWeight: '600' },
+  sendText: { color: colors.brand, fontSize: typeScale.button, fontWeight: '600' },
   sendOff: { opacity: 0.4 },
   lost: {
     paddingHorizontal: 14,
     paddingVertical: 8,
     backgroundColor: colors.text,
     color: colors.background,
-    fontSize: 14,
+    fontSize: typeScale.detail,
   },
   own: { alignItems: 'flex-end', flexShrink: 1 },
   delivery: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginRight: 8 },
-  deliveryText: { fontSize: 12, color: colors.muted },
+  deliveryText: { fontSize: typeScale.caption, color: colors.muted },
   failedMark: { color: colors.text, fontWeight: '700' },
   small: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 8 },
-  actionLink: { fontSize: 13, color: colors.brand, fontWeight: '600' },
+  actionLink: { fontSize: typeScale.footnote, color: colors.brand, fontWeight: '600' },
   earlier: { backgroundColor: colors.muted },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   ownBubble: { backgroundColor: colors.ownBubble },

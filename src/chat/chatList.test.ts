@@ -1,8 +1,9 @@
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { CHOOSE_STAFF, ChatListScreen, isUnread, pickerEntries, START_FAILED } from './chatList';
-import { fakeFeedback, fakeNav, fakeSession, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
+import { fakeSocket } from './fakes';
 
 const LIST = calls.getChatListCustomer.path;
 const STAFF = calls.getStaffListChat.path;

@@ -1,14 +1,15 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
-import type { Navigation } from '../app/navigation';
+
+import { log } from '../base/log';
 import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
-import type { SessionStore } from '../common/session';
+import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 import type { ChatConnection } from './chatRoom';
-import { type Id, storedUserId } from './common';
+import type { Id } from './common';
 
 export type ChatRoomRow = Loose<typeof chatRoomRow>;
 export type StaffRow = Loose<typeof staffRow>;
@@ -118,8 +119,8 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
 
   /** Reads the stored customer, then asks for the rooms and the staff, not waiting between them. */
   private async load(): Promise<void> {
-    const userId = await storedUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE || userId === undefined) return;
     this.setState({ userId, loading: true, listFailed: false, openFailed: undefined });
     void this.fetchChatList(userId);
     void this.fetchStaffList(userId);
@@ -141,9 +142,12 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
       return;
     }
     this.listing = true;
-    const result = await this.deps.server.call(calls.getChatListCustomer, { user_id: userId });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.getChatListCustomer, { user_id: userId }),
+    );
+    // Released whether or not the reply still applies.
     this.listing = false;
-    if (this.isClosed) return;
+    if (result === STALE) return;
     const rows = result.ok ? result.reply.chat_list : undefined;
     // A failure (or a reply without a list) says so, with Try again; a refused token is told by
     // the session's end.
@@ -188,11 +192,13 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     }
     const { userId } = this.state;
     this.setState({ loading: true, openFailed: undefined });
-    const result = await this.deps.server.call(calls.notificationRenderRemove, {
-      user_id: userId ?? '',
-      staff_id: row.staff_id ?? '',
-    });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.notificationRenderRemove, {
+        user_id: userId ?? '',
+        staff_id: row.staff_id ?? '',
+      }),
+    );
+    if (result === STALE) return;
     // The room stays closed, as before, but the wait ends: the failure is said, with Try again.
     if (!result.ok) {
       this.setState({ loading: false, openFailed: row });
@@ -214,6 +220,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
   }
 
   private openChat(row: ChatRoomRow): void {
+    if (row.room_id === undefined) return; // listed rows have one
     this.deps.nav.open('Chat', {
       chat_room_id: row.room_id,
       user_id: this.state.userId,
@@ -250,11 +257,10 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
       return;
     }
     this.setState({ pickerNote: undefined });
-    const result = await this.deps.server.call(calls.createChatRoom, {
-      user_id: this.state.userId ?? '',
-      staff_id: staffId,
-    });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.createChatRoom, { user_id: this.state.userId ?? '', staff_id: staffId }),
+    );
+    if (result === STALE) return;
     // Without a room id there is no room to open: the picker stays and says so.
     if (!result.ok || !usableRoomId(result.reply.room_id)) {
       if (!result.ok && result.status === UNAUTHORIZED) return;

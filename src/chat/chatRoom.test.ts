@@ -1,8 +1,10 @@
 import { calls } from '../common/contracts';
 import type { ServerClient } from '../common/server';
+import type { ParamsOf } from '../nav/scenes';
 import { memoryStore } from '../platform/storageTypes';
+import { fakeClock, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
-import { fakeClock, fakeShop, fakeSocket, flush, type Outcome } from './fakes';
+import { fakeSocket } from './fakes';
 import { ChatOutbox, OUTBOX_KEY } from './outbox';
 
 const GET = calls.chatGet.path;
@@ -37,7 +39,7 @@ const page = (load: number, total: number, r: unknown[]): Outcome => ({
 /** `answer` gives each call's outcome as it is sent; undefined holds it for the test to settle. */
 function setup(
   answer: (path: string) => Outcome | undefined = () => ({ body: {} }),
-  p: Record<string, unknown> = params,
+  p: ParamsOf<'Chat'> = params,
   outbox = new ChatOutbox(),
 ) {
   const order: string[] = [];

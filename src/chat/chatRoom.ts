@@ -1,12 +1,13 @@
 // The conversation with one staff member: history and earlier pages by posts to the chat
 // server, messages in and out over its Socket.IO connection, every sent message stored by a post.
 
-import type { Params } from '../app/router';
 import { calls, type chatRow, events, type PayloadOf } from '../common/contracts';
 import { type Loose, readShape } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
+import type { ParamsOf } from '../nav/scenes';
 import { type Id, sameId } from './common';
 import type { ChatOutbox, OutboxEntry } from './outbox';
 import { avatarPictureUrl, type ChatSettings } from './settings';
@@ -141,6 +142,8 @@ interface LiveMessage {
 }
 
 const sideAndText = (side: number, text: string) => `${side}\n${text}`;
+const storedIdsOf = (rows: readonly Row[]) =>
+  new Set(rows.flatMap((r) => (r.client_id === undefined ? [] : [r.client_id])));
 
 const DELIVERY_FLAGS: Record<Delivery, Pick<ChatMessage, 'sent' | 'pending'>> = {
   waiting: { pending: true, sent: false },
@@ -165,8 +168,6 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private placeholderIds: number[] = [];
   /** The client ids of the last history reply's rows. */
   private storedIds = new Set<string>();
-  /** Replies of history requests made before the latest one are dropped. */
-  private historyRequest = 0;
   /**
    * Messages received or sent while a history request is out. Its reply may or may not hold
    * them (the relay runs ahead of the store), so each is matched against the reply's rows:
@@ -176,7 +177,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   constructor(
     private readonly deps: ChatRoomDeps,
-    params: Params,
+    params: ParamsOf<'Chat'>,
   ) {
     super({
       messages: [],
@@ -191,22 +192,18 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       firstSent: false,
       open: false,
     });
-    const idParam = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
-    this.roomId = idParam(params.chat_room_id);
-    this.userId = idParam(params.user_id);
-    this.staffId = idParam(params.staff_id);
-    this.customerName = typeof params.customer_name === 'string' ? params.customer_name : '';
+    this.roomId = params.chat_room_id;
+    this.userId = params.user_id;
+    this.staffId = params.staff_id;
+    this.customerName = params.customer_name ?? '';
     this.outboxKey = JSON.stringify([this.userId ?? null, this.roomId ?? null]);
   }
 
   private async readLogin(session: Pick<SessionStore, 'get'>): Promise<void> {
     this.userId = await readUserId(session);
     if (this.customerName !== '') return;
-    try {
-      const details: unknown = JSON.parse((await session.get('user_details')) ?? 'null');
-      const name = (details as { first_name?: unknown } | null)?.first_name;
-      if (typeof name === 'string') this.customerName = name;
-    } catch {}
+    const name = (await readUserDetails(session))?.first_name;
+    if (name !== undefined) this.customerName = name;
   }
 
   private newId(): number {
@@ -273,8 +270,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   /** What an earlier opening (or run) could not deliver is back, not sent yet, and goes once connected. */
   private async restoreWaiting(): Promise<void> {
-    await this.deps.outbox.ready();
-    if (this.isClosed) return;
+    const ready = await this.whileOpen(() => this.deps.outbox.ready());
+    if (ready === STALE) return;
     const shown = new Set(this.state.messages.map((m) => m.clientId));
     const entries = this.deps.outbox.list(this.outboxKey).filter((e) => !shown.has(e.clientId));
     const waiting: ChatMessage[] = [];
@@ -370,7 +367,6 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   }
 
   private async fetchHistory(): Promise<void> {
-    const request = ++this.historyRequest;
     if (!this.live) {
       // What is not stored yet cannot be in the reply: it stays through the replacement.
       const waiting = new Set(this.deps.outbox.list(this.outboxKey).map((e) => e.clientId));
@@ -380,8 +376,14 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
           : [],
       );
     }
-    const result = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
-    if (request !== this.historyRequest) return;
+    // Replies of history requests made before the latest one are dropped.
+    const result = await this.latest('history', async () => {
+      const reply = await this.deps.server.call(calls.chatGet, { current_socket: this.roomId ?? '' });
+      // Any reply, even one that no longer applies (or comes after leaving), says what is stored.
+      if (reply.ok && reply.reply.rows) this.forgetStored(reply.reply.rows);
+      return reply;
+    });
+    if (result === STALE) return;
     const live = this.live ?? [];
     this.live = undefined;
     const rows = result.ok ? result.reply.rows : undefined;
@@ -396,13 +398,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     }
     const { load_msg_count, total_count } = result.reply;
     const history = this.toMessages(rows);
-    const storedIds = new Set(rows.flatMap((r) => (r.client_id === undefined ? [] : [r.client_id])));
+    const storedIds = storedIdsOf(rows);
     this.storedIds = storedIds;
-    // A message stored before its acknowledgement was lost is in the history: it is sent.
-    for (const entry of this.deps.outbox.list(this.outboxKey)) {
-      if (storedIds.has(entry.clientId) && !this.storing.has(entry.clientId))
-        this.deps.outbox.remove(this.outboxKey, entry.clientId);
-    }
     const byClientId = storedIds.size > 0;
     const unmatched = new Map<string, number>();
     // Stored meanwhile, they are among the newest rows.
@@ -433,6 +430,15 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
       earlierFailed: false,
       messages: [...kept.reverse(), ...history.reverse()],
     });
+  }
+
+  /** A message stored before its acknowledgement was lost is in the history: it is sent. */
+  private forgetStored(rows: readonly Row[]): void {
+    const storedIds = storedIdsOf(rows);
+    for (const entry of this.deps.outbox.list(this.outboxKey)) {
+      if (storedIds.has(entry.clientId) && !this.storing.has(entry.clientId))
+        this.deps.outbox.remove(this.outboxKey, entry.clientId);
+    }
   }
 
   /** The message as the conversation now shows it (its delivery may have moved on). */

@@ -1,8 +1,9 @@
 // A chat room opened from its web address has the room and the staff member only; the
 // customer's own id and name come from the stored login.
 import { calls } from '../common/contracts';
+import { fakeClock, fakeSession, fakeShop, flush } from '../testing/fakes';
 import { ChatRoomScreen } from './chatRoom';
-import { fakeClock, fakeSession, fakeShop, fakeSocket, flush } from './fakes';
+import { fakeSocket } from './fakes';
 import { ChatOutbox } from './outbox';
 
 const settings = { avatarId: 'me@tolmar.app', avatarPicture: '/chat/avatar.png', placeholderName: 'Shop' };

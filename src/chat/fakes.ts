@@ -1,8 +1,6 @@
 // Stand-ins for what the chat screens talk to, shared by their tests.
 import type { ChatConnection } from './chatRoom';
 
-export { fakeClock, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../jobs/fakes';
-
 /** A chat connection the test drives: it records what the screen emits and fires server events. */
 export function fakeSocket(order: string[] = []) {
   const handlers = new Map<string, Array<(...args: unknown[]) => void>>();

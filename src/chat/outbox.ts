@@ -1,7 +1,9 @@
 // The customer's messages that the chat server has not acknowledged yet, per room. It outlives
 // the room's screen and, with a store, the app's run: a message written while the server was
 // away is still there (and still sent) when the room is opened again.
-import { log } from '../common/log';
+// An entry leaves once "/chat/save" has acknowledged it or the customer deletes it; a failed
+// store keeps it (its relay already went) for another try under the same client id.
+import { log } from '../base/log';
 import type { KeyValueStore } from '../platform/storageTypes';
 
 export interface OutboxEntry {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderSceneView } from '../app/sceneTesting';
 import { calls } from '../common/contracts';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush } from '../testing/fakes';
+import { renderSceneView } from '../testing/sceneTesting';
 import { ChatListView, UNREAD_COLOUR } from './ChatListView';
 import { LIST_FAILED } from './chatList';
-import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush } from './fakes';
 
 // The list's connection to the chat server is not made in a render test.
 jest.mock('../common/sockets', () => ({

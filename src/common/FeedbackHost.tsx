@@ -1,6 +1,7 @@
 // Draws the current toast and alert box above every scene. Rendered once, near the root.
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, typeScale } from '../base/theme';
 import { ABOVE_DIALOGS } from '../platform/focus';
 import { useInsets } from '../platform/safeArea';
 import { type AlertBox, type Feedback, feedback, type Toast } from './feedback';
@@ -84,8 +85,8 @@ function AlertView({ alert, onPress }: { alert: AlertBox; onPress: (index: numbe
 }
 
 export const TOAST_COLORS = {
-  warning: { background: '#f0ad4e', text: '#1d1d1f' },
-  danger: { background: '#b3261e', text: '#ffffff' },
+  warning: { background: colors.warning, text: colors.text },
+  danger: { background: colors.dangerFill, text: colors.onBrand },
 } as const;
 
 // Spelt out: StyleSheet.absoluteFill is an opaque style on the web and cannot be spread.
@@ -110,20 +111,20 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: TOAST_COLORS.danger.background },
   onWarning: { color: TOAST_COLORS.warning.text },
   onDanger: { color: TOAST_COLORS.danger.text },
-  toastText: { flex: 1, fontSize: 15 },
+  toastText: { flex: 1, fontSize: typeScale.body },
   okay: { minWidth: 44, minHeight: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
   toastButton: { fontWeight: 'bold' },
   backdrop: {
     ...fill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  box: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
-  text: { fontSize: 15, color: '#333', marginBottom: 16 },
+  box: { backgroundColor: colors.background, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: typeScale.title, fontWeight: 'bold', marginBottom: 8, color: colors.text },
+  text: { fontSize: typeScale.body, color: colors.text, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { color: '#1a73e8', fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: colors.link, fontWeight: 'bold', fontSize: typeScale.body },
 });

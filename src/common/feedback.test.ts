@@ -1,6 +1,6 @@
 import { createFeedback, TOAST_MS } from './feedback';
 
-jest.mock('./log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,6 +1,6 @@
 // Toasts and alert boxes as plain state, so screens raise them with one call and the one
 // host view near the root draws whatever is current.
-import { log } from './log';
+import { log } from '../base/log';
 
 /** The shared text of a request that failed. */
 export const WENT_WRONG = 'Something went wrong , Please try again later';

@@ -3,10 +3,16 @@
 
 export type Listener = () => void;
 
+/** What `latest` and `whileOpen` give instead of a reply, or a failure, that no longer applies. */
+export const STALE: unique symbol = Symbol('stale');
+export type Stale = typeof STALE;
+
 export abstract class ScreenModel<S extends object> {
   private current: S;
   private readonly listeners = new Set<Listener>();
   private closed = false;
+  /** The number of the newest request of each kind. */
+  private readonly newest = new Map<string, number>();
 
   constructor(initial: S) {
     this.current = initial;
@@ -30,6 +36,37 @@ export abstract class ScreenModel<S extends object> {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * Runs a request of the kind `key`. Its reply, or its failure, comes back only while it still
+   * applies: STALE instead once the screen has closed or a newer request of the same kind began.
+   */
+  protected latest<T>(key: string, run: () => Promise<T>): Promise<T | Stale> {
+    const mine = (this.newest.get(key) ?? 0) + 1;
+    this.newest.set(key, mine);
+    return this.unless(() => this.newest.get(key) !== mine, run);
+  }
+
+  /** Runs a request whose reply, or failure, is STALE once the screen has closed; newer ones drop nothing. */
+  protected whileOpen<T>(run: () => Promise<T>): Promise<T | Stale> {
+    return this.unless(() => false, run);
+  }
+
+  private async unless<T>(superseded: () => boolean, run: () => Promise<T>): Promise<T | Stale> {
+    const stale = () => this.closed || superseded();
+    try {
+      const reply = await run();
+      return stale() ? STALE : reply;
+    } catch (error) {
+      if (stale()) return STALE;
+      throw error;
+    }
+  }
+
+  /** Replies to requests of the kind `key` still out no longer apply. */
+  protected dropPending(key: string): void {
+    this.newest.set(key, (this.newest.get(key) ?? 0) + 1);
   }
 
   /** The scene was opened: start requests and timers here. */

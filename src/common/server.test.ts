@@ -1,5 +1,5 @@
-import type { Constants } from './constants';
-import type { CallContract } from './contracts';
+import type { Constants } from '../base/constants';
+import { type CallContract, calls } from './contracts';
 import { id, num, type Shape, text } from './schema';
 import { createServerClient, type Fetch } from './server';
 
@@ -157,21 +157,6 @@ describe('call', () => {
   });
 });
 
-describe('networkPostFetch', () => {
-  it.each(replies)('%s', async (_, answer, expected) => {
-    const { client, fetch } = setup(answer, { access_token: 'acc-1' });
-    const result = await client.networkPostFetch('/client_app/api/get_dispatched_jobs/', { user_id: 7 });
-    const call = expected as { ok: boolean; status: number; body: unknown };
-    expect(result).toStrictEqual(call.ok ? { status: call.status, body: call.body } : undefined);
-    expect(fetch).toHaveBeenCalledWith('http://h:4267/index.php/client_app/api/get_dispatched_jobs/', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer acc-1' },
-      body: '{"user_id":7}',
-      signal: expect.any(AbortSignal),
-    });
-  });
-});
-
 const login = contract({
   server: 'http',
   method: 'POST',
@@ -181,14 +166,17 @@ const login = contract({
   reply: {},
 });
 
+const JOBS = { job_mode: '0', job_nature: '0', job_type: '0', user_id: 7, order_by: 'desc' };
+const LOGIN = { username: 'u', password: 'p', grant_type: 'password', client_id: 'tmclientapp' } as const;
+
 describe('a refused token', () => {
   it.each<[string, (c: ReturnType<typeof setup>['client']) => Promise<unknown>, number, number]>([
     ['a customer call, 401', (c) => c.call(postJobs, { user_id: 7 }, { suffix: 0 }), 401, 1],
     ['a chat server call, 401', (c) => c.call(chatGet, {}), 401, 1],
     ['a customer call, 403', (c) => c.call(postJobs, { user_id: 7 }, { suffix: 0 }), 403, 0],
     ['the login, 401', (c) => c.call(login, {}), 401, 0],
-    ['a page by path, 401', (c) => c.networkPostFetch('/client_app/api/get_jobs/2', {}), 401, 1],
-    ['the login by path, 401', (c) => c.networkPostFetch('/client_app/login/index', {}), 401, 0],
+    ["the app's own page contract, 401", (c) => c.call(calls.getJobs, JOBS, { suffix: 2 }), 401, 1],
+    ["the app's own login contract, 401", (c) => c.call(calls.login, LOGIN), 401, 0],
   ])('%s', async (_name, send, status, reports) => {
     const t = setup({ status, text: '{}' });
     await send(t.client);
@@ -211,12 +199,5 @@ describe('a reply that never comes', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(result).toStrictEqual({ ok: false, description: 'Network request timed out' });
     expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
-
-    let page: unknown = 'pending';
-    void client.networkPostFetch('/client_app/api/get_jobs/0', {}).then((r) => {
-      page = r;
-    });
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(page).toBeUndefined();
   });
 });

@@ -3,16 +3,9 @@
 // (never thrown) and noted in the diagnostic log. A call that has no reply after CALL_TIMEOUT_MS
 // fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
 // stored token: it is reported to the session's end. Nothing is retried or cached.
-import { CALL_TIMEOUT_MS, type Constants, constants } from './constants';
-import {
-  type Access,
-  type CallContract,
-  calls,
-  type ReplyOf,
-  type RequestOf,
-  type ServerName,
-} from './contracts';
-import { log } from './log';
+import { CALL_TIMEOUT_MS, type Constants, constants } from '../base/constants';
+import { log } from '../base/log';
+import type { Access, CallContract, ReplyOf, RequestOf, ServerName } from './contracts';
 import { readShape } from './schema';
 import { type SessionStore, session } from './session';
 import { sessionEnd } from './sessionEnd';
@@ -48,19 +41,10 @@ const systemTimers = {
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** The paths that need no login; every other path is a customer's call. */
-let openPaths: readonly string[] | undefined;
-function accessOfPath(path: string): Access {
-  openPaths ??= Object.values(calls)
-    .filter((c) => c.access === 'open')
-    .map((c) => c.path);
-  return openPaths.includes(path) ? 'open' : 'customer';
-}
-
 export type Failure = { ok: false; status?: number; description: string };
 export type CallResult<C> = { ok: true; status: number; body: unknown; reply: ReplyOf<C> } | Failure;
 /** A 2xx reply: its status and decoded body (undefined for an empty body). */
-export type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown };
 
 const BASE: Record<ServerName, keyof Constants> = {
   http: 'BASE_URL',
@@ -160,18 +144,6 @@ export function createServerClient(deps: ServerDeps) {
       if ('ok' in outcome) return outcome;
       return { ok: true, ...outcome, reply: readShape(contract.reply, outcome.body) as ReplyOf<C> };
     },
-
-    /** POST of `record` to BASE_URL + path: the whole 2xx reply, or undefined for any failure. */
-    async networkPostFetch(path: string, record: object): Promise<Reply | undefined> {
-      const outcome = await send(
-        'POST',
-        () => deps.constants().BASE_URL + path,
-        record,
-        path,
-        accessOfPath(path),
-      );
-      return 'ok' in outcome ? undefined : outcome;
-    },
   };
 }
 
@@ -184,5 +156,3 @@ export const server: ServerClient = createServerClient({
   log,
   onUnauthorized: () => sessionEnd.report(),
 });
-
-export const networkPostFetch = server.networkPostFetch;

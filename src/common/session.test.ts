@@ -1,8 +1,7 @@
 import type { KeyValueStore } from '../platform/storageTypes';
 import { createSessionStore, encodeUserId, readUserId, type SessionKey } from './session';
-import { getUserDetails } from './user';
 
-jest.mock('./log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -146,7 +145,7 @@ describe('user_id', () => {
     await session.set('user_id', encodeUserId(value));
     expect(kv.values.get('user_id')).toBe(stored);
     expect(await readUserId(session)).toStrictEqual(value);
-    expect(await getUserDetails(session)).toBe(stored);
+    expect(await session.get('user_id')).toBe(stored);
   });
 
   it.each([['not json'], ['{"id":1}'], ['null'], ['']])('reads %p as absent', async (stored) => {
@@ -158,6 +157,6 @@ describe('user_id', () => {
   it('reads absent when nothing is stored', async () => {
     const { session } = setup();
     expect(await readUserId(session)).toBeUndefined();
-    expect(await getUserDetails(session)).toBeUndefined();
+    expect(await session.get('user_id')).toBeUndefined();
   });
 });

@@ -3,9 +3,10 @@
 //
 // Operations run strictly one after another in the order they were issued, so a screen may
 // write and move on without waiting, and the next screen's read still sees the write.
+
+import { log } from '../base/log';
 import { credentialStore, kvStore } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
-import { log } from './log';
 
 export type SessionKey =
   'user_id' | 'user_details' | 'access_token' | 'refresh_token' | 'notification_count' | 'bTask';

@@ -5,8 +5,8 @@
 // A handshake the server refuses as unauthorised ends the session (src/common/sessionEnd.ts),
 // and ending the session closes every socket opened here.
 import { io, type Socket } from 'socket.io-client';
-import { CALL_TIMEOUT_MS, type Constants } from './constants';
-import { log } from './log';
+import { CALL_TIMEOUT_MS, type Constants } from '../base/constants';
+import { log } from '../base/log';
 import type { SessionStore } from './session';
 import { sessionEnd as appSessionEnd, type SessionEnd } from './sessionEnd';
 
@@ -36,6 +36,7 @@ export function openSocket(
   const socket = io(deps.constants()[BASE[server]] + namespace, {
     transports: ['websocket'],
     forceNew: true,
+    // The handshake gives up after as long as a server call does.
     timeout: CALL_TIMEOUT_MS,
     auth: (send) => {
       deps.session.get('access_token').then(

@@ -8,15 +8,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { CONTENT_MAX_WIDTH, colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { CONTENT_MAX_WIDTH, colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import { BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { pushService } from '../platform/push';
 import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
 import { Guide } from './Guide';
@@ -156,14 +156,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
     backgroundColor: colors.background,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 3,
     elevation: 2,
   },
   // Controls, not text to copy: on the web a mouse drag over them must not start a text
   // selection, which would cut short the drawer's edge pan.
-  searchText: { color: colors.muted, fontSize: 16, userSelect: 'none' },
+  searchText: { color: colors.muted, fontSize: typeScale.primary, userSelect: 'none' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingBottom: 24 },
   cell: { padding: 6 },
   tile: {
@@ -176,7 +176,13 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.7 },
-  label: { color: colors.text, fontSize: 13, fontWeight: '600', textAlign: 'center', userSelect: 'none' },
+  label: {
+    color: colors.text,
+    fontSize: typeScale.footnote,
+    fontWeight: '600',
+    textAlign: 'center',
+    userSelect: 'none',
+  },
   badge: {
     position: 'absolute',
     top: 6,
@@ -192,5 +198,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.badge,
   },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700', userSelect: 'none' },
+  badgeText: { color: colors.onBrand, fontSize: typeScale.caption, fontWeight: '700', userSelect: 'none' },
 });

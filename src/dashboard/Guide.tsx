@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { GUIDE_PAGES, guideButtons } from './dashboard';
 import { Picture } from './pictures';
 
@@ -145,14 +145,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrimDeep,
     padding: 16,
     paddingVertical: 40,
   },
   sheet: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.brand },
   pages: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 32 },
-  text: { color: colors.onBrand, fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  text: { color: colors.onBrand, fontSize: typeScale.title, lineHeight: 26, textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
-  next: { fontSize: 32, lineHeight: 34 },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.button, fontWeight: '600' },
+  next: { fontSize: typeScale.glyphLarge, lineHeight: 34 },
 });

@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   isApproval,
   type NotificationRow,
@@ -89,16 +89,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   column: { flexGrow: 1, padding: 10, gap: 10 },
   centred: { justifyContent: 'center' },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: typeScale.primary },
   box: { backgroundColor: colors.background, borderRadius: 8 },
   boxContent: { padding: 12, gap: 6, borderRadius: 8 },
   pressed: { opacity: 0.7 },
-  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
+  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: typeScale.caption },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  title: { flex: 1, color: colors.text, fontSize: typeScale.primary, fontWeight: '600' },
   subjectRow: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
   besideSwitch: { minHeight: 44, marginRight: 44 },
-  subject: { flex: 1, color: colors.text, fontSize: 14 },
+  subject: { flex: 1, color: colors.text, fontSize: typeScale.detail },
   switchOff: {
     position: 'absolute',
     right: 12,

@@ -1,9 +1,8 @@
-import { fakeFeedback, fakeSession, flush } from '../account/fakes';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import type { LaunchNotification, PushService } from '../platform/push';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { DashboardScreen, GUIDE_PAGES, guideButtons, TILES, type TileId } from './dashboard';
-import { type Outcome, recordingNav, routedServer } from './fakes';
 
 const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({ user_permissions: keys.map((value_key) => ({ value_key, id: 3 })) });
@@ -18,7 +17,7 @@ function setup(
   push: Pick<PushService, 'launchNotification'> = { launchNotification: async () => undefined },
 ) {
   const s = fakeSession(stored);
-  const srv = routedServer(answers);
+  const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
   const screen = new DashboardScreen({

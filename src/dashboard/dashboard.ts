@@ -1,13 +1,12 @@
-import type { SceneNav } from '../app/navigation';
-import type { Params } from '../app/router';
-import type { OpenKey } from '../app/scenes';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import { type Grant, grantOf } from '../common/permissions';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
+import type { OpenTarget } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
 
 export type TileId =
@@ -143,7 +142,7 @@ export interface DashboardDeps {
 }
 
 /** Where the tiles that navigate lead. */
-const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, [OpenKey, Params?]> = {
+const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, OpenTarget> = {
   jobStatus: ['mainScreen'],
   qrScan: ['pendingQr'],
   deliveryTracking: ['tracking'],
@@ -198,14 +197,14 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async start(): Promise<void> {
-    let stored: string | undefined;
+    let stored: string | undefined | Stale;
     try {
-      stored = await this.deps.session.get('user_id');
+      stored = await this.whileOpen(() => this.deps.session.get('user_id'));
     } catch (error) {
       log.warn('stored user_id unreadable', error);
       return;
     }
-    if (this.isClosed) return;
+    if (stored === STALE) return;
     if (stored === undefined) {
       this.deps.nav.open('auth');
       return;
@@ -273,18 +272,20 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async actOnLaunchNotification(): Promise<void> {
-    let launch: LaunchNotification | undefined;
+    let launch: LaunchNotification | undefined | Stale;
     try {
-      launch = await this.deps.push.launchNotification();
+      launch = await this.whileOpen(() => this.deps.push.launchNotification());
     } catch (error) {
       log.warn('launch notification unreadable', error);
       return;
     }
+    if (launch === STALE) return;
     const target = launch?.targetScreen;
-    if (this.isClosed || target === undefined || target === null || target === '') return;
+    if (target === undefined || target === null || target === '') return;
     // A job number is a number, or a text of decimal digits only ("-5" and "1.5" are not).
     const isNumber = typeof target === 'number' ? Number.isFinite(target) : /^[0-9]+$/.test(String(target));
-    if (isNumber) this.deps.nav.open('JobDesc', { job_id: target });
+    if (isNumber)
+      this.deps.nav.open('JobDesc', { job_id: typeof target === 'number' ? target : String(target) });
     else this.deps.nav.open('pendingQr');
   }
 
@@ -305,8 +306,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     } else {
       if (id === 'notifications') this.clearBadge('notificationBadge');
       if (id === 'chat') this.clearBadge('chatBadge');
-      const [key, params] = TILE_TARGETS[id];
-      nav.open(key, params);
+      nav.open(...TILE_TARGETS[id]);
     }
   }
 

@@ -1,6 +1,5 @@
-import { fakeFeedback, fakeNav, fakeSession, flush } from '../account/fakes';
 import type { SessionKey } from '../common/session';
-import { type Outcome, routedServer } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { isApproval, type NotificationRow, NotificationsScreen } from './notifications';
 
 const approval = {
@@ -23,7 +22,7 @@ function setup(
   stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
 ) {
   const s = fakeSession(stored);
-  const srv = routedServer(answers);
+  const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = fakeNav();
   const screen = new NotificationsScreen({

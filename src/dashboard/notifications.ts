@@ -1,12 +1,11 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
-import type { OpenKey } from '../app/scenes';
+import { log } from '../base/log';
 import { calls, type ReplyOf, type RequestOf } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { OpenTarget } from '../nav/scenes';
 
 export type NotificationRow = NonNullable<ReplyOf<typeof calls.getNotifications>['notifications']>[number];
 
@@ -18,11 +17,12 @@ export function isApproval(row: NotificationRow): boolean {
 }
 
 /** Where pressing a notification leads, by its type (a number or the same as text); undefined: nowhere. */
-export function targetOf(row: NotificationRow): [OpenKey, Params?] | undefined {
+export function targetOf(row: NotificationRow): OpenTarget | undefined {
   switch (row.type === undefined ? undefined : String(row.type)) {
     case '1':
     case '2':
-      return ['JobDesc', { job_id: row.reference_id }];
+      // Without a reference the job screen asks for job 0, as it always did.
+      return ['JobDesc', { job_id: row.reference_id ?? 0 }];
     case '4':
       return ['calenderList'];
     default:
@@ -52,7 +52,8 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
   }
 
   override open(): void {
-    void readUserId(this.deps.session).then((userId) => {
+    void this.whileOpen(() => readUserId(this.deps.session)).then((userId) => {
+      if (userId === STALE) return;
       this.userId = userId;
       if (userId !== undefined) void this.requestNotifications();
     });
@@ -78,8 +79,8 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
     this.setState({ loading: true });
     // A row without a reference goes without one; the server refuses it like any failure.
     const body = { reference_id: row.reference_id } as RequestOf<typeof calls.disableApprovalNotif>;
-    const result = await this.deps.server.call(calls.disableApprovalNotif, body);
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.disableApprovalNotif, body));
+    if (result === STALE) return;
     this.setState({ loading: false });
     if (result.ok) void this.requestNotifications();
     else this.deps.feedback.showAlert('something went wrong');

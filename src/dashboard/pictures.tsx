@@ -1,5 +1,5 @@
 // The dashboard's pictures (see Drawing for how they are drawn).
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 import { SEARCH } from '../common/ui/icons';
 import type { TileId } from './dashboard';

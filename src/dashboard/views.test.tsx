@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fakeFeedback, fakeSession } from '../account/fakes';
-import type { SceneKey } from '../app/scenes';
-import { renderSceneView } from '../app/sceneTesting';
-import type { SceneComponent } from '../app/screens';
+import type { SceneComponent } from '../nav/sceneProps';
+import type { SceneKey } from '../nav/scenes';
+import { fakeFeedback, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
+import { renderSceneView } from '../testing/sceneTesting';
 import { DashboardView } from './DashboardView';
-import { type Outcome, recordingNav, routedServer } from './fakes';
 import { NotificationsView } from './NotificationsView';
 
 // Fake timers drive the guide's slide; store operations and replies still settle by themselves.
@@ -19,7 +18,7 @@ const settle = () =>
 
 function mount(View: SceneComponent, sceneKey: SceneKey, answers: Record<string, Outcome>) {
   const s = fakeSession({ user_id: '42' });
-  const srv = routedServer(answers);
+  const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
   renderSceneView(View, sceneKey, n.nav, { session: s.session, server: srv.server, feedback: fb.feedback });

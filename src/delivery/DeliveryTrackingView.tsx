@@ -1,11 +1,11 @@
 // Loaded with its scene only: the map library stays out of the first bundle.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { DeliveryMap } from '../platform/deliveryMap';
 import { location } from '../platform/location';
 import type { MapHandle } from '../platform/mapTypes';
@@ -14,7 +14,7 @@ import { DeliveryTrackingScreen, type DeliveryTrackingState } from './deliveryTr
 export const NO_POSITIONS_TEXT = 'No position has been reported for this delivery yet.';
 export const TRACK_FAILED_TEXT = 'The positions of this delivery could not be loaded.';
 
-export function DeliveryTrackingView(props: SceneProps) {
+export function DeliveryTrackingView(props: SceneProps<'DeliveryTracking'>) {
   const { session, server, clock } = useDeps();
   const [screen, state] = useScreen<DeliveryTrackingState, DeliveryTrackingScreen>(
     () => new DeliveryTrackingScreen({ session, server, clock, location, params: props.params }),
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   noteText: {
     backgroundColor: colors.background,
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeScale.detail,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { RowLines, rowKey } from '../common/ui/RowLines';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   NO_PENDING_TEXT,
   type PendingPackage,
@@ -90,7 +90,7 @@ function RowButton({ title, onPress }: { title: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: typeScale.primary },
   column: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 10, gap: 10 },
   info: { flexDirection: 'row', alignItems: 'center' },
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.brand,
   },
-  buttonText: { color: colors.onBrand, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.body, fontWeight: '600' },
 });

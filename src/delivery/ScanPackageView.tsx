@@ -1,11 +1,11 @@
 // Loaded with its scene only: the camera and the QR decoder stay out of the first bundle.
 import { StyleSheet, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { cameraAccess, QrCamera } from '../platform/qrCamera';
 import { ScanPackageScreen, type ScanPackageState, TEXTS } from './scanPackage';
 
@@ -15,7 +15,7 @@ const CAMERA_TEXTS = {
   unavailable: 'No camera could be started on this device, so the QR code cannot be read.',
 } as const;
 
-export function ScanPackageView(props: SceneProps) {
+export function ScanPackageView(props: SceneProps<'ScanPackage'>) {
   const { session, server, feedback, clock } = useDeps();
   const [screen, state] = useScreen<ScanPackageState, ScanPackageScreen>(
     () =>

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { keepBlanks, rowKey } from '../common/ui/RowLines';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   cardLines,
   type Dispatch,
@@ -65,12 +65,12 @@ function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPre
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 16 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: typeScale.primary },
   column: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 12, gap: 4 },
   pressed: { opacity: 0.7 },
-  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
-  line: { color: colors.text, fontSize: 14 },
+  when: { alignSelf: 'flex-end', color: colors.muted, fontSize: typeScale.caption },
+  line: { color: colors.text, fontSize: typeScale.detail },
   strong: { fontWeight: '600' },
-  hint: { color: colors.muted, fontSize: 13, marginTop: 4 },
+  hint: { color: colors.muted, fontSize: typeScale.footnote, marginTop: 4 },
 });

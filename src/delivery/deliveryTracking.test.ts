@@ -1,7 +1,8 @@
 import { PositionError } from '../platform/locationTypes';
 import { markerLabel } from '../platform/mapTypes';
+import { fakeClock, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { DeliveryTrackingScreen, markersOf, POSITION_REQUEST, RATIONALE } from './deliveryTracking';
-import { fakeClock, fakeLocation, fakeMap, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { fakeLocation, fakeMap } from './fakes';
 
 const point = (lat: unknown, lng: unknown, name = 'Suresh Patil') => ({
   current_lat: lat,

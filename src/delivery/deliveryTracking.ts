@@ -1,11 +1,11 @@
-import type { Params } from '../app/router';
+import { log } from '../base/log';
+import { formatDateTime } from '../base/time';
 import { calls, type trackPoint } from '../common/contracts';
-import { log } from '../common/log';
-import { type Loose, readShape } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import type { Loose } from '../common/schema';
+import { type Clock, ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { formatDateTime } from '../common/time';
+import type { ParamsOf } from '../nav/scenes';
 import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
 import type { MapHandle, MapMarker } from '../platform/mapTypes';
 
@@ -70,10 +70,10 @@ function isPlace(p: TrackPoint | undefined): p is TrackPoint & { current_lat: nu
 
 export interface DeliveryTrackingDeps {
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   clock: Clock;
   location: LocationService;
-  params: Params;
+  params: ParamsOf<'DeliveryTracking'>;
 }
 
 export interface DeliveryTrackingState {
@@ -91,7 +91,7 @@ export interface DeliveryTrackingState {
 
 /** One direct delivery on a map: a marker per reported position, and the customer's own position. */
 export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
-  private readonly dispatchId: unknown;
+  private readonly dispatchId: number | string;
   private map: MapHandle | undefined;
   private readonly timers = new Set<unknown>();
   /** The markers of the last reply are all in view once; the customer moves the map after that. */
@@ -128,47 +128,49 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
   }
 
   async requestPermissoins(): Promise<void> {
-    let granted = false;
+    let granted: boolean | Stale = false;
     try {
-      granted = await this.deps.location.requestPermission(RATIONALE);
+      granted = await this.whileOpen(() => this.deps.location.requestPermission(RATIONALE));
     } catch (error) {
       log.warn('location permission not asked', error);
     }
-    if (granted && !this.isClosed) this.requestPosition();
+    if (granted === true) this.requestPosition();
   }
 
   private requestPosition(): void {
-    Promise.resolve()
-      .then(() => this.deps.location.getCurrentPosition(POSITION_REQUEST))
-      .then(
-        (pos) => {
-          if (this.isClosed) return;
-          this.setState({ here: { latitude: pos.latitude, longitude: pos.longitude } });
-          this.later(MOVE_DELAY_MS, () => this.map?.animateToRegion(regionAround(pos, this.state.markers)));
-        },
-        (error: unknown) => {
-          if (this.isClosed) return;
-          // Refused at the browser's own prompt: asking again every few seconds would get nowhere.
-          if (error instanceof PositionError && error.denied) return;
-          this.later(RETRY_DELAY_MS, () => this.requestPosition());
-        },
-      );
+    void this.whileOpen(() =>
+      Promise.resolve().then(() => this.deps.location.getCurrentPosition(POSITION_REQUEST)),
+    ).then(
+      (pos) => {
+        if (pos === STALE) return;
+        this.setState({ here: { latitude: pos.latitude, longitude: pos.longitude } });
+        this.later(MOVE_DELAY_MS, () => this.map?.animateToRegion(regionAround(pos, this.state.markers)));
+      },
+      (error: unknown) => {
+        // Refused at the browser's own prompt: asking again every few seconds would get nowhere.
+        if (error instanceof PositionError && error.denied) return;
+        this.later(RETRY_DELAY_MS, () => this.requestPosition());
+      },
+    );
   }
 
   /** Also "Try again". Only a readable list of positions counts; anything else is a failure. */
   async fetchDispatchDetail(): Promise<void> {
     this.setState({ loading: true, failed: false });
-    const userId = await readUserId(this.deps.session);
-    if (this.isClosed) return;
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE) return;
     if (userId === undefined) {
       this.setState({ loading: false });
       return;
     }
-    const reply = await this.deps.server.networkPostFetch(calls.getSingleDispatchDetail.path, {
-      dispatch_id: this.dispatchId,
-      user_id: userId,
-    });
-    const points = reply && readShape(calls.getSingleDispatchDetail.reply, reply.body).dispatch_data;
+    const reply = await this.whileOpen(() =>
+      this.deps.server.call(calls.getSingleDispatchDetail, {
+        dispatch_id: this.dispatchId,
+        user_id: userId,
+      }),
+    );
+    if (reply === STALE) return;
+    const points = reply.ok ? reply.reply.dispatch_data : undefined;
     if (points === undefined) {
       this.setState({ loading: false, failed: true });
       return;

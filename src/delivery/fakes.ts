@@ -3,9 +3,6 @@ import type { LocationService, Position } from '../platform/locationTypes';
 import type { MapHandle } from '../platform/mapTypes';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
-export { fakeFeedback, fakeNav, fakeSession, flush } from '../account/fakes';
-export { fakeClock, fakeShop, type Outcome } from '../jobs/fakes';
-
 /** A camera whose permission answer the test picks; counts the times it was asked. */
 export function fakeCamera(answer: CameraPermission = 'granted') {
   let next = answer;

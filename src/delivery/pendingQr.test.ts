@@ -1,5 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
-import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
 
 const row = (n: number, extra: object = {}) => ({

@@ -1,18 +1,19 @@
-import type { Navigation } from '../app/navigation';
+import { log } from '../base/log';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 
 export type PendingPackage = Loose<typeof pendingScan>;
 
 export const NO_PENDING_TEXT = 'Currently No Pending QR Code To Scan!';
 
 /** What the scan screen is opened with: scan mode, or the direct receipt of one dispatch entry. */
-export type Recieved = 'qr_scan' | { dispatch_history_id: PendingPackage['dispatch_history_id'] };
+export type Recieved = NonNullable<ParamsOf<'ScanPackage'>['recieved']>;
 
 /** The three lines of a row, labels with their runs of blanks exactly as the shop shows them. */
 export function rowLines(row: PendingPackage): [string, string, string] {
@@ -64,13 +65,16 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
    */
   async fetchPending(): Promise<void> {
     this.setState({ loading: true, failed: false });
-    const userId = await readUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
-    const result = await this.deps.server.call(calls.dispatchScanPending, { user_id: userId });
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE || userId === undefined) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.dispatchScanPending, { user_id: userId }),
+    );
+    if (result === STALE) return;
     if (!result.ok) {
       log.warn('pending packages not loaded', result.description);
       // The alert says why, unless the session's end tells it.
-      if (result.status !== UNAUTHORIZED && !this.isClosed) this.deps.feedback?.showAlert(WENT_WRONG);
+      if (result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
       return;
     }
@@ -91,7 +95,8 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
 
   /** "Recieved": the direct receipt of this row's dispatch entry. */
   received(row: PendingPackage): void {
-    const recieved: Recieved = { dispatch_history_id: row.dispatch_history_id };
+    // An entry without its id reaches the scan screen as an empty one, which it calls invalid.
+    const recieved: Recieved = { dispatch_history_id: row.dispatch_history_id ?? '' };
     this.deps.nav.open('ScanPackage', { recieved });
   }
 }

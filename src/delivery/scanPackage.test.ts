@@ -1,7 +1,6 @@
-import type { Params } from '../app/router';
+import type { Params } from '../nav/router';
 import type { CameraPermission } from '../platform/qrCameraTypes';
 import {
-  fakeCamera,
   fakeClock,
   fakeFeedback,
   fakeNav,
@@ -9,7 +8,8 @@ import {
   fakeShop,
   flush,
   type Outcome,
-} from './fakes';
+} from '../testing/fakes';
+import { fakeCamera } from './fakes';
 import { isAccepted, REREAD_PAUSE_MS, ScanPackageScreen, TEXTS } from './scanPackage';
 
 const SCAN: Params = { recieved: 'qr_scan' };

@@ -1,11 +1,11 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
+import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
-import { type Clock, ScreenModel, systemClock } from '../common/screen';
+import { type Clock, ScreenModel, STALE, systemClock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
 export const TEXTS = {
@@ -56,19 +56,16 @@ export interface ScanPackageDeps {
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
   camera: CameraAccess;
-  params: Params;
+  params: ParamsOf<'ScanPackage'>;
   clock?: Pick<Clock, 'now'>;
 }
 
 type DispatchId = number | string;
 
 /** The dispatch entry named by a direct-receipt record; undefined when it names none. */
-function entryOf(recieved: unknown): DispatchId | undefined {
-  if (typeof recieved !== 'object' || recieved === null) return undefined;
-  const id = (recieved as Record<string, unknown>).dispatch_history_id;
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id !== '') return id;
-  return undefined;
+function entryOf(recieved: ParamsOf<'ScanPackage'>['recieved']): DispatchId | undefined {
+  const id = typeof recieved === 'object' ? recieved.dispatch_history_id : undefined;
+  return id === '' || (typeof id === 'number' && !Number.isFinite(id)) ? undefined : id;
 }
 
 /** Confirms that a package arrived: directly for a known entry, or by reading its QR code. */
@@ -94,15 +91,17 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   }
 
   private async start(): Promise<void> {
-    this.userId = await readUserId(this.deps.session);
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE) return;
+    this.userId = userId;
     // Without a stored customer the spinner stays; the back arrow still leads out.
-    if (this.userId === undefined || this.isClosed) return;
+    if (this.userId === undefined) return;
     const { recieved } = this.deps.params;
     if (recieved === 'qr_scan') void this.startScanning();
     else this.directReceipt(recieved);
   }
 
-  private directReceipt(recieved: unknown): void {
+  private directReceipt(recieved: ParamsOf<'ScanPackage'>['recieved']): void {
     const entry = entryOf(recieved);
     if (entry === undefined) {
       this.deps.feedback.showAlert(TEXTS.invalid);
@@ -115,8 +114,8 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
   async startScanning(): Promise<void> {
     if (this.isClosed) return;
     this.setState({ mode: 'scanning', camera: 'asking' });
-    const permission = await this.deps.camera.requestPermission();
-    if (this.isClosed || this.state.mode !== 'scanning') return;
+    const permission = await this.whileOpen(() => this.deps.camera.requestPermission());
+    if (permission === STALE || this.state.mode !== 'scanning') return;
     this.setState({ camera: permission });
   }
 
@@ -162,11 +161,10 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
     if (userId === undefined) return;
     this.lastSent = dispatchId;
     this.setState({ failed: false });
-    const result = await this.deps.server.call(calls.scanPackage, {
-      dispatch_id: dispatchId,
-      user_id: userId,
-    });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.scanPackage, { dispatch_id: dispatchId, user_id: userId }),
+    );
+    if (result === STALE) return;
     if (!result.ok || !isReadableReceipt(result.body)) {
       log.warn('package receipt not sent', result.ok ? 'unreadable reply' : result.description);
       this.deps.feedback.showAlert(TEXTS.connection);

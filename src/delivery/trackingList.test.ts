@@ -1,4 +1,4 @@
-import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { cardLines, TrackingListScreen } from './trackingList';
 
 const NOW = 1_700_000_000_000;

@@ -1,10 +1,10 @@
-import type { Navigation } from '../app/navigation';
+import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
-import { type Loose, readShape } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import type { Loose } from '../common/schema';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { timeDifference } from '../common/time';
+import type { Navigation } from '../nav/navigation';
 
 export type Dispatch = Loose<typeof dispatchRow>;
 
@@ -29,7 +29,7 @@ export function cardLines(row: Dispatch, now: number): [string, string, string, 
 export interface TrackingListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
+  server: Pick<ServerClient, 'call'>;
   clock: Pick<Clock, 'now'>;
 }
 
@@ -56,14 +56,17 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
   /** Also "Try again". Only a readable list counts as loaded; anything else is a failure. */
   async fetchDispatches(): Promise<void> {
     this.setState({ loading: true, failed: false });
-    const userId = await readUserId(this.deps.session);
-    if (this.isClosed) return;
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE) return;
     if (userId === undefined) {
       this.setState({ loading: false });
       return;
     }
-    const reply = await this.deps.server.networkPostFetch(calls.getDispatchedJobs.path, { user_id: userId });
-    const list = reply && readShape(calls.getDispatchedJobs.reply, reply.body).dispatch_list;
+    const reply = await this.whileOpen(() =>
+      this.deps.server.call(calls.getDispatchedJobs, { user_id: userId }),
+    );
+    if (reply === STALE) return;
+    const list = reply.ok ? reply.reply.dispatch_list : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
       return;
@@ -76,6 +79,7 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
   }
 
   openDispatch(row: Dispatch): void {
+    if (row.dispatch_id === undefined) return; // listed rows have one
     this.deps.nav.open('DeliveryTracking', { dispatch_id: row.dispatch_id });
   }
 }

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
 import { Button } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { TextField } from '../common/ui/TextField';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { AddFeedbackScreen, type AddFeedbackState } from './addFeedback';
 
 export function AddFeedbackView(props: SceneProps) {

@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BackButton, BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import { BackButton, BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { FeedbackListScreen, type FeedbackListState, type TicketRow } from './feedbackList';
 import { Picture } from './pictures';
 
@@ -72,12 +72,12 @@ const styles = StyleSheet.create({
   block: { backgroundColor: colors.background, borderRadius: 8, padding: 12, marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, marginLeft: 10 },
-  subject: { fontSize: 16, fontWeight: '700', color: colors.text },
-  by: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  subject: { fontSize: typeScale.primary, fontWeight: '700', color: colors.text },
+  by: { fontSize: typeScale.footnote, color: colors.muted, marginTop: 2 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
-  date: { fontSize: 12, color: colors.muted, marginBottom: 6 },
+  date: { fontSize: typeScale.caption, color: colors.muted, marginBottom: 6 },
   messageRow: { flexDirection: 'row', alignItems: 'flex-start' },
   message: { flex: 1, marginLeft: 8 },
-  messageText: { fontSize: 14, color: colors.text },
-  readmore: { fontSize: 13, color: colors.brand, fontWeight: '600', marginTop: 4 },
+  messageText: { fontSize: typeScale.detail, color: colors.text },
+  readmore: { fontSize: typeScale.footnote, color: colors.brand, fontWeight: '600', marginTop: 4 },
 });

@@ -8,13 +8,13 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import {
   FeedbackThreadScreen,
   type FeedbackThreadState,
@@ -23,7 +23,7 @@ import {
 } from './feedbackThread';
 import { Picture } from './pictures';
 
-export function FeedbackThreadView(props: SceneProps) {
+export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
   const { session, server, feedback } = useDeps();
   const [screen, state] = useScreen<FeedbackThreadState, FeedbackThreadScreen>(
     () => new FeedbackThreadScreen({ session, server, feedback, params: props.params }),
@@ -111,12 +111,12 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   headText: { flex: 1, marginLeft: 10 },
-  subject: { fontSize: 16, fontWeight: '700', color: colors.text },
-  by: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  date: { fontSize: 12, color: colors.muted, marginLeft: 8 },
+  subject: { fontSize: typeScale.primary, fontWeight: '700', color: colors.text },
+  by: { fontSize: typeScale.footnote, color: colors.muted, marginTop: 2 },
+  date: { fontSize: typeScale.caption, color: colors.muted, marginLeft: 8 },
   thread: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   message: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
-  messageText: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text },
+  messageText: { flex: 1, marginLeft: 8, fontSize: typeScale.body, color: colors.text },
   hidden: { display: 'none' },
   bubble: { borderRadius: 12, padding: 10, marginBottom: 10, maxWidth: '85%', minWidth: '50%' },
   own: { alignSelf: 'flex-end', backgroundColor: colors.ownComment, borderBottomRightRadius: 2 },
@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  author: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  comment: { fontSize: 14, color: colors.text },
-  bubbleDate: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: colors.muted },
+  author: { fontSize: typeScale.detail, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  comment: { fontSize: typeScale.detail, color: colors.text },
+  bubbleDate: { alignSelf: 'flex-end', marginTop: 6, fontSize: typeScale.caption, color: colors.muted },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    fontSize: 15,
+    fontSize: typeScale.body,
     paddingHorizontal: 10,
     paddingVertical: 8,
     color: colors.text,

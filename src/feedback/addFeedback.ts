@@ -1,12 +1,12 @@
 // A new feedback or complaint ticket: subject and message, sent with the customer's company.
-import type { Navigation } from '../app/navigation';
-import { calls, userDetails } from '../common/contracts';
+
+import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
-import { log } from '../common/log';
-import { readShape } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import { readUserDetails } from '../common/user';
+import type { Navigation } from '../nav/navigation';
 
 export const FILL_ALL_FIELDS = 'fill all fields';
 
@@ -36,13 +36,7 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
 
   private async readCustomer(): Promise<void> {
     const userId = await readUserId(this.deps.session);
-    let companyId: number | string | undefined;
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored !== undefined) companyId = readShape(userDetails, JSON.parse(stored)).company_id;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-    }
+    const companyId = (await readUserDetails(this.deps.session))?.company_id;
     this.setState({ userId, companyId });
   }
 
@@ -68,15 +62,17 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
       return;
     }
     this.setState({ sending: true });
-    const result = await this.deps.server.call(calls.addFc, {
-      subject,
-      message,
-      user_id: userId,
-      // Left out of the body when the stored record has none.
-      company_id: companyId,
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.addFc, {
+        subject,
+        message,
+        user_id: userId,
+        // Left out of the body when the stored record has none.
+        company_id: companyId,
+      }),
+    );
+    if (result === STALE) return;
     this.setState({ sending: false });
-    if (this.isClosed) return;
     // Only a reply that reads as something says the ticket was taken: an empty or cut-off one may
     // come from a shop that stored nothing, and leaving would lose what was typed.
     if (!result.ok || result.body === undefined || result.body === null) {

@@ -1,6 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
-import { recordingNav } from '../dashboard/fakes';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../jobs/fakes';
+import type { Id } from '../nav/scenes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
 import { FeedbackListScreen } from './feedbackList';
 import { ENTER_COMMENT, FeedbackThreadScreen, isOwnComment } from './feedbackThread';
@@ -222,7 +222,7 @@ describe('feedback thread', () => {
     fc_comments: [{ user_name: 'Arun', comment: 'Looking into it', created_on: '2017-03-05 15:00:00' }],
   };
 
-  async function opened(stored: Record<string, string>, fcId: unknown = 31, body: unknown = thread) {
+  async function opened(stored: Record<string, string>, fcId: Id = 31, body: unknown = thread) {
     const shop = fakeShop({ body });
     const fb = fakeFeedback();
     const screen = new FeedbackThreadScreen({

@@ -1,11 +1,12 @@
 // The customer's feedback and complaint tickets, newest as the shop lists them.
-import type { SceneNav } from '../app/navigation';
+
 import { calls, type ticketRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { SceneNav } from '../nav/navigation';
 
 export type TicketRow = Loose<typeof ticketRow>;
 
@@ -46,11 +47,13 @@ export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
 
   /** Also "Try again". */
   async fetchTickets(): Promise<void> {
-    const userId = await readUserId(this.deps.session);
-    if (userId === undefined || this.isClosed) return;
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
+    if (userId === STALE || userId === undefined) return;
     this.setState({ loading: true, failed: false });
-    const result = await this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.getFeedbackComplaints, { user_id: userId }),
+    );
+    if (result === STALE) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });

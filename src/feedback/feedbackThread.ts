@@ -2,9 +2,10 @@
 import { calls, type ticket, type ticketComment } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { ParamsOf } from '../nav/scenes';
 
 export type Ticket = Loose<typeof ticket>;
 export type TicketComment = Loose<typeof ticketComment>;
@@ -15,7 +16,7 @@ export interface FeedbackThreadDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
-  params: Readonly<Record<string, unknown>>;
+  params: ParamsOf<'ViewFeedBack'>;
 }
 
 export interface FeedbackThreadState {
@@ -44,16 +45,10 @@ export function isOwnComment(comment: TicketComment, ticket: Ticket | undefined)
   return ticket?.user_name !== undefined && comment.user_name === ticket.user_name;
 }
 
-function ticketIdOf(value: unknown): number | string | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
-
 export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
   constructor(private readonly deps: FeedbackThreadDeps) {
     super({
-      fcId: ticketIdOf(deps.params.fc_id),
+      fcId: deps.params.fc_id,
       userId: undefined,
       ticket: undefined,
       comments: [],
@@ -77,8 +72,8 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     const { fcId } = this.state;
     if (fcId === undefined) return;
     this.setState({ loading: true, failed: false });
-    const result = await this.deps.server.call(calls.getSingleFc, { fc_id: fcId });
-    if (this.isClosed) return;
+    const result = await this.whileOpen(() => this.deps.server.call(calls.getSingleFc, { fc_id: fcId }));
+    if (result === STALE) return;
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
@@ -109,13 +104,11 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       return;
     }
     this.setState({ sending: true });
-    const result = await this.deps.server.call(calls.addFcComments, {
-      user_id: userId,
-      fc_id: fcId,
-      comment,
-    });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.addFcComments, { user_id: userId, fc_id: fcId, comment }),
+    );
+    if (result === STALE) return;
     this.setState({ sending: false });
-    if (this.isClosed) return;
     // A success without the thread's comments (empty, cut off, another shape) shows nothing of
     // the comment either, so it counts as failed: the comment stays in the field to be sent again.
     const comments = result.ok ? result.reply.fc_comments : undefined;

@@ -1,5 +1,5 @@
 // The ticket, arrow and send pictures, drawn from plain boxes on a 24 by 24 grid.
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 
 const A = colors.accent;

@@ -9,8 +9,8 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors } from '../common/theme';
-import { formatDateTime } from '../common/time';
+import { colors, typeScale } from '../base/theme';
+import { formatDateTime } from '../base/time';
 import { Drawing } from '../common/ui/Drawing';
 import { SEND } from '../common/ui/icons';
 import type { CommentsSection, JobComment } from './comments';
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     borderRightColor: colors.background,
   },
   bubble: { flex: 1, backgroundColor: colors.background, borderRadius: 10, padding: 10 },
-  author: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 4, ...breakWords },
-  comment: { fontSize: 14, color: colors.text, ...breakWords },
-  date: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: '#1a73e8' },
+  author: { fontSize: typeScale.body, fontWeight: '700', color: colors.text, marginBottom: 4, ...breakWords },
+  comment: { fontSize: typeScale.detail, color: colors.text, ...breakWords },
+  date: { alignSelf: 'flex-end', marginTop: 6, fontSize: typeScale.caption, color: colors.link },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
+  input: { flex: 1, fontSize: typeScale.body, paddingHorizontal: 10, paddingVertical: 8, color: colors.text },
   send: { paddingHorizontal: 12, paddingVertical: 6 },
   sending: { opacity: 0.4 },
 });

@@ -8,23 +8,23 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
+import { useDeps } from '../nav/deps';
+import { BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { browser as systemBrowser } from '../platform/browser';
 import { CommentsView } from './CommentsView';
 import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } from './jobDetail';
 import { StarRating } from './StarRating';
 import { TimelineView } from './TimelineView';
 
-export function JobDescView(props: SceneProps) {
+export function JobDescView(props: SceneProps<'JobDesc'>) {
   const { session, server, feedback, clock, browser } = useDeps();
   const [screen, state] = useScreen<JobDetailState, JobDetailScreen>(
     () =>
@@ -158,16 +158,28 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   tabSelected: { borderColor: colors.accent },
-  tabText: { color: '#c8d3ea', fontSize: 15, fontWeight: '600' },
+  tabText: { color: colors.onBrandMuted, fontSize: typeScale.body, fontWeight: '600' },
   tabTextSelected: { color: colors.onBrand },
   description: { padding: 16, backgroundColor: colors.background },
   topRight: { alignItems: 'flex-end', marginBottom: 8 },
-  created: { color: colors.muted, fontSize: 13, marginBottom: 4 },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10, ...breakWords },
+  created: { color: colors.muted, fontSize: typeScale.footnote, marginBottom: 4 },
+  heading: {
+    fontSize: typeScale.title,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: 10,
+    ...breakWords,
+  },
   line: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text },
-  value: { fontSize: 14, color: colors.text, flexShrink: 1, ...breakWords },
-  link: { fontSize: 14, color: '#1a73e8', flexShrink: 1, ...breakWords },
-  addressHeading: { fontSize: 15, fontWeight: '700', color: colors.brand, marginTop: 16, marginBottom: 4 },
-  address: { fontSize: 14, color: colors.text, ...breakWords },
+  label: { fontSize: typeScale.detail, fontWeight: '600', color: colors.text },
+  value: { fontSize: typeScale.detail, color: colors.text, flexShrink: 1, ...breakWords },
+  link: { fontSize: typeScale.detail, color: colors.link, flexShrink: 1, ...breakWords },
+  addressHeading: {
+    fontSize: typeScale.body,
+    fontWeight: '700',
+    color: colors.brand,
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  address: { fontSize: typeScale.detail, color: colors.text, ...breakWords },
 });

@@ -10,15 +10,15 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useDeps } from '../app/deps';
-import { BarButton } from '../app/NavBar';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
 import { RowLines, rowKey } from '../common/ui/RowLines';
+import { useDeps } from '../nav/deps';
+import { BarButton } from '../nav/NavBar';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');
@@ -26,7 +26,7 @@ const jobPicture = require('../assets/images/logo.png');
 // A browser has no pull gesture on lists, so there the nav bar carries the same refresh.
 const NO_PULL_GESTURE = Platform.OS === 'web';
 
-export function JobListView(props: SceneProps) {
+export function JobListView(props: SceneProps<'mainScreen'>) {
   const { session, server } = useDeps();
   const [screen, state] = useScreen<JobListState, JobListScreen>(
     () => new JobListScreen({ nav: props.nav, session, server, params: props.params }),
@@ -134,10 +134,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   searchIcon: { marginRight: 8 },
-  searchText: { fontSize: 15, color: colors.muted },
+  searchText: { fontSize: typeScale.body, color: colors.muted },
   webRefreshing: { paddingTop: 8 },
   header: {
-    fontSize: 16,
+    fontSize: typeScale.primary,
     fontWeight: '600',
     color: colors.brand,
     paddingHorizontal: 12,

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDeps } from '../app/deps';
-import type { SceneProps } from '../app/sceneProps';
-import { useScreen } from '../app/useScreen';
+import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
-import { colors } from '../common/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { GRID } from '../common/ui/icons';
+import { useDeps } from '../nav/deps';
+import type { SceneProps } from '../nav/sceneProps';
+import { useScreen } from '../nav/useScreen';
 import { JobSearchScreen, type JobSearchState, shownResults } from './jobSearch';
 
 export function JobSearchView(props: SceneProps) {
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 16,
+    fontSize: typeScale.primary,
     color: colors.text,
   },
   list: {
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.surface },
   grid: { marginRight: 10 },
-  code: { fontSize: 15, color: colors.text },
+  code: { fontSize: typeScale.body, color: colors.text },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   // A 44-point square for each star, the smallest a finger hits reliably.
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  star: { fontSize: 26 },
+  star: { fontSize: typeScale.glyph },
   lit: { color: colors.accent },
   // An empty star keeps 3:1 against the page, as a control's shape must.
   unlit: { color: colors.muted },

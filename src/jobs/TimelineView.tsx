@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import { Drawing } from '../common/ui/Drawing';
 import { BULLET, CLOCK, OTHER_STAGE, STAGE_PICTURES } from './stagePictures';
 import type { StageCard, Timeline } from './timeline';
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 12, marginBottom: 14 },
   when: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   clock: { marginRight: 4 },
-  date: { fontSize: 12, color: colors.muted },
+  date: { fontSize: typeScale.caption, color: colors.muted },
   stage: { marginVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   small: { marginRight: 6 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  title: { fontSize: typeScale.primary, fontWeight: '600', color: colors.text },
 });

@@ -1,6 +1,6 @@
 import type { SessionKey } from '../common/session';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { CommentsSection, ENTER_COMMENTS, type Id } from './comments';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));

@@ -1,12 +1,12 @@
 // The job's comment thread, and the customer's new comment.
+
+import { log } from '../base/log';
 import { calls, type jobComment } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
-import { decodeUserId, type SessionStore } from '../common/session';
-import { getUserDetails } from '../common/user';
+import { readUserId, type SessionStore } from '../common/session';
 
 export type JobComment = Loose<typeof jobComment>;
 export type Id = number | string;
@@ -46,13 +46,9 @@ export class CommentsSection extends ScreenModel<CommentsState> {
   }
 
   override open(): void {
-    getUserDetails(this.deps.session).then(
-      (stored) => {
-        const userId = stored === undefined ? undefined : decodeUserId(stored);
-        if (userId !== undefined) this.setState({ userId });
-      },
-      (error: unknown) => log.warn('stored user_id unreadable', error),
-    );
+    void readUserId(this.deps.session).then((userId) => {
+      if (userId !== undefined) this.setState({ userId });
+    });
   }
 
   setText(text: string): void {

@@ -1,8 +1,9 @@
-import type { Params } from '../app/router';
 import { calls } from '../common/contracts';
 import { courierPages, defaultCourierPages } from '../common/couriers';
 import { readShape } from '../common/schema';
-import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import type { Params } from '../nav/router';
+import type { ParamsOf } from '../nav/scenes';
+import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA } from './jobDetail';
 import { NO_HISTORY } from './timeline';
 
@@ -160,7 +161,8 @@ function setup(params: Params = { job_id: 41 }, reply: Outcome = { body: REPLY }
       keyboardHidden += 1;
     },
     refreshButton: (onPress) => ({ refresh: onPress }),
-    params,
+    // Some cases hand what no opener gives, to see that the screen copes.
+    params: params as ParamsOf<'JobDesc'>,
   });
   return { ...shop, ...fb, ...time, screen, bars, opened, keyboardHidden: () => keyboardHidden };
 }

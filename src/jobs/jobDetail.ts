@@ -1,15 +1,15 @@
-import type { SceneNav } from '../app/navigation';
-import type { Params } from '../app/router';
+import { log } from '../base/log';
+import { formatDateTime } from '../base/time';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
 import type { Feedback } from '../common/feedback';
-import { log } from '../common/log';
 import type { Loose } from '../common/schema';
-import { type Clock, ScreenModel } from '../common/screen';
+import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { PREPRESS_STATUSES } from '../common/statuses';
-import { formatDateTime } from '../common/time';
+import type { SceneNav } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 import type { ExternalBrowser } from '../platform/browser';
 import { CommentsSection, type Id, type JobComment } from './comments';
 import { createTimeline, type StatusEntry, type Timeline } from './timeline';
@@ -107,7 +107,7 @@ export interface JobDetailDeps {
   hideKeyboard: () => void;
   /** The nav bar's refresh button, made by the view around the handler. */
   refreshButton: (onPress: () => void) => unknown;
-  params: Params;
+  params: ParamsOf<'JobDesc'>;
 }
 
 export interface JobDetailState {
@@ -132,9 +132,8 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
   private ratingTimer: unknown;
 
   constructor(private readonly deps: JobDetailDeps) {
-    const param = deps.params.job_id;
     super({
-      jobId: typeof param === 'number' || typeof param === 'string' ? param : 0,
+      jobId: deps.params.job_id ?? 0,
       loading: true,
       job: undefined,
       billing: undefined,
@@ -166,9 +165,11 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
   async fetchJob(): Promise<void> {
     this.stopRatingTimer();
     this.setState({ loading: true });
-    const result = await this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId }),
+    );
     // A failure is logged by the client; the busy indicator stays and refresh tries again.
-    if (!result.ok || this.isClosed) return;
+    if (result === STALE || !result.ok) return;
     const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
     // Without the job record the reply says nothing about the job: a failed load, not an empty job.
     if (job === undefined) {

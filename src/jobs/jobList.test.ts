@@ -1,6 +1,6 @@
-import type { Params } from '../app/router';
 import type { SessionKey } from '../common/session';
-import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import type { Params } from '../nav/router';
+import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { headerText, JobListScreen, rowLines } from './jobList';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.

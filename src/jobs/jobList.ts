@@ -1,12 +1,13 @@
-import type { Navigation } from '../app/navigation';
-import type { Params } from '../app/router';
-import { API, calls, type jobRow, userDetails } from '../common/contracts';
-import { log } from '../common/log';
-import { type Loose, readShape, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { log } from '../base/log';
+import { formatDateTime } from '../base/time';
+import { calls, type jobRow } from '../common/contracts';
+import type { Loose } from '../common/schema';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
-import { formatDateTime } from '../common/time';
+import { readUserDetails } from '../common/user';
+import type { Navigation } from '../nav/navigation';
+import type { ParamsOf } from '../nav/scenes';
 
 export type JobRow = Loose<typeof jobRow>;
 export type JobSection = 'get_jobs' | 'archived_jobs';
@@ -16,8 +17,8 @@ export type Filter = '0' | 0;
 export interface JobListDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'networkPostFetch'>;
-  params: Params;
+  server: Pick<ServerClient, 'call'>;
+  params: ParamsOf<'mainScreen'>;
 }
 
 export interface JobListState {
@@ -37,12 +38,8 @@ export interface JobListState {
 
 export const HEADER_PREFIX = 'Tolmar Graphics Clients - ';
 
-export function sectionOf(params: Params): JobSection {
+export function sectionOf(params: ParamsOf<'mainScreen'>): JobSection {
   return params.job_section === 'archived_jobs' ? 'archived_jobs' : 'get_jobs';
-}
-
-export function pagePath(section: JobSection, page: number): string {
-  return `${API}${section}/${page}`;
 }
 
 /** The header line above the rows (also above an empty list). */
@@ -62,9 +59,7 @@ export function rowLines(row: JobRow): string[] {
 
 /** The current or archived jobs, one page at a time; leads to a job's detail and to the search. */
 export class JobListScreen extends ScreenModel<JobListState> {
-  /** Bumped by pull-to-refresh: replies to requests sent before it no longer apply. */
-  private generation = 0;
-  /** A page request of this generation is out. */
+  /** A page request is out (the newest: a refresh drops the replies of the ones before). */
   private inFlight = false;
   /** An empty page came back: the end of the list. */
   private ended = false;
@@ -92,25 +87,18 @@ export class JobListScreen extends ScreenModel<JobListState> {
 
   private async start(): Promise<void> {
     this.setState({ loading: true });
-    const firstName = await this.readFirstName();
-    if (this.isClosed) return;
+    const firstName = await this.whileOpen(() => this.readFirstName());
+    if (firstName === STALE) return;
     this.setState({ firstName });
-    const userId = await readUserId(this.deps.session);
+    const userId = await this.whileOpen(() => readUserId(this.deps.session));
     // Without a stored customer nothing is asked and the busy indicator stays.
-    if (userId === undefined || this.isClosed) return;
+    if (userId === STALE || userId === undefined) return;
     this.setState({ userId });
     void this.fetchJobs();
   }
 
   private async readFirstName(): Promise<string | undefined> {
-    try {
-      const stored = await this.deps.session.get('user_details');
-      if (stored === undefined) return undefined;
-      return record(userDetails)(JSON.parse(stored))?.first_name;
-    } catch (error) {
-      log.warn('stored user_details unreadable', error);
-      return undefined;
-    }
+    return (await readUserDetails(this.deps.session))?.first_name;
   }
 
   /**
@@ -120,20 +108,20 @@ export class JobListScreen extends ScreenModel<JobListState> {
   async fetchJobs(page = this.state.page): Promise<void> {
     const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
-    const generation = this.generation;
     this.inFlight = true;
-    const reply = await this.deps.server.networkPostFetch(pagePath(section, page), {
-      job_mode,
-      job_nature,
-      job_type,
-      user_id: userId,
-      order_by,
-    });
-    if (generation !== this.generation) return;
+    const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
+    const reply = await this.latest('page', () =>
+      this.deps.server.call(
+        contract,
+        { job_mode, job_nature, job_type, user_id: userId, order_by },
+        { suffix: page },
+      ),
+    );
+    if (reply === STALE) return;
     this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (reply === undefined) return;
-    const jobs = readShape(calls.getJobs.reply, reply.body).jobs;
+    if (!reply.ok) return;
+    const jobs = reply.reply.jobs;
     if (jobs === undefined) {
       log.warn('job page reply without a jobs list', { page });
       return;
@@ -150,7 +138,6 @@ export class JobListScreen extends ScreenModel<JobListState> {
   /** Pull-to-refresh: back to page 0, with the filter fields as numbers from now on. */
   refresh(): void {
     if (this.state.userId === undefined) return;
-    this.generation += 1;
     this.ended = false;
     // The page number moves to 0 when page 0 arrives: a failed refresh leaves the rows it counts.
     this.setState({ refreshing: true, order_by: 'desc', job_mode: 0, job_nature: 0, job_type: 0 });
@@ -165,7 +152,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
   }
 
   openJob(row: JobRow): void {
-    this.deps.nav.open('JobDesc', { job_id: row.id });
+    // Without an id the job screen asks for job 0, as it always did.
+    this.deps.nav.open('JobDesc', { job_id: row.id ?? 0 });
   }
 
   openSearch(): void {

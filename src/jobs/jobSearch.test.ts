@@ -1,7 +1,7 @@
 import { calls } from '../common/contracts';
 import { createServerClient, type Fetch } from '../common/server';
 import type { SessionKey } from '../common/session';
-import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { JobSearchScreen, NO_JOB_CODE, shownResults } from './jobSearch';
 
 const hits = (...codes: string[]) => ({ body: codes.map((job_code, i) => ({ id: i + 1, job_code })) });

@@ -1,10 +1,10 @@
-import type { Navigation } from '../app/navigation';
 import { calls, searchResult } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type Loose, list, record } from '../common/schema';
-import { ScreenModel } from '../common/screen';
+import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
+import type { Navigation } from '../nav/navigation';
 
 export type SearchResult = Loose<typeof searchResult>;
 
@@ -40,8 +40,8 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
   }
 
   override open(): void {
-    void readUserId(this.deps.session).then((userId) => {
-      if (this.isClosed) return;
+    void this.whileOpen(() => readUserId(this.deps.session)).then((userId) => {
+      if (userId === STALE) return;
       if (userId === undefined) this.deps.nav.open('auth');
       else this.setState({ userId, loading: false });
     });
@@ -55,9 +55,11 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
     const { userId } = this.state;
     this.setState({ text });
     if (userId === undefined) return;
-    const result = await this.deps.server.call(calls.searchJobCode, { text, user_id: userId });
+    const result = await this.whileOpen(() =>
+      this.deps.server.call(calls.searchJobCode, { text, user_id: userId }),
+    );
     // A failure keeps the results as they were and says nothing.
-    if (!result.ok || this.isClosed) return;
+    if (result === STALE || !result.ok) return;
     const results = readResults(result.body);
     // A body that is not a list is no answer at all.
     if (results === undefined) return;
@@ -70,6 +72,7 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
   }
 
   openJob(result: SearchResult): void {
-    this.deps.nav.open('JobDesc', { job_id: result.id });
+    // Without an id the job screen asks for job 0, as it always did.
+    this.deps.nav.open('JobDesc', { job_id: result.id ?? 0 });
   }
 }

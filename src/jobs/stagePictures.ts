@@ -1,5 +1,5 @@
 // The timeline's pictures, drawn on Drawing's 24 by 24 grid.
-import { colors } from '../common/theme';
+import { colors } from '../base/theme';
 import type { Part } from '../common/ui/Drawing';
 
 const A = colors.accent;

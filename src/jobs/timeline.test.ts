@@ -1,4 +1,4 @@
-import { fakeFeedback } from './fakes';
+import { fakeFeedback } from '../testing/fakes';
 import { checkStatus, createTimeline, NO_HISTORY, type StatusEntry, stageCards } from './timeline';
 
 const at = (day: number) => `2024-02-${String(day).padStart(2, '0')} 10:15:00`;

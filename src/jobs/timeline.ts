@@ -1,8 +1,9 @@
 // The job's way through the shop as up to six stage cards, built from its status changes.
+
+import { formatDateTime } from '../base/time';
 import type { statusEntry } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
-import { formatDateTime } from '../common/time';
 
 export type StatusEntry = Loose<typeof statusEntry>;
 

@@ -1,17 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import type { Params } from '../app/router';
-import type { SceneKey } from '../app/scenes';
-import { renderSceneView } from '../app/sceneTesting';
 import { defaultCourierPages } from '../common/couriers';
 import type { SessionKey } from '../common/session';
-import { fakeClock, fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from './fakes';
+import type { Params } from '../nav/router';
+import type { SceneKey } from '../nav/scenes';
+import {
+  fakeClock,
+  fakeFeedback,
+  fakeNav,
+  fakeSession,
+  fakeShop,
+  flush,
+  type Outcome,
+} from '../testing/fakes';
+import { type AnySceneView, renderSceneView } from '../testing/sceneTesting';
 import { JobDescView } from './JobDescView';
 import { JobListView } from './JobListView';
 import { JobSearchView } from './JobSearchView';
 
 async function mount(
-  View: typeof JobListView,
+  View: AnySceneView,
   sceneKey: SceneKey,
   reply: Outcome,
   params: Params = {},

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../base/theme';
 
 /** The square drawn over the middle of the camera's preview. */
 export function AimingFrame() {
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     maxWidth: 320,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: colors.onMedia,
     borderRadius: 12,
   },
 });

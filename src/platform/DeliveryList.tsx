@@ -3,8 +3,8 @@
 // maps app. Needs no network of its own.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { log } from '../common/log';
-import { colors } from '../common/theme';
+import { log } from '../base/log';
+import { colors, typeScale } from '../base/theme';
 import { type DeliveryMapView, type MapHandle, type MapMarker, markerLabel } from './mapTypes';
 
 /** Android's address for a position in whatever maps app the person uses, labelled. */
@@ -90,7 +90,7 @@ export const DeliveryList: DeliveryMapView = ({ markers, onHandle }) => {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
-  heading: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  heading: { fontSize: typeScale.button, fontWeight: '600', color: colors.text, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,10 +101,10 @@ const styles = StyleSheet.create({
   },
   centred: { backgroundColor: colors.surface },
   text: { flex: 1 },
-  title: { fontSize: 16, color: colors.text },
-  muted: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  title: { fontSize: typeScale.primary, color: colors.text },
+  muted: { fontSize: typeScale.detail, color: colors.muted, marginTop: 2 },
   button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: colors.brand },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.onBrand, fontSize: 14, fontWeight: '600' },
-  failure: { color: colors.danger, fontSize: 14, marginTop: 12 },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.detail, fontWeight: '600' },
+  failure: { color: colors.danger, fontSize: typeScale.detail, marginTop: 12 },
 });

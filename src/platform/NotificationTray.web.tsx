@@ -3,7 +3,7 @@
 // others go by themselves after a few seconds.
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, NAV_BAR_HEIGHT } from '../common/theme';
+import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
 
@@ -96,18 +96,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
   body: { flex: 1, paddingVertical: 10, paddingHorizontal: 14 },
-  title: { fontSize: 15, fontWeight: '600', color: colors.text },
-  text: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+  text: { fontSize: typeScale.detail, color: colors.muted, marginTop: 2 },
   close: { paddingHorizontal: 14, paddingVertical: 10 },
-  closeText: { fontSize: 22, color: colors.muted },
+  closeText: { fontSize: typeScale.heading, color: colors.muted },
   more: {
-    fontSize: 13,
+    fontSize: typeScale.footnote,
     color: colors.text,
     backgroundColor: colors.background,
     borderRadius: 10,

@@ -1,6 +1,6 @@
-import { log } from '../common/log';
+import { log } from '../base/log';
+import { definedTasks, expoBackgroundTask, expoTaskManager } from '../testing/libraries/backgroundTasks';
 import { backgroundJobs } from './backgroundJob.native';
-import { definedTasks, expoBackgroundTask, expoTaskManager } from './testing/backgroundTasks';
 
 beforeEach(() => {
   expoTaskManager.reset();

@@ -2,7 +2,7 @@
 // asks the OS to run it. The OS decides the real period; it runs at most every 15 minutes.
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { BackgroundJobs } from './backgroundJobTypes';
 
 export type { BackgroundJobs, JobSchedule } from './backgroundJobTypes';

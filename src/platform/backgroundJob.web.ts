@@ -1,6 +1,6 @@
 // The background job in the browser: a timer while the page is open. The schedule is kept in
 // localStorage, so a later page load runs the job again as a phone would after a restart.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { BackgroundJobs } from './backgroundJobTypes';
 
 export type { BackgroundJobs, JobSchedule } from './backgroundJobTypes';

@@ -1,6 +1,6 @@
 // The external browser, for pages outside the app (a courier's tracking page).
 import { Linking } from 'react-native';
-import { log } from '../common/log';
+import { log } from '../base/log';
 
 export interface ExternalBrowser {
   /** Opens the address outside the app; a failure is only logged. */

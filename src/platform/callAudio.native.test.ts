@@ -1,6 +1,6 @@
 import { Vibration } from 'react-native';
+import { inCallManager } from '../testing/libraries/incallManager';
 import { BUNDLED_RINGBACK, callAudio, vibration } from './callAudio.native';
-import { inCallManager } from './testing/incallManager';
 
 beforeEach(() => inCallManager.reset());
 afterEach(() => jest.restoreAllMocks());

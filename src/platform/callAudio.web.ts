@@ -1,6 +1,6 @@
 // In-call audio in the browser: a ringback tone generated with Web Audio (425 Hz, one second
 // on, four off, as many exchanges ring), and vibration where the browser has it.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { CallAudio, Vibration } from './callAudioTypes';
 
 export { BUNDLED_RINGBACK, type CallAudio, type Vibration } from './callAudioTypes';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { pickerEvent, pickers } from '../testing/libraries/dateTimePicker';
+import { onPlatform } from '../testing/libraries/reactNative';
 import { DatePicker } from './datePicker.native';
-import { pickerEvent, pickers } from './testing/dateTimePicker';
-import { onPlatform } from './testing/reactNative';
 
 const initial = new Date(2026, 11, 25, 9, 30);
 const picked = new Date(2026, 11, 31, 9, 30);

@@ -3,7 +3,7 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 
 export type { DatePickerProps };
@@ -60,11 +60,11 @@ export function DatePicker({ visible, initial, onConfirm, onCancel }: DatePicker
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
   box: { backgroundColor: colors.background, borderRadius: 10, padding: 16, minWidth: 300 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.brand, fontSize: typeScale.primary, fontWeight: '600' },
 });
 
 DatePicker satisfies DatePickerView;

@@ -3,7 +3,7 @@
 // order over a month of days; "OK" confirms, "Cancel" closes.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../common/theme';
+import { colors, typeScale } from '../base/theme';
 import type { DatePickerProps, DatePickerView } from './datePickerTypes';
 import { formatDayText, monthWeeks, parseDayText } from './dayText';
 import { holdFocusIn } from './focus';
@@ -155,10 +155,10 @@ function HeldBox({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
   box: { backgroundColor: colors.background, borderRadius: 10, padding: 20, width: 320, maxWidth: '94%' },
   input: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     padding: 10,
     borderWidth: 1,
     borderColor: colors.divider,
@@ -167,20 +167,20 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { fontSize: typeScale.primary, fontWeight: '700', color: colors.text },
   arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 26, color: colors.brand },
+  arrowText: { fontSize: typeScale.glyph, color: colors.brand },
   week: { flexDirection: 'row' },
   cell: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  weekday: { color: colors.muted, fontSize: 12, lineHeight: 36 },
+  weekday: { color: colors.muted, fontSize: typeScale.caption, lineHeight: 36 },
   day: { borderRadius: 18 },
   dayOn: { backgroundColor: colors.brand },
-  dayText: { fontSize: 15, color: colors.text },
+  dayText: { fontSize: typeScale.body, color: colors.text },
   dayTextOn: { color: colors.onBrand, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
   disabled: { opacity: 0.4 },
-  buttonText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.brand, fontSize: typeScale.primary, fontWeight: '600' },
 });
 
 DatePicker satisfies DatePickerView;

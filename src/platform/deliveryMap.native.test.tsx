@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { setExtra } from '../testing/libraries/expoConstants';
+import { onPlatform } from '../testing/libraries/reactNative';
+import {
+  cameraCalls,
+  mapViews,
+  markers as markerViews,
+  resetMaps,
+} from '../testing/libraries/reactNativeMaps';
 import { geoUrl, NO_MAPS_APP } from './DeliveryList';
 import { DeliveryMap, drawsPlatformMap } from './deliveryMap.native';
 import type { MapHandle, MapMarker } from './mapTypes';
-import { setExtra } from './testing/expoConstants';
-import { onPlatform } from './testing/reactNative';
-import { cameraCalls, mapViews, markers as markerViews, resetMaps } from './testing/reactNativeMaps';
 
 const markers: MapMarker[] = [
   { key: '0', latitude: 19.07609, longitude: 72.877426, title: 'Ravi Kumar', time: '10:05', latest: false },

@@ -5,6 +5,7 @@ import Constants from 'expo-constants';
 import { useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
+import { mapColors } from '../base/theme';
 import { DeliveryList } from './DeliveryList';
 import { type DeliveryMapView, type MapHandle, markerLabel } from './mapTypes';
 
@@ -50,7 +51,7 @@ const PlatformMap: DeliveryMapView = ({ markers, onHandle }) => {
           title={m.title}
           description={m.time}
           // The latest position stands out; the earlier ones are the way it came.
-          pinColor={m.latest ? 'red' : 'gray'}
+          pinColor={m.latest ? mapColors.latestPin : mapColors.earlierPin}
           accessibilityLabel={markerLabel(m)}
         />
       ))}

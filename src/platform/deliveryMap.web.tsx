@@ -4,6 +4,7 @@
 import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import { mapColors } from '../base/theme';
 import { LEAFLET_CSS } from './leafletStyle';
 import {
   type DeliveryMapProps,
@@ -17,7 +18,7 @@ import {
 // The latest position is the big pin with a halo; the earlier ones are small dots on the way.
 const latestIcon = L.divIcon({
   className: 'tolmar-map-marker',
-  html: '<span style="display:block;width:18px;height:18px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d9534f;border:2px solid #fff;box-shadow:0 0 0 5px rgba(217,83,79,.35),0 1px 3px rgba(0,0,0,.5)"></span>',
+  html: `<span style="display:block;width:18px;height:18px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:${mapColors.latest};border:2px solid ${mapColors.outline};box-shadow:0 0 0 5px ${mapColors.latestHalo},0 1px 3px ${mapColors.markerShadow}"></span>`,
   iconSize: [22, 22],
   iconAnchor: [11, 22],
   popupAnchor: [0, -20],
@@ -25,14 +26,14 @@ const latestIcon = L.divIcon({
 });
 const earlierIcon = L.divIcon({
   className: 'tolmar-map-marker',
-  html: '<span style="display:block;width:10px;height:10px;border-radius:50%;background:#6b7a99;border:2px solid #fff;box-shadow:0 1px 2px rgba(0,0,0,.5)"></span>',
+  html: `<span style="display:block;width:10px;height:10px;border-radius:50%;background:${mapColors.earlier};border:2px solid ${mapColors.outline};box-shadow:0 1px 2px ${mapColors.markerShadow}"></span>`,
   iconSize: [14, 14],
   iconAnchor: [7, 7],
   popupAnchor: [0, -6],
 });
 const hereIcon = L.divIcon({
   className: 'tolmar-map-here',
-  html: '<span style="display:block;width:14px;height:14px;border-radius:50%;background:#1a73e8;border:3px solid #fff;box-shadow:0 0 0 6px rgba(26,115,232,.25)"></span>',
+  html: `<span style="display:block;width:14px;height:14px;border-radius:50%;background:${mapColors.here};border:3px solid ${mapColors.outline};box-shadow:0 0 0 6px ${mapColors.hereHalo}"></span>`,
   iconSize: [20, 20],
   iconAnchor: [10, 10],
 });
@@ -141,7 +142,7 @@ function HereView({ here }: { here: NonNullable<DeliveryMapProps['here']> }) {
   );
 }
 
-const TRAIL = { color: '#6b7a99', weight: 3, opacity: 0.6, dashArray: '6 6' };
+const TRAIL = { color: mapColors.trail, weight: 3, opacity: 0.6, dashArray: '6 6' };
 
 const STYLE_ID = 'tolmar-leaflet-style';
 
@@ -162,7 +163,7 @@ export function DeliveryMap({ markers, here, onHandle }: DeliveryMapProps) {
       center={DEFAULT_VIEW.center}
       zoom={DEFAULT_VIEW.zoom}
       zoomControl
-      style={{ width: '100%', height: '100%', backgroundColor: '#dfe6e9' }}
+      style={{ width: '100%', height: '100%', backgroundColor: mapColors.background }}
     >
       {url ? (
         <TileLayer url={url} attribution={OSM_ATTRIBUTION} referrerPolicy={TILE_REFERRER} maxZoom={19} />

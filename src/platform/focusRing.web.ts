@@ -1,5 +1,6 @@
 // Every control that has keyboard focus shows a ring; react-native-web's inputs (and some
-// library controls) draw none of their own.
+// library controls) draw none of their own. Two tones, an outline inside and a shadow outside,
+// so the ring stands out on light backgrounds and on the brand blue alike.
 let installed = false;
 
 export function installFocusRing(ring: {

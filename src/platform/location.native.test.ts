@@ -1,9 +1,9 @@
 // biome-ignore lint/correctness/useReactNativePlatformComponents: the Android adapter's permission names
 import { PermissionsAndroid } from 'react-native';
+import { codedError, expoLocation, fix } from '../testing/libraries/expoLocation';
+import { androidPermissions, answeredAlerts, onPlatform } from '../testing/libraries/reactNative';
 import { makeLocation } from './location.native';
 import { PositionError } from './locationTypes';
-import { codedError, expoLocation, fix } from './testing/expoLocation';
-import { androidPermissions, answeredAlerts, onPlatform } from './testing/reactNative';
 
 const { ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } = PermissionsAndroid.PERMISSIONS;
 const rationale = { title: 'Enable location', message: 'Location is good o/' };

@@ -2,7 +2,7 @@
 // naming a channel that does not exist yet is shown on a default one without sound.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { log } from '../common/log';
+import { log } from '../base/log';
 import { CALL_CHANNEL } from './notificationTypes';
 
 let channel: Promise<void> | undefined;

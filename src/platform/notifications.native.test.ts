@@ -1,8 +1,8 @@
-import { log } from '../common/log';
+import { log } from '../base/log';
+import { expoNotifications, notificationWith, responses } from '../testing/libraries/expoNotifications';
+import { onPlatform } from '../testing/libraries/reactNative';
 import { notifications } from './notifications.native';
 import type { LocalNotification, NotificationEvent } from './notificationTypes';
-import { expoNotifications, notificationWith, responses } from './testing/expoNotifications';
-import { onPlatform } from './testing/reactNative';
 
 // Made once, when the adapter loads.
 const [handlerAtLoad] = expoNotifications.setNotificationHandler.mock.calls[0] ?? [];
@@ -30,7 +30,7 @@ function isolated() {
   jest.isolateModules(() => {
     loaded = {
       notifications: require('./notifications.native').notifications,
-      log: require('../common/log').log,
+      log: require('../base/log').log,
     };
   });
   return loaded!;

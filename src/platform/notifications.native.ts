@@ -1,7 +1,7 @@
 // Local notifications on phones through expo-notifications, on a high-priority channel.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { log } from '../common/log';
+import { log } from '../base/log';
 import { prepareCallChannel } from './notificationChannel';
 import {
   CALL_CHANNEL,

@@ -1,6 +1,6 @@
 // Local notifications in the browser: a tray of banners at the top of the window, and a system
 // notification as well when the browser allows one. Tapping either opens it from the tray.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';
 
 export type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';

@@ -1,8 +1,13 @@
-import { log } from '../common/log';
+import { log } from '../base/log';
+import {
+  expoNotifications,
+  notificationWith,
+  received,
+  tokens,
+} from '../testing/libraries/expoNotifications';
+import { permissionAnswer } from '../testing/libraries/fakeModule';
 import { pushService } from './push.native';
 import type { PushData } from './pushTypes';
-import { expoNotifications, notificationWith, received, tokens } from './testing/expoNotifications';
-import { permissionAnswer } from './testing/fakeModule';
 
 beforeEach(() => expoNotifications.reset());
 afterEach(() => jest.restoreAllMocks());

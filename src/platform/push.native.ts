@@ -1,7 +1,7 @@
 // Push on phones: the device's push token and the pushes that arrive while the app runs,
 // through expo-notifications.
 import * as Notifications from 'expo-notifications';
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { LaunchNotification, PushData, PushService } from './pushTypes';
 
 export type { LaunchNotification, PushData, PushService } from './pushTypes';

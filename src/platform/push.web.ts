@@ -1,7 +1,7 @@
 // Push in the browser: the shop's stand-in is the push service. The page opens a push
 // connection to it (the app's access token in the handshake), which hands out a push token and
 // delivers the pushes addressed to it while the page is open.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import type { LaunchNotification, PushConnection, PushData, PushService } from './pushTypes';
 
 export type { LaunchNotification, PushData, PushService } from './pushTypes';
@@ -18,6 +18,7 @@ function dataOf(payload: unknown): PushData | undefined {
     : undefined;
 }
 
+/** "web-" and 32 hex digits, registered with the shop as a phone's token would be. */
 function newToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);

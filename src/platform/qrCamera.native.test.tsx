@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
+import { Camera, cameraViews } from '../testing/libraries/expoCamera';
+import { permissionAnswer } from '../testing/libraries/fakeModule';
 import { cameraAccess, QrCamera } from './qrCamera.native';
-import { Camera, cameraViews } from './testing/expoCamera';
-import { permissionAnswer } from './testing/fakeModule';
 
 beforeEach(() => {
   Camera.reset();

@@ -2,6 +2,7 @@
 // the scanner reads (a package may carry its id as any of them); the aiming frame asks for the QR code.
 import { type BarcodeType, Camera, CameraView } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../base/theme';
 import { AimingFrame } from './AimingFrame';
 import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
@@ -49,7 +50,7 @@ export function QrCamera({ onCode, onFailure }: QrCameraProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.media },
 });
 
 QrCamera satisfies QrCameraView;

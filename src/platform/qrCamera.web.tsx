@@ -3,6 +3,7 @@
 import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../base/theme';
 import { AimingFrame } from './AimingFrame';
 import type { CameraAccess, CameraPermission, QrCameraProps, QrCameraView } from './qrCameraTypes';
 
@@ -92,10 +93,15 @@ export function QrCamera({ onCode, onFailure }: QrCameraProps) {
   );
 }
 
-const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' } as const;
+const videoStyle = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  backgroundColor: colors.media,
+} as const;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: colors.media, overflow: 'hidden' },
 });
 
 QrCamera satisfies QrCameraView;

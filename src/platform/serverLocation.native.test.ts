@@ -1,6 +1,6 @@
-import { DEFAULT_LOCATION } from '../common/constants';
+import { DEFAULT_LOCATION } from '../base/constants';
+import { setExtra } from '../testing/libraries/expoConstants';
 import { serverLocation } from './serverLocation.native';
-import { setExtra } from './testing/expoConstants';
 
 afterEach(() => setExtra(undefined));
 

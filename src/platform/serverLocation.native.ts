@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { DEFAULT_LOCATION, type ServerLocation } from '../common/constants';
+import { DEFAULT_LOCATION, type ServerLocation } from '../base/constants';
 import type { ServerLocationSource } from './serverLocationTypes';
 
 /** On phones the location comes from the app config (see app.config.ts). */

@@ -1,4 +1,4 @@
-import { DEFAULT_LOCATION, type ServerLocation } from '../common/constants';
+import { DEFAULT_LOCATION, type ServerLocation } from '../base/constants';
 import type { ServerLocationSource } from './serverLocationTypes';
 
 /** Injected into index.html by the server that serves the web app, so ports need no rebuild. */

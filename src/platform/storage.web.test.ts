@@ -1,8 +1,8 @@
 import { webcrypto } from 'node:crypto';
-import { log } from '../common/log';
+import { log } from '../base/log';
 import { type CredentialDeps, createWebCredentialStore, createWebKeyValueStore } from './storage.web';
 
-jest.mock('../common/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
 
 const crypto = webcrypto as unknown as Crypto;
 

@@ -7,7 +7,7 @@
 // can use it but nobody can read its bytes, and a copy of the database files alone is useless.
 // Without IndexedDB or crypto.subtle (old browsers, plain-http pages) credentials are kept in
 // memory only, for the life of the page, rather than in plain storage.
-import { log } from '../common/log';
+import { log } from '../base/log';
 import { type CredentialStore, type KeyValueStore, memoryStore } from './storageTypes';
 
 export type { CredentialStore, KeyValueStore } from './storageTypes';

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import { RtcVideo } from './RtcVideo.native';
 import {
   fakeStream,
   mediaDevices,
@@ -7,7 +6,8 @@ import {
   permissions,
   resetWebrtc,
   rtcViews,
-} from './testing/reactNativeWebrtc';
+} from '../testing/libraries/reactNativeWebrtc';
+import { RtcVideo } from './RtcVideo.native';
 import { checkMicrophone, type MediaStreamHandle, type PeerEvents, webrtc } from './webrtc.native';
 
 beforeEach(resetWebrtc);

@@ -7,7 +7,7 @@ import {
   permissions,
   RTCPeerConnection,
 } from 'react-native-webrtc';
-import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
+import { type IceConfig, peerConfig, readIceConfig } from '../base/iceServers';
 import type {
   IceCandidate,
   IceSetting,

@@ -1,5 +1,5 @@
 // The browser's own WebRTC (standard addTrack / ontrack).
-import { type IceConfig, peerConfig, readIceConfig } from '../common/iceServers';
+import { type IceConfig, peerConfig, readIceConfig } from '../base/iceServers';
 import type {
   IceCandidate,
   IceSetting,

@@ -1,6 +1,6 @@
 // What the video session uses of a WebRTC stack: capture, peer connections and their events.
 // The browser's own WebRTC serves the web, react-native-webrtc serves phones.
-import type { IceConfig } from '../common/iceServers';
+import type { IceConfig } from '../base/iceServers';
 
 /** The standard JSON form of a session description. */
 export interface SessionDescription {

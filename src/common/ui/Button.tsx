@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 interface ButtonProps {
   /** The visible text, exactly as shown; also the accessible name. */
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  text: { color: colors.onBrand, fontSize: 17, fontWeight: '600' },
+  text: { color: colors.onBrand, fontSize: typeScale.button, fontWeight: '600' },
   linkTarget: { minHeight: 44, justifyContent: 'center' },
-  link: { color: colors.brand, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  link: { color: colors.brand, fontSize: typeScale.body, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 /** A form's heading with a line of guidance below it. */
 export function FormHeading({ title, subtitle }: { title: string; subtitle: string }) {
@@ -14,6 +14,12 @@ export function FormHeading({ title, subtitle }: { title: string; subtitle: stri
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 24, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-  subtitle: { color: colors.muted, fontSize: 15, marginBottom: 24, textAlign: 'center' },
+  title: {
+    color: colors.text,
+    fontSize: typeScale.display,
+    fontWeight: '600',
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+  subtitle: { color: colors.muted, fontSize: typeScale.body, marginBottom: 24, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../base/theme';
 
 /**
  * A form that scrolls clear of the keyboard. Taps reach the controls while the keyboard is

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 /** What a screen shows in place of content that could not be loaded. */
 export const LOAD_FAILED = 'Could not load. Check your connection and try again.';
@@ -58,11 +58,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  barText: { flex: 1, fontSize: 15, color: colors.text },
+  barText: { flex: 1, fontSize: typeScale.body, color: colors.text },
   barButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
-  barAction: { fontSize: 16, fontWeight: '600', color: colors.brand },
+  barAction: { fontSize: typeScale.primary, fontWeight: '600', color: colors.brand },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { textAlign: 'center', color: colors.text, fontSize: 16, maxWidth: 420 },
+  text: { textAlign: 'center', color: colors.text, fontSize: typeScale.primary, maxWidth: 420 },
   button: {
     minHeight: 44,
     justifyContent: 'center',
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onBrand, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onBrand, fontSize: typeScale.primary, fontWeight: '600' },
 });

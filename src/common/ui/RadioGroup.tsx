@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 export interface RadioOption<V> {
   label: string;
@@ -50,7 +50,7 @@ export function RadioGroup<V extends string | number>({
 
 const styles = StyleSheet.create({
   group: { alignSelf: 'stretch', marginBottom: 16 },
-  label: { color: colors.text, fontSize: 15, marginBottom: 8 },
+  label: { color: colors.text, fontSize: typeScale.body, marginBottom: 8 },
   row: { flexDirection: 'row', gap: 24 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   ring: {
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   },
   ringOn: { borderColor: colors.brand },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand },
-  optionText: { color: colors.text, fontSize: 16 },
+  optionText: { color: colors.text, fontSize: typeScale.primary },
 });

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 // A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
 export const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
@@ -25,6 +25,6 @@ export function RowLines({ lines }: { lines: readonly string[] }) {
 
 const styles = StyleSheet.create({
   lines: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 2 },
-  line: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  name: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginBottom: 2 },
+  line: { fontSize: typeScale.footnote, color: colors.muted, marginTop: 2 },
 });

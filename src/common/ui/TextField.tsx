@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, typeScale } from '../../base/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   /** Shown above the field; also the field's accessible name. */
@@ -40,14 +40,20 @@ export function TextField({ label, lines, autoCapitalize = 'none', keyboardType,
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 16 },
-  label: { color: colors.muted, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, marginBottom: 6 },
+  label: {
+    color: colors.muted,
+    fontSize: typeScale.footnote,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    marginBottom: 6,
+  },
   input: {
     borderWidth: 1,
     borderColor: colors.divider,
     borderRadius: 8,
     backgroundColor: colors.surface,
     color: colors.text,
-    fontSize: 16,
+    fontSize: typeScale.primary,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },

@@ -5,6 +5,9 @@ import { subscribeChoiceKeys } from '../../platform/keyboard';
 /**
  * A radio group or a tab list: the group's ref (for the arrow keys on the web) and each
  * option's accessibility props. Only the chosen option (else the first) is a Tab stop.
+ * States go as aria-* props: react-native-web drops accessibilityState, and React Native maps
+ * these to the same states on phones. The keys are ours because react-native-web presses only
+ * buttons with Space.
  */
 export function useChoiceGroup(kind: 'radio' | 'tab', chosen: number, choose: (index: number) => void) {
   const groupRef = useRef<View>(null);

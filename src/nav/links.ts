@@ -1,55 +1,103 @@
 // The web address of each scene, beside the scene table. A path names the top scene; `:name`
 // segments and the query carry the ids it needs (texts and numbers only), never a name or the
 // customer's own id, which would stay in the browser's history and in shared links. Scenes missing
-// here (the call screens, which hold a live connection) have no address of their own.
+// here (the call screens, which hold a live connection) have no address of their own. An address
+// comes from outside: each row reads its texts into the scene's parameters, leaving out what is
+// missing or unusable, as the scene would have made nothing of it.
 import type { Entry, Params } from './router';
-import { entrySceneOf, type OpenKey, resetGroups, type SceneKey, sceneDef } from './scenes';
+import {
+  entrySceneOf,
+  type Id,
+  type OpenTarget,
+  type ParamsOf,
+  resetGroups,
+  type SceneKey,
+  sceneDef,
+} from './scenes';
 
-interface LinkDef {
+/** The texts an address carries, by parameter name: path segments always, query values when given. */
+type Texts = Readonly<Record<string, string | undefined>>;
+
+/** Reads an address's texts into the scene's parameters; undefined when they name no scene. */
+type Reader<K extends SceneKey> = (texts: Texts) => ParamsOf<K> | undefined;
+
+type LinkDef<K extends SceneKey> = {
   path: string;
   /** Optional parameters carried in the query. */
-  query?: readonly string[];
-}
+  query?: readonly (keyof ParamsOf<K> & string)[];
+} & (Record<never, never> extends ParamsOf<K> ? { read?: Reader<K> } : { read: Reader<K> });
 
-export const linkTable: Partial<Record<SceneKey, LinkDef>> = {
+/** A text, as an id: the shop decides whether it names anything; a blank one is none. */
+const idText = (text: string | undefined): Id | undefined =>
+  text === undefined || text.trim() === '' ? undefined : text;
+
+/** The reader of a path that carries one id: the segment, kept as it stands. */
+const pathIdReader =
+  <N extends string>(name: N) =>
+  (texts: Texts): Record<N, Id> | undefined => {
+    const text = texts[name];
+    return text === undefined ? undefined : ({ [name]: text } as Record<N, Id>);
+  };
+
+export const linkTable: { readonly [K in SceneKey]?: LinkDef<K> } = {
   Splash: { path: '/' },
   RegisterView: { path: '/register' },
   login: { path: '/login' },
   forgotPassword: { path: '/login/forgot-password' },
   LoginOtp: { path: '/login/code' },
   Dashboard: { path: '/dashboard' },
-  mainScreen: { path: '/jobs', query: ['job_section'] },
+  mainScreen: {
+    path: '/jobs',
+    query: ['job_section'],
+    read: (t) => (t.job_section === 'archived_jobs' ? { job_section: 'archived_jobs' } : {}),
+  },
   SearchPage: { path: '/jobs/search' },
-  JobDesc: { path: '/jobs/:job_id' },
+  JobDesc: {
+    path: '/jobs/:job_id',
+    read: pathIdReader('job_id'),
+  },
   Notification: { path: '/notifications' },
-  ScanPackage: { path: '/pending-qr/scan', query: ['recieved'] },
+  // Only the scan itself: a direct receipt's record is no plain value.
+  ScanPackage: {
+    path: '/pending-qr/scan',
+    query: ['recieved'],
+    read: (t) => (t.recieved === 'qr_scan' ? { recieved: 'qr_scan' } : {}),
+  },
   password: { path: '/password' },
   pendingQr: { path: '/pending-qr' },
   TrackigtList: { path: '/tracking' },
-  DeliveryTracking: { path: '/tracking/:dispatch_id' },
+  DeliveryTracking: {
+    path: '/tracking/:dispatch_id',
+    read: pathIdReader('dispatch_id'),
+  },
   VideoChatList: { path: '/video-chat' },
   ChatList: { path: '/chats' },
   // The room and the staff member only: the customer's own id and the names come from the login.
-  Chat: { path: '/chats/:chat_room_id', query: ['staff_id'] },
+  Chat: {
+    path: '/chats/:chat_room_id',
+    query: ['staff_id'],
+    read: (t) => {
+      const room = pathIdReader('chat_room_id')(t);
+      const staff_id = idText(t.staff_id);
+      return room && staff_id !== undefined ? { ...room, staff_id } : room;
+    },
+  },
   calender: { path: '/calendar' },
   FeedBack: { path: '/feedback' },
   AddFeedBack: { path: '/feedback/new' },
-  ViewFeedBack: { path: '/feedback/:fc_id' },
+  ViewFeedBack: {
+    path: '/feedback/:fc_id',
+    read: pathIdReader('fc_id'),
+  },
 };
 
 const PRE_LOGIN = new Set(['intro', 'register', 'auth']);
 
 /** The scene an address names, with its parameters. */
-export interface LinkStep {
-  key: SceneKey;
-  params: Params;
-}
+export type LinkStep = { [K in SceneKey]: { key: K; params: ParamsOf<K> } }[SceneKey];
 
 /** One open of the several that rebuild a stack. */
-export interface OpenStep {
-  key: OpenKey;
-  params: Params;
-}
+export type OpenStep = OpenTarget;
 
 const isPlain = (v: unknown): v is string | number =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -97,13 +145,13 @@ export function parseAddress(address: string): LinkStep | undefined {
   } catch {
     return undefined;
   }
-  for (const [key, def] of Object.entries(linkTable) as Array<[SceneKey, LinkDef]>) {
+  for (const [key, def] of Object.entries(linkTable) as Array<[SceneKey, LinkDef<SceneKey>]>) {
     const pattern = segments(def.path);
     if (pattern.length !== parts.length) continue;
-    const params: Record<string, string> = {};
+    const texts: Record<string, string> = {};
     const matches = pattern.every((seg, i) => {
       if (seg.startsWith(':')) {
-        params[seg.slice(1)] = parts[i]!;
+        texts[seg.slice(1)] = parts[i]!;
         return true;
       }
       return seg === parts[i];
@@ -112,9 +160,11 @@ export function parseAddress(address: string): LinkStep | undefined {
     const query = new URLSearchParams(queryPart);
     for (const name of def.query ?? []) {
       const value = query.get(name);
-      if (value !== null) params[name] = value;
+      if (value !== null) texts[name] = value;
     }
-    return { key, params };
+    const params = def.read ? def.read(texts) : {};
+    // Each row's reader gives its own scene's parameters.
+    return params === undefined ? undefined : ({ key, params } as LinkStep);
   }
   return undefined;
 }
@@ -133,11 +183,13 @@ export function stepsTo(link: LinkStep): OpenStep[] {
   const group = sceneDef(link.key).group;
   const entry = group === undefined ? undefined : entrySceneOf(group);
   const steps: OpenStep[] = [];
-  if (!isPreLogin(link.key) && entry !== 'Dashboard') steps.push({ key: 'main', params: {} });
+  if (!isPreLogin(link.key) && entry !== 'Dashboard') steps.push(['main']);
   if (group !== undefined && entry !== link.key) {
-    steps.push({ key: resetGroups.has(group) ? group : entry!, params: {} });
+    // Entry scenes take no parameters that must be given.
+    steps.push([resetGroups.has(group) ? group : entry!] as OpenStep);
   }
   const asGroup = group !== undefined && entry === link.key && resetGroups.has(group);
-  steps.push({ key: asGroup ? group : link.key, params: link.params });
+  // A group hands its parameters to its entry scene, which is the linked one here.
+  steps.push([asGroup ? group : link.key, link.params] as OpenStep);
   return steps;
 }

@@ -1,6 +1,7 @@
 // The stack of open scenes and its rules, as pure functions over an immutable state.
 import { entrySceneOf, isGroupKey, type OpenKey, resetGroups, type SceneKey, sceneDef } from './scenes';
 
+/** Any scene's parameters, as the stack holds them; `Navigation.open` checks them against the scene's (SceneParams). */
 export type Params = Readonly<Record<string, unknown>>;
 
 /** What a scene sets on its own nav bar. `left`/`right` are opaque to the router. */

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, NAV_BAR_HEIGHT } from '../common/theme';
+import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 import { useInsets } from '../platform/safeArea';
 
@@ -97,7 +97,13 @@ const styles = StyleSheet.create({
   // Room for one button, or two on the right (refresh beside another control on the web).
   side: { minWidth: 64, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.onBrand, fontSize: 18, fontWeight: '600' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.onBrand,
+    fontSize: typeScale.title,
+    fontWeight: '600',
+  },
   button: {
     minWidth: 44,
     minHeight: 44,
@@ -105,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyph: { color: colors.onBrand, fontSize: 26, lineHeight: 30 },
+  glyph: { color: colors.onBrand, fontSize: typeScale.glyph, lineHeight: 30 },
 });

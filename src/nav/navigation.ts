@@ -7,12 +7,11 @@ import {
   type Entry,
   initialStack,
   open,
-  type Params,
   type Stack,
   setBar,
   top,
 } from './router';
-import type { OpenKey } from './scenes';
+import type { BackParams, OpenTarget } from './scenes';
 
 export interface DrawerControl {
   open(): void;
@@ -22,8 +21,10 @@ export interface DrawerControl {
 }
 
 export interface Navigation {
-  open(key: OpenKey, params?: Params): void;
-  back(params?: Params): void;
+  /** Opens a scene or group; the parameters are checked against the scene's (SceneParams). */
+  open(...target: OpenTarget): void;
+  /** Parameters given reach the scene below as new navigation parameters. */
+  back(params?: BackParams): void;
 }
 
 /** What a screen gets: navigation plus its own nav bar, the drawer and the back key. */
@@ -105,7 +106,7 @@ export class Navigator implements Navigation {
     for (const l of this.listeners) l();
   }
 
-  open(key: OpenKey, params?: Params): void {
+  open(...[key, params]: OpenTarget): void {
     const below = top(this.current).id;
     const next = open(this.current, key, params);
     const control = this.focusedControl();
@@ -113,11 +114,15 @@ export class Navigator implements Navigation {
     this.set(next);
   }
 
-  back(params?: Params): void {
+  back(params?: BackParams): void {
     this.set(back(this.current, params));
   }
 
-  /** The platform's back key (Android) or the browser's back button. False: leave the app. */
+  /**
+   * The platform's back key (Android) or the browser's back button, in this order: an alert box
+   * holds it, an open drawer closes, the top scene's own handlers (latest first), then the stack
+   * goes back. False from the only scene: the platform leaves the app.
+   */
   handleBackKey(): boolean {
     if (this.isBackBlocked()) return true;
     if (this.drawer.isOpen()) {
@@ -134,7 +139,7 @@ export class Navigator implements Navigation {
   forEntry(entry: Entry): SceneNav {
     const nav = this;
     return {
-      open: (key, params) => nav.open(key, params),
+      open: (...target) => nav.open(...target),
       // Only the scene on top goes back: a covered scene's late timer must not pop another one.
       back: (params) => {
         if (top(nav.current).id === entry.id) nav.back(params);

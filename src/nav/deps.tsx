@@ -1,16 +1,19 @@
-// What screens take from the app: the session store, the servers, the clock and the feedback
-// forms. Views read them from this context; screen behaviour gets them passed in, so tests
-// pass fakes.
+// What screens take from the app: the session store and who is logged in, the servers, the
+// clock and the feedback forms. Views read them from this context; screen behaviour gets them
+// passed in, so tests pass fakes.
 import { createContext, useContext } from 'react';
 import { type Feedback, showAlert, showToast } from '../common/feedback';
 import { type Clock, systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { type SessionStore, session } from '../common/session';
+import { type SessionState, sessionState } from '../common/sessionState';
 import { browser, type ExternalBrowser } from '../platform/browser';
 import { type PushService, pushService } from '../platform/push';
 
 export interface AppDeps {
   session: SessionStore;
+  /** Who is logged in, and the login, logout and session end that change it. */
+  sessionState: SessionState;
   server: typeof server;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
@@ -25,6 +28,9 @@ export interface AppDeps {
 export const appDeps: AppDeps = {
   get session() {
     return session;
+  },
+  get sessionState() {
+    return sessionState;
   },
   get server() {
     return server;
