@@ -18,7 +18,7 @@ test('biome.imports.json is what scripts/lib/importRules.ts writes from the tree
 
 const FEATURE = 'Features never import each other; share through src/common or src/nav.';
 const APP = 'Features never import src/app';
-const TESTING = 'Only tests import src/testing.';
+const TESTING = 'Only tests and their fakes import src/testing.';
 const SERVER = 'The app never imports the stand-in (server/).';
 const HEAVY = 'a heavy library loads with its own screen, never in the first bundle.';
 const STAND_IN = 'The stand-in imports of src/ only the shared contracts and tables';
@@ -64,6 +64,8 @@ const CASES: Array<[string, string, string | null]> = [
   ['src/jobs/p5.ts', '../nav/links', null],
   ['src/jobs/p6.ts', './jobList', null],
   ['src/jobs/p7.test.ts', '../testing/fakes', null],
+  ['src/jobs/fakes.ts', '../testing/fakes', null],
+  ['src/calls/videoFakes.ts', '../testing/fakes', null],
   ['src/platform/p2.ts', '../base/log', null],
   ['src/platform/webShims/p2.ts', '../../base/theme', null],
   ['src/platform/p3.test.ts', '../testing/libraries/reactNative', null],

@@ -63,7 +63,7 @@ function layerRules(folder: string): Rule[] {
   }
 }
 
-const TESTING_MESSAGE = 'Only tests import src/testing.';
+const TESTING_MESSAGE = 'Only tests and their fakes import src/testing.';
 const OUTSIDE: Rule[] = [
   { targets: ['server'], message: 'The app never imports the stand-in (server/).' },
   { targets: ['e2e', 'scripts'], message: 'The app never imports e2e/ or scripts/ (tests and tools).' },
@@ -182,6 +182,8 @@ function checkSrcFolders(): void {
 }
 
 const TESTS = ['.test.ts', '.test.tsx'];
+/** A feature's own test helpers (`fakes.ts`, `videoFakes.ts`) count as tests. */
+const TEST_FILES = [...TESTS, 'fakes.ts', 'Fakes.ts'];
 const FEATURE = 'feature';
 const GROUPS: Array<{ folder: string; dirs: string[] }> = [
   ...FOLDERS.filter((f) => !FEATURES.includes(f)).map((f) => ({ folder: f, dirs: [f] })),
@@ -201,7 +203,7 @@ export function importRuleOverrides(): Override[] {
       out.push(override(files, patternsFor(folder, depth, { test: false })));
       // Base and testing have no test-only rule, so their tests need no list of their own.
       if (folder === 'base' || folder === 'testing') continue;
-      const tests = files.flatMap((f) => TESTS.map((t) => f + t));
+      const tests = files.flatMap((f) => TEST_FILES.map((t) => f + t));
       out.push(override(tests, patternsFor(folder, depth, { test: true })));
     }
   }

@@ -1,39 +1,6 @@
-import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
-import { CallCenter, INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
+import { INCOMING_CALL, JOB_KEY, TOKEN_DELAY_MS } from './callCenter';
 import { defineCallJob } from './callJob';
-import { FakeSocket, recordingServices, settle } from './fakes';
-
-function setup(
-  stored: Parameters<typeof fakeSession>[0] = { user_id: '12' },
-  topScene?: () => { key: string; params: Record<string, unknown> },
-) {
-  const { session, plain } = fakeSession(stored);
-  const server = fakeShop({ byName: { save_fcm_token: { body: {} } } });
-  const nav = recordingNav();
-  const time = fakeClock();
-  const services = recordingServices();
-  const sockets: FakeSocket[] = [];
-  const warnings: string[] = [];
-  const center = new CallCenter({
-    session,
-    server: server.server,
-    openSocket: () => {
-      const s = new FakeSocket();
-      sockets.push(s);
-      return s;
-    },
-    push: services.push,
-    notifications: services.notifications,
-    jobs: services.jobs,
-    audio: services.audio,
-    vibration: services.vibration,
-    nav: nav.nav,
-    clock: time.clock,
-    log: { warn: (m: string) => warnings.push(m) },
-    topScene,
-  });
-  return { center, session, plain, server, nav, time, sockets, warnings, ...services };
-}
+import { settle, callCenterSetup as setup } from './fakes';
 
 const caller = { caller_user_id: 7, caller_user_name: 'Anil', room_name: 'room_12_7' };
 

@@ -7,6 +7,8 @@ import type {
   NotificationService,
 } from '../platform/notificationTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
+import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
+import { CallCenter } from './callCenter';
 import type { CallSocket } from './callSocket';
 
 export class FakeSocket implements CallSocket {
@@ -130,4 +132,37 @@ export function recordingServices() {
 /** Lets pending promise callbacks (store reads, replies) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A call center over fakes of everything it talks to, for the tests of calls. */
+export function callCenterSetup(
+  stored: Parameters<typeof fakeSession>[0] = { user_id: '12' },
+  topScene?: () => { key: string; params: Record<string, unknown> },
+) {
+  const { session, plain } = fakeSession(stored);
+  const server = fakeShop({ byName: { save_fcm_token: { body: {} } } });
+  const nav = recordingNav();
+  const time = fakeClock();
+  const services = recordingServices();
+  const sockets: FakeSocket[] = [];
+  const warnings: string[] = [];
+  const center = new CallCenter({
+    session,
+    server: server.server,
+    openSocket: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    push: services.push,
+    notifications: services.notifications,
+    jobs: services.jobs,
+    audio: services.audio,
+    vibration: services.vibration,
+    nav: nav.nav,
+    clock: time.clock,
+    log: { warn: (m: string) => warnings.push(m) },
+    topScene,
+  });
+  return { center, session, plain, server, nav, time, sockets, warnings, ...services };
 }

@@ -1,9 +1,9 @@
 import type { ParamsOf } from '../nav/scenes';
 import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
-import { CallCenter, INCOMING_CALL } from './callCenter';
+import { INCOMING_CALL } from './callCenter';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
 import { LEAVE_DELAY_MS } from './callSocket';
-import { FakeSocket, recordingServices, settle } from './fakes';
+import { callCenterSetup, FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';
 import { OutCallScreen } from './outCall';
 
@@ -383,28 +383,7 @@ describe('who closes a handed connection', () => {
   });
 
   it('the call center owns the listener: the incoming call screen leaves it open and listening', async () => {
-    const { session } = fakeSession(customer);
-    const nav = recordingNav();
-    const time = fakeClock();
-    const services = recordingServices();
-    const sockets: FakeSocket[] = [];
-    const center = new CallCenter({
-      session,
-      server: fakeShop({ byName: { save_fcm_token: { body: {} } } }).server,
-      openSocket: () => {
-        const s = new FakeSocket();
-        sockets.push(s);
-        return s;
-      },
-      push: services.push,
-      notifications: services.notifications,
-      jobs: services.jobs,
-      audio: services.audio,
-      vibration: services.vibration,
-      nav: nav.nav,
-      clock: time.clock,
-      log: { warn: () => {} },
-    });
+    const { center, nav, time, ...services } = callCenterSetup(customer);
     center.start();
     await settle();
     const listener = center.listener as FakeSocket;
