@@ -1,6 +1,15 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, type TextInputKeyPressEvent, View } from 'react-native';
 import {
   type AvatarProps,
@@ -9,6 +18,8 @@ import {
   GiftedAvatar,
   GiftedChat,
   type IMessage,
+  LoadEarlierMessages,
+  type LoadEarlierMessagesProps,
   Message,
   type MessageProps,
   type SendProps,
@@ -64,15 +75,21 @@ export function ChatView(props: SceneProps<'Chat'>) {
     const timer = setTimeout(() => showControl(true), 0);
     return () => clearTimeout(timer);
   }, []);
+  // `isLoading` stays false here: the button follows that itself (EarlierButton), so a press redraws the
+  // button alone and the page's request goes out at once rather than after a redraw of the list.
   const loadEarlier = useMemo(
     () => ({
       isAvailable: state.showEarlier || state.earlierFailed,
-      isLoading: state.loadingEarlier,
+      isLoading: false,
       onPress: () => void screen.loadEarlier(),
       label: state.earlierFailed ? EARLIER_FAILED : 'Load earlier messages',
       wrapperStyle: styles.earlier,
     }),
-    [screen, state.showEarlier, state.loadingEarlier, state.earlierFailed],
+    [screen, state.showEarlier, state.earlierFailed],
+  );
+  const renderLoadEarlier = useCallback(
+    (p: LoadEarlierMessagesProps) => <EarlierButton {...p} screen={screen} />,
+    [screen],
   );
   const renderBubble = useMemo(
     () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
@@ -104,11 +121,12 @@ export function ChatView(props: SceneProps<'Chat'>) {
       )}
       {state.historyFailed && <LoadFailedBar text={HISTORY_FAILED} onRetry={() => screen.retryHistory()} />}
       {controlShown && (
-        <GiftedChat
+        <Conversation
           messages={state.messages as IMessage[]}
           onSend={onSend}
           user={ME}
           loadEarlierMessagesProps={loadEarlier}
+          renderLoadEarlier={renderLoadEarlier}
           textInputProps={textInputProps}
           minInputToolbarHeight={44}
           isUsernameVisible
@@ -126,6 +144,22 @@ export function ChatView(props: SceneProps<'Chat'>) {
       )}
     </View>
   );
+}
+
+/**
+ * The control redraws its whole list (every mounted row) whenever it is drawn; drawn only when
+ * one of its props changes, the room's other state (the connection, a page on its way) leaves
+ * it alone. Every prop given to it is a constant or kept by useMemo/useCallback for that.
+ */
+const Conversation = memo(GiftedChat);
+
+/** "Load earlier messages", showing by itself whether a page is on its way. */
+function EarlierButton({ screen, ...props }: LoadEarlierMessagesProps & { screen: ChatRoomScreen }) {
+  const loading = useSyncExternalStore(
+    (l) => screen.subscribe(l),
+    () => screen.state.loadingEarlier,
+  );
+  return <LoadEarlierMessages {...props} isLoading={loading} />;
 }
 
 // Job codes such as "TG-5521" are not telephone numbers.
