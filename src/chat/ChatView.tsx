@@ -15,6 +15,7 @@ import {
   type AvatarProps,
   Bubble,
   type BubbleProps,
+  Day,
   GiftedAvatar,
   GiftedChat,
   type IMessage,
@@ -23,6 +24,7 @@ import {
   Message,
   type MessageProps,
   type SendProps,
+  utils,
 } from 'react-native-gifted-chat';
 import { constants } from '../base/constants';
 import { colors, typeScale } from '../base/theme';
@@ -95,6 +97,32 @@ export function ChatView(props: SceneProps<'Chat'>) {
     () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
     [screen],
   );
+  // What each row is drawn with: the control's own props that its rows use.
+  const rowLooks = useMemo<RowLooks>(
+    () => ({
+      user: ME,
+      isInverted: true,
+      isUsernameVisible: true,
+      renderBubble,
+      renderAvatar: HiddenAvatar,
+      timeTextStyle: TIME_TEXT_STYLE,
+      messageTextProps: MESSAGE_TEXT_PROPS,
+    }),
+    [renderBubble],
+  );
+  const messages = state.messages as IMessage[];
+  const listProps = useMemo(
+    () => ({
+      ...LIST_PROPS,
+      // In place of the control's own rows, which it draws afresh for every mounted message
+      // whenever the conversation changes; these are drawn again only when their message or
+      // its neighbours change, so a page of earlier messages costs its own rows alone.
+      renderItem: ({ item, index }: { item: IMessage; index: number }) => (
+        <Row current={item} previous={messages[index + 1]} next={messages[index - 1]} looks={rowLooks} />
+      ),
+    }),
+    [messages, rowLooks],
+  );
   const onSend = useCallback((messages: IMessage[]) => screen.send(messages), [screen]);
   const renderSend = useCallback((p: SendProps<IMessage>) => <SendButton {...p} sendNow={sendNow} />, []);
   // The send button's current action, for Enter in the message field on the web.
@@ -122,24 +150,18 @@ export function ChatView(props: SceneProps<'Chat'>) {
       {state.historyFailed && <LoadFailedBar text={HISTORY_FAILED} onRetry={() => screen.retryHistory()} />}
       {controlShown && (
         <Conversation
-          messages={state.messages as IMessage[]}
+          messages={messages}
           onSend={onSend}
           user={ME}
           loadEarlierMessagesProps={loadEarlier}
           renderLoadEarlier={renderLoadEarlier}
           textInputProps={textInputProps}
           minInputToolbarHeight={44}
-          isUsernameVisible
           renderSend={renderSend}
-          renderBubble={renderBubble}
-          renderAvatar={HiddenAvatar}
-          renderMessage={renderMessage}
           // The floating day label recomputes for every shown message on every scrolled frame; the
           // day headings in the list stay.
           isDayAnimationEnabled={false}
-          timeTextStyle={TIME_TEXT_STYLE}
-          messageTextProps={MESSAGE_TEXT_PROPS}
-          listProps={LIST_PROPS}
+          listProps={listProps}
         />
       )}
     </View>
@@ -182,20 +204,51 @@ const sameNeighbour = (a: Neighbour, b: Neighbour) =>
     a?.user?._id === b?.user?._id &&
     new Date(a?.createdAt ?? 0).getTime() === new Date(b?.createdAt ?? 0).getTime());
 
+/** Props the control passes down to each row's message and bubble. */
+type RowLooks = Pick<MessageProps<IMessage>, 'user' | 'isInverted' | 'renderBubble' | 'renderAvatar'> & {
+  isUsernameVisible: boolean;
+  timeTextStyle: object;
+  messageTextProps: object;
+};
+
+interface RowProps {
+  current: IMessage;
+  /** The older neighbour (the list is newest first). */
+  previous: Neighbour;
+  next: Neighbour;
+  looks: RowLooks;
+}
+
 /**
- * A message is drawn again only when it or its neighbours change. The control hands every shown
- * message fresh props whenever the conversation changes (a page, a delivery mark); the rest of
- * them are this view's constants.
+ * One message as the control's own row draws it (without a floating day label): its day's
+ * heading above the first message of a day, then the message.
  */
-const StableMessage = memo(
-  (props: MessageProps<IMessage>) => <Message {...props} />,
+const Row = memo(
+  ({ current, previous, next, looks }: RowProps) => {
+    const props = {
+      ...looks,
+      position: current.user._id === ME._id ? 'right' : 'left',
+      currentMessage: current,
+      previousMessage: previous ?? {},
+      nextMessage: next ?? {},
+    } as MessageProps<IMessage>;
+    return (
+      <View>
+        {!utils.isSameDay(current, previous) && (
+          <View>
+            <Day createdAt={current.createdAt} />
+          </View>
+        )}
+        <Message {...props} />
+      </View>
+    );
+  },
   (a, b) =>
-    a.currentMessage === b.currentMessage &&
-    a.position === b.position &&
-    sameNeighbour(a.previousMessage, b.previousMessage) &&
-    sameNeighbour(a.nextMessage, b.nextMessage),
+    a.current === b.current &&
+    a.looks === b.looks &&
+    sameNeighbour(a.previous, b.previous) &&
+    sameNeighbour(a.next, b.next),
 );
-const renderMessage = (props: MessageProps<IMessage>) => <StableMessage {...props} />;
 
 const DELIVERY_TEXT = { waiting: 'Not sent yet', sending: 'Sending…', failed: 'Not delivered' } as const;
 
