@@ -77,8 +77,9 @@ export function ChatView(props: SceneProps<'Chat'>) {
     const timer = setTimeout(() => showControl(true), 0);
     return () => clearTimeout(timer);
   }, []);
-  // `isLoading` stays false here: the button follows that itself (EarlierButton), so a press redraws the
-  // button alone and the page's request goes out at once rather than after a redraw of the list.
+  // `isLoading` stays false here: the button follows that itself (EarlierButton), so a press
+  // redraws the button alone and the page's request goes out at once, not after a redraw of the
+  // whole list.
   const loadEarlier = useMemo(
     () => ({
       isAvailable: state.showEarlier || state.earlierFailed,
