@@ -1,7 +1,7 @@
 // The chat room and the calendar on a slow phone for `npm run bench` (CPU 4x slower, 40 ms and
-// 10 Mbit/s in Chromium): opening a room once its chunk is there, earlier pages of a long room,
-// its scrolling frames (unthrottled), and whether the calendar's grid chunk and its events load
-// side by side. Printed; nothing is asserted.
+// 10 Mbit/s in Chromium), each timed from the press: opening a room once its chunk is there,
+// earlier pages of a long room, its scrolling frames (unthrottled), and whether the calendar's
+// grid chunk and its events load side by side. Printed; nothing is asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
@@ -28,14 +28,33 @@ async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
   });
 }
 
-/** Presses the control and gives the time until `text` is painted (polled every frame). */
+/**
+ * Presses the control and gives the time from the press (its pointerdown) until `text` is
+ * painted (polled every frame). Playwright's checks before it presses (finding the control by
+ * role over the whole page, waiting for it to hold still for two frames, hit-testing) take 50 to
+ * 100 ms of a 4x slower CPU and grow with the page, and are no part of the app's answer.
+ */
 async function pressUntilShown(page: Page, press: () => Promise<void>, text: string): Promise<number> {
-  const started = await page.evaluate(() => performance.now());
+  const started = await page.evaluate(() => {
+    const w = window as { pressedAt?: number };
+    w.pressedAt = undefined;
+    window.addEventListener(
+      'pointerdown',
+      (e) => {
+        w.pressedAt = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    return performance.now();
+  });
   await press();
   return page
     .waitForFunction(
-      // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown
-      ({ t, from }) => (document.body.innerText.includes(t) ? performance.now() - from : false),
+      ({ t, from }) =>
+        // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown
+        document.body.innerText.includes(t)
+          ? performance.now() - ((window as { pressedAt?: number }).pressedAt ?? from)
+          : false,
       { t: text, from: started },
       { polling: 'raf', timeout: 30_000 },
     )

@@ -1,17 +1,30 @@
 // The chat room's view. It alone imports the conversation control, so the control and its
 // animation libraries load with this screen.
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, type TextInputKeyPressEvent, View } from 'react-native';
 import {
   type AvatarProps,
   Bubble,
   type BubbleProps,
+  Day,
   GiftedAvatar,
   GiftedChat,
   type IMessage,
+  LoadEarlierMessages,
+  type LoadEarlierMessagesProps,
   Message,
   type MessageProps,
   type SendProps,
+  utils,
 } from 'react-native-gifted-chat';
 import { constants } from '../base/constants';
 import { colors, typeScale } from '../base/theme';
@@ -64,19 +77,52 @@ export function ChatView(props: SceneProps<'Chat'>) {
     const timer = setTimeout(() => showControl(true), 0);
     return () => clearTimeout(timer);
   }, []);
+  // `isLoading` stays false here: the button follows that itself (EarlierButton), so a press
+  // redraws the button alone and the page's request goes out at once, not after a redraw of the
+  // whole list.
   const loadEarlier = useMemo(
     () => ({
       isAvailable: state.showEarlier || state.earlierFailed,
-      isLoading: state.loadingEarlier,
+      isLoading: false,
       onPress: () => void screen.loadEarlier(),
       label: state.earlierFailed ? EARLIER_FAILED : 'Load earlier messages',
       wrapperStyle: styles.earlier,
     }),
-    [screen, state.showEarlier, state.loadingEarlier, state.earlierFailed],
+    [screen, state.showEarlier, state.earlierFailed],
+  );
+  const renderLoadEarlier = useCallback(
+    (p: LoadEarlierMessagesProps) => <EarlierButton {...p} screen={screen} />,
+    [screen],
   );
   const renderBubble = useMemo(
     () => (bubble: BubbleProps<IMessage>) => <OwnBubble bubble={bubble} screen={screen} />,
     [screen],
+  );
+  // What each row is drawn with: the control's own props that its rows use.
+  const rowLooks = useMemo<RowLooks>(
+    () => ({
+      user: ME,
+      isInverted: true,
+      isUsernameVisible: true,
+      renderBubble,
+      renderAvatar: HiddenAvatar,
+      timeTextStyle: TIME_TEXT_STYLE,
+      messageTextProps: MESSAGE_TEXT_PROPS,
+    }),
+    [renderBubble],
+  );
+  const messages = state.messages as IMessage[];
+  const listProps = useMemo(
+    () => ({
+      ...LIST_PROPS,
+      // In place of the control's own rows, which it draws afresh for every mounted message
+      // whenever the conversation changes; these are drawn again only when their message or
+      // its neighbours change, so a page of earlier messages costs its own rows alone.
+      renderItem: ({ item, index }: { item: IMessage; index: number }) => (
+        <Row current={item} previous={messages[index + 1]} next={messages[index - 1]} looks={rowLooks} />
+      ),
+    }),
+    [messages, rowLooks],
   );
   const onSend = useCallback((messages: IMessage[]) => screen.send(messages), [screen]);
   const renderSend = useCallback((p: SendProps<IMessage>) => <SendButton {...p} sendNow={sendNow} />, []);
@@ -104,28 +150,39 @@ export function ChatView(props: SceneProps<'Chat'>) {
       )}
       {state.historyFailed && <LoadFailedBar text={HISTORY_FAILED} onRetry={() => screen.retryHistory()} />}
       {controlShown && (
-        <GiftedChat
-          messages={state.messages as IMessage[]}
+        <Conversation
+          messages={messages}
           onSend={onSend}
           user={ME}
           loadEarlierMessagesProps={loadEarlier}
+          renderLoadEarlier={renderLoadEarlier}
           textInputProps={textInputProps}
           minInputToolbarHeight={44}
-          isUsernameVisible
           renderSend={renderSend}
-          renderBubble={renderBubble}
-          renderAvatar={HiddenAvatar}
-          renderMessage={renderMessage}
           // The floating day label recomputes for every shown message on every scrolled frame; the
           // day headings in the list stay.
           isDayAnimationEnabled={false}
-          timeTextStyle={TIME_TEXT_STYLE}
-          messageTextProps={MESSAGE_TEXT_PROPS}
-          listProps={LIST_PROPS}
+          listProps={listProps}
         />
       )}
     </View>
   );
+}
+
+/**
+ * The control redraws its whole list (every mounted row) whenever it is drawn; drawn only when
+ * one of its props changes, the room's other state (the connection, a page on its way) leaves
+ * it alone. Every prop given to it is a constant or kept by useMemo/useCallback for that.
+ */
+const Conversation = memo(GiftedChat);
+
+/** "Load earlier messages", showing by itself whether a page is on its way. */
+function EarlierButton({ screen, ...props }: LoadEarlierMessagesProps & { screen: ChatRoomScreen }) {
+  const loading = useSyncExternalStore(
+    (l) => screen.subscribe(l),
+    () => screen.state.loadingEarlier,
+  );
+  return <LoadEarlierMessages {...props} isLoading={loading} />;
 }
 
 // Job codes such as "TG-5521" are not telephone numbers.
@@ -148,20 +205,51 @@ const sameNeighbour = (a: Neighbour, b: Neighbour) =>
     a?.user?._id === b?.user?._id &&
     new Date(a?.createdAt ?? 0).getTime() === new Date(b?.createdAt ?? 0).getTime());
 
+/** Props the control passes down to each row's message and bubble. */
+type RowLooks = Pick<MessageProps<IMessage>, 'user' | 'isInverted' | 'renderBubble' | 'renderAvatar'> & {
+  isUsernameVisible: boolean;
+  timeTextStyle: object;
+  messageTextProps: object;
+};
+
+interface RowProps {
+  current: IMessage;
+  /** The older neighbour (the list is newest first). */
+  previous: Neighbour;
+  next: Neighbour;
+  looks: RowLooks;
+}
+
 /**
- * A message is drawn again only when it or its neighbours change. The control hands every shown
- * message fresh props whenever the conversation changes (a page, a delivery mark); the rest of
- * them are this view's constants.
+ * One message as the control's own row draws it (without a floating day label): its day's
+ * heading above the first message of a day, then the message.
  */
-const StableMessage = memo(
-  (props: MessageProps<IMessage>) => <Message {...props} />,
+const Row = memo(
+  ({ current, previous, next, looks }: RowProps) => {
+    const props = {
+      ...looks,
+      position: current.user._id === ME._id ? 'right' : 'left',
+      currentMessage: current,
+      previousMessage: previous ?? {},
+      nextMessage: next ?? {},
+    } as MessageProps<IMessage>;
+    return (
+      <View>
+        {!utils.isSameDay(current, previous) && (
+          <View>
+            <Day createdAt={current.createdAt} />
+          </View>
+        )}
+        <Message {...props} />
+      </View>
+    );
+  },
   (a, b) =>
-    a.currentMessage === b.currentMessage &&
-    a.position === b.position &&
-    sameNeighbour(a.previousMessage, b.previousMessage) &&
-    sameNeighbour(a.nextMessage, b.nextMessage),
+    a.current === b.current &&
+    a.looks === b.looks &&
+    sameNeighbour(a.previous, b.previous) &&
+    sameNeighbour(a.next, b.next),
 );
-const renderMessage = (props: MessageProps<IMessage>) => <StableMessage {...props} />;
 
 const DELIVERY_TEXT = { waiting: 'Not sent yet', sending: 'Sending…', failed: 'Not delivered' } as const;
 
