@@ -8,9 +8,9 @@ import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
 import { openStaffConsole } from '../e2e/staff';
 
-const CYCLES = 30;
+const CYCLES = Number(process.env.BENCH_MEMORY_CYCLES) || 30;
 const CALL_EVERY = 6; // five calls in 30 cycles
-const FIT_FROM = 5;
+const FIT_FROM = Math.min(5, CYCLES - 1);
 
 // Runs in the page before its scripts: keeps every socket, peer connection and camera track
 // the page makes, to count those not closed. A string: the bench's compiler would wrap named
@@ -155,6 +155,7 @@ export async function benchMemory(): Promise<string[]> {
       await tile('Video Call').waitFor();
     };
 
+    const atLogin = (await page.evaluate(LEFT_OPEN)) as Record<string, number>;
     const start = await heap(cdp);
     const heaps: number[] = [];
     let calls = 0;
@@ -186,7 +187,7 @@ export async function benchMemory(): Promise<string[]> {
       `  heap after login ${(start / 1024 / 1024).toFixed(1)} MB; first cycle ${kb(heaps[0]! - start)}, ` +
         `then ${kb(perCycle)} per cycle (fit over cycles ${FIT_FROM} to ${CYCLES}); ` +
         `cycle ${CYCLES} ${kb(heaps.at(-1)! - start)} over the login`,
-      `  left open: ${left.sockets} WebSockets (of ${left.socketsMade} made), ${left.peers} peer connections ` +
+      `  left open: ${left.sockets} WebSockets (${atLogin.sockets} after the login; of ${left.socketsMade} made), ${left.peers} peer connections ` +
         `(of ${left.peersMade}), ${left.tracks} live camera/microphone tracks (of ${left.tracksMade}); ` +
         `listeners on window ${onWindow}, on document ${onDocument}`,
     ];
