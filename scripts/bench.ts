@@ -13,6 +13,7 @@ import { benchChat } from './benchChat';
 import { benchJobs } from './benchJobs';
 import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
+import { benchMemory } from './benchMemory';
 import { benchPhone } from './benchPhone';
 import { benchSlowPhone } from './benchSlowPhone';
 import { BARE, buildBareApp } from './lib/bareApp';
@@ -215,6 +216,9 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchCalls()) console.log(line);
+
+  console.log('');
+  for (const line of await benchMemory()) console.log(line);
 
   // Real calls need a loopback-only network namespace, so they run in a process of their own.
   console.log('');

@@ -177,12 +177,13 @@ export async function benchSlowPhone(): Promise<string[]> {
       return s ? `${ms(s.start - pressedAt)} to ${ms(s.end - pressedAt)}` : 'not seen';
     };
     const [g, e] = [spans['grid chunk'], spans.events];
+    // Side by side when each starts before the other has finished.
     const together =
       g && e
-        ? g.start < e.end
-          ? 'the grid does not wait for the events'
-          : 'the grid waited for the events'
-        : '?';
+        ? e.start < g.end && g.start < e.end
+          ? `side by side, overlapping ${ms(Math.min(g.end, e.end) - Math.max(g.start, e.start))}`
+          : `one after the other, ${ms(Math.max(g.start, e.start) - Math.min(g.end, e.end))} apart`
+        : 'not both seen';
 
     return [
       'slow phone (CPU 4x, 40 ms, 10 Mbit/s), chat and calendar:',

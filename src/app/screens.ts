@@ -11,15 +11,24 @@ import type { SceneKey } from '../nav/scenes';
  * before its scene opens renders at once, without the Suspense fallback and its reveal delay.
  */
 class Later<C> {
-  view: C | undefined;
+  private loaded: C | undefined;
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly load: () => Promise<C>) {}
+  constructor(
+    private readonly load: () => Promise<C>,
+    /** The view, when its chunk is already there (loaded for another scene). */
+    private readonly peek: () => C | undefined = () => undefined,
+  ) {}
+
+  get view(): C | undefined {
+    this.loaded ??= this.peek();
+    return this.loaded;
+  }
 
   preload(): Promise<void> {
     this.pending ??= this.load().then(
       (view) => {
-        this.view = view;
+        this.loaded = view;
       },
       (error: unknown) => {
         this.pending = undefined; // a later opening tries again
@@ -34,6 +43,25 @@ function later<M, C>(load: () => Promise<M>, pick: (m: M) => C): Later<C> {
   return new Later(() => load().then(pick));
 }
 
+/**
+ * The views of one chunk. Once any of them has loaded it, the others render at once: a scene
+ * that suspended would be rendered again as a retry, in slices between frames, and its screen
+ * would open (and send its requests) only after that slow render.
+ */
+function chunkOf<M>(load: () => Promise<M>): <C>(pick: (m: M) => C) => Later<C> {
+  let module: M | undefined;
+  const loadOnce = () =>
+    load().then((m) => {
+      module = m;
+      return m;
+    });
+  return (pick) =>
+    new Later(
+      () => loadOnce().then(pick),
+      () => (module === undefined ? undefined : pick(module)),
+    );
+}
+
 /** A registry row as renderScene uses it: the key's own view, for the props of that key. */
 type AnyView = SceneComponent | Later<SceneComponent>;
 
@@ -43,9 +71,9 @@ function LaterScene({ later, ...props }: SceneProps & { later: Later<SceneCompon
 }
 
 type Views = typeof import('./views');
-const views = <C>(pick: (m: Views) => C) => later(() => import('./views'), pick);
+const views = chunkOf<Views>(() => import('./views'));
 type AccountViews = typeof import('./accountViews');
-const accountViews = <C>(pick: (m: AccountViews) => C) => later(() => import('./accountViews'), pick);
+const accountViews = chunkOf<AccountViews>(() => import('./accountViews'));
 
 /** Every scene key's view, each checked against its key's parameters: a missing one fails to compile. */
 const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneComponent<K>> } = {

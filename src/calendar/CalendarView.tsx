@@ -91,6 +91,10 @@ export function CalendarView(props: SceneProps) {
     props,
   );
   const entries = state.days[state.selected];
+  // The form is drawn once first asked for, so the screen's first commit (which sends the
+  // events request) does not wait for it while the grid's chunk is on its way.
+  const [formUsed, setFormUsed] = useState(false);
+  if (state.formShown && !formUsed) setFormUsed(true);
   return (
     <View style={styles.fill}>
       {state.loading ? (
@@ -124,12 +128,14 @@ export function CalendarView(props: SceneProps) {
           </ScrollView>
         </View>
       )}
-      <EventForm
-        screen={screen}
-        state={state}
-        now={() => new Date(clock.now())}
-        backKey={props.nav.backKey}
-      />
+      {formUsed ? (
+        <EventForm
+          screen={screen}
+          state={state}
+          now={() => new Date(clock.now())}
+          backKey={props.nav.backKey}
+        />
+      ) : null}
     </View>
   );
 }
