@@ -1,6 +1,9 @@
 const common = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A hang guard, not a speed target: a clean checkout's first render of a view also compiles
+  // its libraries (the chat control's take seconds on a busy machine).
+  testTimeout: 20_000,
 };
 
 module.exports = {
