@@ -13,14 +13,16 @@ const CALL_EVERY = 6; // five calls in 30 cycles
 const FIT_FROM = Math.min(5, CYCLES - 1);
 
 // Runs in the page before its scripts: keeps every socket, peer connection and camera track
-// the page makes, to count those not closed. A string: the bench's compiler would wrap named
-// functions in a helper the page lacks.
+// the page makes, to count those not closed. Sockets are held weakly: a closed one held here
+// would keep its Socket.IO client and the handlers of the screen that opened it (about 12 KB a
+// cycle), and an open one is not collected, so it is still counted. A string: the bench's
+// compiler would wrap named functions in a helper the page lacks.
 const WATCH = `(() => {
   const kept = { sockets: [], peers: [], tracks: [] };
   window.__kept = kept;
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
-    constructor(...args) { super(...args); kept.sockets.push(this); }
+    constructor(...args) { super(...args); kept.sockets.push(new WeakRef(this)); }
   };
   if (window.RTCPeerConnection) {
     const NativePeer = window.RTCPeerConnection;
@@ -42,7 +44,7 @@ const WATCH = `(() => {
 const LEFT_OPEN = `(() => {
   const k = window.__kept;
   return {
-    sockets: k.sockets.filter((s) => s.readyState !== 3).length,
+    sockets: k.sockets.filter((r) => { const s = r.deref(); return s !== undefined && s.readyState !== 3; }).length,
     socketsMade: k.sockets.length,
     peers: k.peers.filter((p) => p.signalingState !== 'closed').length,
     peersMade: k.peers.length,
@@ -157,6 +159,7 @@ export async function benchMemory(): Promise<string[]> {
 
     const atLogin = (await page.evaluate(LEFT_OPEN)) as Record<string, number>;
     const start = await heap(cdp);
+    const domAtLogin = await cdp.send('Memory.getDOMCounters');
     const heaps: number[] = [];
     let calls = 0;
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
@@ -182,6 +185,7 @@ export async function benchMemory(): Promise<string[]> {
     const left = (await page.evaluate(LEFT_OPEN)) as Record<string, number>;
     const onWindow = await listeners(cdp, 'window');
     const onDocument = await listeners(cdp, 'document');
+    const dom = await cdp.send('Memory.getDOMCounters');
     return [
       `memory, ${CYCLES} cycles of ${tiles.length} tiles and ${entries.length} side menu entries, ${calls} calls (declined, no video):`,
       `  heap after login ${(start / 1024 / 1024).toFixed(1)} MB; first cycle ${kb(heaps[0]! - start)}, ` +
@@ -190,6 +194,10 @@ export async function benchMemory(): Promise<string[]> {
       `  left open: ${left.sockets} WebSockets (${atLogin.sockets} after the login; of ${left.socketsMade} made), ${left.peers} peer connections ` +
         `(of ${left.peersMade}), ${left.tracks} live camera/microphone tracks (of ${left.tracksMade}); ` +
         `listeners on window ${onWindow}, on document ${onDocument}`,
+      // A scene kept after it left would keep its nodes and listeners; the heap's slope also holds
+      // the engine's compiled code, which grows as more functions get hot.
+      `  DOM nodes ${dom.nodes} (${domAtLogin.nodes} after the login), documents ${dom.documents} (${domAtLogin.documents}), ` +
+        `JS event listeners ${dom.jsEventListeners} (${domAtLogin.jsEventListeners})`,
     ];
   } finally {
     await sys.close();
