@@ -146,42 +146,49 @@ describe('web app server', () => {
   });
 });
 
-describe('prerendered first screen', () => {
-  const PAGE =
-    '<!doctype html><html><head></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
-  // A "$&" in the fragment must arrive as written, not as a replacement pattern.
-  const FRAGMENT = '<div id="first-screen">Job status $&amp; more</div><script>window.dropped = 1;</script>';
-  let dir: string;
-  let base: string;
-  let server: ReturnType<typeof createStaticServer>;
-
+/** Serves a scratch directory, written by `fill`, for the tests of one block. */
+function servedScratch(prefix: string, fill: (dir: string) => void) {
+  const site = { dir: '', base: '' };
+  let server: ReturnType<typeof createStaticServer> | undefined;
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tolmar-first-'));
-    writeFileSync(join(dir, 'index.html'), PAGE);
-    writeFileSync(join(dir, FIRST_SCREEN_FILE), FRAGMENT);
-    server = createStaticServer(dir, () => ({
+    site.dir = mkdtempSync(join(tmpdir(), prefix));
+    fill(site.dir);
+    const s = createStaticServer(site.dir, () => ({
       httpPort: 1,
       httpPath: '/index.php',
       chatPort: 2,
       callPort: 3,
     }));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = s;
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    site.base = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   });
   after(() => {
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
+    server?.close();
+    rmSync(site.dir, { recursive: true, force: true });
+  });
+  return site;
+}
+
+describe('prerendered first screen', () => {
+  const PAGE =
+    '<!doctype html><html><head></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
+  // A "$&" in the fragment must arrive as written, not as a replacement pattern.
+  const FRAGMENT = '<div id="first-screen">Job status $&amp; more</div><script>window.dropped = 1;</script>';
+  const site = servedScratch('tolmar-first-', (dir) => {
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(join(dir, FIRST_SCREEN_FILE), FRAGMENT);
   });
 
   it('puts the first frame into the root element at "/" only, with its script allowed', async () => {
-    const home = await rawRequest(`${base}/`);
+    const home = await rawRequest(`${site.base}/`);
     assert.ok(home.text.includes(`<div id="root">${FRAGMENT}</div>`));
     const hash = `'sha256-${createHash('sha256').update('window.dropped = 1;').digest('base64')}'`;
     assert.ok(String(home.headers['content-security-policy']).includes(hash));
     // The runtime record still comes before the app's own script.
     assert.ok(home.text.indexOf('__TOLMAR_RUNTIME__') < home.text.indexOf('/app.js'));
     for (const path of ['/jobs/57', '/login', '/index.html']) {
-      const res = await rawRequest(`${base}${path}`);
+      const res = await rawRequest(`${site.base}${path}`);
       assert.equal(res.status, 200, path);
       assert.ok(res.text.includes('<div id="root"></div>'), path);
       assert.ok(!res.text.includes('first-screen'), path);
@@ -203,8 +210,8 @@ describe('prerendered first screen', () => {
   });
 
   it('serves the bare page when the build has no first screen', async () => {
-    rmSync(join(dir, FIRST_SCREEN_FILE));
-    const home = await rawRequest(`${base}/`);
+    rmSync(join(site.dir, FIRST_SCREEN_FILE));
+    const home = await rawRequest(`${site.base}/`);
     assert.ok(home.text.includes('<div id="root"></div>'));
   });
 });
@@ -215,12 +222,7 @@ describe('compression and caching', () => {
   const script = `${'console.log("a line the compressor can fold");\n'.repeat(200)}`;
   const page = `<!doctype html><html><head></head><body><div id="root"></div>${'<p>x</p>'.repeat(300)}<script src="/${CHUNK}"></script></body></html>`;
   const worker = `self.addEventListener('push', () => {});\n${'// the worker\n'.repeat(100)}`;
-  let dir: string;
-  let base: string;
-  let server: ReturnType<typeof createStaticServer>;
-
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tolmar-enc-'));
+  const site = servedScratch('tolmar-enc-', (dir) => {
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     mkdirSync(join(dir, 'assets', 'src', 'assets', 'images'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), page);
@@ -229,18 +231,6 @@ describe('compression and caching', () => {
     writeFileSync(join(dir, 'notify-sw.js'), worker);
     writeFileSync(join(dir, 'tiny.js'), '1;');
     precompress(dir);
-    server = createStaticServer(dir, () => ({
-      httpPort: 1,
-      httpPath: '/index.php',
-      chatPort: 2,
-      callPort: 3,
-    }));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  after(() => {
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   /** The reply's wire bytes and its body undone from its Content-Encoding. */
@@ -253,7 +243,7 @@ describe('compression and caching', () => {
       text: string;
     }>((resolve, reject) => {
       const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
-      httpGet(`${base}${path}`, { headers, agent: false }, (res) => {
+      httpGet(`${site.base}${path}`, { headers, agent: false }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
@@ -338,14 +328,14 @@ describe('compression and caching', () => {
 
   it('answers a revalidation of an unchanged page or worker with 304 and no body', async () => {
     for (const path of ['/', '/notify-sw.js', '/staff/console.js']) {
-      const first = await fetch(`${base}${path}`);
+      const first = await fetch(`${site.base}${path}`);
       const etag = first.headers.get('etag');
       assert.ok(etag, path);
       await first.arrayBuffer();
-      const again = await rawRequest(`${base}${path}`, { headers: { 'If-None-Match': etag } });
+      const again = await rawRequest(`${site.base}${path}`, { headers: { 'If-None-Match': etag } });
       assert.equal(again.status, 304, path);
       assert.equal(again.text, '', path);
-      const other = await rawRequest(`${base}${path}`, { headers: { 'If-None-Match': '"other"' } });
+      const other = await rawRequest(`${site.base}${path}`, { headers: { 'If-None-Match': '"other"' } });
       assert.equal(other.status, 200, path);
     }
   });
