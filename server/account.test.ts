@@ -296,4 +296,28 @@ describe('registration request', () => {
     });
     assert.equal(incomplete.status, 400);
   });
+
+  it('keeps only addresses that are e-mail addresses and no customer has', async () => {
+    const fields = { userName: 'A', phone: '1', company: 'B', isExistingCustomer: 0 };
+    const cases: Array<[string, number]> = [
+      ['not an address', 400],
+      ['two@@example.test', 400],
+      ['trailing.dot.@example.test', 400],
+      ['no-dot@localhost', 400],
+      [' padded@example.test', 400],
+      [demoEmail(), 409],
+      [SECOND_EMAIL.toUpperCase(), 409],
+      ['"quoted name"@[10.0.0.300]', 200],
+    ];
+    for (const [email, status] of cases) {
+      const before = t.shop.db.prepare('SELECT COUNT(*) AS n FROM prospects').get() as { n: number };
+      assert.equal(
+        (await postJson(url('/client_app/api/new_user'), { ...fields, email })).status,
+        status,
+        email,
+      );
+      const after = t.shop.db.prepare('SELECT COUNT(*) AS n FROM prospects').get() as { n: number };
+      assert.equal(after.n - before.n, status === 200 ? 1 : 0, email);
+    }
+  });
 });

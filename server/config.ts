@@ -52,6 +52,10 @@ export interface ServerConfig {
   callRingsPerMinute: number;
   /** Chat messages per session in a minute: relayed ("msg") and stored ("/chat/save"), each. */
   chatMessagesPerMinute: number;
+  /** "create_chat_room" and "notificationToIms" per session in a minute, each: both reload the staff member's consoles. */
+  chatNoticesPerMinute: number;
+  /** Live staff console sign-ins per staff member; a new one beyond them ends the one unused longest. */
+  staffMaxSignIns: number;
   /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
   /** How long a call rings unanswered before it ends on both sides. */
@@ -140,6 +144,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     socketFloodLimit: count(env, 'SHOP_SOCKET_FLOOD_LIMIT', 200),
     callRingsPerMinute: count(env, 'SHOP_CALL_RINGS_PER_MINUTE', 10),
     chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
+    chatNoticesPerMinute: count(env, 'SHOP_CHAT_NOTICES_PER_MINUTE', 10),
+    staffMaxSignIns: count(env, 'SHOP_STAFF_MAX_SIGNINS', 5),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
     ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
   };

@@ -1,6 +1,6 @@
 // The shop's data in one SQLite file. Dates are local-time text 'YYYY-MM-DD HH:MM:SS', as the
 // shop's own systems write them; flags are 0/1 integers.
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -271,6 +271,9 @@ export function openDb(dataDir: string): Db {
   const path = dbPath(dataDir);
   // Created readable by its owner only, like the outbox; SQLite gives its side files the same mode.
   if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+  // Files made by an older version, or copied in, may be readable by others: closed again at
+  // every start, the side files too (SQLite gives new ones the database's mode).
+  ownerOnly(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -297,6 +300,12 @@ export function openDb(dataDir: string): Db {
   });
   addColumns(db, 'event_requests', { status: "TEXT NOT NULL DEFAULT 'pending'" });
   return db;
+}
+
+function ownerOnly(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }
 
 function addColumns(db: Db, table: string, columns: Record<string, string>): string[] {

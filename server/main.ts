@@ -1,6 +1,6 @@
 // Starts the stand-in of the shop's servers: the client HTTP service, the chat server, the
 // call-signalling server, and the web app that talks to them.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -66,6 +66,8 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const now = options.now ?? Date.now;
   const outboxDir = join(config.dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+  // The outbox holds mailed passwords and codes; one made by an older version may be open to others.
+  chmodSync(outboxDir, 0o700);
   const db = openDb(config.dataDir);
   // Seeded when no customer exists yet, so a seed that failed half way is tried again.
   if (isEmpty(db)) seedShop(db, config);
@@ -79,6 +81,9 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const router = new Router(context);
   // Each stored message reaches a console; a real customer writes far fewer.
   router.limitPerSession(calls.chatSave, config.chatMessagesPerMinute);
+  // Each of these reloads the staff member's consoles.
+  router.limitPerSession(calls.createChatRoom, config.chatNoticesPerMinute);
+  router.limitPerSession(calls.notificationToIms, config.chatNoticesPerMinute);
   const registrar: Registrar = {
     route: router.route,
     onChatConnection: connectionRegistry(io.chat, context),

@@ -12,6 +12,7 @@ import { onTokensEnded, sessionForToken, sessionLiveUntil } from './auth';
 import type { ServerConfig } from './config';
 import type { ConnectionHandler, ShopContext, ShopIo, ShopSocket } from './context';
 import type { Db } from './db';
+import { FORBIDDEN, mayUse, needOfEvent } from './features';
 import { appHosts, isAppOrigin } from './http';
 import { checkTexts, SlidingWindow } from './limits';
 import { staffSessionByHash, staffSessionForToken } from './staffAuth';
@@ -164,6 +165,12 @@ export class SocketGuard {
       if (!this.takeEvent(w) || (perSession && !perSession.take(`${event}:${tokenHash}`, this.now()))) {
         this.dropped(w);
         ack?.(DROPPED);
+        return;
+      }
+      // A customer's event of a feature not granted to them goes no further.
+      const need = socket.data.customer && needOfEvent.get(event);
+      if (need && !mayUse(this.db, socket.data.customer!.user_id, need)) {
+        ack?.(FORBIDDEN);
         return;
       }
       // Every text field of a payload keeps to the same limits as the router's request fields.

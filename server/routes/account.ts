@@ -2,6 +2,7 @@
 // and change.
 import { randomInt } from 'node:crypto';
 import { calls } from '../../src/common/contracts';
+import { isEmailAddress } from '../../src/common/email';
 import {
   adoptPendingPassword,
   checkOtp,
@@ -167,6 +168,10 @@ export const account: Area = ({ route }) => {
     ) {
       throw new HttpError(400, 'userName, email, phone, company and isExistingCustomer are required');
     }
+    // The same test as the form's; staff would write to whatever address is kept.
+    if (!isEmailAddress(email)) throw new HttpError(400, 'email is not an e-mail address');
+    // A customer already has a login: recovery, not a registration, is their way back in.
+    if (customerByEmail(ctx.db, email)) throw new HttpError(409, 'email belongs to a customer');
     ctx.db
       .prepare(
         `INSERT INTO prospects (user_name, email, phone, company, is_existing_customer, created_on)

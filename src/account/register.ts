@@ -1,18 +1,11 @@
 import { calls } from '../common/contracts';
+import { isEmailAddress } from '../common/email';
 import { ScreenModel } from '../common/screen';
 import type { SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
-// Local part: dot-joined atoms, or any quoted text on one line. Domain: four bracketed digit
-// groups, or dot-terminated labels and a final label of two or more letters.
-export const EMAIL_PATTERN =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/;
-
-/** Tested on the lower-cased text, so capitals pass; the address is still sent as typed. */
-export function isEmailAddress(text: string): boolean {
-  return EMAIL_PATTERN.test(text.toLowerCase());
-}
+export { EMAIL_PATTERN, isEmailAddress } from '../common/email';
 
 export const THANKS_TEXT =
   'Thanks for your response. One of our executives will contact you for additional details.';
