@@ -56,6 +56,13 @@ export interface ServerConfig {
   chatNoticesPerMinute: number;
   /** Live staff console sign-ins per staff member; a new one beyond them ends the one unused longest. */
   staffMaxSignIns: number;
+  /** Open connections of one client address, over all four listeners; beyond them a new one is closed at once. */
+  connectionsPerAddress: number;
+  /** Open connections in all, over all four listeners (fewer when the process may open fewer files). */
+  maxConnections: number;
+  /** How long a client may take to send a request's headers, and how long a connection may sit idle. */
+  headerTimeoutMs: number;
+  idleTimeoutMs: number;
   /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
   /** How long a call rings unanswered before it ends on both sides. */
@@ -146,6 +153,10 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
     chatNoticesPerMinute: count(env, 'SHOP_CHAT_NOTICES_PER_MINUTE', 10),
     staffMaxSignIns: count(env, 'SHOP_STAFF_MAX_SIGNINS', 5),
+    connectionsPerAddress: count(env, 'SHOP_CONNECTIONS_PER_ADDRESS', 300),
+    maxConnections: count(env, 'SHOP_MAX_CONNECTIONS', 10_000),
+    headerTimeoutMs: count(env, 'SHOP_HEADER_TIMEOUT_MS', 10_000),
+    idleTimeoutMs: count(env, 'SHOP_IDLE_TIMEOUT_MS', 30_000),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
     ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
   };

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { calls } from '../src/common/contracts';
 import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
+import { ConnectionGate, LISTENER_OPTIONS } from './connections';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
@@ -33,6 +34,7 @@ export interface Shop extends Registrar {
   outboxDir: string;
   db: Db;
   guard: SocketGuard;
+  connections: ConnectionGate;
   close(): Promise<void>;
 }
 
@@ -92,17 +94,24 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   for (const area of areas) area(registrar);
   attachPushService(context);
 
-  const http = createServer(router.listener('http'));
-  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
-  const call = socketHttpServer(io.call, router.listener('call'));
-  const app = createStaticServer(config.appDistDir, () => ({
-    httpPort: ports.http,
-    httpPath: PATH_PREFIX.http,
-    chatPort: ports.chat,
-    callPort: ports.call,
-    ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
-    ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
-  }));
+  const http = createServer(LISTENER_OPTIONS, router.listener('http'));
+  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')), LISTENER_OPTIONS);
+  const call = socketHttpServer(io.call, router.listener('call'), LISTENER_OPTIONS);
+  const app = createStaticServer(
+    config.appDistDir,
+    () => ({
+      httpPort: ports.http,
+      httpPath: PATH_PREFIX.http,
+      chatPort: ports.chat,
+      callPort: ports.call,
+      ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+      ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
+    }),
+    LISTENER_OPTIONS,
+  );
+  // One count over the four: they share the process's open files.
+  const connections = new ConnectionGate(config);
+  for (const server of [http, chat, call, app]) connections.guard(server);
 
   let closing: Promise<void> | undefined;
   const close = () => {
@@ -125,7 +134,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
     throw err;
   }
 
-  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, guard, close };
+  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, guard, connections, close };
 }
 
 function urlHost(host: string): string {

@@ -6,6 +6,7 @@ import {
   type Server as HttpServer,
   type IncomingMessage,
   type RequestListener,
+  type ServerOptions,
 } from 'node:http';
 import { type Namespace, Server } from 'socket.io';
 import { onTokensEnded, sessionForToken, sessionLiveUntil } from './auth';
@@ -310,8 +311,12 @@ export function connectionRegistry(io: ShopIo, shop: ShopContext): (handler: Con
 }
 
 /** A node:http server for the Socket.IO server; requests outside /socket.io/ go to the listener. */
-export function socketHttpServer(io: ShopIo, listener: RequestListener): HttpServer {
-  const server = createServer(listener);
+export function socketHttpServer(
+  io: ShopIo,
+  listener: RequestListener,
+  options: ServerOptions = {},
+): HttpServer {
+  const server = createServer(options, listener);
   io.attach(server);
   return server;
 }
