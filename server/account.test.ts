@@ -4,16 +4,22 @@ import { digest } from './auth';
 import { formatDate } from './db';
 import { latestMailTo, readOutbox } from './outbox';
 import { DEMO_USER_ID, SECOND_EMAIL, SECOND_USER_ID, TEXT_ID_EMAIL } from './seed';
-import { postJson, startTestShop, type TestShop } from './testing';
+import { movableClock, postJson, startTestShop, type TestShop } from './testing';
 
 let t: TestShop;
+const clock = movableClock();
+const MINUTE = 60_000;
 before(async () => {
   // Limits of their own are tested elsewhere; here they stay out of the way.
-  t = await startTestShop({
-    SHOP_OTP_FAILURE_LIMIT: '1000',
-    SHOP_LOGIN_FAILURE_LIMIT: '1000',
-    SHOP_CLIENT_REQUEST_LIMIT: '1000',
-  });
+  t = await startTestShop(
+    {
+      SHOP_OTP_FAILURE_LIMIT: '1000',
+      SHOP_LOGIN_FAILURE_LIMIT: '1000',
+      SHOP_CLIENT_REQUEST_LIMIT: '1000',
+      SHOP_RECOVERY_MAILS_PER_HOUR: '1000',
+    },
+    { now: clock.now },
+  );
 });
 after(() => t.cleanup());
 
@@ -231,33 +237,40 @@ describe('password recovery', () => {
     assert.deepEqual((await recover(SECOND_EMAIL.toUpperCase())).json(), { success: 'success' });
     const first = mailedPassword();
     assert.ok(first && first.length >= 10, 'the mail holds the new password');
-    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM password_recoveries').all());
+    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM mailed_passwords').all());
     assert.ok(!stored.includes(first), 'only a hash is stored');
 
     // Someone else's request locks nobody out.
     assert.equal(await logsIn(own), true);
     assert.equal(await stillIn(held), true);
 
-    // A new recovery replaces the pending password.
+    // A later recovery leaves the first mailed password standing.
     await recover(SECOND_EMAIL);
     const second = mailedPassword()!;
-    assert.equal(await logsIn(first), false);
-
-    const fresh = await loginWithCode(SECOND_EMAIL, second);
+    assert.notEqual(second, first);
+    const fresh = await loginWithCode(SECOND_EMAIL, first);
     assert.equal(await stillIn(held), false, 'the first login with it ends the other sessions');
     assert.equal(await logsIn(own), false, 'and replaces the old password');
+    assert.equal(await logsIn(second), false, 'and the other mailed one');
     assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
-    assert.equal(await logsIn(second), true, 'it is the password from now on');
+    assert.equal(await logsIn(first), true, 'it is the password from now on');
     assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
   });
 
-  it('lets a pending password lapse after its lifetime, and drops it on a password change', async () => {
+  it('lets a mailed password lapse after 30 minutes, whatever came after it, and drops it on a password change', async () => {
     const own = t.shop.config.secondPassword;
     await recover(SECOND_EMAIL);
     const lapsed = mailedPassword()!;
-    t.shop.db.prepare('UPDATE password_recoveries SET expires_ms = ?').run(Date.now() - 1);
-    assert.equal(await logsIn(lapsed), false);
+    clock.advance(20 * MINUTE);
+    await recover(SECOND_EMAIL);
+    const later = mailedPassword()!;
+    clock.advance(11 * MINUTE);
+    assert.equal(await logsIn(lapsed), false, '31 minutes old');
     assert.equal(await logsIn(own), true);
+    // The later one stands on its own time.
+    const fresh = await loginWithCode(SECOND_EMAIL, later);
+    assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
 
     await recover(SECOND_EMAIL);
     const dropped = mailedPassword()!;

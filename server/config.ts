@@ -37,6 +37,8 @@ export interface ServerConfig {
   clientRequestLimit: number;
   /** Wrong one-time codes of one customer from one client address in an hour before each further try waits. */
   otpFailureLimit: number;
+  /** Password recovery mails to one customer's address in an hour, whoever asks. */
+  recoveryMailsPerHour: number;
   /** Open sockets (chat, call and push together) per login session, and per client address. */
   socketsPerSession: number;
   socketsPerAddress: number;
@@ -142,6 +144,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
+    recoveryMailsPerHour: count(env, 'SHOP_RECOVERY_MAILS_PER_HOUR', 3),
     socketsPerSession: count(env, 'SHOP_SOCKETS_PER_SESSION', 20),
     socketsPerAddress: count(env, 'SHOP_SOCKETS_PER_ADDRESS', 200),
     socketHandshakeBurst: count(env, 'SHOP_SOCKET_HANDSHAKE_BURST', 60),

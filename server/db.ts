@@ -63,13 +63,15 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
   absolute_ms INTEGER NOT NULL DEFAULT 7776000000
 );
 CREATE INDEX IF NOT EXISTS tokens_by_customer ON auth_tokens (customer_id);
--- A mailed password that is not yet in use: the customer's own keeps working until this one
--- is first used to log in.
-CREATE TABLE IF NOT EXISTS password_recoveries (
-  customer_id INTEGER PRIMARY KEY REFERENCES customers(user_id),
+-- Mailed passwords not yet in use, each standing until it is used or expires: the customer's
+-- own keeps working until one of them is first used to log in.
+CREATE TABLE IF NOT EXISTS mailed_passwords (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
   password_hash TEXT NOT NULL,
   expires_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS mailed_by_customer ON mailed_passwords (customer_id);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -299,6 +301,7 @@ export function openDb(dataDir: string): Db {
     status: "TEXT NOT NULL DEFAULT 'Open'",
   });
   addColumns(db, 'event_requests', { status: "TEXT NOT NULL DEFAULT 'pending'" });
+  migrateRecoveries(db);
   return db;
 }
 
@@ -317,6 +320,21 @@ function addColumns(db: Db, table: string, columns: Record<string, string>): str
   const added = Object.keys(columns).filter((name) => !have.has(name));
   for (const name of added) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${columns[name]}`);
   return added;
+}
+
+/** Data directories from before several mailed passwords could stand at once keep one each. */
+function migrateRecoveries(db: Db): void {
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'password_recoveries'")
+    .get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(
+      `INSERT INTO mailed_passwords (customer_id, password_hash, expires_ms)
+       SELECT customer_id, password_hash, expires_ms FROM password_recoveries`,
+    );
+    db.exec('DROP TABLE password_recoveries');
+  })();
 }
 
 /** Data directories from before messages carried the sender's id lack its column. */

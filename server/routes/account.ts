@@ -4,16 +4,16 @@ import { randomInt } from 'node:crypto';
 import { calls } from '../../src/common/contracts';
 import { isEmailAddress } from '../../src/common/email';
 import {
-  adoptPendingPassword,
+  addMailedPassword,
+  adoptMailedPassword,
   checkOtp,
   hashPasswordAsync,
   issueOtp,
   issueTokens,
-  pendingPassword,
+  mailedPasswords,
   replacePassword,
   revokeSession,
   sessionPolicy,
-  setPendingPassword,
   tokenOwner,
   verifyPassword,
 } from '../auth';
@@ -56,6 +56,8 @@ interface Limits {
   logins: SlidingWindow;
   registrations: SlidingWindow;
   recoveries: SlidingWindow;
+  /** Recovery mails by customer: so many to one address an hour. */
+  recoveryMails: SlidingWindow;
 }
 
 function limitsFor(config: ServerConfig): Limits {
@@ -65,6 +67,7 @@ function limitsFor(config: ServerConfig): Limits {
     logins: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     registrations: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     recoveries: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
+    recoveryMails: new SlidingWindow(config.recoveryMailsPerHour, 60 * MINUTE),
   };
 }
 
@@ -102,11 +105,15 @@ export const account: Area = ({ route }) => {
     } else if (await verifyPassword(req.password, customer.password)) {
       accepted = true;
     } else {
-      // A recovered password works beside the old one until its first login.
-      const pending = pendingPassword(db, customer.user_id);
-      if (pending && (await verifyPassword(req.password, pending))) mailed = pending;
+      // A mailed password works beside the old one until its first login.
+      for (const pending of mailedPasswords(db, customer.user_id, ctx.now())) {
+        if (await verifyPassword(req.password, pending)) {
+          mailed = pending;
+          break;
+        }
+      }
     }
-    if (customer && mailed) accepted = adoptPendingPassword(db, customer.user_id, mailed);
+    if (customer && mailed) accepted = adoptMailedPassword(db, customer.user_id, mailed, ctx.now());
     if (!customer || !accepted) return refused('invalid_grant');
     succeeded();
 
@@ -186,16 +193,20 @@ export const account: Area = ({ route }) => {
     const { db, outboxDir } = ctx;
     const customer = req.email === undefined ? undefined : customerByEmail(db, req.email);
     if (!customer) return { success: 'failed' };
+    // So many mails to one address an hour, whoever asks from wherever: its inbox is not flooded.
+    if (!limits(ctx).recoveryMails.take(String(customer.user_id), ctx.now())) {
+      throw new HttpError(429, 'too many recovery mails');
+    }
     const password = randomPassword();
-    // The mailed password waits beside the customer's own, so a request naming someone else
-    // locks nobody out; the sessions stay until it is first used.
-    setPendingPassword(db, customer.user_id, await hashPasswordAsync(password));
+    // The mailed password waits beside the customer's own (and those mailed before), so a request
+    // naming someone else locks nobody out; the sessions stay until it is first used.
+    addMailedPassword(db, customer.user_id, await hashPasswordAsync(password), ctx.now());
     sendMail(outboxDir, {
       to: customer.email,
       subject: 'Your new Tolmar Graphics password',
       text:
         `Dear ${customer.first_name},\n\nyour new password is ${password}\n\n` +
-        'It is valid for 60 minutes. Until you first log in with it, your old password keeps ' +
+        'It is valid for 30 minutes. Until you first log in with it, your old password keeps ' +
         'working; that login replaces the old password and logs out your other devices. If you ' +
         'did not ask for it, ignore this mail.\n\n' +
         'You can change it in the app under Password Reset.\n\nTolmar Graphics\n',
