@@ -46,8 +46,8 @@ async function isLoggedIn(access_token: string, otp: string): Promise<unknown> {
   return (res.json() as { isLoggedIn?: unknown }).isLoggedIn;
 }
 
-function changePassword(token: string, user_id: number | string, newpass: unknown) {
-  return postJson(url('/client_app/api/password_change'), { newpass, user_id }, token);
+function changePassword(token: string, user_id: number | string, newpass: unknown, old_password: string) {
+  return postJson(url('/client_app/api/password_change'), { newpass, user_id, old_password }, token);
 }
 
 interface Login {
@@ -83,7 +83,7 @@ describe('login and one-time password', () => {
     const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM otps').all());
     for (const secret of [access_token, refresh_token, code]) assert.ok(!stored.includes(secret));
 
-    const early = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    const early = await changePassword(access_token, DEMO_USER_ID, 'changed-1', t.shop.config.demoPassword);
     assert.equal(early.status, 401, 'refused before the code');
 
     const res = await verify(access_token, code);
@@ -100,9 +100,9 @@ describe('login and one-time password', () => {
       },
     });
 
-    const changed = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    const changed = await changePassword(access_token, DEMO_USER_ID, 'changed-1', t.shop.config.demoPassword);
     assert.equal(changed.status, 200);
-    const empty = await changePassword(access_token, DEMO_USER_ID, '');
+    const empty = await changePassword(access_token, DEMO_USER_ID, '', 'changed-1');
     assert.equal(empty.status, 400, 'an empty password is refused');
     const old = (await login(demoEmail(), t.shop.config.demoPassword)).json() as object;
     assert.ok(!('access_token' in old), 'the old password is gone');
@@ -148,7 +148,7 @@ describe('login and one-time password', () => {
     assert.equal(await works(phone.access_token), true);
 
     // The change ends every other session, verified or still waiting for its code.
-    assert.equal((await changePassword(laptop.access_token, SECOND_USER_ID, password)).status, 200);
+    assert.equal((await changePassword(laptop.access_token, SECOND_USER_ID, password, password)).status, 200);
     assert.equal(await works(phone.access_token), false);
     assert.equal(await isLoggedIn(pending.access_token, pending.code), 0);
     assert.equal(await works(laptop.access_token), true, 'the device that changed it stays');
@@ -186,7 +186,8 @@ describe('login and one-time password', () => {
       }
       assert.deepEqual(got, c.expected, c.name);
       const verified = got.includes(1);
-      const call = await changePassword(access_token, SECOND_USER_ID, t.shop.config.secondPassword);
+      const own = t.shop.config.secondPassword;
+      const call = await changePassword(access_token, SECOND_USER_ID, own, own);
       assert.equal(call.status, verified ? 200 : 401, `${c.name}: token lets in`);
     }
     const { code } = await loginWithCode(SECOND_EMAIL, t.shop.config.secondPassword);
@@ -201,7 +202,8 @@ describe('login and one-time password', () => {
     assert.equal(body.user_id, '31');
     assert.equal(body.user_details.user_id, '31');
     assert.equal(body.user_details.company_id, 503);
-    const call = await changePassword(access_token, '31', t.shop.config.secondPassword);
+    const own = t.shop.config.secondPassword;
+    const call = await changePassword(access_token, '31', own, own);
     assert.equal(call.status, 200);
   });
 });
@@ -254,7 +256,7 @@ describe('password recovery', () => {
     assert.equal(await logsIn(second), false, 'and the other mailed one');
     assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
     assert.equal(await logsIn(first), true, 'it is the password from now on');
-    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own, first)).status, 200);
   });
 
   it('lets a mailed password lapse after 30 minutes, whatever came after it, and drops it on a password change', async () => {
@@ -270,12 +272,12 @@ describe('password recovery', () => {
     // The later one stands on its own time.
     const fresh = await loginWithCode(SECOND_EMAIL, later);
     assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
-    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own, later)).status, 200);
 
     await recover(SECOND_EMAIL);
     const dropped = mailedPassword()!;
     const held = await heldSession();
-    assert.equal((await changePassword(held, SECOND_USER_ID, own)).status, 200);
+    assert.equal((await changePassword(held, SECOND_USER_ID, own, own)).status, 200);
     assert.equal(await logsIn(dropped), false);
   });
 });

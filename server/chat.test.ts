@@ -309,7 +309,11 @@ describe('the chat server', () => {
       // A password change on one device ends the customer's other sessions.
       const change = await postJson(
         t.urls.http + calls.passwordChange.path,
-        { newpass: 'changed-password-1', user_id: SECOND_USER_ID },
+        {
+          newpass: 'changed-password-1',
+          user_id: SECOND_USER_ID,
+          old_password: t.shop.config.secondPassword,
+        },
         keeper,
       );
       assert.equal(change.status, 200);

@@ -239,6 +239,40 @@ describe('limits on the open paths', () => {
     assert.equal(lastRecovery.status, 429);
   });
 
+  it('takes a password change only with the password in use, its wrong ones counted as failed logins', async () => {
+    const own = t.shop.config.demoPassword;
+    const from = '127.0.0.41';
+    const token = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+    const other = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+    const change = (old: string | undefined, client = from) =>
+      postJson(
+        url('/client_app/api/password_change'),
+        {
+          newpass: 'taken-over-1',
+          user_id: DEMO_USER_ID,
+          ...(old === undefined ? {} : { old_password: old }),
+        },
+        token,
+        client,
+      );
+    for (const old of [undefined, '', 'a-guess', own.toUpperCase()]) {
+      const refused = await change(old);
+      assert.deepEqual([refused.status, refused.json()], [403, { error: 'Current password is wrong' }], old);
+    }
+    assert.equal(await lets(other, DEMO_USER_ID), 200, 'the other sessions stay');
+    assert.ok((await login(t.shop.config.demoEmail, own, OTHER_CLIENT)).token, 'the password stands');
+    // Three wrong ones: from that address the right one waits, at this path and at the login.
+    assert.equal((await change(own)).status, 429);
+    assert.equal((await login(t.shop.config.demoEmail, own, from)).error, 'too_many_attempts');
+    const taken = await postJson(
+      url('/client_app/api/password_change'),
+      { newpass: own, user_id: DEMO_USER_ID, old_password: own },
+      token,
+      OTHER_CLIENT,
+    );
+    assert.equal(taken.status, 200, 'the owner elsewhere is not held up');
+  });
+
   it('mails one address at most three recovered passwords an hour, whoever asks from wherever', async () => {
     const recover = (email: string, from: string) =>
       postJson(url('/client_app/login/change_password'), { email }, undefined, from).then((r) => r.status);

@@ -212,7 +212,11 @@ describe('sessions ended by the shop', () => {
         'password change on another device',
         async () => {
           const keep = tokenFor(t.shop.db, SECOND_USER_ID);
-          const body = { newpass: 'a-new-password', user_id: SECOND_USER_ID };
+          const body = {
+            newpass: 'a-new-password',
+            user_id: SECOND_USER_ID,
+            old_password: t.shop.config.secondPassword,
+          };
           assert.equal((await postJson(url(calls.passwordChange.path), body, keep)).status, 200);
         },
       ],

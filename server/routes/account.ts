@@ -24,6 +24,7 @@ import { GuessThrottle, SlidingWindow } from '../limits';
 import { sendMail } from '../outbox';
 
 const CLIENT_ID = 'tmclientapp';
+export const WRONG_CURRENT_PASSWORD = 'Current password is wrong';
 const MIN_PASSWORD_LENGTH = 6;
 
 // No 0/O or 1/l/I, so a mailed password can be typed from a printout.
@@ -220,6 +221,15 @@ export const account: Area = ({ route }) => {
     if (req.newpass === undefined || req.newpass.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `newpass must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
+    // Someone at an unlocked phone or an open tab must not take the account: the password in
+    // use is asked for, and wrong ones count as failed logins of the customer's address.
+    if (req.old_password === undefined) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+    const succeeded = limits(ctx).passwords.begin(customer.email.toLowerCase(), ctx.client, ctx.now());
+    if (!succeeded) throw new HttpError(429, 'too many attempts');
+    if (!(await verifyPassword(req.old_password, customer.password))) {
+      throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+    }
+    succeeded();
     // The device that changed it stays logged in; every other session ends.
     replacePassword(ctx.db, customer.user_id, await hashPasswordAsync(req.newpass), ctx.tokenDigest);
     return { success: 'success' };
