@@ -3,6 +3,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { requestDay } from './eventDays';
 
 export type Db = Database.Database;
 
@@ -185,11 +186,13 @@ CREATE TABLE IF NOT EXISTS notifications (
   disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notifications_by_customer ON notifications (customer_id, created_on);
+-- customer_id: the one customer an accepted request of theirs is shown to; NULL: every customer.
 CREATE TABLE IF NOT EXISTS calendar_events (
   id INTEGER PRIMARY KEY,
   start_date TEXT NOT NULL,
   event_type INTEGER NOT NULL,
-  event_title TEXT NOT NULL
+  event_title TEXT NOT NULL,
+  customer_id INTEGER REFERENCES customers(user_id)
 );
 -- status: 'pending' until a staff member accepts (the event joins the calendar) or declines it.
 CREATE TABLE IF NOT EXISTS event_requests (
@@ -302,6 +305,11 @@ export function openDb(dataDir: string): Db {
   });
   addColumns(db, 'event_requests', { status: "TEXT NOT NULL DEFAULT 'pending'" });
   migrateRecoveries(db);
+  if (
+    addColumns(db, 'calendar_events', { customer_id: 'INTEGER REFERENCES customers(user_id)' }).length > 0
+  ) {
+    ownAcceptedRequests(db);
+  }
   return db;
 }
 
@@ -320,6 +328,28 @@ function addColumns(db: Db, table: string, columns: Record<string, string>): str
   const added = Object.keys(columns).filter((name) => !have.has(name));
   for (const name of added) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${columns[name]}`);
   return added;
+}
+
+/**
+ * Before, an accepted request went on every customer's calendar: each goes back to the customer
+ * who asked (the event of its day and title that no one owns yet).
+ */
+function ownAcceptedRequests(db: Db): void {
+  const accepted = db
+    .prepare(
+      "SELECT customer_id, title, date, date_string FROM event_requests WHERE status = 'accepted' ORDER BY id",
+    )
+    .all() as { customer_id: number; title: string; date: string; date_string: string }[];
+  const own = db.prepare(
+    `UPDATE calendar_events SET customer_id = ? WHERE id = (SELECT MAX(id) FROM calendar_events
+     WHERE customer_id IS NULL AND start_date = ? AND event_title = ?)`,
+  );
+  db.transaction(() => {
+    for (const r of accepted) {
+      const day = requestDay(r.date_string, r.date);
+      if (day) own.run(r.customer_id, day, r.title);
+    }
+  })();
 }
 
 /** Data directories from before several mailed passwords could stand at once keep one each. */
