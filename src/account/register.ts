@@ -9,6 +9,11 @@ import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './commo
 
 export { EMAIL_PATTERN, isEmailAddress } from '../common/email';
 
+export const ALREADY_CUSTOMER =
+  'This email id already has a login. Please login, or use "Click here" on the login screen to get a new password.';
+/** How the shop refuses a registration of an address that already has a login. */
+const ALREADY_CUSTOMER_STATUS = 409;
+
 export const THANKS_TEXT =
   'Thanks for your response. One of our executives will contact you for additional details.';
 
@@ -86,7 +91,10 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     this.setState({ sending: false });
     // Thanks only once the shop has the details; a failure keeps the form for another try.
     if (!result.ok) {
-      this.deps.feedback.showAlert('connection error');
+      // The shop keeps no registration for an address that already has a login.
+      this.deps.feedback.showAlert(
+        result.status === ALREADY_CUSTOMER_STATUS ? ALREADY_CUSTOMER : 'connection error',
+      );
       return;
     }
     if (refusedBySuccess(result.reply)) {
