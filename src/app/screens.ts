@@ -77,7 +77,9 @@ const views = chunkOf<Views>(() => import('./views'));
  * A heavy screen's chunk, loaded once the views chunk is there: the web build leaves out of it
  * the shared code that chunk carries (LOADED_AFTER in scripts/lib/webBuild.ts).
  */
-const afterViews = <M>(load: () => Promise<M>) => () => import('./views').then(load);
+function afterViews<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => import('./views').then(load);
+}
 type AccountViews = typeof import('./accountViews');
 const accountViews = chunkOf<AccountViews>(() => import('./accountViews'));
 
