@@ -3,29 +3,43 @@
 // its start-up and the first render (some 100 ms on a laptop, far more on a slow phone).
 //
 // The capture is the markup and style rules of the app's first commit at "/" with empty
-// storage, taken in Chromium. The page shows it inert and hidden from screen readers (it is a
-// picture: its buttons do nothing) until React's first commit empties the root element and
-// puts the live screen in its place.
-import { rmSync, writeFileSync } from 'node:fs';
+// storage, taken in Chromium. The picture's buttons take a press before the app is live: the
+// page's own script keeps the pressed button's name for the app to carry out once it has
+// started (src/platform/prerendered.web.ts), and asks for the login screens' chunk at once. React's
+// first commit empties the root element and puts the live screen in its place.
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { DASHBOARD_SHELL_FILE, FIRST_SCREEN_FILE } from '../../server/static';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { serveBuild } from './serveBuild';
 
+const CHUNK_DIR = '_expo/static/js/web';
+
 /**
  * The element the page shows until the app has rendered. A stored login (the session's plain
  * `user_id` key) opens the dashboard rather than this landing, so the picture is dropped before
- * it is ever painted for that visitor.
+ * it is ever painted for that visitor. A press on one of its buttons (a click, or Enter or Space
+ * on it) is kept by name for the app, and its start asks for `chunk`, the chunk of the screens
+ * the buttons lead to.
  */
-export function firstScreenFragment(markup: string, css: string): string {
+export function firstScreenFragment(markup: string, css: string, chunk?: string): string {
   // Neither text may end its element early.
   const safeCss = css.replace(/<\//g, '<\\/');
-  const drop =
-    "try{if(localStorage.getItem('user_id')!==null)document.getElementById('first-screen').remove()}catch(e){}";
+  const script =
+    "(function(){var s=document.getElementById('first-screen'),w=window,asked=false;if(!s)return;" +
+    "try{if(localStorage.getItem('user_id')!==null){s.remove();return}}catch(e){}" +
+    'function button(e){var b=e.target&&e.target.closest?e.target.closest(\'[role="button"]\'):null;return b&&s.contains(b)?b:null}' +
+    `function ahead(){var c=${JSON.stringify(chunk ?? '').replace(/</g, '\\u003c')};if(asked||!c)return;asked=true;` +
+    "var l=document.createElement('link');l.rel='preload';l.as='script';l.href=c;document.head.appendChild(l)}" +
+    "s.addEventListener('pointerdown',function(e){if(button(e))ahead()});" +
+    "function press(e){var b=button(e);if(!b||(e.type==='keydown'&&e.key!=='Enter'&&e.key!==' '))return;" +
+    "e.preventDefault();ahead();b.style.opacity='0.6';var n=b.getAttribute('aria-label')||'';" +
+    'if(w.__onFirstPress)w.__onFirstPress(n);else w.__firstPress=n}' +
+    "s.addEventListener('click',press);s.addEventListener('keydown',press)})()";
   return (
-    `<div id="first-screen" inert aria-hidden="true" style="display:contents">` +
-    `<style>${safeCss}</style>${markup}</div><script>${drop}</script>`
+    `<div id="first-screen" style="display:contents">` +
+    `<style>${safeCss}</style>${markup}</div><script>${script}</script>`
   );
 }
 
@@ -43,6 +57,15 @@ export function dashboardShellFragment(markup: string, css: string): string {
     `<div id="dashboard-shell" inert aria-hidden="true" style="position:fixed;inset:0;display:flex;z-index:2147483647">` +
     `<style>${safeCss}</style><div style="display:flex;flex:1">${markup}</div></div><script>${keep}</script>`
   );
+}
+
+/** The address of the build's chunk named `key` (`views` for views-<hash>.js); the build stops without one. */
+export function chunkUrl(distDir: string, key: string): string {
+  const name = readdirSync(join(distDir, CHUNK_DIR)).find(
+    (f) => f.startsWith(`${key}-`) && f.endsWith('.js'),
+  );
+  if (!name) throw new Error(`web build: no ${key}-*.js chunk to name in the prerendered page`);
+  return `/${CHUNK_DIR}/${name}`;
 }
 
 interface Snapshot {
@@ -123,7 +146,7 @@ export async function writeFirstScreen(distDir: string): Promise<string> {
     return 'Chromium not found: the first screen is not prerendered (the app works the same).';
   const { markup, css } = await captureSnapshot(distDir, executablePath);
   if (!markup) throw new Error('the first screen rendered nothing');
-  writeFileSync(file, firstScreenFragment(markup, css));
+  writeFileSync(file, firstScreenFragment(markup, css, chunkUrl(distDir, 'accountViews')));
   const shell = await captureSnapshot(distDir, executablePath, {
     path: 'dashboard',
     storedLogin: true,
