@@ -75,9 +75,11 @@ test('after the login the chat list fetches the room chunk before any room is op
   await logInDemo(page, sys);
   assert.ok(chunks.includes('views'));
   assert.ok(!chunks.includes('ChatView'), 'the room chunk is fetched on the dashboard already');
+  // Watched before the press: the fetch may finish before the heading shows.
+  const roomChunk = page.waitForResponse(/ChatView-/);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
-  await page.waitForResponse(/ChatView-/);
+  await roomChunk;
   for (const heavy of ['DeliveryTrackingView', 'ScanPackageView'])
     assert.ok(!chunks.includes(heavy), `${heavy} fetched without coming near it`);
   await context.close();
