@@ -1,5 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
-import { fakeFeedback, fakeSession, fakeShop, flush, recordingNav } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, recordingNav, UNREACHABLE } from '../testing/fakes';
 import { CalendarScreen, FILL_ALL, REQUEST_SENT } from './calendar';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days
@@ -229,4 +229,17 @@ describe('calendar', () => {
     t.screen.close();
     expect(t.nav.backHandlers).toHaveLength(0);
   });
+});
+
+test('events that could not be had for want of the shop load by themselves once it is reached', async () => {
+  const t = setup();
+  t.shop.answer(UNREACHABLE);
+  t.screen.open();
+  await flush();
+  expect(t.screen.state.eventsFailed).toBe(true);
+  t.shop.answer({ body: { calendar_events: [] } });
+  t.shop.back();
+  await flush();
+  expect(t.screen.state.eventsFailed).toBe(false);
+  expect(t.shop.paths()).toHaveLength(2);
 });

@@ -110,6 +110,7 @@ export class CallListScreen extends ScreenModel<CallListState> {
     const rows = result.ok ? result.reply.call_history : undefined;
     if (!rows) {
       this.setState({ loading: false, historyFailed: true });
+      if (!result.ok) this.retryWhenBack('history', result, () => this.retryHistory());
       return;
     }
     // A row without a staff name says nothing.
@@ -123,6 +124,7 @@ export class CallListScreen extends ScreenModel<CallListState> {
     const staff = result.ok ? result.reply.staff_list : undefined;
     if (!staff) {
       this.setState({ staffFailed: true });
+      if (!result.ok) this.retryWhenBack('staff', result, () => void this.fetchStaff(id));
       return;
     }
     this.setState({ staff_list: staff, staffFailed: false });

@@ -64,6 +64,7 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
     const result = await this.deps.server.call(calls.getNotifications, { user_id: this.userId });
     if (!result.ok) {
       log.warn('notifications not loaded', result.description);
+      this.retryWhenBack('notifications', result, () => void this.requestNotifications());
       return;
     }
     this.setState({ notifications: result.reply.notifications ?? [] });

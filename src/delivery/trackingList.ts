@@ -69,6 +69,7 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
     const list = reply.ok ? reply.reply.dispatch_list : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
+      if (!reply.ok) this.retryWhenBack('dispatches', reply, () => void this.fetchDispatches());
       return;
     }
     this.setState({ loading: false, list: list.filter(hasId) });

@@ -77,6 +77,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
+      this.retryWhenBack('thread', result, () => void this.fetchThread());
       return;
     }
     const { fc, fc_comments } = result.reply;

@@ -120,7 +120,10 @@ export class JobListScreen extends ScreenModel<JobListState> {
     if (reply === STALE) return;
     this.inFlight = false;
     // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      this.retryWhenBack('page', reply, () => void this.fetchJobs(page));
+      return;
+    }
     const jobs = reply.reply.jobs;
     if (jobs === undefined) {
       log.warn('job page reply without a jobs list', { page });
