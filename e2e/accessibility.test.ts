@@ -397,7 +397,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   // The console's call: the banner, then the incoming call screen.
   await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = page.getByRole('button', { name: 'Call From Admin', exact: true });
+  const banner = page.getByRole('button', { name: 'Arun is calling', exact: true });
   await banner.waitFor();
   await checkBothSizes(page, 'call banner', found);
   await banner.click();

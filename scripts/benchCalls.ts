@@ -54,9 +54,9 @@ export async function benchCalls(): Promise<string[]> {
     const toBanner: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const clicked = await clickAt(staff, 'Call Ravi');
-      toBanner.push((await shownAt(app, { button: 'Call From Admin' })) - clicked);
+      toBanner.push((await shownAt(app, { button: 'Arun is calling' })) - clicked);
       await staff.getByRole('button', { name: 'Hang up', exact: true }).click();
-      await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ state: 'detached' });
+      await app.getByRole('button', { name: 'Arun is calling', exact: true }).waitFor({ state: 'detached' });
     }
 
     const toRinging: number[] = [];

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     const answer = { app: [] as number[], console: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       await desk.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-      await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+      await app.getByRole('button', { name: 'Arun is calling', exact: true }).click();
       const button = app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible'));
       await button.waitFor();
       let t0 = Date.now();

@@ -220,7 +220,7 @@ describe('the listener', () => {
       t.socket.receive('triggerCall', caller);
       t.log.length = 0;
       t.socket.receive('end_call', payload);
-      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered']);
+      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered', 'stopRing']);
       t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
       expect(t.nav.moves).toEqual([]);
     },

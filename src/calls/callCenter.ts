@@ -12,9 +12,13 @@ import type { Navigation } from '../nav/navigation';
 import type { CallerData } from '../nav/scenes';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
-import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
+import type {
+  LocalNotification,
+  NotificationEvent,
+  NotificationService,
+} from '../platform/notificationTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
-import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
+import { answerPayload, type CallSocket, declinePayload, fieldsOf, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
 import { type PushMessage, pushTarget, readPushMessage, targetData } from './pushMessage';
 
@@ -78,7 +82,7 @@ export class CallCenter {
     else clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
     this.subscriptions.push(
       notifications.onEvent((e) =>
-        this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),
+        this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification, e.action),
       ),
       push.onMessage((data) => this.onNotification(false, data)),
       // A refreshed token waits for the next start.
@@ -92,6 +96,7 @@ export class CallCenter {
 
   stop(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.deps.audio.stopRing?.();
     this.closeListener();
   }
 
@@ -149,7 +154,7 @@ export class CallCenter {
     if (id === undefined) {
       if (this.listenerFor === undefined) return;
       this.user_id = '';
-      this.pendingCaller = '';
+      this.clearPendingCaller();
       this.call = undefined;
       this.closeListener();
       this.deps.push.release?.();
@@ -179,12 +184,10 @@ export class CallCenter {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
-      this.pendingCaller = {
-        caller_user_id: id,
-        caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
-        room_name: f.room_name,
-      };
-      this.deps.notifications.show(INCOMING_CALL);
+      const name = typeof f.caller_user_name === 'string' ? f.caller_user_name : '';
+      this.pendingCaller = { caller_user_id: id, caller_user_name: name, room_name: f.room_name };
+      this.deps.notifications.show({ ...INCOMING_CALL, call: { callerName: name } });
+      this.deps.audio.startRing?.();
     });
     socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
     socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
@@ -219,7 +222,7 @@ export class CallCenter {
     }
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
-    if (ringing) this.pendingCaller = '';
+    if (ringing) this.clearPendingCaller();
     if (call) {
       call.ended = true;
       // A taken call's end reaches only the listener: the video session may not have joined yet.
@@ -238,7 +241,7 @@ export class CallCenter {
 
   /** The customer took the ringing call (Confirm): its events are this app's from now on. */
   answerCall(room: string): void {
-    this.pendingCaller = '';
+    this.clearPendingCaller();
     this.call = { room, taken: true, ended: false, followers: new Set() };
   }
 
@@ -267,10 +270,40 @@ export class CallCenter {
   /** The call was taken or refused on the incoming call screen. */
   clearPendingCaller(): void {
     this.pendingCaller = '';
+    this.deps.audio.stopRing?.();
+  }
+
+  /** Answer on the call's banner: the incoming call screen's Confirm, without the screen. */
+  private answerInPlace(caller: CallerData): void {
+    this.listener?.emit('received_call', answerPayload(caller));
+    this.answerCall(caller.room_name);
+    this.deps.vibration.cancel();
+    this.deps.notifications.clearDelivered();
+    this.deps.nav.open('VideoCall', { room_name: caller.room_name });
+  }
+
+  /** Decline on the call's banner: the incoming call screen's Reject. */
+  private declineInPlace(caller: CallerData): void {
+    this.listener?.emit('end_call', declinePayload(caller));
+    this.clearPendingCaller();
+    this.deps.vibration.cancel();
+    this.deps.notifications.clearDelivered();
   }
 
   /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
-  onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
+  onNotification(
+    opened: boolean,
+    data: PushData,
+    notification?: LocalNotification,
+    action?: NotificationEvent['action'],
+  ): void {
+    const caller = this.pendingCaller;
+    if (opened && action !== undefined) {
+      if (caller === '') return;
+      if (action === 'answer') this.answerInPlace(caller);
+      else this.declineInPlace(caller);
+      return;
+    }
     // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });

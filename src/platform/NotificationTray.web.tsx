@@ -4,6 +4,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
+import { incomingRing } from './callAudio.web';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
 
@@ -30,7 +31,56 @@ export function NotificationTray() {
   );
 }
 
+/** Said on a call's banner while the browser holds the ring back. */
+export const SOUND_OFF = 'Sound is off: click or tap anywhere on this page to hear the ring.';
+
+/** An incoming call: who calls, Answer and Decline, and whether the ring can be heard. */
+function CallBannerView({ banner, callerName }: { banner: Banner; callerName: string }) {
+  const sound = useSyncExternalStore(incomingRing.subscribe, incomingRing.state);
+  const who = callerName.trim() === '' ? 'The shop' : callerName;
+  return (
+    <View style={[styles.banner, styles.call]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${who} is calling`}
+        onPress={() => tray.open(banner.id)}
+        style={styles.body}
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {`${who} is calling`}
+        </Text>
+        <Text style={styles.text}>Video call</Text>
+        {sound === 'blocked' ? <Text style={styles.text}>{SOUND_OFF}</Text> : null}
+      </Pressable>
+      <View style={styles.callActions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Answer"
+          onPress={() => tray.act(banner.id, 'answer')}
+          style={({ pressed }) => [styles.action, styles.answer, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>Answer</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Decline"
+          onPress={() => tray.act(banner.id, 'decline')}
+          style={({ pressed }) => [styles.action, styles.decline, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>Decline</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 function BannerView({ banner }: { banner: Banner }) {
+  const { notification: n } = banner;
+  if (n.call) return <CallBannerView banner={banner} callerName={n.call.callerName} />;
+  return <PlainBannerView banner={banner} />;
+}
+
+function PlainBannerView({ banner }: { banner: Banner }) {
   const { notification: n } = banner;
   // Plain state rather than Animated, which would weigh on the first bundle.
   const [dx, setDx] = useState(0);
@@ -106,6 +156,13 @@ const styles = StyleSheet.create({
   text: { fontSize: typeScale.detail, color: colors.muted, marginTop: 2 },
   close: { paddingHorizontal: 14, paddingVertical: 10 },
   closeText: { fontSize: typeScale.heading, color: colors.muted },
+  call: { flexDirection: 'column', alignItems: 'stretch', borderColor: colors.brand, borderWidth: 2 },
+  callActions: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, paddingBottom: 12 },
+  action: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  answer: { backgroundColor: colors.acceptFill },
+  decline: { backgroundColor: colors.dangerFill },
+  pressed: { opacity: 0.8 },
+  actionText: { color: colors.onBrand, fontSize: typeScale.primary, fontWeight: '600' },
   more: {
     fontSize: typeScale.footnote,
     color: colors.text,

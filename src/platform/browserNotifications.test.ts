@@ -49,6 +49,19 @@ describe('the browser notification tray', () => {
     expect(t.closed).toEqual(['Call From Admin']);
   });
 
+  it("a call's banner is answered or declined in place; any other banner has no such actions", () => {
+    const t = setup();
+    const ringing = { ...call, call: { callerName: 'Arun' } };
+    t.tray.service.show(news(undefined, 'a'));
+    t.tray.service.show(ringing);
+    const [callBanner, plain] = t.tray.current;
+    t.tray.act(plain!.id, 'answer');
+    t.tray.act(callBanner!.id, 'decline');
+    expect(t.events.filter((e) => e.kind === 'opened')).toEqual([
+      { kind: 'opened', notification: ringing, action: 'decline' },
+    ]);
+  });
+
   it('an ordinary banner goes when tapped or dismissed', () => {
     const t = setup();
     t.tray.service.show(news(undefined, 'a'));

@@ -14,12 +14,16 @@ export interface LocalNotification {
   /** Removed when tapped; false keeps it in the tray. */
   autoCancel?: boolean;
   data?: Readonly<Record<string, unknown>>;
+  /** An incoming call: the browser's banner names the caller and offers Answer and Decline. */
+  call?: { callerName: string };
 }
 
 /** A notification being shown, or opened from the tray by the person. */
 export interface NotificationEvent {
   kind: 'shown' | 'opened';
   notification: LocalNotification;
+  /** A call's banner answered or declined in place, rather than opened. */
+  action?: 'answer' | 'decline';
 }
 
 export interface NotificationService {
