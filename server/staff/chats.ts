@@ -259,7 +259,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     const p = readShape(events.receive.payload, payload);
     newer = [
       ...newer,
-      { mine: false, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
+      { mine: p.own === true, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
     ];
     renderLog();
   });

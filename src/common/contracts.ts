@@ -650,8 +650,9 @@ export const events = {
     server: 'chat',
     name: 'receive',
     direction: 'toClient',
-    // `date` is passed on unchanged, whatever form the server gives it.
-    payload: { msg: text, date: oneOf(text, num), user: text },
+    // `date` is passed on unchanged, whatever form the server gives it; `own`: the receiver's own
+    // message, sent from another of its connections.
+    payload: { msg: text, date: oneOf(text, num), user: text, own: bool },
   }),
   msg: event({
     server: 'chat',
