@@ -296,6 +296,8 @@ function MessageBubble(props: BubbleProps<IMessage>) {
     <Bubble
       {...props}
       wrapperStyle={{ left: styles.otherBubble, right: styles.ownBubble }}
+      // Beside the avatar in the row, a bubble narrows to the row and its text wraps.
+      containerStyle={BUBBLE_CONTAINER}
       usernameStyle={styles.metaText}
       touchableProps={{ tabIndex: -1 }}
     />
@@ -352,9 +354,11 @@ const styles = StyleSheet.create({
   earlier: { backgroundColor: colors.muted },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   ownBubble: { backgroundColor: colors.ownBubble },
+  shrinks: { flexShrink: 1, minWidth: 0 },
   otherBubble: { backgroundColor: colors.otherBubble },
   metaText: { color: colors.muted },
   ownMeta: { color: colors.onBrand },
 });
 
 const TIME_TEXT_STYLE = { left: styles.metaText, right: styles.ownMeta };
+const BUBBLE_CONTAINER = { left: styles.shrinks, right: styles.shrinks };
