@@ -2,9 +2,8 @@
 import { Connectivity } from '../common/connectivity';
 import type { CallContract } from '../common/contracts';
 import { createFeedback } from '../common/feedback';
-import { readShape } from '../common/schema';
 import type { Clock } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { readReply, type ServerClient } from '../common/server';
 import { createSessionStore, type SessionKey } from '../common/session';
 import type { Navigation, SceneNav } from '../nav/navigation';
 import type { BarOptions, Params } from '../nav/router';
@@ -44,7 +43,8 @@ export function fakeSession(stored: Partial<Record<SessionKey, string>> = {}) {
 }
 
 /**
- * A 2xx reply with this body, or a failure with this description: with a status the shop
+ * A 2xx reply with this body (undefined: an empty one; NOT_JSON: one that is not JSON), read as
+ * the real client reads it, or a failure with this description: with a status the shop
  * refused, without one it could not be reached.
  */
 export type Outcome = { body: unknown } | { fail: string; status?: number };
@@ -96,7 +96,7 @@ export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } 
         ? { ...failure, whenBack: connectivity.whenBack }
         : { ...failure, status: outcome.status };
     }
-    return { ok: true, status: 200, body: outcome.body, reply: readShape(contract.reply, outcome.body) };
+    return readReply(contract, 200, outcome.body);
   };
 
   return {
