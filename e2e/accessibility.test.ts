@@ -401,7 +401,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   await openAddress(page, 'video-chat', 'Video Chat');
   await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
   await page.getByRole('button', { name: 'Staff', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('menuitem', { name: /^ARUN\b/ }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText(' calling Arun ...').waitFor();
   await staff.page.getByText('Ravi is calling').waitFor();

@@ -23,7 +23,7 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await app.getByText('Select a staff to continue').waitFor();
   await app.getByRole('button', { name: 'OK', exact: true }).click();
   await app.getByRole('button', { name: 'Staff', exact: true }).click();
-  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('menuitem', { name: /^ARUN\b/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText(' calling Arun ...').waitFor();
   await console.getByText('Ravi is calling').waitFor();
@@ -75,7 +75,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
         await app.getByText('Arun Mehta').first().waitFor();
         await app.getByRole('button', { name: 'Add', exact: true }).click();
         await app.getByRole('button', { name: 'Staff', exact: true }).click();
-        await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+        await app.getByRole('menuitem', { name: /^ARUN\b/ }).click();
         await app.getByRole('button', { name: 'Call', exact: true }).click();
         await console.getByRole('button', { name: 'Answer', exact: true }).click();
       },
@@ -225,4 +225,14 @@ test("a staff call decided in one tab of the customer's stops ringing in the oth
     if (way.decide === 'Confirm') await console.getByRole('button', { name: 'Hang up', exact: true }).click();
     await sides.closePages();
   }
+});
+
+test("the call list's staff picker marks who can take a call now: a member whose console is open", async () => {
+  const app = await customerApp();
+  await staffConsole('Calls');
+  await app.getByRole('button', { name: 'Video Call', exact: true }).click();
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: 'Staff', exact: true }).click();
+  await app.getByRole('menuitem', { name: 'ARUN, available now', exact: true }).waitFor();
+  await app.getByRole('menuitem', { name: 'BEENA, not available now', exact: true }).waitFor();
 });

@@ -64,7 +64,7 @@ export async function benchCalls(): Promise<string[]> {
       await app.getByRole('button', { name: 'Video Call', exact: true }).click();
       await app.getByRole('button', { name: 'Add', exact: true }).click();
       await app.getByRole('button', { name: 'Staff', exact: true }).click();
-      await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await app.getByRole('menuitem', { name: /^ARUN\b/ }).click();
       const clicked = await clickAt(app, 'Call');
       toRinging.push((await shownAt(staff, { text: 'Ravi is calling' })) - clicked);
       await staff.getByRole('button', { name: 'Decline', exact: true }).click();

@@ -148,7 +148,7 @@ export async function benchMemory(): Promise<string[]> {
       await tile('Video Call').click();
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await page.getByRole('button', { name: 'Staff', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await page.getByRole('menuitem', { name: /^ARUN\b/ }).click();
       await page.getByRole('button', { name: 'Call', exact: true }).click();
       await staff.getByText('Ravi is calling').first().waitFor();
       await staff.getByRole('button', { name: 'Decline', exact: true }).click();

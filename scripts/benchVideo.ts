@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       await app.getByRole('button', { name: 'Video Call', exact: true }).click();
       await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
       await app.getByRole('button', { name: 'Staff', exact: true }).and(app.locator(':visible')).click();
-      await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await app.getByRole('menuitem', { name: /^ARUN\b/ }).click();
       await app.getByRole('button', { name: 'Call', exact: true }).and(app.locator(':visible')).click();
       const answerButton = desk.getByRole('button', { name: 'Answer', exact: true });
       await answerButton.waitFor();

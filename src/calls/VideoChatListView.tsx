@@ -9,7 +9,7 @@ import { useDeps } from '../nav/deps';
 import { BackButton, BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
-import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
+import { AWAY, CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
 
@@ -131,7 +131,7 @@ function StaffPicker({
                 <Pressable
                   key={String(e.value)}
                   accessibilityRole="menuitem"
-                  accessibilityLabel={e.label}
+                  accessibilityLabel={e.note ? `${e.label}, ${e.note}` : e.label}
                   accessibilityState={{ selected: e.value === selected }}
                   onPress={() => {
                     onChoose(e.value);
@@ -140,6 +140,9 @@ function StaffPicker({
                   style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
                 >
                   <Text style={[styles.entryText, e.value === selected && styles.entryOn]}>{e.label}</Text>
+                  {e.note ? (
+                    <Text style={[styles.entryNote, e.note === AWAY && styles.entryAway]}>{e.note}</Text>
+                  ) : null}
                 </Pressable>
               ))}
             </ScrollView>
@@ -237,4 +240,6 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 20, paddingVertical: 14 },
   entryText: { fontSize: typeScale.primary, color: colors.text },
   entryOn: { color: colors.brand, fontWeight: '600' },
+  entryNote: { fontSize: typeScale.detail, color: colors.acceptFill },
+  entryAway: { color: colors.muted },
 });

@@ -17,7 +17,12 @@ export interface PickerEntry {
   label: string;
   /** `first_name` + "_" + `id`, or 0 for "Select Staff". */
   value: string | 0;
+  /** Whether the member can take a call now, where the shop says. */
+  note?: typeof AVAILABLE | typeof AWAY;
 }
+
+export const AVAILABLE = 'available now';
+export const AWAY = 'not available now';
 
 export interface CallListState {
   loading: boolean;
@@ -48,10 +53,13 @@ export function pickerEntries(staff: StaffEntry[] | ''): PickerEntry[] {
   if (staff === '' || staff.length === 0) return [];
   return [
     { label: 'Select Staff', value: 0 },
-    ...staff.map((s) => ({
-      label: (s.first_name ?? '').toUpperCase(),
-      value: `${s.first_name ?? ''}_${s.id ?? ''}`,
-    })),
+    ...staff.map(
+      (s): PickerEntry => ({
+        label: (s.first_name ?? '').toUpperCase(),
+        value: `${s.first_name ?? ''}_${s.id ?? ''}`,
+        ...(s.reachable === undefined ? {} : { note: s.reachable ? AVAILABLE : AWAY }),
+      }),
+    ),
   ];
 }
 
@@ -147,7 +155,10 @@ export class CallListScreen extends ScreenModel<CallListState> {
   }
 
   togglePicker(): void {
-    this.setState({ pickerVisible: !this.state.pickerVisible });
+    const opening = !this.state.pickerVisible;
+    this.setState({ pickerVisible: opening });
+    // Who can take a call changes: asked again as the picker opens, the last list shown meanwhile.
+    if (opening && this.state.user_id !== '') void this.fetchStaff(this.state.user_id);
   }
 
   cancel(): void {

@@ -210,7 +210,8 @@ export const chatRoomRow = {
   created_at: text,
 } satisfies Shape;
 
-export const staffRow = { id: id, first_name: text } satisfies Shape;
+/** `reachable` (whether the member can take a call now) only where the shop tells it. */
+export const staffRow = { id: id, first_name: text, reachable: bool } satisfies Shape;
 
 export const callHistoryRow = { staff_name: text, created_on: text } satisfies Shape;
 
