@@ -66,7 +66,9 @@ export class CallCenter {
   pendingCaller: CallerData | '' = '';
   private readonly subscriptions: Array<() => void> = [];
   /** The call this app placed (ringing until taken) or took; a stray event names another. */
-  private call: { room: string; taken: boolean; ended: boolean; followers: Set<() => void> } | undefined;
+  private call:
+    | { room: string; taken: boolean; ended: boolean; followers: Set<() => void>; name?: string }
+    | undefined;
 
   constructor(private readonly deps: CallCenterDeps) {}
 
@@ -204,7 +206,7 @@ export class CallCenter {
     if (call.taken) return;
     call.taken = true;
     this.deps.audio.stopRingback();
-    this.deps.nav.open('VideoCall', { room_name: room });
+    this.deps.nav.open('VideoCall', { room_name: room, ...(call.name ? { peer_name: call.name } : {}) });
   }
 
   /**
@@ -230,9 +232,12 @@ export class CallCenter {
     }
   }
 
-  /** The outgoing call screen rang this room; the returned function forgets it unless it was taken. */
-  placeCall(room: string): () => void {
-    const call = { room, taken: false, ended: false, followers: new Set<() => void>() };
+  /**
+   * The outgoing call screen rang this room (the staff member's `name`); the returned function
+   * forgets it unless it was taken.
+   */
+  placeCall(room: string, name?: string): () => void {
+    const call = { room, taken: false, ended: false, followers: new Set<() => void>(), name };
     this.call = call;
     return () => {
       if (this.call === call && !call.taken) this.call = undefined;
@@ -279,7 +284,7 @@ export class CallCenter {
     this.answerCall(caller.room_name);
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
-    this.deps.nav.open('VideoCall', { room_name: caller.room_name });
+    this.deps.nav.open('VideoCall', { room_name: caller.room_name, peer_name: caller.caller_user_name });
   }
 
   /** Decline on the call's banner: the incoming call screen's Reject. */

@@ -68,7 +68,8 @@ export class InCallScreen extends ScreenModel<InCallState> {
     const room = this.state.caller === '' ? '' : this.state.caller.room_name;
     this.connection?.emit('received_call', answerPayload({ ...this.caller(), room_name: room }));
     this.deps.settled(room);
-    this.deps.nav.open('VideoCall', { room_name: room });
+    const name = this.state.caller === '' ? '' : this.state.caller.caller_user_name;
+    this.deps.nav.open('VideoCall', { room_name: room, peer_name: name });
   }
 
   disconnectCall(): void {

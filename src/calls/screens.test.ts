@@ -323,7 +323,7 @@ describe('incoming call', () => {
     expect(t.socket.sent).toEqual([
       ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
     ]);
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
     expect(t.taken).toEqual(['room_12_7']);
   });
 
@@ -367,7 +367,7 @@ describe('incoming call', () => {
     t.screen.disconnectCall();
     expect(t.screen.state.undecided).toBe(true);
     t.screen.pickCall();
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
   });
 });
 

@@ -75,6 +75,12 @@ export class FakePeer implements Peer {
   async getStats(track: MediaTrack): Promise<unknown> {
     return { of: track.kind };
   }
+  /** What is held back from the other side now. */
+  readonly paused = new Set<string>();
+  async pauseSending(kind: 'audio' | 'video', paused: boolean): Promise<void> {
+    if (paused) this.paused.add(kind);
+    else this.paused.delete(kind);
+  }
   close(): void {
     this.closed = true;
   }

@@ -49,6 +49,15 @@ class BrowserPeer implements Peer {
     };
   }
 
+  // The sending side of each of this kind goes receive-only (or back): the renegotiation that
+  // follows tells the other side, whose track is then muted.
+  async pauseSending(kind: 'audio' | 'video', paused: boolean): Promise<void> {
+    for (const t of this.pc.getTransceivers()) {
+      if (t.sender.track?.kind !== kind || t.currentDirection === 'stopped') continue;
+      t.direction = paused ? 'recvonly' : 'sendrecv';
+    }
+  }
+
   addStream(stream: MediaStreamHandle | undefined): void {
     if (!stream) {
       this.pc.addTransceiver('audio', { direction: 'recvonly' });

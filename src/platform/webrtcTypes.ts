@@ -60,6 +60,12 @@ export interface Peer {
   addIceCandidate(candidate: IceCandidate): Promise<void>;
   createDataChannel(label: string): void;
   hasDataChannel(): boolean;
+  /**
+   * Stops (or resumes) sending this kind of track, so the other side's track is muted rather
+   * than fed silence or a black picture; where the platform cannot, the track is only disabled.
+   * It asks for a renegotiation (negotiation needed), which either side then offers.
+   */
+  pauseSending?(kind: 'audio' | 'video', paused: boolean): Promise<void>;
   /** Statistics of one received track. */
   getStats(track: MediaTrack): Promise<unknown>;
   close(): void;
