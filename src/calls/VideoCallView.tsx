@@ -91,6 +91,14 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
           disabled={!state.selfView}
           onPress={() => screen.toggleCamera()}
         />
+        {state.canSwitch ? (
+          <CallToggle
+            label="Switch camera"
+            on={false}
+            disabled={state.cameraOff}
+            onPress={() => void screen.switchCamera()}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -143,15 +151,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 20,
+    gap: 12,
   },
   top: { position: 'absolute', top: 16, left: 16, right: 182, gap: 2 },
   peer: { color: colors.onMedia, fontSize: typeScale.title, fontWeight: '600' },
   elapsed: { color: colors.onMedia, fontSize: typeScale.primary },
   toggle: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
     borderWidth: 2,
     borderColor: colors.onMedia,
     alignItems: 'center',

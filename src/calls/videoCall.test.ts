@@ -10,12 +10,13 @@ function setup(
     capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
     ice?: IceConfig;
     platform?: string;
+    otherCameras?: string[];
   } = {},
 ) {
   const time = fakeClock();
   const socket = new FakeVideoSocket();
   const camera = fakeStream('local');
-  const { rtc, peers, requests } = fakeRtc(options.capture ?? (() => camera));
+  const { rtc, peers, requests } = fakeRtc(options.capture ?? (() => camera), options.otherCameras);
   const log: string[] = [];
   const opened: string[] = [];
   const logged: Array<[string, unknown]> = [];
@@ -449,5 +450,24 @@ describe('in the call', () => {
     t.screen.disconnectCall();
     expect(t.time.pending()).toBe(0);
     expect([runningTime(59_999), runningTime(3_723_000)]).toEqual(['0:59', '1:02:03']);
+  });
+
+  it.each([
+    ['one camera: no switching', [], false, []],
+    [
+      'a back camera: the picture switches, sent to every member, still off if it was',
+      ['back-cam'],
+      true,
+      ['video back-cam'],
+    ],
+  ])('%s', async (_n, others, canSwitch, replaced) => {
+    const t = setup({ otherCameras: [...others] });
+    await t.joinWith(['peer-a']);
+    expect(t.screen.state.canSwitch).toBe(canSwitch);
+    t.screen.toggleCamera();
+    await t.screen.switchCamera();
+    expect(t.peers[0]!.replaced).toEqual(replaced);
+    const video = t.camera.getTracks().find((tr) => tr.kind === 'video')!;
+    expect([video.enabled, video.readyState]).toEqual([false, 'live']);
   });
 });

@@ -87,6 +87,8 @@ export interface VideoCallState {
   muted: boolean;
   /** The camera is off for the other side. */
   cameraOff: boolean;
+  /** More than one camera: the picture can switch between them. */
+  canSwitch: boolean;
 }
 
 /** A running time as m:ss, or h:mm:ss past the hour. */
@@ -154,6 +156,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       elapsed: '',
       muted: false,
       cameraOff: false,
+      canSwitch: false,
     });
     this.room = deps.params.room_name;
   }
@@ -214,6 +217,34 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     this.setState({ cameraOff: !this.state.cameraOff });
     this.applyTracks();
     this.pauseAll('video', this.state.cameraOff);
+  }
+
+  private async findCameras(): Promise<void> {
+    const { rtc, log } = this.deps;
+    if (!rtc.switchCamera) return;
+    try {
+      const cameras = (await rtc.listSources()).filter((s) => s.kind === 'videoinput');
+      if (!this.ended) this.setState({ canSwitch: cameras.length > 1 });
+    } catch (error) {
+      log.warn('media sources not listed', error);
+    }
+  }
+
+  /** Front and back (or the next camera): the other side gets the new picture at once. */
+  async switchCamera(): Promise<void> {
+    const { rtc, log } = this.deps;
+    const stream = this.local;
+    if (!stream || !rtc.switchCamera || this.ended) return;
+    try {
+      const track = await rtc.switchCamera(stream);
+      if (!track || this.ended) return;
+      this.applyTracks();
+      for (const { peer } of this.peers.values()) await peer.replaceTrack?.('video', track);
+      // The self view draws the stream afresh.
+      this.setState({ selfView: stream });
+    } catch (error) {
+      log.warn('camera not switched', error);
+    }
   }
 
   /** Something was switched off or on: this side offers the renegotiation it needs. */
@@ -309,6 +340,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     this.local = stream;
     this.applyTracks();
     this.setState({ selfView: stream, selfMessage: '', info: INFO.connecting });
+    void this.findCameras();
   }
 
   private createPeer(remote: string, offering: boolean): PeerEntry {
