@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -13,16 +14,21 @@ import {
 } from './notifications';
 import { Picture } from './pictures';
 
+const LIST_FAILED = 'The notifications could not be loaded.';
+
 export function NotificationsView(props: SceneProps) {
   const { session, server, feedback } = useDeps();
   const [screen, state] = useScreen<NotificationsState, NotificationsScreen>(
     () => new NotificationsScreen({ nav: props.nav, session, server, feedback }),
     props,
   );
-  if (state.loading) return <Loading />;
+  if (state.loading || state.listLoading) return <Loading />;
   const empty = state.notifications.length === 0;
+  const retry = () => void screen.requestNotifications();
+  if (state.failed && empty) return <LoadFailed text={LIST_FAILED} onRetry={retry} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.column, empty && styles.centred]}>
+      {state.failed && <LoadFailedBar text={LIST_FAILED} onRetry={retry} />}
       {empty ? (
         <Text style={styles.empty}>No Notification Available!</Text>
       ) : (

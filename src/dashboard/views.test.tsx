@@ -87,7 +87,7 @@ describe('notification list', () => {
 
   test('boxes with the date after one blank, the subject after four; switch-off only on the approval one', async () => {
     const t = mount(NotificationsView, 'Notification', {});
-    expect(screen.getByText('No Notification Available!')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
     t.release('get_notifications', { body: { notifications: rows } });
     await settle();
