@@ -1,5 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
-import { fakeFeedback, fakeSession, fakeShop, flush, recordingNav } from '../testing/fakes';
+import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { CalendarScreen, FILL_ALL, REQUEST_SENT } from './calendar';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days
@@ -84,6 +85,18 @@ describe('calendar', () => {
     // A body that cannot be read is a failure of the way to the shop, and said as one.
     ['a cut-off reply', { body: undefined }, true],
     ['a list of the wrong type', { body: { calendar_events: 'none' } }, false],
+    ...[...failedCalls, ...unreadableBodies.filter(([name]) => name !== 'an empty body')].map(
+      ([name, o]): [string, Outcome, boolean] => [name, o, true],
+    ),
+    ['calendar_events null', { body: { calendar_events: null } }, false],
+    [
+      'events of which none has a day, a kind and a title',
+      {
+        body: { calendar_events: [null, { start_date: '2017-09-05' }, { event_title: 'x', event_type: 1 }] },
+      },
+      false,
+    ],
+    ['"success": "failed"', SUCCESS_FAILED, false],
   ])('%s is not an empty calendar: "Try again" loads it', async (_what, reply, alerted) => {
     const t = setup();
     t.shop.answer(reply);

@@ -2,11 +2,24 @@
 
 import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { SceneNav } from '../nav/navigation';
-import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
+import {
+  buildDayTable,
+  type CalendarEvent,
+  type DayTable,
+  dateString,
+  dateText,
+  dayKey,
+  fillMonth,
+} from './days';
+
+/** An event says something only with its day, kind and title. */
+const readable = (e: CalendarEvent) =>
+  e.start_date !== undefined && e.event_type !== undefined && e.event_title !== undefined;
 
 const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
 
@@ -109,12 +122,14 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       this.setState({ eventsFailed: true });
       return;
     }
-    // A reply without its list would pass for a month without events.
-    if (result.reply.calendar_events === undefined) {
+    // A reply without its list, or with events of which none can be read, would pass for a month
+    // without events.
+    const events = usableRows(result.body, 'calendar_events', result.reply.calendar_events, readable);
+    if (events === undefined) {
       this.setState({ eventsFailed: true });
       return;
     }
-    this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
+    this.setDays(buildDayTable(events, this.deps.now()));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
 
@@ -55,6 +56,17 @@ describe('pending QR scans', () => {
     ['an empty or cut-off body', { body: undefined }, failed],
     ['a failed request', { fail: 'offline' }, failed],
     ['a server error', { fail: 'Request failed with status code 500', status: 500 }, failed],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      ['pending_scan null', { body: { pending_scan: null } }] as [string, Outcome],
+      [
+        'rows of which none has a line to show',
+        { body: { pending_scan: [null, 'x', { job_name: null, invoice_no: [] }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, typeof failed] => [name, o, failed]),
   ])('after %s', async (_what, outcome, expected) => {
     const { screen, shop } = setup({ user_id: '12' }, outcome);
     screen.open();

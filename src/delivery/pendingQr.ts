@@ -1,6 +1,7 @@
 import { log } from '../base/log';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -78,13 +79,13 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
       this.setState({ loading: false, failed: true });
       return;
     }
-    const list = result.reply.pending_scan;
-    if (list === undefined) {
+    // Rows of which none can be shown are an unreadable list, not "no packages".
+    const rows = usableRows(result.body, 'pending_scan', result.reply.pending_scan, saysSomething);
+    if (rows === undefined) {
       log.warn('pending packages unreadable');
       this.setState({ loading: false, failed: true });
       return;
     }
-    const rows = list.filter(saysSomething);
     this.setState({ list: rows, empty: rows.length === 0, loading: false, failed: false });
   }
 

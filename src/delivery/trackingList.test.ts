@@ -1,3 +1,4 @@
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { cardLines, TrackingListScreen } from './trackingList';
 
@@ -75,6 +76,21 @@ describe('dispatch list', () => {
     ['a bare value', { body: 1 }, { loading: false, failed: true }],
     ['an empty or cut-off body', { body: undefined }, { loading: false, failed: true }],
     ['a failed request', { fail: 'offline' }, { loading: false, failed: true }],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      ['dispatch_list null', { body: { dispatch_list: null } }] as [string, Outcome],
+      [
+        'rows of which none has a dispatch id',
+        { body: { dispatch_list: [null, 3, { dispatch_id: null }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, { loading: boolean; failed: boolean }] => [
+      name,
+      o,
+      { loading: false, failed: true },
+    ]),
   ])(
     'after %s the list stays empty; only a readable list is "no deliveries"',
     async (_what, reply, expected) => {

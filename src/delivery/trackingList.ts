@@ -1,5 +1,6 @@
 import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -66,12 +67,15 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
       this.deps.server.call(calls.getDispatchedJobs, { user_id: userId }),
     );
     if (reply === STALE) return;
-    const list = reply.ok ? reply.reply.dispatch_list : undefined;
+    // Rows of which none can be opened are an unreadable list, not "no deliveries".
+    const list = reply.ok
+      ? usableRows(reply.body, 'dispatch_list', reply.reply.dispatch_list, hasId)
+      : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ loading: false, list: list.filter(hasId) });
+    this.setState({ loading: false, list });
   }
 
   now(): number {

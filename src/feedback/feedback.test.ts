@@ -299,6 +299,14 @@ describe('feedback thread', () => {
     ['null', { body: null }],
     ['a bare value', { body: 1 }],
     ['no reply in time', { fail: 'Network request timed out' }],
+    ...failedCalls,
+    ...unreadableBodies,
+    // It would wipe the thread shown.
+    [
+      'comments of which none has a text',
+      { body: { fc_comments: [null, { user_name: 'Arun', comment: 5 }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
   ])(
     'a comment post answered with %s keeps the comment and the thread, and says so',
     async (_what, reply) => {
@@ -320,6 +328,14 @@ describe('feedback thread', () => {
     ['a reply without the ticket', { body: { fc_comments: [] } }, false],
     // A body that cannot be read is a failure of the way to the shop, and said as one.
     ['a cut-off reply', { body: undefined }, true],
+    ...[...failedCalls, ...unreadableBodies].map(([name, o]): [string, Outcome, boolean] => [name, o, true]),
+    ['the ticket swapped into a list', { body: { fc: [thread.fc], fc_comments: [] } }, false],
+    [
+      'comments of which none has a text',
+      { body: { ...thread, fc_comments: [null, { comment: null }] } },
+      false,
+    ],
+    ['"success": "failed"', SUCCESS_FAILED, false],
   ])('a thread fetch with %s ends in "Try again", which loads it', async (_what, reply, alerted) => {
     const t = await opened({ user_id: '42' }, 31, undefined);
     t.shop.answer(reply);

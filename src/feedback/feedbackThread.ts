@@ -1,6 +1,7 @@
 // One ticket with its comments, and the customer's new comment.
 import { calls, type ticket, type ticketComment } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -33,7 +34,11 @@ export interface FeedbackThreadState {
 }
 
 /** A bubble says something only with its text. */
-const readableComments = (comments: TicketComment[]) => comments.filter((c) => c.comment !== undefined);
+const hasText = (c: TicketComment) => c.comment !== undefined;
+
+/** The comments worth showing; undefined for a list of which none can be read. */
+const readableComments = (body: unknown, comments: TicketComment[] | undefined) =>
+  usableRows(body, 'fc_comments', comments, hasText);
 
 /**
  * Whether a comment is the customer's own rather than the shop's: `by_staff` where the shop says
@@ -80,11 +85,12 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       return;
     }
     const { fc, fc_comments } = result.reply;
-    if (fc === undefined) {
+    const comments = readableComments(result.body, fc_comments ?? []);
+    if (fc === undefined || comments === undefined) {
       this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ loading: false, ticket: fc, comments: readableComments(fc_comments ?? []) });
+    this.setState({ loading: false, ticket: fc, comments });
   }
 
   setComment(comment: string): void {
@@ -111,11 +117,12 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     this.setState({ sending: false });
     // A success without the thread's comments (empty, cut off, another shape) shows nothing of
     // the comment either, so it counts as failed: the comment stays in the field to be sent again.
-    const comments = result.ok ? result.reply.fc_comments : undefined;
+    // A thread of which no comment can be read would wipe the one shown: a failure too.
+    const comments = result.ok ? readableComments(result.body, result.reply.fc_comments) : undefined;
     if (comments === undefined) {
       if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
-    this.setState({ comments: readableComments(comments), comment: '' });
+    this.setState({ comments, comment: '' });
   }
 }

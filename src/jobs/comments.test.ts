@@ -78,6 +78,9 @@ test.each<[string, unknown]>([
   ['job_comments null', { job_comments: null }],
   ['job_comments a text', { job_comments: 'ok' }],
   ['a bare value', 1],
+  // It would wipe the thread shown.
+  ['comments of which none has a text', { job_comments: [null, { user_name: 'Ravi', comment: 5 }] }],
+  ['"success": "failed"', { success: 'failed' }],
 ])('a reply with %s is a failed post: thread and text stay', async (name, body) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const t = await setup(5, { user_id: '12' }, { body });

@@ -3,6 +3,7 @@
 import { log } from '../base/log';
 import { calls, type jobComment } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -75,9 +76,15 @@ export class CommentsSection extends ScreenModel<CommentsState> {
       this.deps.feedback.showAlert(result.description);
       return;
     }
-    const thread = result.reply.job_comments;
+    // A thread of which no comment can be read would wipe the one shown: not taken either.
+    const thread = usableRows(
+      result.body,
+      'job_comments',
+      result.reply.job_comments,
+      (c) => c.comment !== undefined,
+    );
     if (thread === undefined) {
-      log.warn('comment reply without a job_comments list');
+      log.warn('comment reply without a readable job_comments list');
       this.deps.feedback.showAlert(POST_NOT_TAKEN);
       return;
     }
