@@ -28,7 +28,7 @@ import { TimelineView } from './TimelineView';
 const REFRESH_FAILED = 'The job could not be loaded again.';
 
 export function JobDescView(props: SceneProps<'JobDesc'>) {
-  const { session, server, feedback, clock, browser } = useDeps();
+  const { session, server, feedback, clock, browser, drafts } = useDeps();
   const [screen, state] = useScreen<JobDetailState, JobDetailScreen>(
     () =>
       new JobDetailScreen({
@@ -36,6 +36,7 @@ export function JobDescView(props: SceneProps<'JobDesc'>) {
         session,
         server,
         feedback,
+        drafts,
         clock,
         browser: browser ?? systemBrowser,
         couriers: defaultCourierPages,

@@ -2,6 +2,7 @@ import { log } from '../base/log';
 import { formatDateTime } from '../base/time';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
+import type { DraftStore } from '../common/drafts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
@@ -104,6 +105,7 @@ export interface JobDetailDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
+  drafts?: DraftStore;
   clock: Clock;
   browser: ExternalBrowser;
   couriers: CourierPages;
