@@ -1,3 +1,4 @@
+import { clip, NAME_LENGTH } from '../base/text';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -12,7 +13,7 @@ export function OutCallView(props: SceneProps<'OutCallUi'>) {
       new OutCallScreen({ nav: props.nav, session, server, clock, audio: callAudio, params: props.params }),
     props,
   );
-  const name = state.staff === '' ? '' : state.staff.staff_name;
+  const name = state.staff === '' ? '' : clip(state.staff.staff_name, NAME_LENGTH);
   return (
     <CallScreenLayout line={` calling ${name} ...`}>
       {state.ringing ? (

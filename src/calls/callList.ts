@@ -1,6 +1,7 @@
 // The call list: the customer's past calls, and a staff picker that starts an outgoing call on
 // a connection of the screen's own.
 
+import { clip, NAME_LENGTH } from '../base/text';
 import { type callHistoryRow, calls, type staffRow } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { usableRows } from '../common/rows';
@@ -50,7 +51,7 @@ export function pickerEntries(staff: StaffEntry[] | ''): PickerEntry[] {
   return [
     { label: 'Select Staff', value: 0 },
     ...staff.map((s) => ({
-      label: (s.first_name ?? '').toUpperCase(),
+      label: clip((s.first_name ?? '').toUpperCase(), NAME_LENGTH),
       value: `${s.first_name ?? ''}_${s.id ?? ''}`,
     })),
   ];

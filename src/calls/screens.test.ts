@@ -137,6 +137,13 @@ describe('call list', () => {
     expect(t.screen.state.staffFailed).toBe(true);
   });
 
+  it('a staff name of any length is cut in the picker, and goes whole with the call', () => {
+    const huge = 'a'.repeat(100_000);
+    const [, entry] = pickerEntries([{ id: 7, first_name: huge }]);
+    expect(entry!.label).toHaveLength(60);
+    expect(splitStaffValue(entry!.value as string)).toEqual({ staff_name: huge, staff_id: '7' });
+  });
+
   it('a late history or staff list after leaving changes nothing', async () => {
     const t = setup({});
     t.screen.open();

@@ -1,6 +1,7 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
 
 import { log } from '../base/log';
+import { clip, NAME_LENGTH } from '../base/text';
 import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { usableRows } from '../common/rows';
@@ -72,7 +73,7 @@ export function pickerEntries(staff: readonly StaffRow[]): PickerEntry[] {
     ...staff.flatMap((s) =>
       s.id === undefined || (s.first_name ?? '').trim() === ''
         ? []
-        : [{ label: (s.first_name ?? '').toUpperCase(), value: s.id }],
+        : [{ label: clip((s.first_name ?? '').toUpperCase(), NAME_LENGTH), value: s.id }],
     ),
   ];
 }

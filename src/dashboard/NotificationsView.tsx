@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, clipOptional, LINE_LENGTH, PREVIEW_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
@@ -58,7 +59,13 @@ function NotificationBox({
   const when = formatDateTime(row.created_on);
   const approval = isApproval(row);
   // Two controls side by side rather than one inside the other; the row reads out its text.
-  const label = [row.title ?? 'Notification', row.subject, when].filter((t) => t).join(', ');
+  const label = [
+    clip(row.title ?? 'Notification', LINE_LENGTH),
+    clipOptional(row.subject, PREVIEW_LENGTH),
+    when,
+  ]
+    .filter((t) => t)
+    .join(', ');
   return (
     <View style={styles.box}>
       <Pressable
@@ -70,10 +77,10 @@ function NotificationBox({
         {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
         <View style={styles.titleRow}>
           <Picture name="notifications" size={18} />
-          <Text style={styles.title}>{row.title}</Text>
+          <Text style={styles.title}>{clip(row.title ?? '', LINE_LENGTH)}</Text>
         </View>
         <View style={[styles.subjectRow, approval && styles.besideSwitch]}>
-          <Text style={styles.subject}>{`    ${row.subject ?? ''}`}</Text>
+          <Text style={styles.subject}>{`    ${clip(row.subject ?? '', PREVIEW_LENGTH)}`}</Text>
         </View>
       </Pressable>
       {approval ? (

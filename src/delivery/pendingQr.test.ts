@@ -38,6 +38,14 @@ describe('pending QR scans', () => {
     ]);
   });
 
+  it('cuts fields of any length to a line', () => {
+    const huge = 'x'.repeat(100_000);
+    for (const line of rowLines({ job_name: huge, invoice_no: huge, total_plates: huge })) {
+      expect(line.length).toBeLessThan(200);
+      expect(line.endsWith('…')).toBe(true);
+    }
+  });
+
   const failed = { loading: false, failed: true, empty: false, rows: 0 };
   it.each<[string, Outcome, { loading: boolean; failed: boolean; empty: boolean; rows: number }]>([
     [

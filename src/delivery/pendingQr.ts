@@ -1,4 +1,5 @@
 import { log } from '../base/log';
+import { clip, LINE_LENGTH } from '../base/text';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { usableRows } from '../common/rows';
@@ -18,10 +19,11 @@ export type Recieved = NonNullable<ParamsOf<'ScanPackage'>['recieved']>;
 
 /** The three lines of a row, labels with their runs of blanks exactly as the shop shows them. */
 export function rowLines(row: PendingPackage): [string, string, string] {
+  const field = (value: string | number | undefined) => clip(String(value ?? ''), LINE_LENGTH);
   return [
-    `Job Name    |   ${row.job_name ?? ''}`,
-    `Invoice No   :    ${row.invoice_no ?? ''}`,
-    `Total Plates   :    ${row.total_plates ?? ''}`,
+    `Job Name    |   ${field(row.job_name)}`,
+    `Invoice No   :    ${field(row.invoice_no)}`,
+    `Total Plates   :    ${field(row.total_plates)}`,
   ];
 }
 

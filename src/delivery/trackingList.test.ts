@@ -55,6 +55,12 @@ describe('dispatch list', () => {
     ]);
   });
 
+  it('cuts fields of any length to a line', () => {
+    const huge = 'x'.repeat(100_000);
+    const lines = cardLines({ dispatch_id: huge, delivery_boy_name: huge, delivery_boy_phone: huge }, NOW);
+    for (const line of lines) expect(line.length).toBeLessThan(200);
+  });
+
   it('posts the stored id and lists the dispatches in reply order', async () => {
     const { screen, shop } = await opened(
       { body: { dispatch_list: [dispatch(3), dispatch(1), dispatch(2)] } },

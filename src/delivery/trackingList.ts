@@ -1,3 +1,4 @@
+import { clip, LINE_LENGTH } from '../base/text';
 import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
 import { usableRows } from '../common/rows';
@@ -20,9 +21,9 @@ export function cardLines(row: Dispatch, now: number): [string, string, string, 
   const when = row.dispatched_at === undefined ? '' : timeDifference(row.dispatched_at, now);
   return [
     when === '' ? '' : ` ${when}`,
-    `Dispatch Ref No. :  ${row.dispatch_id ?? ''}`,
-    `Delivery Boy : ${row.delivery_boy_name ?? ''}`,
-    `Delivery Boy Contact : ${row.delivery_boy_phone ?? ''}`,
+    `Dispatch Ref No. :  ${clip(String(row.dispatch_id ?? ''), LINE_LENGTH)}`,
+    `Delivery Boy : ${clip(row.delivery_boy_name ?? '', LINE_LENGTH)}`,
+    `Delivery Boy Contact : ${clip(String(row.delivery_boy_phone ?? ''), LINE_LENGTH)}`,
     PRESS_HINT,
   ];
 }

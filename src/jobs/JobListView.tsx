@@ -21,7 +21,7 @@ import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
-import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
+import { headerText, JobListScreen, type JobListState, type JobRow, rowLabel, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');
 
@@ -156,7 +156,7 @@ const JobRowView = memo(function JobRowView({
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={`${row.job_code ?? ''} ${row.job_name ?? ''}`.trim()}
+      accessibilityLabel={rowLabel(row)}
     >
       <Image source={jobPicture} style={styles.picture} />
       <RowLines lines={lines} />

@@ -1,4 +1,5 @@
 import { log } from '../base/log';
+import { clip, NAME_LENGTH } from '../base/text';
 import { formatDateTime } from '../base/time';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
@@ -207,7 +208,7 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
       timeline,
       commentsSection,
     });
-    this.deps.nav.setBar({ title: `Job code : ${job.job_code ?? ''}` });
+    this.deps.nav.setBar({ title: `Job code : ${clip(job.job_code ?? '', NAME_LENGTH)}` });
     // The new description starts its own delay; one left from an earlier reply goes.
     this.stopRatingTimer();
     const stars = job.star_rating;

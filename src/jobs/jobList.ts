@@ -1,4 +1,5 @@
 import { log } from '../base/log';
+import { clip, LINE_LENGTH, NAME_LENGTH } from '../base/text';
 import { formatDateTime } from '../base/time';
 import { calls, type jobRow } from '../common/contracts';
 import { usableRows } from '../common/rows';
@@ -50,17 +51,23 @@ export function sectionOf(params: ParamsOf<'mainScreen'>): JobSection {
 
 /** The header line above the rows (also above an empty list). */
 export function headerText(firstName: string | undefined): string {
-  return HEADER_PREFIX + (firstName ?? '');
+  return HEADER_PREFIX + clip(firstName ?? '', NAME_LENGTH);
 }
 
 /** The four lines of a row, labels exactly as the shop's app has always shown them. */
 export function rowLines(row: JobRow): string[] {
+  const field = (text: string | undefined) => clip(text ?? '', LINE_LENGTH);
   return [
-    `Job Name    |   ${row.job_name ?? ''}`,
-    `Date     :    ${formatDateTime(row.received_date) ?? ''}`,
-    `Job Reference   :    ${row.job_code ?? ''}`,
-    `Job Type   :    ${row.job_type_title ?? ''}`,
+    `Job Name    |   ${field(row.job_name)}`,
+    `Date     :    ${field(formatDateTime(row.received_date))}`,
+    `Job Reference   :    ${field(row.job_code)}`,
+    `Job Type   :    ${field(row.job_type_title)}`,
   ];
+}
+
+/** What a row is called for a screen reader: its code and name, each cut like its line. */
+export function rowLabel(row: JobRow): string {
+  return `${clip(row.job_code ?? '', LINE_LENGTH)} ${clip(row.job_name ?? '', LINE_LENGTH)}`.trim();
 }
 
 /** A row opens its job by id and names it by name or code; without these it is a blank. */
