@@ -255,6 +255,18 @@ describe('calendar', () => {
     t.screen.close();
     expect(t.nav.backHandlers).toHaveLength(0);
   });
+
+  it('late events after leaving change nothing and tell nothing', async () => {
+    const t = setup();
+    const release = t.shop.hold();
+    t.screen.open();
+    await flush();
+    const before = t.screen.state;
+    t.screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([t.screen.state, t.fb.alert()]).toEqual([before, undefined]);
+  });
 });
 
 describe('an event request whose post did not go through', () => {

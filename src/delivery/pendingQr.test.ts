@@ -1,5 +1,11 @@
 import { WENT_WRONG } from '../common/feedback';
-import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
 
@@ -99,6 +105,18 @@ describe('pending QR scans', () => {
     screen.open();
     await flush();
     expect(screen.state.list.map((r) => r.total_plates)).toEqual([2, 0]);
+  });
+
+  it('a late list after leaving changes nothing and tells nothing', async () => {
+    const { screen, shop, forms } = setup();
+    const release = shop.hold();
+    screen.open();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([screen.state, forms.alert()]).toEqual([before, undefined]);
   });
 
   it('"Try again" after a failure asks again and shows the list', async () => {

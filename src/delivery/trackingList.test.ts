@@ -106,6 +106,18 @@ describe('dispatch list', () => {
     },
   );
 
+  it('a late list after leaving changes nothing', async () => {
+    const { screen, shop } = await opened({ body: { dispatch_list: [] } });
+    const release = shop.hold();
+    void screen.fetchDispatches();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release({ body: { dispatch_list: [dispatch(4)] } });
+    await flush();
+    expect(screen.state).toBe(before);
+  });
+
   it('"Try again" after a failure shows the spinner, then the list', async () => {
     const { screen, shop } = await opened({ fail: 'offline' });
     shop.hold();

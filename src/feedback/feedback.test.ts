@@ -245,6 +245,25 @@ describe('feedback thread', () => {
     return { screen, shop, fb };
   }
 
+  it('a late thread after leaving changes nothing and tells nothing', async () => {
+    const shop = fakeShop({ body: thread });
+    const release = shop.hold();
+    const fb = fakeFeedback();
+    const screen = new FeedbackThreadScreen({
+      session: fakeSession({ user_id: '42' }).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      params: { fc_id: 31 },
+    });
+    screen.open();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([screen.state, fb.alert()]).toEqual([before, undefined]);
+  });
+
   it('loads the ticket named by fc_id and its comments', async () => {
     const t = await opened({ user_id: '42' });
     expect(t.shop.sent.map((s) => [s.path, s.body])).toEqual([
