@@ -97,6 +97,37 @@ test('the job list pages on scrolling and refreshes from page 0 with the filters
   await context.close();
 });
 
+test('a job list and a job the shop fails to give end in "Try again", which loads them', async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  const codes = currentCodes();
+  const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
+  for (const [path, open, shown] of [
+    [
+      '**/client_app/api/get_jobs/*',
+      () => page.getByRole('button', { name: 'Job Status' }).click(),
+      page.getByRole('button', { name: codes[0] }),
+    ],
+    [
+      '**/client_app/api/get_single_job/',
+      () => page.getByRole('button', { name: codes[0] }).click(),
+      page.getByRole('heading', { name: `Job code : ${codes[0]}` }),
+    ],
+  ] as const) {
+    // An error page where the shop's answer should be: the failure, never a spinner for ever.
+    await page.route(path, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>proxy</p>' }),
+    );
+    await open();
+    await tryAgain.waitFor();
+    assert.equal(await page.getByLabel('Loading').count(), 0);
+    await page.unroute(path);
+    await tryAgain.click();
+    await shown.waitFor();
+  }
+  await context.close();
+});
+
 test('a job: three tabs, a rating that the shop stores, and a comment that stays after a refresh', async () => {
   const { context, page } = await sys.phone();
   await openJobList(page);
