@@ -7,6 +7,7 @@ import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
 import { JOB_PAGE_SIZE } from '../server/routes/jobs';
 import { SECOND_EMAIL, SECOND_USER_ID, seedJobsFor } from '../server/seed';
+import { SLOW_4G, slow4g } from './benchSlow4g';
 
 const TOTAL_JOBS = 5000;
 const ROW = '[data-testid="job-row"]';
@@ -45,18 +46,6 @@ function scrollToEnd(page: Page): Promise<number> {
     el.scrollTop = el.scrollHeight;
     return at;
   }, ROW);
-}
-
-/** Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up; the CPU 4x slower. */
-async function slow4G(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1.6e6 / 8,
-    uploadThroughput: 0.75e6 / 8,
-  });
 }
 
 /** The goal: a steady scroll shows no frame longer than this. */
@@ -160,6 +149,12 @@ export async function benchJobs(): Promise<string[]> {
     ).map((r) => r.job_code);
 
     const { context, page } = await sys.phone();
+    // The list asks ahead of the scroll: the rows it holds are those of the last page asked for.
+    let lastPage = 0;
+    page.on('request', (request) => {
+      const asked = /\/get_jobs\/(\d+)$/.exec(request.url());
+      if (asked) lastPage = Math.max(lastPage, Number(asked[1]));
+    });
     await page.goto(sys.appUrl);
     await logIn(page, sys, SECOND_EMAIL, config.secondPassword);
 
@@ -174,7 +169,7 @@ export async function benchJobs(): Promise<string[]> {
       const scrolled = await scrollToEnd(page);
       perPage.push((await rowShownAt(page, last)) - scrolled);
     }
-    const loaded = Math.min((pages + 1) * JOB_PAGE_SIZE, codes.length);
+    const loaded = Math.min((lastPage + 1) * JOB_PAGE_SIZE, codes.length);
     const mounted = await page.locator(ROW).count();
     await context.close();
 
@@ -182,7 +177,7 @@ export async function benchJobs(): Promise<string[]> {
     const slowPhone = await sys.phone();
     await slowPhone.page.goto(sys.appUrl);
     await logIn(slowPhone.page, sys, SECOND_EMAIL, config.secondPassword);
-    await slow4G(slowPhone.page);
+    await slow4g(slowPhone.page, { keepCache: true });
     await slowPhone.page.getByRole('button', { name: 'Job Status' }).click();
     await rowShownAt(slowPhone.page, codes[0]!);
     const scroll = await steadyScroll(slowPhone.page);
@@ -196,7 +191,7 @@ export async function benchJobs(): Promise<string[]> {
       `  page 0 shown after the tap        ${firstShown.toFixed(0)} ms`,
       `  further page appended, median     ${median(perPage).toFixed(0)} ms (max ${Math.max(...perPage).toFixed(0)} ms, ${perPage.length} pages)`,
       `  row views mounted / rows loaded   ${mounted} / ${loaded}`,
-      `job list, steady scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_SECONDS} s on slow 4G (150 ms, 1.6 Mbit/s, CPU 4x):`,
+      `job list, steady scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_SECONDS} s on slow 4G (${SLOW_4G.latencyMs} ms, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s, CPU ${SLOW_4G.cpu}x):`,
       `  frames dropped                    ${pct(dropped, scroll.expected)} (${dropped} of ${scroll.expected} at 60 Hz)`,
       `  frames over ${FRAME_GOAL_MS} ms                 ${scroll.overGoal}, longest ${scroll.longest.toFixed(0)} ms (goal: none)${scroll.overGoal === 0 ? ' met' : ' NOT met'}`,
       `  distance scrolled                 ${scroll.moved.toFixed(0)} of ${scroll.asked.toFixed(0)} px (${pct(scroll.asked - scroll.moved, scroll.asked)} lost waiting for rows)`,
