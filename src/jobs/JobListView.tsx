@@ -98,7 +98,9 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
         </View>
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
-      {NO_PULL_GESTURE && state.refreshing && !state.loading ? (
+      {/* Above the list only for a refresh: one that moved the list for each page would have it
+          lay out every row again. */}
+      {NO_PULL_GESTURE && state.refreshing && !state.nextPageOut && !state.loading ? (
         <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Refreshing" />
       ) : null}
       {failedPage === 0 && rows.length > 0 ? <LoadFailedBar text={REFRESH_FAILED} onRetry={retry} /> : null}
@@ -118,6 +120,8 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
           ListFooterComponent={
             failedPage !== undefined && failedPage > 0 ? (
               <LoadFailedBar text={PAGE_FAILED} onRetry={retry} />
+            ) : NO_PULL_GESTURE && state.nextPageOut ? (
+              <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Loading more jobs" />
             ) : null
           }
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => screen.refresh()} />}

@@ -36,6 +36,8 @@ export interface JobListState {
   rows: JobRow[];
   loading: boolean;
   refreshing: boolean;
+  /** The request out is for a page after the first: a browser shows it below the rows. */
+  nextPageOut: boolean;
   /**
    * The page whose load failed last (no reply, an error, a reply without readable rows): "Try
    * again" asks for it. Undefined once a page has loaded.
@@ -95,6 +97,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
       rows: [],
       loading: true,
       refreshing: false,
+      nextPageOut: false,
       failedPage: undefined,
     });
   }
@@ -128,6 +131,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
     this.inFlight = true;
+    if (this.state.nextPageOut !== page > 0) this.setState({ nextPageOut: page > 0 });
     const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
     const reply = await this.latest('page', () =>
       this.deps.server.call(
@@ -141,12 +145,17 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const jobs = reply.ok ? usableRows(reply.body, 'jobs', reply.reply.jobs, isUseful) : undefined;
     if (jobs === undefined) {
       log.warn('job page not loaded', { page, why: reply.ok ? 'no readable jobs list' : reply.description });
-      this.setState({ loading: false, refreshing: false, failedPage: page });
+      this.setState({ loading: false, refreshing: false, nextPageOut: false, failedPage: page });
       return;
     }
     // An empty page means there are no more: nothing is asked until a refresh.
     if (jobs.length === 0) this.ended = true;
-    const patch: Partial<JobListState> = { loading: false, refreshing: false, failedPage: undefined };
+    const patch: Partial<JobListState> = {
+      loading: false,
+      refreshing: false,
+      nextPageOut: false,
+      failedPage: undefined,
+    };
     // An empty later page adds nothing and leaves the page number where the rows end.
     if (page === 0) Object.assign(patch, { rows: jobs, page });
     else if (jobs.length > 0) Object.assign(patch, { rows: [...this.state.rows, ...jobs], page });
