@@ -180,7 +180,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const { userId, failedPage, rows } = this.state;
     if (userId === undefined || this.inFlight || this.ended) return;
     if (failedPage !== undefined && (failedPage > 0 || rows.length === 0)) return;
-    this.setState({ refreshing: true });
+    // One change for both, so the list draws once as the request goes.
+    this.setState({ refreshing: true, nextPageOut: true });
     void this.fetchJobs(this.state.page + 1);
   }
 
@@ -189,7 +190,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
     const { userId, failedPage } = this.state;
     if (userId === undefined || failedPage === undefined || this.inFlight) return;
     if (failedPage === 0 && this.state.rows.length === 0) this.setState({ loading: true });
-    else this.setState({ refreshing: true });
+    else this.setState({ refreshing: true, nextPageOut: failedPage > 0 });
     void this.fetchJobs(failedPage);
   }
 
