@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
-import { SECOND_EMAIL } from '../server/seed';
+import { SECOND_EMAIL, SECOND_USER_ID } from '../server/seed';
 import { type System, startSystem } from './harness';
 import { logIn, logInFromLoginScreen } from './session';
 
@@ -147,12 +147,16 @@ test('permissions that cannot be had show "Try again" in place of the tiles, wit
     assert.equal(await failed.count(), 0, name);
   }
 
-  // The shop down: the nav bar's refresh ends in the failure view, and brings the tiles back once it is up.
+  // The shop down: the nav bar's refresh keeps the tiles and says they could not be brought up
+  // to date; "Try again" brings them up to date once it is up.
+  const notUpdated = page.getByRole('alert').filter({ hasText: 'Could not be brought up to date.' });
   await sys.stopShop();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-  await failed.waitFor();
+  await notUpdated.waitFor();
+  assert.equal(await lastTile.count(), 1);
   await sys.startShopAgain();
   await tryAgain.click();
+  await notUpdated.waitFor({ state: 'detached' });
   await lastTile.waitFor();
   await context.close();
 });
@@ -188,4 +192,32 @@ test('the notification list: an approval notification switched off is gone, and 
   await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
   assert.equal(await page.getByLabel('4 new', { exact: true }).count(), 0);
   await context.close();
+});
+
+test('a customer granted nothing is told whom to ask, and the menu still has its way out', async () => {
+  const { db } = sys.shop;
+  const keys = db
+    .prepare('SELECT value_key FROM permissions WHERE customer_id = ? ORDER BY id')
+    .all(SECOND_USER_ID) as Array<{ value_key: string }>;
+  db.prepare('DELETE FROM permissions WHERE customer_id = ?').run(SECOND_USER_ID);
+  try {
+    const { context, page } = await sys.phone();
+    await page.goto(sys.appUrl);
+    await logIn(page, sys, SECOND_EMAIL, sys.shop.config.secondPassword);
+    await page
+      .getByText(/^Nothing is enabled for this account yet\. Please ask Tolmar Graphics .*@/)
+      .waitFor();
+    assert.deepEqual(await buttonNames(page), TILE_BAR);
+
+    const menu = page.getByLabel('Side menu', { exact: true });
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await menu.getByText('Ganga Foods', { exact: true }).waitFor();
+    assert.deepEqual(await buttonNames(menu), ['Dashboard', 'Notifications', 'Password Reset', 'Logout']);
+    await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByLabel('EMAIL', { exact: true }).waitFor();
+    await context.close();
+  } finally {
+    const grant = db.prepare('INSERT INTO permissions (customer_id, value_key) VALUES (?, ?)');
+    for (const { value_key } of keys) grant.run(SECOND_USER_ID, value_key);
+  }
 });

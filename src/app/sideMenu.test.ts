@@ -75,9 +75,9 @@ describe('entries', () => {
     ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_THREE]],
     ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
     ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
-    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
+    // Nothing granted still leaves the way out.
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_THREE]],
     ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_THREE]],
-    ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(reply);
@@ -88,21 +88,14 @@ describe('entries', () => {
 
   test('the header comes from the stored record, whose user_id asks for the permissions', async () => {
     const t = setup(grant(), stored({ ...ann, user_id: '42' }));
-    expect(t.menu.state.entries.map((e) => e.text)).toEqual(['Dashboard']);
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Acme Labels', name: 'Ann', phone: '5550101' });
     expect(t.wire()).toEqual(['{"user_id":"42"}']);
   });
 
-  test.each([
-    ['no stored record', undefined],
-    ['a record that is not JSON', '{"first_name":'],
-  ])('%s: empty header, "Dashboard" alone, nothing asked', async (_name, details) => {
+  test('without a stored login: empty header, "Dashboard" alone, nothing asked', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup(
-      grant(...ALL_KEYS),
-      details === undefined ? { user_id: '42' } : { user_details: details },
-    );
+    const t = setup(grant(...ALL_KEYS), { user_details: '{"first_name":' });
     await flush();
     expect(t.menu.state).toEqual({
       header: { company: '', name: '', phone: '' },
@@ -111,6 +104,52 @@ describe('entries', () => {
     expect(t.sent).toEqual([]);
     warn.mockRestore();
   });
+
+  test('a login whose record cannot be read: empty header, the way out, and the stored id asks', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(grant('job_status'), { user_id: '42', user_details: '{"first_name":' });
+    expect(texts(t)).toEqual(['Dashboard']);
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: '', name: '', phone: '' });
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(t.wire()).toEqual(['{"user_id":42}']);
+    warn.mockRestore();
+  });
+});
+
+describe('replies that cannot be read', () => {
+  test.each<[string, Outcome]>([
+    ['500', { fail: 'Request failed with status code 500', status: 500 }],
+    ['401', { fail: 'Request failed with status code 401', status: 401 }],
+    ['403', { fail: 'Request failed with status code 403', status: 403 }],
+    ['no reply within the limit', { fail: 'Network request timed out' }],
+    ['an empty or non-JSON body', { body: undefined }],
+    ['null', { body: null }],
+    ['a bare number', { body: 5 }],
+    ['a bare text', { body: 'job_status' }],
+    ['the rows without their record', { body: [{ value_key: 'job_status' }] }],
+    ['the counts reply in its place, inside a list', { body: [{ notifications_count: { count: 1 } }] }],
+    ['user_permissions a number', { body: { user_permissions: 5 } }],
+    ['user_permissions one row, not a list', { body: { user_permissions: { value_key: 'job_status' } } }],
+    ['user_permissions a key as text', { body: { user_permissions: 'job_status' } }],
+    [
+      'rows none of which can be read',
+      { body: { user_permissions: [null, { value_key: null }, { value_key: 7 }] } },
+    ],
+  ])(
+    '%s: the entries every customer has, asked again at the next opening of the drawer',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup(bad);
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
+      t.answer(grant('live_chat'));
+      t.navigator.drawerOpened();
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_THREE]);
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('pressing an entry', () => {
@@ -254,7 +293,7 @@ describe('permissions not loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(first);
     await flush();
-    expect(texts(t)).toEqual(['Dashboard']);
+    expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(2);

@@ -12,13 +12,21 @@ import { CONTENT_MAX_WIDTH, colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
-import { LoadFailed } from '../common/ui/LoadFailed';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { pushService } from '../platform/push';
-import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
+import {
+  type Badge,
+  DashboardScreen,
+  type DashboardState,
+  NOT_UPDATED,
+  NOTHING_ENABLED,
+  showsBadge,
+  type Tile,
+} from './dashboard';
 import { Guide } from './Guide';
 import { Picture } from './pictures';
 
@@ -65,9 +73,12 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
+      {state.notUpdated ? <LoadFailedBar text={NOT_UPDATED} onRetry={() => void screen.retry()} /> : null}
       {/* The busy indicator and the failure sit inside the list too, so a pull can refresh a dashboard that never loaded. */}
       <ScrollView
-        contentContainerStyle={state.loading || state.failed ? styles.fill : styles.grid}
+        contentContainerStyle={
+          state.loading || state.failed || state.nothingEnabled ? styles.fill : styles.grid
+        }
         refreshControl={
           NO_PULL_GESTURE ? undefined : (
             <RefreshControl refreshing={state.refreshing} onRefresh={() => void screen.refresh()} />
@@ -78,6 +89,10 @@ export function DashboardView(props: SceneProps) {
           <Loading />
         ) : state.failed ? (
           <LoadFailed onRetry={() => void screen.retry()} />
+        ) : state.nothingEnabled ? (
+          <View style={styles.nothing}>
+            <Text style={styles.nothingText}>{NOTHING_ENABLED}</Text>
+          </View>
         ) : (
           state.tiles.map((tile) => (
             <TileView
@@ -146,6 +161,8 @@ function TileView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flexGrow: 1 },
+  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  nothingText: { textAlign: 'center', color: colors.text, fontSize: typeScale.primary, maxWidth: 420 },
   barRight: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flexDirection: 'row',

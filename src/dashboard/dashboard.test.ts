@@ -2,7 +2,7 @@ import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import type { LaunchNotification, PushService } from '../platform/push';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
-import { DashboardScreen, GUIDE_PAGES, guideButtons, TILES, type TileId } from './dashboard';
+import { DashboardScreen, GUIDE_PAGES, guideButtons, NOTHING_ENABLED, TILES, type TileId } from './dashboard';
 
 const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({ user_permissions: keys.map((value_key) => ({ value_key, id: 3 })) });
@@ -50,20 +50,35 @@ describe('tiles', () => {
     ],
     ['no user_permissions', {}, [' Notifications', ' Guide']],
     ['user_permissions null', { user_permissions: null }, [' Notifications', ' Guide']],
-    ['a reply that is not a record', [grant('job_status')], [' Notifications', ' Guide']],
-    ['an empty list', { user_permissions: [] }, []],
     [
-      'a list of nothing usable is still not empty',
-      { user_permissions: ['job_status', null] },
-      [' Notifications', ' Guide'],
+      'rows that cannot be read beside one that can',
+      { user_permissions: [null, { value_key: 5 }, { value_key: 'job_status' }] },
+      [' Job Status', ' Notifications', ' Guide'],
     ],
-    ['an empty text', { user_permissions: '' }, []],
   ])('%s', async (_name, reply, expected) => {
     const t = setup({ get_assigned_permissions: { body: reply } });
     expect(t.screen.state.loading).toBe(true);
     await flush();
-    expect(t.screen.state).toMatchObject({ loading: false, failed: false });
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false, nothingEnabled: false });
     expect(labels(t)).toEqual(expected);
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['an empty text', ''],
+  ])('%s grants nothing: no tile, and the dashboard says whom to ask', async (_name, permissions) => {
+    const t = setup({
+      get_assigned_permissions: { body: { user_permissions: permissions } },
+      get_notifications_count: { body: counts(0, 0) },
+    });
+    await flush();
+    expect(t.screen.state).toMatchObject({ loading: false, failed: false, nothingEnabled: true, tiles: [] });
+    expect(NOTHING_ENABLED).toMatch(/ask Tolmar Graphics.*@/);
+    // A grant that comes later shows its tiles and drops the message.
+    t.answers.get_assigned_permissions = { body: grant('job_status') };
+    await t.screen.refresh();
+    expect(t.screen.state.nothingEnabled).toBe(false);
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
   });
 
   test('both requests carry the stored user_id in its own JSON type, without waiting for each other', async () => {
@@ -78,38 +93,35 @@ describe('tiles', () => {
     expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
   });
 
-  test.each<[string, Outcome]>([
-    ['no connection', { fail: 'Network Error' }],
-    ['an error status', { fail: 'Request failed with status code 500' }],
-    ['a reply that is empty or not JSON', { body: undefined }],
-  ])(
-    '%s: the failure view instead of tiles, and "Try again" asks both again under the busy indicator',
-    async (_name, outcome) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const t = setup({ get_assigned_permissions: outcome, get_notifications_count: { body: {} } });
-      await flush();
-      expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [] });
-      t.answers.get_assigned_permissions = { body: grant('job_status') };
-      t.answers.get_notifications_count = { body: counts(3, 0) };
-      void t.screen.retry();
-      void t.screen.retry(); // a second press while one is out sends nothing more
-      expect(t.screen.state).toMatchObject({ loading: true, failed: false });
-      await flush();
-      expect(t.calls().map(([name]) => name)).toEqual([
-        'get_notifications_count',
-        'get_assigned_permissions',
-        'get_notifications_count',
-        'get_assigned_permissions',
-      ]);
-      expect(t.screen.state).toMatchObject({ loading: false, failed: false, notificationBadge: 3 });
-      expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
-      // Failing again shows the failure again, not the tiles of before.
-      t.answers.get_assigned_permissions = outcome;
-      await t.screen.refresh();
-      expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [] });
-      warn.mockRestore();
-    },
-  );
+  test('"Try again" after a failed load asks both again under the busy indicator, once however often pressed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({
+      get_assigned_permissions: { fail: 'Network Error' },
+      get_notifications_count: { body: {} },
+    });
+    await flush();
+    expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [] });
+    t.answers.get_assigned_permissions = { body: grant('job_status') };
+    t.answers.get_notifications_count = { body: counts(3, 0) };
+    void t.screen.retry();
+    void t.screen.retry();
+    expect(t.screen.state).toMatchObject({ loading: true, failed: false });
+    await flush();
+    expect(t.calls().map(([name]) => name)).toEqual([
+      'get_notifications_count',
+      'get_assigned_permissions',
+      'get_notifications_count',
+      'get_assigned_permissions',
+    ]);
+    expect(t.screen.state).toMatchObject({
+      loading: false,
+      failed: false,
+      notUpdated: false,
+      notificationBadge: 3,
+    });
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+    warn.mockRestore();
+  });
 
   test('without a stored user_id: the login screen, and no request', async () => {
     const t = setup({}, {});
@@ -123,6 +135,110 @@ describe('tiles', () => {
     await flush();
     expect([t.moves, t.calls()]).toEqual([[], []]);
     warn.mockRestore();
+  });
+});
+
+/** Replies that say nothing usable, as a broken or busy shop sends them, to either request. */
+const BAD_REPLIES: Array<[string, Outcome]> = [
+  ['500', { fail: 'Request failed with status code 500', status: 500 }],
+  ['401', { fail: 'Request failed with status code 401', status: 401 }],
+  ['403', { fail: 'Request failed with status code 403', status: 403 }],
+  ['no reply within the limit', { fail: 'Network request timed out' }],
+  ['an empty or non-JSON body', { body: undefined }],
+  ['null', { body: null }],
+  ['a bare number', { body: 5 }],
+  ['a bare text', { body: 'job_status' }],
+  ['a list', { body: [{ value_key: 'job_status', count: 3 }] }],
+];
+
+describe('replies that cannot be read', () => {
+  test.each<[string, Outcome]>([
+    ...BAD_REPLIES,
+    ['the reply inside a list', { body: [grant('job_status')] }],
+    ['user_permissions a number', { body: { user_permissions: 5 } }],
+    ['user_permissions true', { body: { user_permissions: true } }],
+    ['user_permissions one row, not a list', { body: { user_permissions: { value_key: 'job_status' } } }],
+    ['user_permissions a key as text', { body: { user_permissions: 'job_status' } }],
+    [
+      'rows none of which can be read',
+      { body: { user_permissions: [null, { value_key: null }, { value_key: 7 }] } },
+    ],
+  ])(
+    'permissions, %s: the failure view at first, and later the tiles shown stay, said not up to date',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup({ get_assigned_permissions: bad, get_notifications_count: { body: counts(2, 0) } });
+      await flush();
+      expect(t.screen.state).toMatchObject({ loading: false, failed: true, tiles: [], notUpdated: false });
+      t.answers.get_assigned_permissions = { body: grant('live_chat') };
+      await t.screen.retry();
+      expect(labels(t)).toEqual([' Notifications', ' Chat', ' Guide']);
+      t.answers.get_assigned_permissions = bad;
+      await t.screen.refresh();
+      expect(t.screen.state).toMatchObject({
+        loading: false,
+        failed: false,
+        refreshing: false,
+        notUpdated: true,
+      });
+      expect(labels(t)).toEqual([' Notifications', ' Chat', ' Guide']);
+      // Brought up to date again: the note goes.
+      t.answers.get_assigned_permissions = { body: grant('live_chat') };
+      await t.screen.refresh();
+      expect(t.screen.state.notUpdated).toBe(false);
+      warn.mockRestore();
+    },
+  );
+
+  test.each<[string, Outcome]>([
+    ...BAD_REPLIES,
+    ['the permissions reply in its place', { body: grant('job_status') }],
+    ['notifications_count null', { body: { notifications_count: null, chat_count: { count: 9 } } }],
+    ['notifications_count a bare count', { body: { notifications_count: 9, chat_count: { count: 9 } } }],
+    ['counts in a list', { body: { notifications_count: [{ count: 9 }], chat_count: [{ count: 9 }] } }],
+    ['counts null', { body: counts(null, null) }],
+    ['counts of another type', { body: counts({ n: 9 }, true) }],
+  ])('counts, %s: the badges keep their last known counts, said not up to date', async (_name, bad) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ get_assigned_permissions: { body: grant('live_chat') }, get_notifications_count: bad });
+    await flush();
+    expect(t.screen.state).toMatchObject({ notificationBadge: 0, chatBadge: 0, notUpdated: true });
+    expect(labels(t)).toEqual([' Notifications', ' Chat', ' Guide']);
+    t.answers.get_notifications_count = { body: counts(4, '2') };
+    await t.screen.refresh();
+    expect(t.screen.state).toMatchObject({ notificationBadge: 4, chatBadge: '2', notUpdated: false });
+    t.answers.get_notifications_count = bad;
+    await t.screen.refresh();
+    expect(t.screen.state).toMatchObject({ notificationBadge: 4, chatBadge: '2', notUpdated: true });
+    warn.mockRestore();
+  });
+
+  test('a chat count that cannot be read keeps its badge while the notification count is applied', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({
+      get_assigned_permissions: { body: {} },
+      get_notifications_count: { body: counts(4, 2) },
+    });
+    await flush();
+    t.answers.get_notifications_count = { body: counts(6, null) };
+    await t.screen.refresh();
+    expect(t.screen.state).toMatchObject({ notificationBadge: 6, chatBadge: 2, notUpdated: false });
+    warn.mockRestore();
+  });
+
+  test('a reply to an earlier request that comes after a newer one is dropped', async () => {
+    const t = setup();
+    await flush();
+    void t.screen.refresh();
+    await flush();
+    t.settle(3, { body: grant('job_status') });
+    t.settle(2, { body: counts(5, 0) });
+    await flush();
+    t.settle(1, { body: grant('feedback') });
+    t.settle(0, { body: counts(1, 1) });
+    await flush();
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+    expect(t.screen.state).toMatchObject({ notificationBadge: 5, chatBadge: false, refreshing: false });
   });
 });
 

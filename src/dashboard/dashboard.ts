@@ -1,7 +1,8 @@
+import { SUPPORT_EMAIL } from '../base/constants';
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOf } from '../common/permissions';
+import { type Grant, grantOfReply } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
@@ -117,19 +118,29 @@ export function showsBadge(badge: Badge): badge is number | string {
 }
 
 export interface DashboardState {
-  /** Until the permission reply, and again while "Try again" asks. */
+  /** Until the permission reply, and again while "Try again" asks: nothing to show yet. */
   loading: boolean;
-  /** The permission request failed, or its reply could not be read: "Try again" instead of tiles. */
+  /** Nothing to show: the permission request failed, or its reply could not be read. */
   failed: boolean;
   /** A refresh asked for by the customer is out. */
   refreshing: boolean;
   tiles: readonly Tile[];
+  /** The shop granted nothing at all (an empty list): said so in place of the tiles. */
+  nothingEnabled: boolean;
+  /** The last request for the permissions or the counts failed; what was shown before stays. */
+  notUpdated: boolean;
   notificationBadge: Badge;
   chatBadge: Badge;
   guideVisible: boolean;
   /** The guide page showing, 0-based. */
   guidePage: number;
 }
+
+/** Said in place of the tiles when the shop grants nothing. */
+export const NOTHING_ENABLED = `Nothing is enabled for this account yet. Please ask Tolmar Graphics to switch on what you need: ${SUPPORT_EMAIL}`;
+
+/** Said above the tiles that stay when a request to bring them up to date failed. */
+export const NOT_UPDATED = 'Could not be brought up to date.';
 
 export interface DashboardDeps {
   nav: SceneNav;
@@ -167,6 +178,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       failed: false,
       refreshing: false,
       tiles: [],
+      nothingEnabled: false,
+      notUpdated: false,
       notificationBadge: 0,
       chatBadge: 0,
       guideVisible: false,
@@ -214,61 +227,85 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const userId = decodeUserId(stored);
     if (userId === undefined) return;
     this.userId = userId;
-    void this.requestNotifications(userId);
-    void this.requestPermissoins(userId);
+    void this.requestBoth(userId);
   }
 
   /**
    * Pull-to-refresh on phones, the bar's "Refresh" on the web: asks for the counts and the
-   * permissions again, so a dashboard whose first requests failed recovers once the shop is back.
+   * permissions again. What is shown stays until the replies replace it; a dashboard whose
+   * first requests failed recovers once the shop is back.
    */
   async refresh(): Promise<void> {
     const { userId } = this;
     if (userId === undefined || this.state.refreshing) return;
     this.setState({ refreshing: true });
-    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    await this.requestBoth(userId);
     this.setState({ refreshing: false });
   }
 
-  /** "Try again" after a failed load: the busy indicator while both are asked again. */
+  /** "Try again": the busy indicator while both are asked again, or a refresh of what is shown. */
   async retry(): Promise<void> {
     const { userId } = this;
     if (userId === undefined || this.state.loading) return;
+    if (!this.state.failed) return this.refresh();
     this.setState({ loading: true, failed: false });
-    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    await this.requestBoth(userId);
   }
 
-  async requestNotifications(userId: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getNotificationsCount, { user_id: userId });
+  private async requestBoth(userId: number | string): Promise<void> {
+    const failures = await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    if (failures.includes(STALE)) return;
+    // Only once both have answered, so a refresh's bar does not blink between the two replies.
+    this.setState({ notUpdated: !this.state.failed && failures.includes(true) });
+  }
+
+  /** True when the counts could not be had; every count that can be read is applied. */
+  async requestNotifications(userId: number | string): Promise<boolean | Stale> {
+    const result = await this.latest('counts', () =>
+      this.deps.server.call(calls.getNotificationsCount, { user_id: userId }),
+    );
+    if (result === STALE) return STALE;
     if (!result.ok) {
       log.warn('notification counts not loaded', result.description);
-      return;
+      return true;
     }
-    const { notifications_count, chat_count } = result.reply;
-    if (notifications_count === undefined) {
-      log.warn('count reply without notifications_count');
-      return;
+    // A reply without a readable notification count changes no badge, as a failed one; a
+    // chat count that cannot be read leaves its badge at its last value.
+    const notifications = result.reply.notifications_count?.count;
+    const chat = result.reply.chat_count?.count;
+    if (notifications === undefined) {
+      log.warn('count reply without a readable notifications_count');
+      return true;
     }
     const patch: Partial<DashboardState> = {};
-    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(notifications_count.count);
-    if (chat_count === undefined) log.warn('count reply without chat_count');
-    else if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(chat_count.count);
+    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(notifications);
+    if (chat === undefined) log.warn('count reply without a readable chat_count');
+    else if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(chat);
     this.setState(patch);
+    return false;
   }
 
-  async requestPermissoins(userId: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-    if (!result.ok || result.body === undefined) {
-      // An empty or non-JSON reply tells nothing of what the customer may use: not "no permissions".
-      log.warn('permissions not loaded', result.ok ? 'reply empty or not JSON' : result.description);
-      this.setState({ loading: false, failed: true, tiles: [] });
-      return;
+  /** True when the permissions could not be had; the tiles shown before, if any, stay. */
+  async requestPermissoins(userId: number | string): Promise<boolean | Stale> {
+    const result = await this.latest('permissions', () =>
+      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
+    );
+    if (result === STALE) return STALE;
+    const grant = result.ok ? grantOfReply(result.body, result.reply.user_permissions) : undefined;
+    if (grant === undefined) {
+      // An unreadable reply tells nothing of what the customer may use: not "no permissions".
+      log.warn('permissions not loaded', result.ok ? 'reply unreadable' : result.description);
+      const shown = this.state.tiles.length > 0 || this.state.nothingEnabled;
+      this.setState(shown ? { loading: false } : { loading: false, failed: true });
+      return true;
     }
     this.setState({
       loading: false,
       failed: false,
-      tiles: tilesFor(grantOf(result.reply.user_permissions)),
+      tiles: tilesFor(grant),
+      nothingEnabled: grant === 'empty',
     });
+    return false;
   }
 
   private async actOnLaunchNotification(): Promise<void> {
