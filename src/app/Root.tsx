@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { log } from '../base/log';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -34,6 +35,19 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
+/**
+ * A returning customer's dashboard requests go out as soon as the stored login is known, beside
+ * the landing's own read, rather than once the dashboard's chunk has loaded and rendered.
+ */
+function startHomeRequests(): void {
+  appDeps.sessionState.known().then(
+    (who) => {
+      if (who?.userId !== undefined) appDeps.homeFeed.start(who.userId);
+    },
+    (error: unknown) => log.warn('stored login unreadable', error),
+  );
+}
+
 /** The root component: the navigation frame (the entry has published the configuration). */
 export default function Root() {
   // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
@@ -50,6 +64,7 @@ export default function Root() {
     return nav;
   });
 
+  useEffect(startHomeRequests, []);
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
   useEffect(() => {
     // While idle, so the chunks a scene leads to never delay what is on screen.

@@ -8,8 +8,8 @@ import { type MenuEntry, SideMenuModel } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { sessionState, server, feedback } = useDeps();
-  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, feedback }));
+  const { sessionState, server, homeFeed, feedback } = useDeps();
+  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, homeFeed, feedback }));
   const state = useSyncExternalStore(
     (l) => menu.subscribe(l),
     () => menu.state,

@@ -1,8 +1,10 @@
+import { createHomeFeed } from '../common/homeFeed';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -35,9 +37,16 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
     store: s.session,
     closeSockets: () => events.push('sockets closed'),
   });
-  const menu = new SideMenuModel({ navigator, sessionState, server: srv.server, feedback: fb.feedback });
+  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
+  const menu = new SideMenuModel({
+    navigator,
+    sessionState,
+    server: srv.server,
+    homeFeed,
+    feedback: fb.feedback,
+  });
   menu.open();
-  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState };
+  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState, homeFeed };
 }
 
 const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
@@ -189,7 +198,14 @@ describe('pressing an entry', () => {
       removed.push(`done ${key}`);
     };
     await t.menu.press(entry(t, 'Logout'));
-    expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
+    expect(removed).toEqual([
+      'start user_id',
+      'done user_id',
+      'start user_details',
+      'done user_details',
+      'start dashboard_kept',
+      'done dashboard_kept',
+    ]);
     expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
     expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
       notification_count: '0',
@@ -348,5 +364,51 @@ describe('an ended session', () => {
     await flush();
     await t.menu.endSession();
     expect([t.events, t.alert()]).toEqual([[], undefined]);
+  });
+});
+
+describe('one permissions request per start', () => {
+  test('the menu and the dashboard share the one the start sent, then the dashboard alone asks on a refresh', async () => {
+    const t = setup();
+    const release = t.hold();
+    // What the app does once the stored login is known, before either has rendered.
+    const who = await t.sessionState.known();
+    t.homeFeed.start(who!.userId!);
+    const dashboard = new DashboardScreen({
+      nav: recordingNav().nav,
+      sessionState: t.sessionState,
+      homeFeed: t.homeFeed,
+      feedback: t.feedback,
+      push: { launchNotification: async () => undefined },
+    });
+    dashboard.open();
+    await flush();
+    release(grant('job_status', 'live_chat'));
+    await flush();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_THREE]);
+    expect(dashboard.state.tiles.map((tile) => tile.id)).toEqual([
+      'jobStatus',
+      'notifications',
+      'chat',
+      'guide',
+    ]);
+    await dashboard.refresh();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(2);
+  });
+
+  test('a failed request shows the entries kept from the last visit until they load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      { fail: 'Network request failed' },
+      { ...stored(), dashboard_kept: JSON.stringify({ user_id: 42, grant: ['feedback'] }) },
+    );
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_THREE]);
+    t.answer(grant('job_status'));
+    t.navigator.drawerOpened();
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    warn.mockRestore();
   });
 });

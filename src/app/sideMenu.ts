@@ -11,7 +11,8 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOfReply } from '../common/permissions';
+import type { HomeFeed, Share } from '../common/homeFeed';
+import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionState, Who } from '../common/sessionState';
@@ -81,6 +82,8 @@ export interface SideMenuDeps {
   navigator: Pick<Navigator, 'open' | 'drawer' | 'onDrawerOpen'>;
   sessionState: Pick<SessionState, 'known' | 'subscribe' | 'logout' | 'end'>;
   server: Pick<ServerClient, 'call'>;
+  /** The permissions, asked once per start with the dashboard, and those kept from the last visit. */
+  homeFeed: Pick<HomeFeed, 'permissions' | 'kept'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
 }
 
@@ -104,7 +107,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       sessionState.subscribe((who) => this.show(who)),
       navigator.onDrawerOpen(() => {
         if (!this.loaded && !this.asking && this.userId !== undefined) {
-          void this.requestPermissions(this.userId);
+          void this.requestPermissions(this.userId, 'again');
         }
       }),
     ];
@@ -149,19 +152,19 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       return;
     }
     this.userId = userId;
-    void this.requestPermissions(userId);
+    void this.requestPermissions(userId, 'any');
   }
 
-  private async requestPermissions(userId: number | string): Promise<void> {
+  private async requestPermissions(userId: number | string, share: Share): Promise<void> {
     this.asking = true;
-    const result = await this.latest('permissions', () =>
-      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
-    );
-    if (result === STALE) return;
+    const { homeFeed } = this.deps;
+    const grant = await this.latest('permissions', () => homeFeed.permissions(userId, share));
+    if (grant === STALE) return;
     this.asking = false;
-    const grant = result.ok ? grantOfReply(result.body, result.reply.user_permissions) : undefined;
     if (grant === undefined) {
-      log.warn('menu permissions not loaded', result.ok ? 'reply unreadable' : result.description);
+      // Until they load, the entries of the last visit rather than none.
+      const kept = await this.latest('permissions', () => homeFeed.kept(userId));
+      if (kept !== STALE && kept?.grant !== undefined) this.setState({ entries: menuEntries(kept.grant) });
       return;
     }
     this.loaded = grant !== 'empty';

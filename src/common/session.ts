@@ -9,7 +9,14 @@ import { credentialStore, kvStore } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
 
 export type SessionKey =
-  'user_id' | 'user_details' | 'access_token' | 'refresh_token' | 'notification_count' | 'bTask';
+  | 'user_id'
+  | 'user_details'
+  | 'access_token'
+  | 'refresh_token'
+  | 'notification_count'
+  | 'bTask'
+  /** The dashboard's last permissions and counts (src/common/homeFeed.ts), removed at logout. */
+  | 'dashboard_kept';
 
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>(['access_token', 'refresh_token']);
 const PLAIN_KEYS: ReadonlySet<string> = new Set<SessionKey>([
@@ -17,6 +24,7 @@ const PLAIN_KEYS: ReadonlySet<string> = new Set<SessionKey>([
   'user_details',
   'notification_count',
   'bTask',
+  'dashboard_kept',
 ]);
 
 export interface SessionStore {

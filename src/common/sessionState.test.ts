@@ -136,10 +136,12 @@ describe('logout and the end of the session', () => {
     'removed user_id',
     'remove user_details',
     'removed user_details',
+    'remove dashboard_kept',
+    'removed dashboard_kept',
   ];
 
-  test('logout: nobody at once, sockets closed, then user_id and user_details removed in turn; the rest stays', async () => {
-    const t = setup();
+  test('logout: nobody at once, sockets closed, then user_id, user_details and the kept dashboard removed in turn; the rest stays', async () => {
+    const t = setup({ ...loggedIn, dashboard_kept: '{"user_id":42,"grant":["job_status"]}' });
     await t.state.known();
     await t.state.logout();
     expect(t.steps).toEqual(LOGOUT);

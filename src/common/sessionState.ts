@@ -142,7 +142,8 @@ export function createSessionState({ store, closeSockets }: SessionStateDeps): S
       change(null);
       closeSockets?.();
       // On a failed removal the rest still goes ahead: the next customer must not see this one.
-      for (const key of ['user_id', 'user_details'] as const) {
+      // The kept dashboard goes with the login: it is this customer's own.
+      for (const key of ['user_id', 'user_details', 'dashboard_kept'] as const) {
         try {
           await store.remove(key);
         } catch (error) {

@@ -22,8 +22,8 @@ import {
   type Badge,
   DashboardScreen,
   type DashboardState,
-  NOT_UPDATED,
   NOTHING_ENABLED,
+  noticeOf,
   showsBadge,
   type Tile,
 } from './dashboard';
@@ -34,13 +34,13 @@ import { Picture } from './pictures';
 const NO_PULL_GESTURE = Platform.OS === 'web';
 
 export function DashboardView(props: SceneProps) {
-  const { session, server, feedback, push = pushService } = useDeps();
+  const { sessionState, homeFeed, feedback, push = pushService } = useDeps();
   const [screen, state] = useScreen<DashboardState, DashboardScreen>(
     () =>
       new DashboardScreen({
         nav: props.nav,
-        session,
-        server,
+        sessionState,
+        homeFeed,
         feedback,
         push,
         barRight: (openNotifications, refresh) => (
@@ -73,7 +73,7 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
-      {state.notUpdated ? <LoadFailedBar text={NOT_UPDATED} onRetry={() => void screen.retry()} /> : null}
+      <Notice state={state} onRetry={() => void screen.retry()} />
       {/* The busy indicator and the failure sit inside the list too, so a pull can refresh a dashboard that never loaded. */}
       <ScrollView
         contentContainerStyle={
@@ -113,6 +113,20 @@ export function DashboardView(props: SceneProps) {
           onRight={() => screen.pressGuideRight()}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** Whether the tiles are from the last visit, or could not be brought up to date ("Try again"). */
+function Notice({ state, onRetry }: { state: DashboardState; onRetry: () => void }) {
+  const text = noticeOf(state);
+  if (text === undefined) return null;
+  if (state.notUpdated) return <LoadFailedBar text={text} onRetry={onRetry} />;
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -161,6 +175,15 @@ function TileView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flexGrow: 1 },
+  notice: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  noticeText: { fontSize: typeScale.body, color: colors.text },
   nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   nothingText: { textAlign: 'center', color: colors.text, fontSize: typeScale.primary, maxWidth: 420 },
   barRight: { flexDirection: 'row', alignItems: 'center' },

@@ -1,8 +1,21 @@
+import { createHomeFeed } from '../common/homeFeed';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
+import { createSessionState } from '../common/sessionState';
 import type { LaunchNotification, PushService } from '../platform/push';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
-import { DashboardScreen, GUIDE_PAGES, guideButtons, NOTHING_ENABLED, TILES, type TileId } from './dashboard';
+import {
+  DashboardScreen,
+  FROM_LAST_VISIT,
+  GUIDE_PAGES,
+  guideButtons,
+  LAST_VISIT_NOT_UPDATED,
+  NOT_UPDATED,
+  NOTHING_ENABLED,
+  noticeOf,
+  TILES,
+  type TileId,
+} from './dashboard';
 
 const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({ user_permissions: keys.map((value_key) => ({ value_key, id: 3 })) });
@@ -20,16 +33,18 @@ function setup(
   const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
+  const sessionState = createSessionState({ store: s.session });
+  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
   const screen = new DashboardScreen({
     nav: n.nav,
-    session: s.session,
-    server: srv.server,
+    sessionState,
+    homeFeed,
     feedback: fb.feedback,
     push,
     barRight: (onPress, refresh) => ({ control: onPress, refresh }),
   });
   screen.open();
-  return { ...srv, ...fb, ...n, screen };
+  return { ...s, ...srv, ...fb, ...n, screen, sessionState, homeFeed };
 }
 
 const labels = (t: ReturnType<typeof setup>) => t.screen.state.tiles.map((tile) => tile.label);
@@ -226,16 +241,14 @@ describe('replies that cannot be read', () => {
     warn.mockRestore();
   });
 
-  test('a reply to an earlier request that comes after a newer one is dropped', async () => {
+  test('a refresh while the first requests are out waits for them rather than sending more', async () => {
     const t = setup();
     await flush();
     void t.screen.refresh();
     await flush();
-    t.settle(3, { body: grant('job_status') });
-    t.settle(2, { body: counts(5, 0) });
-    await flush();
-    t.settle(1, { body: grant('feedback') });
-    t.settle(0, { body: counts(1, 1) });
+    expect(t.calls().map(([name]) => name)).toEqual(['get_notifications_count', 'get_assigned_permissions']);
+    t.settle(1, { body: grant('job_status') });
+    t.settle(0, { body: counts(5, 0) });
     await flush();
     expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
     expect(t.screen.state).toMatchObject({ notificationBadge: 5, chatBadge: false, refreshing: false });
@@ -386,6 +399,126 @@ describe('a refresh', () => {
     await t.screen.refresh();
     await t.screen.retry();
     expect(t.calls()).toEqual([]);
+  });
+});
+
+describe('a returning customer', () => {
+  const kept = (copy: object) => ({
+    user_id: '42',
+    dashboard_kept: JSON.stringify({ user_id: 42, ...copy }),
+  });
+
+  test('the tiles and badges of the last visit at once, said so, until the replies bring them up to date', async () => {
+    const t = setup({}, kept({ grant: ['job_status', 'live_chat'], notifications: 4, chat: 2 }));
+    await flush();
+    expect(t.screen.state).toMatchObject({
+      loading: false,
+      fromLastVisit: true,
+      notificationBadge: 4,
+      chatBadge: 2,
+    });
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Chat', ' Guide']);
+    expect(noticeOf(t.screen.state)).toBe(FROM_LAST_VISIT);
+    t.release('get_notifications_count', { body: counts(5, 0) });
+    t.release('get_assigned_permissions', { body: grant('feedback') });
+    await flush();
+    expect(t.screen.state).toMatchObject({
+      fromLastVisit: false,
+      notUpdated: false,
+      notificationBadge: 5,
+      chatBadge: false,
+    });
+    expect(labels(t)).toEqual([' Notifications', ' Feedback', ' Guide']);
+    expect(noticeOf(t.screen.state)).toBeUndefined();
+  });
+
+  test.each<[string, Outcome]>([
+    ['the shop down', { fail: 'Network request failed' }],
+    ['an unreadable reply', { body: 'busy' }],
+  ])(
+    '%s: the kept tiles and counts stay, said to be from the last visit; "Try again" brings them up to date',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup(
+        { get_assigned_permissions: bad, get_notifications_count: bad },
+        kept({ grant: ['job_status'], notifications: 3 }),
+      );
+      await flush();
+      expect(t.screen.state).toMatchObject({
+        failed: false,
+        fromLastVisit: true,
+        notUpdated: true,
+        notificationBadge: 3,
+      });
+      expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Guide']);
+      expect(noticeOf(t.screen.state)).toBe(LAST_VISIT_NOT_UPDATED);
+      t.answers.get_assigned_permissions = { body: grant('job_status', 'feedback') };
+      t.answers.get_notifications_count = { body: counts(0, 0) };
+      await t.screen.retry();
+      expect(t.screen.state).toMatchObject({
+        fromLastVisit: false,
+        notUpdated: false,
+        notificationBadge: false,
+      });
+      expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Feedback', ' Guide']);
+      // A later failure keeps these, and says only that they are not up to date.
+      t.answers.get_assigned_permissions = bad;
+      await t.screen.refresh();
+      expect(noticeOf(t.screen.state)).toBe(NOT_UPDATED);
+      warn.mockRestore();
+    },
+  );
+
+  test('a reply that comes before the copy is read wins; a failure that comes first still shows the copy, not up to date', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fast = setup(
+      {
+        get_assigned_permissions: { body: grant('feedback') },
+        get_notifications_count: { body: counts(1, 1) },
+      },
+      kept({ grant: ['job_status'], notifications: 3, chat: 3 }),
+    );
+    const slow = setup(
+      {
+        get_assigned_permissions: { fail: 'Network request failed' },
+        get_notifications_count: { body: counts(1, 1) },
+      },
+      kept({ grant: ['job_status'], notifications: 3, chat: 3 }),
+    );
+    await flush();
+    expect([labels(fast), fast.screen.state.fromLastVisit, fast.screen.state.notificationBadge]).toEqual([
+      [' Notifications', ' Feedback', ' Guide'],
+      false,
+      1,
+    ]);
+    expect([labels(slow), noticeOf(slow.screen.state), slow.screen.state.chatBadge]).toEqual([
+      [' Job Status', ' Notifications', ' Guide'],
+      LAST_VISIT_NOT_UPDATED,
+      1,
+    ]);
+    warn.mockRestore();
+  });
+
+  test("a grant of nothing is kept as such; another customer's copy is not shown", async () => {
+    const nothing = setup({}, kept({ grant: 'empty' }));
+    const other = setup(
+      {},
+      { user_id: '42', dashboard_kept: JSON.stringify({ user_id: 27, grant: ['job_status'] }) },
+    );
+    await flush();
+    expect(nothing.screen.state).toMatchObject({ loading: false, nothingEnabled: true, tiles: [] });
+    expect(other.screen.state).toMatchObject({ loading: true, tiles: [] });
+  });
+
+  test('a badge pressed away is kept as seen, so the next start does not show it again', async () => {
+    const t = setup(
+      { get_assigned_permissions: { body: grant('live_chat') } },
+      kept({ notifications: 4, chat: 2 }),
+    );
+    await flush();
+    t.screen.pressTile('chat');
+    await flush();
+    expect(JSON.parse(t.plain.contents().dashboard_kept!)).toMatchObject({ notifications: 4, chat: 0 });
   });
 });
 

@@ -1,11 +1,10 @@
 import { SUPPORT_EMAIL } from '../base/constants';
 import { log } from '../base/log';
-import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOfReply } from '../common/permissions';
+import type { Count, HomeFeed, Share } from '../common/homeFeed';
+import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
-import type { ServerClient } from '../common/server';
-import { decodeUserId, type SessionStore } from '../common/session';
+import type { SessionState, Who } from '../common/sessionState';
 import type { SceneNav } from '../nav/navigation';
 import type { OpenTarget } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
@@ -118,7 +117,7 @@ export function showsBadge(badge: Badge): badge is number | string {
 }
 
 export interface DashboardState {
-  /** Until the permission reply, and again while "Try again" asks: nothing to show yet. */
+  /** Until the permission reply (or the kept copy), and again while "Try again" asks: nothing to show yet. */
   loading: boolean;
   /** Nothing to show: the permission request failed, or its reply could not be read. */
   failed: boolean;
@@ -127,6 +126,8 @@ export interface DashboardState {
   tiles: readonly Tile[];
   /** The shop granted nothing at all (an empty list): said so in place of the tiles. */
   nothingEnabled: boolean;
+  /** The tiles shown are those kept from the customer's last visit, not yet brought up to date. */
+  fromLastVisit: boolean;
   /** The last request for the permissions or the counts failed; what was shown before stays. */
   notUpdated: boolean;
   notificationBadge: Badge;
@@ -139,13 +140,25 @@ export interface DashboardState {
 /** Said in place of the tiles when the shop grants nothing. */
 export const NOTHING_ENABLED = `Nothing is enabled for this account yet. Please ask Tolmar Graphics to switch on what you need: ${SUPPORT_EMAIL}`;
 
+/** Said above the tiles kept from the last visit while they are brought up to date. */
+export const FROM_LAST_VISIT = 'As at your last visit. Bringing it up to date…';
+
 /** Said above the tiles that stay when a request to bring them up to date failed. */
 export const NOT_UPDATED = 'Could not be brought up to date.';
 
+/** The same, while the tiles are still those of the last visit. */
+export const LAST_VISIT_NOT_UPDATED = 'As at your last visit: could not be brought up to date.';
+
+/** What the bar above the tiles says, if anything. */
+export function noticeOf(state: Pick<DashboardState, 'fromLastVisit' | 'notUpdated'>): string | undefined {
+  if (state.notUpdated) return state.fromLastVisit ? LAST_VISIT_NOT_UPDATED : NOT_UPDATED;
+  return state.fromLastVisit ? FROM_LAST_VISIT : undefined;
+}
+
 export interface DashboardDeps {
   nav: SceneNav;
-  session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'call'>;
+  sessionState: Pick<SessionState, 'known'>;
+  homeFeed: Pick<HomeFeed, 'permissions' | 'counts' | 'kept' | 'seen'>;
   feedback: Pick<Feedback, 'showAlert'>;
   push: Pick<PushService, 'launchNotification'>;
   /** Makes the nav bar's right-hand controls: the notifications button, and a refresh where lists have no pull. */
@@ -165,11 +178,17 @@ const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, OpenTarget> =
   archivedJobs: ['mainScreen', { job_section: 'archived_jobs' }],
 };
 
+type BadgeKey = 'notificationBadge' | 'chatBadge';
+
 /** The home screen: permitted feature tiles with badges, and the guide. */
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private releaseBack: (() => void) | undefined;
   /** Badges the customer has cleared; a count reply that comes later does not bring them back. */
-  private readonly cleared = new Set<'notificationBadge' | 'chatBadge'>();
+  private readonly cleared = new Set<BadgeKey>();
+  /** Badges set from a reply of this opening: the kept counts no longer apply to them. */
+  private readonly counted = new Set<BadgeKey>();
+  /** A reply of this opening has decided the tiles: the kept ones no longer apply. */
+  private answered = false;
   private userId: number | string | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
@@ -179,6 +198,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       refreshing: false,
       tiles: [],
       nothingEnabled: false,
+      fromLastVisit: false,
       notUpdated: false,
       notificationBadge: 0,
       chatBadge: 0,
@@ -210,24 +230,49 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async start(): Promise<void> {
-    let stored: string | undefined | Stale;
+    let who: Who | Stale;
     try {
-      stored = await this.whileOpen(() => this.deps.session.get('user_id'));
+      who = await this.whileOpen(() => this.deps.sessionState.known());
     } catch (error) {
-      log.warn('stored user_id unreadable', error);
+      log.warn('stored login unreadable', error);
       return;
     }
-    if (stored === STALE) return;
-    if (stored === undefined) {
+    if (who === STALE) return;
+    if (who === null) {
       this.deps.nav.open('auth');
       return;
     }
     // A stored id that does not decode is not "no login": the login screen would send the
     // customer straight back here, round and round.
-    const userId = decodeUserId(stored);
+    const { userId } = who;
     if (userId === undefined) return;
     this.userId = userId;
-    void this.requestBoth(userId);
+    void this.showKept(userId);
+    void this.requestBoth(userId, 'opening');
+  }
+
+  /** The tiles and badges of the last visit, until this opening's replies replace them. */
+  private async showKept(userId: number | string): Promise<void> {
+    const kept = await this.whileOpen(() => this.deps.homeFeed.kept(userId));
+    if (kept === STALE || kept === undefined) return;
+    const patch: Partial<DashboardState> = {};
+    if (kept.grant !== undefined && !this.answered) {
+      Object.assign(patch, {
+        loading: false,
+        failed: false,
+        fromLastVisit: true,
+        tiles: tilesFor(kept.grant),
+        nothingEnabled: kept.grant === 'empty',
+      });
+    }
+    const badges: Array<[BadgeKey, Count | undefined]> = [
+      ['notificationBadge', kept.notifications],
+      ['chatBadge', kept.chat],
+    ];
+    for (const [badge, count] of badges)
+      if (count !== undefined && !this.counted.has(badge) && !this.cleared.has(badge))
+        patch[badge] = badgeOf(count);
+    this.setState(patch);
   }
 
   /**
@@ -239,7 +284,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     const { userId } = this;
     if (userId === undefined || this.state.refreshing) return;
     this.setState({ refreshing: true });
-    await this.requestBoth(userId);
+    await this.requestBoth(userId, 'again');
     this.setState({ refreshing: false });
   }
 
@@ -249,59 +294,50 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     if (userId === undefined || this.state.loading) return;
     if (!this.state.failed) return this.refresh();
     this.setState({ loading: true, failed: false });
-    await this.requestBoth(userId);
+    await this.requestBoth(userId, 'again');
   }
 
-  private async requestBoth(userId: number | string): Promise<void> {
-    const failures = await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+  private async requestBoth(userId: number | string, share: Share): Promise<void> {
+    const failures = await Promise.all([
+      this.requestNotifications(userId, share),
+      this.requestPermissoins(userId, share),
+    ]);
     if (failures.includes(STALE)) return;
     // Only once both have answered, so a refresh's bar does not blink between the two replies.
     this.setState({ notUpdated: !this.state.failed && failures.includes(true) });
   }
 
-  /** True when the counts could not be had; every count that can be read is applied. */
-  async requestNotifications(userId: number | string): Promise<boolean | Stale> {
-    const result = await this.latest('counts', () =>
-      this.deps.server.call(calls.getNotificationsCount, { user_id: userId }),
-    );
-    if (result === STALE) return STALE;
-    if (!result.ok) {
-      log.warn('notification counts not loaded', result.description);
-      return true;
-    }
-    // A reply without a readable notification count changes no badge, as a failed one; a
-    // chat count that cannot be read leaves its badge at its last value.
-    const notifications = result.reply.notifications_count?.count;
-    const chat = result.reply.chat_count?.count;
-    if (notifications === undefined) {
-      log.warn('count reply without a readable notifications_count');
-      return true;
-    }
+  /** True when the counts could not be had; the badges keep their last known counts. */
+  async requestNotifications(userId: number | string, share: Share = 'again'): Promise<boolean | Stale> {
+    const counts = await this.latest('counts', () => this.deps.homeFeed.counts(userId, share));
+    if (counts === STALE) return STALE;
+    if (counts === undefined) return true;
     const patch: Partial<DashboardState> = {};
-    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(notifications);
-    if (chat === undefined) log.warn('count reply without a readable chat_count');
-    else if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(chat);
+    this.counted.add('notificationBadge');
+    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(counts.notifications);
+    if (counts.chat !== undefined) {
+      this.counted.add('chatBadge');
+      if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(counts.chat);
+    }
     this.setState(patch);
     return false;
   }
 
   /** True when the permissions could not be had; the tiles shown before, if any, stay. */
-  async requestPermissoins(userId: number | string): Promise<boolean | Stale> {
-    const result = await this.latest('permissions', () =>
-      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
-    );
-    if (result === STALE) return STALE;
-    const grant = result.ok ? grantOfReply(result.body, result.reply.user_permissions) : undefined;
+  async requestPermissoins(userId: number | string, share: Share = 'again'): Promise<boolean | Stale> {
+    const grant = await this.latest('permissions', () => this.deps.homeFeed.permissions(userId, share));
+    if (grant === STALE) return STALE;
     if (grant === undefined) {
       // An unreadable reply tells nothing of what the customer may use: not "no permissions".
-      log.warn('permissions not loaded', result.ok ? 'reply unreadable' : result.description);
       const shown = this.state.tiles.length > 0 || this.state.nothingEnabled;
       this.setState(shown ? { loading: false } : { loading: false, failed: true });
       return true;
     }
+    this.answered = true;
     this.setState({
       loading: false,
       failed: false,
+      fromLastVisit: false,
       tiles: tilesFor(grant),
       nothingEnabled: grant === 'empty',
     });
@@ -347,9 +383,11 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
   }
 
-  private clearBadge(badge: 'notificationBadge' | 'chatBadge'): void {
+  private clearBadge(badge: BadgeKey): void {
     this.cleared.add(badge);
     this.setState({ [badge]: false });
+    if (this.userId !== undefined)
+      this.deps.homeFeed.seen(this.userId, badge === 'chatBadge' ? 'chat' : 'notifications');
   }
 
   /** The guide was swiped to a page. */
