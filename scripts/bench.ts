@@ -16,6 +16,7 @@ import { benchLogins } from './benchLogins';
 import { benchMemory } from './benchMemory';
 import { benchPhone } from './benchPhone';
 import { benchSlowPhone } from './benchSlowPhone';
+import { benchTiles } from './benchTiles';
 import { BARE, buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
@@ -197,6 +198,8 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchLoading(bareUrl)) console.log(line);
+  console.log('');
+  for (const line of await benchTiles(bareUrl)) console.log(line);
   bareServer.close();
 
   for (const line of profileLines) console.log(line);

@@ -36,8 +36,8 @@ function whenIdle(fn: () => void): () => void {
 }
 
 /**
- * A returning customer's dashboard requests go out as soon as the stored login is known, beside
- * the landing's own read, rather than once the dashboard's chunk has loaded and rendered.
+ * A returning customer's dashboard requests go out as soon as the stored login is known, rather
+ * than once the landing has sent the customer on and the dashboard has rendered.
  */
 function startHomeRequests(): void {
   appDeps.sessionState.known().then(
@@ -53,6 +53,9 @@ export default function Root() {
   // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
   const feedbackReady = useAfterFirstPaint();
   const [navigator] = useState(() => {
+    // Before the first render, so the store reads and the requests overlap it. Asked twice
+    // (a development render run twice), the requests are still sent once.
+    startHomeRequests();
     // An alert box closes only by its own buttons, so it holds the back key too.
     const nav = new Navigator(() => feedback.getState().alert !== undefined);
     nav.focusedControl = focusedControl;
@@ -64,7 +67,6 @@ export default function Root() {
     return nav;
   });
 
-  useEffect(startHomeRequests, []);
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
   useEffect(() => {
     // While idle, so the chunks a scene leads to never delay what is on screen.
