@@ -4,6 +4,7 @@ import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
 import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
@@ -128,14 +129,9 @@ describe('entries', () => {
 
 describe('replies that cannot be read', () => {
   test.each<[string, Outcome]>([
-    ['500', { fail: 'Request failed with status code 500', status: 500 }],
-    ['401', { fail: 'Request failed with status code 401', status: 401 }],
-    ['403', { fail: 'Request failed with status code 403', status: 403 }],
-    ['no reply within the limit', { fail: 'Network request timed out' }],
-    ['an empty or non-JSON body', { body: undefined }],
-    ['null', { body: null }],
-    ['a bare number', { body: 5 }],
-    ['a bare text', { body: 'job_status' }],
+    ...failedCalls,
+    ['the token refused (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
     ['the rows without their record', { body: [{ value_key: 'job_status' }] }],
     ['the counts reply in its place, inside a list', { body: [{ notifications_count: { count: 1 } }] }],
     ['user_permissions a number', { body: { user_permissions: 5 } }],

@@ -3,6 +3,7 @@ import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
 import type { LaunchNotification, PushService } from '../platform/push';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import {
   DashboardScreen,
@@ -155,15 +156,11 @@ describe('tiles', () => {
 
 /** Replies that say nothing usable, as a broken or busy shop sends them, to either request. */
 const BAD_REPLIES: Array<[string, Outcome]> = [
-  ['500', { fail: 'Request failed with status code 500', status: 500 }],
-  ['401', { fail: 'Request failed with status code 401', status: 401 }],
-  ['403', { fail: 'Request failed with status code 403', status: 403 }],
-  ['no reply within the limit', { fail: 'Network request timed out' }],
-  ['an empty or non-JSON body', { body: undefined }],
-  ['null', { body: null }],
-  ['a bare number', { body: 5 }],
-  ['a bare text', { body: 'job_status' }],
-  ['a list', { body: [{ value_key: 'job_status', count: 3 }] }],
+  ...failedCalls,
+  ['the token refused (401)', REFUSED_TOKEN],
+  ['no connection', { fail: 'Network request failed' }],
+  ...unreadableBodies,
+  ['a list of rows', { body: [{ value_key: 'job_status', count: 3 }] }],
 ];
 
 describe('replies that cannot be read', () => {
