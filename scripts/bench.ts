@@ -15,8 +15,8 @@ import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
 import { benchMemory } from './benchMemory';
 import { benchPhone } from './benchPhone';
+import { benchSlow4g } from './benchSlow4g';
 import { benchSlowPhone } from './benchSlowPhone';
-import { benchTiles } from './benchTiles';
 import { BARE, buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
 import { runInLoopbackNamespace } from './lib/netns';
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
   console.log('');
   for (const line of await benchLoading(bareUrl)) console.log(line);
   console.log('');
-  for (const line of await benchTiles(bareUrl)) console.log(line);
+  for (const line of await benchSlow4g(bareUrl)) console.log(line);
   bareServer.close();
 
   for (const line of profileLines) console.log(line);
