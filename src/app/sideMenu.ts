@@ -11,7 +11,7 @@
 import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import type { HomeFeed, Share } from '../common/homeFeed';
+import { type HomeFeed, NotHad, type Share } from '../common/homeFeed';
 import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -161,7 +161,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     const grant = await this.latest('permissions', () => homeFeed.permissions(userId, share));
     if (grant === STALE) return;
     this.asking = false;
-    if (grant === undefined) {
+    if (grant instanceof NotHad) {
       // Until they load, the entries of the last visit rather than none.
       const kept = await this.latest('permissions', () => homeFeed.kept(userId));
       if (kept !== STALE && kept?.grant !== undefined) this.setState({ entries: menuEntries(kept.grant) });

@@ -16,7 +16,24 @@ import { type SessionState, sessionState, type Who } from './sessionState';
 /** A count as the shop sent it (a number or a text). */
 export type Count = number | string;
 
-/** The counts reply as the dashboard reads it; undefined: it could not be had or read. */
+/** What the shop does when it can be reached again (a retry's registration, and its cancel). */
+export type WhenBack = (run: () => void) => () => void;
+
+/**
+ * A request that could not be had or read. `whenBack` is there when the shop could not be
+ * reached: it runs a retry once it can be again.
+ */
+export class NotHad {
+  constructor(readonly whenBack?: WhenBack) {}
+}
+
+/** What a failed call carries when the shop could not be reached. */
+const whenBackOf = (failure: object): WhenBack | undefined =>
+  'whenBack' in failure && typeof failure.whenBack === 'function'
+    ? (failure.whenBack as WhenBack)
+    : undefined;
+
+/** The counts reply as the dashboard reads it. */
 export interface Counts {
   notifications: Count;
   /** Absent when the reply had no readable chat count. */
@@ -61,9 +78,9 @@ export type Share = 'any' | 'opening' | 'again';
 export interface HomeFeed {
   /** Sends both requests for the customer unless this run has them, and reads the kept copy. */
   start(userId: number | string): void;
-  /** The grant; undefined when the request failed or its reply could not be read. */
-  permissions(userId: number | string, share: Share): Promise<Grant | undefined>;
-  counts(userId: number | string, share: Share): Promise<Counts | undefined>;
+  /** The grant, or NotHad when the request failed or its reply could not be read. */
+  permissions(userId: number | string, share: Share): Promise<Grant | NotHad>;
+  counts(userId: number | string, share: Share): Promise<Counts | NotHad>;
   /** The kept copy for this customer; undefined when there is none (or it is another's). */
   kept(userId: number | string): Promise<Kept | undefined>;
   /** The customer has seen a count: kept as zero, so the next start does not show it again. */
@@ -84,8 +101,8 @@ interface Asked<T> {
 }
 
 export function createHomeFeed({ server, store, sessionState }: HomeFeedDeps): HomeFeed {
-  let permissionsAsked: Asked<Grant | undefined> | undefined;
-  let countsAsked: Asked<Counts | undefined> | undefined;
+  let permissionsAsked: Asked<Grant | NotHad> | undefined;
+  let countsAsked: Asked<Counts | NotHad> | undefined;
   let keptRead: { userId: number | string; copy: Promise<Kept | undefined> } | undefined;
   let watching = false;
 
@@ -165,29 +182,33 @@ export function createHomeFeed({ server, store, sessionState }: HomeFeedDeps): H
     });
   }
 
-  async function askPermissions(userId: number | string): Promise<Grant | undefined> {
+  async function askPermissions(userId: number | string): Promise<Grant | NotHad> {
     const result = await server.call(calls.getAssignedPermissions, { user_id: userId });
-    const grant = result.ok ? grantOfReply(result.body, result.reply.user_permissions) : undefined;
+    if (!result.ok) {
+      log.warn('permissions not loaded', result.description);
+      return new NotHad(whenBackOf(result));
+    }
+    const grant = grantOfReply(result.body, result.reply.user_permissions);
     if (grant === undefined) {
-      log.warn('permissions not loaded', result.ok ? 'reply unreadable' : result.description);
-      return undefined;
+      log.warn('permissions not loaded', 'reply unreadable');
+      return new NotHad();
     }
     keep(userId, { grant: grant === 'empty' ? 'empty' : [...grant] });
     return grant;
   }
 
-  async function askCounts(userId: number | string): Promise<Counts | undefined> {
+  async function askCounts(userId: number | string): Promise<Counts | NotHad> {
     const result = await server.call(calls.getNotificationsCount, { user_id: userId });
     if (!result.ok) {
       log.warn('notification counts not loaded', result.description);
-      return undefined;
+      return new NotHad(whenBackOf(result));
     }
     // Without a readable notification count the reply tells nothing: a failed one.
     const notifications = result.reply.notifications_count?.count;
     const chat = result.reply.chat_count?.count;
     if (notifications === undefined) {
       log.warn('count reply without a readable notifications_count');
-      return undefined;
+      return new NotHad();
     }
     if (chat === undefined) log.warn('count reply without a readable chat_count');
     keep(userId, chat === undefined ? { notifications } : { notifications, chat });

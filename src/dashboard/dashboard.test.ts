@@ -25,6 +25,25 @@ const counts = (notifications: unknown, chat: unknown) => ({
   chat_count: { count: chat },
 });
 
+/** The shop's reachability as the app's client reports it: failures without a reply wait for `back`. */
+function reachability() {
+  const waiting = new Set<() => void>();
+  return {
+    whenBack: (run: () => void) => {
+      waiting.add(run);
+      return () => {
+        waiting.delete(run);
+      };
+    },
+    waiting: () => waiting.size,
+    back() {
+      const runs = [...waiting];
+      waiting.clear();
+      for (const run of runs) run();
+    },
+  };
+}
+
 function setup(
   answers: Record<string, Outcome> = {},
   stored: Partial<Record<SessionKey, string>> = { user_id: '42' },
@@ -34,8 +53,14 @@ function setup(
   const srv = fakeShop({ byName: answers });
   const fb = fakeFeedback();
   const n = recordingNav();
+  const shop = reachability();
+  // A call that got no reply at all says how to hear of the shop's return, as the client's do.
+  const call = (async (...args: Parameters<typeof srv.server.call>) => {
+    const result = await srv.server.call(...args);
+    return result.ok || result.status !== undefined ? result : { ...result, whenBack: shop.whenBack };
+  }) as typeof srv.server.call;
   const sessionState = createSessionState({ store: s.session });
-  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
+  const homeFeed = createHomeFeed({ server: { call }, store: s.session, sessionState });
   const screen = new DashboardScreen({
     nav: n.nav,
     sessionState,
@@ -45,7 +70,7 @@ function setup(
     barRight: (onPress, refresh) => ({ control: onPress, refresh }),
   });
   screen.open();
-  return { ...s, ...srv, ...fb, ...n, screen, sessionState, homeFeed };
+  return { ...s, ...srv, ...fb, ...n, screen, sessionState, homeFeed, shop };
 }
 
 const labels = (t: ReturnType<typeof setup>) => t.screen.state.tiles.map((tile) => tile.label);
@@ -516,6 +541,77 @@ describe('a returning customer', () => {
     t.screen.pressTile('chat');
     await flush();
     expect(JSON.parse(t.plain.contents().dashboard_kept!)).toMatchObject({ notifications: 4, chat: 0 });
+  });
+});
+
+describe('back after an outage', () => {
+  const down: Outcome = { fail: 'Network request failed' };
+
+  test('what failed for want of the shop is asked again by itself once it can be reached', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      { get_assigned_permissions: down, get_notifications_count: down },
+      {
+        user_id: '42',
+        dashboard_kept: JSON.stringify({ user_id: 42, grant: ['job_status'], notifications: 2 }),
+      },
+    );
+    await flush();
+    expect(noticeOf(t.screen.state)).toBe(LAST_VISIT_NOT_UPDATED);
+    expect(t.shop.waiting()).toBe(1);
+    // Still down when it first comes back: it waits again.
+    t.shop.back();
+    await flush();
+    expect([t.calls().length, t.shop.waiting()]).toEqual([4, 1]);
+    t.answers.get_assigned_permissions = { body: grant('job_status', 'feedback') };
+    t.answers.get_notifications_count = { body: counts(5, 1) };
+    t.shop.back();
+    await flush();
+    expect(t.calls()).toHaveLength(6);
+    expect(t.screen.state).toMatchObject({
+      fromLastVisit: false,
+      notUpdated: false,
+      notificationBadge: 5,
+      chatBadge: 1,
+    });
+    expect(labels(t)).toEqual([' Job Status', ' Notifications', ' Feedback', ' Guide']);
+    expect(t.shop.waiting()).toBe(0);
+    warn.mockRestore();
+  });
+
+  test('a refresh that fails while the shop is down keeps the tiles, and they come up to date by themselves', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({
+      get_assigned_permissions: { body: grant('live_chat') },
+      get_notifications_count: { body: counts(1, 1) },
+    });
+    await flush();
+    t.answers.get_assigned_permissions = down;
+    t.answers.get_notifications_count = down;
+    await t.screen.refresh();
+    expect(t.screen.state).toMatchObject({ notUpdated: true, notificationBadge: 1, chatBadge: 1 });
+    expect(labels(t)).toEqual([' Notifications', ' Chat', ' Guide']);
+    t.answers.get_assigned_permissions = { body: grant('feedback') };
+    t.answers.get_notifications_count = { body: counts(0, 3) };
+    t.shop.back();
+    await flush();
+    expect(t.screen.state).toMatchObject({ notUpdated: false, notificationBadge: false, chatBadge: 3 });
+    expect(labels(t)).toEqual([' Notifications', ' Feedback', ' Guide']);
+    warn.mockRestore();
+  });
+
+  test('a refusal or an unreadable reply waits for nothing, nor does a dashboard that has gone', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = setup({
+      get_assigned_permissions: { fail: 'Request failed with status code 500', status: 500 },
+      get_notifications_count: { body: 'busy' },
+    });
+    const gone = setup({ get_assigned_permissions: down, get_notifications_count: down });
+    await flush();
+    expect([refused.shop.waiting(), gone.shop.waiting()]).toEqual([0, 1]);
+    gone.screen.close();
+    expect(gone.shop.waiting()).toBe(0);
+    warn.mockRestore();
   });
 });
 

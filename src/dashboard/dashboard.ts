@@ -1,7 +1,7 @@
 import { SUPPORT_EMAIL } from '../base/constants';
 import { log } from '../base/log';
 import type { Feedback } from '../common/feedback';
-import type { Count, HomeFeed, Share } from '../common/homeFeed';
+import { type Count, type HomeFeed, NotHad, type Share, type WhenBack } from '../common/homeFeed';
 import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { SessionState, Who } from '../common/sessionState';
@@ -190,6 +190,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   /** A reply of this opening has decided the tiles: the kept ones no longer apply. */
   private answered = false;
   private userId: number | string | undefined;
+  /** Cancels the retry that waits for the shop to be reachable again. */
+  private stopWaitingForShop: (() => void) | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -226,6 +228,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   override close(): void {
     this.releaseBack?.();
+    this.stopWaiting();
     super.close();
   }
 
@@ -298,20 +301,42 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async requestBoth(userId: number | string, share: Share): Promise<void> {
+    this.stopWaiting();
     const failures = await Promise.all([
       this.requestNotifications(userId, share),
       this.requestPermissoins(userId, share),
     ]);
     if (failures.includes(STALE)) return;
+    const notHad = failures.filter((f): f is NotHad => f instanceof NotHad);
     // Only once both have answered, so a refresh's bar does not blink between the two replies.
-    this.setState({ notUpdated: !this.state.failed && failures.includes(true) });
+    this.setState({ notUpdated: !this.state.failed && notHad.length > 0 });
+    // What failed for want of the shop is asked again, by itself, once it can be reached.
+    const whenBack = notHad.find((f) => f.whenBack !== undefined)?.whenBack;
+    if (whenBack) this.waitForShop(whenBack, userId);
   }
 
-  /** True when the counts could not be had; the badges keep their last known counts. */
-  async requestNotifications(userId: number | string, share: Share = 'again'): Promise<boolean | Stale> {
+  private waitForShop(whenBack: WhenBack, userId: number | string): void {
+    const cancel = whenBack(() => {
+      if (this.stopWaitingForShop !== cancel) return;
+      this.stopWaitingForShop = undefined;
+      if (!this.isClosed) void this.requestBoth(userId, 'again');
+    });
+    this.stopWaitingForShop = cancel;
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForShop?.();
+    this.stopWaitingForShop = undefined;
+  }
+
+  /** NotHad when the counts could not be had; the badges keep their last known counts. */
+  async requestNotifications(
+    userId: number | string,
+    share: Share = 'again',
+  ): Promise<NotHad | undefined | Stale> {
     const counts = await this.latest('counts', () => this.deps.homeFeed.counts(userId, share));
     if (counts === STALE) return STALE;
-    if (counts === undefined) return true;
+    if (counts instanceof NotHad) return counts;
     const patch: Partial<DashboardState> = {};
     this.counted.add('notificationBadge');
     if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(counts.notifications);
@@ -320,18 +345,21 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(counts.chat);
     }
     this.setState(patch);
-    return false;
+    return undefined;
   }
 
-  /** True when the permissions could not be had; the tiles shown before, if any, stay. */
-  async requestPermissoins(userId: number | string, share: Share = 'again'): Promise<boolean | Stale> {
+  /** NotHad when the permissions could not be had; the tiles shown before, if any, stay. */
+  async requestPermissoins(
+    userId: number | string,
+    share: Share = 'again',
+  ): Promise<NotHad | undefined | Stale> {
     const grant = await this.latest('permissions', () => this.deps.homeFeed.permissions(userId, share));
     if (grant === STALE) return STALE;
-    if (grant === undefined) {
+    if (grant instanceof NotHad) {
       // An unreadable reply tells nothing of what the customer may use: not "no permissions".
       const shown = this.state.tiles.length > 0 || this.state.nothingEnabled;
       this.setState(shown ? { loading: false } : { loading: false, failed: true });
-      return true;
+      return grant;
     }
     this.answered = true;
     this.setState({
@@ -341,7 +369,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       tiles: tilesFor(grant),
       nothingEnabled: grant === 'empty',
     });
-    return false;
+    return undefined;
   }
 
   private async actOnLaunchNotification(): Promise<void> {
