@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
@@ -34,21 +34,45 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
-/** The root component: the navigation frame (the entry has published the configuration). */
+let runNavigator: Navigator | undefined;
+
+/**
+ * The run's one navigator, following the address and the app's links. Made once, however often
+ * it is asked for: StrictMode calls a state's initializer twice.
+ */
+function theNavigator(): Navigator {
+  if (runNavigator) return runNavigator;
+  // An alert box closes only by its own buttons, so it holds the back key too.
+  const nav = new Navigator(() => feedback.getState().alert !== undefined);
+  nav.focusedControl = focusedControl;
+  installFocusRing(FOCUS_RING);
+  // Before the first render, so a linked login screen opens without the landing first.
+  if (addressBar) syncAddress(nav, addressBar);
+  // On phones, links of the app's scheme open the same scenes.
+  if (appLinks) followLinks(nav, appLinks);
+  runNavigator = nav;
+  return nav;
+}
+
+/**
+ * The root component: the navigation frame (the entry has published the configuration).
+ * Development builds run it under StrictMode, which mounts everything twice to show effects
+ * that do not undo themselves.
+ */
 export default function Root() {
+  return __DEV__ ? (
+    <StrictMode>
+      <App />
+    </StrictMode>
+  ) : (
+    <App />
+  );
+}
+
+function App() {
   // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
   const feedbackReady = useAfterFirstPaint();
-  const [navigator] = useState(() => {
-    // An alert box closes only by its own buttons, so it holds the back key too.
-    const nav = new Navigator(() => feedback.getState().alert !== undefined);
-    nav.focusedControl = focusedControl;
-    installFocusRing(FOCUS_RING);
-    // Before the first render, so a linked login screen opens without the landing first.
-    if (addressBar) syncAddress(nav, addressBar);
-    // On phones, links of the app's scheme open the same scenes.
-    if (appLinks) followLinks(nav, appLinks);
-    return nav;
-  });
+  const [navigator] = useState(theNavigator);
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
   useEffect(() => {
