@@ -179,6 +179,28 @@ describe('opening', () => {
   });
 });
 
+describe('message ids', () => {
+  it('gives every message of the room its own id, whatever the random numbers', async () => {
+    // The list draws each bubble by its id: two equal ids draw the wrong one.
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const replies = [page(600, 1000, rows(401, 1000)), page(1000, 1000, rows(1, 400))];
+    const t = setup((p) => (p === GET || p === PREV ? replies.shift()! : { body: {} }));
+    t.screen.open();
+    const placeholders = t.screen.state.messages.map((m) => m._id);
+    expect(new Set(placeholders).size).toBe(2);
+    t.sock.fire('connect');
+    await flush();
+    await t.screen.loadEarlier();
+    t.sock.fire('receive', { msg: 'from staff', date: 1, user: 'Arun Mehta' });
+    t.clock.advance(10);
+    t.screen.send([{ text: 'from me' }]);
+    const ids = t.screen.state.messages.map((m) => m._id);
+    random.mockRestore();
+    expect(ids).toHaveLength(1002);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
 describe('earlier pages', () => {
   it('sends back the last counts, adds the rows after the oldest, and withdraws the control at the end', async () => {
     const replies = [page(10, 25, rows(16, 25)), page(20, 25, rows(6, 15)), page(25, 25, rows(1, 5))];

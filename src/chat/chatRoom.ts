@@ -53,7 +53,7 @@ export interface ChatRoomDeps {
   chatUrl: () => string;
   /** Messages not acknowledged yet; outlives the screen. */
   outbox: ChatOutbox;
-  /** A number from 0 to 1, for message ids. */
+  /** A number from 0 to 1, for the customer's own message ids sent to the server. */
   random?: () => number;
   /** The stored login, for what a room opened from its web address lacks (the address holds no names or own id). */
   session?: Pick<SessionStore, 'get'>;
@@ -206,8 +206,12 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     if (name !== undefined) this.customerName = name;
   }
 
+  /** Message ids of this opening: counted, so no two messages of the room share one. */
+  private lastId = 0;
+
   private newId(): number {
-    return Math.floor((this.deps.random ?? Math.random)() * 1_000_001);
+    this.lastId += 1;
+    return this.lastId;
   }
 
   private newClientId(): string {
