@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
+import { shopLogout } from '../common/sessionState';
 import { appDeps, DepsProvider } from '../nav/deps';
 import { Navigator } from '../nav/navigation';
 import { addressBar } from '../platform/addressBar';
@@ -75,6 +76,8 @@ function App() {
   const [navigator] = useState(theNavigator);
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
+  // Logouts the shop did not answer in an earlier run are told again, once the start is done.
+  useEffect(() => whenIdle(() => void shopLogout.flush()), []);
   useEffect(() => {
     // While idle, so the chunks a scene leads to never delay what is on screen.
     let cancel = () => {};
