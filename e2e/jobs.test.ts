@@ -149,3 +149,27 @@ test('the search finds a job by part of its code and opens it', async () => {
   await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
   await context.close();
 });
+
+test('a notification that opens the app with a stored login lands on its job, or on the packages to scan', async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  const code = currentCodes()[3]!;
+  // As the notification worker opens the app: the tapped notification's data in `launch`.
+  const launch = (target: unknown) =>
+    `${sys.appUrl}/?launch=${encodeURIComponent(JSON.stringify({ targetScreen: target }))}`;
+  await page.goto(launch(jobOf(code).id));
+  await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
+  assert.equal(new URL(page.url()).searchParams.get('launch'), null);
+
+  // A reload of the dashboard does not launch it again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: 'Job Status' }).waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByRole('heading', { name: `Job code : ${code}` }).count(), 0);
+
+  await page.goto(launch('QR'));
+  await page.getByRole('heading', { name: 'Pending QR Scan' }).waitFor();
+  await context.close();
+});
