@@ -2,10 +2,10 @@
 // connection to it (the app's access token in the handshake), which hands out a push token and
 // delivers the pushes addressed to it while the page is open.
 import { log } from '../base/log';
-import { takeLaunch } from './launchParam';
+import { takeLaunch } from './launchParam.web';
 import type { PushConnection, PushData, PushService } from './pushTypes';
 
-export { launchFrom } from './launchParam';
+export { launchFrom } from './launchParam.web';
 export type { LaunchNotification, PushData, PushService } from './pushTypes';
 
 let open: ((pushToken: string) => PushConnection) | undefined;
