@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { pressLandingButton } from '../account/landing';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -11,7 +12,7 @@ import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { focusedControl } from '../platform/focus';
 import { installFocusRing } from '../platform/focusRing';
-import { dropDashboardShell } from '../platform/prerendered';
+import { dropDashboardShell, followEarlyPresses } from '../platform/prerendered';
 import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
@@ -51,6 +52,10 @@ function theNavigator(): Navigator {
   if (addressBar) syncAddress(nav, addressBar);
   // On phones, links of the app's scheme open the same scenes.
   if (appLinks) followLinks(nav, appLinks);
+  // A press on the page's picture of the landing, before the app was live, is carried out now.
+  followEarlyPresses((name) => {
+    if (nav.stack.entries.at(-1)?.key === 'Splash') pressLandingButton(nav, name);
+  });
   runNavigator = nav;
   return nav;
 }
