@@ -2,7 +2,13 @@
 // actual ports written into it, so the same build runs against servers on any ports.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { basename, extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { IceConfig } from '../src/base/iceServers';
@@ -377,14 +383,18 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
+export function createStaticServer(
+  distDir: string,
+  ports: () => RuntimePorts,
+  options: ServerOptions = {},
+): Server {
   const root = resolve(distDir);
   const index = resolve(root, 'index.html');
   const firstScreen = resolve(root, FIRST_SCREEN_FILE);
   const dashboardShell = resolve(root, DASHBOARD_SHELL_FILE);
   const sceneShells = resolve(root, SCENE_SHELLS_FILE);
 
-  return createServer(async (req, res) => {
+  return createServer(options, async (req, res) => {
     try {
       securityHeaders(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -20,7 +20,7 @@ import { followLinks } from './appLinks';
 import { CallsRoot } from './CallsRoot';
 import { Frame } from './Frame';
 import { preloadNextScenes } from './screens';
-import { syncAddress } from './webAddress';
+import { permissionGate, syncAddress } from './webAddress';
 
 /** Runs `fn` once the browser is idle (a short wait where there is no idle callback); returns its cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -49,7 +49,7 @@ function theNavigator(): Navigator {
   nav.focusedControl = focusedControl;
   installFocusRing(FOCUS_RING);
   // Before the first render, so a linked login screen opens without the landing first.
-  if (addressBar) syncAddress(nav, addressBar);
+  if (addressBar) syncAddress(nav, addressBar, permissionGate(appDeps));
   // On phones, links of the app's scheme open the same scenes.
   if (appLinks) followLinks(nav, appLinks);
   // A press on the page's picture of the landing, before the app was live, is carried out now.
