@@ -31,17 +31,35 @@ export class SceneErrorBoundary extends Component<{ children: ReactNode }, State
     }
     log.warn('screen code not loaded', error.reason);
     connectivity.lost();
-    this.cancelRetry?.();
-    this.cancelRetry = connectivity.whenBack(() => this.retry());
+  }
+
+  // Waits for the shop while the code is missing (mounted again, as StrictMode does, too).
+  override componentDidMount(): void {
+    this.follow();
+  }
+
+  override componentDidUpdate(): void {
+    this.follow();
   }
 
   override componentWillUnmount(): void {
     this.cancelRetry?.();
+    this.cancelRetry = undefined;
+  }
+
+  private follow(): void {
+    if (this.state.failed === 'chunk') {
+      this.cancelRetry ??= connectivity.whenBack(() => {
+        this.cancelRetry = undefined;
+        this.retry();
+      });
+    } else if (this.cancelRetry) {
+      this.cancelRetry();
+      this.cancelRetry = undefined;
+    }
   }
 
   private retry(): void {
-    this.cancelRetry?.();
-    this.cancelRetry = undefined;
     this.setState({ failed: undefined });
   }
 

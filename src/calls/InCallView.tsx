@@ -1,3 +1,4 @@
+import { clip, NAME_LENGTH } from '../base/text';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -23,7 +24,7 @@ export function InCallView(props: SceneProps<'InCallUi'>) {
     props,
   );
   return (
-    <CallScreenLayout line={state.caller === '' ? '' : state.caller.caller_user_name}>
+    <CallScreenLayout line={state.caller === '' ? '' : clip(state.caller.caller_user_name, NAME_LENGTH)}>
       {state.undecided ? (
         <>
           <CallAction label="Confirm" picture="accept" onPress={() => screen.pickCall()} />

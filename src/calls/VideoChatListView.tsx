@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
@@ -51,7 +52,7 @@ export function VideoChatListView(props: SceneProps) {
                 </View>
               </View>
               <Text style={styles.name} numberOfLines={1}>
-                {row.staff_name ?? ''}
+                {clip(row.staff_name ?? '', LINE_LENGTH)}
               </Text>
               <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
             </View>

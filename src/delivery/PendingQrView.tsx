@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
@@ -61,7 +62,7 @@ function PendingRow({
         style={({ pressed }) => [styles.info, pressed && styles.pressed]}
         onPress={onScan}
         accessibilityRole="button"
-        accessibilityLabel={`Scan ${row.job_name ?? ''}`.trim()}
+        accessibilityLabel={`Scan ${clip(row.job_name ?? '', LINE_LENGTH)}`.trim()}
       >
         <Image source={logo} style={styles.logo} />
         <RowLines lines={lines} />

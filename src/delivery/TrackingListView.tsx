@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
@@ -51,7 +52,10 @@ function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPre
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Dispatch ${String(row.dispatch_id ?? '')}, ${row.delivery_boy_name ?? ''}`}
+      accessibilityLabel={clip(
+        `Dispatch ${String(row.dispatch_id ?? '')}, ${row.delivery_boy_name ?? ''}`,
+        LINE_LENGTH,
+      )}
     >
       {when !== '' && <Text style={[styles.when, keepBlanks]}>{when}</Text>}
       <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>

@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { clip, NAME_LENGTH } from '../base/text';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 import { useInsets } from '../platform/safeArea';
@@ -44,8 +45,9 @@ export function NavBar({ title, left, right, showMenu, menuExpanded, headingRef,
       ]}
     >
       <View style={styles.side}>{left ?? defaultLeft}</View>
+      {/* A title from the shop (a staff name, a job code) may be of any length: one line of it. */}
       <Text ref={headingRef} style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
+        {title === undefined ? undefined : clip(title, NAME_LENGTH)}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
