@@ -7,15 +7,7 @@ const require = createRequire(__filename);
 const AXE = require.resolve('axe-core/axe.min.js');
 
 /** Rules left out, each with the reason. */
-export const RULE_EXCEPTIONS: Record<string, string> = {
-  // react-native-web's stacked views leave the engine unable to find the background of most
-  // texts; textContrast() below computes every one instead.
-  'color-contrast': 'computed by textContrast()',
-  // List rows and tiles are one button each, named by their key line (a job's code and title,
-  // a dispatch, a staff member), as phones' screen readers read them; the further lines on
-  // them are shown, not part of the name.
-  'label-content-name-mismatch': 'rows are named by their key line',
-};
+export const RULE_EXCEPTIONS: Record<string, string> = {};
 
 /**
  * Left out while a modal box or the side menu is open: the page behind it, with its main
@@ -69,8 +61,9 @@ export interface LowContrast {
 
 /**
  * Every visible text (and placeholder) whose contrast against the colour painted under it is
- * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). Texts the page behind a dialog
- * holds (inert) are not read and not checked.
+ * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold); and every shape that tells
+ * something (a field's border, a radio's ring, a small mark such as a calendar day's dot) below
+ * 3:1 against what surrounds it. What the page behind a dialog holds (inert) is not checked.
  */
 export async function textContrast(page: Page): Promise<LowContrast[]> {
   // The test runner's compiler names inner functions through this helper.
@@ -166,6 +159,38 @@ export async function textContrast(page: Page): Promise<LowContrast[]> {
       if (input.value) check(input, input.value, getComputedStyle(input).color);
       else if (input.placeholder)
         check(input, input.placeholder, getComputedStyle(input, '::placeholder').color);
+    }
+    // Shapes: a field's or a radio ring's border against the colour outside it, and a small
+    // filled mark against what it sits on.
+    const shape = (el: Element, what: string, colour: string, outside: Element) => {
+      const bg = backgroundAt(outside);
+      const r = ratio(over(parse(colour), bg), bg);
+      if (r + 0.005 < 3)
+        found.push({
+          text: what,
+          ratio: Math.round(r * 100) / 100,
+          needed: 3,
+          color: hex(over(parse(colour), bg)),
+          background: hex(bg),
+        });
+      return el;
+    };
+    for (const el of Array.from(document.querySelectorAll('input, textarea, [role="radio"] *'))) {
+      if (!visible(el) || !el.parentElement) continue;
+      const s = getComputedStyle(el);
+      if (Number.parseFloat(s.borderTopWidth) < 1 || s.borderTopStyle === 'none') continue;
+      const name =
+        el.getAttribute('aria-label') || el.closest('[role="radio"]')?.getAttribute('aria-label') || '';
+      shape(el, `border of "${name}"`, s.borderTopColor, el.parentElement);
+    }
+    for (const el of Array.from(document.querySelectorAll('div'))) {
+      if (!visible(el) || !el.parentElement || el.childElementCount > 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 12 || box.height > 12 || box.width < 3 || box.height < 3) continue;
+      const fill = getComputedStyle(el).backgroundColor;
+      if (parse(fill)[3] === 0) continue;
+      const day = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+      shape(el, `mark in "${day.slice(0, 40)}"`, fill, el.parentElement);
     }
     return found;
   });

@@ -9,6 +9,10 @@ export const colors = {
   background: '#ffffff',
   surface: '#f2f4f8',
   divider: '#d0d4dc',
+  /** The edge of a text field or radio ring: 3.7:1 on white, 3.4:1 on `surface`. */
+  fieldBorder: '#80858f',
+  /** The mark under a calendar day with events: 4.2:1 on white. */
+  eventDot: '#b26a00',
   warning: '#f0ad4e',
   danger: '#c9302c',
   onBrand: '#ffffff',

@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
   closeText: { fontSize: typeScale.heading, color: colors.muted },
   field: {
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -46,7 +46,7 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
         theme={{
           selectedDayBackgroundColor: colors.brand,
           todayTextColor: colors.brand,
-          dotColor: colors.accent,
+          dotColor: colors.eventDot,
           selectedDotColor: colors.onBrand,
           textDisabledColor: colors.faint,
         }}

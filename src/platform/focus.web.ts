@@ -12,7 +12,7 @@ function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0;
 }
 
-/** The id of the layer (alert boxes, toasts) that no dialog below makes inert. */
+/** The id of the layers (alert boxes, and with a suffix the toast) that no dialog below makes inert. */
 export const ABOVE_DIALOGS = 'above-dialogs';
 
 export function setPageTitle(title: string): void {
@@ -78,7 +78,7 @@ export function holdFocusIn(node: unknown, onEscape?: () => void, initial?: unkn
         !sibling.hasAttribute('inert') &&
         sibling.tagName !== 'SCRIPT' &&
         // The alert boxes and toasts stay usable above any dialog.
-        sibling.id !== ABOVE_DIALOGS
+        !sibling.id.startsWith(ABOVE_DIALOGS)
       ) {
         sibling.setAttribute('inert', '');
         madeInert.push(sibling);
