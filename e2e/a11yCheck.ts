@@ -187,6 +187,8 @@ export async function textContrast(page: Page): Promise<LowContrast[]> {
       if (!visible(el) || !el.parentElement || el.childElementCount > 0) continue;
       const box = el.getBoundingClientRect();
       if (box.width > 12 || box.height > 12 || box.width < 3 || box.height < 3) continue;
+      // The parts of a drawn picture (placed absolutely) are decoration beside a text.
+      if (getComputedStyle(el).position === 'absolute') continue;
       const fill = getComputedStyle(el).backgroundColor;
       if (parse(fill)[3] === 0) continue;
       const day = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';

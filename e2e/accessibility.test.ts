@@ -216,7 +216,7 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
     ['Feedback', 'Complaints & Feedback'],
   ];
   for (const [tile, title] of tiles) {
-    await page.getByRole('button', { name: tile, exact: true }).focus();
+    await page.getByRole('button', { name: new RegExp(`^${tile}(,|$)`) }).focus();
     await page.keyboard.press('Enter');
     await heading(page, title).waitFor();
     await page.waitForFunction((t) => document.activeElement?.textContent === t, title);
@@ -224,7 +224,10 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
     await page.getByRole('button', { name: 'Back' }).and(page.locator(':visible')).focus();
     await page.keyboard.press('Enter');
     await heading(page, 'Dashboard').waitFor();
-    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, tile);
+    await page.waitForFunction(
+      (t) => /^[^,]*/.exec(document.activeElement?.getAttribute('aria-label') ?? '')?.[0] === t,
+      tile,
+    );
   }
 
   // The side menu: focus in on opening, back on the menu button (which says it) on closing.
@@ -385,7 +388,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   // The customer's call, ringing in the console.
   await openAddress(page, 'video-chat', 'Video Chat');
   await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
-  await page.getByRole('button', { name: 'Staff', exact: true }).click();
+  await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
   await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText(' calling Arun ...').waitFor();
@@ -397,7 +400,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   // The console's call: the banner, then the incoming call screen.
   await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = page.getByRole('button', { name: 'Call From Admin', exact: true });
+  const banner = page.getByRole('button', { name: /^Call From Admin(,|$)/ });
   await banner.waitFor();
   await checkBothSizes(page, 'call banner', found);
   await banner.click();

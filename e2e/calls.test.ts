@@ -21,7 +21,7 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText('Select a staff to continue').waitFor();
   await app.getByRole('button', { name: 'OK', exact: true }).click();
-  await app.getByRole('button', { name: 'Staff', exact: true }).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
   await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText(' calling Arun ...').waitFor();
@@ -48,7 +48,7 @@ test('the staff member calls the customer: the banner opens the incoming call, a
   const console = await staffConsole('Calls');
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = app.getByRole('button', { name: 'Call From Admin', exact: true });
+  const banner = app.getByRole('button', { name: /^Call From Admin(,|$)/ });
   await banner.waitFor();
   // Ongoing: it cannot be dismissed.
   assert.equal(await app.getByRole('button', { name: 'Dismiss', exact: true }).count(), 0);
@@ -73,7 +73,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
         await app.getByRole('button', { name: 'Video Call', exact: true }).click();
         await app.getByText('Arun Mehta').first().waitFor();
         await app.getByRole('button', { name: 'Add', exact: true }).click();
-        await app.getByRole('button', { name: 'Staff', exact: true }).click();
+        await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
         await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
         await app.getByRole('button', { name: 'Call', exact: true }).click();
         await console.getByRole('button', { name: 'Answer', exact: true }).click();
@@ -83,7 +83,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
       name: "the staff member's call, confirmed",
       take: async (app, console) => {
         await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-        await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+        await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
         await visible(app, 'Confirm').click();
       },
     },
@@ -131,5 +131,5 @@ test('the listener registers again after the stand-in restarts', async () => {
   await sides.sys.restartShop();
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click({ timeout: 20000 });
-  await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ timeout: 20000 });
+  await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).waitFor({ timeout: 20000 });
 });

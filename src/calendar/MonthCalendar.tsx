@@ -48,6 +48,9 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
           todayTextColor: colors.brand,
           dotColor: colors.eventDot,
           selectedDotColor: colors.onBrand,
+          todayDotColor: colors.eventDot,
+          disabledDotColor: colors.faint,
+          inactiveDotColor: colors.faint,
           textDisabledColor: colors.faint,
         }}
       />

@@ -5,6 +5,7 @@ import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { contentName } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BackButton, BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -110,8 +111,7 @@ function StaffPicker({
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Staff"
-          accessibilityValue={{ text: current?.label ?? '' }}
+          accessibilityLabel={contentName(['Staff', current?.label])}
           onPress={() => setOpen(entries.length > 0)}
           style={styles.field}
         >

@@ -13,6 +13,7 @@ import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { contentName, LINE_END } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -125,11 +126,12 @@ function TileView({
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={tile.label.trim()}
+        accessibilityLabel={contentName([tile.label, showsBadge(badge) ? `${badge} new` : undefined])}
       >
         <Picture name={tile.id} size={44} />
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
+          {LINE_END}
         </Text>
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>

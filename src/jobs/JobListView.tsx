@@ -14,7 +14,7 @@ import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
-import { RowLines, rowKey } from '../common/ui/RowLines';
+import { contentName, RowLines, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -114,7 +114,7 @@ const JobRowView = memo(function JobRowView({ row, onOpen }: { row: JobRow; onOp
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={`${row.job_code ?? ''} ${row.job_name ?? ''}`.trim()}
+      accessibilityLabel={contentName(lines)}
     >
       <Image source={jobPicture} style={styles.picture} />
       <RowLines lines={lines} />

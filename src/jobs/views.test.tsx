@@ -87,7 +87,12 @@ test('job list: header, rows with their four lines, a bounded window, and the en
   const list = screen.UNSAFE_getByType(FlatList).props;
   expect(list.onEndReachedThreshold).toBe(0.3);
   expect(list.windowSize).toBeLessThanOrEqual(11);
-  fireEvent.press(screen.getByRole('button', { name: 'TG-3 Job 3' }));
+  // Named by all it shows, its first line first.
+  fireEvent.press(
+    screen.getByRole('button', {
+      name: 'Job Name: Job 3, Date: 01 Feb 2024 10:00, Job Reference: TG-3, Job Type: New Job',
+    }),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'search Job Code.' }));
   expect(t.moves).toEqual([
     ['open', 'JobDesc', { job_id: 3 }],

@@ -9,6 +9,28 @@ export function rowKey(id: unknown, index: number): string {
   return `${String(id)}#${index}`;
 }
 
+/**
+ * A row's or tile's accessible name: what it shows, in the order it is read (its key line
+ * first), runs of blanks folded and "|" read as ":", the lines apart by commas.
+ */
+export function contentName(lines: readonly (string | undefined)[]): string {
+  return lines
+    .map((line) =>
+      (line ?? '')
+        .replace(/\s*[|:]\s+/g, ': ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter((line) => line !== '' && line !== ':')
+    .join(', ');
+}
+
+/**
+ * Ends a line of text that the next one follows in its own box: the page's text would run the
+ * two together into one word, which a check of a control's name against its text then misses.
+ */
+export const LINE_END = ' ';
+
 /** A list row's text: a name line, then muted lines, each on one line with its blanks kept. */
 export function RowLines({ lines }: { lines: readonly string[] }) {
   return (
@@ -17,6 +39,7 @@ export function RowLines({ lines }: { lines: readonly string[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's lines are fixed in place
         <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
           {line}
+          {LINE_END}
         </Text>
       ))}
     </View>
