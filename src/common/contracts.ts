@@ -704,7 +704,13 @@ export const events = {
     direction: 'toServer',
     payload: { callee_user_id: text },
   }),
-  endCallIn: event({ server: 'call', name: 'end_call', direction: 'toClient', payload: {} }),
+  endCallIn: event({
+    server: 'call',
+    name: 'end_call',
+    direction: 'toClient',
+    // The room tells which call ended; a shop that names none ends whatever call there is.
+    payload: { room_name: text, reason: text },
+  }),
 
   // ---- Call-signalling server: WebRTC signalling ----
   join: event({
