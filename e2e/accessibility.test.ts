@@ -413,3 +413,44 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   await staff.context.close();
   await context.close();
 });
+
+test('the guide is a dialog: named, focus inside and kept there, its pages a Tab stop, Esc, Skip and Done give focus back to its tile', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  await logInDemo(page, sys);
+  const tile = page.getByRole('button', { name: 'Guide', exact: true });
+  const guide = page.getByRole('dialog', { name: 'Feature guide' });
+  const backOnTile = () =>
+    page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Guide');
+  const found: string[] = [];
+  for (const close of ['Escape', 'Skip', 'Done'] as const) {
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await guide.waitFor();
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    if (close === 'Escape') {
+      await page.waitForTimeout(300);
+      await checkBothSizes(page, 'guide', found, true);
+      assert.match((await focused(page)).name, /^Page 1 of \d+$/);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        assert.ok((await focused(page, '[role="dialog"]')).inside, `Tab ${i + 1} stayed in the guide`);
+      }
+      await page.keyboard.press('Escape');
+    } else if (close === 'Skip') {
+      await page.getByRole('button', { name: 'Skip', exact: true }).focus();
+      await page.keyboard.press('Enter');
+    } else {
+      const next = page.getByRole('button', { name: 'Next', exact: true });
+      while (await next.count()) {
+        await next.focus();
+        await page.keyboard.press('Enter');
+      }
+      await page.getByRole('button', { name: 'Done', exact: true }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await guide.waitFor({ state: 'detached' });
+    await backOnTile();
+  }
+  assert.deepEqual(found, []);
+  await context.close();
+});
