@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
-import { Loading } from '../common/Loading';
 import { Button, LinkButton } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { Logo } from '../common/ui/Logo';
@@ -17,9 +16,8 @@ export function LoginView(props: SceneProps) {
     () => new LoginScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
-  if (state.loading) return <Loading />;
   return (
-    <FormScroll>
+    <FormScroll busy={state.loading}>
       <ScreenHeading title="Login" />
       <Logo size={200} />
       <TextField
@@ -37,6 +35,9 @@ export function LoginView(props: SceneProps) {
         onChangeText={(text) => screen.setPassword(text)}
         secureTextEntry
         autoComplete="current-password"
+        // Focus stays in the field while the form is sent, and on it after a refusal.
+        blurOnSubmit={false}
+        submitBehavior="submit"
         onSubmitEditing={() => void screen.submit()}
       />
       <Button title=" Submit " onPress={() => void screen.submit()} />

@@ -25,7 +25,7 @@ function mount(
   return { ...srv, ...fb, ...n };
 }
 
-test('login: the typed texts reach the server, the indicator replaces the form, then the OTP step', async () => {
+test('login: the typed texts reach the server, the indicator covers the form that stays in place, then the OTP step', async () => {
   const t = mount(LoginView, 'login');
   const release = t.hold();
   fireEvent.changeText(screen.getByLabelText('EMAIL'), ' Ann@Acme.com');
@@ -36,7 +36,8 @@ test('login: the typed texts reach the server, the indicator replaces the form, 
     '{"username":" Ann@Acme.com","password":"se cret","grant_type":"password","client_id":"tmclientapp"}',
   ]);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryByLabelText('EMAIL')).toBeNull();
+  // Still there, so focus and the typed texts stay put while the form waits.
+  expect(screen.getByLabelText('PASSWORD').props.value).toBe('se cret');
   await act(async () => {
     release({ body: { access_token: 'A1', refresh_token: 'R1' } });
     await flush();

@@ -38,6 +38,8 @@ export const colors = {
   dangerFill: '#b3261e',
   /** The border of a required field left empty. */
   invalid: 'red',
+  /** Pales a form while it waits for the shop. */
+  veil: 'rgba(255,255,255,0.6)',
   /** Dims the page behind a dialog. */
   scrim: 'rgba(0,0,0,0.4)',
   /** Dims the page behind the guide, whose sheet covers nearly all of it. */

@@ -320,8 +320,8 @@ function SendButton({ text, onSend, sendNow }: SendProps<IMessage> & { sendNow: 
   return (
     <Pressable
       style={styles.send}
-      onPress={() => onSend?.({ text: text ?? '' }, true)}
-      disabled={empty}
+      // Not disabled when empty, which would drop its focus once a message has gone.
+      onPress={() => sendNow.current()}
       accessibilityRole="button"
       accessibilityLabel="Send"
       accessibilityState={{ disabled: empty }}

@@ -38,13 +38,15 @@ export function restoreFocus(control: unknown): boolean {
   return document.activeElement === control;
 }
 
-/** Focus on the scene's first heading (made focusable by script only); its text, or undefined if none yet. */
+/** Focus on the scene's first heading (made focusable by script only); its text, or undefined if none took focus yet. */
 export function focusHeading(node: unknown, _heading?: unknown): string | undefined {
   if (!isElement(node)) return undefined;
   const heading = Array.from(node.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]')).find(shown);
   if (!heading) return undefined;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
+  // Not taken while a dialog or the menu still holds the page inert: the caller tries again.
+  if (document.activeElement !== heading) return undefined;
   return heading.textContent ?? '';
 }
 

@@ -15,8 +15,8 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      // Not disabled outright, which would drop its focus: presses are ignored meanwhile.
+      onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.text}>{title}</Text>
