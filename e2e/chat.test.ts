@@ -79,7 +79,7 @@ test('the seeded room of 25 pages back to its first message, and keeps working a
   const app = await customerOnChatList();
   // The room with unread marks is highlighted in the list; opening another clears them first.
   await app.getByRole('button', { name: /^Beena Rao, .*unread messages$/ }).waitFor();
-  await app.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
+  await app.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
   await app.getByRole('heading', { name: 'Arun Mehta' }).waitFor();
   await app.getByText('Message 25: any update on my job?').waitFor();
   assert.equal(await app.getByText('Message 15:').count(), 0);

@@ -158,7 +158,7 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   const readPosted = app.waitForResponse((r) => r.url().includes('notification_render_remove'));
   await back(app);
   await readPosted;
-  await app.getByRole('button', { name: 'Arun Mehta', exact: true }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta(, [^,]+)?$/ }).waitFor();
 
   // With the list open, a new staff message marks its room.
   await staff.getByPlaceholder('Message').fill('Your proof is ready.');

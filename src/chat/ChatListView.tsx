@@ -8,7 +8,7 @@ import { openSocket } from '../common/sockets';
 import { Button } from '../common/ui/Button';
 import { useHoldFocus } from '../common/ui/Dialog';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
-import { contentName, LINE_END } from '../common/ui/RowLines';
+import { contentName, LineGap } from '../common/ui/RowLines';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { useDeps } from '../nav/deps';
 import { BackButton, BarButton } from '../nav/NavBar';
@@ -139,8 +139,8 @@ function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPr
       <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors aria-hidden />
       <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
         {name}
-        {LINE_END}
       </Text>
+      <LineGap />
       <Text style={[styles.date, unread && styles.unreadDate]} numberOfLines={1}>
         {when}
       </Text>

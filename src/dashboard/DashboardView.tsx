@@ -13,7 +13,7 @@ import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { LoadFailed } from '../common/ui/LoadFailed';
-import { contentName, LINE_END } from '../common/ui/RowLines';
+import { contentName, LineGap } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -131,8 +131,8 @@ function TileView({
         <Picture name={tile.id} size={44} />
         <Text style={styles.label} numberOfLines={2}>
           {tile.label}
-          {LINE_END}
         </Text>
+        <LineGap />
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>
             <Text style={styles.badgeText} numberOfLines={1}>

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
-import { contentName, keepBlanks, LINE_END, rowKey } from '../common/ui/RowLines';
+import { contentName, keepBlanks, LineGap, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -55,25 +55,15 @@ function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPre
     >
       {/* The reference is read first; the time still shows above it. */}
       <View style={styles.keyLines}>
-        <Text style={[styles.line, styles.strong, keepBlanks]}>
-          {ref}
-          {LINE_END}
-        </Text>
-        {when !== '' && (
-          <Text style={[styles.when, keepBlanks]}>
-            {when}
-            {LINE_END}
-          </Text>
-        )}
+        <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>
+        <LineGap />
+        {when !== '' && <Text style={[styles.when, keepBlanks]}>{when}</Text>}
       </View>
-      <Text style={[styles.line, keepBlanks]}>
-        {name}
-        {LINE_END}
-      </Text>
-      <Text style={[styles.line, keepBlanks]}>
-        {phone}
-        {LINE_END}
-      </Text>
+      <LineGap />
+      <Text style={[styles.line, keepBlanks]}>{name}</Text>
+      <LineGap />
+      <Text style={[styles.line, keepBlanks]}>{phone}</Text>
+      <LineGap />
       <Text style={[styles.hint, keepBlanks]}>{hint}</Text>
     </Pressable>
   );

@@ -83,8 +83,9 @@ function BannerView({ banner }: { banner: Banner }) {
       >
         <Text style={styles.title} numberOfLines={1}>
           {n.title}
-          {/* Apart from the body in the page's text, as the name has them. */}{' '}
         </Text>
+        {/* Apart from the body in the page's text, as the name has them; out of the flow. */}
+        <Text style={styles.gap}> </Text>
         <Text style={styles.text} numberOfLines={2}>
           {n.body}
         </Text>
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   apart: { gap: 8 },
+  gap: { position: 'absolute' },
   region: { width: '100%', alignItems: 'center', gap: 8 },
   banner: {
     width: '94%',

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { colors, typeScale } from '../../base/theme';
 
@@ -26,10 +27,13 @@ export function contentName(lines: readonly (string | undefined)[]): string {
 }
 
 /**
- * Ends a line of text that the next one follows in its own box: the page's text would run the
- * two together into one word, which a check of a control's name against its text then misses.
+ * A blank between two texts in boxes of their own: the page's text would otherwise run them
+ * together into one word, which a check of a control's name against what it shows then misses.
+ * Out of the flow, so it moves nothing; phones have no page text.
  */
-export const LINE_END = ' ';
+export function LineGap() {
+  return Platform.OS === 'web' ? <Text style={styles.gap}> </Text> : null;
+}
 
 /** A list row's text: a name line, then muted lines, each on one line with its blanks kept. */
 export function RowLines({ lines }: { lines: readonly string[] }) {
@@ -37,16 +41,19 @@ export function RowLines({ lines }: { lines: readonly string[] }) {
     <View style={styles.lines}>
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's lines are fixed in place
-        <Text key={i} style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
-          {line}
-          {LINE_END}
-        </Text>
+        <Fragment key={i}>
+          {i > 0 ? <LineGap /> : null}
+          <Text style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
+            {line}
+          </Text>
+        </Fragment>
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  gap: { position: 'absolute' },
   lines: { flex: 1 },
   name: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginBottom: 2 },
   line: { fontSize: typeScale.footnote, color: colors.muted, marginTop: 2 },
