@@ -117,7 +117,7 @@ test('a push from the Notify tab shows as a banner that can be dismissed', async
     if ((await status.textContent()) === 'Sent.') break;
     await app.waitForTimeout(250);
   }
-  const banner = app.getByRole('button', { name: 'Plates dispatched', exact: true });
+  const banner = app.getByRole('button', { name: /^Plates dispatched(,|$)/ });
   await banner.waitFor();
   await app.getByText('Your plates left the shop today.').waitFor();
   await app.getByRole('button', { name: 'Dismiss', exact: true }).click();
@@ -183,7 +183,7 @@ test('stray "received_call" and "end_call" on the listener are ignored: no video
 
   // A ringing call survives another room's end, and its own answer starts the camera.
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = app.getByRole('button', { name: 'Call From Admin', exact: true });
+  const banner = app.getByRole('button', { name: /^Call From Admin(,|$)/ });
   await banner.waitFor();
   listener.send('42["end_call",{"room_name":"room_99_7"}]');
   await app.waitForTimeout(300);
@@ -204,7 +204,7 @@ test("a staff call decided in one tab of the customer's stops ringing in the oth
     const second = await customerApp();
     const console = await staffConsole('Calls');
     await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-    const bannerOf = (page: Page) => page.getByRole('button', { name: 'Call From Admin', exact: true });
+    const bannerOf = (page: Page) => page.getByRole('button', { name: /^Call From Admin(,|$)/ });
     await bannerOf(first).waitFor();
     await bannerOf(second).waitFor();
     if (way.otherOpened) {

@@ -143,3 +143,55 @@ test('rows and tiles are named by all they show, their key line first', async ()
   assert.match(dispatch, /^Dispatch Ref No\.: \d+, \d+ \w+ ago, Delivery Boy: /);
   await context.close();
 });
+
+/** The texts of the page's accessibility tree under the node named `name` with role `role`, in reading order. */
+async function readingOrder(page: Page, role: string, name: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+    }>;
+  };
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const root = nodes.find((n) => n.role?.value === role && n.name?.value === name);
+  assert.ok(root, `no ${role} named ${name}`);
+  const texts: string[] = [];
+  const walk = (id: string) => {
+    const n = byId.get(id);
+    if (!n) return;
+    if (!n.ignored && n.role?.value === 'StaticText' && n.name?.value.trim()) texts.push(n.name.value.trim());
+    for (const c of n.childIds ?? []) walk(c);
+  };
+  walk(root.nodeId);
+  return texts;
+}
+
+test('the chat log is read oldest first, each day’s heading before its messages', async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  await page.goto(new URL('chats', sys.appUrl).href);
+  await page.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
+  await page.getByText('Message 25: any update on my job?').waitFor();
+  await page.waitForTimeout(300);
+  const read = await readingOrder(page, 'log', 'Messages');
+  const numbers = read.flatMap((t) => /^Message (\d+):/.exec(t)?.[1] ?? []).map(Number);
+  assert.ok(numbers.length >= 5, read.join(' | '));
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => a - b),
+    'oldest first',
+  );
+  assert.equal(numbers.at(-1), 25);
+  // The first message shown has its day's heading; that heading is read before it.
+  const first = read.findIndex((t) => /^Message \d+:/.test(t));
+  const day = read.findIndex(
+    (t) => /\b(19|20)\d\d\b|Today|Yesterday|\w+day\b/.test(t) && !/^Message/.test(t),
+  );
+  assert.ok(day !== -1 && day < first, read.slice(0, 6).join(' | '));
+  await context.close();
+});

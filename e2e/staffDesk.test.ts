@@ -35,7 +35,7 @@ test("a staff reply to a ticket shows in the app's thread as the shop's", async 
   await tickets.getByRole('button', { name: /Regarding Delivery.*Complaint · Answered/ }).waitFor();
 
   // The customer is told, and the banner opens the thread with the reply in it.
-  await app.getByRole('button', { name: 'Reply to "Regarding Delivery"', exact: true }).click();
+  await app.getByRole('button', { name: /^Reply to "Regarding Delivery"(,|$)/ }).click();
   await app.getByRole('heading', { name: 'Regarding Delivery' }).waitFor();
   await app.getByText('From Monday the van leaves at 3 pm.').waitFor();
   await app.getByRole('button', { name: 'Back' }).and(app.locator(':visible')).click();

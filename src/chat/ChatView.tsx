@@ -115,6 +115,12 @@ export function ChatView(props: SceneProps<'Chat'>) {
   const listProps = useMemo(
     () => ({
       ...LIST_PROPS,
+      // The list is drawn newest first (upside down); the log is read oldest first, each day's
+      // heading before its messages: the accessibility tree takes the rows in this order.
+      'aria-owns': messages
+        .map((m) => rowId(m))
+        .reverse()
+        .join(' '),
       // In place of the control's own rows, which it draws afresh for every mounted message
       // whenever the conversation changes; these are drawn again only when their message or
       // its neighbours change, so a page of earlier messages costs its own rows alone.
@@ -197,6 +203,8 @@ const LIST_PROPS = {
   'aria-label': 'Messages',
 } as object;
 
+const rowId = (m: IMessage) => `message-${String(m._id).replace(/\s/g, '_')}`;
+
 type Neighbour = IMessage | undefined;
 /** What a message's looks take from a neighbour: the day heading, the sender's grouping. */
 const sameNeighbour = (a: Neighbour, b: Neighbour) =>
@@ -234,7 +242,7 @@ const Row = memo(
       nextMessage: next ?? {},
     } as MessageProps<IMessage>;
     return (
-      <View>
+      <View nativeID={rowId(current)}>
         {!utils.isSameDay(current, previous) && (
           <View>
             <Day createdAt={current.createdAt} />
