@@ -329,7 +329,7 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Choose a date' }).waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'DD/MM/YYYY');
-  await page.getByRole('button', { name: 'x', exact: true }).click();
+  await page.getByRole('button', { name: /^x, close/ }).click();
   await page.getByRole('dialog', { name: 'Add Event' }).waitFor({ state: 'hidden' });
   await context.close();
 });

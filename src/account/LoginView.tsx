@@ -43,7 +43,11 @@ export function LoginView(props: SceneProps) {
       <Button title=" Submit " onPress={() => void screen.submit()} />
       <View style={styles.row}>
         <Text style={styles.text}>Forgot Password?</Text>
-        <LinkButton title="Click here" onPress={() => screen.forgotPassword()} />
+        <LinkButton
+          title="Click here"
+          label="Click here to reset your password"
+          onPress={() => screen.forgotPassword()}
+        />
       </View>
     </FormScroll>
   );

@@ -48,7 +48,7 @@ test('login: the typed texts reach the server, the indicator covers the form tha
 
 test('login: "Click here" opens password recovery', () => {
   const t = mount(LoginView, 'login');
-  fireEvent.press(screen.getByRole('button', { name: 'Click here' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Click here to reset your password' }));
   expect(t.moves).toEqual([['open', 'forgotPassword', undefined]]);
 });
 
@@ -74,13 +74,15 @@ test('registration: four fields and "Yes" make the request, the number 1 include
   fireEvent.changeText(screen.getByLabelText('COMPANY NAME'), 'Acme');
   fireEvent.changeText(screen.getByLabelText('EMAIL'), 'ann@acme.com');
   fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '555');
-  expect(screen.getByRole('button', { name: 'No' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-  expect(screen.getByRole('button', { name: 'Yes' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  // A radio group named by the question above it.
+  const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+  expect(screen.UNSAFE_getByProps({ nativeID: group.props['aria-labelledby'] }).props.children).toMatch(
+    /customer/i,
+  );
+  expect(screen.getByRole('radio', { name: 'No' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
+  expect(screen.getByRole('radio', { name: 'Yes' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await flush();

@@ -181,7 +181,7 @@ function EventForm({
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="x"
+              accessibilityLabel="x, close the event form"
               onPress={() => screen.hideForm()}
               hitSlop={10}
               style={styles.close}

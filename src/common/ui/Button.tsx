@@ -25,11 +25,16 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
 }
 
 /** A control that reads as a link inside a line of text. */
-export function LinkButton({ title, onPress }: Omit<ButtonProps, 'disabled'>) {
+/** A text link; `label` names it by what it does where its text alone does not ("Click here"). */
+export function LinkButton({
+  title,
+  label = title,
+  onPress,
+}: Omit<ButtonProps, 'disabled'> & { label?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
       onPress={onPress}
       style={styles.linkTarget}
     >
