@@ -281,6 +281,33 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
   await page.keyboard.press('Enter');
   await alert.waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Call');
+  // The staff list: a list box the arrows open from its button, focus on the chosen entry; the
+  // arrows choose, Enter takes it, Esc leaves it, and focus is back on the button each time.
+  const field = page.getByRole('button', { name: /^Staff(,|$)/ });
+  assert.equal(await field.getAttribute('aria-haspopup'), 'listbox');
+  await field.focus();
+  await page.keyboard.press('ArrowDown');
+  const list = page.getByRole('listbox', { name: 'Staff' });
+  await list.waitFor();
+  assert.equal(await field.getAttribute('aria-expanded'), 'true');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-selected') === 'true');
+  const first = (await focused(page)).name;
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    (was) =>
+      document.activeElement?.getAttribute('aria-selected') === 'true' &&
+      document.activeElement.getAttribute('aria-label') !== was,
+    first,
+  );
+  const picked = (await focused(page)).name;
+  await page.keyboard.press('Enter');
+  await list.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, `Staff, ${picked}`);
+  await page.keyboard.press('ArrowUp');
+  await list.waitFor();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, `Staff, ${picked}`);
   // Esc in the picker does what the back key does there: closes it with its message.
   await page.keyboard.press('Escape');
   await page.getByText('Modal has been closed.').waitFor();
@@ -389,7 +416,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   await openAddress(page, 'video-chat', 'Video Chat');
   await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
   await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('option', { name: 'ARUN', exact: true }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText(' calling Arun ...').waitFor();
   await staff.page.getByText('Ravi is calling').waitFor();

@@ -23,7 +23,7 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await app.getByText('Select a staff to continue').waitFor();
   await app.getByRole('button', { name: 'OK', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText(' calling Arun ...').waitFor();
   await console.getByText('Ravi is calling').waitFor();
@@ -75,7 +75,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
         await app.getByText('Arun Mehta').first().waitFor();
         await app.getByRole('button', { name: 'Add', exact: true }).click();
         await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-        await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+        await app.getByRole('option', { name: 'ARUN', exact: true }).click();
         await app.getByRole('button', { name: 'Call', exact: true }).click();
         await console.getByRole('button', { name: 'Answer', exact: true }).click();
       },

@@ -19,7 +19,7 @@ async function callStaff(app: Page, member: string): Promise<void> {
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('menuitem', { name: member, exact: true }).click();
+  await app.getByRole('option', { name: member, exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
 }
 

@@ -139,7 +139,7 @@ test("the console answers the customer's own call, and the customer's hang-up en
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
 

@@ -45,7 +45,7 @@ export function LoginView(props: SceneProps) {
         <Text style={styles.text}>Forgot Password?</Text>
         <LinkButton
           title="Click here"
-          label="Click here to reset your password"
+          label="Click here to recover your login"
           onPress={() => screen.forgotPassword()}
         />
       </View>

@@ -48,7 +48,7 @@ test('login: the typed texts reach the server, the indicator covers the form tha
 
 test('login: "Click here" opens password recovery', () => {
   const t = mount(LoginView, 'login');
-  fireEvent.press(screen.getByRole('button', { name: 'Click here to reset your password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Click here to recover your login' }));
   expect(t.moves).toEqual([['open', 'forgotPassword', undefined]]);
 });
 
