@@ -1,5 +1,5 @@
-// The accessibility rule check of a page as it stands: axe-core's WCAG 2.1 A/AA and best
-// practice rules, and the contrast of every visible text against what is painted under it.
+// The accessibility rule check of a page as it stands: axe-core's WCAG 2.2 A/AA and best
+// practice rules of every impact, and the contrast of every visible text against what is painted under it.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -18,7 +18,7 @@ export const MODAL_EXCEPTIONS: Record<string, string> = {
   'page-has-heading-one': 'the page heading is behind the open box',
 };
 
-const FAILING = new Set(['critical', 'serious', 'moderate']);
+const FAILING = new Set(['critical', 'serious', 'moderate', 'minor']);
 
 export interface Finding {
   rule: string;
@@ -26,7 +26,7 @@ export interface Finding {
   targets: string[];
 }
 
-/** axe-core's violations of impact moderate or worse. */
+/** axe-core's violations, minor ones included. */
 export async function axeViolations(page: Page, modal = false): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(
@@ -35,7 +35,10 @@ export async function axeViolations(page: Page, modal = false): Promise<Finding[
       const axe = (window as any).axe;
       const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
       const r = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
         rules,
       });
       // biome-ignore lint/suspicious/noExplicitAny: the engine's result records

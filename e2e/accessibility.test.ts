@@ -1,5 +1,5 @@
 // Every screen, dialogs open included, at a phone's and a desktop's size: no rule violation of
-// moderate impact or worse beyond the listed exceptions, and every visible text legible.
+// any impact beyond the listed exceptions, and every visible text legible.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -30,6 +30,14 @@ async function checkBothSizes(page: Page, name: string, found: string[], modal =
       found.push(`${name} @${size.width}: ${p}`);
       console.log(found[found.length - 1]);
     }
+    // One top heading per scene: its title.
+    const tops = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter((h) => h.getClientRects().length > 0 && !h.closest('[inert], [aria-hidden="true"]'))
+        .map((h) => h.textContent ?? ''),
+    );
+    if (!modal && tops.length !== 1)
+      found.push(`${name} @${size.width}: top headings ${JSON.stringify(tops)}`);
   }
   await page.setViewportSize(SIZES[0]);
 }
@@ -479,5 +487,53 @@ test('the guide is a dialog: named, focus inside and kept there, its pages a Tab
     await backOnTile();
   }
   assert.deepEqual(found, []);
+  await context.close();
+});
+
+test('the staff console passes the rule check: its sign-in and every tab, with a ticket open and a call ringing', async () => {
+  const found: string[] = [];
+  const check = async (page: Page, name: string) => {
+    await page.waitForTimeout(300);
+    for (const p of await a11yProblems(page)) found.push(`console ${name}: ${p}`);
+  };
+  const context = await sys.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(new URL('staff/', sys.appUrl).href);
+  await page.getByPlaceholder('E-mail').waitFor();
+  await check(page, 'sign-in');
+  await page.getByPlaceholder('E-mail').fill(sys.shop.config.staffEmail);
+  await page.getByPlaceholder('Password').fill(sys.shop.config.staffPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Chats', exact: true }).waitFor();
+  const tabs = await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  assert.ok(tabs.length >= 5, tabs.join());
+  for (const tab of tabs) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.getByRole('region', { name: tab }).waitFor();
+    await check(page, tab);
+  }
+  await page.getByRole('button', { name: 'Tickets', exact: true }).click();
+  await page.getByRole('button', { name: /^Regarding Delivery.*Ravi Kulkarni/ }).click();
+  await page
+    .getByRole('region', { name: 'Ticket' })
+    .getByRole('heading', { name: 'Regarding Delivery' })
+    .waitFor();
+  await check(page, 'ticket');
+
+  const { context: appContext, page: app } = await sys.phone();
+  await logInDemo(app, sys);
+  await openAddress(app, 'video-chat', 'Video Chat');
+  await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText('Ravi is calling').waitFor();
+  await check(page, 'ringing');
+  await page.getByRole('button', { name: 'Decline', exact: true }).click();
+  assert.deepEqual(found, []);
+  await appContext.close();
   await context.close();
 });

@@ -65,7 +65,7 @@ function showSignIn(message = ''): void {
   const form = el(
     'form',
     { class: 'signin' },
-    el('h2', { text: 'Staff sign-in' }),
+    el('h1', { text: 'Staff sign-in' }),
     email,
     password,
     error,
@@ -97,7 +97,7 @@ function showSignIn(message = ''): void {
         button.disabled = false;
       });
   });
-  root.replaceChildren(form);
+  root.replaceChildren(el('main', {}, form));
   email.focus();
 }
 

@@ -22,9 +22,9 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
       el(
         'tr',
         {},
-        ...['Customer', 'Title', 'Kind', 'Date', 'Status', ''].map((h) =>
-          el('th', { scope: 'col', text: h }),
-        ),
+        ...['Customer', 'Title', 'Kind', 'Date', 'Status'].map((h) => el('th', { scope: 'col', text: h })),
+        // The buttons' column: named for screen readers, blank on the screen.
+        el('th', { scope: 'col' }, el('span', { class: 'unseen', text: 'Actions' })),
       ),
     ),
     body,

@@ -333,6 +333,7 @@ function SendButton({ text, onSend, sendNow }: SendProps<IMessage> & { sendNow: 
       accessibilityRole="button"
       accessibilityLabel="Send"
       accessibilityState={{ disabled: empty }}
+      aria-disabled={empty}
     >
       <Text style={[styles.sendText, empty && styles.sendOff]}>Send</Text>
     </Pressable>

@@ -45,6 +45,8 @@ export function CommentsView({ section }: { section: CommentsSection }) {
           accessibilityRole="button"
           accessibilityLabel="Send"
           accessibilityState={{ disabled: state.posting, busy: state.posting }}
+          aria-disabled={state.posting}
+          aria-busy={state.posting}
         >
           <Drawing parts={SEND} size={24} color={colors.brand} />
         </Pressable>

@@ -15,6 +15,7 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       // Not disabled outright, which would drop its focus: presses are ignored meanwhile.
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
