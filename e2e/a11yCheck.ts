@@ -210,3 +210,99 @@ export async function a11yProblems(page: Page, modal = false): Promise<string[]>
     ...contrast.map((c) => `contrast ${c.ratio} < ${c.needed}: "${c.text}" ${c.color} on ${c.background}`),
   ];
 }
+
+/**
+ * Every font size on the page doubled, as a phone's largest text setting does (line heights
+ * given in pixels too). What renders afterwards keeps its own sizes.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+    // Read every size before changing any: a child inherits its parent's new one.
+    const sizes = all.map((el) => {
+      const s = getComputedStyle(el);
+      return [
+        Number.parseFloat(s.fontSize),
+        s.lineHeight.endsWith('px') ? Number.parseFloat(s.lineHeight) : 0,
+      ];
+    });
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i]!;
+      el.style.fontSize = `${size! * 2}px`;
+      if (line) el.style.lineHeight = `${line * 2}px`;
+    });
+  });
+}
+
+/**
+ * Texts cut short (an ellipsis, clamped lines, clipped by their box), running out of the window
+ * sideways (outside a box that scrolls sideways), or lying over another text.
+ */
+export async function textFitProblems(page: Page): Promise<string[]> {
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width >= 2 && r.height >= 2 && s.visibility !== 'hidden' && Number(s.opacity) > 0.1;
+    };
+    const scrollsSideways = (el: Element) => {
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const o = getComputedStyle(e).overflowX;
+        if ((o === 'auto' || o === 'scroll') && e.scrollWidth > e.clientWidth) return true;
+      }
+      return false;
+    };
+    // The part of the element that its scrolling boxes let show.
+    const inView = (el: Element): { left: number; right: number; top: number; bottom: number } => {
+      const r = el.getBoundingClientRect();
+      const v = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        v.left = Math.max(v.left, c.left);
+        v.right = Math.min(v.right, c.right);
+        v.top = Math.max(v.top, c.top);
+        v.bottom = Math.min(v.bottom, c.bottom);
+      }
+      return v;
+    };
+    const texts: Array<{ el: HTMLElement; text: string; r: ReturnType<typeof inView> }> = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || !shown(el) || el.closest('script, style')) continue;
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      const label = own.slice(0, 40);
+      const clips = s.overflow !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+        found.push(
+          `cut short: "${label}" (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        );
+      if ((r.left < -1 || r.right > innerWidth + 1) && !scrollsSideways(el))
+        found.push(
+          `off the window: "${label}" (${Math.round(r.left)} to ${Math.round(r.right)} of ${innerWidth})`,
+        );
+      const v = inView(el);
+      if ((s.position !== 'absolute' || r.width > 4) && v.right - v.left > 2 && v.bottom - v.top > 2)
+        texts.push({ el, text: label, r: v });
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) found.push(`overlap: "${a.text}" and "${b.text}"`);
+      }
+    return found;
+  });
+}

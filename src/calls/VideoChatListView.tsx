@@ -54,10 +54,11 @@ export function VideoChatListView(props: SceneProps) {
                   <CallPicture name="callLog" size={18} />
                 </View>
               </View>
-              <Text style={styles.name} numberOfLines={1}>
-                {row.staff_name ?? ''}
-              </Text>
-              <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
+              {/* The time goes under the name when both do not fit on a line (large text). */}
+              <View style={styles.texts}>
+                <Text style={styles.name}>{row.staff_name ?? ''}</Text>
+                <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
+              </View>
             </View>
           ))}
         </ScrollView>
@@ -233,7 +234,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   badge: { position: 'absolute', right: -4, bottom: -4 },
-  name: { flex: 1, fontSize: typeScale.primary, color: colors.text },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: typeScale.primary, color: colors.text },
   when: { fontSize: typeScale.footnote, color: colors.muted },
   overlay: {
     position: 'absolute',

@@ -137,13 +137,12 @@ function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPr
       accessibilityLabel={contentName([name, when, unread ? 'unread messages' : undefined])}
     >
       <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors aria-hidden />
-      <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
-        {name}
-      </Text>
-      <LineGap />
-      <Text style={[styles.date, unread && styles.unreadDate]} numberOfLines={1}>
-        {when}
-      </Text>
+      {/* The date goes under the name when both do not fit on a line (large text). */}
+      <View style={styles.texts}>
+        <Text style={[styles.name, unread && styles.unreadName]}>{name}</Text>
+        <LineGap />
+        <Text style={[styles.date, unread && styles.unreadDate]}>{when}</Text>
+      </View>
       {/* Unread reads as a mark beside the row, as in a mail list, not as a selected row. */}
       {unread && <View style={styles.unreadDot} testID="unread-mark" />}
     </Pressable>
@@ -201,9 +200,10 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
-  name: { flex: 1, fontSize: typeScale.primary, fontWeight: '400', color: colors.text },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: typeScale.primary, fontWeight: '400', color: colors.text },
   unreadName: { fontWeight: '800' },
-  date: { marginLeft: 8, fontSize: typeScale.footnote, color: colors.muted, flexShrink: 0 },
+  date: { fontSize: typeScale.footnote, color: colors.muted },
   unreadDate: { color: colors.text, fontWeight: '700' },
   unreadDot: { width: 12, height: 12, borderRadius: 6, marginLeft: 10, backgroundColor: UNREAD_COLOUR },
   note: { fontSize: typeScale.body, color: colors.text, fontWeight: '600', marginVertical: 8 },

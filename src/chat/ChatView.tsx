@@ -303,6 +303,8 @@ function MessageBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
       {...props}
+      containerStyle={BUBBLE_ROW}
+      bottomContainerStyle={BUBBLE_FOOT}
       wrapperStyle={{ left: styles.otherBubble, right: styles.ownBubble }}
       usernameStyle={styles.metaText}
       touchableProps={{ tabIndex: -1 }}
@@ -344,7 +346,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   send: { justifyContent: 'center', paddingHorizontal: 14, minHeight: 44 },
   sendText: { color: colors.brand, fontSize: typeScale.button, fontWeight: '600' },
-  sendOff: { opacity: 0.4 },
+  // Greyed, still legible (4.6:1), as a greyed control is read too.
+  sendOff: { color: colors.faint },
   lost: {
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -360,10 +363,17 @@ const styles = StyleSheet.create({
   actionLink: { fontSize: typeScale.footnote, color: colors.brand, fontWeight: '600' },
   earlier: { backgroundColor: colors.muted },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  ownBubble: { backgroundColor: colors.ownBubble },
-  otherBubble: { backgroundColor: colors.otherBubble },
+  ownBubble: { backgroundColor: colors.ownBubble, flexShrink: 1, maxWidth: '100%' },
+  otherBubble: { backgroundColor: colors.otherBubble, flexShrink: 1, maxWidth: '100%' },
+  // Within the message's width, so a long or enlarged text wraps inside its bubble.
+  bubbleRow: { flexShrink: 1, maxWidth: '100%' },
+  // The sender's name and the time share a line while they fit, else the time goes under it.
+  bubbleFoot: { flexWrap: 'wrap' },
   metaText: { color: colors.muted },
   ownMeta: { color: colors.onBrand },
 });
 
 const TIME_TEXT_STYLE = { left: styles.metaText, right: styles.ownMeta };
+
+const BUBBLE_ROW = { left: styles.bubbleRow, right: styles.bubbleRow };
+const BUBBLE_FOOT = { left: styles.bubbleFoot, right: styles.bubbleFoot };

@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -129,9 +130,7 @@ function TileView({
         accessibilityLabel={contentName([tile.label, showsBadge(badge) ? `${badge} new` : undefined])}
       >
         <Picture name={tile.id} size={44} />
-        <Text style={styles.label} numberOfLines={2}>
-          {tile.label}
-        </Text>
+        <Text style={styles.label}>{tile.label}</Text>
         <LineGap />
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>
@@ -144,6 +143,9 @@ function TileView({
     </View>
   );
 }
+
+// A browser breaks a long word only where told to.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
@@ -168,8 +170,10 @@ const styles = StyleSheet.create({
   searchText: { color: colors.muted, fontSize: typeScale.primary, userSelect: 'none' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingBottom: 24 },
   cell: { padding: 6 },
+  // Square, but taller when large text needs it (the web's views otherwise hold their minimum at 0).
   tile: {
     aspectRatio: 1,
+    ...(Platform.OS === 'web' ? { minHeight: 'auto' as const } : null),
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
@@ -178,12 +182,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.7 },
+  // Wraps, long words broken, rather than cut short: the tile grows with large text.
   label: {
     color: colors.text,
     fontSize: typeScale.footnote,
     fontWeight: '600',
     textAlign: 'center',
     userSelect: 'none',
+    ...breakWords,
   },
   badge: {
     position: 'absolute',
@@ -193,7 +199,7 @@ const styles = StyleSheet.create({
     // A count of any length stays on its tile.
     maxWidth: '70%',
     overflow: 'hidden',
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
     alignItems: 'center',

@@ -2,8 +2,11 @@ import { Fragment } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { colors, typeScale } from '../../base/theme';
 
-// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
-export const keepBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
+// Runs of blanks kept on the web, where the lines still wrap (large text) and break long words.
+export const keepBlanks =
+  Platform.OS === 'web'
+    ? ({ whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as unknown as TextStyle)
+    : null;
 
 /** A list row's key: the id with the position, as a reply may hold one id twice. */
 export function rowKey(id: unknown, index: number): string {
@@ -35,7 +38,7 @@ export function LineGap() {
   return Platform.OS === 'web' ? <Text style={styles.gap}> </Text> : null;
 }
 
-/** A list row's text: a name line, then muted lines, each on one line with its blanks kept. */
+/** A list row's text: a name line, then muted lines, with their blanks kept; long ones wrap. */
 export function RowLines({ lines }: { lines: readonly string[] }) {
   return (
     <View style={styles.lines}>
@@ -43,9 +46,7 @@ export function RowLines({ lines }: { lines: readonly string[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's lines are fixed in place
         <Fragment key={i}>
           {i > 0 ? <LineGap /> : null}
-          <Text style={[i === 0 ? styles.name : styles.line, keepBlanks]} numberOfLines={1}>
-            {line}
-          </Text>
+          <Text style={[i === 0 ? styles.name : styles.line, keepBlanks]}>{line}</Text>
         </Fragment>
       ))}
     </View>
