@@ -537,3 +537,66 @@ test('the staff console passes the rule check: its sign-in and every tab, with a
   await appContext.close();
   await context.close();
 });
+
+test('the calendar’s month is a grid: one Tab stop, the arrows move by day and week across months, Enter chooses, today and the choice are states', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await logInDemo(page, sys);
+  await openAddress(page, 'calendar', 'Calender');
+  const grid = page.getByRole('grid');
+  await grid.waitFor();
+  const dayOf = (testId: string | null) => /day_(\d{4}-\d\d-\d\d)$/.exec(testId ?? '')?.[1] ?? '';
+  const focusedDay = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null).then(dayOf);
+  const shift = (day: string, n: number) => {
+    const d = new Date(`${day}T12:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + n);
+    return d.toISOString().slice(0, 10);
+  };
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  assert.equal(await grid.locator('[role="gridcell"][tabindex="0"]').count(), 1, 'one Tab stop');
+  assert.equal(dayOf(await grid.locator('[aria-current="date"]').getAttribute('data-testid')), today);
+  assert.equal(dayOf(await grid.locator('[aria-selected="true"]').getAttribute('data-testid')), today);
+  assert.equal(
+    await grid.getAttribute('aria-label'),
+    now.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+  );
+
+  await grid.locator('[tabindex="0"]').focus();
+  let day = today;
+  for (const [key, step] of [
+    ['ArrowRight', 1],
+    ['ArrowDown', 7],
+    ['ArrowLeft', -1],
+    ['ArrowUp', -7],
+  ] as const) {
+    await page.keyboard.press(key);
+    day = shift(day, step);
+    await page.waitForFunction(
+      (d) => document.activeElement?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+      day,
+    );
+  }
+  // Five weeks on is another month: it is shown, and focus is on that day in it.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+  day = shift(day, 35);
+  await page.waitForFunction(
+    (d) => document.activeElement?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+    day,
+  );
+  const shown = new Date(`${day}T12:00:00Z`).toLocaleString('en-US', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  await page.getByRole('heading', { name: shown }).waitFor();
+  assert.equal(await focusedDay(), day);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    (d) =>
+      document.querySelector('[aria-selected="true"]')?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+    day,
+  );
+  assert.equal(await grid.locator('[role="gridcell"][tabindex="0"]').count(), 1);
+  await context.close();
+});

@@ -118,7 +118,7 @@ function DescriptionTab({ screen, state }: { screen: JobDetailScreen; state: Job
         <Text style={styles.created}>{d.created}</Text>
         <StarRating rating={state.rating} onPick={(stars) => screen.pickRating(stars)} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {d.heading}
       </Text>
       {d.lines.map(({ label, value }) => (

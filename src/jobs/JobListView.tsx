@@ -52,7 +52,7 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
         {NO_PULL_GESTURE && state.refreshing ? (
           <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Refreshing" />
         ) : null}
-        <Text style={styles.header} accessibilityRole="header">
+        <Text style={styles.header} accessibilityRole="header" aria-level={2}>
           {headerText(state.firstName)}
         </Text>
       </View>
