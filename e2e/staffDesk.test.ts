@@ -91,7 +91,7 @@ test("an accepted event request shows in the app's calendar; a declined one does
   await app.getByRole('button', { name: 'Calendar' }).click();
   await app.getByRole('heading', { name: 'Calender' }).waitFor();
   await app
-    .getByRole('button', { name: new RegExp(`\\b${day.getDate()}\\b`) })
+    .getByRole('gridcell', { name: new RegExp(`\\b${day.getDate()}\\b`) })
     .first()
     .click();
   await app.getByText('Press check with Ravi').waitFor();
