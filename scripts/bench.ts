@@ -1,5 +1,6 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
-// Expo web app of the same SDK built in the same run, the phone bundles beside the bare app's, then the job list of a customer with
+// Expo web app of the same SDK built in the same run, the throttled and slow 4G phones' loading
+// beside it too, the phone bundles beside the bare app's, then the job list of a customer with
 // thousands of jobs, then the chat. Figures are printed, never asserted.
 //
 // The first paint is the prerendered first screen's; the row under it is the moment the app's
@@ -15,6 +16,7 @@ import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
 import { benchMemory } from './benchMemory';
 import { benchPhone } from './benchPhone';
+import { benchSlow4g } from './benchSlow4g';
 import { benchSlowPhone } from './benchSlowPhone';
 import { BARE, buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
@@ -197,6 +199,8 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchLoading(bareUrl)) console.log(line);
+  console.log('');
+  for (const line of await benchSlow4g(bareUrl)) console.log(line);
   bareServer.close();
 
   for (const line of profileLines) console.log(line);

@@ -17,7 +17,8 @@ export function LoginView(props: SceneProps) {
     props,
   );
   return (
-    <FormScroll busy={state.loading}>
+    // A reply may take up to the call limit: the back arrow over the waiting form stops it.
+    <FormScroll busy={state.loading} onStopWaiting={() => screen.stopWaiting()}>
       <ScreenHeading title="Login" />
       <Logo size={200} />
       <TextField

@@ -15,6 +15,14 @@ export function PasswordChangeView(props: SceneProps) {
   return (
     <FormScroll busy={state.loading}>
       <TextField
+        label="Current Password"
+        placeholder="Current Password"
+        value={state.currentPassword}
+        onChangeText={(text) => screen.setCurrentPassword(text)}
+        secureTextEntry
+        autoComplete="current-password"
+      />
+      <TextField
         label="NEW PASSWORD"
         placeholder="NEW PASSWORD"
         value={state.newPassword}

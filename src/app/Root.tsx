@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { pressLandingButton } from '../account/landing';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
+import { shopLogout } from '../common/sessionState';
 import { appDeps, DepsProvider } from '../nav/deps';
 import { Navigator } from '../nav/navigation';
 import { addressBar } from '../platform/addressBar';
@@ -10,7 +12,7 @@ import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { focusedControl } from '../platform/focus';
 import { installFocusRing } from '../platform/focusRing';
-import { dropDashboardShell } from '../platform/prerendered';
+import { dropDashboardShell, followEarlyPresses } from '../platform/prerendered';
 import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
@@ -18,7 +20,7 @@ import { followLinks } from './appLinks';
 import { CallsRoot } from './CallsRoot';
 import { Frame } from './Frame';
 import { preloadNextScenes } from './screens';
-import { syncAddress } from './webAddress';
+import { permissionGate, syncAddress } from './webAddress';
 
 /** Runs `fn` once the browser is idle (a short wait where there is no idle callback); returns its cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -34,23 +36,53 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
-/** The root component: the navigation frame (the entry has published the configuration). */
+let runNavigator: Navigator | undefined;
+
+/**
+ * The run's one navigator, following the address and the app's links. Made once, however often
+ * it is asked for: StrictMode calls a state's initializer twice.
+ */
+function theNavigator(): Navigator {
+  if (runNavigator) return runNavigator;
+  // An alert box closes only by its own buttons, so it holds the back key too.
+  const nav = new Navigator(() => feedback.getState().alert !== undefined);
+  nav.focusedControl = focusedControl;
+  installFocusRing(FOCUS_RING);
+  // Before the first render, so a linked login screen opens without the landing first.
+  if (addressBar) syncAddress(nav, addressBar, permissionGate(appDeps));
+  // On phones, links of the app's scheme open the same scenes.
+  if (appLinks) followLinks(nav, appLinks);
+  // A press on the page's picture of the landing, before the app was live, is carried out now.
+  followEarlyPresses((name) => {
+    if (nav.stack.entries.at(-1)?.key === 'Splash') pressLandingButton(nav, name);
+  });
+  runNavigator = nav;
+  return nav;
+}
+
+/**
+ * The root component: the navigation frame (the entry has published the configuration).
+ * Development builds run it under StrictMode, which mounts everything twice to show effects
+ * that do not undo themselves.
+ */
 export default function Root() {
+  return __DEV__ ? (
+    <StrictMode>
+      <App />
+    </StrictMode>
+  ) : (
+    <App />
+  );
+}
+
+function App() {
   // Nothing to show at the start; whatever was asked for meanwhile shows once it is built.
   const feedbackReady = useAfterFirstPaint();
-  const [navigator] = useState(() => {
-    // An alert box closes only by its own buttons, so it holds the back key too.
-    const nav = new Navigator(() => feedback.getState().alert !== undefined);
-    nav.focusedControl = focusedControl;
-    installFocusRing(FOCUS_RING);
-    // Before the first render, so a linked login screen opens without the landing first.
-    if (addressBar) syncAddress(nav, addressBar);
-    // On phones, links of the app's scheme open the same scenes.
-    if (appLinks) followLinks(nav, appLinks);
-    return nav;
-  });
+  const [navigator] = useState(theNavigator);
 
   useEffect(() => subscribeBackKey(() => navigator.handleBackKey()), [navigator]);
+  // Logouts the shop did not answer in an earlier run are told again, once the start is done.
+  useEffect(() => whenIdle(() => void shopLogout.flush()), []);
   useEffect(() => {
     // While idle, so the chunks a scene leads to never delay what is on screen.
     let cancel = () => {};

@@ -179,14 +179,9 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     navigator.drawer.close();
     const { action } = entry;
     if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
-    else if (action === 'logout') {
-      // The shop ends this device's session, so a token left on it opens nothing. Not awaited,
-      // whatever the answer (a shop without the path answers an error): the logout goes on.
-      this.deps.server
-        .call(calls.endSession, {})
-        .catch((error: unknown) => log.warn('end of session not sent', error));
-      await this.logout();
-    } else navigator.open(action.open);
+    // The logout tells the shop to end the session too, without waiting for its answer.
+    else if (action === 'logout') await this.logout();
+    else navigator.open(action.open);
   }
 
   /**
