@@ -46,6 +46,21 @@ test('login: the typed texts reach the server, the indicator covers the form tha
   expect(screen.getByLabelText('EMAIL').props.value).toBe(' Ann@Acme.com');
 });
 
+test('login: the back arrow under the indicator brings the form back, and the late reply is ignored', async () => {
+  const t = mount(LoginView, 'login');
+  const release = t.hold();
+  fireEvent.changeText(screen.getByLabelText('EMAIL'), 'ann@acme.com');
+  fireEvent.changeText(screen.getByLabelText('PASSWORD'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.getByLabelText('EMAIL').props.value).toBe('ann@acme.com');
+  await act(async () => {
+    release({ body: { access_token: 'A1' } });
+    await flush();
+  });
+  expect(t.moves).toEqual([]);
+});
+
 test('login: "Click here" opens password recovery', () => {
   const t = mount(LoginView, 'login');
   fireEvent.press(screen.getByRole('button', { name: 'Click here to recover your login' }));

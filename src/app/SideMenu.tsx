@@ -9,9 +9,9 @@ import { type MenuEntry, SideMenuModel, type SideMenuState } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { sessionState, server, feedback } = useDeps();
+  const { sessionState, server, homeFeed, feedback } = useDeps();
   const [menu, state] = useModel<SideMenuState, SideMenuModel>(
-    () => new SideMenuModel({ navigator, sessionState, server, feedback }),
+    () => new SideMenuModel({ navigator, sessionState, server, homeFeed, feedback }),
   );
   // The menu lives for the whole run, so it is where a refused token ends the session.
   useEffect(() => sessionEnd.setHandler(() => void menu.endSession()), [menu]);

@@ -1,3 +1,4 @@
+import { clip, NAME_LENGTH } from '../base/text';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -25,7 +26,7 @@ export function InCallView(props: SceneProps<'InCallUi'>) {
   return (
     <CallScreenLayout
       title="Incoming call"
-      line={state.caller === '' ? '' : state.caller.caller_user_name}
+      line={state.caller === '' ? '' : clip(state.caller.caller_user_name, NAME_LENGTH)}
       status={state.undecided ? undefined : state.message}
     >
       <CallAction label="Confirm" picture="accept" onPress={() => screen.pickCall()} />

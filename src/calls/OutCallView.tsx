@@ -1,3 +1,4 @@
+import { clip, NAME_LENGTH } from '../base/text';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -21,7 +22,7 @@ export function OutCallView(props: SceneProps<'OutCallUi'>) {
       }),
     props,
   );
-  const name = state.staff === '' ? '' : state.staff.staff_name;
+  const name = state.staff === '' ? '' : clip(state.staff.staff_name, NAME_LENGTH);
   return (
     <CallScreenLayout
       title="Outgoing call"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
@@ -56,7 +57,7 @@ export function VideoChatListView(props: SceneProps) {
               </View>
               {/* The time goes under the name when both do not fit on a line (large text). */}
               <View style={styles.texts}>
-                <Text style={styles.name}>{row.staff_name ?? ''}</Text>
+                <Text style={styles.name}>{clip(row.staff_name ?? '', LINE_LENGTH)}</Text>
                 <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
               </View>
             </View>

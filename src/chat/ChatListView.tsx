@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { constants } from '../base/constants';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
@@ -128,7 +129,7 @@ function PickerBox({ children }: { children: ReactNode }) {
 
 function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPress: () => void }) {
   const when = formatDateTime(row.created_at) ?? '';
-  const name = row.staff_name ?? '';
+  const name = clip(row.staff_name ?? '', LINE_LENGTH);
   return (
     <Pressable
       style={styles.row}

@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
@@ -67,8 +68,8 @@ function PendingRow({
         <RowLines lines={lines} />
       </Pressable>
       <View style={styles.buttons}>
-        <RowButton title="Recieved" about={row.job_name} onPress={onReceived} />
-        <RowButton title="Scan" about={row.job_name} onPress={onScan} />
+        <RowButton title="Recieved" about={clip(row.job_name ?? '', LINE_LENGTH)} onPress={onReceived} />
+        <RowButton title="Scan" about={clip(row.job_name ?? '', LINE_LENGTH)} onPress={onScan} />
       </View>
     </View>
   );

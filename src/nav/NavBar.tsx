@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { clip, NAME_LENGTH } from '../base/text';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
 import { useInsets } from '../platform/safeArea';
@@ -45,8 +46,10 @@ export function NavBar({ title, left, right, showMenu, menuExpanded, headingRef,
       ]}
     >
       <View style={styles.side}>{left ?? defaultLeft}</View>
+      {/* A title from the shop (a staff name, a job code) may be of any length: clipped, and
+          wrapping rather than cut short when the text is large. */}
       <Text ref={headingRef} style={styles.title} accessibilityRole="header">
-        {title}
+        {title === undefined ? undefined : clip(title, NAME_LENGTH)}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>

@@ -38,15 +38,26 @@ export function LineGap() {
   return Platform.OS === 'web' ? <Text style={styles.gap}> </Text> : null;
 }
 
-/** A list row's text: a name line, then muted lines, with their blanks kept; long ones wrap. */
-export function RowLines({ lines }: { lines: readonly string[] }) {
+// A one-line text on the web is nowrap, which would fold the lines' runs of blanks into one.
+const oneLineBlanks = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
+
+/**
+ * A list row's text: a name line, then muted lines, with their blanks kept; long ones wrap,
+ * or (`oneLine`, a list of rows of fixed height) stay one line each.
+ */
+export function RowLines({ lines, oneLine = false }: { lines: readonly string[]; oneLine?: boolean }) {
   return (
     <View style={styles.lines}>
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's lines are fixed in place
         <Fragment key={i}>
           {i > 0 ? <LineGap /> : null}
-          <Text style={[i === 0 ? styles.name : styles.line, keepBlanks]}>{line}</Text>
+          <Text
+            style={[i === 0 ? styles.name : styles.line, oneLine ? oneLineBlanks : keepBlanks]}
+            numberOfLines={oneLine ? 1 : undefined}
+          >
+            {line}
+          </Text>
         </Fragment>
       ))}
     </View>
