@@ -233,6 +233,9 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       .getByRole('alert')
       .filter({ hasText: 'As at your last visit: could not be brought up to date.' })
       .waitFor();
+    // The last visit's badges too, said in the tiles' names.
+    await page.getByLabel('2 new', { exact: true }).waitFor();
+    await page.getByLabel('4 new', { exact: true }).waitFor();
     assert.deepEqual(await buttonNames(page), [
       ...TILE_BAR,
       'Try again',
@@ -240,15 +243,14 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       'Job Status',
       'QR Scan',
       'Delivery Tracking',
-      'Notifications',
+      'Notifications, 4 new',
       'Calendar',
       'Video Call',
       'Feedback',
-      'Chat',
+      'Chat, 2 new',
       'Guide',
       'Archived Jobs',
     ]);
-    await page.getByLabel('2 new', { exact: true }).waitFor();
   } finally {
     const closed = new Promise<void>((resolve) => pages.close(() => resolve()));
     pages.closeAllConnections();
