@@ -40,7 +40,7 @@ const ringing = (page: Page) =>
     ),
   );
 
-const banner = (app: Page) => app.getByRole('button', { name: 'Arun is calling', exact: true });
+const banner = (app: Page) => app.getByRole('button', { name: /^Arun is calling(,|$)/ });
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).and(page.locator(':visible'));
 

@@ -120,7 +120,7 @@ async function allEnded(app: Page): Promise<void> {
 test('the customer takes a staff call: both sides see the other, and the staff hang-up releases the camera', async () => {
   const { app, console } = await sides();
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  await app.getByRole('button', { name: 'Arun is calling', exact: true }).click();
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
   await playing(console, "Customer's video");
@@ -164,7 +164,7 @@ async function quietOn(page: Page, label: string, quiet: boolean, what: string):
 test("in a call each side mutes and turns its camera off, which the other side's tracks show, and sees who and how long", async () => {
   const { app, console } = await sides();
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  await app.getByRole('button', { name: 'Arun is calling', exact: true }).click();
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
   await playing(console, "Customer's video");
   await playing(app, 'Remote video');
@@ -199,8 +199,8 @@ test("the console answers the customer's own call, and the customer's hang-up en
   const { app, console } = await sides();
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
-  await app.getByRole('button', { name: 'Staff', exact: true }).click();
-  await app.getByRole('menuitem', { name: /^ARUN\b/ }).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
 
@@ -223,7 +223,7 @@ test('with relayed candidates only, a call goes through a TURN relay and both si
     });
     const { app, console } = await sides(relayed);
     await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-    await app.getByRole('button', { name: 'Arun is calling', exact: true }).click();
+    await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
     await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
     await playing(console, "Customer's video");

@@ -31,6 +31,7 @@ function shortTime(value: string): string {
 function mountChats(root: HTMLElement, staff: StaffSession): void {
   const socket = staff.socket('chat');
   const list = el('ul', { class: 'rooms', 'aria-label': 'Rooms' });
+  const summaryLine = el('p', { class: 'note', role: 'status' });
   const title = el('h2', { text: 'Choose a room' });
   const earlier = el('button', { type: 'button', text: 'Load earlier messages' });
   earlier.hidden = true;
@@ -50,9 +51,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     compose,
   );
   input.disabled = send.disabled = true;
-  // The unread count is told beside the list, not as one of its rows.
-  const summary = el('p', { class: 'note', role: 'status' });
-  root.append(el('div', { class: 'chats' }, el('div', { class: 'side' }, summary, list), room));
+  root.append(el('div', { class: 'chats' }, el('div', { class: 'roomlist' }, summaryLine, list), room));
 
   let rooms: Room[] = [];
   let current: Room | undefined;
@@ -92,7 +91,8 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
           { type: 'button', 'aria-label': label },
           el('span', { text: r.customer_name }),
         );
-        if (r.unread > 0) b.append(el('span', { class: 'badge', text: String(r.unread) }));
+        // Apart from the name in the button's text, as its name has them.
+        if (r.unread > 0) b.append(' ', el('span', { class: 'badge', text: String(r.unread) }));
         b.setAttribute('aria-current', String(current !== undefined && sameId(current.room_id, r.room_id)));
         b.addEventListener('click', () => openRoom(r));
         return el('li', {}, b);
@@ -100,10 +100,12 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     );
     if (rooms.length === 0) list.append(el('li', { class: 'note', text: 'No chats yet.' }));
     const unread = rooms.filter((r) => r.unread > 0).length;
-    summary.textContent =
+    const summary =
       unread === 0
         ? 'No unread messages'
         : `${unread} ${unread === 1 ? 'room' : 'rooms'} with unread messages`;
+    // In a live region of its own that stays, beside the list rather than an item of it.
+    summaryLine.textContent = summary;
     markTab(unread);
   }
 
