@@ -162,7 +162,7 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await page.waitForTimeout(500);
   await checkBothSizes(page, 'chat list', found);
   // The seeded room, its newest staff message a long one.
-  await page.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
+  await page.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
   await page.getByText(LONG_MESSAGE.slice(0, 40), { exact: false }).first().waitFor();
   await checkBothSizes(page, 'chat room with the shop', found);
   await openAddress(page, 'chats', 'Chat List');

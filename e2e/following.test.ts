@@ -34,8 +34,8 @@ test('an open ticket thread shows a staff reply when its push arrives, without b
 test("a message sent in one tab of the customer's chat room shows in the other tab, as the customer's own", async () => {
   const openRoom = async () => {
     const page = await customerApp();
-    await page.getByRole('button', { name: 'Chat', exact: true }).click();
-    await page.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
+    await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
+    await page.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
     await page.getByRole('heading', { name: 'Arun Mehta' }).waitFor();
     return page;
   };

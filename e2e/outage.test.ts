@@ -79,7 +79,7 @@ test('after 20 s with the stand-in stopped, pushes arrive again, open screens re
   // On the page that registered last, whichever that is.
   await until(async () => {
     for (const page of [detail, list, calendar]) {
-      if (await page.getByRole('button', { name: 'After the outage', exact: true }).count()) return true;
+      if (await page.getByRole('button', { name: /^After the outage(,|$)/ }).count()) return true;
     }
     return false;
   }, 'the push after the outage');

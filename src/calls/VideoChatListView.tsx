@@ -173,13 +173,18 @@ function StaffPicker({
         <Pressable
           ref={fieldRef}
           accessibilityRole="button"
-          accessibilityLabel={contentName(['Staff', current?.label])}
+          accessibilityLabel={contentName(['Staff', current?.label, current?.note])}
           aria-haspopup="listbox"
           aria-expanded={open}
           onPress={() => setOpen(canOpen)}
           style={styles.field}
         >
           <Text style={styles.fieldText}>{current?.label ?? ''}</Text>
+          {current?.note ? (
+            <Text
+              style={[styles.entryNote, current.note === AWAY && styles.entryAway]}
+            >{` ${current.note}`}</Text>
+          ) : null}
           <Text style={styles.caret}>▾</Text>
         </Pressable>
         <View style={styles.buttons}>

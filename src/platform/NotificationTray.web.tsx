@@ -66,8 +66,15 @@ function CallBannerView({ banner, callerName }: { banner: Banner; callerName: st
         <Text style={styles.title} numberOfLines={2}>
           {line}
         </Text>
+        {/* Apart in the page's text, as the name has them; out of the flow. */}
+        <Text style={styles.gap}> </Text>
         <Text style={styles.text}>{CALL_TEXT}</Text>
-        {sound === 'blocked' ? <Text style={styles.text}>{SOUND_OFF}</Text> : null}
+        {sound === 'blocked' ? (
+          <>
+            <Text style={styles.gap}> </Text>
+            <Text style={styles.text}>{SOUND_OFF}</Text>
+          </>
+        ) : null}
       </Pressable>
       <View style={styles.callActions}>
         <Pressable
