@@ -13,7 +13,8 @@ import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
 import { appHosts, PATH_PREFIX, Router } from './http';
-import { attachPushService } from './push';
+import { phoneSenders } from './phonePush';
+import { attachPhoneSenders, attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, SocketGuard, socketHttpServer } from './sockets';
@@ -66,6 +67,8 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const now = options.now ?? Date.now;
   const outboxDir = join(config.dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+  // Read first: credentials that cannot be used stop the start before anything listens.
+  const phone = phoneSenders(config.phonePush, config.ringTimeoutMs);
   const db = openDb(config.dataDir);
   // Seeded when no customer exists yet, so a seed that failed half way is tried again.
   if (isEmpty(db)) seedShop(db, config);
@@ -86,6 +89,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   };
   for (const area of areas) area(registrar);
   attachPushService(context);
+  attachPhoneSenders(context, phone);
 
   const http = createServer(router.listener('http'));
   const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
@@ -103,6 +107,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const close = () => {
     closing ??= (async () => {
       guard.stop();
+      phone.close();
       await Promise.all([io.chat.close(), io.call.close(), stop(http), stop(app)]);
       db.close();
     })();

@@ -20,7 +20,8 @@ export const staffCallCalls = {
     access: 'staff',
     // `target`: a job number (the job opens), or "" for none.
     request: { customer_id: id, title: text, body: text, target: text },
-    reply: { delivered: bool },
+    // `phone`: how the push to the customer's phones went, in words.
+    reply: { delivered: bool, phone: text },
   },
 } as const satisfies Record<string, CallContract>;
 

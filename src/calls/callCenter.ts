@@ -126,7 +126,13 @@ export class CallCenter {
 
   private async updateToken(): Promise<void> {
     // The reply and any failure are ignored.
-    await this.deps.server.call(calls.saveFcmToken, { user_id: this.user_id, token: this.fcmToken });
+    const { platform } = this.deps.push;
+    await this.deps.server.call(calls.saveFcmToken, {
+      user_id: this.user_id,
+      token: this.fcmToken,
+      platform,
+      voip_token: undefined,
+    });
   }
 
   /** The background job's run: reopens the listener for the stored customer unless it is up. */

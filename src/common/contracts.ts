@@ -575,8 +575,10 @@ export const calls = {
     method: 'POST',
     path: `${API}save_fcm_token`,
     access: 'customer',
-    // `user_id` is "" when no customer was stored by the time the token arrived.
-    request: { user_id: id, token: text },
+    // `user_id` is "" when no customer was stored by the time the token arrived. Phones add
+    // their `platform` ("android" or "ios") and an iPhone its PushKit `voip_token`; a shop
+    // that does not know them ignores them.
+    request: { user_id: id, token: text, platform: optional(text), voip_token: optional(text) },
     reply: {},
   }),
 

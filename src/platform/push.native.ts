@@ -1,6 +1,7 @@
 // Push on phones: the device's push token and the pushes that arrive while the app runs,
 // through expo-notifications.
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import { log } from '../base/log';
 import type { LaunchNotification, PushData, PushService } from './pushTypes';
 
@@ -12,6 +13,7 @@ function dataOf(n: Notifications.Notification): PushData {
 }
 
 export const pushService: PushService = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
   launchNotification: async (): Promise<LaunchNotification | undefined> => {
     const response = await Notifications.getLastNotificationResponseAsync();
     if (!response) return undefined;

@@ -19,6 +19,8 @@ export interface PushConnection {
 }
 
 export interface PushService {
+  /** The phone's platform, sent with its token so the shop picks FCM or APNs; none in a browser. */
+  readonly platform?: 'android' | 'ios';
   /** The notification that launched the app, if any; may be asked once per dashboard opening. */
   launchNotification(): Promise<LaunchNotification | undefined>;
   /** Asks to show notifications; true when allowed. */
