@@ -4,12 +4,15 @@
 import { constantsFor, publishConstants } from '../base/constants';
 import { defineCallJob } from '../calls/callJob';
 import { backgroundJobs } from '../platform/backgroundJob';
-import { prepareCallChannel } from '../platform/notificationChannel';
+import { prepareChannels } from '../platform/notificationChannel';
+import { pushTask } from '../platform/pushTask';
 import { serverLocation } from '../platform/serverLocation';
 import { loadViews } from './loadViews';
 
 export function prepareRun(): void {
   publishConstants(constantsFor(serverLocation()));
   defineCallJob(backgroundJobs, async () => (await loadViews()).callCenter());
-  void prepareCallChannel();
+  void prepareChannels();
+  // A push to a phone whose app is in the background or not running.
+  pushTask.define(async (push) => (await loadViews()).callCenter().onBackgroundPush(push));
 }

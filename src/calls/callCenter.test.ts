@@ -229,6 +229,42 @@ describe('the listener', () => {
   });
 });
 
+describe('pushes while the app is off screen or not running', () => {
+  const custom = JSON.stringify({ title: 'Reply to "Smudged plates"', body: 'Reprinted today' });
+
+  it('a data push is shown as the running app shows it, for the stored customer, and opens their listener', async () => {
+    // A background run: the call center was never started.
+    const t = setup({ user_id: '12' });
+    await t.center.onBackgroundPush({
+      data: { custom_notification: custom, tag: 'ticket_4', fc_id: '4' },
+      presented: false,
+    });
+    expect(t.shown).toEqual([
+      {
+        title: 'Reply to "Smudged plates"',
+        body: 'Reprinted today',
+        priority: 'max',
+        clickAction: 'fcm.ACTION.HELLO',
+        tag: 'ticket_4',
+        data: { fc_id: '4', kind: 'message' },
+        channel: 'messages',
+      },
+    ]);
+    expect(t.sockets).toHaveLength(1);
+    t.sockets[0]!.receive('connect');
+    expect(t.sockets[0]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_12' }]]);
+  });
+
+  it.each([
+    ['one the system showed already', { custom_notification: custom }, true],
+    ['one without custom_notification', { tag: 'x' }, false],
+  ])('%s is not shown again', async (_name, data, presented) => {
+    const t = setup({ user_id: '12' });
+    await t.center.onBackgroundPush({ data, presented });
+    expect(t.shown).toEqual([]);
+  });
+});
+
 describe('relayed pushes', () => {
   it.each([
     ['a text', JSON.stringify({ title: 'Job 57 approved', body: 'Plates are ready' })],
@@ -252,6 +288,18 @@ describe('relayed pushes', () => {
       expect(t.center.listener).toBe(t.sockets[1]);
     },
   );
+
+  it('goes on the messages channel, and a push that showed itself is not shown again (the listener still reopens)', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    const custom = JSON.stringify({ title: 'Proof ready', body: 'Please approve' });
+    t.pushArrives({ custom_notification: custom }, true);
+    expect(t.shown).toEqual([]);
+    expect(t.center.listener).toBe(t.sockets[1]);
+    t.pushArrives({ custom_notification: custom }, false);
+    expect(t.shown.map((n) => n.channel)).toEqual(['messages']);
+  });
 
   it('a push keeps a listener that is up', async () => {
     const t = setup();

@@ -11,7 +11,13 @@ import type { Navigation } from '../nav/navigation';
 import type { CallerData } from '../nav/scenes';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
-import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
+import {
+  CALL_CHANNEL,
+  type LocalNotification,
+  MESSAGE_CHANNEL,
+  type NotificationService,
+} from '../platform/notificationTypes';
+import type { BackgroundPush } from '../platform/pushTaskTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
@@ -29,6 +35,7 @@ export const INCOMING_CALL: LocalNotification = {
   clickAction: CLICK_ACTION,
   ongoing: true,
   autoCancel: false,
+  channel: CALL_CHANNEL,
 };
 
 export interface CallCenterDeps {
@@ -78,7 +85,7 @@ export class CallCenter {
       notifications.onEvent((e) =>
         this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),
       ),
-      push.onMessage((data) => this.onNotification(false, data)),
+      push.onMessage((data, presented) => this.onNotification(false, data, undefined, presented)),
       // A refreshed token waits for the next start.
       push.onTokenRefresh(() => {}),
       // A push connection that came back registers again: the shop may have lost the token.
@@ -220,8 +227,23 @@ export class CallCenter {
     this.pendingCaller = '';
   }
 
-  /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
-  onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
+  /**
+   * A push while the app is off screen or not running (the phone's background task): shown as a
+   * running app would show it, for the customer stored now.
+   */
+  async onBackgroundPush(push: BackgroundPush): Promise<void> {
+    if (this.user_id === '') {
+      const id = await readUserId(this.deps.session);
+      if (id !== undefined) this.user_id = id;
+    }
+    this.onNotification(false, push.data, undefined, push.presented);
+  }
+
+  /**
+   * Every notification event: a push while running, a local one shown, or one opened from the
+   * tray. `presented`: the push showed itself (it carries a title and body), so it is not shown again.
+   */
+  onNotification(opened: boolean, data: PushData, notification?: LocalNotification, presented = false): void {
     // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
@@ -229,10 +251,10 @@ export class CallCenter {
       // What the push is about, where its data says.
       this.deps.nav.open(...pushTarget(notification.data, this.user_id));
     }
-    this.showLocalNotification(data);
+    this.showLocalNotification(data, presented);
   }
 
-  private showLocalNotification(data: PushData): void {
+  private showLocalNotification(data: PushData, presented: boolean): void {
     if (data.custom_notification === undefined) return;
     let message: PushMessage | undefined;
     try {
@@ -247,6 +269,7 @@ export class CallCenter {
     }
     // The shop may have pushed because it could not reach the listener.
     this.ensureListener(this.user_id);
+    if (presented) return;
     const top = this.deps.topScene?.();
     const room = data.chat_room_id;
     if (top?.key === 'Chat' && room !== undefined && String(top.params.chat_room_id) === String(room)) {
@@ -260,7 +283,9 @@ export class CallCenter {
       priority: 'max',
       clickAction: CLICK_ACTION,
       ...(tag === undefined ? {} : { tag }),
-      data: targetData(data),
+      // `kind` tells a tap that launched the app that this is the shop's message.
+      data: { ...targetData(data), kind: 'message' },
+      channel: MESSAGE_CHANNEL,
     });
   }
 }

@@ -58,7 +58,7 @@ export function recordingServices() {
       return () => eventHandlers.delete(h);
     },
   };
-  const pushHandlers = new Set<(d: PushData) => void>();
+  const pushHandlers = new Set<(d: PushData, presented?: boolean) => void>();
   const reconnectHandlers = new Set<() => void>();
   let token: string | undefined = 'device-token';
   const push: PushService = {
@@ -119,8 +119,9 @@ export function recordingServices() {
     notificationEvent: (e: NotificationEvent) => {
       for (const h of eventHandlers) h(e);
     },
-    pushArrives: (data: PushData) => {
-      for (const h of pushHandlers) h(data);
+    /** A push while the app runs; `presented` when it showed itself (it has a title and body). */
+    pushArrives: (data: PushData, presented?: boolean) => {
+      for (const h of pushHandlers) h(data, presented);
     },
     /** The browser's push connection is back after a drop. */
     pushReconnects: () => {

@@ -17,7 +17,8 @@ export const pushService: PushService = {
   launchNotification: async (): Promise<LaunchNotification | undefined> => {
     const response = await Notifications.getLastNotificationResponseAsync();
     if (!response) return undefined;
-    return { targetScreen: dataOf(response.notification).targetScreen };
+    const data = dataOf(response.notification);
+    return { targetScreen: data.targetScreen, data };
   },
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
   getToken: async () => {
@@ -33,7 +34,8 @@ export const pushService: PushService = {
     // Only pushes from the service; our own local notifications carry `local`.
     const sub = Notifications.addNotificationReceivedListener((n) => {
       const data = dataOf(n);
-      if (data.local !== true) handler(data);
+      const { title, body } = n.request.content;
+      if (data.local !== true) handler(data, Boolean(title) || Boolean(body));
     });
     return () => sub.remove();
   },
