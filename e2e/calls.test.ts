@@ -2,7 +2,8 @@
 // and the listener coming back after the stand-in restarts.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { until } from './harness';
 import { sideBySide } from './sides';
 
 const sides = sideBySide();
@@ -132,4 +133,96 @@ test('the listener registers again after the stand-in restarts', async () => {
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click({ timeout: 20000 });
   await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ timeout: 20000 });
+});
+
+test('stray "received_call" and "end_call" on the listener are ignored: no video session, no camera', async () => {
+  const listeners: WebSocketRoute[] = [];
+  const callSockets: string[][] = [];
+  const app = await customerApp(async (page) => {
+    // Counts every start of the camera the page asks for.
+    await page.addInitScript(() => {
+      const w = window as unknown as { cameraStarts: number };
+      w.cameraStarts = 0;
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) => {
+        w.cameraStarts += 1;
+        return ask(c);
+      };
+    });
+    await page.routeWebSocket(
+      (url) => url.port === String(sides.sys.shop.ports.call),
+      (ws) => {
+        const server = ws.connectToServer();
+        const sent: string[] = [];
+        callSockets.push(sent);
+        ws.onMessage((m) => {
+          sent.push(String(m));
+          if (String(m).includes('initial_connection')) listeners.push(ws);
+          server.send(m);
+        });
+        server.onMessage((m) => ws.send(m));
+      },
+    );
+  });
+  const console = await staffConsole('Calls');
+  await until(() => listeners.length > 0, 'the listener registering');
+  const listener = listeners[0]!;
+  const cameraStarts = () => app.evaluate(() => (window as unknown as { cameraStarts: number }).cameraStarts);
+  const sockets = callSockets.length;
+
+  // Another customer's room with no call in progress, a null payload, and a bare end.
+  listener.send('42["received_call",{"room_name":"room_99_7"}]');
+  listener.send('42["received_call",null]');
+  listener.send('42["end_call",{"room_name":"room_99_7"}]');
+  await app.waitForTimeout(1500);
+  assert.equal(await visible(app, 'Hang up').count(), 0);
+  assert.equal(await cameraStarts(), 0);
+  assert.equal(callSockets.length, sockets, 'no video connection opened');
+  assert.ok(!callSockets.flat().some((m) => m.startsWith('42["join"')), 'no room joined');
+
+  // A ringing call survives another room's end, and its own answer starts the camera.
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  const banner = app.getByRole('button', { name: 'Call From Admin', exact: true });
+  await banner.waitFor();
+  listener.send('42["end_call",{"room_name":"room_99_7"}]');
+  await app.waitForTimeout(300);
+  await banner.click();
+  await visible(app, 'Confirm').click();
+  await visible(app, 'Hang up').waitFor();
+  await until(async () => (await cameraStarts()) === 1, 'the camera starting for the real call');
+  await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+});
+
+test("a staff call decided in one tab of the customer's stops ringing in the other", async () => {
+  const ways = [
+    { decide: 'Confirm', otherOpened: false },
+    { decide: 'Reject', otherOpened: true },
+  ];
+  for (const way of ways) {
+    const first = await customerApp();
+    const second = await customerApp();
+    const console = await staffConsole('Calls');
+    await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+    const bannerOf = (page: Page) => page.getByRole('button', { name: 'Call From Admin', exact: true });
+    await bannerOf(first).waitFor();
+    await bannerOf(second).waitFor();
+    if (way.otherOpened) {
+      await bannerOf(second).click();
+      await visible(second, 'Confirm').waitFor();
+    }
+    await bannerOf(first).click();
+    await visible(first, way.decide).click();
+
+    await bannerOf(second).waitFor({ state: 'detached' });
+    if (way.otherOpened) {
+      await second.getByText('Call Disconnected', { exact: true }).and(second.locator(':visible')).waitFor();
+      await second.getByRole('heading', { name: 'Dashboard' }).and(second.locator(':visible')).waitFor();
+    }
+    // Nothing is left to open: a tap on another notification opens no call.
+    assert.equal(await visible(second, 'Confirm').count(), 0, way.decide);
+    assert.equal(await visible(second, 'Hang up').count(), 0, way.decide);
+    if (way.decide === 'Confirm') await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+    await sides.closePages();
+  }
 });

@@ -9,8 +9,8 @@ import { openStaffConsole } from './staff';
 
 export interface Sides {
   readonly sys: System;
-  /** A fresh page of the app with the demo customer logged in. */
-  customerApp(): Promise<Page>;
+  /** A fresh page of the app with the demo customer logged in; `prepare` runs before the page opens. */
+  customerApp(prepare?: (page: Page) => Promise<void>): Promise<Page>;
   /** The console, signed in as the first staff member, on the named tab. */
   staffConsole(tab: string): Promise<Page>;
   /** Closes the pages opened so far (each test's are closed after it anyway). */
@@ -42,10 +42,11 @@ export function sideBySide(options: SystemOptions = {}): Sides {
     get sys() {
       return system();
     },
-    async customerApp() {
+    async customerApp(prepare) {
       const s = system();
       const { context, page } = await s.phone();
       contexts.push(context);
+      await prepare?.(page);
       await logInDemo(page, s);
       return page;
     },

@@ -81,7 +81,7 @@ it("takes a call's events from its two parties only", async () => {
   arun.emit('triggerCall', CUSTOMER);
   await settle();
   assert.deepEqual(customerSaw, [
-    'end_call {}',
+    'end_call {"room_name":"room_12_7"}',
     'triggerCall {"caller_user_id":9,"caller_user_name":"Beena","room_name":"room_12_9"}',
   ]);
   assert.deepEqual(

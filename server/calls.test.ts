@@ -137,7 +137,7 @@ describe('call signalling', () => {
 
     const ended = next(ravi, 'end_call');
     staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
-    await ended;
+    assert.deepEqual(await ended, { room_name: 'room_12_7' });
     assert.deepEqual(impostorSaw, []);
     const online = next(staff, 'online_customers');
     ravi.close();
@@ -165,7 +165,33 @@ describe('call signalling', () => {
     });
     const declined = next(callList, 'end_call');
     staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
-    assert.deepEqual(await declined, {});
+    assert.deepEqual(await declined, { room_name: 'room_12_7' });
+  });
+
+  it("a staff call taken or refused on one of the customer's devices stops the others ringing, and only them", async () => {
+    const staff = await connect(await staffToken());
+    const ways = [
+      { event: 'received_call', reason: 'answered_elsewhere', staffHears: 'received_call' },
+      { event: 'end_call', reason: 'declined_elsewhere', staffHears: 'end_call' },
+    ];
+    for (const way of ways) {
+      const phone = await listener(DEMO_USER_ID, staff);
+      const laptop = await listener(DEMO_USER_ID, staff);
+      const rang = Promise.all([next(phone, 'triggerCall'), next(laptop, 'triggerCall')]);
+      staff.emit('triggerCall', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+      await rang;
+      const phoneHeard = record(phone, 'end_call');
+      const stopped = next(laptop, 'end_call');
+      const heard = next(staff, way.staffHears);
+      phone.emit(way.event, { callee_user_id: 'pool_room_7', room_name: 'room_12_7' });
+      assert.deepEqual(await stopped, { room_name: 'room_12_7', reason: way.reason }, way.event);
+      await heard;
+      assert.deepEqual(phoneHeard, [], `${way.event}: the deciding device is not told`);
+      staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
+      await next(phone, 'end_call');
+      phone.close();
+      laptop.close();
+    }
   });
 });
 
@@ -218,7 +244,7 @@ describe('calls that end without an answer', () => {
     staff.emit('triggerCall', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
     await rang;
     const [appEnd, consoleEnd] = await Promise.all([next(ravi, 'end_call'), next(staff, 'end_call')]);
-    assert.deepEqual(appEnd, { reason: 'no_answer' });
+    assert.deepEqual(appEnd, { room_name: 'room_12_7', reason: 'no_answer' });
     assert.deepEqual(consoleEnd, { customer_id: DEMO_USER_ID, reason: 'no_answer' });
     // A staff call is in the customer's history too.
     assert.deepEqual(history(DEMO_USER_ID).slice(before), [{ staff_id: 7, room_name: 'room_12_7' }]);
@@ -229,7 +255,7 @@ describe('calls that end without an answer', () => {
     callList.emit('call', { callee_user_id: 'pool_room_7' });
     await ringing;
     const [mine, theirs] = await Promise.all([next(callList, 'end_call'), next(staff, 'end_call')]);
-    assert.deepEqual(mine, { reason: 'no_answer' });
+    assert.deepEqual(mine, { room_name: 'room_12_7', reason: 'no_answer' });
     assert.deepEqual(theirs, { customer_id: DEMO_USER_ID, reason: 'no_answer' });
 
     // Taken in time: nothing ends it later.
@@ -247,7 +273,7 @@ describe('calls that end without an answer', () => {
     const callList = await on(tokenFor(short.shop.db, SECOND_USER_ID));
     const ended = next(callList, 'end_call');
     callList.emit('call', { callee_user_id: 'pool_room_9' });
-    assert.deepEqual(await ended, { reason: 'unavailable' });
+    assert.deepEqual(await ended, { room_name: `room_${SECOND_USER_ID}_9`, reason: 'unavailable' });
 
     const staff = await consoleOf();
     const ringing = next(staff, 'call');
@@ -255,7 +281,7 @@ describe('calls that end without an answer', () => {
     await ringing;
     const gone = next(callList, 'end_call');
     staff.close();
-    assert.deepEqual(await gone, { reason: 'unavailable' });
+    assert.deepEqual(await gone, { room_name: `room_${SECOND_USER_ID}_7`, reason: 'unavailable' });
   });
 });
 

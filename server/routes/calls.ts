@@ -151,7 +151,7 @@ function endRinging(shop: ShopContext, room: string, reason: EndReason): void {
   if (!call) return;
   const { customerId, staffId } = call;
   stateOf(shop).parties.end(customerId, staffId);
-  shop.io.call.to(customerSide(shop, customerId, staffId)).emit('end_call', { reason });
+  shop.io.call.to(customerSide(shop, customerId, staffId)).emit('end_call', { room_name: room, reason });
   shop.io.call.to(poolOf('staff', staffId)).emit('end_call', { customer_id: customerId, reason });
   stateOf(shop).outgoing.delete(outgoingKey(customerId, staffId));
 }
@@ -232,7 +232,10 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       if (staffId === undefined || !staffById(shop, staffId)) return;
       if (!staffReachable(shop, staffId)) {
         // No console open: the caller hears at once that no one can take it.
-        socket.emit('end_call', { reason: 'unavailable' satisfies EndReason });
+        socket.emit('end_call', {
+          room_name: callRoom(me.id, staffId),
+          reason: 'unavailable' satisfies EndReason,
+        });
         return;
       }
       state.parties.ring(me.id, staffId, 'customer');
@@ -246,21 +249,26 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
         room_name: callRoom(me.id, staffId),
       });
     });
+    // A staff call rings on every listener of the customer: taken or refused on one, the
+    // others stop ringing.
+    const stopRingingElsewhere = (call: Pending | undefined, room: string, reason: string) => {
+      if (call?.rangBy !== 'staff') return;
+      io.to(poolOf('customer', me.id)).except(socket.id).emit('end_call', { room_name: room, reason });
+    };
     socket.on('received_call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
+      const room = callRoom(me.id, staffId);
       state.parties.take(me.id, staffId, 'customer');
-      settle(shop, callRoom(me.id, staffId));
-      io.to(poolOf('staff', staffId)).emit('received_call', {
-        room_name: callRoom(me.id, staffId),
-        customer_id: me.id,
-      });
+      stopRingingElsewhere(settle(shop, room), room, 'answered_elsewhere');
+      io.to(poolOf('staff', staffId)).emit('received_call', { room_name: room, customer_id: me.id });
     });
     socket.on('end_call', (payload: unknown) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
+      const room = callRoom(me.id, staffId);
       state.parties.end(me.id, staffId);
-      settle(shop, callRoom(me.id, staffId));
+      stopRingingElsewhere(settle(shop, room), room, 'declined_elsewhere');
       io.to(poolOf('staff', staffId)).emit('end_call', { customer_id: me.id });
     });
     return;
@@ -304,7 +312,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // Only a party of the customer's call ends it.
     if (customerId === undefined || !state.parties.end(customerId, me.id)) return;
     settle(shop, callRoom(customerId, me.id));
-    toCustomer(customerId).emit('end_call', {});
+    toCustomer(customerId).emit('end_call', { room_name: callRoom(customerId, me.id) });
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Button, LinkButton } from '../common/ui/Button';
@@ -17,7 +17,25 @@ export function LoginView(props: SceneProps) {
     () => new LoginScreen({ nav: props.nav, session, sessionState, server, feedback }),
     props,
   );
-  if (state.loading) return <Loading />;
+  if (state.loading) {
+    // A reply may take up to the call limit: the back arrow lets the customer stop waiting.
+    return (
+      <View style={styles.screen}>
+        <View style={styles.top}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => screen.stopWaiting()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <Text style={styles.backGlyph}>‹</Text>
+          </Pressable>
+        </View>
+        <Loading />
+      </View>
+    );
+  }
   return (
     <FormScroll>
       <ScreenHeading title="Login" />
@@ -49,6 +67,10 @@ export function LoginView(props: SceneProps) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  top: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 8 },
+  back: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  backGlyph: { color: colors.brand, fontSize: typeScale.glyphLarge, lineHeight: 34 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 24 },
   text: { color: colors.text, fontSize: typeScale.body },
 });

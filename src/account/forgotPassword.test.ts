@@ -1,4 +1,5 @@
 import { WENT_WRONG } from '../common/feedback';
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { ForgotPasswordScreen, NEW_PASSWORD_SENT, NOT_FOUND_TEXT } from './forgotPassword';
 
@@ -44,6 +45,16 @@ test.each<[string, Outcome, object, unknown[]]>([
   ['true is not success', { body: { success: true } }, notFound, []],
   ['no success field', { body: {} }, notFound, []],
   ['a failed call: "OK" goes back', { fail: 'Network Error' }, alertOf(WENT_WRONG), [['back']]],
+  ['"success": "failed" is the shop not finding the address', SUCCESS_FAILED, notFound, []],
+  // A reply that cannot be read is a failure, never "not found" (the mail may have gone).
+  ...[...failedCalls, ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome], ...unreadableBodies].map(
+    ([name, outcome]): [string, Outcome, object, unknown[]] => [
+      name,
+      outcome,
+      alertOf(WENT_WRONG),
+      [['back']],
+    ],
+  ),
 ])('reply: %s', async (_name, reply, alert, afterOk) => {
   const t = setup(reply);
   await submitWith(t, 'ann@acme.com');

@@ -1,7 +1,11 @@
+import { UNREADABLE_DESCRIPTION } from '../common/server';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginScreen } from './login';
+
+const failText = (outcome: Outcome) => ('fail' in outcome ? outcome.fail : '');
 
 function setup(reply: Outcome = { body: { access_token: 'A1', refresh_token: 'R1' } }, stored = {}) {
   const s = fakeSession(stored);
@@ -80,6 +84,57 @@ describe('the reply', () => {
     expect(t.alert()).toEqual(expected.alert);
     // The form is usable again, with its text, on every outcome.
     expect(t.screen.state).toEqual({ email: 'ann@b.com', password: 'secret', loading: false });
+  });
+
+  // A broken reply is the way to the shop failing, never "Invalid Credentials": the shop may well
+  // have taken the password and mailed a code.
+  test.each<[string, Outcome, string]>([
+    ...failedCalls.map(([name, outcome]): [string, Outcome, string] => [name, outcome, failText(outcome)]),
+    ['a refused token (401)', REFUSED_TOKEN, 'Request failed with status code 401'],
+    ...unreadableBodies.map(([name, outcome]): [string, Outcome, string] => [
+      name,
+      outcome,
+      UNREADABLE_DESCRIPTION,
+    ]),
+    ['tokens swapped into a list', { body: [{ access_token: 'A1' }] }, UNREADABLE_DESCRIPTION],
+  ])('%s: the alert says so, and the form stays', async (_name, reply, text) => {
+    const t = setup(reply);
+    await submitWith(t, 'ann@b.com', 'secret');
+    expect(t.alert()).toEqual({ title: 'Alert', text, buttons: ['OK'] });
+    expect([t.toasts, t.moves, t.creds.contents()]).toEqual([[], [], {}]);
+    expect(t.screen.state).toMatchObject({ email: 'ann@b.com', password: 'secret', loading: false });
+  });
+
+  test.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['the back arrow while it is out', (t) => t.screen.stopWaiting()],
+    ['the screen leaving', (t) => t.screen.close()],
+  ])('after %s, the late reply neither logs in nor reports', async (_name, leave) => {
+    const t = setup();
+    const release = t.hold();
+    t.screen.setEmail('ann@b.com');
+    t.screen.setPassword('secret');
+    const pending = t.screen.submit();
+    leave(t);
+    release({ body: { access_token: 'A1', refresh_token: 'R1' } });
+    await pending;
+    await flush();
+    expect([t.moves, t.creds.contents(), t.alert(), t.toasts]).toEqual([[], {}, undefined, []]);
+    if (!t.screen.isClosed) expect(t.screen.state).toMatchObject({ email: 'ann@b.com', loading: false });
+  });
+
+  test('a submit after the back arrow is a new request whose reply counts', async () => {
+    const t = setup();
+    const first = t.hold();
+    t.screen.setEmail('ann@b.com');
+    t.screen.setPassword('secret');
+    void t.screen.submit();
+    t.screen.stopWaiting();
+    t.answer({ body: { access_token: 'A2' } });
+    await t.screen.submit();
+    first({ body: { access_token: 'A1' } });
+    await flush();
+    expect(t.moves).toEqual([['open', 'LoginOtp', undefined]]);
+    expect(t.creds.contents()).toEqual({ access_token: 'A2' });
   });
 
   test('the loading indicator is on while the request is out, and a second tap sends nothing', async () => {

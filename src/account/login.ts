@@ -42,6 +42,16 @@ export class LoginScreen extends ScreenModel<LoginState> {
     this.deps.nav.open('forgotPassword');
   }
 
+  /**
+   * The back arrow while the request is out: the form comes back with its text at once, and the
+   * reply, whenever it comes, is ignored (a code it mails is simply not used).
+   */
+  stopWaiting(): void {
+    if (!this.state.loading) return;
+    this.dropPending('login');
+    this.setState({ loading: false });
+  }
+
   async submit(): Promise<void> {
     const { email, password, loading } = this.state;
     if (loading) return;
@@ -52,7 +62,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
     }
 
     this.setState({ loading: true });
-    const result = await this.whileOpen(() =>
+    const result = await this.latest('login', () =>
       this.deps.server.call(calls.login, {
         username: email,
         password,
@@ -60,7 +70,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
         client_id: 'tmclientapp',
       }),
     );
-    // Once the stack has moved on, a late reply neither logs in nor reports.
+    // Once the stack has moved on or the customer stopped waiting, a late reply neither logs in nor reports.
     if (result === STALE) return;
     if (!result.ok) {
       this.setState({ loading: false });
@@ -73,7 +83,7 @@ export class LoginScreen extends ScreenModel<LoginState> {
       this.deps.feedback.showToast('Invalid Credentials', 'danger');
       return;
     }
-    const stored = await this.whileOpen(() =>
+    const stored = await this.latest('login', () =>
       this.deps.sessionState.saveTokens(access_token, refresh_token).then(
         () => true,
         (error: unknown) => {

@@ -1,5 +1,6 @@
 import { readUserId, type SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { LoginOtpScreen } from './loginOtp';
 
@@ -96,13 +97,42 @@ describe('the reply', () => {
     expect(t.wire()).toEqual(Array(2).fill('{"access_token":"TOK","otp":"1234"}'));
   });
 
-  test('an accepted reply without a user_id logs nobody in', async () => {
+  // A broken reply is never "Wrong OTP" (the code may have been taken), and never a session that
+  // would find no customer record.
+  test.each<[string, Outcome]>([
+    ...failedCalls,
+    ['a refused token (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['the reply swapped into a list', { body: [{ isLoggedIn: 1, user_id: 42, user_details: details }] }],
+    ['accepted without a user_id', { body: { isLoggedIn: 1, user_details: details } }],
+    ['accepted with user_id null', { body: { isLoggedIn: 1, user_id: null, user_details: details } }],
+    ['accepted without user_details', { body: { isLoggedIn: 1, user_id: 42 } }],
+    ['accepted with user_details null', { body: { isLoggedIn: 1, user_id: 42, user_details: null } }],
+    [
+      'accepted with user_details as a JSON text of the record',
+      { body: { isLoggedIn: 1, user_id: 42, user_details: JSON.stringify(details) } },
+    ],
+    ['accepted with user_details a list', { body: { isLoggedIn: 1, user_id: 42, user_details: [details] } }],
+  ])('%s: "connection error", nobody logged in, nothing stored', async (_name, reply) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup({ body: { isLoggedIn: 1, user_details: details } });
+    const t = setup(reply);
     await submitWith(t, '1234');
     expect(t.alert()?.text).toBe('connection error');
-    expect([t.moves, t.plain.contents()]).toEqual([[], {}]);
+    expect([t.toasts, t.moves, t.plain.contents()]).toEqual([[], [], {}]);
+    expect(t.screen.state.otp).toBe('1234');
     warn.mockRestore();
+  });
+
+  test('a late reply after leaving neither logs in nor reports', async () => {
+    const t = setup();
+    const release = t.hold();
+    t.screen.setOtp('1234');
+    const pending = t.screen.submit();
+    t.screen.close();
+    release(accepted());
+    await pending;
+    await flush();
+    expect([t.moves, t.plain.contents(), t.alert(), t.toasts]).toEqual([[], {}, undefined, []]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { log } from '../base/log';
-import { calls } from '../common/contracts';
+import { calls, userDetails } from '../common/contracts';
+import { record } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import type { SessionStore } from '../common/session';
 import type { SessionState } from '../common/sessionState';
@@ -67,9 +68,10 @@ export class LoginOtpScreen extends ScreenModel<LoginOtpState> {
         this.deps.feedback.showToast('Wrong OTP', 'warning');
         return;
       }
-      if (user_id === undefined) {
-        // Without an id nobody could be logged in; treat the reply as unusable.
-        log.warn('accepted OTP reply without a user_id');
+      // Without an id nobody could be logged in, and without a readable record the menu and the
+      // screens that read it would find nobody: the reply is unusable, not a login.
+      if (user_id === undefined || record(userDetails)(user_details) === undefined) {
+        log.warn('accepted OTP reply without a user_id or a readable user_details record');
         this.deps.feedback.showAlert('connection error');
         return;
       }

@@ -1,5 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
+import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { PasswordChangeScreen } from './passwordChange';
 
@@ -65,16 +66,34 @@ test.each<[string, string, string, string, object | string]>([
   }
 });
 
-test.each<[string, Outcome, string]>([
-  ['any reply is "Password Changed", whatever its body', { body: { status: 'error' } }, 'Password Changed'],
-  ['a failed call', { fail: 'Request failed with status code 403', status: 403 }, WENT_WRONG],
-])('reply: %s; loading lasts until "OK" goes back', async (_name, reply, text) => {
+test.each<[string, Outcome]>([
+  ['a reply without `success`, whatever else it says', { body: { status: 'error' } }],
+  ['"success"', { body: { success: 'success' } }],
+  ['an empty body', { body: undefined }],
+])('reply: %s is "Password Changed"; loading lasts until "OK" goes back', async (_name, reply) => {
   const t = setup(reply);
   await submitWith(t, 'abcdef', 'abcdef');
-  expect(t.alert()).toEqual({ title: 'Alert', text, buttons: ['OK'] });
+  expect(t.alert()).toEqual({ title: 'Alert', text: 'Password Changed', buttons: ['OK'] });
   expect(t.screen.state.loading).toBe(true);
   t.press('OK');
   expect(t.moves).toEqual([['back']]);
+});
+
+test.each<[string, Outcome]>([
+  ...failedCalls,
+  ...unreadableBodies.filter(([name]) => name !== 'an empty body'),
+  ['"success": "failed"', SUCCESS_FAILED],
+  ['"success": null', { body: { success: null } }],
+  ['"success": true', { body: { success: true } }],
+])('reply: %s is a failure, said as one; the form stays for another try', async (_name, reply) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const t = setup(reply);
+  await submitWith(t, 'abcdef', 'abcdef');
+  expect(t.alert()).toEqual({ title: 'Alert', text: WENT_WRONG, buttons: ['OK'] });
+  t.press('OK');
+  expect(t.moves).toEqual([]);
+  expect(t.screen.state).toMatchObject({ newPassword: 'abcdef', confirmPassword: 'abcdef', loading: false });
+  warn.mockRestore();
 });
 
 test('a tap before the stored id has been read waits for it', async () => {

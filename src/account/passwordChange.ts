@@ -2,6 +2,7 @@ import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel, STALE } from '../common/screen';
+import { refusedBySuccess } from '../common/server';
 import { decodeUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
@@ -78,18 +79,26 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
       user_id: userId,
     });
     // Reported even if the screen has gone, so the customer knows whether the password changed.
-    this.deps.feedback.showAlert({
-      title: 'Alert',
-      text: result.ok ? 'Password Changed' : WENT_WRONG,
-      buttons: [
-        {
-          text: 'OK',
-          onPress: () => {
-            if (!this.isClosed) this.deps.nav.back();
+    if (result.ok && !refusedBySuccess(result.reply)) {
+      this.deps.feedback.showAlert({
+        title: 'Alert',
+        text: 'Password Changed',
+        buttons: [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (!this.isClosed) this.deps.nav.back();
+            },
           },
-        },
-      ],
-    });
+        ],
+      });
+      return;
+    }
+    // Not changed: the form stays with what was typed, for another try.
+    if (!result.ok) log.warn('password not changed', result.description);
+    else log.warn('password change refused by the shop');
+    this.setState({ loading: false });
+    this.deps.feedback.showAlert({ title: 'Alert', text: WENT_WRONG, buttons: [{ text: 'OK' }] });
   }
 }
 

@@ -1,3 +1,5 @@
+import { WENT_WRONG } from '../common/feedback';
+import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { isEmailAddress, RegisterScreen, THANKS_TEXT } from './register';
 
@@ -132,6 +134,23 @@ describe('the reply', () => {
     await t.screen.submit();
     expect(t.sent).toHaveLength(2);
     expect(t.alert()?.text).toBe(THANKS_TEXT);
+  });
+
+  // Thanks only for what the shop took: a refusal or a reply that cannot be read is no thanks.
+  test.each<[string, Outcome, string]>([
+    ...failedCalls.map(([name, o]): [string, Outcome, string] => [name, o, 'connection error']),
+    ...unreadableBodies
+      .filter(([name]) => name !== 'an empty body')
+      .map(([name, o]): [string, Outcome, string] => [name, o, 'connection error']),
+    ['"success": "failed"', SUCCESS_FAILED, WENT_WRONG],
+    ['"success": 0', { body: { success: 0 } }, WENT_WRONG],
+  ])('%s: no thanks, the form kept', async (_name, reply, text) => {
+    const t = setup(reply);
+    await submitWith(t, filled);
+    expect(t.alert()?.text).toBe(text);
+    t.press('OK');
+    expect([t.alert(), t.moves]).toEqual([undefined, []]);
+    expect(t.screen.state).toMatchObject({ ...filled, sending: false });
   });
 
   test('while the request is out a second tap sends nothing', async () => {

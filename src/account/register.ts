@@ -1,5 +1,7 @@
 import { calls } from '../common/contracts';
+import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
+import { refusedBySuccess } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
@@ -92,6 +94,10 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     // Thanks only once the shop has the details; a failure keeps the form for another try.
     if (!result.ok) {
       this.deps.feedback.showAlert('connection error');
+      return;
+    }
+    if (refusedBySuccess(result.reply)) {
+      this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }
     this.deps.feedback.showAlert({

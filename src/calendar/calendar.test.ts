@@ -81,7 +81,8 @@ describe('calendar', () => {
   it.each([
     ['a failed request', { fail: 'Request failed with status code 500', status: 500 }, true],
     ['a reply without the list', { body: {} }, false],
-    ['a cut-off reply', { body: undefined }, false],
+    // A body that cannot be read is a failure of the way to the shop, and said as one.
+    ['a cut-off reply', { body: undefined }, true],
     ['a list of the wrong type', { body: { calendar_events: 'none' } }, false],
   ])('%s is not an empty calendar: "Try again" loads it', async (_what, reply, alerted) => {
     const t = setup();

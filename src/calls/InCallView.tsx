@@ -16,7 +16,8 @@ export function InCallView(props: SceneProps<'InCallUi'>) {
         clock,
         notifications,
         vibration,
-        settled: () => callCenter().clearPendingCaller(),
+        settled: (taken) =>
+          taken === undefined ? callCenter().clearPendingCaller() : callCenter().answerCall(taken),
         params: props.params,
       }),
     props,

@@ -24,7 +24,7 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         nav: props.nav,
         clock,
         openSocket: () => openSocket('call', { session, constants: () => constants }),
-        callEnded: (handler) => callCenter().onCallEnded(handler),
+        callEnded: (handler) => callCenter().followCall(props.params.room_name, handler),
         rtc: webrtc,
         audio: callAudio,
         checkMicrophone,

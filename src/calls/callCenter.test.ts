@@ -179,37 +179,96 @@ describe('the listener', () => {
     ]);
   });
 
-  it('received_call stops the ringback tone and opens the video session with its room', async () => {
+  it('received_call for the call this app placed stops the ringback tone and opens the video session once', async () => {
     const t = await listening();
+    t.center.placeCall('room_12_7');
     t.socket.receive('received_call', { room_name: 'room_12_7' });
-    expect(t.log).toContain('stopRingback');
+    t.socket.receive('received_call', { room_name: 'room_12_7' });
+    expect(t.log.filter((l) => l === 'stopRingback')).toHaveLength(1);
     expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
   });
 
-  it('end_call cancels vibration, clears the tray and forgets the caller, so a later tap opens nothing', async () => {
+  it.each([
+    ["another customer's room while nothing is placed", undefined, { room_name: 'room_99_7' }],
+    ['a null payload', 'room_12_7', null],
+    ['no room name', 'room_12_7', {}],
+    ["another room than the placed call's", 'room_12_7', { room_name: 'room_12_9' }],
+    ['a call placed and then ended', 'ended', { room_name: 'room_12_7' }],
+    ['a room of the ringing call this app has not taken', 'ringing', { room_name: 'room_12_7' }],
+  ])(
+    'received_call with %s is ignored and logged: no tone change, no video session',
+    async (_n, placed, payload) => {
+      const t = await listening();
+      if (placed === 'ended') t.center.placeCall('room_12_7')();
+      else if (placed === 'ringing') t.socket.receive('triggerCall', caller);
+      else if (placed !== undefined) t.center.placeCall(placed);
+      t.log.length = 0;
+      t.socket.receive('received_call', payload);
+      expect(t.nav.moves).toEqual([]);
+      expect(t.log).toEqual([]);
+      expect(t.warnings).toContain('received_call for no call of this app; ignored');
+    },
+  );
+
+  it.each([
+    ['its room', { room_name: 'room_12_7' }],
+    ['no room (a shop that names none)', undefined],
+  ])(
+    'end_call naming %s stops the ring: vibration off, tray cleared, the caller forgotten',
+    async (_n, payload) => {
+      const t = await listening();
+      t.socket.receive('triggerCall', caller);
+      t.log.length = 0;
+      t.socket.receive('end_call', payload);
+      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered']);
+      t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+      expect(t.nav.moves).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['nothing rings or is up', () => {}, { room_name: 'room_12_7' }],
+    [
+      'another room rings',
+      (t: Awaited<ReturnType<typeof listening>>) => t.socket.receive('triggerCall', caller),
+      { room_name: 'room_99_7' },
+    ],
+    [
+      'another call is up',
+      (t: Awaited<ReturnType<typeof listening>>) =>
+        t.center.followCall('room_12_7', () => t.log.push('ended')),
+      { room_name: 'room_12_9' },
+    ],
+  ])('end_call while %s changes nothing and is logged', async (_n, before, payload) => {
     const t = await listening();
-    t.socket.receive('triggerCall', caller);
+    before(t);
     t.log.length = 0;
-    t.socket.receive('end_call');
-    expect(t.log).toEqual(['vibration.cancel', 'clearDelivered']);
-    t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
-    expect(t.nav.moves).toEqual([]);
+    t.socket.receive('end_call', payload);
+    expect(t.log).toEqual([]);
+    expect(t.warnings).toContain('end_call for no call of this app; ignored');
   });
 
-  it('tells the open video session of an end_call on the listener, on a reopened listener too, until it unsubscribes', async () => {
+  it("tells the video session of its call's end on the listener, on a reopened listener too, even before it follows", async () => {
     const t = await listening();
     const told: string[] = [];
-    const unsubscribe = t.center.onCallEnded(() => told.push('ended'));
-    t.socket.receive('end_call', { reason: 'no_answer' });
+    const unfollow = t.center.followCall('room_12_7', () => told.push('ended'));
+    t.socket.receive('end_call', { room_name: 'room_12_7', reason: 'no_answer' });
     expect(told).toEqual(['ended']);
-    // The background job's run finds the listener down and opens another.
+    unfollow();
+
+    // Confirmed, then ended before the session was there: it is told as it follows.
     t.socket.connected = false;
     await t.center.getUserDetailsSocket();
-    t.sockets.at(-1)!.receive('end_call');
-    expect(told).toEqual(['ended', 'ended']);
-    unsubscribe();
-    t.sockets.at(-1)!.receive('end_call');
-    expect(told).toHaveLength(2);
+    t.socket.receive('triggerCall', caller);
+    t.center.answerCall('room_12_7');
+    t.sockets.at(-1)!.receive('end_call', { room_name: 'room_12_7' });
+    const late: string[] = [];
+    const unfollowLate = t.center.followCall('room_12_7', () => late.push('ended'));
+    await settle();
+    expect(late).toEqual(['ended']);
+    unfollowLate();
+    t.sockets.at(-1)!.receive('end_call', { room_name: 'room_12_7' });
+    expect(late).toHaveLength(1);
   });
 
   it('follows logins and logouts: a new customer gets a listener and a token, a logout closes both', async () => {

@@ -4,6 +4,7 @@
 
 import type { log } from '../base/log';
 import { calls } from '../common/contracts';
+import { text } from '../common/schema';
 import type { Clock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -67,7 +68,8 @@ export class CallCenter {
   /** The caller of the last "triggerCall"; "" when there is no call to take. */
   pendingCaller: CallerData | '' = '';
   private readonly subscriptions: Array<() => void> = [];
-  private readonly endHandlers = new Set<() => void>();
+  /** The call this app placed (ringing until taken) or took; a stray event names another. */
+  private call: { room: string; taken: boolean; ended: boolean; followers: Set<() => void> } | undefined;
 
   constructor(private readonly deps: CallCenterDeps) {}
 
@@ -161,6 +163,7 @@ export class CallCenter {
       if (this.listenerFor === undefined) return;
       this.user_id = '';
       this.pendingCaller = '';
+      this.call = undefined;
       this.closeListener();
       this.deps.push.release?.();
       return;
@@ -196,24 +199,76 @@ export class CallCenter {
       };
       this.deps.notifications.show(INCOMING_CALL);
     });
-    socket.on('received_call', (payload) => {
-      this.deps.audio.stopRingback();
-      const room = fieldsOf(payload).room_name;
-      this.deps.nav.open('VideoCall', { room_name: typeof room === 'string' ? room : '' });
-    });
-    socket.on('end_call', () => {
-      this.deps.vibration.cancel();
-      this.deps.notifications.clearDelivered();
-      this.pendingCaller = '';
-      // A taken call's end reaches only this connection: the video session may not have joined yet.
-      for (const handler of [...this.endHandlers]) handler();
-    });
+    socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
+    socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
   }
 
-  /** Told of every "end_call" on the listener; returns the unsubscription. */
-  onCallEnded(handler: () => void): () => void {
-    this.endHandlers.add(handler);
-    return () => this.endHandlers.delete(handler);
+  /** The staff member took a call: only the one this app placed opens the video session. */
+  private callTaken(room: string | undefined): void {
+    const call = this.call;
+    if (room === undefined || call?.room !== room) {
+      this.deps.log.warn('received_call for no call of this app; ignored');
+      return;
+    }
+    // Already being taken here: the session is open or opening.
+    if (call.taken) return;
+    call.taken = true;
+    this.deps.audio.stopRingback();
+    this.deps.nav.open('VideoCall', { room_name: room });
+  }
+
+  /**
+   * The other side or the shop ended a call: the ringing one or the one placed or up, when the
+   * event names its room or no room at all (a shop that sends none); any other is ignored.
+   */
+  private callEnded(room: string | undefined): void {
+    const names = (r: string) => room === undefined || room === r;
+    const pending = this.pendingCaller;
+    const ringing = pending !== '' && names(pending.room_name);
+    const call = this.call && !this.call.ended && names(this.call.room) ? this.call : undefined;
+    if (!ringing && !call) {
+      this.deps.log.warn('end_call for no call of this app; ignored');
+      return;
+    }
+    this.deps.vibration.cancel();
+    this.deps.notifications.clearDelivered();
+    if (ringing) this.pendingCaller = '';
+    if (call) {
+      call.ended = true;
+      // A taken call's end reaches only the listener: the video session may not have joined yet.
+      for (const follower of [...call.followers]) follower();
+    }
+  }
+
+  /** The outgoing call screen rang this room; the returned function forgets it unless it was taken. */
+  placeCall(room: string): () => void {
+    const call = { room, taken: false, ended: false, followers: new Set<() => void>() };
+    this.call = call;
+    return () => {
+      if (this.call === call && !call.taken) this.call = undefined;
+    };
+  }
+
+  /** The customer took the ringing call (Confirm): its events are this app's from now on. */
+  answerCall(room: string): void {
+    this.pendingCaller = '';
+    this.call = { room, taken: true, ended: false, followers: new Set() };
+  }
+
+  /**
+   * The video session of a taken call: `ended` is told when the call ends elsewhere (at once if
+   * it already has); the returned function unsubscribes and forgets the call.
+   */
+  followCall(room: string, ended: () => void): () => void {
+    if (this.call?.room !== room) this.call = { room, taken: true, ended: false, followers: new Set() };
+    const call = this.call;
+    call.taken = true;
+    call.followers.add(ended);
+    if (call.ended) queueMicrotask(() => call.followers.has(ended) && ended());
+    return () => {
+      call.followers.delete(ended);
+      if (this.call === call) this.call = undefined;
+    };
   }
 
   private closeListener(): void {

@@ -27,3 +27,12 @@ export const callRoom = (customerId: number | string, staffId: number | string) 
 export const CALL_DISCONNECTED = 'Call Disconnected';
 /** How long "Call Disconnected" shows before a call screen leaves. */
 export const LEAVE_DELAY_MS = 2000;
+
+/**
+ * Whether an "end_call" is about the call in `room`: it names that room, or none (a shop that
+ * sends no room name ends whatever call there is).
+ */
+export function endsCall(payload: unknown, room: string): boolean {
+  const named = fieldsOf(payload).room_name;
+  return typeof named !== 'string' || named === room;
+}

@@ -5,7 +5,7 @@ import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import type { Vibration } from '../platform/callAudioTypes';
 import type { NotificationService } from '../platform/notificationTypes';
-import { CALL_DISCONNECTED, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import { CALL_DISCONNECTED, endsCall, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
 
 export interface Caller {
   caller_user_id: number | string | undefined;
@@ -24,15 +24,18 @@ export interface InCallDeps {
   clock: Clock;
   notifications: Pick<NotificationService, 'clearDelivered'>;
   vibration: Vibration;
-  /** Tells the listener that this call has been decided. */
-  settled: () => void;
+  /** Tells the listener that this call has been decided: taken (with its room) or refused. */
+  settled: (taken?: string) => void;
   params: ParamsOf<'InCallUi'>;
 }
 
 export class InCallScreen extends ScreenModel<InCallState> {
   private readonly connection: HandedSocket | undefined;
   private timer: unknown;
-  private readonly onEnd = () => {
+  private readonly onEnd = (payload: unknown) => {
+    // The end of another call (a stray event) leaves this one undecided.
+    const c = this.state.caller;
+    if (c !== '' && !endsCall(payload, c.room_name)) return;
     this.deps.settled();
     this.ended('Dashboard');
   };
@@ -57,7 +60,7 @@ export class InCallScreen extends ScreenModel<InCallState> {
     if (!this.state.undecided) return;
     const room = this.state.caller === '' ? '' : this.state.caller.room_name;
     this.connection?.emit('received_call', { callee_user_id: this.calleeRoom(), room_name: room });
-    this.deps.settled();
+    this.deps.settled(room);
     this.deps.nav.open('VideoCall', { room_name: room });
   }
 

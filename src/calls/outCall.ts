@@ -9,7 +9,14 @@ import { readUserDetails } from '../common/user';
 import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import { BUNDLED_RINGBACK, type CallAudio } from '../platform/callAudioTypes';
-import { CALL_DISCONNECTED, callRoom, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import {
+  CALL_DISCONNECTED,
+  callRoom,
+  endsCall,
+  type HandedSocket,
+  LEAVE_DELAY_MS,
+  poolRoom,
+} from './callSocket';
 
 /** "call" goes this long after the history post was made. */
 export const CALL_DELAY_MS = 500;
@@ -33,13 +40,21 @@ export interface OutCallDeps {
   server: Pick<ServerClient, 'call'>;
   clock: Clock;
   audio: CallAudio;
+  /** Tells the listener which call this is, so that only its answer opens the video session. */
+  placeCall: (room: string) => () => void;
   params: ParamsOf<'OutCallUi'>;
 }
 
 export class OutCallScreen extends ScreenModel<OutCallState> {
   private readonly connection: HandedSocket | undefined;
   private readonly timers: unknown[] = [];
-  private readonly onEnd = () => this.ended(() => this.deps.nav.open('Dashboard'));
+  private room: string | undefined;
+  private forgetCall: (() => void) | undefined;
+  private readonly onEnd = (payload: unknown) => {
+    // Another call's end (a stray event, or one meant for another device) leaves this one ringing.
+    if (this.room !== undefined && !endsCall(payload, this.room)) return;
+    this.ended(() => this.deps.nav.open('Dashboard'));
+  };
 
   constructor(private readonly deps: OutCallDeps) {
     super({
@@ -74,6 +89,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   private outCall(id: number | string, firstName: string | undefined): void {
     const staffId = this.state.staff === '' ? '' : this.state.staff.staff_id;
     const room = callRoom(id, staffId);
+    this.room = room;
     // The reply and any failure are ignored.
     void this.deps.server.call(calls.callHistoryAdd, {
       customer_id: id,
@@ -84,8 +100,9 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     this.timers.push(
       this.deps.clock.setTimeout(() => {
         // Hung up (or ended by the other side) before the ring went out: nobody is rung.
-        if (!this.state.ringing) return;
-        this.connection?.emit('call', {
+        if (!this.state.ringing || !this.connection) return;
+        this.forgetCall = this.deps.placeCall(room);
+        this.connection.emit('call', {
           callee_user_id: poolRoom(staffId),
           caller_user_id: id,
           caller_user_name: firstName ?? '',
@@ -97,6 +114,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
 
   private ended(leave: () => void): void {
     if (!this.state.ringing) return;
+    this.forgetCall?.();
     this.setState({ ringing: false, message: CALL_DISCONNECTED });
     this.timers.push(this.deps.clock.setTimeout(leave, LEAVE_DELAY_MS));
   }
@@ -114,6 +132,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   override close(): void {
     this.deps.audio.stopRingback();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    this.forgetCall?.();
     this.connection?.off('end_call', this.onEnd);
     super.close();
   }

@@ -173,15 +173,20 @@ describe('outgoing call', () => {
     const time = fakeClock();
     const services = recordingServices();
     const socket = new FakeSocket();
+    const placed: string[] = [];
     const screen = new OutCallScreen({
       nav: { ...nav.nav, back: () => backs.push('back') },
       session,
       server: server.server,
       clock: time.clock,
       audio: services.audio,
+      placeCall: (room) => {
+        placed.push(room);
+        return () => placed.push(`forgot ${room}`);
+      },
       params: { socket: withSocket ? socket : undefined, staff_data: { staff_id: '7', staff_name: 'Anil' } },
     });
-    return { screen, server, nav, backs, time, log: services.log, socket };
+    return { screen, server, nav, backs, time, log: services.log, socket, placed };
   }
 
   it('rings, records the call and sends "call" 500 ms after the post', async () => {
@@ -206,6 +211,19 @@ describe('outgoing call', () => {
         },
       ],
     ]);
+  });
+
+  it("tells the listener of the call as it rings and forgets it when it ends; another call's end leaves it ringing", async () => {
+    const t = setup();
+    t.screen.open();
+    await settle();
+    t.time.advance(500);
+    expect(t.placed).toEqual(['room_12_7']);
+    t.socket.receive('end_call', { room_name: 'room_12_9' });
+    expect(t.screen.state.ringing).toBe(true);
+    t.socket.receive('end_call', { room_name: 'room_12_7', reason: 'no_answer' });
+    expect(t.screen.state.ringing).toBe(false);
+    expect(t.placed).toEqual(['room_12_7', 'forgot room_12_7']);
   });
 
   it.each([
@@ -269,15 +287,16 @@ describe('incoming call', () => {
     const services = recordingServices();
     const socket = new FakeSocket();
     let settled = 0;
+    const taken: string[] = [];
     const screen = new InCallScreen({
       nav: nav.nav,
       clock: time.clock,
       notifications: services.notifications,
       vibration: services.vibration,
-      settled: () => settled++,
+      settled: (room) => (room === undefined ? settled++ : taken.push(room)),
       params: { socket: withSocket ? socket : undefined, caller_user_data: caller },
     });
-    return { screen, nav, time, socket, log: services.log, settled: () => settled };
+    return { screen, nav, time, socket, log: services.log, settled: () => settled, taken };
   }
 
   it('clears the tray and vibration when it opens', () => {
@@ -294,7 +313,15 @@ describe('incoming call', () => {
       ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
     ]);
     expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
-    expect(t.settled()).toBe(1);
+    expect(t.taken).toEqual(['room_12_7']);
+  });
+
+  it('an end_call of another call leaves it undecided', () => {
+    const t = setup();
+    t.screen.open();
+    t.socket.receive('end_call', { room_name: 'room_12_9' });
+    expect(t.screen.state.undecided).toBe(true);
+    expect(t.settled()).toBe(0);
   });
 
   it.each([
@@ -367,6 +394,7 @@ describe('who closes a handed connection', () => {
       server: fakeShop({ byName: { history_add: { body: {} } } }).server,
       clock: time.clock,
       audio: services.audio,
+      placeCall: () => () => {},
       params: lastParams(nav, 'OutCallUi'),
     });
     out.open();

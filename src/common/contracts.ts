@@ -48,6 +48,8 @@ export interface CallContract<Req extends Shape = Shape, Rep extends Shape = Sha
   reply: Rep;
   /** The reply body is a bare JSON value, not a record: read it with this; `reply` is then empty. */
   bare?: Reader<Bare>;
+  /** The call goes on without a reply record (an empty body); its fields are read when one comes. */
+  replyOptional?: true;
 }
 
 export interface EventContract<P extends Shape = Shape, Bare = unknown, Ack = unknown> {
@@ -299,7 +301,9 @@ export const calls = {
     path: `${API}new_user`,
     access: 'open',
     request: { userName: text, email: text, phone: text, company: text, isExistingCustomer: literal(0, 1) },
-    reply: {},
+    // Anything but "success" there is a refusal; a reply without it is taken as done.
+    reply: { success: json },
+    replyOptional: true,
   }),
   forgotPassword: call({
     server: 'http',
@@ -315,7 +319,8 @@ export const calls = {
     path: `${API}password_change`,
     access: 'customer',
     request: { newpass: text, user_id: id },
-    reply: {},
+    reply: { success: json },
+    replyOptional: true,
   }),
 
   // ---- Home and notifications ----
@@ -472,7 +477,7 @@ export const calls = {
     path: `${API}calender_event_adding`,
     access: 'customer',
     request: { user_id: id, title: text, type: literal('1', '2'), date: text, dateString: text },
-    reply: { success: text },
+    reply: { success: json },
   }),
 
   // ---- Feedback and complaints ----
@@ -490,7 +495,7 @@ export const calls = {
     path: `${API}add_fc`,
     access: 'customer',
     request: { subject: text, message: text, user_id: id, company_id: optional(id) },
-    reply: {},
+    reply: { success: json },
   }),
   getSingleFc: call({
     server: 'http',
@@ -706,7 +711,13 @@ export const events = {
     direction: 'toServer',
     payload: { callee_user_id: text },
   }),
-  endCallIn: event({ server: 'call', name: 'end_call', direction: 'toClient', payload: {} }),
+  endCallIn: event({
+    server: 'call',
+    name: 'end_call',
+    direction: 'toClient',
+    // The room tells which call ended; a shop that names none ends whatever call there is.
+    payload: { room_name: text, reason: text },
+  }),
 
   // ---- Call-signalling server: WebRTC signalling ----
   join: event({

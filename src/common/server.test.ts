@@ -61,46 +61,90 @@ function setup(answer: Answer | 'never' = { status: 200, text: '{}' }, stored: R
   return { client, fetch, log, config, onUnauthorized };
 }
 
-const replies: Array<[string, Answer, object]> = [
+const unreadable = (status: number) => ({
+  ok: false,
+  status,
+  description: 'Please check your internet connection',
+});
+const noFields = contract({ ...callAdd, path: '/client_app/api/update_job_rating/', request: {} });
+const optional = contract({ ...postJobs, replyOptional: true });
+const bare = { ...noFields, bare: (v: unknown) => v };
+
+// A 2xx is a success only when its body reads as the call needs: a body it cannot read comes from
+// the way to the shop (a proxy, a portal, a cut-off transfer), never from the customer.
+const replies: Array<[string, Answer, CallContract, object]> = [
   [
     '200 JSON',
     { status: 200, text: '{"status":"ok","count":"3"}' },
+    postJobs,
     { ok: true, status: 200, body: { status: 'ok', count: '3' }, reply: { status: 'ok' } },
   ],
   [
     '201 JSON',
     { status: 201, text: '{"count":3}' },
+    postJobs,
     { ok: true, status: 201, body: { count: 3 }, reply: { count: 3 } },
   ],
-  ['bare JSON value', { status: 200, text: '1' }, { ok: true, status: 200, body: 1, reply: {} }],
-  ['204 empty', { status: 204, text: '' }, { ok: true, status: 204, body: undefined, reply: {} }],
+  ['a bare value where fields are read', { status: 200, text: '1' }, postJobs, unreadable(200)],
+  ['null where fields are read', { status: 200, text: 'null' }, postJobs, unreadable(200)],
+  ['a list where fields are read', { status: 200, text: '[{"count":3}]' }, postJobs, unreadable(200)],
+  ['204 empty where fields are read', { status: 204, text: '' }, postJobs, unreadable(204)],
+  ['200 not JSON', { status: 200, text: '<html>Sign in to the Wi-Fi</html>' }, postJobs, unreadable(200)],
+  ['200 cut-off JSON', { status: 200, text: '{"count":3,"sta' }, postJobs, unreadable(200)],
+  [
+    'empty, where the reply record is optional',
+    { status: 200, text: '' },
+    optional,
+    { ok: true, status: 200, body: undefined, reply: {} },
+  ],
+  ['not JSON, where the reply record is optional', { status: 200, text: 'OK' }, optional, unreadable(200)],
+  [
+    'a bare value where nothing is read',
+    { status: 200, text: '1' },
+    noFields,
+    { ok: true, status: 200, body: 1, reply: {} },
+  ],
+  [
+    '204 empty where nothing is read',
+    { status: 204, text: ' ' },
+    noFields,
+    { ok: true, status: 204, body: undefined, reply: {} },
+  ],
+  ['not JSON where nothing is read', { status: 200, text: 'OK' }, noFields, unreadable(200)],
+  [
+    'null for a bare reader',
+    { status: 200, text: 'null' },
+    bare,
+    { ok: true, status: 200, body: null, reply: {} },
+  ],
+  ['empty for a bare reader', { status: 200, text: '' }, bare, unreadable(200)],
   [
     '401',
     { status: 401, text: '{"error":"no"}' },
+    postJobs,
     { ok: false, status: 401, description: 'Request failed with status code 401' },
   ],
   [
     '500',
     { status: 500, text: 'oops' },
+    postJobs,
     { ok: false, status: 500, description: 'Request failed with status code 500' },
   ],
   [
     'network error',
     new TypeError('Network request failed'),
+    postJobs,
     { ok: false, description: 'Network request failed' },
   ],
-  // A 2xx is a success whatever its body; a body that is not JSON reads as none (and is logged).
-  ['200 not JSON', { status: 200, text: 'OK' }, { ok: true, status: 200, body: undefined, reply: {} }],
 ];
 
 describe('call', () => {
-  it.each(replies)('%s', async (_, answer, expected) => {
+  it.each(replies)('%s', async (_, answer, which, expected) => {
     const { client, log } = setup(answer);
-    const result = await client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    const result = await client.call(which, { user_id: 7 } as never, { suffix: 0 });
     expect(result).toStrictEqual(expected);
-    expect(log.warn).toHaveBeenCalledTimes(
-      result.ok && answer instanceof Error === false && answer.text !== 'OK' ? 0 : 1,
-    );
+    // Every failure is logged, and nothing else.
+    expect(log.warn).toHaveBeenCalledTimes(result.ok ? 0 : 1);
   });
 
   it('posts the body as JSON to the base address, path and page', async () => {
@@ -199,5 +243,26 @@ describe('a reply that never comes', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(result).toStrictEqual({ ok: false, description: 'Network request timed out' });
     expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['the request', false],
+    ['the body', true],
+  ])('says it timed out when the abort makes %s fail with its own error', async (_what, headersCame) => {
+    const abortable = (signal: AbortSignal | undefined) =>
+      new Promise<never>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new Error('signal is aborted without reason')));
+      });
+    const config = { BASE_URL: 'http://h', CHAT_URL: 'http://c', VIDEO_CALL_URL: 'http://v' };
+    const client = createServerClient({
+      fetch: async (_url, init) =>
+        headersCame ? { status: 200, text: () => abortable(init.signal) } : abortable(init.signal),
+      session: { get: async () => undefined },
+      constants: () => config,
+      log: { warn: () => {} },
+    });
+    const outcome = client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toMatchObject({ ok: false, description: 'Network request timed out' });
   });
 });

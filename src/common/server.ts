@@ -1,7 +1,8 @@
-// How the app talks to the shop's servers over HTTP. A 2xx reply is a success (a body that is
-// not JSON reads as no body); any other status or no reply is a failure, handed back as a value
-// (never thrown) and noted in the diagnostic log. A call that has no reply after CALL_TIMEOUT_MS
-// fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
+// How the app talks to the shop's servers over HTTP. A 2xx reply is a success when its body reads
+// as its contract needs; a 2xx body that cannot be read (not JSON, empty or of another shape where
+// the call reads fields) is a failure of the connection kind, never taken for the shop's answer.
+// Any other status or no reply is a failure, handed back as a value (never thrown) and noted in
+// the diagnostic log. A call that has no reply after CALL_TIMEOUT_MS fails as a dropped connection does. A 401 to a customer call means the shop no longer takes the
 // stored token: it is reported to the session's end. Nothing is retried or cached.
 import { CALL_TIMEOUT_MS, type Constants, constants } from '../base/constants';
 import { log } from '../base/log';
@@ -36,6 +37,12 @@ export interface ServerDeps {
 /** The HTTP client's own words for a call that got no reply in time. */
 export const TIMEOUT_DESCRIPTION = 'Network request timed out';
 
+/**
+ * What a 2xx reply that cannot be read fails with. Such replies come from proxies, captive portals
+ * and cut-off transfers, so they are the connection's fault, never the customer's.
+ */
+export const UNREADABLE_DESCRIPTION = 'Please check your internet connection';
+
 const systemTimers = {
   setTimeout: (run: () => void, ms: number): unknown => setTimeout(run, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -43,8 +50,38 @@ const systemTimers = {
 
 export type Failure = { ok: false; status?: number; description: string };
 export type CallResult<C> = { ok: true; status: number; body: unknown; reply: ReplyOf<C> } | Failure;
-/** A 2xx reply: its status and decoded body (undefined for an empty body). */
-type Reply = { status: number; body: unknown };
+/** A 2xx reply: its status and body text. */
+type Reply = { status: number; text: string };
+
+/** Marks a 2xx body that is not JSON. */
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+
+const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A 2xx body (decoded JSON, undefined when empty, NOT_JSON) read through its contract. A contract
+ * that reads fields needs a record (unless its reply is optional), one with a bare reader needs
+ * some JSON value; one that reads nothing takes any JSON or none. Anything else fails.
+ */
+export function readReply<C extends CallContract>(contract: C, status: number, body: unknown): CallResult<C> {
+  const readsFields = Object.keys(contract.reply).length > 0;
+  const usable =
+    body !== NOT_JSON &&
+    (contract.bare !== undefined
+      ? body !== undefined
+      : !readsFields || isRecord(body) || (contract.replyOptional === true && body === undefined));
+  if (!usable) return { ok: false, status, description: UNREADABLE_DESCRIPTION };
+  const value = body === NOT_JSON ? undefined : body;
+  return { ok: true, status, body: value, reply: readShape(contract.reply, value) as ReplyOf<C> };
+}
+
+/**
+ * A reply that carries `success` says with it whether the shop did what was asked: anything but
+ * the text "success" there is a refusal, however the status reads.
+ */
+export function refusedBySuccess(reply: { success?: unknown }): boolean {
+  return reply.success !== undefined && reply.success !== 'success';
+}
 
 const BASE: Record<ServerName, keyof Constants> = {
   http: 'BASE_URL',
@@ -60,6 +97,15 @@ function queryString(fields: object): string {
       return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
     });
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+function decode(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
 }
 
 function describe(error: unknown): string {
@@ -92,10 +138,13 @@ export function createServerClient(deps: ServerDeps) {
     const timers = deps.timers ?? systemTimers;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timer: unknown;
+    let timedOut = false;
     const expired = new Promise<never>((_resolve, reject) => {
       timer = timers.setTimeout(() => {
-        controller?.abort();
+        timedOut = true;
+        // Rejected before the abort, whose own error would otherwise win the race.
         reject(new Error(TIMEOUT_DESCRIPTION));
+        controller?.abort();
       }, deps.timeoutMs ?? CALL_TIMEOUT_MS);
     });
     // A late rejection of the losing side must not surface as an unhandled one.
@@ -112,17 +161,9 @@ export function createServerClient(deps: ServerDeps) {
       status = res.status;
       if (status === UNAUTHORIZED && access === 'customer') deps.onUnauthorized?.();
       if (status < 200 || status > 299) return fail(`Request failed with status code ${status}`);
-      const text = await Promise.race([res.text(), expired]);
-      if (text.trim() === '') return { status, body: undefined };
-      try {
-        return { status, body: JSON.parse(text) as unknown };
-      } catch {
-        // Still a success: screens that read fields find none, screens that read nothing go on.
-        deps.log.warn('server reply is not JSON', { call: `${method} ${where}`, status });
-        return { status, body: undefined };
-      }
+      return { status, text: await Promise.race([res.text(), expired]) };
     } catch (error) {
-      return fail(describe(error));
+      return fail(timedOut ? TIMEOUT_DESCRIPTION : describe(error));
     } finally {
       timers.clearTimeout(timer);
     }
@@ -142,7 +183,13 @@ export function createServerClient(deps: ServerDeps) {
         (contract.method === 'GET' ? queryString(body as object) : '');
       const outcome = await send(contract.method, url, body, path, contract.access);
       if ('ok' in outcome) return outcome;
-      return { ok: true, ...outcome, reply: readShape(contract.reply, outcome.body) as ReplyOf<C> };
+      const result = readReply(contract, outcome.status, decode(outcome.text));
+      if (!result.ok)
+        deps.log.warn('server reply unreadable', {
+          call: `${contract.method} ${path}`,
+          status: outcome.status,
+        });
+      return result;
     },
   };
 }

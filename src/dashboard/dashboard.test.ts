@@ -50,7 +50,6 @@ describe('tiles', () => {
     ],
     ['no user_permissions', {}, [' Notifications', ' Guide']],
     ['user_permissions null', { user_permissions: null }, [' Notifications', ' Guide']],
-    ['a reply that is not a record', [grant('job_status')], [' Notifications', ' Guide']],
     ['an empty list', { user_permissions: [] }, []],
     [
       'a list of nothing usable is still not empty',
@@ -82,6 +81,7 @@ describe('tiles', () => {
     ['no connection', { fail: 'Network Error' }],
     ['an error status', { fail: 'Request failed with status code 500' }],
     ['a reply that is empty or not JSON', { body: undefined }],
+    ['a reply that is not a record', { body: [grant('job_status')] }],
   ])(
     '%s: the failure view instead of tiles, and "Try again" asks both again under the busy indicator',
     async (_name, outcome) => {

@@ -3,7 +3,7 @@
 import { calls } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { ScreenModel, STALE } from '../common/screen';
-import { type ServerClient, UNAUTHORIZED } from '../common/server';
+import { refusedBySuccess, type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import { readUserDetails } from '../common/user';
 import type { Navigation } from '../nav/navigation';
@@ -73,9 +73,9 @@ export class AddFeedbackScreen extends ScreenModel<AddFeedbackState> {
     );
     if (result === STALE) return;
     this.setState({ sending: false });
-    // Only a reply that reads as something says the ticket was taken: an empty or cut-off one may
+    // Only a record that does not refuse says the ticket was taken: an empty or cut-off one may
     // come from a shop that stored nothing, and leaving would lose what was typed.
-    if (!result.ok || result.body === undefined || result.body === null) {
+    if (!result.ok || refusedBySuccess(result.reply)) {
       if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       return;
     }

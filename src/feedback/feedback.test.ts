@@ -1,5 +1,6 @@
 import { WENT_WRONG } from '../common/feedback';
 import type { Id } from '../nav/scenes';
+import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
 import { FeedbackListScreen } from './feedbackList';
@@ -73,7 +74,8 @@ describe('feedback list', () => {
   it.each<[string, Outcome, boolean]>([
     ['a failed request', { fail: 'Network request failed' }, true],
     ['a reply without a list', { body: {} }, false],
-    ['a cut-off reply', { body: undefined }, false],
+    // A body that cannot be read is a failure of the way to the shop, and said as one.
+    ['a cut-off reply', { body: undefined }, true],
     ['a list of the wrong type', { body: { fc_list: 'none' } }, false],
   ])('%s ends in "Try again", not an empty page', async (_what, reply, alerted) => {
     const shop = fakeShop(reply);
@@ -184,11 +186,10 @@ describe('new ticket', () => {
 
 describe('new ticket, bad replies', () => {
   it.each<[string, Outcome]>([
-    ['an empty body', { body: undefined }],
-    ['a cut-off body (no JSON)', { body: undefined }],
-    ['null', { body: null }],
-    ['a server error', { fail: 'Request failed with status code 500', status: 500 }],
-    ['no reply in time', { fail: 'Network request timed out' }],
+    ...failedCalls,
+    ...unreadableBodies,
+    ['"success": "failed"', SUCCESS_FAILED],
+    ['"success": false', { body: { success: false } }],
   ])('%s: the form stays with what was typed, and the failure is said', async (_what, reply) => {
     const shop = fakeShop(reply);
     const fb = fakeFeedback();
@@ -317,7 +318,8 @@ describe('feedback thread', () => {
   it.each<[string, Outcome, boolean]>([
     ['a failed request', { fail: 'Request failed with status code 500', status: 500 }, true],
     ['a reply without the ticket', { body: { fc_comments: [] } }, false],
-    ['a cut-off reply', { body: undefined }, false],
+    // A body that cannot be read is a failure of the way to the shop, and said as one.
+    ['a cut-off reply', { body: undefined }, true],
   ])('a thread fetch with %s ends in "Try again", which loads it', async (_what, reply, alerted) => {
     const t = await opened({ user_id: '42' }, 31, undefined);
     t.shop.answer(reply);

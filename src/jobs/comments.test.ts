@@ -1,3 +1,4 @@
+import { UNREADABLE_DESCRIPTION } from '../common/server';
 import type { SessionKey } from '../common/session';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { CommentsSection, ENTER_COMMENTS, type Id } from './comments';
@@ -77,12 +78,15 @@ test.each<[string, unknown]>([
   ['job_comments null', { job_comments: null }],
   ['job_comments a text', { job_comments: 'ok' }],
   ['a bare value', 1],
-])('a reply with %s is a failed post: thread and text stay', async (_name, body) => {
+])('a reply with %s is a failed post: thread and text stay', async (name, body) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const t = await setup(5, { user_id: '12' }, { body });
   await send(t, 'Thanks');
   expect(t.section.state).toMatchObject({ comments: thread, text: 'Thanks', posting: false });
-  expect(t.alert()?.text).toBe('something went wrong, Please try again later');
+  // A body that is no record at all is the connection's fault, said in the client's words.
+  expect(t.alert()?.text).toBe(
+    name === 'a bare value' ? UNREADABLE_DESCRIPTION : 'something went wrong, Please try again later',
+  );
   warn.mockRestore();
 });
 

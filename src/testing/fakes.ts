@@ -1,9 +1,8 @@
 // Stand-ins for what the screens talk to (store, shop, feedback, navigation, clock), shared by every test.
 import type { CallContract } from '../common/contracts';
 import { createFeedback } from '../common/feedback';
-import { readShape } from '../common/schema';
 import type { Clock } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { readReply, type ServerClient } from '../common/server';
 import { createSessionStore, type SessionKey } from '../common/session';
 import type { Navigation, SceneNav } from '../nav/navigation';
 import type { BarOptions, Params } from '../nav/router';
@@ -42,7 +41,10 @@ export function fakeSession(stored: Partial<Record<SessionKey, string>> = {}) {
   return { session, plain, creds };
 }
 
-/** A 2xx reply with this body, or a failure with this description. */
+/**
+ * A 2xx reply with this body (undefined: an empty one; NOT_JSON: one that is not JSON), read as
+ * the real client reads it, or a failure with this description.
+ */
 export type Outcome = { body: unknown } | { fail: string; status?: number };
 
 /**
@@ -86,7 +88,7 @@ export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } 
       const failure = { ok: false, description: outcome.fail };
       return outcome.status === undefined ? failure : { ...failure, status: outcome.status };
     }
-    return { ok: true, status: 200, body: outcome.body, reply: readShape(contract.reply, outcome.body) };
+    return readReply(contract, 200, outcome.body);
   };
 
   return {
