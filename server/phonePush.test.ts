@@ -17,7 +17,7 @@ import {
   startFakeFcm,
 } from './pushFakes';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
-import { staffCallCalls } from './staff/callsApi';
+import { PHONE_CUSTOMERS, staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
 
@@ -229,6 +229,28 @@ describe('phone pushes', () => {
       'No phone push: this customer has no phone registered.',
     );
     assert.equal(fcm.messages.length, sent);
+  });
+
+  it('the consoles list the customers whose phone is registered, apart from those with the app open', async () => {
+    const staff = io(t.urls.call, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token: await staffToken() },
+    });
+    sockets.push(staff);
+    const lists: unknown[] = [];
+    staff.on(PHONE_CUSTOMERS, (p: unknown) => lists.push(p));
+    await until(() => lists.length > 0, 'the first list');
+    const ids = (l: unknown) => (l as Array<{ user_id: number }>).map((c) => c.user_id);
+    await twoPhones(SECOND_USER_ID);
+    await until(() => ids(lists.at(-1)).includes(SECOND_USER_ID), 'the phone listed');
+    // The app opened: the customer moves to the list of open apps.
+    const app = await connect(tokenFor(t.shop.db, SECOND_USER_ID));
+    app.emit('initial_connection', { pool_room_user_id: `pool_room_${SECOND_USER_ID}` });
+    await until(() => !ids(lists.at(-1)).includes(SECOND_USER_ID), 'moved to the open apps');
+    app.close();
+    await until(() => ids(lists.at(-1)).includes(SECOND_USER_ID), 'back with the phones');
   });
 
   it('refuses registrations that name the wrong platform, and a VoIP token from an Android phone', async () => {

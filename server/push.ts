@@ -293,3 +293,16 @@ export async function sendPhonePush(
     console.error(`phone push to customer ${customerId}: ${[...new Set(report.failures)].join('; ')}`);
   return report;
 }
+
+/** Customers with a phone whose session is live, for the consoles' call list. */
+export function phoneCustomerIds(shop: Pick<ShopContext, 'db' | 'now'>): number[] {
+  const rows = shop.db
+    .prepare(
+      `SELECT DISTINCT p.customer_id AS id FROM phone_tokens p JOIN auth_tokens a ON a.id = p.session_id
+       WHERE a.customer_id = p.customer_id AND a.verified = 1
+         AND MIN(a.last_used_ms + a.idle_ms, a.created_ms + a.absolute_ms) > ?
+       ORDER BY p.customer_id`,
+    )
+    .all(shop.now()) as Array<{ id: number }>;
+  return rows.map((r) => r.id);
+}

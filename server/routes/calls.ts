@@ -4,8 +4,16 @@ import { calls } from '../../src/common/contracts';
 import { CallParties } from '../callParties';
 import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
-import { CALL_PUSH, phoneCall, saveToken, sendPhonePush, sendPushWithReport, sendToPage } from '../push';
-import { ONLINE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
+import {
+  CALL_PUSH,
+  phoneCall,
+  phoneCustomerIds,
+  saveToken,
+  sendPhonePush,
+  sendPushWithReport,
+  sendToPage,
+} from '../push';
+import { ONLINE_CUSTOMERS, PHONE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
 
 /** Notification kinds of the list: news of a job (opens it), and a message that opens nothing. */
 const JOB_NOTE_TYPE = 1;
@@ -100,8 +108,20 @@ export function onlineCustomers(
   });
 }
 
+/** The customers without the app open whom a call still reaches, by their registered phone. */
+export function phoneCustomers(
+  shop: ShopContext,
+): Array<{ user_id: number; first_name: string; last_name: string }> {
+  const open = stateOf(shop).listeners;
+  return phoneCustomerIds(shop).flatMap((id) => {
+    const c = open.has(id) ? undefined : customerById(shop.db, id);
+    return c ? [{ user_id: c.user_id, first_name: c.first_name, last_name: c.last_name }] : [];
+  });
+}
+
 function announce(shop: ShopContext): void {
   shop.io.call.to(STAFF_ALL).emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+  shop.io.call.to(STAFF_ALL).emit(PHONE_CUSTOMERS, phoneCustomers(shop));
 }
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
@@ -179,6 +199,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // A console is reachable at its own pool room from the start.
     socket.join([poolOf('staff', me.id), STAFF_ALL]);
     socket.emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+    socket.emit(PHONE_CUSTOMERS, phoneCustomers(shop));
   }
 
   socket.on('initial_connection', (payload: unknown) => {
@@ -360,6 +381,8 @@ export const callsArea: Area = (shop) => {
       ...(voip ? { voipToken: voip } : {}),
       ...(session ? { sessionId: session.id } : {}),
     });
+    // A phone registered: the consoles can call it now.
+    announce(ctx);
     return {};
   });
 

@@ -27,3 +27,5 @@ export const staffCallCalls = {
 
 /** Sent to the consoles whenever a customer's listener connects or goes. */
 export const ONLINE_CUSTOMERS = 'online_customers';
+/** Sent with it: the customers without the app open whose phone is registered for call pushes. */
+export const PHONE_CUSTOMERS = 'phone_customers';

@@ -10,6 +10,7 @@ import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
+import { phoneCalls } from '../platform/phoneCalls';
 import { RtcVideo } from '../platform/RtcVideo';
 import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
 import { callCenter } from './live';
@@ -33,6 +34,7 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         foreground,
         platform: Platform.OS,
         params: props.params,
+        phone: phoneCalls,
       }),
     props,
   );

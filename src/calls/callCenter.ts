@@ -18,6 +18,12 @@ import {
   MESSAGE_CHANNEL,
   type NotificationService,
 } from '../platform/notificationTypes';
+import {
+  type CallAnswer,
+  type PhoneCalls,
+  type RingingCall,
+  readRingingCall,
+} from '../platform/phoneCallsTypes';
 import type { BackgroundPush } from '../platform/pushTaskTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
@@ -27,6 +33,8 @@ import { type PushMessage, pushTarget, readPushMessage, targetData } from './pus
 export { JOB_KEY } from './jobKey';
 export const JOB_PERIOD_MS = 60000;
 export const TOKEN_DELAY_MS = 5000;
+/** How long the phone rings at most for a call push, a little beyond the shop's own ring time. */
+export const PHONE_RING_MS = 60_000;
 const CLICK_ACTION = 'fcm.ACTION.HELLO';
 
 export const INCOMING_CALL: LocalNotification = {
@@ -46,6 +54,8 @@ export interface CallCenterDeps {
   openSocket: () => CallSocket;
   push: PushService;
   notifications: NotificationService;
+  /** The phone's own call UI (full-screen call, CallKit); does nothing in the browser. */
+  phone: Pick<PhoneCalls, 'native' | 'ring' | 'stopRinging' | 'voipToken'>;
   jobs: Pick<BackgroundJobs, 'schedule'>;
   audio: CallAudio;
   vibration: Vibration;
@@ -134,13 +144,15 @@ export class CallCenter {
   }
 
   private async updateToken(): Promise<void> {
-    // The reply and any failure are ignored.
     const { platform } = this.deps.push;
+    // An iPhone rings through PushKit with a token of its own.
+    const voip = await this.deps.phone.voipToken().catch(() => undefined);
+    // The reply and any failure are ignored.
     await this.deps.server.call(calls.saveFcmToken, {
       user_id: this.user_id,
       token: this.fcmToken,
       platform,
-      voip_token: undefined,
+      voip_token: voip,
     });
   }
 
@@ -197,7 +209,9 @@ export class CallCenter {
         caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
         room_name: f.room_name,
       };
-      this.deps.notifications.show(INCOMING_CALL);
+      // A phone rings its own way, also over the lock screen; the browser shows the notification.
+      if (this.deps.phone.native) this.ringPhone(this.pendingCaller);
+      else this.deps.notifications.show(INCOMING_CALL);
     });
     socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
     socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
@@ -232,7 +246,10 @@ export class CallCenter {
     }
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
-    if (ringing) this.pendingCaller = '';
+    if (ringing) {
+      this.pendingCaller = '';
+      this.stopPhoneRinging(pending.room_name);
+    }
     if (call) {
       call.ended = true;
       // A taken call's end reaches only the listener: the video session may not have joined yet.
@@ -282,15 +299,89 @@ export class CallCenter {
     this.pendingCaller = '';
   }
 
+  private ringPhone(call: RingingCall): void {
+    this.deps.phone.ring(call, PHONE_RING_MS).catch((error: unknown) => {
+      // The call still waits in the tray.
+      this.deps.log.warn('the phone did not ring', error);
+      this.deps.notifications.show(INCOMING_CALL);
+    });
+  }
+
+  private stopPhoneRinging(room?: string): void {
+    this.deps.phone
+      .stopRinging(room)
+      .catch((error: unknown) => this.deps.log.warn('ringing not stopped', error));
+  }
+
+  /** The customer stored now, for a run the root did not start (a push, a call's answer). */
+  private async storedUser(): Promise<UserId | ''> {
+    if (this.user_id === '') {
+      const id = await readUserId(this.deps.session);
+      if (id !== undefined) this.user_id = id;
+    }
+    return this.user_id;
+  }
+
+  /**
+   * The person's answer in the phone's own call UI (also when it started the app): Answer takes
+   * the incoming call screen's Confirm, Decline its Reject, a tap opens that screen, and a hang-up
+   * in CallKit ends the call the app shows.
+   */
+  async callAnswered({ kind, call }: CallAnswer): Promise<void> {
+    const id = await this.storedUser();
+    if (id === '') return;
+    // One that is still connecting is kept: it holds the events until it is up.
+    if (this.listenerFor !== id || !this.listener) this.openListener(id);
+    const socket = this.listener;
+    const callee = poolRoom(call.caller_user_id);
+    if (kind === 'open') {
+      this.pendingCaller = call;
+      this.deps.nav.open('InCallUi', { socket, caller_user_data: call });
+      return;
+    }
+    this.deps.notifications.clearDelivered();
+    if (kind === 'answer') {
+      this.answerCall(call.room_name);
+      // Sent once connected: the client holds events until then.
+      socket?.emit('received_call', { callee_user_id: callee, room_name: call.room_name });
+      this.deps.nav.open('VideoCall', { room_name: call.room_name });
+      return;
+    }
+    socket?.emit('end_call', { callee_user_id: callee });
+    if (kind === 'hangup') this.callEnded(call.room_name);
+    else this.pendingCaller = '';
+  }
+
+  /** A call push: the phone rings; the end of its ringing stops it. */
+  private callPush(data: PushData): boolean {
+    if (data.kind === 'call') {
+      const call = readRingingCall(data);
+      if (!call) {
+        this.deps.log.warn('call push without a caller record');
+        return true;
+      }
+      this.pendingCaller = call;
+      // The shop hands the call to the listener too, and tells it of the end.
+      this.ensureListener(this.user_id);
+      this.ringPhone(call);
+      return true;
+    }
+    if (data.kind === 'call_end') {
+      const room = typeof data.room_name === 'string' ? data.room_name : undefined;
+      if (this.pendingCaller !== '' && (room === undefined || this.pendingCaller.room_name === room))
+        this.pendingCaller = '';
+      this.stopPhoneRinging(room);
+      return true;
+    }
+    return false;
+  }
+
   /**
    * A push while the app is off screen or not running (the phone's background task): shown as a
    * running app would show it, for the customer stored now.
    */
   async onBackgroundPush(push: BackgroundPush): Promise<void> {
-    if (this.user_id === '') {
-      const id = await readUserId(this.deps.session);
-      if (id !== undefined) this.user_id = id;
-    }
+    await this.storedUser();
     this.onNotification(false, push.data, undefined, push.presented);
   }
 
@@ -306,6 +397,7 @@ export class CallCenter {
       // What the push is about, where its data says.
       this.deps.nav.open(...pushTarget(notification.data, this.user_id));
     }
+    if (!opened && this.callPush(data)) return;
     this.showLocalNotification(data, presented);
   }
 
