@@ -284,6 +284,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'com.tolmargraphics.client',
       buildNumber: String(buildNumber),
       entitlements: { 'aps-environment': release ? 'production' : 'development' },
+      // Only the system's own TLS: nothing to declare for export.
+      config: { usesNonExemptEncryption: false },
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
     plugins: [
@@ -324,6 +326,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/phone/splash-icon.png', imageWidth: 200, backgroundColor: BRAND },
       ],
       'expo-background-task',
+      // Android backs up neither the keystore's entries nor the plain store (our own rules below
+      // on top of the plugin's), so a restore brings back no half session; no Face ID is used.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       [
         '@config-plugins/react-native-webrtc',
         { cameraPermission: CAMERA_TEXT, microphonePermission: MICROPHONE_TEXT },
@@ -333,6 +338,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       profile,
       // The ICE servers of video calls (STUN and TURN); none unless set.
       ice: iceConfigFromSettings(env.STUN_URL, env.ICE_SERVERS, env.ICE_TRANSPORT_POLICY),
+      // Linked from the landing and the side menu; none unless set (a store listing asks for one).
+      privacyPolicyUrl: env.PRIVACY_POLICY_URL || undefined,
       // Android draws its map only with a key; without one the app lists the positions instead.
       googleMapsKeySet: Boolean(env.GOOGLE_MAPS_ANDROID_API_KEY),
       // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that

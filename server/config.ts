@@ -57,6 +57,10 @@ export interface ServerConfig {
   mapTileUrl: string;
   /** How long a call rings unanswered before it ends on both sides. */
   ringTimeoutMs: number;
+  /** Where the customers' account-deletion requests are mailed (the outbox). */
+  accountDeletionEmail: string;
+  /** The privacy policy the app links to; empty: no link. */
+  privacyPolicyUrl: string;
   /** The phone push services' credentials (paths of key files) and addresses; off when empty. */
   phonePush: PhonePushSettings;
 }
@@ -92,6 +96,20 @@ function hosts(env: Env, name: string): string[] {
 function setting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** A page's https address, or empty for none. */
+function pageUrl(env: Env, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, got "${raw}"`);
+  return url.href;
 }
 
 /** A push service's address: https, or http on loopback (local fakes). */
@@ -160,6 +178,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
     ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
+    accountDeletionEmail: setting(env, 'SHOP_ACCOUNT_DELETION_EMAIL', 'accounts@tolmar.test'),
+    privacyPolicyUrl: pageUrl(env, 'PRIVACY_POLICY_URL'),
     phonePush: {
       fcmServiceAccount: setting(env, 'FCM_SERVICE_ACCOUNT', ''),
       fcmUrl: serviceUrl(env, 'FCM_URL', 'https://fcm.googleapis.com'),

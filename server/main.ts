@@ -100,6 +100,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
     chatPort: ports.chat,
     callPort: ports.call,
     ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+    ...(config.privacyPolicyUrl ? { privacyPolicyUrl: config.privacyPolicyUrl } : {}),
     ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
   }));
 

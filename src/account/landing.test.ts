@@ -38,3 +38,19 @@ test('a button pressed before the read is carried out, and the read still opens 
   await flush();
   expect(opened.map(([k]) => k)).toEqual(['auth', 'main']);
 });
+
+test.each([
+  ['the policy set', 'https://tolmar.example/privacy', ['https://tolmar.example/privacy']],
+  ['none set: no link, and nothing opens', undefined, []],
+])('the privacy policy link, %s', (_name, url, opened) => {
+  const seen: string[] = [];
+  const screen = new LandingScreen({
+    nav: { open: () => {}, back() {} },
+    session: { get: async () => undefined },
+    privacyPolicyUrl: url,
+    openExternal: (u) => seen.push(u),
+  });
+  expect(screen.privacyPolicyUrl).toBe(url);
+  screen.openPrivacyPolicy();
+  expect(seen).toEqual(opened);
+});

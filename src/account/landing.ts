@@ -5,6 +5,9 @@ import type { Navigation } from '../nav/navigation';
 export interface LandingDeps {
   nav: Navigation;
   session: Pick<SessionStore, 'get'>;
+  /** The shop's privacy policy (undefined: no link) and the browser that opens it. */
+  privacyPolicyUrl?: string;
+  openExternal?: (url: string) => void;
 }
 
 /** The first scene: a stored login goes on to the dashboard, anybody else chooses. */
@@ -29,5 +32,15 @@ export class LandingScreen extends ScreenModel<Record<string, never>> {
 
   login(): void {
     this.deps.nav.open('auth');
+  }
+
+  /** The link is shown only when the shop set a policy. */
+  get privacyPolicyUrl(): string | undefined {
+    return this.deps.privacyPolicyUrl;
+  }
+
+  openPrivacyPolicy(): void {
+    const url = this.deps.privacyPolicyUrl;
+    if (url) this.deps.openExternal?.(url);
   }
 }

@@ -4,12 +4,24 @@ import { colors, typeScale } from '../base/theme';
 import { sessionEnd } from '../common/sessionEnd';
 import { useDeps } from '../nav/deps';
 import type { Navigator } from '../nav/navigation';
+import { browser } from '../platform/browser';
+import { privacyPolicyUrl } from '../platform/privacyPolicy';
 import { type MenuEntry, SideMenuModel } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
   const { sessionState, server, feedback } = useDeps();
-  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, feedback }));
+  const [menu] = useState(
+    () =>
+      new SideMenuModel({
+        navigator,
+        sessionState,
+        server,
+        feedback,
+        privacyPolicyUrl: privacyPolicyUrl(),
+        openExternal: (url) => browser.openExternal(url),
+      }),
+  );
   const state = useSyncExternalStore(
     (l) => menu.subscribe(l),
     () => menu.state,

@@ -17,7 +17,7 @@ import type { SessionState, Who } from '../common/sessionState';
 import type { Navigator } from '../nav/navigation';
 import type { PlainKey } from '../nav/scenes';
 
-export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout';
+export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout' | 'privacyPolicy' | 'deleteAccount';
 
 export interface MenuEntry {
   text: string;
@@ -37,18 +37,26 @@ const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Comments & Feedback', shown: { key: 'feedback' }, action: { open: 'feedBackAndComplaints' } },
   { text: 'Notifications', shown: 'loaded', action: { open: 'Notification' } },
   { text: 'Password Reset', shown: 'loaded', action: { open: 'password' } },
+  { text: 'Privacy Policy', shown: 'always', action: 'privacyPolicy' },
+  { text: 'Delete Account', shown: 'loaded', action: 'deleteAccount' },
   { text: 'Logout', shown: 'loaded', action: 'logout' },
 ];
+
+export const DELETE_CONFIRM =
+  'Ask Tolmar Graphics to delete your account and its data? The shop confirms by e-mail, and you are logged out on this device.';
+export const DELETE_SENT = 'Your request to delete your account has been sent to Tolmar Graphics.';
 
 /**
  * The entries for a grant, in menu order. No reply yet (undefined) and an empty list both
  * count as not loaded: "Dashboard" alone.
  */
-export function menuEntries(grant: Grant | undefined): MenuEntry[] {
+export function menuEntries(grant: Grant | undefined, privacyPolicy = false): MenuEntry[] {
   const keys = grant === undefined || grant === 'empty' ? undefined : grant;
   return ENTRIES.filter(
-    ({ shown }) =>
-      shown === 'always' || (keys !== undefined && (shown === 'loaded' || keys.includes(shown.key))),
+    ({ shown, action }) =>
+      // The policy's entry only when the shop set one.
+      (action !== 'privacyPolicy' || privacyPolicy) &&
+      (shown === 'always' || (keys !== undefined && (shown === 'loaded' || keys.includes(shown.key)))),
   ).map(({ text, action }) => ({ text, action }));
 }
 
@@ -84,6 +92,9 @@ export interface SideMenuDeps {
   sessionState: Pick<SessionState, 'known' | 'subscribe' | 'logout' | 'end'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** The shop's privacy policy (undefined: no entry) and the browser that opens it. */
+  privacyPolicyUrl?: string;
+  openExternal?: (url: string) => void;
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
@@ -97,7 +108,11 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
   private ending = false;
 
   constructor(private readonly deps: SideMenuDeps) {
-    super(EMPTY);
+    super(deps.privacyPolicyUrl ? { ...EMPTY, entries: menuEntries(undefined, true) } : EMPTY);
+  }
+
+  private entriesFor(grant: Grant | undefined): MenuEntry[] {
+    return menuEntries(grant, this.deps.privacyPolicyUrl !== undefined);
   }
 
   override open(): void {
@@ -142,7 +157,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
         name: line(details.first_name),
         phone: line(details.phone),
       },
-      entries: EMPTY.entries,
+      entries: this.entriesFor(undefined),
     });
     if (details.user_id === undefined) {
       log.warn('stored user_details without user_id');
@@ -165,12 +180,14 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     }
     const grant = menuGrantOf(result.reply.user_permissions);
     this.loaded = grant !== 'empty';
-    this.setState({ entries: menuEntries(grant) });
+    this.setState({ entries: this.entriesFor(grant) });
   }
 
   private clear(): void {
     const { header, entries } = this.state;
-    if (header !== EMPTY.header || entries !== EMPTY.entries) this.setState(EMPTY);
+    const empty = this.entriesFor(undefined);
+    const same = entries.length === empty.length && entries.every((e, i) => e.text === empty[i]?.text);
+    if (header !== EMPTY.header || !same) this.setState({ header: EMPTY.header, entries: empty });
   }
 
   /** Every entry closes the drawer first. */
@@ -179,7 +196,15 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     navigator.drawer.close();
     const { action } = entry;
     if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
-    else if (action === 'logout') {
+    else if (action === 'privacyPolicy') {
+      if (this.deps.privacyPolicyUrl) this.deps.openExternal?.(this.deps.privacyPolicyUrl);
+    } else if (action === 'deleteAccount') {
+      this.deps.feedback.showAlert({
+        title: 'Delete account',
+        text: DELETE_CONFIRM,
+        buttons: [{ text: 'Cancel' }, { text: 'Delete', onPress: () => void this.requestDeletion() }],
+      });
+    } else if (action === 'logout') {
       // The shop ends this device's session, so a token left on it opens nothing. Not awaited,
       // whatever the answer (a shop without the path answers an error): the logout goes on.
       this.deps.server
@@ -207,6 +232,27 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     } finally {
       this.ending = false;
     }
+  }
+
+  /**
+   * The confirmed request to delete the account: once the shop has it, this device logs out as
+   * the Logout entry does; a failure says why and keeps the customer logged in to try again.
+   */
+  async requestDeletion(): Promise<void> {
+    const userId = this.userId ?? (await this.deps.sessionState.known())?.userId;
+    if (userId === undefined) return;
+    const result = await this.deps.server.call(calls.requestAccountDeletion, { user_id: userId });
+    if (!result.ok) {
+      this.deps.feedback.showAlert(
+        `The request could not be sent (${result.description}). Please try again.`,
+      );
+      return;
+    }
+    this.deps.server
+      .call(calls.endSession, {})
+      .catch((error: unknown) => log.warn('end of session not sent', error));
+    await this.logout();
+    this.deps.feedback.showAlert(DELETE_SENT);
   }
 
   private async logout(): Promise<void> {

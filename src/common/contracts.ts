@@ -558,6 +558,20 @@ export const calls = {
     reply: {},
   }),
 
+  /**
+   * The customer asks the shop to delete their account (the side menu); the shop answers and
+   * deals with it by hand. Our own path: a shop server without it answers an error, which the
+   * app shows.
+   */
+  requestAccountDeletion: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}request_account_deletion`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: {},
+  }),
+
   // ---- Calls and push ----
   getStaffList: call({
     server: 'http',

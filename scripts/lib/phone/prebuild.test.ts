@@ -188,6 +188,38 @@ describe('both profiles', () => {
     }
   });
 
+  test('a restore brings back no half session; the store review finds no encryption to declare', () => {
+    const rules = (name: string) =>
+      readFileSync(
+        join(
+          ROOT,
+          'node_modules',
+          'expo-secure-store',
+          'android',
+          'src',
+          'main',
+          'res',
+          'xml',
+          `${name}.xml`,
+        ),
+        'utf8',
+      );
+    for (const [name, r] of builds()) {
+      const app = application(r).$ as Record<string, string>;
+      assert.equal(app['android:fullBackupContent'], '@xml/secure_store_backup_rules', name);
+      assert.equal(app['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules', name);
+      assert.equal(r.info.ITSAppUsesNonExemptEncryption, false, name);
+      assert.equal(r.info.NSFaceIDUsageDescription, undefined, name);
+    }
+    // The rules back up shared preferences alone, less the secure store's: neither the tokens nor
+    // the plain store (AsyncStorage's database) is restored, so a customer is logged in with both or neither.
+    for (const text of [rules('secure_store_backup_rules'), rules('secure_store_data_extraction_rules')]) {
+      const includes = [...text.matchAll(/<include domain="([^"]+)"/g)].map((m) => m[1]);
+      assert.ok(includes.length > 0 && includes.every((d) => d === 'sharedpref'), text);
+      assert.match(text, /<exclude domain="sharedpref" path="SecureStore"\/>/);
+    }
+  });
+
   test('plain http is allowed in the development build alone', () => {
     const cleartext = (r: Read) =>
       (application(r).$ as Record<string, string>)['android:usesCleartextTraffic'];
