@@ -46,7 +46,11 @@ async function otherDeviceChangesPassword(email: string, password: string, newPa
   const otp = await mailedCode(sys, email, before);
   const verified = await post(calls.verifyOtp.path, { access_token, otp });
   const { user_id } = verified.body as { user_id: number };
-  const changed = await post(calls.passwordChange.path, { newpass: newPassword, user_id }, access_token);
+  const changed = await post(
+    calls.passwordChange.path,
+    { newpass: newPassword, user_id, old_password: password },
+    access_token,
+  );
   assert.equal(changed.status, 200, 'the other device changes the password');
 }
 

@@ -20,9 +20,41 @@ test('the landing screen shows the tagline and its two buttons', async () => {
   await context.close();
 });
 
-test('until its script has run, "/" shows the landing as an inert picture, which the live screen replaces', async () => {
+test('a press on the landing "/" shows before its script has run is carried out once the app is live', async () => {
+  const appScript = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+  for (const { button, how, opens } of [
+    { button: 'Login', how: 'tap', opens: 'EMAIL' },
+    { button: 'Register', how: 'Enter', opens: 'USERNAME' },
+  ] as const) {
+    const { context, page } = await sys.phone();
+    // The app's script is held back, as a slow network would.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(appScript, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(sys.appUrl, { waitUntil: 'commit' });
+    await page.getByText('Job status, information').waitFor();
+    const picture = page.locator('#first-screen');
+    const pressed = picture.getByRole('button', { name: button });
+    // The press asks for the login screens at once, while the app's script is still held back.
+    const chunk = page.waitForRequest(/\/accountViews-[0-9a-f]+\.js$/);
+    if (how === 'tap') await pressed.click();
+    else await pressed.press('Enter');
+    await chunk;
+    release();
+    await page.getByLabel(opens).waitFor();
+    assert.equal(await picture.count(), 0, button);
+    assert.equal(await page.getByText('Job status, information').isVisible(), false, button);
+    await context.close();
+  }
+});
+
+test('until its script has run, "/" shows the landing as a picture, which the live screen replaces; other visits never', async () => {
   const { context, page } = await sys.phone();
-  // The app's script is held back, as a slow network would.
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -35,13 +67,10 @@ test('until its script has run, "/" shows the landing as an inert picture, which
   await page.goto(sys.appUrl, { waitUntil: 'commit' });
   await page.getByText('Job status, information').waitFor();
   const picture = page.locator('#first-screen');
-  assert.equal(await picture.getAttribute('inert'), '');
-  assert.equal(await picture.getAttribute('aria-hidden'), 'true');
-  // Nothing in it can be pressed or read out as a control.
-  assert.equal(await page.getByRole('button', { name: 'Login' }).count(), 0);
+  assert.equal(await picture.count(), 1);
   release();
+  await page.waitForFunction(() => document.getElementById('first-screen') === null);
   await page.getByRole('button', { name: 'Login' }).waitFor();
-  assert.equal(await picture.count(), 0);
   assert.equal(await page.getByText('Job status, information').count(), 1);
 
   // Another address, or a stored login, never shows the landing's picture.

@@ -119,3 +119,59 @@ test('a stored login sees the dashboard prerendered until its script has run, th
   assert.equal(await page.locator('#dashboard-shell').count(), 0);
   await context.close();
 });
+
+test("a deep link with a stored login shows its scene's nav bar prerendered, and the page head asks for its chunks before the app has run", async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  let release = () => {};
+  let released = Promise.resolve();
+  const appScript = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+  await page.route(appScript, async (route) => {
+    await released;
+    await route.continue();
+  });
+  for (const { path, title, button, chunks } of [
+    { path: 'calendar', title: 'Calender', button: 'Menu', chunks: ['views', 'MonthCalendar'] },
+    { path: 'jobs', title: 'Job List', button: 'Back', chunks: ['views'] },
+  ]) {
+    released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const requested = chunksRequested(page);
+    await page.goto(`${sys.appUrl}${path}`, { waitUntil: 'commit' });
+    const shell = page.locator('#scene-shell');
+    await shell.getByText(title, { exact: true }).waitFor();
+    await shell.locator(`[aria-label="${button}"]`).filter({ visible: true }).waitFor();
+    assert.equal(await shell.getAttribute('inert'), '', path);
+    assert.equal(await shell.getAttribute('aria-hidden'), 'true', path);
+    assert.equal(await page.getByText('Job status, information').isVisible(), false, path);
+    // Asked for while the app's own script is still held back.
+    for (let waited = 0; !chunks.every((c) => requested.includes(c)) && waited < 5000; waited += 50)
+      await page.waitForTimeout(50);
+    assert.deepEqual(
+      chunks.filter((c) => requested.includes(c)),
+      chunks,
+      path,
+    );
+    release();
+    await page.getByRole('heading', { name: title }).waitFor();
+    await shell.waitFor({ state: 'detached' });
+  }
+  // Logged out, the same address shows the landing's picture and fetches nothing of the scenes.
+  released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.evaluate(() => localStorage.clear());
+  const requested = chunksRequested(page);
+  await page.goto(`${sys.appUrl}calendar`, { waitUntil: 'commit' });
+  await page.locator('#first-screen').getByText('Job status, information').waitFor();
+  assert.equal(await page.locator('#scene-shell').count(), 0);
+  release();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.waitForTimeout(1000);
+  assert.deepEqual(
+    requested.filter((c) => c === 'views' || c === 'MonthCalendar'),
+    [],
+  );
+  await context.close();
+});

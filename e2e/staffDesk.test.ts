@@ -2,6 +2,9 @@
 // to a ticket reaches the app's thread, an accepted event request the app's calendar.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { SECOND_EMAIL, TEXT_ID_EMAIL } from '../server/seed';
+import { logIn } from './session';
 import { sideBySide } from './sides';
 
 const sides = sideBySide();
@@ -48,25 +51,48 @@ test("a staff reply to a ticket shows in the app's thread as the shop's", async 
   await app.getByText('From Monday the van leaves at 3 pm.').waitFor();
 });
 
+/** A day of this month that is not today, as the date field takes it, and its day number. */
+function otherDay(dayOfMonth: number): { iso: string; date: number } {
+  const now = new Date();
+  const day = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() === dayOfMonth ? dayOfMonth + 1 : dayOfMonth,
+  );
+  const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  return { iso, date: day.getDate() };
+}
+
+/** From the open calendar: "Add", an event of that title on that day, "Save", then "OK". */
+async function askForEvent(app: Page, title: string, iso: string): Promise<void> {
+  await app.getByRole('button', { name: 'Add' }).click();
+  await app.getByLabel('Title').fill(title);
+  await app.getByRole('radio', { name: 'Event' }).click();
+  await app.getByRole('button', { name: 'DD/MM/YYYY' }).click();
+  await app.getByLabel('Date', { exact: true }).fill(iso);
+  await app.getByRole('button', { name: 'OK' }).click();
+  await app.getByRole('button', { name: 'Save' }).click();
+  await app.getByText('New Event Request Has been Send').waitFor();
+  await app.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Opens the calendar from the dashboard and selects that day of this month. */
+async function calendarDay(app: Page, date: number): Promise<void> {
+  await app.getByRole('button', { name: 'Calendar' }).click();
+  await app.getByRole('heading', { name: 'Calender' }).waitFor();
+  await app
+    .getByRole('button', { name: new RegExp(`\\b${date}\\b`) })
+    .first()
+    .click();
+}
+
 test("an accepted event request shows in the app's calendar; a declined one does not", async () => {
   const app = await customerApp();
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 20 ? 21 : 20);
-  const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const { iso, date } = otherDay(20);
 
   await app.getByRole('button', { name: 'Calendar' }).click();
   await app.getByRole('heading', { name: 'Calender' }).waitFor();
-  const ask = async (title: string) => {
-    await app.getByRole('button', { name: 'Add' }).click();
-    await app.getByLabel('Title').fill(title);
-    await app.getByRole('radio', { name: 'Event' }).click();
-    await app.getByRole('button', { name: 'DD/MM/YYYY' }).click();
-    await app.getByLabel('Date', { exact: true }).fill(iso);
-    await app.getByRole('button', { name: 'OK' }).click();
-    await app.getByRole('button', { name: 'Save' }).click();
-    await app.getByText('New Event Request Has been Send').waitFor();
-    await app.getByRole('button', { name: 'OK' }).click();
-  };
+  const ask = (title: string) => askForEvent(app, title, iso);
   await ask('Press check with Ravi');
   await app.getByRole('button', { name: 'Back' }).click();
   await app.getByRole('heading', { name: 'Dashboard' }).waitFor();
@@ -91,9 +117,69 @@ test("an accepted event request shows in the app's calendar; a declined one does
   await app.getByRole('button', { name: 'Calendar' }).click();
   await app.getByRole('heading', { name: 'Calender' }).waitFor();
   await app
-    .getByRole('button', { name: new RegExp(`\\b${day.getDate()}\\b`) })
+    .getByRole('button', { name: new RegExp(`\\b${date}\\b`) })
     .first()
     .click();
   await app.getByText('Press check with Ravi').waitFor();
   assert.equal(await app.getByText('Plant visit').count(), 0);
+});
+
+test("an accepted request is on the asker's calendar alone, one added for everyone on every customer's", async () => {
+  const app = await customerApp();
+  const { iso, date } = otherDay(22);
+  await app.getByRole('button', { name: 'Calendar' }).click();
+  await app.getByRole('heading', { name: 'Calender' }).waitFor();
+  await askForEvent(app, 'Press check visit - Lotus Milk Pouch', iso);
+  // The form keeps what was sent; a calendar opened afresh starts it empty.
+  await app.getByRole('button', { name: 'Back' }).click();
+  await app.getByRole('button', { name: 'Calendar' }).click();
+  await askForEvent(app, 'Open house at the plate room', iso);
+
+  const console = await staffConsole('Event requests');
+  const requests = console.getByRole('table', { name: 'Event requests' });
+  for (const name of [
+    'Accept Press check visit - Lotus Milk Pouch',
+    'Add Open house at the plate room for everyone',
+  ]) {
+    await requests.getByRole('button', { name }).click();
+    await requests.getByRole('button', { name }).waitFor({ state: 'detached' });
+  }
+
+  // The asker sees both.
+  await app.getByRole('button', { name: 'Back' }).click();
+  await calendarDay(app, date);
+  await app.getByText('Press check visit - Lotus Milk Pouch').waitFor();
+  await app.getByText('Open house at the plate room').waitFor();
+
+  // Another customer with the calendar sees only the one for everyone.
+  const other = await sides.sys.phone();
+  try {
+    await other.page.goto(sides.sys.appUrl);
+    await logIn(other.page, sides.sys, TEXT_ID_EMAIL, sides.sys.shop.config.secondPassword);
+    await calendarDay(other.page, date);
+    await other.page.getByText('Open house at the plate room').waitFor();
+    assert.equal(await other.page.getByText('Press check visit - Lotus Milk Pouch').count(), 0);
+  } finally {
+    await other.context.close();
+  }
+});
+
+test('a customer without the calendar does not reach it by its address', async () => {
+  const { context, page } = await sides.sys.phone();
+  try {
+    const shop: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('get_calendar_events')) shop.push(req.url());
+    });
+    await page.goto(`${sides.sys.appUrl}calendar`);
+    await logIn(page, sides.sys, SECOND_EMAIL, sides.sys.shop.config.secondPassword);
+    await page.getByText('This page is not enabled for your account.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'Calender' }).count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/dashboard');
+    assert.deepEqual(shop, []);
+  } finally {
+    await context.close();
+  }
 });

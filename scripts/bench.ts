@@ -15,6 +15,7 @@ import { benchLoading } from './benchLoading';
 import { benchLogins } from './benchLogins';
 import { benchMemory } from './benchMemory';
 import { benchPhone } from './benchPhone';
+import { benchSlow4g } from './benchSlow4g';
 import { benchSlowPhone } from './benchSlowPhone';
 import { BARE, buildBareApp } from './lib/bareApp';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './lib/chromium';
@@ -197,6 +198,8 @@ async function main(): Promise<void> {
 
   console.log('');
   for (const line of await benchLoading(bareUrl)) console.log(line);
+  console.log('');
+  for (const line of await benchSlow4g(bareUrl)) console.log(line);
   bareServer.close();
 
   for (const line of profileLines) console.log(line);

@@ -8,7 +8,7 @@ import { logIn } from '../e2e/session';
 import { openStaffConsole } from '../e2e/staff';
 import { formatDate } from '../server/db';
 import { SECOND_USER_ID } from '../server/seed';
-import { postJson, startTestShop, tokenFor } from '../server/testing';
+import { grantAll, postJson, startTestShop, tokenFor } from '../server/testing';
 import { calls } from '../src/common/contracts';
 
 const ROUNDS = 15;
@@ -83,6 +83,8 @@ async function appendCost(): Promise<{ plain: Record<number, Cost>; withId: Cost
   const t = await startTestShop({ SHOP_CHAT_MESSAGES_PER_MINUTE: '1000000' });
   try {
     const { db } = t.shop;
+    // The second demo customer has the jobs alone; here it stands for any customer who chats.
+    grantAll(db, SECOND_USER_ID);
     const token = tokenFor(db, SECOND_USER_ID);
     const out: Record<number, Cost> = {};
     const withIds: number[] = [];

@@ -4,16 +4,22 @@ import { digest } from './auth';
 import { formatDate } from './db';
 import { latestMailTo, readOutbox } from './outbox';
 import { DEMO_USER_ID, SECOND_EMAIL, SECOND_USER_ID, TEXT_ID_EMAIL } from './seed';
-import { postJson, startTestShop, type TestShop } from './testing';
+import { movableClock, postJson, startTestShop, type TestShop } from './testing';
 
 let t: TestShop;
+const clock = movableClock();
+const MINUTE = 60_000;
 before(async () => {
   // Limits of their own are tested elsewhere; here they stay out of the way.
-  t = await startTestShop({
-    SHOP_OTP_FAILURE_LIMIT: '1000',
-    SHOP_LOGIN_FAILURE_LIMIT: '1000',
-    SHOP_CLIENT_REQUEST_LIMIT: '1000',
-  });
+  t = await startTestShop(
+    {
+      SHOP_OTP_FAILURE_LIMIT: '1000',
+      SHOP_LOGIN_FAILURE_LIMIT: '1000',
+      SHOP_CLIENT_REQUEST_LIMIT: '1000',
+      SHOP_RECOVERY_MAILS_PER_HOUR: '1000',
+    },
+    { now: clock.now },
+  );
 });
 after(() => t.cleanup());
 
@@ -40,8 +46,8 @@ async function isLoggedIn(access_token: string, otp: string): Promise<unknown> {
   return (res.json() as { isLoggedIn?: unknown }).isLoggedIn;
 }
 
-function changePassword(token: string, user_id: number | string, newpass: unknown) {
-  return postJson(url('/client_app/api/password_change'), { newpass, user_id }, token);
+function changePassword(token: string, user_id: number | string, newpass: unknown, old_password: string) {
+  return postJson(url('/client_app/api/password_change'), { newpass, user_id, old_password }, token);
 }
 
 interface Login {
@@ -77,7 +83,7 @@ describe('login and one-time password', () => {
     const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM otps').all());
     for (const secret of [access_token, refresh_token, code]) assert.ok(!stored.includes(secret));
 
-    const early = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    const early = await changePassword(access_token, DEMO_USER_ID, 'changed-1', t.shop.config.demoPassword);
     assert.equal(early.status, 401, 'refused before the code');
 
     const res = await verify(access_token, code);
@@ -94,9 +100,9 @@ describe('login and one-time password', () => {
       },
     });
 
-    const changed = await changePassword(access_token, DEMO_USER_ID, 'changed-1');
+    const changed = await changePassword(access_token, DEMO_USER_ID, 'changed-1', t.shop.config.demoPassword);
     assert.equal(changed.status, 200);
-    const empty = await changePassword(access_token, DEMO_USER_ID, '');
+    const empty = await changePassword(access_token, DEMO_USER_ID, '', 'changed-1');
     assert.equal(empty.status, 400, 'an empty password is refused');
     const old = (await login(demoEmail(), t.shop.config.demoPassword)).json() as object;
     assert.ok(!('access_token' in old), 'the old password is gone');
@@ -142,7 +148,7 @@ describe('login and one-time password', () => {
     assert.equal(await works(phone.access_token), true);
 
     // The change ends every other session, verified or still waiting for its code.
-    assert.equal((await changePassword(laptop.access_token, SECOND_USER_ID, password)).status, 200);
+    assert.equal((await changePassword(laptop.access_token, SECOND_USER_ID, password, password)).status, 200);
     assert.equal(await works(phone.access_token), false);
     assert.equal(await isLoggedIn(pending.access_token, pending.code), 0);
     assert.equal(await works(laptop.access_token), true, 'the device that changed it stays');
@@ -180,7 +186,8 @@ describe('login and one-time password', () => {
       }
       assert.deepEqual(got, c.expected, c.name);
       const verified = got.includes(1);
-      const call = await changePassword(access_token, SECOND_USER_ID, t.shop.config.secondPassword);
+      const own = t.shop.config.secondPassword;
+      const call = await changePassword(access_token, SECOND_USER_ID, own, own);
       assert.equal(call.status, verified ? 200 : 401, `${c.name}: token lets in`);
     }
     const { code } = await loginWithCode(SECOND_EMAIL, t.shop.config.secondPassword);
@@ -195,7 +202,8 @@ describe('login and one-time password', () => {
     assert.equal(body.user_id, '31');
     assert.equal(body.user_details.user_id, '31');
     assert.equal(body.user_details.company_id, 503);
-    const call = await changePassword(access_token, '31', t.shop.config.secondPassword);
+    const own = t.shop.config.secondPassword;
+    const call = await changePassword(access_token, '31', own, own);
     assert.equal(call.status, 200);
   });
 });
@@ -231,38 +239,45 @@ describe('password recovery', () => {
     assert.deepEqual((await recover(SECOND_EMAIL.toUpperCase())).json(), { success: 'success' });
     const first = mailedPassword();
     assert.ok(first && first.length >= 10, 'the mail holds the new password');
-    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM password_recoveries').all());
+    const stored = JSON.stringify(t.shop.db.prepare('SELECT * FROM mailed_passwords').all());
     assert.ok(!stored.includes(first), 'only a hash is stored');
 
     // Someone else's request locks nobody out.
     assert.equal(await logsIn(own), true);
     assert.equal(await stillIn(held), true);
 
-    // A new recovery replaces the pending password.
+    // A later recovery leaves the first mailed password standing.
     await recover(SECOND_EMAIL);
     const second = mailedPassword()!;
-    assert.equal(await logsIn(first), false);
-
-    const fresh = await loginWithCode(SECOND_EMAIL, second);
+    assert.notEqual(second, first);
+    const fresh = await loginWithCode(SECOND_EMAIL, first);
     assert.equal(await stillIn(held), false, 'the first login with it ends the other sessions');
     assert.equal(await logsIn(own), false, 'and replaces the old password');
+    assert.equal(await logsIn(second), false, 'and the other mailed one');
     assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
-    assert.equal(await logsIn(second), true, 'it is the password from now on');
-    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own)).status, 200);
+    assert.equal(await logsIn(first), true, 'it is the password from now on');
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own, first)).status, 200);
   });
 
-  it('lets a pending password lapse after its lifetime, and drops it on a password change', async () => {
+  it('lets a mailed password lapse after 30 minutes, whatever came after it, and drops it on a password change', async () => {
     const own = t.shop.config.secondPassword;
     await recover(SECOND_EMAIL);
     const lapsed = mailedPassword()!;
-    t.shop.db.prepare('UPDATE password_recoveries SET expires_ms = ?').run(Date.now() - 1);
-    assert.equal(await logsIn(lapsed), false);
+    clock.advance(20 * MINUTE);
+    await recover(SECOND_EMAIL);
+    const later = mailedPassword()!;
+    clock.advance(11 * MINUTE);
+    assert.equal(await logsIn(lapsed), false, '31 minutes old');
     assert.equal(await logsIn(own), true);
+    // The later one stands on its own time.
+    const fresh = await loginWithCode(SECOND_EMAIL, later);
+    assert.equal(await isLoggedIn(fresh.access_token, fresh.code), 1);
+    assert.equal((await changePassword(fresh.access_token, SECOND_USER_ID, own, later)).status, 200);
 
     await recover(SECOND_EMAIL);
     const dropped = mailedPassword()!;
     const held = await heldSession();
-    assert.equal((await changePassword(held, SECOND_USER_ID, own)).status, 200);
+    assert.equal((await changePassword(held, SECOND_USER_ID, own, own)).status, 200);
     assert.equal(await logsIn(dropped), false);
   });
 });
@@ -295,5 +310,29 @@ describe('registration request', () => {
       isExistingCustomer: '1',
     });
     assert.equal(incomplete.status, 400);
+  });
+
+  it('keeps only addresses that are e-mail addresses and no customer has', async () => {
+    const fields = { userName: 'A', phone: '1', company: 'B', isExistingCustomer: 0 };
+    const cases: Array<[string, number]> = [
+      ['not an address', 400],
+      ['two@@example.test', 400],
+      ['trailing.dot.@example.test', 400],
+      ['no-dot@localhost', 400],
+      [' padded@example.test', 400],
+      [demoEmail(), 409],
+      [SECOND_EMAIL.toUpperCase(), 409],
+      ['"quoted name"@[10.0.0.300]', 200],
+    ];
+    for (const [email, status] of cases) {
+      const before = t.shop.db.prepare('SELECT COUNT(*) AS n FROM prospects').get() as { n: number };
+      assert.equal(
+        (await postJson(url('/client_app/api/new_user'), { ...fields, email })).status,
+        status,
+        email,
+      );
+      const after = t.shop.db.prepare('SELECT COUNT(*) AS n FROM prospects').get() as { n: number };
+      assert.equal(after.n - before.n, status === 200 ? 1 : 0, email);
+    }
   });
 });

@@ -301,47 +301,48 @@ export function endOtherSessions(db: Db, customerId: number, keep?: string): voi
 
 // ---- Passwords ----
 
-/** Sets the customer's password (a hash), drops a pending recovery, and ends the other sessions. */
+/** Sets the customer's password (a hash), drops the mailed ones, and ends the other sessions. */
 export function replacePassword(db: Db, customerId: number, hash: string, keepSession?: string): void {
   db.transaction(() => {
     db.prepare('UPDATE customers SET password = ? WHERE user_id = ?').run(hash, customerId);
-    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
+    db.prepare('DELETE FROM mailed_passwords WHERE customer_id = ?').run(customerId);
   })();
   endOtherSessions(db, customerId, keepSession);
 }
 
-export const RECOVERY_LIFETIME_MS = 60 * 60_000;
+export const RECOVERY_LIFETIME_MS = 30 * 60_000;
 
-/** Keeps a mailed password (a hash) beside the customer's own; a later recovery replaces it. */
-export function setPendingPassword(db: Db, customerId: number, hash: string, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO password_recoveries (customer_id, password_hash, expires_ms) VALUES (?, ?, ?)
-     ON CONFLICT (customer_id) DO UPDATE SET password_hash = excluded.password_hash, expires_ms = excluded.expires_ms`,
-  ).run(customerId, hash, now + RECOVERY_LIFETIME_MS);
+/**
+ * Keeps a mailed password (a hash) beside the customer's own and beside those mailed before:
+ * each stands until it is used or its lifetime ends, so a later request cannot void it.
+ */
+export function addMailedPassword(db: Db, customerId: number, hash: string, now = Date.now()): void {
+  db.prepare('INSERT INTO mailed_passwords (customer_id, password_hash, expires_ms) VALUES (?, ?, ?)').run(
+    customerId,
+    hash,
+    now + RECOVERY_LIFETIME_MS,
+  );
 }
 
-/** The customer's pending mailed password (its hash), unless it has expired. */
-export function pendingPassword(db: Db, customerId: number, now = Date.now()): string | undefined {
-  const row = db
-    .prepare('SELECT password_hash, expires_ms FROM password_recoveries WHERE customer_id = ?')
-    .get(customerId) as { password_hash: string; expires_ms: number } | undefined;
-  if (!row) return undefined;
-  if (row.expires_ms <= now) {
-    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
-    return undefined;
-  }
-  return row.password_hash;
+/** The hashes of the customer's mailed passwords still standing, oldest first. */
+export function mailedPasswords(db: Db, customerId: number, now = Date.now()): string[] {
+  db.prepare('DELETE FROM mailed_passwords WHERE customer_id = ? AND expires_ms <= ?').run(customerId, now);
+  return (
+    db
+      .prepare('SELECT password_hash FROM mailed_passwords WHERE customer_id = ? ORDER BY id')
+      .all(customerId) as { password_hash: string }[]
+  ).map((r) => r.password_hash);
 }
 
 /**
- * The first login with the mailed password makes it the customer's password and ends the other
- * sessions; false when that pending password was replaced or expired meanwhile.
+ * The first login with a mailed password makes it the customer's password, drops the other
+ * mailed ones and ends the other sessions; false when it lapsed or was used meanwhile.
  */
-export function adoptPendingPassword(db: Db, customerId: number, hash: string, now = Date.now()): boolean {
+export function adoptMailedPassword(db: Db, customerId: number, hash: string, now = Date.now()): boolean {
   const adopted = db.transaction(() => {
-    if (pendingPassword(db, customerId, now) !== hash) return false;
+    if (!mailedPasswords(db, customerId, now).includes(hash)) return false;
     db.prepare('UPDATE customers SET password = ? WHERE user_id = ?').run(hash, customerId);
-    db.prepare('DELETE FROM password_recoveries WHERE customer_id = ?').run(customerId);
+    db.prepare('DELETE FROM mailed_passwords WHERE customer_id = ?').run(customerId);
     return true;
   })();
   if (adopted) endOtherSessions(db, customerId);

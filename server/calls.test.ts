@@ -8,12 +8,13 @@ import { CALL_PUSH } from './routes/calls';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
-import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import { grantAll, postJson, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
 const open: Socket[] = [];
 before(async () => {
   t = await startTestShop();
+  grantAll(t.shop.db, SECOND_USER_ID);
 });
 after(async () => {
   for (const s of open) s.close();
@@ -200,6 +201,7 @@ describe('calls that end without an answer', () => {
   const sockets: Socket[] = [];
   before(async () => {
     short = await startTestShop({ SHOP_RING_TIMEOUT_MS: '300' });
+    grantAll(short.shop.db, SECOND_USER_ID);
   });
   after(async () => {
     for (const s of sockets) s.close();

@@ -10,12 +10,13 @@ import { calls } from '../src/common/contracts';
 import { openDb } from './db';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCalls } from './staff/api';
-import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import { grantAll, postJson, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
 let staffToken: string;
 before(async () => {
   t = await startTestShop();
+  grantAll(t.shop.db, SECOND_USER_ID);
   const reply = await postJson(t.urls.http + staffCalls.signIn.path, {
     email: t.shop.config.staffEmail,
     password: t.shop.config.staffPassword,
@@ -308,7 +309,11 @@ describe('the chat server', () => {
       // A password change on one device ends the customer's other sessions.
       const change = await postJson(
         t.urls.http + calls.passwordChange.path,
-        { newpass: 'changed-password-1', user_id: SECOND_USER_ID },
+        {
+          newpass: 'changed-password-1',
+          user_id: SECOND_USER_ID,
+          old_password: t.shop.config.secondPassword,
+        },
         keeper,
       );
       assert.equal(change.status, 200);

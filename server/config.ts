@@ -38,6 +38,8 @@ export interface ServerConfig {
   clientRequestLimit: number;
   /** Wrong one-time codes of one customer from one client address in an hour before each further try waits. */
   otpFailureLimit: number;
+  /** Password recovery mails to one customer's address in an hour, whoever asks. */
+  recoveryMailsPerHour: number;
   /** Open sockets (chat, call and push together) per login session, and per client address. */
   socketsPerSession: number;
   socketsPerAddress: number;
@@ -53,6 +55,17 @@ export interface ServerConfig {
   callRingsPerMinute: number;
   /** Chat messages per session in a minute: relayed ("msg") and stored ("/chat/save"), each. */
   chatMessagesPerMinute: number;
+  /** "create_chat_room" and "notificationToIms" per session in a minute, each: both reload the staff member's consoles. */
+  chatNoticesPerMinute: number;
+  /** Live staff console sign-ins per staff member; a new one beyond them ends the one unused longest. */
+  staffMaxSignIns: number;
+  /** Open connections of one client address, over all four listeners; beyond them a new one is closed at once. */
+  connectionsPerAddress: number;
+  /** Open connections in all, over all four listeners (fewer when the process may open fewer files). */
+  maxConnections: number;
+  /** How long a client may take to send a request's headers, and how long a connection may sit idle. */
+  headerTimeoutMs: number;
+  idleTimeoutMs: number;
   /** The delivery map's tile address template for the web app (OpenStreetMap's by default); empty: none. */
   mapTileUrl: string;
   /** How long a call rings unanswered before it ends on both sides. */
@@ -167,6 +180,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     loginFailureLimit: count(env, 'SHOP_LOGIN_FAILURE_LIMIT', 10),
     clientRequestLimit: count(env, 'SHOP_CLIENT_REQUEST_LIMIT', 100),
     otpFailureLimit: count(env, 'SHOP_OTP_FAILURE_LIMIT', 10),
+    recoveryMailsPerHour: count(env, 'SHOP_RECOVERY_MAILS_PER_HOUR', 3),
     socketsPerSession: count(env, 'SHOP_SOCKETS_PER_SESSION', 20),
     socketsPerAddress: count(env, 'SHOP_SOCKETS_PER_ADDRESS', 200),
     socketHandshakeBurst: count(env, 'SHOP_SOCKET_HANDSHAKE_BURST', 60),
@@ -176,6 +190,12 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     socketFloodLimit: count(env, 'SHOP_SOCKET_FLOOD_LIMIT', 200),
     callRingsPerMinute: count(env, 'SHOP_CALL_RINGS_PER_MINUTE', 10),
     chatMessagesPerMinute: count(env, 'SHOP_CHAT_MESSAGES_PER_MINUTE', 60),
+    chatNoticesPerMinute: count(env, 'SHOP_CHAT_NOTICES_PER_MINUTE', 10),
+    staffMaxSignIns: count(env, 'SHOP_STAFF_MAX_SIGNINS', 5),
+    connectionsPerAddress: count(env, 'SHOP_CONNECTIONS_PER_ADDRESS', 300),
+    maxConnections: count(env, 'SHOP_MAX_CONNECTIONS', 10_000),
+    headerTimeoutMs: count(env, 'SHOP_HEADER_TIMEOUT_MS', 10_000),
+    idleTimeoutMs: count(env, 'SHOP_IDLE_TIMEOUT_MS', 30_000),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
     ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
     accountDeletionEmail: setting(env, 'SHOP_ACCOUNT_DELETION_EMAIL', 'accounts@tolmar.test'),

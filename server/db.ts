@@ -1,8 +1,9 @@
 // The shop's data in one SQLite file. Dates are local-time text 'YYYY-MM-DD HH:MM:SS', as the
 // shop's own systems write them; flags are 0/1 integers.
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { requestDay } from './eventDays';
 
 export type Db = Database.Database;
 
@@ -63,13 +64,15 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
   absolute_ms INTEGER NOT NULL DEFAULT 7776000000
 );
 CREATE INDEX IF NOT EXISTS tokens_by_customer ON auth_tokens (customer_id);
--- A mailed password that is not yet in use: the customer's own keeps working until this one
--- is first used to log in.
-CREATE TABLE IF NOT EXISTS password_recoveries (
-  customer_id INTEGER PRIMARY KEY REFERENCES customers(user_id),
+-- Mailed passwords not yet in use, each standing until it is used or expires: the customer's
+-- own keeps working until one of them is first used to log in.
+CREATE TABLE IF NOT EXISTS mailed_passwords (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
   password_hash TEXT NOT NULL,
   expires_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS mailed_by_customer ON mailed_passwords (customer_id);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(user_id),
@@ -183,11 +186,13 @@ CREATE TABLE IF NOT EXISTS notifications (
   disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS notifications_by_customer ON notifications (customer_id, created_on);
+-- customer_id: the one customer an accepted request of theirs is shown to; NULL: every customer.
 CREATE TABLE IF NOT EXISTS calendar_events (
   id INTEGER PRIMARY KEY,
   start_date TEXT NOT NULL,
   event_type INTEGER NOT NULL,
-  event_title TEXT NOT NULL
+  event_title TEXT NOT NULL,
+  customer_id INTEGER REFERENCES customers(user_id)
 );
 -- status: 'pending' until a staff member accepts (the event joins the calendar) or declines it.
 CREATE TABLE IF NOT EXISTS event_requests (
@@ -281,6 +286,9 @@ export function openDb(dataDir: string): Db {
   const path = dbPath(dataDir);
   // Created readable by its owner only, like the outbox; SQLite gives its side files the same mode.
   if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+  // Files made by an older version, or copied in, may be readable by others: closed again at
+  // every start, the side files too (SQLite gives new ones the database's mode).
+  ownerOnly(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -306,7 +314,19 @@ export function openDb(dataDir: string): Db {
     status: "TEXT NOT NULL DEFAULT 'Open'",
   });
   addColumns(db, 'event_requests', { status: "TEXT NOT NULL DEFAULT 'pending'" });
+  migrateRecoveries(db);
+  if (
+    addColumns(db, 'calendar_events', { customer_id: 'INTEGER REFERENCES customers(user_id)' }).length > 0
+  ) {
+    ownAcceptedRequests(db);
+  }
   return db;
+}
+
+function ownerOnly(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }
 
 function addColumns(db: Db, table: string, columns: Record<string, string>): string[] {
@@ -318,6 +338,43 @@ function addColumns(db: Db, table: string, columns: Record<string, string>): str
   const added = Object.keys(columns).filter((name) => !have.has(name));
   for (const name of added) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${columns[name]}`);
   return added;
+}
+
+/**
+ * Before, an accepted request went on every customer's calendar: each goes back to the customer
+ * who asked (the event of its day and title that no one owns yet).
+ */
+function ownAcceptedRequests(db: Db): void {
+  const accepted = db
+    .prepare(
+      "SELECT customer_id, title, date, date_string FROM event_requests WHERE status = 'accepted' ORDER BY id",
+    )
+    .all() as { customer_id: number; title: string; date: string; date_string: string }[];
+  const own = db.prepare(
+    `UPDATE calendar_events SET customer_id = ? WHERE id = (SELECT MAX(id) FROM calendar_events
+     WHERE customer_id IS NULL AND start_date = ? AND event_title = ?)`,
+  );
+  db.transaction(() => {
+    for (const r of accepted) {
+      const day = requestDay(r.date_string, r.date);
+      if (day) own.run(r.customer_id, day, r.title);
+    }
+  })();
+}
+
+/** Data directories from before several mailed passwords could stand at once keep one each. */
+function migrateRecoveries(db: Db): void {
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'password_recoveries'")
+    .get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(
+      `INSERT INTO mailed_passwords (customer_id, password_hash, expires_ms)
+       SELECT customer_id, password_hash, expires_ms FROM password_recoveries`,
+    );
+    db.exec('DROP TABLE password_recoveries');
+  })();
 }
 
 /** Data directories from before messages carried the sender's id lack its column. */

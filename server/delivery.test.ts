@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
-import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import { grantAll, postJson, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
 let demo: string;
 let second: string;
 before(async () => {
   t = await startTestShop();
+  grantAll(t.shop.db, SECOND_USER_ID);
   demo = tokenFor(t.shop.db, DEMO_USER_ID);
   second = tokenFor(t.shop.db, SECOND_USER_ID);
 });

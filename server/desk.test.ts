@@ -1,10 +1,14 @@
 // The staff's side of tickets and event requests, through real HTTP: what the console lists
 // and does, and what the customer's app then reads.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { calls } from '../src/common/contracts';
-import { requestDay } from './routes/desk';
-import { DEMO_USER_ID } from './seed';
+import { openDb } from './db';
+import { requestDay } from './eventDays';
+import { DEMO_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { deskCalls } from './staff/deskApi';
 import { signInStaff } from './staffAuth';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
@@ -173,5 +177,77 @@ describe('event requests for the staff', () => {
         { title: 'Event request declined', type: 3 },
       ],
     );
+  });
+
+  it('shows an accepted request to the customer who asked alone, unless the staff add it for everyone', async () => {
+    const other = tokenFor(t.shop.db, TEXT_ID_USER_ID);
+    const ask = (title: string) =>
+      post(
+        calls.calenderEventAdding.path,
+        {
+          user_id: DEMO_USER_ID,
+          title,
+          type: '2',
+          date: 'Mon 16 Dec 2030',
+          dateString: 'Mon Dec 16 2030 10:00:00 GMT+0530',
+        },
+        customer,
+      );
+    for (const title of ['Press check visit - Lotus Milk Pouch', 'Open house'])
+      assert.equal((await ask(title)).status, 200);
+    const list = (await post(deskCalls.eventRequests.path, {}, staff)).body.requests as Array<
+      Record<string, unknown>
+    >;
+    const idOf = (title: string) => list.find((r) => r.title === title)!.id;
+    const accept = (title: string, everyone: boolean) =>
+      post(deskCalls.decideEventRequest.path, { id: idOf(title), accept: true, everyone }, staff);
+    assert.equal((await accept('Press check visit - Lotus Milk Pouch', false)).status, 200);
+    assert.equal((await accept('Open house', true)).status, 200);
+    const titlesOn = async (token: string) =>
+      (
+        (await post(calls.getCalendarEvents.path, {}, token)).body.calendar_events as Array<
+          Record<string, unknown>
+        >
+      )
+        .filter((e) => e.start_date === '2030-12-16')
+        .map((e) => e.event_title);
+    assert.deepEqual(await titlesOn(customer), ['Press check visit - Lotus Milk Pouch', 'Open house']);
+    assert.deepEqual(await titlesOn(other), ['Open house']);
+  });
+});
+
+describe('an older data directory', () => {
+  it("gives the events of requests accepted before back to their askers' calendars alone", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-'));
+    try {
+      const old = openDb(dir);
+      old
+        .prepare(
+          "INSERT INTO customers (user_id, email, password, first_name, created_on) VALUES (?, 'o@x.test', '', 'O', '')",
+        )
+        .run(DEMO_USER_ID);
+      // The calendar as an older version kept it: every event for everyone.
+      old.exec(`DROP TABLE calendar_events;
+        CREATE TABLE calendar_events (id INTEGER PRIMARY KEY, start_date TEXT NOT NULL,
+        event_type INTEGER NOT NULL, event_title TEXT NOT NULL);
+        INSERT INTO calendar_events (start_date, event_type, event_title) VALUES
+          ('2030-12-16', 2, 'Shop open day'), ('2030-12-16', 2, 'Press check'), ('2030-12-17', 2, 'Press check');
+        INSERT INTO event_requests (customer_id, title, type, date, date_string, created_on, status) VALUES
+          (${DEMO_USER_ID}, 'Press check', '2', 'Mon 16 Dec 2030', 'Mon Dec 16 2030 10:00:00 GMT+0530', '', 'accepted'),
+          (${DEMO_USER_ID}, 'Press check', '2', 'Tue 17 Dec 2030', '', '', 'declined');`);
+      old.close();
+      const db = openDb(dir);
+      const rows = db
+        .prepare('SELECT start_date, event_title, customer_id FROM calendar_events ORDER BY id')
+        .all();
+      assert.deepEqual(rows, [
+        { start_date: '2030-12-16', event_title: 'Shop open day', customer_id: null },
+        { start_date: '2030-12-16', event_title: 'Press check', customer_id: DEMO_USER_ID },
+        { start_date: '2030-12-17', event_title: 'Press check', customer_id: null },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

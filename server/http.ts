@@ -8,6 +8,7 @@ import { digest, sessionForToken } from './auth';
 import type { ServerConfig } from './config';
 import { type Handler, HttpError, type RouteFn, type ShopContext } from './context';
 import { type Customer, namesCustomer, type Staff } from './db';
+import { mayUse, needOfCall } from './features';
 import { checkTexts, SlidingWindow } from './limits';
 import { staffSessionForToken } from './staffAuth';
 
@@ -192,6 +193,11 @@ export class Router {
     const { contract, handler } = hit.entry;
     const raw = contract.method === 'GET' ? Object.fromEntries(url.searchParams) : await readBody(req);
     const session = this.authorize(req, contract, raw);
+    // A feature the customer was not granted is refused, whatever the app offers.
+    const need = needOfCall.get(contract);
+    if (session.customer && need && !mayUse(this.shop.db, session.customer.user_id, need)) {
+      throw new HttpError(403, 'forbidden');
+    }
     checkTexts(Object.keys(contract.request), raw);
     const perSession = this.perSession.get(contract);
     if (perSession && session.tokenDigest && !perSession.take(session.tokenDigest, this.shop.now())) {

@@ -6,9 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { customerForToken, digest, type EndedSessions, onSessionsEnded } from './auth';
+import {
+  addMailedPassword,
+  customerForToken,
+  digest,
+  type EndedSessions,
+  mailedPasswords,
+  onSessionsEnded,
+} from './auth';
 import { openDb } from './db';
-import { latestMailTo } from './outbox';
+import { latestMailTo, readOutbox } from './outbox';
 import { DEMO_USER_ID, SECOND_EMAIL, TEXT_ID_EMAIL } from './seed';
 import { movableClock, postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
 
@@ -122,6 +129,29 @@ describe('an older data directory', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps its pending mailed password, now beside any later ones', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolmar-old-'));
+    try {
+      const made = openDb(dir);
+      made
+        .prepare(
+          "INSERT INTO customers (user_id, email, password, first_name, created_on) VALUES (?, 'o@x.test', '', 'O', '')",
+        )
+        .run(DEMO_USER_ID);
+      // The table of one mailed password per customer, as an older version kept it.
+      made.exec(`CREATE TABLE password_recoveries (customer_id INTEGER PRIMARY KEY, password_hash TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL)`);
+      made.prepare('INSERT INTO password_recoveries VALUES (?, ?, ?)').run(DEMO_USER_ID, 'scrypt$old', 4e12);
+      made.close();
+      const db = openDb(dir);
+      addMailedPassword(db, DEMO_USER_ID, 'scrypt$new');
+      assert.deepEqual(mailedPasswords(db, DEMO_USER_ID), ['scrypt$old', 'scrypt$new']);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('limits on the open paths', () => {
@@ -207,6 +237,59 @@ describe('limits on the open paths', () => {
     let lastRecovery = await recover();
     while (lastRecovery.status === 200 && n++ < 100) lastRecovery = await recover();
     assert.equal(lastRecovery.status, 429);
+  });
+
+  it('takes a password change only with the password in use, its wrong ones counted as failed logins', async () => {
+    const own = t.shop.config.demoPassword;
+    const from = '127.0.0.41';
+    const token = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+    const other = tokenFor(t.shop.db, DEMO_USER_ID, true, clock.now());
+    const change = (old: string | undefined, client = from) =>
+      postJson(
+        url('/client_app/api/password_change'),
+        {
+          newpass: 'taken-over-1',
+          user_id: DEMO_USER_ID,
+          ...(old === undefined ? {} : { old_password: old }),
+        },
+        token,
+        client,
+      );
+    for (const old of [undefined, '', 'a-guess', own.toUpperCase()]) {
+      const refused = await change(old);
+      assert.deepEqual([refused.status, refused.json()], [403, { error: 'Current password is wrong' }], old);
+    }
+    assert.equal(await lets(other, DEMO_USER_ID), 200, 'the other sessions stay');
+    assert.ok((await login(t.shop.config.demoEmail, own, OTHER_CLIENT)).token, 'the password stands');
+    // Three wrong ones: from that address the right one waits, at this path and at the login.
+    assert.equal((await change(own)).status, 429);
+    assert.equal((await login(t.shop.config.demoEmail, own, from)).error, 'too_many_attempts');
+    const taken = await postJson(
+      url('/client_app/api/password_change'),
+      { newpass: own, user_id: DEMO_USER_ID, old_password: own },
+      token,
+      OTHER_CLIENT,
+    );
+    assert.equal(taken.status, 200, 'the owner elsewhere is not held up');
+  });
+
+  it('mails one address at most three recovered passwords an hour, whoever asks from wherever', async () => {
+    const recover = (email: string, from: string) =>
+      postJson(url('/client_app/login/change_password'), { email }, undefined, from).then((r) => r.status);
+    const mails = () => readOutbox(t.shop.outboxDir).filter((m) => m.to === SECOND_EMAIL).length;
+    clock.advance(61 * 60_000);
+    const before = mails();
+    const asked = [
+      await recover(SECOND_EMAIL, '127.0.0.31'),
+      await recover(SECOND_EMAIL.toUpperCase(), '127.0.0.32'),
+      await recover(SECOND_EMAIL, '127.0.0.33'),
+      await recover(SECOND_EMAIL, '127.0.0.34'),
+    ];
+    assert.deepEqual(asked, [200, 200, 200, 429]);
+    assert.equal(mails(), before + 3);
+    assert.equal(await recover(TEXT_ID_EMAIL, '127.0.0.34'), 200, 'another address is not held up');
+    clock.advance(61 * 60_000);
+    assert.equal(await recover(SECOND_EMAIL, '127.0.0.34'), 200, 'an hour later');
   });
 });
 

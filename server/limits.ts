@@ -16,6 +16,7 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
   phone: 50,
   password: 1024,
   newpass: 1024,
+  old_password: 1024,
   comment: 5000,
   message: 5000,
   msg: 5000,

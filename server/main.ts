@@ -1,6 +1,6 @@
 // Starts the stand-in of the shop's servers: the client HTTP service, the chat server, the
 // call-signalling server, and the web app that talks to them.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { calls } from '../src/common/contracts';
 import { withChatAvatar } from './chatAvatar';
 import { configFromEnv, type ServerConfig } from './config';
+import { ConnectionGate, LISTENER_OPTIONS } from './connections';
 import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
@@ -34,6 +35,7 @@ export interface Shop extends Registrar {
   outboxDir: string;
   db: Db;
   guard: SocketGuard;
+  connections: ConnectionGate;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,8 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const now = options.now ?? Date.now;
   const outboxDir = join(config.dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+  // The outbox holds mailed passwords and codes; one made by an older version may be open to others.
+  chmodSync(outboxDir, 0o700);
   // Read first: credentials that cannot be used stop the start before anything listens.
   const phone = phoneSenders(config.phonePush, config.ringTimeoutMs);
   const db = openDb(config.dataDir);
@@ -82,6 +86,9 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const router = new Router(context);
   // Each stored message reaches a console; a real customer writes far fewer.
   router.limitPerSession(calls.chatSave, config.chatMessagesPerMinute);
+  // Each of these reloads the staff member's consoles.
+  router.limitPerSession(calls.createChatRoom, config.chatNoticesPerMinute);
+  router.limitPerSession(calls.notificationToIms, config.chatNoticesPerMinute);
   const registrar: Registrar = {
     route: router.route,
     onChatConnection: connectionRegistry(io.chat, context),
@@ -91,18 +98,25 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   attachPushService(context);
   attachPhoneSenders(context, phone);
 
-  const http = createServer(router.listener('http'));
-  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')));
-  const call = socketHttpServer(io.call, router.listener('call'));
-  const app = createStaticServer(config.appDistDir, () => ({
-    httpPort: ports.http,
-    httpPath: PATH_PREFIX.http,
-    chatPort: ports.chat,
-    callPort: ports.call,
-    ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
-    ...(config.privacyPolicyUrl ? { privacyPolicyUrl: config.privacyPolicyUrl } : {}),
-    ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
-  }));
+  const http = createServer(LISTENER_OPTIONS, router.listener('http'));
+  const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')), LISTENER_OPTIONS);
+  const call = socketHttpServer(io.call, router.listener('call'), LISTENER_OPTIONS);
+  const app = createStaticServer(
+    config.appDistDir,
+    () => ({
+      httpPort: ports.http,
+      httpPath: PATH_PREFIX.http,
+      chatPort: ports.chat,
+      callPort: ports.call,
+      ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+      ...(config.privacyPolicyUrl ? { privacyPolicyUrl: config.privacyPolicyUrl } : {}),
+      ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
+    }),
+    LISTENER_OPTIONS,
+  );
+  // One count over the four: they share the process's open files.
+  const connections = new ConnectionGate(config);
+  for (const server of [http, chat, call, app]) connections.guard(server);
 
   let closing: Promise<void> | undefined;
   const close = () => {
@@ -126,7 +140,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
     throw err;
   }
 
-  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, guard, close };
+  return { ...registrar, ports, config, dataDir: config.dataDir, outboxDir, db, guard, connections, close };
 }
 
 function urlHost(host: string): string {

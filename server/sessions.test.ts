@@ -174,6 +174,28 @@ describe('staff sign-ins', () => {
     assert.ok(stored.every((r) => (r as { tab_hash: string }).tab_hash !== 'tab-a'));
   });
 
+  it('are tied to their member: another member naming the tab ends nothing', async () => {
+    const mine = await signIn('tab-shared');
+    const theirs = await signIn('tab-shared', 'beena.rao@tolmar.test');
+    assert.deepEqual([await staffCall(mine), await staffCall(theirs)], [200, 200]);
+  });
+
+  it('are at most five per member: a sixth ends the one unused longest, sockets and all', async () => {
+    const other = await signIn(undefined, 'chandan.das@tolmar.test');
+    const five: string[] = [];
+    for (let i = 0; i < 5; i++) five.push(await signIn(undefined, 'divya.iyer@tolmar.test'));
+    const longest = await socketsOf(five[1]!, false);
+    // The oldest is used again, so the second is now the one unused longest.
+    clock.advance(2 * 60_000);
+    assert.equal(await staffCall(five[0]!), 200);
+    const sixth = await signIn(undefined, 'divya.iyer@tolmar.test');
+    assert.ok(await allCut(longest, 500));
+    assert.deepEqual(
+      await Promise.all([...five, sixth, other].map(staffCall)),
+      [200, 401, 200, 200, 200, 200, 200],
+    );
+  });
+
   it('"Sign out" cuts its sockets at once', async () => {
     const token = await signIn();
     const opened = await socketsOf(token, false);
@@ -190,7 +212,11 @@ describe('sessions ended by the shop', () => {
         'password change on another device',
         async () => {
           const keep = tokenFor(t.shop.db, SECOND_USER_ID);
-          const body = { newpass: 'a-new-password', user_id: SECOND_USER_ID };
+          const body = {
+            newpass: 'a-new-password',
+            user_id: SECOND_USER_ID,
+            old_password: t.shop.config.secondPassword,
+          };
           assert.equal((await postJson(url(calls.passwordChange.path), body, keep)).status, 200);
         },
       ],

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { calls } from '../src/common/contracts';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { DROPPED, TOO_LONG } from './sockets';
+import { ROOM_ACTIVITY } from './staff/api';
 import { signInStaff } from './staffAuth';
 import {
   movableClock,
@@ -33,6 +34,7 @@ before(async () => {
       SHOP_SOCKET_FLOOD_LIMIT: '30',
       SHOP_CALL_RINGS_PER_MINUTE: '2',
       SHOP_CHAT_MESSAGES_PER_MINUTE: '3',
+      SHOP_CHAT_NOTICES_PER_MINUTE: '3',
     },
     { now: clock.now },
   );
@@ -199,5 +201,31 @@ describe('per session and minute', () => {
       ).status,
       200,
     );
+  });
+
+  it("a customer's notices to the staff member's consoles are limited: new chat rooms, first messages", async () => {
+    const cases: Array<
+      [typeof calls.createChatRoom | typeof calls.notificationToIms, Record<string, unknown>]
+    > = [
+      [calls.createChatRoom, { user_id: DEMO_USER_ID, staff_id: 7 }],
+      [calls.notificationToIms, { cust_id: 7, app_user: DEMO_USER_ID }],
+    ];
+    const consoleChat = await connected('chat', await staffToken(), address());
+    for (const [contract, body] of cases) {
+      clock.advance(61_000);
+      const token = tokenFor(t.shop.db, DEMO_USER_ID);
+      const heard: unknown[] = [];
+      const listen = (p: unknown) => heard.push(p);
+      consoleChat.socket.on(ROOM_ACTIVITY, listen);
+      const send = (as = token) => postJson(t.urls.http + contract.path, body, as).then((r) => r.status);
+      const sent = [await send(), await send(), await send(), await send()];
+      assert.deepEqual(sent, [200, 200, 200, 429], contract.path);
+      await new Promise((r) => setTimeout(r, 200));
+      consoleChat.socket.off(ROOM_ACTIVITY, listen);
+      assert.equal(heard.length, 3, contract.path);
+      assert.equal(await send(tokenFor(t.shop.db, DEMO_USER_ID)), 200, 'another session is not held up');
+      clock.advance(61_000);
+      assert.equal(await send(), 200, 'a minute later');
+    }
   });
 });

@@ -6,12 +6,14 @@ import {
   type Server as HttpServer,
   type IncomingMessage,
   type RequestListener,
+  type ServerOptions,
 } from 'node:http';
 import { type Namespace, Server } from 'socket.io';
 import { onTokensEnded, sessionForToken, sessionLiveUntil } from './auth';
 import type { ServerConfig } from './config';
 import type { ConnectionHandler, ShopContext, ShopIo, ShopSocket } from './context';
 import type { Db } from './db';
+import { FORBIDDEN, mayUse, needOfEvent } from './features';
 import { appHosts, isAppOrigin } from './http';
 import { checkTexts, SlidingWindow } from './limits';
 import { staffSessionByHash, staffSessionForToken } from './staffAuth';
@@ -166,6 +168,12 @@ export class SocketGuard {
         ack?.(DROPPED);
         return;
       }
+      // A customer's event of a feature not granted to them goes no further.
+      const need = socket.data.customer && needOfEvent.get(event);
+      if (need && !mayUse(this.db, socket.data.customer!.user_id, need)) {
+        ack?.(FORBIDDEN);
+        return;
+      }
       // Every text field of a payload keeps to the same limits as the router's request fields.
       if (typeof payload === 'object' && payload !== null) {
         try {
@@ -303,8 +311,12 @@ export function connectionRegistry(io: ShopIo, shop: ShopContext): (handler: Con
 }
 
 /** A node:http server for the Socket.IO server; requests outside /socket.io/ go to the listener. */
-export function socketHttpServer(io: ShopIo, listener: RequestListener): HttpServer {
-  const server = createServer(listener);
+export function socketHttpServer(
+  io: ShopIo,
+  listener: RequestListener,
+  options: ServerOptions = {},
+): HttpServer {
+  const server = createServer(options, listener);
   io.attach(server);
   return server;
 }

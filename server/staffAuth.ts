@@ -1,6 +1,7 @@
 // Staff console sign-ins: the staff member's password (scrypt, like the customers'), then a
 // random bearer token of which only the digest is kept. A sign-in ends when unused for the idle
-// time, at its absolute lifetime, at "Sign out", or when the same console tab signs in again.
+// time, at its absolute lifetime, at "Sign out", when the same member signs in again in the same
+// console tab, or when the member's newer sign-ins pass the cap.
 import { randomBytes } from 'node:crypto';
 import { digest, hashPasswordAsync, tokensEnded, verifyPassword } from './auth';
 import type { ServerConfig } from './config';
@@ -11,12 +12,22 @@ const HOUR_MS = 60 * 60_000;
 export interface StaffPolicy {
   idleMs: number;
   absoluteMs: number;
+  /** Live sign-ins per staff member; beyond them the one unused longest ends. */
+  maxSignIns: number;
 }
 
-export const DEFAULT_STAFF_POLICY: StaffPolicy = { idleMs: 12 * HOUR_MS, absoluteMs: 7 * 24 * HOUR_MS };
+export const DEFAULT_STAFF_POLICY: StaffPolicy = {
+  idleMs: 12 * HOUR_MS,
+  absoluteMs: 7 * 24 * HOUR_MS,
+  maxSignIns: 5,
+};
 
 export function staffPolicy(config: ServerConfig): StaffPolicy {
-  return { idleMs: config.staffIdleHours * HOUR_MS, absoluteMs: config.staffMaxDays * 24 * HOUR_MS };
+  return {
+    idleMs: config.staffIdleHours * HOUR_MS,
+    absoluteMs: config.staffMaxDays * 24 * HOUR_MS,
+    maxSignIns: config.staffMaxSignIns,
+  };
 }
 
 // Unknown addresses cost one hash like known ones, so timing does not tell which exist.
@@ -71,17 +82,28 @@ export async function signInStaff(
   const { policy = DEFAULT_STAFF_POLICY, now = Date.now() } = options;
   const tabHash = options.tab ? digest(`tab\n${options.tab}`) : null;
   const token = randomBytes(32).toString('base64url');
+  // Only the member's own earlier sign-in of that tab: naming another member's tab ends nothing.
   const replaced =
     tabHash === null
       ? []
-      : (db.prepare('SELECT id, token_hash FROM staff_tokens WHERE tab_hash = ?').all(tabHash) as TokenRow[]);
+      : (db
+          .prepare('SELECT id, token_hash FROM staff_tokens WHERE tab_hash = ? AND staff_id = ?')
+          .all(tabHash, staff.id) as TokenRow[]);
   // Sign-ins that ran out go now and then, so the table holds live ones only.
   const expired = db
     .prepare(
       'SELECT id, token_hash FROM staff_tokens WHERE MIN(last_used_ms + idle_ms, created_ms + absolute_ms) <= ?',
     )
     .all(now) as TokenRow[];
-  endTokens(db, [...replaced, ...expired.filter((e) => !replaced.some((r) => r.id === e.id))]);
+  const gone = new Set([...replaced, ...expired].map((r) => r.id));
+  // Beyond the cap, the member's sign-ins unused longest make room for this one.
+  const live = (
+    db
+      .prepare('SELECT id, token_hash FROM staff_tokens WHERE staff_id = ? ORDER BY last_used_ms, id')
+      .all(staff.id) as TokenRow[]
+  ).filter((r) => !gone.has(r.id));
+  const over = live.slice(0, Math.max(0, live.length + 1 - policy.maxSignIns));
+  endTokens(db, [...replaced, ...expired.filter((e) => !replaced.some((r) => r.id === e.id)), ...over]);
   db.prepare(
     `INSERT INTO staff_tokens (staff_id, token_hash, created_on, created_ms, last_used_ms, idle_ms, absolute_ms, tab_hash)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

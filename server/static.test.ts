@@ -16,6 +16,9 @@ import {
   IMMUTABLE,
   injectFirstScreen,
   pagePolicy,
+  SCENE_SHELLS_FILE,
+  type SceneShells,
+  SHELL_TITLE,
   tileSource,
 } from './static';
 import { rawRequest, startTestShop, type TestShop } from './testing';
@@ -213,6 +216,66 @@ describe('prerendered first screen', () => {
     rmSync(join(site.dir, FIRST_SCREEN_FILE));
     const home = await rawRequest(`${site.base}/`);
     assert.ok(home.text.includes('<div id="root"></div>'));
+  });
+});
+
+describe('deep links after the login', () => {
+  const PAGE =
+    '<!doctype html><html><head><title>T</title></head><body><div id="root"></div><script src="/app.js"></script></body></html>';
+  const FRAGMENT = '<div id="first-screen">Job status</div>';
+  const record: SceneShells = {
+    shells: {
+      back: `<div id="scene-shell"><b>Back</b><i role="heading">${SHELL_TITLE}</i></div>`,
+      menu: `<div id="scene-shell"><b>Menu</b><i role="heading">${SHELL_TITLE}</i></div>`,
+    },
+    scenes: [
+      { path: '/jobs', titleHtml: 'Job List', menu: false, head: '' },
+      { path: '/jobs/search', titleHtml: 'Search Job', menu: false, head: '' },
+      { path: '/jobs/:job_id', titleHtml: 'Job:...', menu: false, head: '' },
+      // A "$&" in a title must arrive as written, not as a replacement pattern.
+      { path: '/feedback', titleHtml: 'Complaints $&amp; Feedback', menu: true, head: '' },
+      { path: '/calendar', titleHtml: 'Calender', menu: true, head: '<script>window.ahead = 1;</script>' },
+    ],
+  };
+  const site = servedScratch('tolmar-deep-', (dir) => {
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    writeFileSync(join(dir, FIRST_SCREEN_FILE), FRAGMENT);
+    writeFileSync(join(dir, SCENE_SHELLS_FILE), JSON.stringify(record));
+  });
+
+  it("gives each address after the login its scene's shell and the landing's picture, and the head its chunks", async () => {
+    for (const [path, shell] of [
+      ['/jobs', '<b>Back</b><i role="heading">Job List</i>'],
+      ['/jobs/search', '<b>Back</b><i role="heading">Search Job</i>'],
+      ['/jobs/57', '<b>Back</b><i role="heading">Job:...</i>'],
+      ['/jobs/57/', '<b>Back</b><i role="heading">Job:...</i>'],
+      ['/feedback', '<b>Menu</b><i role="heading">Complaints $&amp; Feedback</i>'],
+      ['/calendar', '<b>Menu</b><i role="heading">Calender</i>'],
+    ] as const) {
+      const res = await rawRequest(`${site.base}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.ok(
+        res.text.includes(`<div id="root">${FRAGMENT}</div><div id="scene-shell">${shell}</div>`),
+        path,
+      );
+    }
+    const calendar = await rawRequest(`${site.base}/calendar`);
+    assert.match(calendar.text, /<script>window\.ahead = 1;<\/script><\/head>/);
+    const hash = `'sha256-${createHash('sha256').update('window.ahead = 1;').digest('base64')}'`;
+    assert.ok(String(calendar.headers['content-security-policy']).includes(hash));
+    // Before the login, unknown addresses and files: none of it.
+    for (const path of ['/login', '/jobs/57/comments', '/jobbs', '/index.html']) {
+      const res = await rawRequest(`${site.base}${path}`);
+      assert.ok(res.text.includes('<div id="root"></div>'), path);
+      assert.ok(!res.text.includes('scene-shell') && !res.text.includes('first-screen'), path);
+    }
+  });
+
+  it('serves the bare page when the record is no JSON', async () => {
+    writeFileSync(join(site.dir, SCENE_SHELLS_FILE), '{"shells":');
+    const res = await rawRequest(`${site.base}/jobs/57`);
+    assert.equal(res.status, 200);
+    assert.ok(res.text.includes('<div id="root"></div>'));
   });
 });
 

@@ -2,7 +2,13 @@
 // actual ports written into it, so the same build runs against servers on any ports.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { basename, extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { IceConfig } from '../src/base/iceServers';
@@ -174,16 +180,69 @@ export const DASHBOARD_SHELL_FILE = 'dashboard-shell.html';
 /** The addresses where a stored login lands on the dashboard, and so may get its shell. */
 export const SHELL_PATHS: ReadonlySet<string> = new Set(['/', '/dashboard']);
 
+/** The nav-bar shells of the scenes after the login, prerendered beside the first screen. */
+export const SCENE_SHELLS_FILE = 'scene-shells.json';
+
+/** Where a shell's markup in the scene-shell record takes its scene's title. */
+export const SHELL_TITLE = '<!--scene title-->';
+
 /**
- * index.html with the prerendered first frame in its root element, and the dashboard's shell
- * after it (each drops itself at once when the visitor is not the one it is for). Only "/" gets
- * the first frame: every other address opens some other scene first, which the picture would
- * flash before.
+ * The build's record of the scenes after the login (scripts/lib/firstScreen.ts): two shells, a
+ * nav bar with the menu button or the back button over the loading indicator, and each address
+ * with the title its shell shows and the page-head script that asks for its chunks.
  */
-export function injectFirstScreen(html: string, fragment: string | undefined, shell?: string): string {
+export interface SceneShells {
+  shells: { menu: string; back: string };
+  /** In the order the app matches addresses; a `:name` segment matches any one segment. */
+  scenes: { path: string; titleHtml: string; menu: boolean; head: string }[];
+}
+
+/** The shell and page-head script for an address after the login, or undefined for any other address. */
+export function sceneShellFor(
+  path: string,
+  record: SceneShells | undefined,
+): { shell: string; head: string } | undefined {
+  if (!record) return undefined;
+  const parts = path.split('/').filter((p) => p !== '');
+  const scene = record.scenes.find((s) => {
+    const pattern = s.path.split('/').filter((p) => p !== '');
+    return (
+      pattern.length === parts.length && pattern.every((seg, i) => seg.startsWith(':') || seg === parts[i])
+    );
+  });
+  if (!scene) return undefined;
+  const shell = scene.menu ? record.shells.menu : record.shells.back;
+  return { shell: shell.replace(SHELL_TITLE, () => scene.titleHtml), head: scene.head };
+}
+
+async function readSceneShells(path: string): Promise<SceneShells | undefined> {
+  const text = await readIfFile(path);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as SceneShells;
+  } catch {
+    console.error(`[app] ${path} is not JSON: addresses after the login get no shell`);
+    return undefined;
+  }
+}
+
+/**
+ * index.html with the prerendered first frame in its root element, and a stored login's shell
+ * after it (each drops itself at once when the visitor is not the one it is for), and `head`
+ * (a shell's script asking for its scene's chunks) in its head. "/" and the addresses after
+ * the login get the first frame, since a visitor without a login sees the landing there; any
+ * other address opens some other scene first, which the picture would flash before.
+ */
+export function injectFirstScreen(
+  html: string,
+  fragment: string | undefined,
+  shell?: string,
+  head?: string,
+): string {
   const root = '<div id="root"></div>';
   if ((!fragment && !shell) || !html.includes(root)) return html;
-  const page = html.replace(root, () => `<div id="root">${fragment ?? ''}</div>${shell ?? ''}`);
+  let page = html.replace(root, () => `<div id="root">${fragment ?? ''}</div>${shell ?? ''}`);
+  if (head && page.includes('</head>')) page = page.replace('</head>', () => `${head}</head>`);
   // Its picture (the logo) is asked for from the head, before the body is parsed.
   const img = /<img\b[^>]*\ssrc="(\/[^"]*)"/.exec(fragment ?? '')?.[1];
   if (!img || !page.includes('</head>')) return page;
@@ -326,13 +385,18 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-export function createStaticServer(distDir: string, ports: () => RuntimePorts): Server {
+export function createStaticServer(
+  distDir: string,
+  ports: () => RuntimePorts,
+  options: ServerOptions = {},
+): Server {
   const root = resolve(distDir);
   const index = resolve(root, 'index.html');
   const firstScreen = resolve(root, FIRST_SCREEN_FILE);
   const dashboardShell = resolve(root, DASHBOARD_SHELL_FILE);
+  const sceneShells = resolve(root, SCENE_SHELLS_FILE);
 
-  return createServer(async (req, res) => {
+  return createServer(options, async (req, res) => {
     try {
       securityHeaders(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -384,6 +448,10 @@ export function createStaticServer(distDir: string, ports: () => RuntimePorts): 
             path === '/' ? await readIfFile(firstScreen) : undefined,
             await readIfFile(dashboardShell),
           );
+        else {
+          const scene = sceneShellFor(path, await readSceneShells(sceneShells));
+          if (scene) html = injectFirstScreen(html, await readIfFile(firstScreen), scene.shell, scene.head);
+        }
         return sendGenerated(req, res, html, {
           'Content-Type': TYPES['.html']!,
           'Content-Security-Policy': pagePolicy(html, pageHost(req), runtime),

@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
+import { PERMISSION_KEYS } from '../src/common/permissions';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
 import type { Db } from './db';
@@ -57,6 +58,15 @@ export async function startTestShop(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Grants the customer every feature: the second demo customer (jobs only, with packages,
+ * deliveries and a ticket of their own) then stands for another customer of those features.
+ */
+export function grantAll(db: Db, customerId: number): void {
+  const grant = db.prepare('INSERT OR IGNORE INTO permissions (customer_id, value_key) VALUES (?, ?)');
+  for (const key of PERMISSION_KEYS) grant.run(customerId, key);
 }
 
 /** An access token as it stands after a login and, unless told otherwise, a passed OTP. */

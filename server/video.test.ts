@@ -5,12 +5,13 @@ import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { signInStaff } from './staffAuth';
-import { startTestShop, type TestShop, tokenFor } from './testing';
+import { grantAll, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
 const open: Socket[] = [];
 before(async () => {
   t = await startTestShop();
+  grantAll(t.shop.db, SECOND_USER_ID);
 });
 after(async () => {
   for (const s of open) s.close();

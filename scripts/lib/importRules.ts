@@ -109,6 +109,7 @@ const HEAVY: Array<{ libraries: string[]; owners: string[]; what: string }> = [
 /** What the stand-in takes of src/: the shared contracts and data tables. */
 const STAND_IN_ALLOWED = [
   'src/common/contracts',
+  'src/common/email',
   'src/common/schema',
   'src/common/permissions',
   'src/common/couriers',
@@ -245,8 +246,8 @@ export function importRuleOverrides(): Override[] {
       ['server/**'],
       standIn(
         STAND_IN_ALLOWED,
-        'The stand-in imports of src/ only the shared contracts and tables: src/common/contracts, schema, ' +
-          'permissions, couriers, statuses; src/base/constants, iceServers.',
+        'The stand-in imports of src/ only the shared contracts and tables: src/common/contracts, email, ' +
+          'schema, permissions, couriers, statuses; src/base/constants, iceServers.',
       ),
     ),
   );

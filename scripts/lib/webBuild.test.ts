@@ -1,9 +1,24 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { type HeavyLibrary, inlineCommonChunk, preloadForStoredLogin, webBuildProblems } from './webBuild';
+import {
+  type HeavyLibrary,
+  inlineCommonChunk,
+  preloadForStoredLogin,
+  renameChangedChunks,
+  webBuildProblems,
+} from './webBuild';
 
 const mod = (id: number, deps: number[]) => `__d(function(g,r,i,a,m,e,d){e.x=${id}},${id},[${deps}]);`;
 
@@ -22,7 +37,7 @@ test('the common chunk moves into the split chunks that use it, and out of the p
       '<script src="/_expo/static/js/web/index-1.js" defer></script>',
   );
   try {
-    inlineCommonChunk(dist);
+    inlineCommonChunk(dist, {});
     const read = (f: string) => readFileSync(join(dir, f), 'utf8');
     assert.equal(read('views-1.js'), `${mod(7, [])}\n${mod(8, [7])}\n${mod(20, [1, 8])}`);
     assert.equal(read('Map-1.js'), mod(30, [1]));
@@ -118,7 +133,7 @@ test('a common chunk the build cannot read as expected stops it, naming what it 
   ] as const) {
     const built = dist(files, html);
     try {
-      assert.throws(() => inlineCommonChunk(built.dist), message);
+      assert.throws(() => inlineCommonChunk(built.dist, {}), message);
       assert.equal(readFileSync(join(built.dist, 'index.html'), 'utf8'), html);
       if (files) assert.equal(readFileSync(join(built.dir, 'views-1.js'), 'utf8'), files['views-1.js']);
     } finally {
@@ -136,10 +151,10 @@ test('a build without a common chunk is left as it is; a module with import()s c
     scripts('__common-1.js', 'index-1.js'),
   );
   try {
-    inlineCommonChunk(plain.dist);
+    inlineCommonChunk(plain.dist, {});
     assert.equal(readFileSync(join(plain.dir, 'views-1.js'), 'utf8'), mod(20, [1]));
     assert.equal(readFileSync(join(plain.dist, 'index.html'), 'utf8'), scripts('index-1.js'));
-    inlineCommonChunk(split.dist);
+    inlineCommonChunk(split.dist, {});
     assert.equal(
       readFileSync(join(split.dir, 'views-1.js'), 'utf8'),
       `${mod(8, [])}\n${mod(20, [1])}\n${lazy}`,
@@ -148,6 +163,96 @@ test('a build without a common chunk is left as it is; a module with import()s c
   } finally {
     rmSync(plain.dist, { recursive: true, force: true });
     rmSync(split.dist, { recursive: true, force: true });
+  }
+});
+
+test('each split chunk gets the shared modules it reaches; one loaded after another gets none of that one', () => {
+  // 8 needs 7; the login screens reach 9, the room (always after the views) 8 and 10.
+  const common = [mod(7, []), mod(8, [7]), mod(9, []), mod(10, []), mod(11, [])].join('\n');
+  const built = dist(
+    {
+      '__common-1.js': common,
+      'index-1.js': mod(1, []),
+      'accountViews-1.js': mod(20, [1, 9]),
+      'views-1.js': mod(30, [1, 8]),
+      'Chat-1.js': mod(40, [30, 8, 10]),
+      'Map-1.js': mod(50, [1]),
+    },
+    scripts('__common-1.js', 'index-1.js'),
+  );
+  try {
+    const rewritten = inlineCommonChunk(built.dist, { Chat: 'views' });
+    const read = (f: string) => readFileSync(join(built.dir, f), 'utf8');
+    assert.deepEqual(rewritten.sort(), ['accountViews-1.js', 'views-1.js']);
+    assert.equal(read('accountViews-1.js'), `${mod(9, [])}\n${mod(20, [1, 9])}`);
+    assert.equal(read('views-1.js'), `${mod(7, [])}\n${mod(8, [7])}\n${mod(10, [])}\n${mod(30, [1, 8])}`);
+    assert.equal(read('Chat-1.js'), mod(40, [30, 8, 10]));
+    assert.equal(read('Map-1.js'), mod(50, [1]));
+    assert.equal(readFileSync(join(built.dist, 'index.html'), 'utf8'), scripts('index-1.js'));
+    assert.equal(existsSync(join(built.dir, '__common-1.js')), false);
+  } finally {
+    rmSync(built.dist, { recursive: true, force: true });
+  }
+  // A chunk the table names must be in the build, and the table must not go round.
+  for (const [after, message] of [
+    [{ Chat: 'views', Calendar: 'views' }, /no Calendar-\*\.js chunk, which LOADED_AFTER names/],
+    [{ Chat: 'views', views: 'Chat' }, /LOADED_AFTER goes round in a circle/],
+  ] as const) {
+    const bad = dist(
+      {
+        '__common-1.js': mod(8, []),
+        'index-1.js': mod(1, []),
+        'views-1.js': mod(30, [8]),
+        'Chat-1.js': mod(40, [8]),
+      },
+      scripts('__common-1.js', 'index-1.js'),
+    );
+    try {
+      assert.throws(() => inlineCommonChunk(bad.dist, after), message);
+    } finally {
+      rmSync(bad.dist, { recursive: true, force: true });
+    }
+  }
+});
+
+test("a rewritten chunk takes its new code's hash as its name, and so does each file naming it", () => {
+  const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+  const calendar = mod(60, []);
+  const built = dist(
+    {
+      'index-aa.js': `${mod(1, [])}"paths":{"2":"${WEB}views-bb.js"}`,
+      'views-bb.js': `${mod(30, [])}"paths":{"3":"${WEB}MonthCalendar-cc.js"}`,
+      'MonthCalendar-cc.js': calendar,
+      'Map-dd.js': mod(50, []),
+    },
+    `${scripts('index-aa.js')}<link rel="preload" href="${WEB}views-bb.js">`,
+  );
+  try {
+    renameChangedChunks(built.dist, ['MonthCalendar-cc.js']);
+    const files = readdirSync(built.dir).sort();
+    const calendarName = `MonthCalendar-${md5(calendar)}.js`;
+    const views = `${mod(30, [])}"paths":{"3":"${WEB}${calendarName}"}`;
+    const viewsName = `views-${md5(views)}.js`;
+    const index = `${mod(1, [])}"paths":{"2":"${WEB}${viewsName}"}`;
+    const indexName = `index-${md5(index)}.js`;
+    assert.deepEqual(files, [calendarName, 'Map-dd.js', indexName, viewsName].sort());
+    assert.equal(readFileSync(join(built.dir, viewsName), 'utf8'), views);
+    assert.equal(readFileSync(join(built.dir, indexName), 'utf8'), index);
+    assert.equal(
+      readFileSync(join(built.dist, 'index.html'), 'utf8'),
+      `${scripts(indexName)}<link rel="preload" href="${WEB}${viewsName}">`,
+    );
+  } finally {
+    rmSync(built.dist, { recursive: true, force: true });
+  }
+  const circle = dist({ 'a-1.js': `${WEB}b-1.js`, 'b-1.js': `${WEB}a-1.js` }, scripts('a-1.js'));
+  try {
+    assert.throws(
+      () => renameChangedChunks(circle.dist, ['a-1.js', 'b-1.js']),
+      /chunks name each other in a circle/,
+    );
+  } finally {
+    rmSync(circle.dist, { recursive: true, force: true });
   }
 });
 

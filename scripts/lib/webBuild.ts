@@ -98,45 +98,152 @@ function chunkNames(distDir: string): string[] {
 }
 
 /**
+ * Split chunks that the app always loads after another one (src/app/screens.ts waits for it):
+ * by chunk name, the chunk loaded first. They need none of the shared modules that one carries.
+ */
+export const LOADED_AFTER: Readonly<Record<string, string>> = {
+  ChatView: 'views',
+  MonthCalendar: 'views',
+  DeliveryTrackingView: 'views',
+  ScanPackageView: 'views',
+};
+
+/** A chunk's name without its hash: `views` of `views-0a1b.js`. */
+const chunkKey = (file: string) => file.replace(/-[^-]*\.js$/, '');
+
+/** The common chunk's module definitions by id, one a line as Metro writes them, each with its dependencies. */
+function commonModules(code: string, name: string): Map<number, { text: string; deps: number[] }> {
+  const modules = new Map<number, { text: string; deps: number[] }>();
+  for (const line of code.split('\n')) {
+    if (line.trim() === '') continue;
+    const { defined, used } = moduleIds(line, name);
+    const [id] = [...defined];
+    if (defined.size !== 1 || id === undefined || !line.startsWith('__d('))
+      unexpected(`${name} holds a line that is not one module definition: ${line.slice(0, 60)}`);
+    modules.set(id, { text: line, deps: [...used] });
+  }
+  return modules;
+}
+
+/**
  * Expo puts every module that two split chunks share into a common chunk that index.html loads
  * before the first paint (react-native-web's lists, modal and text input, shared by the ordinary
- * screens and the chat room). Each split chunk that uses it gets its code at its head instead,
- * so the first paint loads nothing it does not run; the module loader ignores a module defined
- * twice, so the first copy loaded is the one every chunk uses. A build without a common chunk is
- * left as it is; anything else it does not find as expected stops the build.
+ * screens and the chat room). Each split chunk gets at its head only the shared modules it
+ * reaches instead, so the first paint loads nothing it does not run and a "Login" press fetches
+ * no list or modal code; a chunk in `after` gets none of what the chunk loaded before it
+ * carries, and that one carries them for it, so a customer opening the chat and the calendar
+ * fetches the shared code once. The module loader ignores a module defined twice, so the first
+ * copy loaded is the one every chunk uses. A build without a common chunk is left as it is;
+ * anything else it does not find as expected stops the build. Returns the chunks it rewrote.
  */
-export function inlineCommonChunk(distDir: string): void {
+export function inlineCommonChunk(
+  distDir: string,
+  after: Readonly<Record<string, string>> = LOADED_AFTER,
+): string[] {
   const dir = join(distDir, CHUNK_DIR);
   const names = chunkNames(distDir);
   const commons = names.filter((f) => f.startsWith('__common-'));
   if (commons.length > 1) unexpected(`more than one common chunk: ${commons.join(', ')}`);
   const common = commons[0];
-  if (!common) return;
+  if (!common) return [];
   const code = readFileSync(join(dir, common), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/, '');
-  const shared = moduleIds(code, common).defined;
-  if (shared.size === 0) unexpected(`no module definitions found in ${common}`);
+  if (moduleIds(code, common).defined.size === 0) unexpected(`no module definitions found in ${common}`);
+  const shared = commonModules(code, common);
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const tag = new RegExp(`<script src="[^"]*/${common.replace(/[.]/g, '\\.')}"[^>]*></script>`);
   if (!tag.test(html)) unexpected(`index.html has no <script src=".../${common}"> to take out`);
-  let users = 0;
+  const byKey = new Map(names.map((name) => [chunkKey(name), name]));
+  for (const [later, first] of Object.entries(after))
+    for (const key of [later, first])
+      if (!byKey.has(key)) unexpected(`no ${key}-*.js chunk, which LOADED_AFTER names`);
+
+  // The shared modules each split chunk reaches, through the shared modules it uses.
+  const chunks = new Map<string, { code: string; defined: Set<number>; used: Set<number> }>();
+  const reach = new Map<string, Set<number>>();
   for (const name of names) {
     if (name === common) continue;
     const chunk = readFileSync(join(dir, name), 'utf8');
-    const { defined, used } = moduleIds(chunk, name);
-    const needsShared = [...used].some((id) => shared.has(id) && !defined.has(id));
+    const ids = moduleIds(chunk, name);
+    chunks.set(name, { code: chunk, ...ids });
+    const reached = new Set<number>();
+    const todo = [...ids.used].filter((id) => shared.has(id) && !ids.defined.has(id));
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (reached.has(id)) continue;
+      reached.add(id);
+      for (const dep of shared.get(id)!.deps) if (shared.has(dep) && !ids.defined.has(dep)) todo.push(dep);
+    }
     if (html.includes(`/${name}"`)) {
       // A script of the page itself would then miss modules it needs.
-      if (needsShared) unexpected(`${name}, which index.html loads, needs modules of ${common}`);
+      if (reached.size > 0) unexpected(`${name}, which index.html loads, needs modules of ${common}`);
       continue;
     }
-    if (name.startsWith('__') || !needsShared) continue;
-    writeFileSync(join(dir, name), `${code}\n${chunk}`);
-    users += 1;
+    if (!name.startsWith('__')) reach.set(name, reached);
   }
-  if (users === 0) unexpected(`no split chunk uses a module of ${common}`);
+  if (![...reach.values()].some((r) => r.size > 0)) unexpected(`no split chunk uses a module of ${common}`);
+
+  // What a chunk and the chunks loaded after it reach; it carries that, less what the chunk
+  // before it carries.
+  const wanted = (name: string, seen: string[] = []): Set<number> => {
+    if (seen.includes(name)) unexpected(`LOADED_AFTER goes round in a circle: ${[...seen, name].join(', ')}`);
+    const ids = new Set(reach.get(name));
+    for (const [later, first] of Object.entries(after))
+      if (first === chunkKey(name)) for (const id of wanted(byKey.get(later)!, [...seen, name])) ids.add(id);
+    return ids;
+  };
+  const carry = (name: string): Set<number> => {
+    const ids = wanted(name);
+    const before = after[chunkKey(name)];
+    if (before !== undefined) for (const id of carry(byKey.get(before)!)) ids.delete(id);
+    return ids;
+  };
+  const rewritten: string[] = [];
+  for (const name of reach.keys()) {
+    const ids = carry(name);
+    if (ids.size === 0) continue;
+    const head = [...shared].filter(([id]) => ids.has(id)).map(([, m]) => m.text);
+    writeFileSync(join(dir, name), `${head.join('\n')}\n${chunks.get(name)!.code}`);
+    rewritten.push(name);
+  }
   writeFileSync(index, html.replace(tag, ''));
   rmSync(join(dir, common));
+  return rewritten;
+}
+
+/**
+ * Hashed chunk names are cached for good, so a chunk whose code the build changed gets a name
+ * of its new code's hash, and so does every file that names it (a chunk's import() addresses,
+ * index.html), in turn. Chunks that name each other in a circle stop the build.
+ */
+export function renameChangedChunks(distDir: string, changed: readonly string[]): void {
+  const dir = join(distDir, CHUNK_DIR);
+  const index = join(distDir, 'index.html');
+  const code = new Map(chunkNames(distDir).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const named = (text: string) => [...code.keys()].filter((n) => text.includes(`${CHUNK_URL}${n}`));
+  let html = readFileSync(index, 'utf8');
+  const todo = new Set(changed);
+  while (todo.size > 0) {
+    // One that names no chunk still waiting for its new name.
+    const name = [...todo].find((n) => !named(code.get(n) ?? '').some((r) => r !== n && todo.has(r)));
+    if (name === undefined) unexpected(`chunks name each other in a circle: ${[...todo].join(', ')}`);
+    todo.delete(name);
+    const text = code.get(name)!;
+    const fresh = `${chunkKey(name)}-${createHash('md5').update(text).digest('hex')}.js`;
+    if (fresh === name) continue;
+    code.delete(name);
+    code.set(fresh, text);
+    rmSync(join(dir, name));
+    writeFileSync(join(dir, fresh), text);
+    const [from, to] = [`${CHUNK_URL}${name}`, `${CHUNK_URL}${fresh}`];
+    html = html.replaceAll(from, to);
+    for (const [other, body] of code)
+      if (body.includes(from)) {
+        code.set(other, body.replaceAll(from, to));
+        writeFileSync(join(dir, other), code.get(other)!);
+        todo.add(other);
+      }
+  }
+  writeFileSync(index, html);
 }
 
 const VIEWS_CHUNK = /^views-[0-9a-f]+\.js$/;
@@ -317,7 +424,7 @@ export function ensureWebBuild(distDir = join(ROOT, 'dist'), log: (s: string) =>
   log('Building the web app (expo export --platform web)...');
   const hash = sourceHash();
   exportBundle('web', distDir);
-  inlineCommonChunk(distDir);
+  renameChangedChunks(distDir, inlineCommonChunk(distDir));
   preloadForStoredLogin(distDir);
   log(prerenderFirstScreen(distDir));
   precompress(distDir);

@@ -2,17 +2,18 @@
 // and change.
 import { randomInt } from 'node:crypto';
 import { calls } from '../../src/common/contracts';
+import { isEmailAddress } from '../../src/common/email';
 import {
-  adoptPendingPassword,
+  addMailedPassword,
+  adoptMailedPassword,
   checkOtp,
   hashPasswordAsync,
   issueOtp,
   issueTokens,
-  pendingPassword,
+  mailedPasswords,
   replacePassword,
   revokeSession,
   sessionPolicy,
-  setPendingPassword,
   tokenOwner,
   verifyPassword,
 } from '../auth';
@@ -23,6 +24,7 @@ import { GuessThrottle, SlidingWindow } from '../limits';
 import { sendMail } from '../outbox';
 
 const CLIENT_ID = 'tmclientapp';
+export const WRONG_CURRENT_PASSWORD = 'Current password is wrong';
 const MIN_PASSWORD_LENGTH = 6;
 
 // No 0/O or 1/l/I, so a mailed password can be typed from a printout.
@@ -55,6 +57,8 @@ interface Limits {
   logins: SlidingWindow;
   registrations: SlidingWindow;
   recoveries: SlidingWindow;
+  /** Recovery mails by customer: so many to one address an hour. */
+  recoveryMails: SlidingWindow;
 }
 
 function limitsFor(config: ServerConfig): Limits {
@@ -64,6 +68,7 @@ function limitsFor(config: ServerConfig): Limits {
     logins: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     registrations: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
     recoveries: new SlidingWindow(config.clientRequestLimit, 15 * MINUTE),
+    recoveryMails: new SlidingWindow(config.recoveryMailsPerHour, 60 * MINUTE),
   };
 }
 
@@ -101,11 +106,15 @@ export const account: Area = ({ route }) => {
     } else if (await verifyPassword(req.password, customer.password)) {
       accepted = true;
     } else {
-      // A recovered password works beside the old one until its first login.
-      const pending = pendingPassword(db, customer.user_id);
-      if (pending && (await verifyPassword(req.password, pending))) mailed = pending;
+      // A mailed password works beside the old one until its first login.
+      for (const pending of mailedPasswords(db, customer.user_id, ctx.now())) {
+        if (await verifyPassword(req.password, pending)) {
+          mailed = pending;
+          break;
+        }
+      }
     }
-    if (customer && mailed) accepted = adoptPendingPassword(db, customer.user_id, mailed);
+    if (customer && mailed) accepted = adoptMailedPassword(db, customer.user_id, mailed, ctx.now());
     if (!customer || !accepted) return refused('invalid_grant');
     succeeded();
 
@@ -182,6 +191,10 @@ export const account: Area = ({ route }) => {
     ) {
       throw new HttpError(400, 'userName, email, phone, company and isExistingCustomer are required');
     }
+    // The same test as the form's; staff would write to whatever address is kept.
+    if (!isEmailAddress(email)) throw new HttpError(400, 'email is not an e-mail address');
+    // A customer already has a login: recovery, not a registration, is their way back in.
+    if (customerByEmail(ctx.db, email)) throw new HttpError(409, 'email belongs to a customer');
     ctx.db
       .prepare(
         `INSERT INTO prospects (user_name, email, phone, company, is_existing_customer, created_on)
@@ -196,16 +209,20 @@ export const account: Area = ({ route }) => {
     const { db, outboxDir } = ctx;
     const customer = req.email === undefined ? undefined : customerByEmail(db, req.email);
     if (!customer) return { success: 'failed' };
+    // So many mails to one address an hour, whoever asks from wherever: its inbox is not flooded.
+    if (!limits(ctx).recoveryMails.take(String(customer.user_id), ctx.now())) {
+      throw new HttpError(429, 'too many recovery mails');
+    }
     const password = randomPassword();
-    // The mailed password waits beside the customer's own, so a request naming someone else
-    // locks nobody out; the sessions stay until it is first used.
-    setPendingPassword(db, customer.user_id, await hashPasswordAsync(password));
+    // The mailed password waits beside the customer's own (and those mailed before), so a request
+    // naming someone else locks nobody out; the sessions stay until it is first used.
+    addMailedPassword(db, customer.user_id, await hashPasswordAsync(password), ctx.now());
     sendMail(outboxDir, {
       to: customer.email,
       subject: 'Your new Tolmar Graphics password',
       text:
         `Dear ${customer.first_name},\n\nyour new password is ${password}\n\n` +
-        'It is valid for 60 minutes. Until you first log in with it, your old password keeps ' +
+        'It is valid for 30 minutes. Until you first log in with it, your old password keeps ' +
         'working; that login replaces the old password and logs out your other devices. If you ' +
         'did not ask for it, ignore this mail.\n\n' +
         'You can change it in the app under Password Reset.\n\nTolmar Graphics\n',
@@ -219,6 +236,15 @@ export const account: Area = ({ route }) => {
     if (req.newpass === undefined || req.newpass.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `newpass must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
+    // Someone at an unlocked phone or an open tab must not take the account: the password in
+    // use is asked for, and wrong ones count as failed logins of the customer's address.
+    if (req.old_password === undefined) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+    const succeeded = limits(ctx).passwords.begin(customer.email.toLowerCase(), ctx.client, ctx.now());
+    if (!succeeded) throw new HttpError(429, 'too many attempts');
+    if (!(await verifyPassword(req.old_password, customer.password))) {
+      throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+    }
+    succeeded();
     // The device that changed it stays logged in; every other session ends.
     replacePassword(ctx.db, customer.user_id, await hashPasswordAsync(req.newpass), ctx.tokenDigest);
     return { success: 'success' };

@@ -9,12 +9,20 @@ function required(value: string | undefined, name: string): string {
 }
 
 export const calendar: Area = ({ route }) => {
-  // The whole calendar: it is the shop's, the same for every customer.
+  // The shop's calendar, and the events of this customer's own accepted requests.
   route(calls.getCalendarEvents, (_req, ctx) => {
     const customer = caller(ctx);
     const rows = ctx.db
-      .prepare('SELECT id, start_date, event_type, event_title FROM calendar_events ORDER BY start_date, id')
-      .all() as Array<{ id: number; start_date: string; event_type: number; event_title: string }>;
+      .prepare(
+        `SELECT id, start_date, event_type, event_title FROM calendar_events
+         WHERE customer_id IS NULL OR customer_id = ? ORDER BY start_date, id`,
+      )
+      .all(customer.user_id) as Array<{
+      id: number;
+      start_date: string;
+      event_type: number;
+      event_title: string;
+    }>;
     // Accounts whose id travels as text get their kind codes as text too.
     const asText = customer.id_as_text === 1;
     return {

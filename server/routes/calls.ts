@@ -4,6 +4,7 @@ import { calls } from '../../src/common/contracts';
 import { CallParties } from '../callParties';
 import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
+import { mayUse } from '../features';
 import {
   CALL_PUSH,
   phoneCall,
@@ -300,6 +301,11 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   socket.on('triggerCall', (payload: unknown) => {
     const customerId = other(payload);
     if (customerId === undefined || !customerById(shop.db, customerId)) return;
+    // A customer without video calls takes none: the console hears so at once.
+    if (!mayUse(shop.db, customerId, 'video_calling')) {
+      socket.emit('end_call', { customer_id: customerId, reason: 'unavailable' satisfies EndReason });
+      return;
+    }
     // Not over another staff member's call with this customer.
     if (!state.parties.ring(customerId, me.id, 'staff')) return;
     const record = {

@@ -1,7 +1,8 @@
 // The staff's side of what customers send: feedback tickets with their threads, and event
-// requests, which an accepting staff member adds to the shop's calendar.
+// requests, which an accepting staff member adds to the asker's calendar, or to everyone's.
 import { type Area, HttpError, staffCaller } from '../context';
 import { type Db, formatDate, staffName } from '../db';
+import { requestDay } from '../eventDays';
 import { sendPush } from '../push';
 import { deskCalls, type REQUEST_STATUSES, TICKET_KINDS, TICKET_STATUSES } from '../staff/deskApi';
 import { commentsOf } from './feedback';
@@ -9,27 +10,6 @@ import { commentsOf } from './feedback';
 /** Notification kinds of the customer's list: calendar news opens the calendar. */
 const CALENDAR_NOTE = 4;
 const PLAIN_NOTE = 3;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function dayOf(year: string, month: string, day: string): string | undefined {
-  const m = MONTHS.indexOf(month.slice(0, 3));
-  const y = Number(year);
-  const d = Number(day);
-  if (m < 0 || d < 1 || d > new Date(y, m + 1, 0).getDate()) return undefined;
-  return `${year}-${String(m + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/**
- * The calendar day (YYYY-MM-DD) of an event request: from its date string ("Tue Sep 05 2017
- * 14:30:00 GMT+0530"), else from its date text ("Tue 05 Sept 2017"); undefined when neither reads.
- */
-export function requestDay(dateString: string, date: string): string | undefined {
-  const long = /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})\b/.exec(dateString.trim());
-  if (long) return dayOf(long[3]!, long[1]!, long[2]!);
-  const short = /^[A-Za-z]{3} (\d{2}) ([A-Za-z]{3,4}) (\d{4})$/.exec(date.trim());
-  return short ? dayOf(short[3]!, short[2]!, short[1]!) : undefined;
-}
 
 /** A row id as a request carries it (number or text of digits). */
 function rowId(value: unknown): number {
@@ -170,14 +150,17 @@ export const desk: Area = ({ route }) => {
       );
       return { status: 'declined' as const };
     }
-    // Accepted: the event goes on the shop's calendar on the request's day, and the customer's
-    // notification list says so.
+    // Accepted: the event goes on the asker's calendar on the request's day (on everyone's only
+    // when the staff member says so), and the customer's notification list says so.
     const day = requestDay(row.date_string, row.date);
     if (!day) throw new HttpError(400, 'the date of this request cannot be read');
+    const owner = req.everyone === true ? null : row.customer_id;
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('INSERT INTO calendar_events (start_date, event_type, event_title) VALUES (?, ?, ?)')
-        .run(day, row.type === '1' ? 1 : 2, row.title);
+        .prepare(
+          'INSERT INTO calendar_events (start_date, event_type, event_title, customer_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(day, row.type === '1' ? 1 : 2, row.title, owner);
       ctx.db.prepare("UPDATE event_requests SET status = 'accepted' WHERE id = ?").run(row.id);
       note.run(
         row.customer_id,

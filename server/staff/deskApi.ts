@@ -86,7 +86,8 @@ export const deskCalls = {
     method: 'POST',
     path: '/staff/event_request_decide',
     access: 'staff',
-    request: { id: id, accept: bool },
+    // `everyone`: an accepted event goes on every customer's calendar, not only the asker's.
+    request: { id: id, accept: bool, everyone: bool },
     reply: { status: literal(...REQUEST_STATUSES) },
   },
 } as const satisfies Record<string, CallContract>;

@@ -1,5 +1,6 @@
 // The "Event requests" tab: what customers asked to have on the shop's calendar; Accept adds
-// the event to the calendar the app shows, Decline turns it down.
+// the event to the asking customer's calendar only, "Add for everyone" to every customer's,
+// Decline turns it down.
 import type { Loose } from '../../src/common/schema';
 import { deskCalls, type eventRequestRow } from './deskApi';
 import { el, registerTab, type StaffSession } from './tabs';
@@ -31,10 +32,10 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
   );
   root.append(refresh, status, table);
 
-  const decide = (r: Request, accept: boolean, buttons: HTMLButtonElement[]) => {
+  const decide = (r: Request, accept: boolean, everyone: boolean, buttons: HTMLButtonElement[]) => {
     for (const b of buttons) b.disabled = true;
     status.textContent = '';
-    staff.call(deskCalls.decideEventRequest, { id: r.id, accept }).then(
+    staff.call(deskCalls.decideEventRequest, { id: r.id, accept, everyone }).then(
       () => void load(),
       (err: unknown) => {
         for (const b of buttons) b.disabled = false;
@@ -52,16 +53,24 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
         text: 'Accept',
         'aria-label': `Accept ${r.title ?? ''}`,
       });
+      const everyone = el('button', {
+        type: 'button',
+        text: 'Add for everyone',
+        'aria-label': `Add ${r.title ?? ''} for everyone`,
+      });
       const decline = el('button', {
         type: 'button',
         text: 'Decline',
         'aria-label': `Decline ${r.title ?? ''}`,
       });
+      const all = [accept, everyone, decline];
       // Without a readable day there is nothing to put on the calendar.
       accept.disabled = !r.day;
-      accept.addEventListener('click', () => decide(r, true, [accept, decline]));
-      decline.addEventListener('click', () => decide(r, false, [accept, decline]));
-      actions.append(accept, ' ', decline);
+      everyone.disabled = !r.day;
+      accept.addEventListener('click', () => decide(r, true, false, all));
+      everyone.addEventListener('click', () => decide(r, true, true, all));
+      decline.addEventListener('click', () => decide(r, false, false, all));
+      actions.append(accept, ' ', everyone, ' ', decline);
     }
     return el(
       'tr',

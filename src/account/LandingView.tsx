@@ -7,7 +7,7 @@ import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { browser } from '../platform/browser';
 import { privacyPolicyUrl } from '../platform/privacyPolicy';
-import { LandingScreen } from './landing';
+import { LANDING_BUTTONS, LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
   const deps = useDeps();
@@ -31,8 +31,8 @@ export function LandingView(props: SceneProps) {
         <Text style={[styles.line, styles.right]}>and beyond...</Text>
       </View>
       <View style={styles.buttons}>
-        <LandingButton text="Register" onPress={() => screen.register()} />
-        <LandingButton text="Login" onPress={() => screen.login()} />
+        <LandingButton text={LANDING_BUTTONS.register} onPress={() => screen.register()} />
+        <LandingButton text={LANDING_BUTTONS.login} onPress={() => screen.login()} />
       </View>
       {screen.privacyPolicyUrl ? (
         <Pressable

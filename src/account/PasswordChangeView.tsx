@@ -17,6 +17,14 @@ export function PasswordChangeView(props: SceneProps) {
   return (
     <FormScroll>
       <TextField
+        label="Current Password"
+        placeholder="Current Password"
+        value={state.currentPassword}
+        onChangeText={(text) => screen.setCurrentPassword(text)}
+        secureTextEntry
+        autoComplete="current-password"
+      />
+      <TextField
         label="NEW PASSWORD"
         placeholder="NEW PASSWORD"
         value={state.newPassword}

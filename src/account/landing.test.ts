@@ -1,6 +1,6 @@
 import type { Navigation } from '../nav/navigation';
 import type { OpenKey } from '../nav/scenes';
-import { LandingScreen } from './landing';
+import { LANDING_BUTTONS, LandingScreen, pressLandingButton } from './landing';
 
 function setup(stored: Promise<string | undefined>) {
   const opened: Array<[OpenKey, unknown]> = [];
@@ -53,4 +53,26 @@ test.each([
   expect(screen.privacyPolicyUrl).toBe(url);
   screen.openPrivacyPolicy();
   expect(seen).toEqual(opened);
+});
+
+test.each<[string, OpenKey[], boolean]>([
+  [LANDING_BUTTONS.login, ['auth'], true],
+  [LANDING_BUTTONS.register, ['register'], true],
+  // Names of no button on the landing: a press of something else is not carried out.
+  ['login', [], false],
+  ['Menu', [], false],
+  ['', [], false],
+])('a press on the picture of the landing named %j opens %j', (name, expected, carried) => {
+  const opened: OpenKey[] = [];
+  expect(
+    pressLandingButton(
+      {
+        open: (...[key]) => {
+          opened.push(key);
+        },
+      },
+      name,
+    ),
+  ).toBe(carried);
+  expect(opened).toEqual(expected);
 });

@@ -10,6 +10,20 @@ export interface LandingDeps {
   openExternal?: (url: string) => void;
 }
 
+/** The landing's buttons by the names they show, which also report a press on the page's picture of it. */
+export const LANDING_BUTTONS = { register: 'Register', login: 'Login' } as const;
+
+/**
+ * Carries out a press of the landing button named `name` (a press on the page's prerendered
+ * picture of the landing, before the app was live); false for a name of no button.
+ */
+export function pressLandingButton(nav: Pick<Navigation, 'open'>, name: string): boolean {
+  if (name === LANDING_BUTTONS.register) nav.open('register');
+  else if (name === LANDING_BUTTONS.login) nav.open('auth');
+  else return false;
+  return true;
+}
+
 /** The first scene: a stored login goes on to the dashboard, anybody else chooses. */
 export class LandingScreen extends ScreenModel<Record<string, never>> {
   constructor(private readonly deps: LandingDeps) {
@@ -27,11 +41,11 @@ export class LandingScreen extends ScreenModel<Record<string, never>> {
   }
 
   register(): void {
-    this.deps.nav.open('register');
+    pressLandingButton(this.deps.nav, LANDING_BUTTONS.register);
   }
 
   login(): void {
-    this.deps.nav.open('auth');
+    pressLandingButton(this.deps.nav, LANDING_BUTTONS.login);
   }
 
   /** The link is shown only when the shop set a policy. */

@@ -15,6 +15,8 @@ export interface PasswordChangeDeps {
 }
 
 export interface PasswordChangeState {
+  /** The password in use, which the shop checks before it takes the new one. */
+  currentPassword: string;
   newPassword: string;
   confirmPassword: string;
   /** The logged-in customer, as the store has it; absent until read. */
@@ -22,12 +24,16 @@ export interface PasswordChangeState {
   loading: boolean;
 }
 
-/** Sets a new password for the logged-in customer. */
+export const WRONG_CURRENT_PASSWORD = 'Current password is wrong';
+/** How the shop refuses a change whose current password is not the one in use. */
+const WRONG_PASSWORD_STATUS = 403;
+
+/** Sets a new password for the logged-in customer, who must give the one in use. */
 export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
   private userRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PasswordChangeDeps) {
-    super({ newPassword: '', confirmPassword: '', userId: undefined, loading: false });
+    super({ currentPassword: '', newPassword: '', confirmPassword: '', userId: undefined, loading: false });
   }
 
   override open(): void {
@@ -48,6 +54,10 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
     );
   }
 
+  setCurrentPassword(currentPassword: string): void {
+    this.setState({ currentPassword });
+  }
+
   setNewPassword(newPassword: string): void {
     this.setState({ newPassword });
   }
@@ -57,9 +67,9 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
   }
 
   async submit(): Promise<void> {
-    const { newPassword, confirmPassword, loading } = this.state;
+    const { currentPassword, newPassword, confirmPassword, loading } = this.state;
     if (loading) return;
-    const problem = inputProblem(newPassword, confirmPassword);
+    const problem = inputProblem(currentPassword, newPassword, confirmPassword);
     if (problem !== undefined) {
       this.deps.feedback.showToast(problem, 'danger');
       return;
@@ -77,6 +87,7 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
     const result = await this.deps.server.call(calls.passwordChange, {
       newpass: newPassword,
       user_id: userId,
+      old_password: currentPassword,
     });
     // Reported even if the screen has gone, so the customer knows whether the password changed.
     if (result.ok && !refusedBySuccess(result.reply)) {
@@ -98,12 +109,13 @@ export class PasswordChangeScreen extends ScreenModel<PasswordChangeState> {
     if (!result.ok) log.warn('password not changed', result.description);
     else log.warn('password change refused by the shop');
     this.setState({ loading: false });
-    this.deps.feedback.showAlert({ title: 'Alert', text: WENT_WRONG, buttons: [{ text: 'OK' }] });
+    const text = !result.ok && result.status === WRONG_PASSWORD_STATUS ? WRONG_CURRENT_PASSWORD : WENT_WRONG;
+    this.deps.feedback.showAlert({ title: 'Alert', text, buttons: [{ text: 'OK' }] });
   }
 }
 
-function inputProblem(newPassword: string, confirmation: string): string | undefined {
-  if (newPassword === '' || confirmation === '') return 'Please Fill Fields';
+function inputProblem(current: string, newPassword: string, confirmation: string): string | undefined {
+  if (current === '' || newPassword === '' || confirmation === '') return 'Please Fill Fields';
   // Counted in UTF-16 code units.
   if (newPassword.length < 6) return 'Minimum 6 charecters needed';
   if (newPassword !== confirmation) return 'Password Doesnt match';

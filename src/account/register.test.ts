@@ -1,7 +1,7 @@
 import { WENT_WRONG } from '../common/feedback';
 import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { isEmailAddress, RegisterScreen, THANKS_TEXT } from './register';
+import { ALREADY_CUSTOMER, isEmailAddress, RegisterScreen, THANKS_TEXT } from './register';
 
 test.each<[string, boolean]>([
   ['john.smith.jr@example.com', true],
@@ -143,6 +143,11 @@ describe('the reply', () => {
       .filter(([name]) => name !== 'an empty body')
       .map(([name, o]): [string, Outcome, string] => [name, o, 'connection error']),
     ['"success": "failed"', SUCCESS_FAILED, WENT_WRONG],
+    [
+      'an address that has a login (409)',
+      { fail: 'Request failed with status code 409', status: 409 },
+      ALREADY_CUSTOMER,
+    ],
     ['"success": 0', { body: { success: 0 } }, WENT_WRONG],
   ])('%s: no thanks, the form kept', async (_name, reply, text) => {
     const t = setup(reply);

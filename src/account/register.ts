@@ -1,4 +1,5 @@
 import { calls } from '../common/contracts';
+import { isEmailAddress } from '../common/email';
 import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
 import { refusedBySuccess } from '../common/server';
@@ -6,15 +7,12 @@ import type { SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import { type CallServer, type FeedbackForms, openMainIfLoggedIn } from './common';
 
-// Local part: dot-joined atoms, or any quoted text on one line. Domain: four bracketed digit
-// groups, or dot-terminated labels and a final label of two or more letters.
-export const EMAIL_PATTERN =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/;
+export { EMAIL_PATTERN, isEmailAddress } from '../common/email';
 
-/** Tested on the lower-cased text, so capitals pass; the address is still sent as typed. */
-export function isEmailAddress(text: string): boolean {
-  return EMAIL_PATTERN.test(text.toLowerCase());
-}
+export const ALREADY_CUSTOMER =
+  'This email id already has a login. Please login, or use "Click here" on the login screen to get a new password.';
+/** How the shop refuses a registration of an address that already has a login. */
+const ALREADY_CUSTOMER_STATUS = 409;
 
 export const THANKS_TEXT =
   'Thanks for your response. One of our executives will contact you for additional details.';
@@ -93,7 +91,10 @@ export class RegisterScreen extends ScreenModel<RegisterState> {
     this.setState({ sending: false });
     // Thanks only once the shop has the details; a failure keeps the form for another try.
     if (!result.ok) {
-      this.deps.feedback.showAlert('connection error');
+      // The shop keeps no registration for an address that already has a login.
+      this.deps.feedback.showAlert(
+        result.status === ALREADY_CUSTOMER_STATUS ? ALREADY_CUSTOMER : 'connection error',
+      );
       return;
     }
     if (refusedBySuccess(result.reply)) {

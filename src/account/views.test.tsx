@@ -89,15 +89,15 @@ test('registration: four fields and "Yes" make the request, the number 1 include
   ]);
 });
 
-test('password change: both fields masked; a mismatch is refused where the customer typed it', async () => {
+test('password change: the current password first, all fields masked; a mismatch is refused where the customer typed it', async () => {
   const t = mount(PasswordChangeView, 'password', { body: {} }, { user_id: '42' });
+  const current = screen.getByLabelText('Current Password');
   const next = screen.getByLabelText('NEW PASSWORD');
   const confirm = screen.getByLabelText('CONFIRM PASSWORD');
-  expect([next.props.secureTextEntry, confirm.props.secureTextEntry, confirm.props.placeholder]).toEqual([
-    true,
-    true,
-    'PASSWORD',
-  ]);
+  expect(
+    [current, next, confirm].map((f) => f.props.secureTextEntry).concat(confirm.props.placeholder),
+  ).toEqual([true, true, true, 'PASSWORD']);
+  fireEvent.changeText(current, 'old-secret');
   fireEvent.changeText(next, 'abcdef');
   fireEvent.changeText(confirm, 'abcdeF');
   await act(async () => {

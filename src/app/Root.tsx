@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { pressLandingButton } from '../account/landing';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -10,7 +11,7 @@ import { appLinks } from '../platform/appLinks';
 import { subscribeBackKey } from '../platform/backKey';
 import { focusedControl } from '../platform/focus';
 import { installFocusRing } from '../platform/focusRing';
-import { dropDashboardShell } from '../platform/prerendered';
+import { dropDashboardShell, followEarlyPresses } from '../platform/prerendered';
 import { subscribePressStart } from '../platform/pressStart';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { useAfterFirstPaint } from './afterFirstPaint';
@@ -18,7 +19,7 @@ import { followLinks } from './appLinks';
 import { CallsRoot } from './CallsRoot';
 import { Frame } from './Frame';
 import { preloadNextScenes } from './screens';
-import { syncAddress } from './webAddress';
+import { permissionGate, syncAddress } from './webAddress';
 
 /** Runs `fn` once the browser is idle (a short wait where there is no idle callback); returns its cancel. */
 function whenIdle(fn: () => void): () => void {
@@ -44,9 +45,13 @@ export default function Root() {
     nav.focusedControl = focusedControl;
     installFocusRing(FOCUS_RING);
     // Before the first render, so a linked login screen opens without the landing first.
-    if (addressBar) syncAddress(nav, addressBar);
+    if (addressBar) syncAddress(nav, addressBar, permissionGate(appDeps));
     // On phones, links of the app's scheme open the same scenes.
     if (appLinks) followLinks(nav, appLinks);
+    // A press on the page's picture of the landing, before the app was live, is carried out now.
+    followEarlyPresses((name) => {
+      if (nav.stack.entries.at(-1)?.key === 'Splash') pressLandingButton(nav, name);
+    });
     return nav;
   });
 

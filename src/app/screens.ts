@@ -72,6 +72,14 @@ function LaterScene({ later, ...props }: SceneProps & { later: Later<SceneCompon
 
 type Views = typeof import('./views');
 const views = chunkOf<Views>(() => import('./views'));
+
+/**
+ * A heavy screen's chunk, loaded once the views chunk is there: the web build leaves out of it
+ * the shared code that chunk carries (LOADED_AFTER in scripts/lib/webBuild.ts).
+ */
+function afterViews<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => import('./views').then(load);
+}
 type AccountViews = typeof import('./accountViews');
 const accountViews = chunkOf<AccountViews>(() => import('./accountViews'));
 
@@ -98,11 +106,11 @@ const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneCompo
   TrackigtList: views((m) => m.TrackingListView),
   // Camera and map libraries load with their own screens.
   ScanPackage: later(
-    () => import('../delivery/ScanPackageView'),
+    afterViews(() => import('../delivery/ScanPackageView')),
     (m) => m.ScanPackageView,
   ),
   DeliveryTracking: later(
-    () => import('../delivery/DeliveryTrackingView'),
+    afterViews(() => import('../delivery/DeliveryTrackingView')),
     (m) => m.DeliveryTrackingView,
   ),
   calender: views((m) => m.CalendarView),
@@ -112,7 +120,7 @@ const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneCompo
   ChatList: views((m) => m.ChatListView),
   // After the views chunk, which carries the socket client the room opens its connection with.
   Chat: later(
-    () => import('./views').then(() => import('../chat/ChatView')),
+    afterViews(() => import('../chat/ChatView')),
     (m) => m.ChatView,
   ),
 };

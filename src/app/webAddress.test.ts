@@ -1,7 +1,8 @@
 import { addressOf, addressOfStack, linkTable, parseAddress } from '../nav/links';
 import { Navigator } from '../nav/navigation';
 import type { SceneKey } from '../nav/scenes';
-import { syncAddress } from './webAddress';
+import { fakeFeedback, fakeShop, type Outcome } from '../testing/fakes';
+import { type LinkGate, permissionGate, syncAddress } from './webAddress';
 
 describe('scene addresses', () => {
   test.each([
@@ -136,5 +137,100 @@ describe('address sync', () => {
   test('an unknown address starts at the landing screen and shows its address', () => {
     const t = start('/nowhere');
     expect([t.keys(), t.last()]).toEqual([['Splash'], '/']);
+  });
+});
+
+describe('a link to a feature', () => {
+  function gated(initial: string) {
+    const asked: string[] = [];
+    let answer: (allowed: boolean | undefined) => void = () => {};
+    let refused = 0;
+    const gate: LinkGate = {
+      allows: (permission) => {
+        asked.push(permission);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+      refused: () => {
+        refused++;
+      },
+    };
+    const nav = new Navigator();
+    const shown: string[] = [];
+    syncAddress(nav, { initial: () => initial, show: (a) => shown.push(a) }, gate);
+    nav.open('main', { text: 'no_need' });
+    return {
+      nav,
+      asked,
+      keys: () => nav.stack.entries.map((e) => e.key),
+      last: () => shown[shown.length - 1],
+      refusals: () => refused,
+      answer: async (allowed: boolean | undefined) => {
+        answer(allowed);
+        await Promise.resolve();
+        await Promise.resolve();
+      },
+    };
+  }
+
+  test.each<[string, boolean | undefined, string[], number]>([
+    ['granted: it opens', true, ['Dashboard', 'calender'], 0],
+    ['not granted: the dashboard stays and says so', false, ['Dashboard'], 1],
+    ['the shop could not say: it opens and says its own failure', undefined, ['Dashboard', 'calender'], 0],
+  ])('%s', async (_name, allowed, stack, refusals) => {
+    const t = gated('/calendar');
+    expect([t.asked, t.keys(), t.last()]).toEqual([['calender'], ['Dashboard'], '/dashboard']);
+    await t.answer(allowed);
+    expect([t.keys(), t.refusals()]).toEqual([stack, refusals]);
+  });
+
+  test.each([
+    ['/jobs?job_section=archived_jobs', 'archived_jobs'],
+    ['/jobs', 'job_status'],
+    ['/tracking/4', 'delivery_tracking'],
+    ['/chats/3', 'live_chat'],
+    ['/feedback/12', 'feedback'],
+    ['/pending-qr/scan', 'qr_scan'],
+    ['/video-chat', 'video_calling'],
+  ])('%s asks for %s', (address, permission) => {
+    expect(gated(address).asked).toEqual([permission]);
+  });
+
+  test('what every customer has opens without asking: a job, the search, notifications', () => {
+    for (const address of ['/jobs/57', '/jobs/search', '/notifications', '/password']) {
+      const t = gated(address);
+      expect([address, t.asked, t.keys().length]).toEqual([address, [], 2]);
+    }
+  });
+
+  test('a customer who moved on before the answer is left where they are', async () => {
+    const t = gated('/calendar');
+    t.nav.open('Notification');
+    await t.answer(false);
+    expect([t.keys(), t.refusals()]).toEqual([['Dashboard', 'Notification'], 0]);
+  });
+});
+
+describe('the permission gate', () => {
+  const who = { userId: 12, details: { user_id: 12 } };
+  test.each<[string, Outcome, boolean | undefined]>([
+    [
+      'granted',
+      { body: { user_permissions: [{ value_key: 'job_status' }, { value_key: 'calender' }] } },
+      true,
+    ],
+    ['not among the keys', { body: { user_permissions: [{ value_key: 'job_status' }] } }, false],
+    ['an empty list grants nothing', { body: { user_permissions: [] } }, false],
+    ['a failed call: unknown', { fail: 'Request failed with status code 500', status: 500 }, undefined],
+  ])('%s', async (_name, reply, allowed) => {
+    const shop = fakeShop(reply);
+    const gate = permissionGate({
+      sessionState: { known: async () => who as never },
+      server: shop.server,
+      feedback: fakeFeedback().feedback,
+    });
+    expect(await gate.allows('calender')).toBe(allowed);
+    expect(shop.wire()).toEqual(['{"user_id":12}']);
   });
 });

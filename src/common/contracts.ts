@@ -318,7 +318,9 @@ export const calls = {
     method: 'POST',
     path: `${API}password_change`,
     access: 'customer',
-    request: { newpass: text, user_id: id },
+    // `old_password` is the password in use, which the shop checks; one that does not know the
+    // field ignores it.
+    request: { newpass: text, user_id: id, old_password: text },
     reply: { success: json },
     replyOptional: true,
   }),

@@ -193,3 +193,33 @@ export function stepsTo(link: LinkStep): OpenStep[] {
   steps.push([asGroup ? group : link.key, link.params] as OpenStep);
   return steps;
 }
+
+/**
+ * The permission a linked scene's feature needs, as its dashboard tile does; none for what every
+ * customer has (the dashboard, a job, the search, notifications, the password).
+ */
+export function permissionOf(link: LinkStep): string | undefined {
+  switch (link.key) {
+    case 'mainScreen':
+      return link.params.job_section === 'archived_jobs' ? 'archived_jobs' : 'job_status';
+    case 'pendingQr':
+    case 'ScanPackage':
+      return 'qr_scan';
+    case 'TrackigtList':
+    case 'DeliveryTracking':
+      return 'delivery_tracking';
+    case 'VideoChatList':
+      return 'video_calling';
+    case 'ChatList':
+    case 'Chat':
+      return 'live_chat';
+    case 'calender':
+      return 'calender';
+    case 'FeedBack':
+    case 'AddFeedBack':
+    case 'ViewFeedBack':
+      return 'feedback';
+    default:
+      return undefined;
+  }
+}
