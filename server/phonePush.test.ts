@@ -150,16 +150,16 @@ describe('phone pushes', () => {
   });
 
   it("a staff member's call rings both phones: FCM data only at high priority, PushKit by VoIP; its end follows", async () => {
-    await twoPhones(SECOND_USER_ID);
+    await twoPhones(DEMO_USER_ID);
     const staff = await connect(await staffToken());
     const before = { fcm: fcm.messages.length, apns: apns.deliveries.length };
-    staff.emit('triggerCall', { callee_user_id: `pool_room_${SECOND_USER_ID}` });
+    staff.emit('triggerCall', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
     await until(
       () => fcm.messages.length > before.fcm && apns.deliveries.length > before.apns,
       'call pushes',
     );
 
-    const record = { caller_user_id: '7', caller_user_name: 'Arun', room_name: `room_${SECOND_USER_ID}_7` };
+    const record = { caller_user_id: '7', caller_user_name: 'Arun', room_name: `room_${DEMO_USER_ID}_7` };
     assert.deepEqual(fcm.messages[before.fcm], {
       token: ANDROID_TOKEN,
       data: { ...record, kind: 'call', channel: 'calls' },
@@ -174,7 +174,7 @@ describe('phone pushes', () => {
     assert.deepEqual(voip.body, { aps: {}, ...record, kind: 'call' });
 
     // The staff member hangs up: the phones are told to stop ringing (never by VoIP, which would ring again).
-    staff.emit('end_call', { callee_user_id: `pool_room_${SECOND_USER_ID}` });
+    staff.emit('end_call', { callee_user_id: `pool_room_${DEMO_USER_ID}` });
     await until(
       () => fcm.messages.length > before.fcm + 1 && apns.deliveries.length > before.apns + 1,
       'ends',
@@ -243,14 +243,14 @@ describe('phone pushes', () => {
     staff.on(PHONE_CUSTOMERS, (p: unknown) => lists.push(p));
     await until(() => lists.length > 0, 'the first list');
     const ids = (l: unknown) => (l as Array<{ user_id: number }>).map((c) => c.user_id);
-    await twoPhones(SECOND_USER_ID);
-    await until(() => ids(lists.at(-1)).includes(SECOND_USER_ID), 'the phone listed');
+    await twoPhones(DEMO_USER_ID);
+    await until(() => ids(lists.at(-1)).includes(DEMO_USER_ID), 'the phone listed');
     // The app opened: the customer moves to the list of open apps.
-    const app = await connect(tokenFor(t.shop.db, SECOND_USER_ID));
-    app.emit('initial_connection', { pool_room_user_id: `pool_room_${SECOND_USER_ID}` });
-    await until(() => !ids(lists.at(-1)).includes(SECOND_USER_ID), 'moved to the open apps');
+    const app = await connect(tokenFor(t.shop.db, DEMO_USER_ID));
+    app.emit('initial_connection', { pool_room_user_id: `pool_room_${DEMO_USER_ID}` });
+    await until(() => !ids(lists.at(-1)).includes(DEMO_USER_ID), 'moved to the open apps');
     app.close();
-    await until(() => ids(lists.at(-1)).includes(SECOND_USER_ID), 'back with the phones');
+    await until(() => ids(lists.at(-1)).includes(DEMO_USER_ID), 'back with the phones');
   });
 
   it('refuses registrations that name the wrong platform, and a VoIP token from an Android phone', async () => {
