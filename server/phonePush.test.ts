@@ -16,7 +16,7 @@ import {
   startFakeApns,
   startFakeFcm,
 } from './pushFakes';
-import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
+import { DEMO_USER_ID } from './seed';
 import { PHONE_CUSTOMERS, staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
