@@ -178,8 +178,11 @@ const loginTap: Slow4gRows = async ({ sys, bare }) => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByLabel('EMAIL').waitFor({ timeout: 60_000 });
     await wire.quiet();
-    bytes.push(wire.bytes());
-    for (const r of wire.received()) files.add(chunkName(r.url) ?? new URL(r.url).pathname);
+    // Chromium asks for the page's icon late, whatever is pressed.
+    const tapped = (url: string) => new URL(url).pathname !== '/favicon.ico';
+    bytes.push(wire.bytes(tapped));
+    for (const r of wire.received().filter((r) => tapped(r.url)))
+      files.add(chunkName(r.url) ?? new URL(r.url).pathname);
     await context.close();
   }
   // The picture's "Login" tapped as soon as it shows, long before the app is live.
@@ -229,6 +232,44 @@ function definedIn(code: string): Map<number, number> {
   return ids;
 }
 
+/** Raw bytes of the modules that more than one of the scripts defines, beyond their first copy. */
+function fetchedTwice(scripts: readonly string[]): number {
+  const seen = new Set<number>();
+  let twice = 0;
+  for (const text of scripts)
+    for (const [id, size] of definedIn(text)) {
+      if (seen.has(id)) twice += size;
+      seen.add(id);
+    }
+  return twice;
+}
+
+/** The scripts' code the page fetches from now on, as text. */
+function collectScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('response', async (res) => {
+    if (CHUNK.test(new URL(res.url()).pathname)) scripts.push(await res.text().catch(() => ''));
+  });
+  return scripts;
+}
+
+/** A new visitor who logs in: the code fetched twice from the landing to the dashboard. */
+const loginVisit: Slow4gRows = async ({ sys }) => {
+  const context = await sys.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const wire = watchWire(await slow4g(page));
+  const scripts = collectScripts(page);
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await wire.quiet();
+  const names = wire.received().flatMap((r) => chunkName(r.url) ?? []);
+  await context.close();
+  return [
+    ['a login in the visit, code fetched twice, raw', kb(fetchedTwice(scripts)), '', '', '0 KB'],
+    [`  chunks: ${names.join(', ')}`, '', '', '', ''],
+  ];
+};
+
 /**
  * A stored login's dashboard, loaded and quiet; then the chat list, a room, the dashboard again
  * and the calendar: the bytes of code that fetches, and the code fetched twice over the whole
@@ -237,10 +278,7 @@ function definedIn(code: string): Map<number, number> {
 const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   const page = await customer.newPage();
   const wire = watchWire(await slow4g(page));
-  const scripts: string[] = [];
-  page.on('response', async (res) => {
-    if (CHUNK.test(new URL(res.url()).pathname)) scripts.push(await res.text().catch(() => ''));
-  });
+  const scripts = collectScripts(page);
   await page.goto(`${sys.appUrl}dashboard`);
   const tile = (name: string) => page.getByRole('button', { name, exact: true });
   await tile('Chat').waitFor({ timeout: 60_000 });
@@ -263,13 +301,7 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   const code = wire.bytes((url) => CHUNK.test(new URL(url).pathname));
   const names = wire.received().flatMap((r) => chunkName(r.url) ?? []);
   await page.close();
-  const owners = new Map<number, number>();
-  let twice = 0;
-  for (const text of scripts)
-    for (const [id, size] of definedIn(text)) {
-      if (owners.has(id)) twice += size;
-      owners.set(id, size);
-    }
+  const twice = fetchedTwice(scripts);
   return [
     [
       'chat + calendar after the dashboard, code',
@@ -284,7 +316,7 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
 };
 
 /** Each a group of rows; add yours here. */
-export const SLOW_4G_ROWS: Slow4gRows[] = [deepLink, loginTap, chatAndCalendar];
+export const SLOW_4G_ROWS: Slow4gRows[] = [deepLink, loginTap, loginVisit, chatAndCalendar];
 
 export async function benchSlow4g(
   bareUrl: string,

@@ -1,6 +1,7 @@
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { createShopLogout } from '../common/shopLogout';
 import { Navigator } from '../nav/navigation';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { DELETE_CONFIRM, DELETE_SENT, SideMenuModel } from './sideMenu';
@@ -38,6 +39,7 @@ function setup(
   const sessionState = createSessionState({
     store: s.session,
     closeSockets: () => events.push('sockets closed'),
+    shopLogout: createShopLogout({ store: s.session, server: srv.server }),
   });
   const menu = new SideMenuModel({
     navigator,
@@ -149,7 +151,7 @@ describe('pressing an entry', () => {
     expect(t.toast()).toEqual({ text: 'Coming Soon', type: 'warning' });
   });
 
-  test('"Logout" removes user_id, then user_details, each awaited, then shows the login screen alone', async () => {
+  test('"Logout" removes user_id, then user_details, each awaited, then the tokens and the chat outbox; the login screen alone', async () => {
     const t = setup();
     await flush();
     const removed: string[] = [];
@@ -160,13 +162,15 @@ describe('pressing an entry', () => {
       removed.push(`done ${key}`);
     };
     await t.menu.press(entry(t, 'Logout'));
-    expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
+    await flush();
+    expect(removed).toEqual(
+      // The last: the shop answered the end of the session, so its token is not kept for later.
+      ['user_id', 'user_details', 'access_token', 'refresh_token', 'chat_outbox', 'tokens_to_end'].flatMap(
+        (key) => [`start ${key}`, `done ${key}`],
+      ),
+    );
     expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
-      notification_count: '0',
-      access_token: 'TOK',
-      refresh_token: 'REF',
-    });
+    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({ notification_count: '0' });
     expect(t.menu.state.header.name).toBe('');
     expect(texts(t)).toEqual(['Dashboard']);
   });
@@ -244,21 +248,24 @@ describe('the end of the session on the shop', () => {
     ['a shop that does not know the path', { fail: 'Not Found', status: 404 }],
     ['no connection', { fail: 'Network request failed' }],
     ['an ended session', { body: {} }],
-  ])('"Logout" asks for it first and goes on at once, whatever comes back: %s', async (_name, reply) => {
-    const t = setup();
-    await flush();
-    const sentBefore = t.sent.length;
-    if (reply === 'held') t.hold();
-    else t.answer(reply);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await t.menu.press(entry(t, 'Logout'));
-    await flush();
-    warn.mockRestore();
-    expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
-    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
-    expect(t.plain.contents()).toEqual({ notification_count: '0' });
-  });
+  ])(
+    '"Logout" asks the shop to end the session and goes on at once, whatever comes back: %s',
+    async (_name, reply) => {
+      const t = setup();
+      await flush();
+      const sentBefore = t.sent.length;
+      if (reply === 'held') t.hold();
+      else t.answer(reply);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await t.menu.press(entry(t, 'Logout'));
+      await flush();
+      warn.mockRestore();
+      expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
+      expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
+      expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
+      expect(t.plain.contents()).toEqual({ notification_count: '0' });
+    },
+  );
 
   test('a session the shop ended already is not asked to end again', async () => {
     const t = setup();

@@ -204,14 +204,10 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
         text: DELETE_CONFIRM,
         buttons: [{ text: 'Cancel' }, { text: 'Delete', onPress: () => void this.requestDeletion() }],
       });
-    } else if (action === 'logout') {
-      // The shop ends this device's session, so a token left on it opens nothing. Not awaited,
-      // whatever the answer (a shop without the path answers an error): the logout goes on.
-      this.deps.server
-        .call(calls.endSession, {})
-        .catch((error: unknown) => log.warn('end of session not sent', error));
-      await this.logout();
-    } else navigator.open(action.open);
+    }
+    // The logout tells the shop to end the session too, without waiting for its answer.
+    else if (action === 'logout') await this.logout();
+    else navigator.open(action.open);
   }
 
   /**
@@ -248,9 +244,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       );
       return;
     }
-    this.deps.server
-      .call(calls.endSession, {})
-      .catch((error: unknown) => log.warn('end of session not sent', error));
+    // As the Logout entry does, the shop told to end this device's session.
     await this.logout();
     this.deps.feedback.showAlert(DELETE_SENT);
   }

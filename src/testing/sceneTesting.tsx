@@ -1,6 +1,6 @@
 // For view tests: renders a scene's view with the given dependencies, as the frame would.
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { systemClock } from '../common/screen';
 import { createSessionState } from '../common/sessionState';
 import { type AppDeps, DepsProvider } from '../nav/deps';
@@ -34,8 +34,10 @@ export function renderSceneView(
   const View = AnyView as SceneComponent;
   const props = { sceneKey, nav, params, paramsVersion: 0 } as SceneProps;
   render(
-    <DepsProvider value={all}>
-      <View {...props} />
-    </DepsProvider>,
+    <StrictMode>
+      <DepsProvider value={all}>
+        <View {...props} />
+      </DepsProvider>
+    </StrictMode>,
   );
 }
