@@ -5,7 +5,7 @@
 // write and move on without waiting, and the next screen's read still sees the write.
 
 import { log } from '../base/log';
-import { credentialStore, kvStore } from '../platform/storage';
+import { credentialStore, kvStore, restoredWithoutCredentials } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
 
 export type SessionKey =
@@ -168,4 +168,6 @@ export async function readUserId(store: Pick<SessionStore, 'get'>): Promise<numb
   }
 }
 
-export const session: SessionStore = createSessionStore(kvStore, credentialStore, { dropHalfSession: true });
+export const session: SessionStore = createSessionStore(kvStore, credentialStore, {
+  dropHalfSession: restoredWithoutCredentials,
+});

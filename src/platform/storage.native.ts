@@ -22,3 +22,6 @@ export const credentialStore: CredentialStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value, KEYCHAIN),
   removeItem: (key) => SecureStore.deleteItemAsync(key, KEYCHAIN),
 };
+
+/** A phone's backup or move brings back the plain store without the keychain's tokens. */
+export const restoredWithoutCredentials = true;
