@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { pressLandingButton } from '../account/landing';
+import { log } from '../base/log';
 import { FOCUS_RING } from '../base/theme';
 import { FeedbackHost } from '../common/FeedbackHost';
 import { feedback } from '../common/feedback';
@@ -36,6 +37,19 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
+/**
+ * A returning customer's dashboard requests go out as soon as the stored login is known, rather
+ * than once the landing has sent the customer on and the dashboard has rendered.
+ */
+function startHomeRequests(): void {
+  appDeps.sessionState.known().then(
+    (who) => {
+      if (who?.userId !== undefined) appDeps.homeFeed.start(who.userId);
+    },
+    (error: unknown) => log.warn('stored login unreadable', error),
+  );
+}
+
 let runNavigator: Navigator | undefined;
 
 /**
@@ -44,6 +58,8 @@ let runNavigator: Navigator | undefined;
  */
 function theNavigator(): Navigator {
   if (runNavigator) return runNavigator;
+  // Before the first render, so the store reads and the requests overlap it.
+  startHomeRequests();
   // An alert box closes only by its own buttons, so it holds the back key too.
   const nav = new Navigator(() => feedback.getState().alert !== undefined);
   nav.focusedControl = focusedControl;

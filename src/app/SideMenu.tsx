@@ -11,13 +11,14 @@ import { type MenuEntry, SideMenuModel, type SideMenuState } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { sessionState, server, feedback } = useDeps();
+  const { sessionState, server, homeFeed, feedback } = useDeps();
   const [menu, state] = useModel<SideMenuState, SideMenuModel>(
     () =>
       new SideMenuModel({
         navigator,
         sessionState,
         server,
+        homeFeed,
         feedback,
         privacyPolicyUrl: privacyPolicyUrl(),
         openExternal: (url) => browser.openExternal(url),

@@ -1,9 +1,12 @@
+import { createHomeFeed } from '../common/homeFeed';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
 import { createShopLogout } from '../common/shopLogout';
+import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { DELETE_CONFIRM, DELETE_SENT, SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -41,15 +44,17 @@ function setup(
     closeSockets: () => events.push('sockets closed'),
     shopLogout: createShopLogout({ store: s.session, server: srv.server }),
   });
+  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
   const menu = new SideMenuModel({
     navigator,
     sessionState,
     server: srv.server,
+    homeFeed,
     feedback: fb.feedback,
     ...policy,
   });
   menu.open();
-  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState };
+  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState, homeFeed };
 }
 
 const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
@@ -87,9 +92,9 @@ describe('entries', () => {
     ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_ENTRIES]],
     ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_ENTRIES]],
     ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_ENTRIES]],
-    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
+    // Nothing granted still leaves the way out.
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_ENTRIES]],
     ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_ENTRIES]],
-    ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(reply);
@@ -100,21 +105,14 @@ describe('entries', () => {
 
   test('the header comes from the stored record, whose user_id asks for the permissions', async () => {
     const t = setup(grant(), stored({ ...ann, user_id: '42' }));
-    expect(t.menu.state.entries.map((e) => e.text)).toEqual(['Dashboard']);
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Acme Labels', name: 'Ann', phone: '5550101' });
     expect(t.wire()).toEqual(['{"user_id":"42"}']);
   });
 
-  test.each([
-    ['no stored record', undefined],
-    ['a record that is not JSON', '{"first_name":'],
-  ])('%s: empty header, "Dashboard" alone, nothing asked', async (_name, details) => {
+  test('without a stored login: empty header, "Dashboard" alone, nothing asked', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup(
-      grant(...ALL_KEYS),
-      details === undefined ? { user_id: '42' } : { user_details: details },
-    );
+    const t = setup(grant(...ALL_KEYS), { user_details: '{"first_name":' });
     await flush();
     expect(t.menu.state).toEqual({
       header: { company: '', name: '', phone: '' },
@@ -123,6 +121,47 @@ describe('entries', () => {
     expect(t.sent).toEqual([]);
     warn.mockRestore();
   });
+
+  test('a login whose record cannot be read: empty header, the way out, and the stored id asks', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(grant('job_status'), { user_id: '42', user_details: '{"first_name":' });
+    expect(texts(t)).toEqual(['Dashboard']);
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: '', name: '', phone: '' });
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
+    expect(t.wire()).toEqual(['{"user_id":42}']);
+    warn.mockRestore();
+  });
+});
+
+describe('replies that cannot be read', () => {
+  test.each<[string, Outcome]>([
+    ...failedCalls,
+    ['the token refused (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['the rows without their record', { body: [{ value_key: 'job_status' }] }],
+    ['the counts reply in its place, inside a list', { body: [{ notifications_count: { count: 1 } }] }],
+    ['user_permissions a number', { body: { user_permissions: 5 } }],
+    ['user_permissions one row, not a list', { body: { user_permissions: { value_key: 'job_status' } } }],
+    ['user_permissions a key as text', { body: { user_permissions: 'job_status' } }],
+    [
+      'rows none of which can be read',
+      { body: { user_permissions: [null, { value_key: null }, { value_key: 7 }] } },
+    ],
+  ])(
+    '%s: the entries every customer has, asked again at the next opening of the drawer',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup(bad);
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
+      t.answer(grant('live_chat'));
+      t.navigator.drawerOpened();
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_ENTRIES]);
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('pressing an entry', () => {
@@ -165,9 +204,15 @@ describe('pressing an entry', () => {
     await flush();
     expect(removed).toEqual(
       // The last: the shop answered the end of the session, so its token is not kept for later.
-      ['user_id', 'user_details', 'access_token', 'refresh_token', 'chat_outbox', 'tokens_to_end'].flatMap(
-        (key) => [`start ${key}`, `done ${key}`],
-      ),
+      [
+        'user_id',
+        'user_details',
+        'dashboard_kept',
+        'access_token',
+        'refresh_token',
+        'chat_outbox',
+        'tokens_to_end',
+      ].flatMap((key) => [`start ${key}`, `done ${key}`]),
     );
     expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
     expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({ notification_count: '0' });
@@ -182,17 +227,16 @@ describe('the privacy policy and the deletion of the account', () => {
     const t = setup(
       { fail: 'Network Error' },
       {},
-      {
-        privacyPolicyUrl: 'https://tolmar.example/privacy',
-        openExternal: (u) => opened.push(u),
-      },
+      { privacyPolicyUrl: 'https://tolmar.example/privacy', openExternal: (u) => opened.push(u) },
     );
     await flush();
-    // Nobody logged in, permissions not loaded: still there.
+    // Nobody logged in: still there.
     expect(texts(t)).toEqual(['Dashboard', 'Privacy Policy']);
     await t.menu.press(entry(t, 'Privacy Policy'));
     expect(opened).toEqual(['https://tolmar.example/privacy']);
-    expect(texts(setup())).not.toContain('Privacy Policy');
+    const none = setup();
+    await flush();
+    expect(texts(none)).not.toContain('Privacy Policy');
   });
 
   test('"Delete Account" asks first; Cancel changes nothing', async () => {
@@ -218,10 +262,11 @@ describe('the privacy policy and the deletion of the account', () => {
     await t.menu.press(entry(t, 'Delete Account'));
     t.press('Delete');
     await flush();
-    expect(t.sent.slice(sentBefore)).toEqual([
-      { path: '/client_app/api/request_account_deletion', body: { user_id: 42 } },
-      { path: '/client_app/login/end_session', body: {} },
+    expect(t.sent.slice(sentBefore).map((r) => r.path)).toEqual([
+      '/client_app/api/request_account_deletion',
+      '/client_app/login/end_session',
     ]);
+    expect(t.sent[sentBefore]?.body).toEqual({ user_id: 42 });
     expect(t.events.at(-1)).toBe('stack login');
     expect(t.plain.contents().user_id).toBeUndefined();
     expect(t.alert()?.text).toBe(DELETE_SENT);
@@ -340,7 +385,7 @@ describe('permissions not loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(first);
     await flush();
-    expect(texts(t)).toEqual(['Dashboard']);
+    expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(2);
@@ -395,5 +440,51 @@ describe('an ended session', () => {
     await flush();
     await t.menu.endSession();
     expect([t.events, t.alert()]).toEqual([[], undefined]);
+  });
+});
+
+describe('one permissions request per start', () => {
+  test('the menu and the dashboard share the one the start sent, then the dashboard alone asks on a refresh', async () => {
+    const t = setup();
+    const release = t.hold();
+    // What the app does once the stored login is known, before either has rendered.
+    const who = await t.sessionState.known();
+    t.homeFeed.start(who!.userId!);
+    const dashboard = new DashboardScreen({
+      nav: recordingNav().nav,
+      sessionState: t.sessionState,
+      homeFeed: t.homeFeed,
+      feedback: t.feedback,
+      push: { launchNotification: async () => undefined },
+    });
+    dashboard.open();
+    await flush();
+    release(grant('job_status', 'live_chat'));
+    await flush();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_ENTRIES]);
+    expect(dashboard.state.tiles.map((tile) => tile.id)).toEqual([
+      'jobStatus',
+      'notifications',
+      'chat',
+      'guide',
+    ]);
+    await dashboard.refresh();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(2);
+  });
+
+  test('a failed request shows the entries kept from the last visit until they load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      { fail: 'Network request failed' },
+      { ...stored(), dashboard_kept: JSON.stringify({ user_id: 42, grant: ['feedback'] }) },
+    );
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_ENTRIES]);
+    t.answer(grant('job_status'));
+    t.navigator.drawerOpened();
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
+    warn.mockRestore();
   });
 });

@@ -18,7 +18,9 @@ export type SessionKey =
   /** The chat messages not stored by the shop yet (src/chat/outbox.ts). */
   | 'chat_outbox'
   /** Tokens of logged-out sessions whose end the shop has not answered yet (shopLogout.ts). */
-  | 'tokens_to_end';
+  | 'tokens_to_end'
+  /** The dashboard's last permissions and counts (src/common/homeFeed.ts), removed at logout. */
+  | 'dashboard_kept';
 
 const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>([
   'access_token',
@@ -31,6 +33,7 @@ const PLAIN_KEYS: ReadonlySet<string> = new Set<SessionKey>([
   'notification_count',
   'bTask',
   'chat_outbox',
+  'dashboard_kept',
 ]);
 
 export interface SessionStore {

@@ -143,18 +143,22 @@ describe('logout and the end of the session', () => {
   const ENDED = [
     'told nobody',
     'sockets closed',
-    ...removed('user_id', 'user_details', 'access_token', 'refresh_token'),
+    ...removed('user_id', 'user_details', 'dashboard_kept', 'access_token', 'refresh_token'),
   ];
   const LOGOUT = [
     'told nobody',
     'sockets closed',
-    ...removed('user_id', 'user_details'),
+    ...removed('user_id', 'user_details', 'dashboard_kept'),
     // Kept to be ended on the shop before it leaves the login's place.
     'keep TOK',
     ...removed('access_token', 'refresh_token', 'chat_outbox'),
     'tell the shop',
   ];
-  const withOutbox = { ...loggedIn, chat_outbox: '{"[\\"42\\",\\"5\\"]":[]}' };
+  const withOutbox = {
+    ...loggedIn,
+    chat_outbox: '{"[\\"42\\",\\"5\\"]":[]}',
+    dashboard_kept: '{"user_id":42,"grant":["job_status"]}',
+  };
 
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, string[], Record<string, string>]>([
     [

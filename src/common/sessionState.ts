@@ -111,6 +111,8 @@ export function createSessionState({ store, closeSockets, shopLogout }: SessionS
     };
     await remove('user_id');
     await remove('user_details');
+    // The kept dashboard goes with the login: it is this customer's own.
+    await remove('dashboard_kept');
     if (ownLogout && shopLogout) {
       try {
         const token = await store.get('access_token');

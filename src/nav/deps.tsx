@@ -3,6 +3,7 @@
 // passed in, so tests pass fakes.
 import { createContext, useContext } from 'react';
 import { type Feedback, showAlert, showToast } from '../common/feedback';
+import { type HomeFeed, homeFeed } from '../common/homeFeed';
 import { type Clock, systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { type SessionStore, session } from '../common/session';
@@ -15,6 +16,8 @@ export interface AppDeps {
   /** Who is logged in, and the login, logout and session end that change it. */
   sessionState: SessionState;
   server: typeof server;
+  /** The dashboard's and the side menu's permissions and counts, shared and kept. */
+  homeFeed: HomeFeed;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
   /** Pages outside the app; optional so test deps can leave it out. */
@@ -34,6 +37,9 @@ export const appDeps: AppDeps = {
   },
   get server() {
     return server;
+  },
+  get homeFeed() {
+    return homeFeed;
   },
   clock: systemClock,
   feedback: {
