@@ -16,6 +16,8 @@ export interface LocalNotification {
   data?: Readonly<Record<string, unknown>>;
   /** An incoming call: the browser's banner names the caller and offers Answer and Decline. */
   call?: { callerName: string };
+  /** The Android channel it goes on: calls unless said otherwise. */
+  channel?: NotificationChannel;
 }
 
 /** A notification being shown, or opened from the tray by the person. */
@@ -35,3 +37,6 @@ export interface NotificationService {
 
 /** The name the web tray and the phones' call channel go by. */
 export const CALL_CHANNEL = 'calls';
+/** The phones' channel for the shop's messages, which a customer can silence apart from calls. */
+export const MESSAGE_CHANNEL = 'messages';
+export type NotificationChannel = typeof CALL_CHANNEL | typeof MESSAGE_CHANNEL;
