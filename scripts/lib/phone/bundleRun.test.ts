@@ -5,12 +5,9 @@
 // or a native module or method without a stub fails the test.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { buildEnv } from '../phoneBuild';
-import { exportBundle, ROOT } from '../webBuild';
+import { before, describe, test } from 'node:test';
+import { buildEnv, exportPhoneJs } from '../phoneBuild';
+import { ROOT } from '../webBuild';
 import { PhoneVm, type PhoneVmOptions } from './phoneVm';
 
 type Platform = 'android' | 'ios';
@@ -31,19 +28,12 @@ const OPTIONAL_MODULES = new Set([
   'RNC_AsyncSQLiteDBStorage',
 ]);
 
-const out = mkdtempSync(join(tmpdir(), 'tolmar-phone-run-'));
 const bundles: Partial<Record<Platform, string>> = {};
 let manifest: Record<string, unknown>;
 
 before(() => {
-  for (const platform of PLATFORMS) {
-    const dir = join(out, platform);
-    exportBundle(platform, dir, ROOT, ['--no-bytecode']);
-    const js = join(dir, '_expo', 'static', 'js', platform);
-    const file = readdirSync(js).find((f) => f.endsWith('.js'));
-    assert.ok(file, `${platform}: the export wrote a JavaScript bundle`);
-    bundles[platform] = join(js, file);
-  }
+  // Shared with bundles.test.ts: each platform is exported once while the sources stay the same.
+  for (const platform of PLATFORMS) bundles[platform] = exportPhoneJs(platform).file;
   const config = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: ROOT,
     env: buildEnv({}),
@@ -52,8 +42,6 @@ before(() => {
   assert.equal(config.status, 0, config.stderr);
   manifest = JSON.parse(config.stdout) as Record<string, unknown>;
 });
-
-after(() => rmSync(out, { recursive: true, force: true }));
 
 const ravi = {
   user_id: 12,
@@ -97,14 +85,24 @@ async function shown(vm: PhoneVm) {
   await vm.advance(5000);
 }
 
+const registered = (vm: PhoneVm) =>
+  (vm.callables.get('AppRegistry')?.() as { getAppKeys(): string[] } | undefined)?.getAppKeys() ?? [];
+
+/** What would stop the bundle on a phone, one line each; none for a clean run. */
+function problems(vm: PhoneVm): string[] {
+  const keys = registered(vm);
+  return [
+    ...(keys.includes('main') ? [] : [`"main" is not registered (only ${keys.join(', ') || 'nothing'})`]),
+    ...vm.realErrors().map((e) => `error: ${String((e as Error)?.message ?? JSON.stringify(e))}`),
+    ...[...vm.unstubbed].map((m) => `native method without a stub: ${m}`),
+    ...[...vm.missingModules]
+      .filter((m) => !OPTIONAL_MODULES.has(m))
+      .map((m) => `native module without a stub: ${m}`),
+  ];
+}
+
 function assertClean(vm: PhoneVm, name: string) {
-  assert.deepEqual(vm.realErrors(), [], `${name}: errors`);
-  assert.deepEqual([...vm.unstubbed], [], `${name}: native methods without a stub`);
-  assert.deepEqual(
-    [...vm.missingModules].filter((m) => !OPTIONAL_MODULES.has(m)),
-    [],
-    `${name}: native modules without a stub`,
-  );
+  assert.deepEqual(problems(vm), [], name);
 }
 
 /** A value made in the bundle's context, as plain data of this one (for deep comparisons). */
@@ -214,3 +212,67 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+describe('a bundle that would not start on a phone fails the run', () => {
+  // The entry module runs last (`__r(0)`), after React Native's start-up; each case breaks the
+  // bundle or the phone the way a release can.
+  const entry = /\n__r\(0\);/;
+  const cases: Array<{
+    fault: string;
+    options: Omit<PhoneVmOptions, 'platform' | 'manifest'>;
+    shows: RegExp;
+  }> = [
+    {
+      fault: 'a module that throws at start-up',
+      options: {
+        transform: (code) =>
+          code.replace(
+            entry,
+            "\n__d(function(){throw new Error('broken at start')},9999999,[]);__r(9999999);$&",
+          ),
+      },
+      shows: /^error: .*broken at start/,
+    },
+    {
+      fault: 'no "main" registered',
+      options: { transform: (code) => code.replace(entry, '\n') },
+      shows: /"main" is not registered/,
+    },
+    {
+      fault: 'a native module the phone lacks',
+      options: { withoutStubs: ['RNCAsyncStorage'] },
+      shows: /native module without a stub: RNCAsyncStorage/,
+    },
+    {
+      fault: 'a native method the module lacks',
+      options: {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access' },
+        withoutStubs: ['ExpoSecureStore.getValueWithKeyAsync'],
+      },
+      shows: /native method without a stub: ExpoSecureStore\.getValueWithKeyAsync/,
+    },
+  ];
+  for (const { fault, options, shows } of cases)
+    test(fault, async () => {
+      const vm = new PhoneVm({ platform: 'android', manifest, reply: shop, ...options });
+      try {
+        vm.load(bundles.android!);
+        await vm.advance(100);
+        // As far as the bundle gets: "main" run and drawn where it was registered.
+        if (registered(vm).includes('main')) {
+          vm.run('main');
+          await vm.advance(500);
+          vm.insets();
+          await vm.advance(5000);
+        }
+      } catch (e) {
+        vm.errors.push(e);
+      }
+      const found = problems(vm);
+      assert.ok(
+        found.some((p) => shows.test(p)),
+        `${shows} in:\n${found.join('\n')}`,
+      );
+    });
+});

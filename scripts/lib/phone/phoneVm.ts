@@ -29,6 +29,10 @@ export interface PhoneVmOptions {
   appState?: 'active' | 'background';
   /** The shop's JSON reply to a request, by the path's last part (undefined: the request hangs). */
   reply?: (path: string, body: unknown) => unknown;
+  /** Stubs taken away, as `Module` or `Module.member` (to show that a missing one fails a run). */
+  withoutStubs?: string[];
+  /** Changes the bundle's text before it runs (to show that a broken bundle fails a run). */
+  transform?: (code: string) => string;
 }
 
 /** The phone's safe area: a notch above, the home indicator below. */
@@ -429,6 +433,7 @@ export class PhoneVm {
         }),
       },
     };
+    this.removeStubs(turbo);
     const turboStubs = new Map<string, unknown>();
     const turboModule = (name: string) => {
       if (turboStubs.has(name)) return turboStubs.get(name);
@@ -578,6 +583,7 @@ export class PhoneVm {
       ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: resolved(undefined) },
       ExpoLinking: { getLinkingURL: () => null, ...emitterMethods },
     };
+    this.removeStubs(expoModules);
     const expoStubs = new Map<string, unknown>();
     const expoTarget: Record<string, unknown> = {};
     const modules = new Proxy(expoTarget, {
@@ -820,6 +826,14 @@ export class PhoneVm {
     return g;
   }
 
+  private removeStubs(table: Record<string, Impl>): void {
+    for (const name of this.options.withoutStubs ?? []) {
+      const [module = '', member] = name.split('.');
+      if (member === undefined) delete table[module];
+      else if (table[module]) delete table[module][member];
+    }
+  }
+
   private addTimer(run: () => void, ms: number, every = false): number {
     const id = this.timerId++;
     this.timers.push({
@@ -862,7 +876,8 @@ export class PhoneVm {
   /** Evaluates the bundle; a module that throws at start-up throws here. */
   load(bundlePath: string): void {
     const ctx = createContext(this.context);
-    runInContext(readFileSync(bundlePath, 'utf8'), ctx, { filename: bundlePath });
+    const code = readFileSync(bundlePath, 'utf8');
+    runInContext(this.options.transform?.(code) ?? code, ctx, { filename: bundlePath });
     this.context.__ctx = ctx;
   }
 
