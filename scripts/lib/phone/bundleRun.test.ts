@@ -1,8 +1,9 @@
 // The exported phone bundles run as a phone would start them, in a Node `vm` with stubs of the
-// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render; a run the
-// OS starts for a push alone defines and registers the background push task, which shows the
-// shop's message and rings for a call. A module that throws at start-up, a missing registration,
-// or a native module or method without a stub fails the test.
+// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render, and a tap
+// on a job's notification that started the app opens the job; a run the OS starts for a push
+// alone defines and registers the background push task, which shows the shop's message and rings
+// for a call. A module that throws at start-up, a missing registration, or a native module or
+// method without a stub fails the test.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { before, describe, test } from 'node:test';
@@ -61,11 +62,13 @@ const permissions = {
     'live_chat',
   ].map((value_key) => ({ value_key })),
 };
+const proofJob = { id: 57, job_code: 'TG-0057', job_name: 'Carton sleeve', current_status: 'Proof' };
 /** The shop's answers by the path's last part; anything else an empty record. */
 const shop = (path: string) => {
   const last = path.split('/').filter(Boolean).at(-1);
   if (last === 'get_assigned_permissions') return permissions;
   if (last === 'get_notifications_count') return { notification_count: 2 };
+  if (last === 'get_single_job') return { job: proofJob, status_list: [] };
   return {};
 };
 
@@ -148,6 +151,43 @@ for (const platform of PLATFORMS) {
       // Asked of the shop with the stored token.
       assert.ok(vm.callsOf('fetch').some(([url]) => String(url).endsWith('get_assigned_permissions')));
       assertClean(vm, 'dashboard');
+    });
+
+    test("a tap on the shop's job notification that started the app opens the job", async () => {
+      // What the native side keeps of the tap, as each platform's module hands it over.
+      const data = { targetScreen: '57', kind: 'message', custom_notification: custom };
+      const content = { title: 'Proof ready', body: 'Please approve' };
+      const response = {
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: {
+          date: 1767500000000,
+          request: {
+            identifier: 'job_57',
+            content:
+              platform === 'android'
+                ? { ...content, dataString: JSON.stringify(data) }
+                : { ...content, data },
+            trigger: { type: 'push' },
+          },
+        },
+      };
+      const vm = await started(platform, {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access', refresh_token: 'refresh' },
+        stubs: {
+          ExpoNotificationsEmitter: {
+            getLastNotificationResponse: () => response,
+            getLastNotificationResponseAsync: async () => response,
+          },
+        },
+      });
+      await shown(vm);
+      const texts = vm.texts();
+      for (const t of ['TG-0057', 'Carton sleeve'])
+        assert.ok(texts.includes(t), `${t} in ${texts.join(' | ')}`);
+      const asked = vm.callsOf('fetch').filter(([url]) => String(url).endsWith('get_single_job/'));
+      assert.deepEqual(plain(asked.map(([, body]) => body)), [{ job_id: '57' }]);
+      assertClean(vm, 'launch tap');
     });
 
     test('a run for a push alone defines and registers the push task, and makes the channels', async () => {

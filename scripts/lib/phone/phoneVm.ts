@@ -29,6 +29,8 @@ export interface PhoneVmOptions {
   appState?: 'active' | 'background';
   /** The shop's JSON reply to a request, by the path's last part (undefined: the request hangs). */
   reply?: (path: string, body: unknown) => unknown;
+  /** Members put into stubs, by module (what this phone answers differently, e.g. a launch tap). */
+  stubs?: Record<string, Record<string, unknown>>;
   /** Stubs taken away, as `Module` or `Module.member` (to show that a missing one fails a run). */
   withoutStubs?: string[];
   /** Changes the bundle's text before it runs (to show that a broken bundle fails a run). */
@@ -147,7 +149,8 @@ export class PhoneVm {
         }),
       },
       // The document of each root, which React Native's DOM nodes hang off.
-      NativeDOMCxx: { linkRootNode: (rootTag: number) => ({ rootTag }) },
+      // setNativeProps: a view's direct update (the job's screen sets one); nothing is drawn here.
+      NativeDOMCxx: { linkRootNode: (rootTag: number) => ({ rootTag }), setNativeProps: noop },
       NativeIdleCallbacksCxx: {
         requestIdleCallback: (run: (d: object) => void) =>
           vm.addTimer(() => run({ didTimeout: false, timeRemaining: () => 50 }), 1),
@@ -433,7 +436,7 @@ export class PhoneVm {
         }),
       },
     };
-    this.removeStubs(turbo);
+    this.adjustStubs(turbo);
     const turboStubs = new Map<string, unknown>();
     const turboModule = (name: string) => {
       if (turboStubs.has(name)) return turboStubs.get(name);
@@ -583,7 +586,7 @@ export class PhoneVm {
       ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: resolved(undefined) },
       ExpoLinking: { getLinkingURL: () => null, ...emitterMethods },
     };
-    this.removeStubs(expoModules);
+    this.adjustStubs(expoModules);
     const expoStubs = new Map<string, unknown>();
     const expoTarget: Record<string, unknown> = {};
     const modules = new Proxy(expoTarget, {
@@ -826,7 +829,9 @@ export class PhoneVm {
     return g;
   }
 
-  private removeStubs(table: Record<string, Impl>): void {
+  private adjustStubs(table: Record<string, Impl>): void {
+    for (const [module, members] of Object.entries(this.options.stubs ?? {}))
+      if (table[module]) Object.assign(table[module], members);
     for (const name of this.options.withoutStubs ?? []) {
       const [module = '', member] = name.split('.');
       if (member === undefined) delete table[module];
