@@ -1,9 +1,9 @@
 // The exported phone bundles run as a phone would start them, in a Node `vm` with stubs of the
-// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render, and a tap
-// on a job's notification that started the app opens the job; a run the OS starts for a push
-// alone defines and registers the background push task, which shows the shop's message and rings
-// for a call. A module that throws at start-up, a missing registration, or a native module or
-// method without a stub fails the test.
+// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render; a tap on a
+// job's notification that started the app opens the job, and an Answer to a call that rang before
+// the app ran opens the video call; a run the OS starts for a push alone defines and registers the
+// background push task, which shows the shop's message and rings for a call. A module that throws
+// at start-up, a missing registration, or a native module or method without a stub fails the test.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { before, describe, test } from 'node:test';
@@ -188,6 +188,59 @@ for (const platform of PLATFORMS) {
       const asked = vm.callsOf('fetch').filter(([url]) => String(url).endsWith('get_single_job/'));
       assert.deepEqual(plain(asked.map(([, body]) => body)), [{ job_id: '57' }]);
       assertClean(vm, 'launch tap');
+    });
+
+    test('an Answer to a call that rang before the app ran opens the video call', async () => {
+      // The answer as each platform keeps it for the app's start: notifee's launching press, or
+      // CallKit's events from before the JavaScript ran.
+      const stubs: Record<string, Record<string, unknown>> = platform === 'android'
+        ? {
+            NotifeeApiModule: {
+              getInitialNotification: async () => ({
+                notification: { id: 'ring_room_12_7', data: call },
+                pressAction: { id: 'answer' },
+              }),
+            },
+          }
+        : {
+            RNCallKeep: {
+              getInitialEvents: async () => [
+                { name: 'RNCallKeepDidDisplayIncomingCall', data: { callUUID: 'uuid-1', payload: call } },
+                { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: 'uuid-1' } },
+              ],
+            },
+          };
+      const vm = await started(platform, {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access', refresh_token: 'refresh' },
+        stubs,
+      });
+      await shown(vm);
+      const labels = vm.nodes().map((n) => n.props.accessibilityLabel);
+      assert.ok(labels.includes('Hang up'), 'the video call is on screen');
+      // The call listener opened to the shop's call server.
+      const { callPort } = (manifest.extra as { shop: { callPort: number } }).shop;
+      assert.ok(
+        vm
+          .callsOf('WebSocketModule', 'connect')
+          .some(([url]) => new URL(String(url)).port === String(callPort)),
+        'a socket to the call server',
+      );
+      if (platform === 'android') {
+        // The ringing stops, and the call holds a foreground service of the phone-call, camera and
+        // microphone types while it is up.
+        assert.deepEqual(plain(vm.callsOf('NotifeeApiModule', 'cancelAllNotificationsWithIds')[0]?.[0]), [
+          'ring_room_12_7',
+        ]);
+        const service = vm
+          .callsOf('NotifeeApiModule', 'displayNotification')
+          .map(
+            ([n]) => n as { android: { asForegroundService?: boolean; foregroundServiceTypes?: number[] } },
+          )
+          .find((n) => n.android.asForegroundService);
+        assert.deepEqual(plain(service?.android.foregroundServiceTypes), [4, 64, 128]);
+      }
+      assertClean(vm, 'answer at start');
     });
 
     test('a run for a push alone defines and registers the push task, and makes the channels', async () => {

@@ -308,6 +308,7 @@ export class PhoneVm {
         getCurrentPrefersCrossFadeTransitionsState: (cb: (v: boolean) => void) => cb(false),
         setAccessibilityFocus: noop,
         announceForAccessibility: noop,
+        announceForAccessibilityWithOptions: noop,
         setAccessibilityContentSizeMultipliers: noop,
       },
       LinkingManager: {
@@ -393,6 +394,8 @@ export class PhoneVm {
         ...emitterMethods,
         displayNotification: (n: { id?: string }) => Promise.resolve(n.id ?? 'id'),
         cancelNotification: resolved(undefined),
+        cancelAllNotificationsWithIds: resolved(undefined),
+        ANDROID_API_LEVEL: 35,
         cancelDisplayedNotifications: resolved(undefined),
         getDisplayedNotifications: resolved([]),
         createChannel: (c: { id: string }) => Promise.resolve(c.id),
@@ -413,6 +416,56 @@ export class PhoneVm {
         checkRecordPermission: resolved('granted'),
         requestRecordPermission: resolved('granted'),
         ...emitterMethods,
+      },
+      DialogManagerAndroid: {
+        getConstants: () => ({
+          buttonClicked: 'buttonClicked',
+          dismissed: 'dismissed',
+          buttonPositive: -1,
+          buttonNegative: -2,
+          buttonNeutral: -3,
+        }),
+        showAlert: noop,
+      },
+      // The camera and microphone granted, and each asked for stream given at once; no peer ever answers.
+      WebRTCModule: {
+        ...emitterMethods,
+        checkPermission: resolved('granted'),
+        requestPermission: resolved(true),
+        enumerateDevices: (cb?: (d: unknown[]) => void) => {
+          cb?.([]);
+          return Promise.resolve([]);
+        },
+        getUserMedia: (constraints: Record<string, unknown>, ok: (id: string, tracks: unknown[]) => void) =>
+          ok(
+            'local-stream',
+            ['audio', 'video']
+              .filter((kind) => constraints[kind])
+              .map((kind) => ({
+                id: `local-${kind}`,
+                kind,
+                enabled: true,
+                readyState: 'live',
+                remote: false,
+                settings: {},
+              })),
+          ),
+        ...Object.fromEntries(
+          [
+            'mediaStreamCreate',
+            'mediaStreamAddTrack',
+            'mediaStreamRemoveTrack',
+            'mediaStreamRelease',
+            'mediaStreamTrackRelease',
+            'mediaStreamTrackSetEnabled',
+            'mediaStreamTrackSetVolume',
+            'peerConnectionInit',
+            'peerConnectionClose',
+            'peerConnectionDispose',
+            'audioSessionDidActivate',
+            'audioSessionDidDeactivate',
+          ].map((m) => [m, noop]),
+        ),
       },
       RNCallKeep: {
         ...emitterMethods,
