@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logInDemo } from './session';
 import { openStaffConsole } from './staff';
 
@@ -20,7 +20,7 @@ const LOST = 'Connection to the chat server lost; reconnecting…';
 async function customerOnChatList(): Promise<Page> {
   const { page } = await sys.phone();
   await logInDemo(page, sys);
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   return page;
 }
@@ -158,19 +158,54 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   const readPosted = app.waitForResponse((r) => r.url().includes('notification_render_remove'));
   await back(app);
   await readPosted;
-  await app.getByRole('button', { name: 'Arun Mehta', exact: true }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta(, [^,]+)?$/ }).waitFor();
 
   // With the list open, a new staff message marks its room.
   await staff.getByPlaceholder('Message').fill('Your proof is ready.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByRole('button', { name: 'Arun Mehta, unread messages' }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta, .*unread messages$/ }).waitFor();
   // A dashboard opened afresh (the open one keeps the tile's badge cleared once pressed) counts
   // only the message that came while the room was closed.
   await app.reload();
   // The page comes back at the chat list, above a dashboard of its own.
-  await app.getByRole('button', { name: 'Arun Mehta, unread messages' }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta, .*unread messages$/ }).waitFor();
   await back(app);
   await waitForBadge(app, unreadBefore + 1);
+  await staff.context().close();
+  await app.context().close();
+});
+
+test('the console counts a message as read only once the staff member has its room on screen', async () => {
+  const app = await customerOnChatList();
+  await openArunsRoom(app);
+  const { page: staff } = await openStaffConsole(sys);
+  const chatsTab = staff.getByRole('button', { name: /^Chats/ });
+  await staff.getByRole('button', { name: /^Ravi Kulkarni/ }).click();
+  await staff.getByText('No unread messages').waitFor();
+
+  // On another tab: the room stays unread, and the Chats tab says so.
+  await staff.getByRole('button', { name: 'Notify', exact: true }).click();
+  await say(app, 'Are you there?');
+  await stored(app);
+  await until(async () => (await chatsTab.getAttribute('aria-label')) === 'Chats, 1 unread', 'the count');
+  // Back on the room: read.
+  await chatsTab.click();
+  await staff.getByText('No unread messages').waitFor();
+  assert.equal(await chatsTab.getAttribute('aria-label'), null, 'no count on the tab');
+
+  // The page out of view (another window in front): the same.
+  await staff.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await say(app, 'Still there?');
+  await stored(app);
+  await staff.getByText('1 room with unread messages').waitFor();
+  await staff.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await staff.getByText('No unread messages').waitFor();
   await staff.context().close();
   await app.context().close();
 });
@@ -188,7 +223,7 @@ function unreadStaffMessages(): number {
 
 async function waitForBadge(page: Page, count: number): Promise<void> {
   await page
-    .getByRole('button', { name: 'Chat', exact: true })
+    .getByRole('button', { name: /^Chat(,|$)/ })
     .getByLabel(`${count} new`, { exact: true })
     .waitFor();
 }

@@ -77,7 +77,7 @@ test('after the login the chat list fetches the room chunk before any room is op
   assert.ok(!chunks.includes('ChatView'), 'the room chunk is fetched on the dashboard already');
   // Watched before the press: the fetch may finish before the heading shows.
   const roomChunk = page.waitForResponse(/ChatView-/);
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   await roomChunk;
   for (const heavy of ['DeliveryTrackingView', 'ScanPackageView'])
@@ -109,7 +109,7 @@ test('a stored login sees the dashboard prerendered until its script has run, th
     // Nothing of the landing shows under it.
     assert.equal(await page.getByText('Job status, information').isVisible(), false, path);
     release();
-    await page.getByRole('button', { name: 'Chat', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Chat(,|$)/ }).waitFor();
     await shell.waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('heading', { name: 'Dashboard' }).count(), 1, path);
   }

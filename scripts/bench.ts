@@ -1,5 +1,6 @@
 // `npm run bench`: the web app's initial JavaScript and its first paint, each beside a bare
-// Expo web app of the same SDK built in the same run, the phone bundles beside the bare app's, then the job list of a customer with
+// Expo web app of the same SDK built in the same run, the throttled and slow 4G phones' loading
+// beside it too, the phone bundles beside the bare app's, then the job list of a customer with
 // thousands of jobs, then the chat. Figures are printed, never asserted.
 //
 // The first paint is the prerendered first screen's; the row under it is the moment the app's

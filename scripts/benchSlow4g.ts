@@ -178,8 +178,11 @@ const loginTap: Slow4gRows = async ({ sys, bare }) => {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByLabel('EMAIL').waitFor({ timeout: 60_000 });
     await wire.quiet();
-    bytes.push(wire.bytes());
-    for (const r of wire.received()) files.add(chunkName(r.url) ?? new URL(r.url).pathname);
+    // Chromium asks for the page's icon late, whatever is pressed.
+    const tapped = (url: string) => new URL(url).pathname !== '/favicon.ico';
+    bytes.push(wire.bytes(tapped));
+    for (const r of wire.received().filter((r) => tapped(r.url)))
+      files.add(chunkName(r.url) ?? new URL(r.url).pathname);
     await context.close();
   }
   // The picture's "Login" tapped as soon as it shows, long before the app is live.
@@ -229,6 +232,44 @@ function definedIn(code: string): Map<number, number> {
   return ids;
 }
 
+/** Raw bytes of the modules that more than one of the scripts defines, beyond their first copy. */
+function fetchedTwice(scripts: readonly string[]): number {
+  const seen = new Set<number>();
+  let twice = 0;
+  for (const text of scripts)
+    for (const [id, size] of definedIn(text)) {
+      if (seen.has(id)) twice += size;
+      seen.add(id);
+    }
+  return twice;
+}
+
+/** The scripts' code the page fetches from now on, as text. */
+function collectScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('response', async (res) => {
+    if (CHUNK.test(new URL(res.url()).pathname)) scripts.push(await res.text().catch(() => ''));
+  });
+  return scripts;
+}
+
+/** A new visitor who logs in: the code fetched twice from the landing to the dashboard. */
+const loginVisit: Slow4gRows = async ({ sys }) => {
+  const context = await sys.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const wire = watchWire(await slow4g(page));
+  const scripts = collectScripts(page);
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+  await wire.quiet();
+  const names = wire.received().flatMap((r) => chunkName(r.url) ?? []);
+  await context.close();
+  return [
+    ['a login in the visit, code fetched twice, raw', kb(fetchedTwice(scripts)), '', '', '0 KB'],
+    [`  chunks: ${names.join(', ')}`, '', '', '', ''],
+  ];
+};
+
 /**
  * A stored login's dashboard, loaded and quiet; then the chat list, a room, the dashboard again
  * and the calendar: the bytes of code that fetches, and the code fetched twice over the whole
@@ -237,10 +278,7 @@ function definedIn(code: string): Map<number, number> {
 const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   const page = await customer.newPage();
   const wire = watchWire(await slow4g(page));
-  const scripts: string[] = [];
-  page.on('response', async (res) => {
-    if (CHUNK.test(new URL(res.url()).pathname)) scripts.push(await res.text().catch(() => ''));
-  });
+  const scripts = collectScripts(page);
   await page.goto(`${sys.appUrl}dashboard`);
   const tile = (name: string) => page.getByRole('button', { name, exact: true });
   await tile('Chat').waitFor({ timeout: 60_000 });
@@ -263,13 +301,7 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   const code = wire.bytes((url) => CHUNK.test(new URL(url).pathname));
   const names = wire.received().flatMap((r) => chunkName(r.url) ?? []);
   await page.close();
-  const owners = new Map<number, number>();
-  let twice = 0;
-  for (const text of scripts)
-    for (const [id, size] of definedIn(text)) {
-      if (owners.has(id)) twice += size;
-      owners.set(id, size);
-    }
+  const twice = fetchedTwice(scripts);
   return [
     [
       'chat + calendar after the dashboard, code',
@@ -283,8 +315,86 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   ];
 };
 
+/**
+ * Runs in the page before its scripts: notes when the live app (not the prerendered shell,
+ * which sits outside the root element) first has the dashboard's last tile, and when the tiles
+ * stand with no word of the last visit above them.
+ */
+function watchTiles(): void {
+  const w = globalThis as unknown as { __tilesAt?: number; __upToDateAt?: number };
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root?.querySelector('[role="button"][aria-label="Archived Jobs"]')) return;
+    w.__tilesAt ??= performance.now();
+    if (!root.textContent?.includes('As at your last visit')) {
+      w.__upToDateAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * A returning customer's start at "/", cold: when the live tiles are drawn (from those kept at
+ * the last visit), when the shop's replies have brought them up to date, and the same start of
+ * a customer with nothing kept (the kept copy taken away before each start).
+ */
+const returningTiles: Slow4gRows = async ({ sys, bare }) => {
+  const phone = { viewport: { width: 390, height: 780 } };
+  const kept = await sys.browser.newContext(phone);
+  const nothingKept = await sys.browser.newContext(phone);
+  for (const context of [kept, nothingKept]) {
+    const page = await context.newPage();
+    await page.goto(sys.appUrl);
+    await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+    await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+    await page.close();
+    await context.addInitScript(watchTiles);
+  }
+  await nothingKept.addInitScript(() => localStorage.removeItem('dashboard_kept'));
+  const start = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    await slow4g(page);
+    await page.goto(sys.appUrl);
+    const handle = await page.waitForFunction(
+      () => {
+        const w = globalThis as unknown as { __tilesAt?: number; __upToDateAt?: number };
+        return w.__upToDateAt === undefined ? undefined : [w.__tilesAt!, w.__upToDateAt];
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    const figures = (await handle.jsonValue()) as [number, number];
+    await page.close();
+    return figures;
+  };
+  const tiles: number[] = [];
+  const upToDate: number[] = [];
+  const fromNothing: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [drawn, brought] = await start(kept);
+    tiles.push(drawn);
+    upToDate.push(brought);
+    fromNothing.push((await start(nothingKept))[0]);
+  }
+  await kept.close();
+  await nothingKept.close();
+  const row = (what: string, figure: number, goal = ''): Slow4gRow => [
+    what,
+    ms(figure),
+    ms(bare.firstPaint),
+    ratio(figure, bare.firstPaint),
+    goal,
+  ];
+  return [
+    row('returning customer at "/": live tiles', median(tiles), '<= 1.50'),
+    row('  brought up to date', median(upToDate)),
+    row('  nothing kept: live tiles', median(fromNothing)),
+  ];
+};
+
 /** Each a group of rows; add yours here. */
-export const SLOW_4G_ROWS: Slow4gRows[] = [deepLink, loginTap, chatAndCalendar];
+export const SLOW_4G_ROWS: Slow4gRows[] = [returningTiles, deepLink, loginTap, loginVisit, chatAndCalendar];
 
 export async function benchSlow4g(
   bareUrl: string,

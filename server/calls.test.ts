@@ -77,13 +77,20 @@ async function listener(
 }
 
 describe('call lists over HTTP', () => {
-  it("lists the staff and the caller's own call history, newest first", async () => {
+  it("lists the staff, marking who has a console open, and the caller's own call history, newest first", async () => {
     const token = tokenFor(t.shop.db, DEMO_USER_ID);
+    const arunsConsole = await connect(await staffToken());
     const staff = await post(calls.getStaffList.path, { user_id: DEMO_USER_ID }, token);
     assert.deepEqual(
-      (staff.body!.staff_list as Array<{ id: number }>).map((s) => s.id),
-      [7, 9, 11, 14],
+      (staff.body!.staff_list as Array<{ id: number; reachable: boolean }>).map((s) => [s.id, s.reachable]),
+      [
+        [7, true],
+        [9, false],
+        [11, false],
+        [14, false],
+      ],
     );
+    arunsConsole.close();
     const history = await post(calls.getCallHistory.path, { user_id: DEMO_USER_ID }, token);
     const rows = history.body!.call_history as Array<{ staff_name: string; created_on: string }>;
     assert.equal(rows.length, 5);
@@ -288,6 +295,7 @@ describe('calls that end without an answer', () => {
 });
 
 describe('push', () => {
+  const NO_PHONE = 'No phone push: this customer has no phone registered.';
   const webToken = (n: number) => `web-${String(n).repeat(32)}`;
 
   it('delivers to the registered browser token: a call while no listener is there, then the call again once it registers', async () => {
@@ -341,7 +349,7 @@ describe('push', () => {
       { customer_id: DEMO_USER_ID, title: 'Proof ready', body: 'Please approve', target: job.job_code },
       staff,
     );
-    assert.deepEqual(sent.body, { delivered: true });
+    assert.deepEqual(sent.body, { delivered: true, phone: NO_PHONE });
     const data = (await pushed) as Record<string, unknown>;
     assert.equal(data.targetScreen, job.id);
     assert.deepEqual(JSON.parse(data.custom_notification as string), {
@@ -363,7 +371,12 @@ describe('push', () => {
 
     const cases: Array<[Record<string, unknown>, string | undefined, number, unknown]> = [
       [{ customer_id: SECOND_USER_ID, title: 'Hi', body: '', target: job.job_code }, staff, 404, undefined],
-      [{ customer_id: TEXT_ID_USER_ID, title: 'Hi', body: '', target: '' }, staff, 200, { delivered: false }],
+      [
+        { customer_id: TEXT_ID_USER_ID, title: 'Hi', body: '', target: '' },
+        staff,
+        200,
+        { delivered: false, phone: NO_PHONE },
+      ],
       [{ customer_id: DEMO_USER_ID, title: ' ', body: '', target: '' }, staff, 400, undefined],
       [{ customer_id: DEMO_USER_ID, title: 'Hi', body: '', target: '' }, ravi, 401, undefined],
     ];

@@ -23,6 +23,8 @@ export interface RuntimePorts {
   mapTileUrl?: string;
   /** The ICE servers of video calls; left out when there are none. */
   ice?: IceConfig;
+  /** The shop's privacy policy, linked from the landing and the side menu; left out when empty. */
+  privacyPolicyUrl?: string;
 }
 
 const TYPES: Record<string, string> = {
@@ -34,6 +36,7 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',

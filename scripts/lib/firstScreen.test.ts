@@ -87,6 +87,13 @@ test("the landing's picture keeps a press of one of its buttons for the app, and
   handlers.keydown!(event('keydown', button, 'Enter'));
   assert.deepEqual(seen, ['Login']);
   assert.deepEqual(added, ['preload script /c/accountViews-1.js']);
+  // The first press is the one kept: it has left the landing.
+  const register = { ...button, getAttribute: () => 'Register' };
+  const both = { ...root, contains: (el: unknown) => el === button || el === register };
+  const twice = runPageScript(script, null, both);
+  handlers.click!(event('click', button));
+  handlers.click!(event('click', register));
+  assert.equal(twice.win.__firstPress, 'Login');
   // With a stored login the picture goes at once and takes nothing.
   let removed = false;
   const gone = runPageScript(script, '12', { ...root, remove: () => (removed = true) });

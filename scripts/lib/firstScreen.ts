@@ -43,7 +43,8 @@ export function firstScreenFragment(markup: string, css: string, chunk?: string)
     "s.addEventListener('pointerdown',function(e){if(button(e))ahead()});" +
     "function press(e){var b=button(e);if(!b||(e.type==='keydown'&&e.key!=='Enter'&&e.key!==' '))return;" +
     "e.preventDefault();ahead();b.style.opacity='0.6';var n=b.getAttribute('aria-label')||'';" +
-    'if(w.__onFirstPress)w.__onFirstPress(n);else w.__firstPress=n}' +
+    // The first press leaves the landing, so a later one before the app is live is not kept.
+    'if(w.__onFirstPress)w.__onFirstPress(n);else if(w.__firstPress===undefined)w.__firstPress=n}' +
     "s.addEventListener('click',press);s.addEventListener('keydown',press)})()";
   return (
     `<div id="first-screen" style="display:contents">` +

@@ -1,3 +1,4 @@
+import { createSessionState } from '../common/sessionState';
 import type { Navigation } from '../nav/navigation';
 import type { OpenKey } from '../nav/scenes';
 import { LANDING_BUTTONS, LandingScreen, pressLandingButton } from './landing';
@@ -10,7 +11,14 @@ function setup(stored: Promise<string | undefined>) {
     },
     back() {},
   };
-  const screen = new LandingScreen({ nav, session: { get: () => stored } });
+  const sessionState = createSessionState({
+    store: {
+      get: (key) => (key === 'user_id' ? stored : Promise.resolve(undefined)),
+      setMany: async () => {},
+      remove: async () => {},
+    },
+  });
+  const screen = new LandingScreen({ nav, sessionState });
   return { screen, opened };
 }
 
@@ -22,10 +30,12 @@ test.each<[string, () => Promise<string | undefined>, Array<[OpenKey, unknown]>]
   ['no stored user_id: the screen stays', async () => undefined, []],
   ['a failing store read: the screen stays', () => Promise.reject(new Error('boom')), []],
 ])('%s', async (_name, stored, expected) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const { screen, opened } = setup(stored());
   screen.open();
   await flush();
   expect(opened).toEqual(expected);
+  warn.mockRestore();
 });
 
 test('a button pressed before the read is carried out, and the read still opens main', async () => {
@@ -37,6 +47,22 @@ test('a button pressed before the read is carried out, and the read still opens 
   resolve('"42"');
   await flush();
   expect(opened.map(([k]) => k)).toEqual(['auth', 'main']);
+});
+
+test.each([
+  ['the policy set', 'https://tolmar.example/privacy', ['https://tolmar.example/privacy']],
+  ['none set: no link, and nothing opens', undefined, []],
+])('the privacy policy link, %s', (_name, url, opened) => {
+  const seen: string[] = [];
+  const screen = new LandingScreen({
+    nav: { open: () => {}, back() {} },
+    sessionState: { known: async () => null },
+    privacyPolicyUrl: url,
+    openExternal: (u) => seen.push(u),
+  });
+  expect(screen.privacyPolicyUrl).toBe(url);
+  screen.openPrivacyPolicy();
+  expect(seen).toEqual(opened);
 });
 
 test.each<[string, OpenKey[], boolean]>([

@@ -1,9 +1,13 @@
+import { createHomeFeed } from '../common/homeFeed';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { createShopLogout } from '../common/shopLogout';
+import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { SideMenuModel } from './sideMenu';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
+import { DELETE_CONFIRM, DELETE_SENT, SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({
@@ -18,7 +22,11 @@ const stored = (details: object = ann) => ({
   notification_count: '0',
 });
 
-function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<SessionKey, string>> = stored()) {
+function setup(
+  reply: Outcome = grant(...ALL_KEYS),
+  store: Partial<Record<SessionKey, string>> = stored(),
+  policy: { privacyPolicyUrl?: string; openExternal?: (url: string) => void } = {},
+) {
   const s = fakeSession(store);
   const srv = fakeShop(reply);
   const fb = fakeFeedback();
@@ -34,17 +42,26 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
   const sessionState = createSessionState({
     store: s.session,
     closeSockets: () => events.push('sockets closed'),
+    shopLogout: createShopLogout({ store: s.session, server: srv.server }),
   });
-  const menu = new SideMenuModel({ navigator, sessionState, server: srv.server, feedback: fb.feedback });
+  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
+  const menu = new SideMenuModel({
+    navigator,
+    sessionState,
+    server: srv.server,
+    homeFeed,
+    feedback: fb.feedback,
+    ...policy,
+  });
   menu.open();
-  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState };
+  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState, homeFeed };
 }
 
 const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
 const entry = (t: ReturnType<typeof setup>, text: string) =>
   t.menu.state.entries.find((e) => e.text === text)!;
 
-const LAST_THREE = ['Notifications', 'Password Reset', 'Logout'];
+const LAST_ENTRIES = ['Notifications', 'Password Reset', 'Delete Account', 'Logout'];
 
 describe('entries', () => {
   test.each<[string, Outcome, string[]]>([
@@ -59,25 +76,25 @@ describe('entries', () => {
         'Calender',
         'Chat',
         'Comments & Feedback',
-        ...LAST_THREE,
+        ...LAST_ENTRIES,
       ],
     ],
     [
       'keys in any order',
       grant('feedback', 'live_chat', 'job_status'),
-      ['Dashboard', 'Job Status', 'Chat', 'Comments & Feedback', ...LAST_THREE],
+      ['Dashboard', 'Job Status', 'Chat', 'Comments & Feedback', ...LAST_ENTRIES],
     ],
     [
       'keys only the dashboard knows',
       grant('qr_scan', 'video_calling', 'archived_jobs'),
-      ['Dashboard', ...LAST_THREE],
+      ['Dashboard', ...LAST_ENTRIES],
     ],
-    ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_THREE]],
-    ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
-    ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
-    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
-    ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_THREE]],
-    ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
+    ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_ENTRIES]],
+    ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_ENTRIES]],
+    ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_ENTRIES]],
+    // Nothing granted still leaves the way out.
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_ENTRIES]],
+    ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_ENTRIES]],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(reply);
@@ -88,21 +105,14 @@ describe('entries', () => {
 
   test('the header comes from the stored record, whose user_id asks for the permissions', async () => {
     const t = setup(grant(), stored({ ...ann, user_id: '42' }));
-    expect(t.menu.state.entries.map((e) => e.text)).toEqual(['Dashboard']);
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Acme Labels', name: 'Ann', phone: '5550101' });
     expect(t.wire()).toEqual(['{"user_id":"42"}']);
   });
 
-  test.each([
-    ['no stored record', undefined],
-    ['a record that is not JSON', '{"first_name":'],
-  ])('%s: empty header, "Dashboard" alone, nothing asked', async (_name, details) => {
+  test('without a stored login: empty header, "Dashboard" alone, nothing asked', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup(
-      grant(...ALL_KEYS),
-      details === undefined ? { user_id: '42' } : { user_details: details },
-    );
+    const t = setup(grant(...ALL_KEYS), { user_details: '{"first_name":' });
     await flush();
     expect(t.menu.state).toEqual({
       header: { company: '', name: '', phone: '' },
@@ -111,6 +121,47 @@ describe('entries', () => {
     expect(t.sent).toEqual([]);
     warn.mockRestore();
   });
+
+  test('a login whose record cannot be read: empty header, the way out, and the stored id asks', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(grant('job_status'), { user_id: '42', user_details: '{"first_name":' });
+    expect(texts(t)).toEqual(['Dashboard']);
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: '', name: '', phone: '' });
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
+    expect(t.wire()).toEqual(['{"user_id":42}']);
+    warn.mockRestore();
+  });
+});
+
+describe('replies that cannot be read', () => {
+  test.each<[string, Outcome]>([
+    ...failedCalls,
+    ['the token refused (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['the rows without their record', { body: [{ value_key: 'job_status' }] }],
+    ['the counts reply in its place, inside a list', { body: [{ notifications_count: { count: 1 } }] }],
+    ['user_permissions a number', { body: { user_permissions: 5 } }],
+    ['user_permissions one row, not a list', { body: { user_permissions: { value_key: 'job_status' } } }],
+    ['user_permissions a key as text', { body: { user_permissions: 'job_status' } }],
+    [
+      'rows none of which can be read',
+      { body: { user_permissions: [null, { value_key: null }, { value_key: 7 }] } },
+    ],
+  ])(
+    '%s: the entries every customer has, asked again at the next opening of the drawer',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup(bad);
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
+      t.answer(grant('live_chat'));
+      t.navigator.drawerOpened();
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_ENTRIES]);
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('pressing an entry', () => {
@@ -139,7 +190,7 @@ describe('pressing an entry', () => {
     expect(t.toast()).toEqual({ text: 'Coming Soon', type: 'warning' });
   });
 
-  test('"Logout" removes user_id, then user_details, each awaited, then shows the login screen alone', async () => {
+  test('"Logout" removes user_id, then user_details, each awaited, then the tokens and the chat outbox; the login screen alone', async () => {
     const t = setup();
     await flush();
     const removed: string[] = [];
@@ -150,15 +201,89 @@ describe('pressing an entry', () => {
       removed.push(`done ${key}`);
     };
     await t.menu.press(entry(t, 'Logout'));
-    expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
+    await flush();
+    expect(removed).toEqual(
+      // The last: the shop answered the end of the session, so its token is not kept for later.
+      [
+        'user_id',
+        'user_details',
+        'dashboard_kept',
+        'access_token',
+        'refresh_token',
+        'chat_outbox',
+        'tokens_to_end',
+      ].flatMap((key) => [`start ${key}`, `done ${key}`]),
+    );
     expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
-      notification_count: '0',
-      access_token: 'TOK',
-      refresh_token: 'REF',
-    });
+    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({ notification_count: '0' });
     expect(t.menu.state.header.name).toBe('');
     expect(texts(t)).toEqual(['Dashboard']);
+  });
+});
+
+describe('the privacy policy and the deletion of the account', () => {
+  test('the policy has an entry for everyone once the shop set one, and opens in the browser', async () => {
+    const opened: string[] = [];
+    const t = setup(
+      { fail: 'Network Error' },
+      {},
+      { privacyPolicyUrl: 'https://tolmar.example/privacy', openExternal: (u) => opened.push(u) },
+    );
+    await flush();
+    // Nobody logged in: still there.
+    expect(texts(t)).toEqual(['Dashboard', 'Privacy Policy']);
+    await t.menu.press(entry(t, 'Privacy Policy'));
+    expect(opened).toEqual(['https://tolmar.example/privacy']);
+    const none = setup();
+    await flush();
+    expect(texts(none)).not.toContain('Privacy Policy');
+  });
+
+  test('"Delete Account" asks first; Cancel changes nothing', async () => {
+    const t = setup();
+    await flush();
+    const sentBefore = t.sent.length;
+    await t.menu.press(entry(t, 'Delete Account'));
+    expect(t.alert()).toEqual({
+      title: 'Delete account',
+      text: DELETE_CONFIRM,
+      buttons: ['Cancel', 'Delete'],
+    });
+    t.press('Cancel');
+    await flush();
+    expect(t.sent.length).toBe(sentBefore);
+    expect(t.plain.contents().user_id).toBe('42');
+  });
+
+  test('a confirmed request goes to the shop, then the device logs out and says so', async () => {
+    const t = setup();
+    await flush();
+    const sentBefore = t.sent.length;
+    await t.menu.press(entry(t, 'Delete Account'));
+    t.press('Delete');
+    await flush();
+    expect(t.sent.slice(sentBefore).map((r) => r.path)).toEqual([
+      '/client_app/api/request_account_deletion',
+      '/client_app/login/end_session',
+    ]);
+    expect(t.sent[sentBefore]?.body).toEqual({ user_id: 42 });
+    expect(t.events.at(-1)).toBe('stack login');
+    expect(t.plain.contents().user_id).toBeUndefined();
+    expect(t.alert()?.text).toBe(DELETE_SENT);
+  });
+
+  test('a request the shop did not take says why, and the customer stays logged in to try again', async () => {
+    const t = setup();
+    await flush();
+    await t.menu.press(entry(t, 'Delete Account'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    t.answer({ fail: 'Network request failed' });
+    t.press('Delete');
+    await flush();
+    warn.mockRestore();
+    expect(t.alert()?.text).toBe('The request could not be sent (Network request failed). Please try again.');
+    expect(t.plain.contents().user_id).toBe('42');
+    expect(t.events).not.toContain('stack login');
   });
 });
 
@@ -168,21 +293,24 @@ describe('the end of the session on the shop', () => {
     ['a shop that does not know the path', { fail: 'Not Found', status: 404 }],
     ['no connection', { fail: 'Network request failed' }],
     ['an ended session', { body: {} }],
-  ])('"Logout" asks for it first and goes on at once, whatever comes back: %s', async (_name, reply) => {
-    const t = setup();
-    await flush();
-    const sentBefore = t.sent.length;
-    if (reply === 'held') t.hold();
-    else t.answer(reply);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await t.menu.press(entry(t, 'Logout'));
-    await flush();
-    warn.mockRestore();
-    expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
-    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
-    expect(t.plain.contents()).toEqual({ notification_count: '0' });
-  });
+  ])(
+    '"Logout" asks the shop to end the session and goes on at once, whatever comes back: %s',
+    async (_name, reply) => {
+      const t = setup();
+      await flush();
+      const sentBefore = t.sent.length;
+      if (reply === 'held') t.hold();
+      else t.answer(reply);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await t.menu.press(entry(t, 'Logout'));
+      await flush();
+      warn.mockRestore();
+      expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
+      expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
+      expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
+      expect(t.plain.contents()).toEqual({ notification_count: '0' });
+    },
+  );
 
   test('a session the shop ended already is not asked to end again', async () => {
     const t = setup();
@@ -208,7 +336,7 @@ describe('a second customer', () => {
     t.navigator.open('main', { text: 'drawer_refresh' });
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Ganga Foods', name: 'Bea', phone: '555' });
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     expect(t.sent.map((r) => [r.path, JSON.stringify(r.body)])).toEqual([
       ['/client_app/api/get_assigned_permissions', '{"user_id":42}'],
       ['/client_app/login/end_session', '{}'],
@@ -233,7 +361,10 @@ describe('a second customer', () => {
     await flush();
     late(grant(...ALL_KEYS));
     await flush();
-    expect([t.menu.state.header.name, texts(t)]).toEqual(['Bea', ['Dashboard', 'Job Status', ...LAST_THREE]]);
+    expect([t.menu.state.header.name, texts(t)]).toEqual([
+      'Bea',
+      ['Dashboard', 'Job Status', ...LAST_ENTRIES],
+    ]);
   });
 
   test('scenes opened on top of the stack do not reload the menu', async () => {
@@ -254,14 +385,14 @@ describe('permissions not loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(first);
     await flush();
-    expect(texts(t)).toEqual(['Dashboard']);
+    expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(2);
     t.answer(grant('job_status'));
     t.navigator.drawerOpened();
     await flush();
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(3);
@@ -309,5 +440,51 @@ describe('an ended session', () => {
     await flush();
     await t.menu.endSession();
     expect([t.events, t.alert()]).toEqual([[], undefined]);
+  });
+});
+
+describe('one permissions request per start', () => {
+  test('the menu and the dashboard share the one the start sent, then the dashboard alone asks on a refresh', async () => {
+    const t = setup();
+    const release = t.hold();
+    // What the app does once the stored login is known, before either has rendered.
+    const who = await t.sessionState.known();
+    t.homeFeed.start(who!.userId!);
+    const dashboard = new DashboardScreen({
+      nav: recordingNav().nav,
+      sessionState: t.sessionState,
+      homeFeed: t.homeFeed,
+      feedback: t.feedback,
+      push: { launchNotification: async () => undefined },
+    });
+    dashboard.open();
+    await flush();
+    release(grant('job_status', 'live_chat'));
+    await flush();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_ENTRIES]);
+    expect(dashboard.state.tiles.map((tile) => tile.id)).toEqual([
+      'jobStatus',
+      'notifications',
+      'chat',
+      'guide',
+    ]);
+    await dashboard.refresh();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(2);
+  });
+
+  test('a failed request shows the entries kept from the last visit until they load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      { fail: 'Network request failed' },
+      { ...stored(), dashboard_kept: JSON.stringify({ user_id: 42, grant: ['feedback'] }) },
+    );
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_ENTRIES]);
+    t.answer(grant('job_status'));
+    t.navigator.drawerOpened();
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
+    warn.mockRestore();
   });
 });

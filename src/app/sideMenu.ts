@@ -2,30 +2,32 @@
 //
 // The menu lives for the whole run, while customers log in and out under it. It shows whoever
 // the session says is logged in, and follows every login and logout, so it never shows the
-// customer before; logout empties it at once. While the permissions are not loaded (a failed
-// request, an empty list) it asks again each time the drawer opens, so it recovers once the
-// shop is back. It also ends the session when the shop refuses the stored token.
+// customer before; logout empties it at once. A logged-in customer always has the entries that
+// are not permissions (Dashboard, Notifications, Password Reset, Logout), whatever the shop
+// answers, so there is always a way out. While the permissions are not loaded (a failed or
+// unreadable reply, an empty list) it asks again each time the drawer opens, so it recovers
+// once the shop is back. It also ends the session when the shop refuses the stored token.
 
 import { log } from '../base/log';
-import type { ReplyOf } from '../common/contracts';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOf } from '../common/permissions';
+import { type HomeFeed, NotHad, type Share } from '../common/homeFeed';
+import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionState, Who } from '../common/sessionState';
 import type { Navigator } from '../nav/navigation';
 import type { PlainKey } from '../nav/scenes';
 
-export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout';
+export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout' | 'privacyPolicy' | 'deleteAccount';
 
 export interface MenuEntry {
   text: string;
   action: MenuAction;
 }
 
-/** always: every customer; loaded: once permissions have loaded; else the key that shows it. */
-type Condition = 'always' | 'loaded' | { key: string };
+/** always: with or without a login; customer: every logged-in customer; else the key that shows it. */
+type Condition = 'always' | 'customer' | { key: string };
 
 const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Dashboard', shown: 'always', action: { open: 'main' } },
@@ -35,28 +37,29 @@ const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Calender', shown: { key: 'calender' }, action: { open: 'calenderList' } },
   { text: 'Chat', shown: { key: 'live_chat' }, action: { open: 'chats' } },
   { text: 'Comments & Feedback', shown: { key: 'feedback' }, action: { open: 'feedBackAndComplaints' } },
-  { text: 'Notifications', shown: 'loaded', action: { open: 'Notification' } },
-  { text: 'Password Reset', shown: 'loaded', action: { open: 'password' } },
-  { text: 'Logout', shown: 'loaded', action: 'logout' },
+  { text: 'Notifications', shown: 'customer', action: { open: 'Notification' } },
+  { text: 'Password Reset', shown: 'customer', action: { open: 'password' } },
+  // Shown only when the shop set a policy (the model leaves it out otherwise).
+  { text: 'Privacy Policy', shown: 'always', action: 'privacyPolicy' },
+  { text: 'Delete Account', shown: 'customer', action: 'deleteAccount' },
+  { text: 'Logout', shown: 'customer', action: 'logout' },
 ];
 
+export const DELETE_CONFIRM =
+  'Ask Tolmar Graphics to delete your account and its data? The shop confirms by e-mail, and you are logged out on this device.';
+export const DELETE_SENT = 'Your request to delete your account has been sent to Tolmar Graphics.';
+
 /**
- * The entries for a grant, in menu order. No reply yet (undefined) and an empty list both
- * count as not loaded: "Dashboard" alone.
+ * The entries for a logged-in customer's grant, in menu order; nobody logged in (null) has
+ * "Dashboard" alone. No grant yet, or none that could be read (undefined), and an empty list
+ * give the entries every customer has.
  */
-export function menuEntries(grant: Grant | undefined): MenuEntry[] {
-  const keys = grant === undefined || grant === 'empty' ? undefined : grant;
+export function menuEntries(grant: Grant | undefined | null): MenuEntry[] {
+  const keys = grant === undefined || grant === null || grant === 'empty' ? [] : grant;
   return ENTRIES.filter(
     ({ shown }) =>
-      shown === 'always' || (keys !== undefined && (shown === 'loaded' || keys.includes(shown.key))),
+      shown === 'always' || (grant !== null && (shown === 'customer' || keys.includes(shown.key))),
   ).map(({ text, action }) => ({ text, action }));
-}
-
-/** Only an empty list leaves the menu not loaded; an empty text loads it with no keys. */
-export function menuGrantOf(
-  permissions: ReplyOf<typeof calls.getAssignedPermissions>['user_permissions'],
-): Grant {
-  return permissions === '' ? [] : grantOf(permissions);
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
@@ -74,8 +77,11 @@ export interface SideMenuState {
 
 const EMPTY: SideMenuState = {
   header: { company: '', name: '', phone: '' },
-  entries: menuEntries(undefined),
+  entries: menuEntries(null),
 };
+
+/** A logged-in customer's entries before the permissions have loaded. */
+const CUSTOMER_ENTRIES = menuEntries(undefined);
 
 const line = (value: unknown) => (value === undefined ? '' : String(value));
 
@@ -83,7 +89,12 @@ export interface SideMenuDeps {
   navigator: Pick<Navigator, 'open' | 'drawer' | 'onDrawerOpen'>;
   sessionState: Pick<SessionState, 'known' | 'subscribe' | 'logout' | 'end'>;
   server: Pick<ServerClient, 'call'>;
+  /** The permissions, asked once per start with the dashboard, and those kept from the last visit. */
+  homeFeed: Pick<HomeFeed, 'permissions' | 'kept'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** The shop's privacy policy (undefined: no entry) and the browser that opens it. */
+  privacyPolicyUrl?: string;
+  openExternal?: (url: string) => void;
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
@@ -98,6 +109,16 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
 
   constructor(private readonly deps: SideMenuDeps) {
     super(EMPTY);
+    super.setState({ entries: this.withPolicy(EMPTY.entries) });
+  }
+
+  /** The policy's entry only when the shop set one. */
+  private withPolicy(entries: readonly MenuEntry[]): readonly MenuEntry[] {
+    return this.deps.privacyPolicyUrl ? entries : entries.filter((e) => e.action !== 'privacyPolicy');
+  }
+
+  protected override setState(patch: Partial<SideMenuState>): void {
+    super.setState(patch.entries ? { ...patch, entries: this.withPolicy(patch.entries) } : patch);
   }
 
   override open(): void {
@@ -106,7 +127,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       sessionState.subscribe((who) => this.show(who)),
       navigator.onDrawerOpen(() => {
         if (!this.loaded && !this.asking && this.userId !== undefined) {
-          void this.requestPermissions(this.userId);
+          void this.requestPermissions(this.userId, 'again');
         }
       }),
     ];
@@ -131,46 +152,49 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     this.userId = undefined;
     this.loaded = false;
     this.asking = false;
-    const details = who?.details;
-    if (details === undefined) {
+    if (who === null) {
       this.clear();
       return;
     }
+    const { details } = who;
     this.setState({
       header: {
-        company: line(details.company_name),
-        name: line(details.first_name),
-        phone: line(details.phone),
+        company: line(details?.company_name),
+        name: line(details?.first_name),
+        phone: line(details?.phone),
       },
-      entries: EMPTY.entries,
+      entries: CUSTOMER_ENTRIES,
     });
-    if (details.user_id === undefined) {
-      log.warn('stored user_details without user_id');
+    // The record's id, as the record typed it; the stored id when the record cannot be read.
+    const userId = details?.user_id ?? who.userId;
+    if (userId === undefined) {
+      log.warn('stored login without a user_id');
       return;
     }
-    this.userId = details.user_id;
-    void this.requestPermissions(details.user_id);
+    this.userId = userId;
+    void this.requestPermissions(userId, 'any');
   }
 
-  private async requestPermissions(userId: number | string): Promise<void> {
+  private async requestPermissions(userId: number | string, share: Share): Promise<void> {
     this.asking = true;
-    const result = await this.latest('permissions', () =>
-      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
-    );
-    if (result === STALE) return;
+    const { homeFeed } = this.deps;
+    const grant = await this.latest('permissions', () => homeFeed.permissions(userId, share));
+    if (grant === STALE) return;
     this.asking = false;
-    if (!result.ok) {
-      log.warn('menu permissions not loaded', result.description);
+    if (grant instanceof NotHad) {
+      // Until they load, the entries of the last visit rather than none.
+      const kept = await this.latest('permissions', () => homeFeed.kept(userId));
+      if (kept !== STALE && kept?.grant !== undefined) this.setState({ entries: menuEntries(kept.grant) });
       return;
     }
-    const grant = menuGrantOf(result.reply.user_permissions);
     this.loaded = grant !== 'empty';
     this.setState({ entries: menuEntries(grant) });
   }
 
   private clear(): void {
     const { header, entries } = this.state;
-    if (header !== EMPTY.header || entries !== EMPTY.entries) this.setState(EMPTY);
+    const empty = this.withPolicy(EMPTY.entries);
+    if (header !== EMPTY.header || entries.length !== empty.length) this.setState(EMPTY);
   }
 
   /** Every entry closes the drawer first. */
@@ -179,14 +203,18 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     navigator.drawer.close();
     const { action } = entry;
     if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
-    else if (action === 'logout') {
-      // The shop ends this device's session, so a token left on it opens nothing. Not awaited,
-      // whatever the answer (a shop without the path answers an error): the logout goes on.
-      this.deps.server
-        .call(calls.endSession, {})
-        .catch((error: unknown) => log.warn('end of session not sent', error));
-      await this.logout();
-    } else navigator.open(action.open);
+    else if (action === 'privacyPolicy') {
+      if (this.deps.privacyPolicyUrl) this.deps.openExternal?.(this.deps.privacyPolicyUrl);
+    } else if (action === 'deleteAccount') {
+      this.deps.feedback.showAlert({
+        title: 'Delete account',
+        text: DELETE_CONFIRM,
+        buttons: [{ text: 'Cancel' }, { text: 'Delete', onPress: () => void this.requestDeletion() }],
+      });
+    }
+    // The logout tells the shop to end the session too, without waiting for its answer.
+    else if (action === 'logout') await this.logout();
+    else navigator.open(action.open);
   }
 
   /**
@@ -207,6 +235,25 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     } finally {
       this.ending = false;
     }
+  }
+
+  /**
+   * The confirmed request to delete the account: once the shop has it, this device logs out as
+   * the Logout entry does; a failure says why and keeps the customer logged in to try again.
+   */
+  async requestDeletion(): Promise<void> {
+    const userId = this.userId ?? (await this.deps.sessionState.known())?.userId;
+    if (userId === undefined) return;
+    const result = await this.deps.server.call(calls.requestAccountDeletion, { user_id: userId });
+    if (!result.ok) {
+      this.deps.feedback.showAlert(
+        `The request could not be sent (${result.description}). Please try again.`,
+      );
+      return;
+    }
+    // As the Logout entry does, the shop told to end this device's session.
+    await this.logout();
+    this.deps.feedback.showAlert(DELETE_SENT);
   }
 
   private async logout(): Promise<void> {

@@ -1,7 +1,10 @@
+import { calls } from '../common/contracts';
+import { readShape } from '../common/schema';
 import type { ParamsOf } from '../nav/scenes';
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { INCOMING_CALL } from './callCenter';
-import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
+import { AVAILABLE, AWAY, CallListScreen, pickerEntries, splitStaffValue } from './callList';
 import { LEAVE_DELAY_MS } from './callSocket';
 import { callCenterSetup, FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';
@@ -58,6 +61,16 @@ describe('call list', () => {
     ['a list instead of the record', { body: [] }, true],
     ['a history that is not a list', { body: { call_history: { staff_name: 'Arun' } } }, true],
     ['a readable empty list', { body: { call_history: [] } }, false],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      [
+        'rows of which none has a staff name',
+        { body: { call_history: [null, { staff_name: 5 }, { staff_name: ' ' }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, boolean] => [name, o, true]),
   ] as const)('the history after %s: failed %s, never the indicator forever', async (_n, answer, failed) => {
     const t = setup({ get_call_history: answer, get_staff_list: { body: staff } });
     t.screen.open();
@@ -110,6 +123,41 @@ describe('call list', () => {
     expect(pickerEntries(t.screen.state.staff_list)).toHaveLength(3);
   });
 
+  it.each<[string, Outcome]>([
+    ...failedCalls,
+    ...unreadableBodies,
+    ['staff_list null', { body: { staff_list: null } }],
+    [
+      'staff of whom none has an id and a name',
+      { body: { staff_list: [null, { id: 7 }, { first_name: 'x' }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
+  ])('the staff list after %s: the picker says it failed, never an empty picker', async (_n, answer) => {
+    const t = setup({ get_call_history: { body: { call_history: [] } }, get_staff_list: answer });
+    t.screen.open();
+    await settle();
+    expect(t.screen.state.staffFailed).toBe(true);
+  });
+
+  it('a staff name of any length is cut in the picker, and goes whole with the call', () => {
+    const huge = 'a'.repeat(100_000);
+    const [, entry] = pickerEntries([{ id: 7, first_name: huge }]);
+    expect(entry!.label).toHaveLength(60);
+    expect(splitStaffValue(entry!.value as string)).toEqual({ staff_name: huge, staff_id: '7' });
+  });
+
+  it('a late history or staff list after leaving changes nothing', async () => {
+    const t = setup({});
+    t.screen.open();
+    await settle();
+    t.screen.close();
+    const before = t.screen.state;
+    t.server.release('get_call_history', { body: { call_history: [{ staff_name: 'Arun' }] } });
+    t.server.release('get_staff_list', { body: staff });
+    await settle();
+    expect(t.screen.state).toBe(before);
+  });
+
   it('no stored customer asks nothing', async () => {
     const none = setup({}, {});
     none.screen.open();
@@ -126,6 +174,15 @@ describe('call list', () => {
     ]);
     expect(pickerEntries('')).toEqual([]);
     expect(pickerEntries([])).toEqual([]);
+    // Where the shop tells who can take a call now, the entries say so; a wrong type says nothing.
+    const told = readShape(calls.getStaffList.reply, {
+      staff_list: [
+        { id: 7, first_name: 'alpha', reachable: true },
+        { id: 9, first_name: 'beta', reachable: false },
+        { id: 11, first_name: 'gamma', reachable: 'yes' },
+      ],
+    }).staff_list!;
+    expect(pickerEntries(told).map((e) => e.note)).toEqual([undefined, AVAILABLE, AWAY, undefined]);
     expect(splitStaffValue('beta_9')).toEqual({ staff_name: 'beta', staff_id: '9' });
     expect(splitStaffValue('mary_ann_14')).toEqual({ staff_name: 'mary_ann', staff_id: '14' });
   });
@@ -312,7 +369,7 @@ describe('incoming call', () => {
     expect(t.socket.sent).toEqual([
       ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
     ]);
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
     expect(t.taken).toEqual(['room_12_7']);
   });
 
@@ -356,7 +413,7 @@ describe('incoming call', () => {
     t.screen.disconnectCall();
     expect(t.screen.state.undecided).toBe(true);
     t.screen.pickCall();
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
   });
 });
 

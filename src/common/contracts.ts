@@ -210,7 +210,8 @@ export const chatRoomRow = {
   created_at: text,
 } satisfies Shape;
 
-export const staffRow = { id: id, first_name: text } satisfies Shape;
+/** `reachable` (whether the member can take a call now) only where the shop tells it. */
+export const staffRow = { id: id, first_name: text, reachable: bool } satisfies Shape;
 
 export const callHistoryRow = { staff_name: text, created_on: text } satisfies Shape;
 
@@ -560,6 +561,20 @@ export const calls = {
     reply: {},
   }),
 
+  /**
+   * The customer asks the shop to delete their account (the side menu); the shop answers and
+   * deals with it by hand. Our own path: a shop server without it answers an error, which the
+   * app shows.
+   */
+  requestAccountDeletion: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}request_account_deletion`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: {},
+  }),
+
   // ---- Calls and push ----
   getStaffList: call({
     server: 'http',
@@ -582,8 +597,10 @@ export const calls = {
     method: 'POST',
     path: `${API}save_fcm_token`,
     access: 'customer',
-    // `user_id` is "" when no customer was stored by the time the token arrived.
-    request: { user_id: id, token: text },
+    // `user_id` is "" when no customer was stored by the time the token arrived. Phones add
+    // their `platform` ("android" or "ios") and an iPhone its PushKit `voip_token`; a shop
+    // that does not know them ignores them.
+    request: { user_id: id, token: text, platform: optional(text), voip_token: optional(text) },
     reply: {},
   }),
 
@@ -657,8 +674,9 @@ export const events = {
     server: 'chat',
     name: 'receive',
     direction: 'toClient',
-    // `date` is passed on unchanged, whatever form the server gives it.
-    payload: { msg: text, date: oneOf(text, num), user: text },
+    // `date` is passed on unchanged, whatever form the server gives it; `own`: the receiver's own
+    // message, sent from another of its connections.
+    payload: { msg: text, date: oneOf(text, num), user: text, own: bool },
   }),
   msg: event({
     server: 'chat',

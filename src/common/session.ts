@@ -5,18 +5,35 @@
 // write and move on without waiting, and the next screen's read still sees the write.
 
 import { log } from '../base/log';
-import { credentialStore, kvStore } from '../platform/storage';
+import { credentialStore, kvStore, restoredWithoutCredentials } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
 
 export type SessionKey =
-  'user_id' | 'user_details' | 'access_token' | 'refresh_token' | 'notification_count' | 'bTask';
+  | 'user_id'
+  | 'user_details'
+  | 'access_token'
+  | 'refresh_token'
+  | 'notification_count'
+  | 'bTask'
+  /** The chat messages not stored by the shop yet (src/chat/outbox.ts). */
+  | 'chat_outbox'
+  /** Tokens of logged-out sessions whose end the shop has not answered yet (shopLogout.ts). */
+  | 'tokens_to_end'
+  /** The dashboard's last permissions and counts (src/common/homeFeed.ts), removed at logout. */
+  | 'dashboard_kept';
 
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>(['access_token', 'refresh_token']);
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>([
+  'access_token',
+  'refresh_token',
+  'tokens_to_end',
+]);
 const PLAIN_KEYS: ReadonlySet<string> = new Set<SessionKey>([
   'user_id',
   'user_details',
   'notification_count',
   'bTask',
+  'chat_outbox',
+  'dashboard_kept',
 ]);
 
 export interface SessionStore {
@@ -27,7 +44,11 @@ export interface SessionStore {
   remove(key: SessionKey): Promise<void>;
 }
 
-export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): SessionStore {
+export function createSessionStore(
+  kv: KeyValueStore,
+  creds: CredentialStore,
+  { dropHalfSession = false }: { dropHalfSession?: boolean } = {},
+): SessionStore {
   let tail: Promise<unknown> = Promise.resolve();
   // The login tokens as last read or written, in memory only, so that a call does not wait for
   // the protected store (an encrypted database on the web, the keychain on a phone) each time.
@@ -75,6 +96,19 @@ export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): S
       () => settle(false),
     );
     return done;
+  }
+
+  if (dropHalfSession) {
+    // A restored backup or a new phone can bring back the plain store without the tokens, which
+    // stay on the phone they were made on: such a customer is logged out before anyone reads.
+    // A credential store that cannot be read (a locked phone) proves nothing and is left alone.
+    enqueue(async () => {
+      if ((await kv.getItem('user_id')) === null) return;
+      if ((await creds.getItem('access_token')) !== null) return;
+      await kv.removeItem('user_id');
+      await kv.removeItem('user_details');
+      log.info('a stored login without its tokens was removed');
+    }).catch((error: unknown) => log.warn('stored login not checked', error));
   }
 
   return {
@@ -137,4 +171,6 @@ export async function readUserId(store: Pick<SessionStore, 'get'>): Promise<numb
   }
 }
 
-export const session: SessionStore = createSessionStore(kvStore, credentialStore);
+export const session: SessionStore = createSessionStore(kvStore, credentialStore, {
+  dropHalfSession: restoredWithoutCredentials,
+});

@@ -1,11 +1,13 @@
 import { log } from '../base/log';
+import { clip, NAME_LENGTH } from '../base/text';
 import { formatDateTime } from '../base/time';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
+import type { DraftStore } from '../common/drafts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { PREPRESS_STATUSES } from '../common/statuses';
 import type { SceneNav } from '../nav/navigation';
@@ -20,6 +22,9 @@ export type Dispatch = Loose<typeof dispatchData>;
 
 export const TABS = ['Description', 'Job History', 'Comments'] as const;
 export type Tab = (typeof TABS)[number];
+
+/** Said when a picked rating did not reach the shop; the stars go back to the stored ones. */
+export const RATING_NOT_SAVED = 'Your rating could not be saved. Please try again.';
 
 /** How long the description shows no star before the job's own rating. */
 export const RATING_DELAY_MS = 2000;
@@ -96,11 +101,15 @@ export function describeJob(
   };
 }
 
+const namesJob = (job: SingleJob) =>
+  job.id !== undefined || job.job_code !== undefined || job.job_name !== undefined;
+
 export interface JobDetailDeps {
   nav: Pick<SceneNav, 'setBar'>;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
-  feedback: Pick<Feedback, 'showAlert'>;
+  feedback: Pick<Feedback, 'showAlert' | 'showToast'>;
+  drafts?: DraftStore;
   clock: Clock;
   browser: ExternalBrowser;
   couriers: CourierPages;
@@ -113,6 +122,11 @@ export interface JobDetailDeps {
 export interface JobDetailState {
   jobId: Id;
   loading: boolean;
+  /**
+   * The last load failed (no reply, an error, a reply without a readable job): "Try again", over
+   * the job shown before if there is one.
+   */
+  failed: boolean;
   job: SingleJob | undefined;
   billing: Billing | undefined;
   dispatch: Dispatch | undefined;
@@ -130,11 +144,14 @@ export interface JobDetailState {
 /** One job in three tabs: description with its rating, history timeline, comments. */
 export class JobDetailScreen extends ScreenModel<JobDetailState> {
   private ratingTimer: unknown;
+  /** The stars the shop holds for the job, as far as this screen knows. */
+  private savedRating: number | undefined;
 
   constructor(private readonly deps: JobDetailDeps) {
     super({
       jobId: deps.params.job_id ?? 0,
       loading: true,
+      failed: false,
       job: undefined,
       billing: undefined,
       dispatch: undefined,
@@ -168,20 +185,24 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     const result = await this.whileOpen(() =>
       this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId }),
     );
-    // A failure is logged by the client; the busy indicator stays and refresh tries again.
-    if (result === STALE || !result.ok) return;
-    const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
-    // Without the job record the reply says nothing about the job: a failed load, not an empty job.
-    if (job === undefined) {
-      log.warn('single-job reply without a job record');
+    if (result === STALE) return;
+    const job = result.ok ? result.reply.job : undefined;
+    // Without a job record that names the job the reply says nothing about it: a failed load, not
+    // an empty job. The job shown before, if any, stays.
+    if (!result.ok || job === undefined || !namesJob(job)) {
+      log.warn('job not loaded', result.ok ? 'no readable job record' : result.description);
+      this.setState({ loading: false, failed: true });
+      if (!result.ok) this.retryWhenBack('job', result, () => void this.fetchJob());
       return;
     }
+    const { billing_data, dispatch_data, job_comments, status_list } = result.reply;
     this.state.commentsSection?.close();
     const commentsSection = new CommentsSection(this.deps, this.state.jobId, job_comments);
     const timeline = createTimeline(status_list, this.deps.feedback);
     commentsSection.open();
     this.setState({
       loading: false,
+      failed: false,
       job,
       billing: billing_data,
       dispatch: dispatch_data,
@@ -193,10 +214,11 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
       timeline,
       commentsSection,
     });
-    this.deps.nav.setBar({ title: `Job code : ${job.job_code ?? ''}` });
+    this.deps.nav.setBar({ title: `Job code : ${clip(job.job_code ?? '', NAME_LENGTH)}` });
     // The new description starts its own delay; one left from an earlier reply goes.
     this.stopRatingTimer();
     const stars = job.star_rating;
+    this.savedRating = stars;
     this.ratingTimer = this.deps.clock.setTimeout(() => {
       this.ratingTimer = undefined;
       this.setState({ rating: stars });
@@ -207,13 +229,25 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     this.setState({ tab });
   }
 
-  /** The customer's pick shows at once and is sent; its reply and failure are only logged. */
-  pickRating(stars: number): void {
+  /**
+   * The customer's pick shows at once and is sent. Should it fail, the stars go back to the
+   * stored ones and the customer is told (a refused token is told by the session's end).
+   */
+  async pickRating(stars: number): Promise<void> {
     // A pick within the first seconds is not overwritten by the stored rating.
     this.stopRatingTimer();
     this.setState({ rating: stars });
     const jobId = this.state.job?.id ?? this.state.jobId;
-    void this.deps.server.call(calls.updateJobRating, { job_id: jobId, stars });
+    const result = await this.latest('rating', () =>
+      this.deps.server.call(calls.updateJobRating, { job_id: jobId, stars }),
+    );
+    if (result === STALE) return;
+    if (result.ok) {
+      this.savedRating = stars;
+      return;
+    }
+    this.setState({ rating: this.savedRating });
+    if (result.status !== UNAUTHORIZED) this.deps.feedback.showToast(RATING_NOT_SAVED, 'danger');
   }
 
   openDocket(): void {

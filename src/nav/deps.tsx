@@ -2,7 +2,9 @@
 // clock and the feedback forms. Views read them from this context; screen behaviour gets them
 // passed in, so tests pass fakes.
 import { createContext, useContext } from 'react';
+import { type DraftStore, drafts } from '../common/drafts';
 import { type Feedback, showAlert, showToast } from '../common/feedback';
+import { type HomeFeed, homeFeed } from '../common/homeFeed';
 import { type Clock, systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { type SessionStore, session } from '../common/session';
@@ -15,8 +17,12 @@ export interface AppDeps {
   /** Who is logged in, and the login, logout and session end that change it. */
   sessionState: SessionState;
   server: typeof server;
+  /** The dashboard's and the side menu's permissions and counts, shared and kept. */
+  homeFeed: HomeFeed;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** What customers typed into forms whose posts have not gone through; optional for test deps. */
+  drafts?: DraftStore;
   /** Pages outside the app; optional so test deps can leave it out. */
   browser?: ExternalBrowser;
   /** The push-notification service; optional so test deps can leave it out. */
@@ -35,7 +41,13 @@ export const appDeps: AppDeps = {
   get server() {
     return server;
   },
+  get homeFeed() {
+    return homeFeed;
+  },
   clock: systemClock,
+  get drafts() {
+    return drafts;
+  },
   feedback: {
     showToast: (...args) => showToast(...args),
     showAlert: (...args) => showAlert(...args),

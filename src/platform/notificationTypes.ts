@@ -14,12 +14,18 @@ export interface LocalNotification {
   /** Removed when tapped; false keeps it in the tray. */
   autoCancel?: boolean;
   data?: Readonly<Record<string, unknown>>;
+  /** An incoming call: the browser's banner names the caller and offers Answer and Decline. */
+  call?: { callerName: string };
+  /** The Android channel it goes on: calls unless said otherwise. */
+  channel?: NotificationChannel;
 }
 
 /** A notification being shown, or opened from the tray by the person. */
 export interface NotificationEvent {
   kind: 'shown' | 'opened';
   notification: LocalNotification;
+  /** A call's banner answered or declined in place, rather than opened. */
+  action?: 'answer' | 'decline';
 }
 
 export interface NotificationService {
@@ -31,3 +37,6 @@ export interface NotificationService {
 
 /** The name the web tray and the phones' call channel go by. */
 export const CALL_CHANNEL = 'calls';
+/** The phones' channel for the shop's messages, which a customer can silence apart from calls. */
+export const MESSAGE_CHANNEL = 'messages';
+export type NotificationChannel = typeof CALL_CHANNEL | typeof MESSAGE_CHANNEL;
