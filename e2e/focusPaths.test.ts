@@ -106,6 +106,32 @@ test('in the app: the login form, every menu entry, the chat picker, a comment a
   await context.close();
 });
 
+test('a password change that waits keeps its form, busy, with focus in it; the refusal gives focus back to the field', async () => {
+  const { context, page } = await sys.phone({ viewport: { width: 390, height: 844 } });
+  await logInDemo(page, sys);
+  // Slowed, so the wait can be seen.
+  await page.route('**/password_change', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto(new URL('password', sys.appUrl).href);
+  await page.getByLabel('Current Password').fill('not the password');
+  await page.getByLabel('NEW PASSWORD').fill('new-secret-1');
+  await page.getByLabel('CONFIRM PASSWORD').fill('new-secret-1');
+  await page.getByLabel('CONFIRM PASSWORD').press('Enter');
+  await page.locator('[aria-busy="true"]').and(page.locator(':visible')).waitFor();
+  await page.getByLabel('Loading').waitFor();
+  await focusLandsOn(page, 'CONFIRM PASSWORD', 'a password change on its way');
+  assert.equal(await page.getByLabel('NEW PASSWORD').inputValue(), 'new-secret-1');
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor();
+  await focusLandsOn(page, 'OK', 'the refusal');
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
+  await focusLandsOn(page, 'CONFIRM PASSWORD', 'the refusal read');
+  await context.close();
+});
+
 test('in the console: sign-in, a ticket, a reply, Accept, Answer and Hang up keep focus off the body', async () => {
   const { context: appContext, page: app } = await sys.phone();
   await logInDemo(app, sys);
