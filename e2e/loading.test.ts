@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO_USER_ID } from '../server/seed';
 import { type System, startSystem } from './harness';
 import { logInDemo } from './session';
 
@@ -175,5 +176,33 @@ test("a deep link with a stored login shows its scene's nav bar prerendered, and
     requested.filter((c) => c === 'views' || c === 'MonthCalendar'),
     [],
   );
+  await context.close();
+});
+
+test("a heavy screen's chunk arriving before the views chunk waits for it, rather than failing for the shared code it left to that chunk", async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  const { id } = sys.shop.db
+    .prepare('SELECT id FROM dispatches WHERE customer_id = ? ORDER BY id LIMIT 1')
+    .get(DEMO_USER_ID) as { id: number };
+  // A cold load whose views chunk comes last: the map screen's, asked for by the page head, first.
+  const arrived: string[] = [];
+  await page.route(/\/views-[0-9a-f]+\.js$/, async (route) => {
+    await page.waitForTimeout(1500);
+    await route.continue();
+  });
+  page.on('requestfinished', (req) => {
+    const m = CHUNK.exec(new URL(req.url()).pathname);
+    if (m) arrived.push(m[1]!);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto(`${sys.appUrl}tracking/${id}`);
+  await page.getByRole('button', { name: 'Centre on delivery' }).waitFor();
+  // The screen shows only once the code it left to the views chunk is there, which came last.
+  const order = arrived.join(', ');
+  assert.ok(arrived.includes('views'), `the map screen showed before the views chunk came: ${order}`);
+  assert.ok(arrived.indexOf('DeliveryTrackingView') < arrived.indexOf('views'), order);
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
   await context.close();
 });
