@@ -43,23 +43,23 @@ test('each customer sees only their own tiles, header and menu entries, across a
   await logIn(page, sys, demo().email, demo().password);
 
   await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  // Unseen notifications and unread staff messages of the demo data, said in the tiles' names.
+  await page.getByLabel('4 new', { exact: true }).waitFor();
+  await page.getByLabel('2 new', { exact: true }).waitFor();
   assert.deepEqual(await buttonNames(page), [
     ...TILE_BAR,
     'Job Upload',
     'Job Status',
     'QR Scan',
     'Delivery Tracking',
-    'Notifications',
+    'Notifications, 4 new',
     'Calendar',
     'Video Call',
     'Feedback',
-    'Chat',
+    'Chat, 2 new',
     'Guide',
     'Archived Jobs',
   ]);
-  // Unseen notifications and unread staff messages of the demo data.
-  await page.getByLabel('4 new', { exact: true }).waitFor();
-  await page.getByLabel('2 new', { exact: true }).waitFor();
 
   // By the menu button, then by a pan from the left edge.
   const menu = page.getByLabel('Side menu', { exact: true });
@@ -252,6 +252,9 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       .getByRole('alert')
       .filter({ hasText: 'As at your last visit: could not be brought up to date.' })
       .waitFor();
+    // The last visit's badges too, said in the tiles' names.
+    await page.getByLabel('2 new', { exact: true }).waitFor();
+    await page.getByLabel('4 new', { exact: true }).waitFor();
     assert.deepEqual(await buttonNames(page), [
       ...TILE_BAR,
       'Try again',
@@ -259,15 +262,14 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       'Job Status',
       'QR Scan',
       'Delivery Tracking',
-      'Notifications',
+      'Notifications, 4 new',
       'Calendar',
       'Video Call',
       'Feedback',
-      'Chat',
+      'Chat, 2 new',
       'Guide',
       'Archived Jobs',
     ]);
-    await page.getByLabel('2 new', { exact: true }).waitFor();
   } finally {
     const closed = new Promise<void>((resolve) => pages.close(() => resolve()));
     pages.closeAllConnections();
@@ -284,7 +286,7 @@ test('the notification list: an approval notification switched off is gone, and 
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
   await logIn(page, sys, demo().email, demo().password);
-  const tile = page.getByRole('button', { name: 'Notifications', exact: true });
+  const tile = page.getByRole('button', { name: /^Notifications(,|$)/ });
   await tile.waitFor();
   await tile.click();
   await page.getByRole('heading', { name: 'Notification', exact: true }).waitFor();

@@ -129,7 +129,7 @@ test('job list pages: one request at a time, rows in page order, no asking after
   ).map((r) => r.job_code);
   await page.getByRole('button', { name: codes[0] }).waitFor();
 
-  // Page 1 is slow: however often the end of the list is reached, nothing more is asked meanwhile.
+  // The next page is slow: however often the end of the list is reached, nothing more is asked meanwhile.
   await page.unrouteAll({ behavior: 'wait' });
   const slow = gate(page, '**/client_app/api/get_jobs/*');
   const row = (await page.getByTestId('job-row').first().boundingBox())!;
@@ -137,17 +137,17 @@ test('job list pages: one request at a time, rows in page order, no asking after
   await until(async () => {
     await page.mouse.wheel(0, 800);
     return slow.seen.length > 0;
-  }, 'the request for page 1');
+  }, 'the request for the next page');
   for (let i = 0; i < 6; i++) {
     await page.mouse.wheel(0, 800);
     await page.mouse.wheel(0, -200);
   }
   await page.waitForTimeout(300);
-  assert.deepEqual(
-    slow.seen.map((p) => p.split('/').pop()),
-    ['1'],
-    'only page 1 while it is out',
-  );
+  // The list asks ahead of the scroll, so the pages before may have come already.
+  const pageOf = (p: string) => Number(p.split('/').pop());
+  const firstSlow = pageOf(slow.seen[0]!);
+  assert.ok(firstSlow >= 1);
+  assert.deepEqual(slow.seen.map(pageOf), [firstSlow], 'only the one page while it is out');
   await slow.openUp();
 
   // Scroll through to the end, and on past it.
@@ -161,12 +161,14 @@ test('job list pages: one request at a time, rows in page order, no asking after
   }
   await page.waitForTimeout(300);
   assert.deepEqual(
-    slow.seen.map((p) => p.split('/').pop()),
-    ['1', '2', '3', '4'],
+    slow.seen.map(pageOf),
+    Array.from({ length: 5 - firstSlow }, (_, i) => firstSlow + i),
   );
   const shown = await page
     .getByTestId('job-row')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')?.split(' ')[0]));
+    .evaluateAll((rows) =>
+      rows.map((r) => /Job Reference: ([^,]+)/.exec(r.getAttribute('aria-label') ?? '')?.[1]),
+    );
   // The list keeps a window of rows mounted: what is there is a run of the shop's order.
   const start = codes.indexOf(shown[0]!);
   assert.ok(start >= 0);

@@ -77,20 +77,54 @@ test('the job list pages on scrolling and refreshes from page 0 with the filters
   }, 'a row of page 1');
   assert.ok(requests.some((r) => r.path === 'get_jobs/1' && r.body.job_mode === '0'));
 
-  // The browser has no pull gesture; the nav bar's refresh does the same.
+  // The browser has no pull gesture; the nav bar's refresh does the same. Pages asked for ahead
+  // of the scroll may still be going out when it is pressed.
   const before = requests.length;
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await until(() => requests.length > before, 'the refresh request');
-  assert.deepEqual(requests[before], {
+  const refreshAt = () => requests.findIndex((r, i) => i >= before && r.path === 'get_jobs/0');
+  await until(() => refreshAt() >= 0, 'the refresh request');
+  const at = refreshAt();
+  assert.deepEqual(requests[at], {
     path: 'get_jobs/0',
     body: { job_mode: 0, job_nature: 0, job_type: 0, user_id: DEMO_USER_ID, order_by: 'desc' },
   });
   await page.getByRole('button', { name: codes[0] }).waitFor();
   await until(async () => {
     await page.mouse.wheel(0, 600);
-    return requests.slice(before + 1).some((r) => r.path === 'get_jobs/1');
+    return requests.slice(at + 1).some((r) => r.path === 'get_jobs/1');
   }, 'page 1 after the refresh');
-  for (const r of requests.slice(before)) assert.equal(r.body.job_mode, 0, `${r.path} after the refresh`);
+  for (const r of requests.slice(at)) assert.equal(r.body.job_mode, 0, `${r.path} after the refresh`);
+  await context.close();
+});
+
+test('a job list and a job the shop fails to give end in "Try again", which loads them', async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  const codes = currentCodes();
+  const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
+  for (const [path, open, shown] of [
+    [
+      '**/client_app/api/get_jobs/*',
+      () => page.getByRole('button', { name: 'Job Status' }).click(),
+      page.getByRole('button', { name: codes[0] }),
+    ],
+    [
+      '**/client_app/api/get_single_job/',
+      () => page.getByRole('button', { name: codes[0] }).click(),
+      page.getByRole('heading', { name: `Job code : ${codes[0]}` }),
+    ],
+  ] as const) {
+    // An error page where the shop's answer should be: the failure, never a spinner for ever.
+    await page.route(path, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>proxy</p>' }),
+    );
+    await open();
+    await tryAgain.waitFor();
+    assert.equal(await page.getByLabel('Loading').count(), 0);
+    await page.unroute(path);
+    await tryAgain.click();
+    await shown.waitFor();
+  }
   await context.close();
 });
 

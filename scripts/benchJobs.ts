@@ -1,11 +1,13 @@
 // The job list of a customer with thousands of jobs: time to show page 0, time per further
-// page appended, and how many row views stay mounted while the loaded rows grow. Printed
-// by `npm run bench`; nothing is asserted.
+// page appended, and how many row views stay mounted while the loaded rows grow; then a steady
+// scroll on a slow 4G phone: the frames it drops and the distance it loses to rows not there yet.
+// Printed by `npm run bench`; nothing is asserted.
 import type { Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
 import { JOB_PAGE_SIZE } from '../server/routes/jobs';
 import { SECOND_EMAIL, SECOND_USER_ID, seedJobsFor } from '../server/seed';
+import { SLOW_4G, slow4g } from './benchSlow4g';
 
 const TOTAL_JOBS = 5000;
 const ROW = '[data-testid="job-row"]';
@@ -46,6 +48,83 @@ function scrollToEnd(page: Page): Promise<number> {
   }, ROW);
 }
 
+/** The goal: a steady scroll shows no frame longer than this. */
+const FRAME_GOAL_MS = 50;
+// A brisk steady scroll; BENCH_JOB_SCROLL_SPEED sets another.
+const SCROLL_PX_PER_S = Number(process.env.BENCH_JOB_SCROLL_SPEED) || 2500;
+const SCROLL_SECONDS = 15;
+
+interface ScrollFigures {
+  /** Frames painted, and frames a 60 Hz display would have shown in the same time. */
+  frames: number;
+  expected: number;
+  overGoal: number;
+  longest: number;
+  /** Pixels the scroll was asked to move, and moved: the rest waited for rows. */
+  asked: number;
+  moved: number;
+}
+
+/**
+ * Scrolls the list's own container at a steady speed for a while, each frame by the time since
+ * the last, as a flick held steady would; times every frame meanwhile.
+ */
+async function steadyScroll(page: Page): Promise<ScrollFigures> {
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  return page.evaluate(
+    ({ selector, speed, seconds, goal }) =>
+      new Promise<ScrollFigures>((resolve, reject) => {
+        let el = document.querySelector(selector)?.parentElement ?? null;
+        while (
+          el &&
+          !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))
+        ) {
+          el = el.parentElement;
+        }
+        if (!el) {
+          reject(new Error('no scrolling list'));
+          return;
+        }
+        const list = el;
+        const start = performance.now();
+        const top = list.scrollTop;
+        let last = start;
+        let wanted = top;
+        let moved = 0;
+        const gaps: number[] = [];
+        const frame = (now: number) => {
+          gaps.push(now - last);
+          wanted += (speed * (now - last)) / 1000;
+          last = now;
+          const before = list.scrollTop;
+          list.scrollTop = wanted;
+          moved += Math.max(0, list.scrollTop - before);
+          // Where the rows ran out the scroll waits there; it goes on once they come.
+          wanted = Math.min(wanted, list.scrollTop + 1);
+          if (now - start < seconds * 1000) requestAnimationFrame(frame);
+          else {
+            const elapsed = now - start;
+            resolve({
+              frames: gaps.length,
+              expected: Math.round(elapsed / (1000 / 60)),
+              overGoal: gaps.filter((g) => g > goal).length,
+              longest: Math.max(...gaps),
+              asked: (speed * elapsed) / 1000,
+              moved,
+            });
+          }
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      }),
+    { selector: ROW, speed: SCROLL_PX_PER_S, seconds: SCROLL_SECONDS, goal: FRAME_GOAL_MS },
+  );
+}
+
+const pct = (part: number, whole: number) => `${((100 * Math.max(0, part)) / whole).toFixed(1)} %`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /** Runs the measurement and gives the lines to print. */
@@ -70,6 +149,12 @@ export async function benchJobs(): Promise<string[]> {
     ).map((r) => r.job_code);
 
     const { context, page } = await sys.phone();
+    // The list asks ahead of the scroll: the rows it holds are those of the last page asked for.
+    let lastPage = 0;
+    page.on('request', (request) => {
+      const asked = /\/get_jobs\/(\d+)$/.exec(request.url());
+      if (asked) lastPage = Math.max(lastPage, Number(asked[1]));
+    });
     await page.goto(sys.appUrl);
     await logIn(page, sys, SECOND_EMAIL, config.secondPassword);
 
@@ -84,9 +169,20 @@ export async function benchJobs(): Promise<string[]> {
       const scrolled = await scrollToEnd(page);
       perPage.push((await rowShownAt(page, last)) - scrolled);
     }
-    const loaded = Math.min((pages + 1) * JOB_PAGE_SIZE, codes.length);
+    const loaded = Math.min((lastPage + 1) * JOB_PAGE_SIZE, codes.length);
     const mounted = await page.locator(ROW).count();
     await context.close();
+
+    // A fresh start on a slow phone, then a steady scroll from the top.
+    const slowPhone = await sys.phone();
+    await slowPhone.page.goto(sys.appUrl);
+    await logIn(slowPhone.page, sys, SECOND_EMAIL, config.secondPassword);
+    await slow4g(slowPhone.page, { keepCache: true });
+    await slowPhone.page.getByRole('button', { name: 'Job Status' }).click();
+    await rowShownAt(slowPhone.page, codes[0]!);
+    const scroll = await steadyScroll(slowPhone.page);
+    await slowPhone.context.close();
+    const dropped = Math.max(0, scroll.expected - scroll.frames);
 
     const scope =
       pages * JOB_PAGE_SIZE + JOB_PAGE_SIZE >= codes.length ? 'to the end' : `through ${pages} pages`;
@@ -95,6 +191,10 @@ export async function benchJobs(): Promise<string[]> {
       `  page 0 shown after the tap        ${firstShown.toFixed(0)} ms`,
       `  further page appended, median     ${median(perPage).toFixed(0)} ms (max ${Math.max(...perPage).toFixed(0)} ms, ${perPage.length} pages)`,
       `  row views mounted / rows loaded   ${mounted} / ${loaded}`,
+      `job list, steady scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_SECONDS} s on slow 4G (${SLOW_4G.latencyMs} ms, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s, CPU ${SLOW_4G.cpu}x):`,
+      `  frames dropped                    ${pct(dropped, scroll.expected)} (${dropped} of ${scroll.expected} at 60 Hz)`,
+      `  frames over ${FRAME_GOAL_MS} ms                 ${scroll.overGoal}, longest ${scroll.longest.toFixed(0)} ms (goal: none)${scroll.overGoal === 0 ? ' met' : ' NOT met'}`,
+      `  distance scrolled                 ${scroll.moved.toFixed(0)} of ${scroll.asked.toFixed(0)} px (${pct(scroll.asked - scroll.moved, scroll.asked)} lost waiting for rows)`,
     ];
   } finally {
     await sys.close();

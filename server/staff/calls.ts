@@ -1,7 +1,7 @@
 // The "Calls" tab: the customers whose app is listening, each with a button to call them, and
 // the customers' own calls ringing here with "Answer" and "Decline".
 import { ONLINE_CUSTOMERS } from './callsApi';
-import { el, registerTab, type StaffSession } from './tabs';
+import { el, focusOn, registerTab, type StaffSession } from './tabs';
 import { attachVideo } from './video';
 
 interface Online {
@@ -28,6 +28,9 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
   const socket = staff.socket('call');
   let online: Online[] = [];
   let phase: Phase = { kind: 'idle', note: '' };
+  // The button pressed is drawn away: focus goes to what takes its place (the call's Hang up,
+  // or the note saying how it ended).
+  let focusNext: 'hangUp' | 'note' | undefined;
 
   const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
   const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
@@ -61,6 +64,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
       'Hang up',
       () => {
         socket.emit('end_call', { callee_user_id: pool(customerId) });
+        focusNext = 'note';
         set({ kind: 'idle', note: 'Call ended.' });
       },
       'danger',
@@ -74,12 +78,14 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
         socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
         // The video opens on this tab.
         staff.showTab('Calls');
+        focusNext = 'hangUp';
         set({ kind: 'inCall', customerId, name, room });
       },
       'primary',
     ),
     button('Decline', () => {
       socket.emit('end_call', { callee_user_id: pool(customerId) });
+      focusNext = 'note';
       set({ kind: 'idle', note: 'Call declined.' });
     }),
   ];
@@ -121,6 +127,9 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
         status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));
         break;
     }
+    const target = focusNext === 'hangUp' ? status.querySelector('button') : status.querySelector('p');
+    if (focusNext && target instanceof HTMLElement) focusOn(target);
+    focusNext = undefined;
   }
 
   attachVideo(video, staff, callEvents, () => {

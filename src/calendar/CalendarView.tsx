@@ -16,6 +16,7 @@ import {
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Dialog } from '../common/ui/Dialog';
+import { DraftBar } from '../common/ui/DraftBar';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { useDeps } from '../nav/deps';
@@ -74,7 +75,7 @@ function useMonthCalendar(): Grid | undefined {
 }
 
 export function CalendarView(props: SceneProps) {
-  const { session, server, feedback, clock } = useDeps();
+  const { session, server, feedback, clock, drafts } = useDeps();
   const MonthCalendar = useMonthCalendar();
   const [screen, state] = useScreen<CalendarState, CalendarScreen>(
     () =>
@@ -83,6 +84,7 @@ export function CalendarView(props: SceneProps) {
         session,
         server,
         feedback,
+        drafts,
         now: () => new Date(clock.now()),
         hideKeyboard: () => Keyboard.dismiss(),
         addButton: (onPress) => <BarButton label="Add" glyph="+" onPress={onPress} />,
@@ -181,7 +183,7 @@ function EventForm({
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="x"
+              accessibilityLabel="x, close the event form"
               onPress={() => screen.hideForm()}
               hitSlop={10}
               style={styles.close}
@@ -189,6 +191,7 @@ function EventForm({
               <Text style={styles.closeText}>x</Text>
             </Pressable>
           </View>
+          {state.restored && <DraftBar onDiscard={() => screen.discardDraft()} />}
           <TextInput
             ref={titleField}
             style={[styles.field, state.titleMark && styles.marked]}
@@ -311,7 +314,7 @@ const styles = StyleSheet.create({
   closeText: { fontSize: typeScale.heading, color: colors.muted },
   field: {
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -1,12 +1,24 @@
+import { createDraftStore, type DraftStore } from '../common/drafts';
 import { WENT_WRONG } from '../common/feedback';
-import { fakeFeedback, fakeSession, fakeShop, flush, recordingNav } from '../testing/fakes';
-import { CalendarScreen, FILL_ALL, REQUEST_SENT } from './calendar';
+import { memoryStore } from '../platform/storageTypes';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
+import { CalendarScreen, EVENT_NOT_SENT, FILL_ALL, REQUEST_SENT } from './calendar';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days
 
-function setup(stored: Record<string, string> = { user_id: '42' }) {
-  const shop = fakeShop({ body: { calendar_events: [] } });
-  const fb = fakeFeedback();
+function setup(
+  stored: Record<string, string> = { user_id: '42' },
+  drafts?: DraftStore,
+  shop = fakeShop({ body: { calendar_events: [] } }),
+  fb = fakeFeedback(),
+) {
   const n = recordingNav();
   let hidden = 0;
   const screen = new CalendarScreen({
@@ -14,6 +26,7 @@ function setup(stored: Record<string, string> = { user_id: '42' }) {
     session: fakeSession(stored).session,
     server: shop.server,
     feedback: fb.feedback,
+    drafts,
     now: () => NOW,
     hideKeyboard: () => {
       hidden += 1;
@@ -84,6 +97,18 @@ describe('calendar', () => {
     // A body that cannot be read is a failure of the way to the shop, and said as one.
     ['a cut-off reply', { body: undefined }, true],
     ['a list of the wrong type', { body: { calendar_events: 'none' } }, false],
+    ...[...failedCalls, ...unreadableBodies.filter(([name]) => name !== 'an empty body')].map(
+      ([name, o]): [string, Outcome, boolean] => [name, o, true],
+    ),
+    ['calendar_events null', { body: { calendar_events: null } }, false],
+    [
+      'events of which none has a day, a kind and a title',
+      {
+        body: { calendar_events: [null, { start_date: '2017-09-05' }, { event_title: 'x', event_type: 1 }] },
+      },
+      false,
+    ],
+    ['"success": "failed"', SUCCESS_FAILED, false],
   ])('%s is not an empty calendar: "Try again" loads it', async (_what, reply, alerted) => {
     const t = setup();
     t.shop.answer(reply);
@@ -230,4 +255,71 @@ describe('calendar', () => {
     t.screen.close();
     expect(t.nav.backHandlers).toHaveLength(0);
   });
+
+  it('late events after leaving change nothing and tell nothing', async () => {
+    const t = setup();
+    const release = t.shop.hold();
+    t.screen.open();
+    await flush();
+    const before = t.screen.state;
+    t.screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([t.screen.state, t.fb.alert()]).toEqual([before, undefined]);
+  });
+});
+
+describe('an event request whose post did not go through', () => {
+  const events = { body: { calendar_events: [] } };
+  async function open(
+    drafts: DraftStore,
+    shop: ReturnType<typeof fakeShop>,
+    fb: ReturnType<typeof fakeFeedback>,
+    userId = '42',
+  ) {
+    const t = setup({ user_id: userId }, drafts, shop, fb);
+    t.screen.open();
+    await flush();
+    return t;
+  }
+
+  test.each<[string, Outcome, string | undefined, boolean]>([
+    ['fails', SERVER_ERROR, EVENT_NOT_SENT, true],
+    ['is refused with "success": "failed"', SUCCESS_FAILED, EVENT_NOT_SENT, true],
+    // The session's end tells it; the request waits for the same customer's next login.
+    ['meets a refused token', REFUSED_TOKEN, undefined, true],
+    ['is taken', { body: { success: 'success' } }, undefined, false],
+  ])(
+    'a post that %s after leaving: told, and offered at the next opening',
+    async (_what, outcome, told, kept) => {
+      const drafts = createDraftStore(memoryStore());
+      const shop = fakeShop(events);
+      const fb = fakeFeedback();
+      const first = await open(drafts, shop, fb);
+      first.screen.showForm();
+      first.screen.setTitle('Open house');
+      first.screen.setKind('2');
+      first.screen.pickDate(new Date(2017, 8, 5, 14, 30));
+      const release = shop.hold();
+      const saving = first.screen.save();
+      first.screen.close();
+      release(outcome);
+      await saving;
+      expect(fb.alert()?.text).toBe(told);
+
+      shop.answer(events);
+      const again = await open(drafts, shop, fb);
+      expect(again.screen.state).toMatchObject(
+        kept
+          ? { title: 'Open house', kind: '2', dateText: 'Tue 05 Sept 2017', restored: true, formShown: true }
+          : { title: '', dateText: '', restored: false, formShown: false },
+      );
+      const other = await open(drafts, shop, fb, '43');
+      expect(other.screen.state).toMatchObject({ title: '', restored: false });
+      if (!kept) return;
+      again.screen.discardDraft();
+      expect(again.screen.state).toMatchObject({ title: '', dateText: '', dateString: '', restored: false });
+      expect((await open(drafts, shop, fb)).screen.state.restored).toBe(false);
+    },
+  );
 });

@@ -1,12 +1,26 @@
 // The shop's calendar by month and day, and the customer's request for an event to be added.
 
 import { calls } from '../common/contracts';
+import { type DraftStore, notSentText } from '../common/drafts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { SceneNav } from '../nav/navigation';
-import { buildDayTable, type DayTable, dateString, dateText, dayKey, fillMonth } from './days';
+import {
+  buildDayTable,
+  type CalendarEvent,
+  type DayTable,
+  dateString,
+  dateText,
+  dayKey,
+  fillMonth,
+} from './days';
+
+/** An event says something only with its day, kind and title. */
+const readable = (e: CalendarEvent) =>
+  e.start_date !== undefined && e.event_type !== undefined && e.event_title !== undefined;
 
 const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
 
@@ -19,6 +33,9 @@ export const KINDS: ReadonlyArray<{ label: 'Holiday' | 'Event'; code: KindCode }
 
 export const FILL_ALL = 'Please fill all required fields';
 export const REQUEST_SENT = 'New Event Request Has been Send';
+export const EVENT_NOT_SENT = notSentText('Your event request');
+
+const FORM = 'eventRequest';
 
 export interface CalendarDeps {
   nav: Pick<SceneNav, 'setBar' | 'back' | 'onBack'>;
@@ -28,6 +45,7 @@ export interface CalendarDeps {
   /** The device's clock: its current month is the one the table always holds. */
   now: () => Date;
   hideKeyboard: () => void;
+  drafts?: DraftStore;
   /** The bar's buttons, made by the view around the handlers. */
   addButton: (onPress: () => void) => unknown;
   backButton: (onPress: () => void) => unknown;
@@ -52,6 +70,8 @@ export interface CalendarState {
   dateString: string;
   titleMark: boolean;
   dateMark: boolean;
+  /** The form holds a request kept from a post that did not go through. */
+  restored: boolean;
 }
 
 export class CalendarScreen extends ScreenModel<CalendarState> {
@@ -74,6 +94,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       dateString: '',
       titleMark: false,
       dateMark: false,
+      restored: false,
     });
   }
 
@@ -85,10 +106,30 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     });
     // The back key leaves the form alone; only its "x" closes it.
     this.releaseBack = nav.onBack(() => this.state.formShown);
-    void readUserId(this.deps.session).then((userId) => {
-      if (userId !== undefined) this.setState({ userId });
+    void readUserId(this.deps.session).then(async (userId) => {
+      if (userId === undefined) return;
+      this.setState({ userId });
+      const draft = await this.deps.drafts?.get({ customer: userId, form: FORM });
+      if (draft === undefined || this.state.title !== '' || this.state.dateString !== '') return;
+      const kind = KINDS.find((k) => k.code === draft.kind)?.code ?? '1';
+      this.setState({
+        title: draft.title ?? '',
+        kind,
+        dateText: draft.dateText ?? '',
+        dateString: draft.dateString ?? '',
+        restored: true,
+        // Offered at once: the form opens with it.
+        formShown: true,
+      });
     });
     void this.fetchEvents();
+  }
+
+  /** "Discard" on a kept request: the form empties. */
+  discardDraft(): void {
+    const { userId } = this.state;
+    if (userId !== undefined) this.deps.drafts?.discard({ customer: userId, form: FORM });
+    this.setState({ title: '', kind: '1', dateText: '', dateString: '', restored: false });
   }
 
   override close(): void {
@@ -109,12 +150,14 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       this.setState({ eventsFailed: true });
       return;
     }
-    // A reply without its list would pass for a month without events.
-    if (result.reply.calendar_events === undefined) {
+    // A reply without its list, or with events of which none can be read, would pass for a month
+    // without events.
+    const events = usableRows(result.body, 'calendar_events', result.reply.calendar_events, readable);
+    if (events === undefined) {
       this.setState({ eventsFailed: true });
       return;
     }
-    this.setDays(buildDayTable(result.reply.calendar_events, this.deps.now()));
+    this.setDays(buildDayTable(events, this.deps.now()));
   }
 
   /**
@@ -223,20 +266,27 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       this.alert('Alert', WENT_WRONG);
       return;
     }
-    const result = await this.whileOpen(() =>
-      this.deps.server.call(calls.calenderEventAdding, {
-        user_id: userId,
-        title,
-        type: kind,
-        date,
-        dateString: when,
-      }),
-    );
-    if (result === STALE) return;
+    // Kept until the shop has taken it, whether or not the calendar is still open then.
+    const draft = { customer: userId, form: FORM };
+    this.deps.drafts?.put(draft, { title, kind, dateText: date, dateString: when });
+    const result = await this.deps.server.call(calls.calenderEventAdding, {
+      user_id: userId,
+      title,
+      type: kind,
+      date,
+      dateString: when,
+    });
     this.setState({ loading: false });
-    if (!result.ok) {
-      if (result.status !== UNAUTHORIZED) this.alert('Alert', WENT_WRONG);
-    } else if (result.reply.success === 'success') this.alert('Alert', REQUEST_SENT);
+    if (result.ok && result.reply.success === 'success') {
+      this.deps.drafts?.discard(draft);
+      this.setState({ restored: false });
+      if (!this.isClosed) this.alert('Alert', REQUEST_SENT);
+      return;
+    }
+    // A refused token is told by the session's end; the draft waits for the next login.
+    if (!result.ok && result.status === UNAUTHORIZED) return;
+    if (this.isClosed) this.deps.feedback.showAlert(EVENT_NOT_SENT);
+    else if (!result.ok) this.alert('Alert', WENT_WRONG);
     else this.deps.feedback.showAlert(WENT_WRONG);
   }
 

@@ -350,6 +350,19 @@ describe('relayed pushes', () => {
     expect(t.sockets).toHaveLength(1);
   });
 
+  it('a banner cuts a title and a text of any length to what it can show', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    const huge = 'x'.repeat(100_000);
+    t.pushArrives({ custom_notification: JSON.stringify({ title: huge, body: `Plates ${huge}` }) });
+    expect(t.shown).toHaveLength(1);
+    expect(t.shown[0]!.title).toHaveLength(60);
+    expect(t.shown[0]!.body.startsWith('Plates xx')).toBe(true);
+    expect(t.shown[0]!.body.length).toBeLessThanOrEqual(300);
+    expect(t.shown[0]!.body.endsWith('…')).toBe(true);
+  });
+
   it('a chat push for the room on screen shows no banner; one for another room does', async () => {
     const t = setup(undefined, () => ({ key: 'Chat', params: { chat_room_id: 3 } }));
     t.center.start();

@@ -3,6 +3,7 @@
 // notifications for incoming calls and relayed pushes.
 
 import type { log } from '../base/log';
+import { clip, NAME_LENGTH, PREVIEW_LENGTH } from '../base/text';
 import { calls } from '../common/contracts';
 import { text } from '../common/schema';
 import type { Clock } from '../common/screen';
@@ -304,8 +305,9 @@ export class CallCenter {
     }
     const tag = typeof data.tag === 'string' ? data.tag : undefined;
     this.deps.notifications.show({
-      title: message.title,
-      body: message.body,
+      // A banner: cut to what it can show.
+      title: clip(message.title, NAME_LENGTH),
+      body: clip(message.body, PREVIEW_LENGTH),
       priority: 'max',
       clickAction: CLICK_ACTION,
       ...(tag === undefined ? {} : { tag }),

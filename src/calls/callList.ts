@@ -1,8 +1,10 @@
 // The call list: the customer's past calls, and a staff picker that starts an outgoing call on
 // a connection of the screen's own.
 
+import { clip, NAME_LENGTH } from '../base/text';
 import { type callHistoryRow, calls, type staffRow } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -49,7 +51,7 @@ export function pickerEntries(staff: StaffEntry[] | ''): PickerEntry[] {
   return [
     { label: 'Select Staff', value: 0 },
     ...staff.map((s) => ({
-      label: (s.first_name ?? '').toUpperCase(),
+      label: clip((s.first_name ?? '').toUpperCase(), NAME_LENGTH),
       value: `${s.first_name ?? ''}_${s.id ?? ''}`,
     })),
   ];
@@ -62,6 +64,9 @@ export function splitStaffValue(value: string): { staff_name: string; staff_id: 
     ? { staff_name: value, staff_id: '' }
     : { staff_name: value.slice(0, at), staff_id: value.slice(at + 1) };
 }
+
+const named = (text: string | undefined) => (text ?? '').trim() !== '';
+const hasId = (id: number | string | undefined) => id !== undefined && id !== '';
 
 export class CallListScreen extends ScreenModel<CallListState> {
   connection: CallSocket | undefined;
@@ -106,21 +111,30 @@ export class CallListScreen extends ScreenModel<CallListState> {
   private async fetchHistory(id: number | string): Promise<void> {
     const result = await this.whileOpen(() => this.deps.server.call(calls.getCallHistory, { user_id: id }));
     if (result === STALE) return;
-    // Only a readable list is a history, empty or not; anything else is a failure to say.
-    const rows = result.ok ? result.reply.call_history : undefined;
-    if (!rows) {
+    // Only a readable list is a history, empty or not; anything else is a failure to say. A row
+    // without a staff name says nothing, and a list of only such rows is no history either.
+    const call_history = result.ok
+      ? usableRows(result.body, 'call_history', result.reply.call_history, (r) => named(r.staff_name))
+      : undefined;
+    if (!call_history) {
       this.setState({ loading: false, historyFailed: true });
       return;
     }
-    // A row without a staff name says nothing.
-    const call_history = rows.filter((r) => (r.staff_name ?? '').trim() !== '');
     this.setState({ call_history, loading: false, historyFailed: false });
   }
 
   private async fetchStaff(id: number | string): Promise<void> {
     const result = await this.whileOpen(() => this.deps.server.call(calls.getStaffList, { user_id: id }));
     if (result === STALE) return;
-    const staff = result.ok ? result.reply.staff_list : undefined;
+    // A member without an id or a name cannot be called by the picker.
+    const staff = result.ok
+      ? usableRows(
+          result.body,
+          'staff_list',
+          result.reply.staff_list,
+          (s) => named(s.first_name) && hasId(s.id),
+        )
+      : undefined;
     if (!staff) {
       this.setState({ staffFailed: true });
       return;

@@ -1,4 +1,5 @@
 import type { ParamsOf } from '../nav/scenes';
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { INCOMING_CALL } from './callCenter';
 import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
@@ -58,6 +59,16 @@ describe('call list', () => {
     ['a list instead of the record', { body: [] }, true],
     ['a history that is not a list', { body: { call_history: { staff_name: 'Arun' } } }, true],
     ['a readable empty list', { body: { call_history: [] } }, false],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      [
+        'rows of which none has a staff name',
+        { body: { call_history: [null, { staff_name: 5 }, { staff_name: ' ' }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, boolean] => [name, o, true]),
   ] as const)('the history after %s: failed %s, never the indicator forever', async (_n, answer, failed) => {
     const t = setup({ get_call_history: answer, get_staff_list: { body: staff } });
     t.screen.open();
@@ -108,6 +119,41 @@ describe('call list', () => {
     t.server.release('get_staff_list', { body: staff });
     await settle();
     expect(pickerEntries(t.screen.state.staff_list)).toHaveLength(3);
+  });
+
+  it.each<[string, Outcome]>([
+    ...failedCalls,
+    ...unreadableBodies,
+    ['staff_list null', { body: { staff_list: null } }],
+    [
+      'staff of whom none has an id and a name',
+      { body: { staff_list: [null, { id: 7 }, { first_name: 'x' }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
+  ])('the staff list after %s: the picker says it failed, never an empty picker', async (_n, answer) => {
+    const t = setup({ get_call_history: { body: { call_history: [] } }, get_staff_list: answer });
+    t.screen.open();
+    await settle();
+    expect(t.screen.state.staffFailed).toBe(true);
+  });
+
+  it('a staff name of any length is cut in the picker, and goes whole with the call', () => {
+    const huge = 'a'.repeat(100_000);
+    const [, entry] = pickerEntries([{ id: 7, first_name: huge }]);
+    expect(entry!.label).toHaveLength(60);
+    expect(splitStaffValue(entry!.value as string)).toEqual({ staff_name: huge, staff_id: '7' });
+  });
+
+  it('a late history or staff list after leaving changes nothing', async () => {
+    const t = setup({});
+    t.screen.open();
+    await settle();
+    t.screen.close();
+    const before = t.screen.state;
+    t.server.release('get_call_history', { body: { call_history: [{ staff_name: 'Arun' }] } });
+    t.server.release('get_staff_list', { body: staff });
+    await settle();
+    expect(t.screen.state).toBe(before);
   });
 
   it('no stored customer asks nothing', async () => {

@@ -1,6 +1,7 @@
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import type { SessionKey } from '../common/session';
+import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { CHOOSE_STAFF, ChatListScreen, isUnread, pickerEntries, START_FAILED } from './chatList';
 import { fakeSocket } from './fakes';
@@ -102,6 +103,16 @@ describe('opening', () => {
     ['an empty or cut-off body', { body: undefined }, WENT_WRONG],
     ['a reply without a room list', { body: { unread_customer: [] } }, WENT_WRONG],
     ['a room list that is not a list', { body: { chat_list: { 0: rooms[0] } } }, WENT_WRONG],
+    ...[
+      ...failedCalls,
+      ...unreadableBodies,
+      ['chat_list null', { body: { chat_list: null } }] as [string, Outcome],
+      [
+        'rooms of which none can be opened',
+        { body: { chat_list: [null, { room_id: 4 }, { staff_name: 'Arun' }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, string] => [name, o, WENT_WRONG]),
   ])('after a room list with %s, the wait ends in a failure with Try again', async (_what, outcome, text) => {
     const forms = fakeFeedback();
     let first = true;
@@ -126,6 +137,13 @@ describe('opening', () => {
     ['a dropped connection', { fail: 'Network request failed' }],
     ['an empty body', { body: undefined }],
     ['a staff list that is not a list', { body: { staff_list: 'Arun' } }],
+    ...failedCalls,
+    ...unreadableBodies,
+    [
+      'staff of whom none has an id and a name',
+      { body: { staff_list: [null, { id: 7 }, { first_name: 'x' }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
   ])('tells a failed staff list (%s) apart from an empty one, and asks again', async (_what, outcome) => {
     let first = true;
     const t = await setup((p) => {

@@ -1,8 +1,10 @@
 // The customer's chat rooms with staff, their unread marks, and the staff picker that starts a chat.
 
 import { log } from '../base/log';
+import { clip, NAME_LENGTH } from '../base/text';
 import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -54,6 +56,7 @@ const usableRoomId = (v: Id | undefined): v is Id =>
   typeof v === 'number' ? Number.isInteger(v) && v > 0 : typeof v === 'string' && v.trim() !== '';
 
 /** A row that can be shown and opened. */
+const pickable = (s: StaffRow) => s.id !== undefined && s.id !== '' && (s.first_name ?? '').trim() !== '';
 const usableRow = (row: ChatRoomRow) =>
   row.room_id !== undefined && row.staff_id !== undefined && (row.staff_name ?? '').trim() !== '';
 
@@ -70,7 +73,7 @@ export function pickerEntries(staff: readonly StaffRow[]): PickerEntry[] {
     ...staff.flatMap((s) =>
       s.id === undefined || (s.first_name ?? '').trim() === ''
         ? []
-        : [{ label: (s.first_name ?? '').toUpperCase(), value: s.id }],
+        : [{ label: clip((s.first_name ?? '').toUpperCase(), NAME_LENGTH), value: s.id }],
     ),
   ];
 }
@@ -148,7 +151,10 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     // Released whether or not the reply still applies.
     this.listing = false;
     if (result === STALE) return;
-    const rows = result.ok ? result.reply.chat_list : undefined;
+    // Rows of which none can be opened are an unreadable list, not "no chats".
+    const rows = result.ok
+      ? usableRows(result.body, 'chat_list', result.reply.chat_list, usableRow)
+      : undefined;
     // A failure (or a reply without a list) says so, with Try again; a refused token is told by
     // the session's end.
     if (!result.ok || rows === undefined) {
@@ -163,7 +169,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     const unreadIds = (result.reply.unread_customer ?? []).flatMap((u) =>
       u.staff_customer_id === undefined ? [] : [u.staff_customer_id],
     );
-    this.setState({ unreadIds, chatList: rows.filter(usableRow), loading: false, listFailed: false });
+    this.setState({ unreadIds, chatList: rows, loading: false, listFailed: false });
     if (this.listAgain) {
       this.listAgain = false;
       void this.fetchChatList(userId, true);
@@ -173,7 +179,10 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
   private async fetchStaffList(userId: Id): Promise<void> {
     this.setState({ staffFailed: false });
     const result = await this.deps.server.call(calls.getStaffListChat, { user_id: userId });
-    const staff = result.ok ? result.reply.staff_list : undefined;
+    // A member without an id or a name cannot be picked; a list of only such is no list.
+    const staff = result.ok
+      ? usableRows(result.body, 'staff_list', result.reply.staff_list, pickable)
+      : undefined;
     if (staff === undefined) this.setState({ staffFailed: true });
     else this.setState({ staffList: staff });
   }

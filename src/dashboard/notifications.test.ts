@@ -1,4 +1,11 @@
 import type { SessionKey } from '../common/session';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { isApproval, type NotificationRow, NotificationsScreen } from './notifications';
 
@@ -75,17 +82,68 @@ describe('the list', () => {
     expect(t.screen.state.notifications).toEqual([news, approval]);
   });
 
-  test.each<[string, Partial<Record<SessionKey, string>>, Outcome | undefined]>([
-    ['no stored user_id: no request', {}, undefined],
-    ['a reply without notifications', { user_id: '42' }, { body: {} }],
-    ['a failed request', { user_id: '42' }, { fail: 'Network Error' }],
-  ])('stays empty: %s', async (_name, stored, outcome) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup(outcome ? { get_notifications: outcome } : {}, stored);
+  test('no stored user_id: no request, and the busy indicator while the session ends', async () => {
+    const t = setup({}, {});
     await flush();
-    expect(t.screen.state).toEqual({ notifications: [], loading: false });
-    if (!outcome) expect(t.calls()).toEqual([]);
+    expect(t.screen.state).toMatchObject({ notifications: [], listLoading: true, failed: false });
+    expect(t.calls()).toEqual([]);
+  });
+
+  test('an empty list is "No Notification Available!", not a failure', async () => {
+    const t = setup({ get_notifications: { body: { notifications: [] } } });
+    await flush();
+    expect(t.screen.state).toMatchObject({ notifications: [], listLoading: false, failed: false });
+  });
+
+  // Never "No Notification Available!" for a list that could not be had.
+  test.each<[string, Outcome]>([
+    ['a dropped connection', { fail: 'Network Error' }],
+    ...failedCalls,
+    ['a refused token (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['a reply without notifications', { body: {} }],
+    ['notifications null', { body: { notifications: null } }],
+    ['the list swapped for a record', { body: { notifications: news } }],
+    [
+      'rows of which none has a title or subject',
+      { body: { notifications: [null, 4, { title: null, subject: 7 }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
+  ])('%s: "Try again", which loads the list', async (_name, outcome) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ get_notifications: outcome });
+    await flush();
+    expect(t.screen.state).toMatchObject({ notifications: [], listLoading: false, failed: true });
+    t.answers.get_notifications = { body: { notifications: [news, { type: 3 }] } };
+    const again = t.screen.requestNotifications();
+    expect(t.screen.state).toMatchObject({ listLoading: true, failed: false });
+    await again;
+    expect(t.screen.state).toMatchObject({ notifications: [news], listLoading: false, failed: false });
     warn.mockRestore();
+  });
+
+  test('a failed fetch after a switch-off keeps the rows shown and says so', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({
+      get_notifications: { body: { notifications: [approval, news] } },
+      disable_approval_notif: { body: {} },
+    });
+    await flush();
+    t.answers.get_notifications = SERVER_ERROR;
+    await t.screen.disable_approval(approval);
+    await flush();
+    expect(t.screen.state).toMatchObject({ notifications: [approval, news], failed: true });
+    warn.mockRestore();
+  });
+
+  test('a late reply after leaving changes nothing', async () => {
+    const t = setup();
+    await flush();
+    const before = t.screen.state;
+    t.screen.close();
+    t.release('get_notifications', { body: { notifications: [news] } });
+    await flush();
+    expect(t.screen.state).toBe(before);
   });
 });
 
@@ -121,7 +179,7 @@ describe('switching off an approval notification', () => {
     await flush();
     await t.screen.disable_approval(approval);
     expect(t.alert()).toEqual({ title: 'Alert', text: 'something went wrong', buttons: ['OK'] });
-    expect(t.screen.state).toEqual({ notifications: [approval], loading: false });
+    expect(t.screen.state).toMatchObject({ notifications: [approval], loading: false, failed: false });
     expect(t.calls().map(([path]) => path)).toEqual(['get_notifications', 'disable_approval_notif']);
   });
 });

@@ -1,6 +1,7 @@
 import { log } from '../base/log';
 import { calls, type ReplyOf, type RequestOf } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -34,7 +35,17 @@ export interface NotificationsState {
   notifications: readonly NotificationRow[];
   /** While a switch-off is under way. */
   loading: boolean;
+  /** Until the first list has come (or failed). */
+  listLoading: boolean;
+  /**
+   * The last list request failed (no reply, an error, a reply without a readable list): "Try
+   * again", over the rows shown before if there are any.
+   */
+  failed: boolean;
 }
+
+/** A row that says nothing (no title, no subject) is left out. */
+const saysSomething = (row: NotificationRow) => row.title !== undefined || row.subject !== undefined;
 
 export interface NotificationsDeps {
   nav: Navigation;
@@ -48,7 +59,7 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
   private userId: number | string | undefined;
 
   constructor(private readonly deps: NotificationsDeps) {
-    super({ notifications: [], loading: false });
+    super({ notifications: [], loading: false, listLoading: true, failed: false });
   }
 
   override open(): void {
@@ -59,14 +70,26 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
     });
   }
 
+  /** Also "Try again"; the newest request's reply is the one shown. */
   async requestNotifications(): Promise<void> {
     if (this.userId === undefined || this.isClosed) return;
-    const result = await this.deps.server.call(calls.getNotifications, { user_id: this.userId });
-    if (!result.ok) {
-      log.warn('notifications not loaded', result.description);
+    const userId = this.userId;
+    if (this.state.failed && this.state.notifications.length === 0) {
+      this.setState({ listLoading: true, failed: false });
+    }
+    const result = await this.latest('list', () =>
+      this.deps.server.call(calls.getNotifications, { user_id: userId }),
+    );
+    if (result === STALE) return;
+    const rows = result.ok
+      ? usableRows(result.body, 'notifications', result.reply.notifications, saysSomething)
+      : undefined;
+    if (rows === undefined) {
+      log.warn('notifications not loaded', result.ok ? 'no readable list' : result.description);
+      this.setState({ listLoading: false, failed: true });
       return;
     }
-    this.setState({ notifications: result.reply.notifications ?? [] });
+    this.setState({ notifications: rows, listLoading: false, failed: false });
   }
 
   press(row: NotificationRow): void {

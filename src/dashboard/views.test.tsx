@@ -39,9 +39,10 @@ describe('dashboard', () => {
     const t = mount(DashboardView, 'Dashboard', answers);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
-    expect(buttons()).toEqual(['search Job Code.', 'Job Status', 'Notifications', 'Chat', 'Guide']);
+    // A tile's name carries its badge.
+    expect(buttons()).toEqual(['search Job Code.', 'Job Status', 'Notifications, 12 new', 'Chat', 'Guide']);
     expect(screen.getByText(' Job Status')).toBeTruthy();
-    const notifications = screen.getByRole('button', { name: 'Notifications' });
+    const notifications = screen.getByRole('button', { name: 'Notifications, 12 new' });
     expect(within(notifications).getByText('12')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Chat' })).queryByText('0')).toBeNull();
     fireEvent.press(notifications);
@@ -87,7 +88,7 @@ describe('notification list', () => {
 
   test('boxes with the date after one blank, the subject after four; switch-off only on the approval one', async () => {
     const t = mount(NotificationsView, 'Notification', {});
-    expect(screen.getByText('No Notification Available!')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
     t.release('get_notifications', { body: { notifications: rows } });
     await settle();
@@ -104,5 +105,17 @@ describe('notification list', () => {
     t.release('get_notifications', { body: { notifications: [] } });
     await settle();
     expect(screen.getByText('No Notification Available!')).toBeTruthy();
+  });
+
+  test('a list that could not be had is "Try again", never "No Notification Available!"', async () => {
+    const t = mount(NotificationsView, 'Notification', {});
+    await settle();
+    t.release('get_notifications', { fail: 'Request failed with status code 500', status: 500 });
+    await settle();
+    expect(screen.queryByText('No Notification Available!')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    t.release('get_notifications', { body: { notifications: rows } });
+    await settle();
+    expect(screen.getByText('    Job TG-1 is ready for your approval')).toBeTruthy();
   });
 });

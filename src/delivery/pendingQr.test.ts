@@ -1,4 +1,11 @@
 import { WENT_WRONG } from '../common/feedback';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
 import { fakeFeedback, fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { NO_PENDING_TEXT, PendingQrScreen, rowLines } from './pendingQr';
 
@@ -37,6 +44,14 @@ describe('pending QR scans', () => {
     ]);
   });
 
+  it('cuts fields of any length to a line', () => {
+    const huge = 'x'.repeat(100_000);
+    for (const line of rowLines({ job_name: huge, invoice_no: huge, total_plates: huge })) {
+      expect(line.length).toBeLessThan(200);
+      expect(line.endsWith('…')).toBe(true);
+    }
+  });
+
   const failed = { loading: false, failed: true, empty: false, rows: 0 };
   it.each<[string, Outcome, { loading: boolean; failed: boolean; empty: boolean; rows: number }]>([
     [
@@ -55,6 +70,17 @@ describe('pending QR scans', () => {
     ['an empty or cut-off body', { body: undefined }, failed],
     ['a failed request', { fail: 'offline' }, failed],
     ['a server error', { fail: 'Request failed with status code 500', status: 500 }, failed],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      ['pending_scan null', { body: { pending_scan: null } }] as [string, Outcome],
+      [
+        'rows of which none has a line to show',
+        { body: { pending_scan: [null, 'x', { job_name: null, invoice_no: [] }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, typeof failed] => [name, o, failed]),
   ])('after %s', async (_what, outcome, expected) => {
     const { screen, shop } = setup({ user_id: '12' }, outcome);
     screen.open();
@@ -79,6 +105,18 @@ describe('pending QR scans', () => {
     screen.open();
     await flush();
     expect(screen.state.list.map((r) => r.total_plates)).toEqual([2, 0]);
+  });
+
+  it('a late list after leaving changes nothing and tells nothing', async () => {
+    const { screen, shop, forms } = setup();
+    const release = shop.hold();
+    screen.open();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([screen.state, forms.alert()]).toEqual([before, undefined]);
   });
 
   it('"Try again" after a failure asks again and shows the list', async () => {

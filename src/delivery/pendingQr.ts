@@ -1,6 +1,8 @@
 import { log } from '../base/log';
+import { clip, LINE_LENGTH } from '../base/text';
 import { calls, type pendingScan } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -17,10 +19,11 @@ export type Recieved = NonNullable<ParamsOf<'ScanPackage'>['recieved']>;
 
 /** The three lines of a row, labels with their runs of blanks exactly as the shop shows them. */
 export function rowLines(row: PendingPackage): [string, string, string] {
+  const field = (value: string | number | undefined) => clip(String(value ?? ''), LINE_LENGTH);
   return [
-    `Job Name    |   ${row.job_name ?? ''}`,
-    `Invoice No   :    ${row.invoice_no ?? ''}`,
-    `Total Plates   :    ${row.total_plates ?? ''}`,
+    `Job Name    |   ${field(row.job_name)}`,
+    `Invoice No   :    ${field(row.invoice_no)}`,
+    `Total Plates   :    ${field(row.total_plates)}`,
   ];
 }
 
@@ -78,13 +81,13 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
       this.setState({ loading: false, failed: true });
       return;
     }
-    const list = result.reply.pending_scan;
-    if (list === undefined) {
+    // Rows of which none can be shown are an unreadable list, not "no packages".
+    const rows = usableRows(result.body, 'pending_scan', result.reply.pending_scan, saysSomething);
+    if (rows === undefined) {
       log.warn('pending packages unreadable');
       this.setState({ loading: false, failed: true });
       return;
     }
-    const rows = list.filter(saysSomething);
     this.setState({ list: rows, empty: rows.length === 0, loading: false, failed: false });
   }
 

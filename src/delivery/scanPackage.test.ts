@@ -1,5 +1,6 @@
 import type { Params } from '../nav/router';
 import type { CameraPermission } from '../platform/qrCameraTypes';
+import { REFUSED_TOKEN, SERVER_ERROR } from '../testing/badReplies';
 import {
   fakeClock,
   fakeFeedback,
@@ -278,5 +279,25 @@ describe('package scan', () => {
     shop.settle(0, { body: 1 });
     await flush();
     expect(fb.alert()).toBeUndefined();
+  });
+
+  // Whoever left before the answer still learns that the package is not recorded as received.
+  it.each<[string, Outcome, string | undefined]>([
+    ['recorded', { body: 1 }, undefined],
+    ['refused', { body: 0 }, TEXTS.notRecorded],
+    ['failed', SERVER_ERROR, TEXTS.notRecorded],
+    ['unreadable', { body: undefined }, TEXTS.notRecorded],
+    ['met a refused token, which the session end tells', REFUSED_TOKEN, undefined],
+  ])('a direct receipt %s after the screen closed', async (_what, outcome, told) => {
+    const s = setup({ recieved: { dispatch_history_id: 101 } });
+    const release = s.shop.hold();
+    s.screen.open();
+    await flush();
+    s.screen.close();
+    release(outcome);
+    await flush();
+    expect(s.shop.sent).toHaveLength(1);
+    expect(s.fb.alert()?.text).toBe(told);
+    expect(s.moves).toEqual([]);
   });
 });

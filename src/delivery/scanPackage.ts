@@ -2,7 +2,7 @@ import { log } from '../base/log';
 import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type Clock, ScreenModel, STALE, systemClock } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
@@ -15,6 +15,8 @@ export const TEXTS = {
   connection: 'Connection Error Try Again...',
   /** In place of the spinner once a receipt could not be sent; "Try again" sends it again. */
   notSent: 'The receipt could not be sent. Check your connection and try again.',
+  /** Told in the feedback layer once the scan screen has gone. */
+  notRecorded: 'The receipt of the package was not recorded. Open QR Scan and try again.',
 } as const;
 
 /** After a refused code, the same code held in view is not read again for this long. */
@@ -161,10 +163,17 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
     if (userId === undefined) return;
     this.lastSent = dispatchId;
     this.setState({ failed: false });
-    const result = await this.whileOpen(() =>
-      this.deps.server.call(calls.scanPackage, { dispatch_id: dispatchId, user_id: userId }),
-    );
-    if (result === STALE) return;
+    const result = await this.deps.server.call(calls.scanPackage, {
+      dispatch_id: dispatchId,
+      user_id: userId,
+    });
+    if (this.isClosed) {
+      // The customer left while it was out: only a receipt that was not recorded is worth telling.
+      const recorded = result.ok && isReadableReceipt(result.body) && isAccepted(result.body);
+      const sessionEnded = !result.ok && result.status === UNAUTHORIZED;
+      if (!recorded && !sessionEnded) this.deps.feedback.showAlert(TEXTS.notRecorded);
+      return;
+    }
     if (!result.ok || !isReadableReceipt(result.body)) {
       log.warn('package receipt not sent', result.ok ? 'unreadable reply' : result.description);
       this.deps.feedback.showAlert(TEXTS.connection);

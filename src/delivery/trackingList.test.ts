@@ -1,3 +1,4 @@
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { cardLines, TrackingListScreen } from './trackingList';
 
@@ -54,6 +55,12 @@ describe('dispatch list', () => {
     ]);
   });
 
+  it('cuts fields of any length to a line', () => {
+    const huge = 'x'.repeat(100_000);
+    const lines = cardLines({ dispatch_id: huge, delivery_boy_name: huge, delivery_boy_phone: huge }, NOW);
+    for (const line of lines) expect(line.length).toBeLessThan(200);
+  });
+
   it('posts the stored id and lists the dispatches in reply order', async () => {
     const { screen, shop } = await opened(
       { body: { dispatch_list: [dispatch(3), dispatch(1), dispatch(2)] } },
@@ -75,6 +82,21 @@ describe('dispatch list', () => {
     ['a bare value', { body: 1 }, { loading: false, failed: true }],
     ['an empty or cut-off body', { body: undefined }, { loading: false, failed: true }],
     ['a failed request', { fail: 'offline' }, { loading: false, failed: true }],
+    ...[
+      ...failedCalls,
+      ['a refused token (401)', REFUSED_TOKEN] as [string, Outcome],
+      ...unreadableBodies,
+      ['dispatch_list null', { body: { dispatch_list: null } }] as [string, Outcome],
+      [
+        'rows of which none has a dispatch id',
+        { body: { dispatch_list: [null, 3, { dispatch_id: null }] } },
+      ] as [string, Outcome],
+      ['"success": "failed"', SUCCESS_FAILED] as [string, Outcome],
+    ].map(([name, o]): [string, Outcome, { loading: boolean; failed: boolean }] => [
+      name,
+      o,
+      { loading: false, failed: true },
+    ]),
   ])(
     'after %s the list stays empty; only a readable list is "no deliveries"',
     async (_what, reply, expected) => {
@@ -83,6 +105,18 @@ describe('dispatch list', () => {
       expect({ loading: screen.state.loading, failed: screen.state.failed }).toEqual(expected);
     },
   );
+
+  it('a late list after leaving changes nothing', async () => {
+    const { screen, shop } = await opened({ body: { dispatch_list: [] } });
+    const release = shop.hold();
+    void screen.fetchDispatches();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release({ body: { dispatch_list: [dispatch(4)] } });
+    await flush();
+    expect(screen.state).toBe(before);
+  });
 
   it('"Try again" after a failure shows the spinner, then the list', async () => {
     const { screen, shop } = await opened({ fail: 'offline' });

@@ -1,5 +1,7 @@
+import { clip, LINE_LENGTH } from '../base/text';
 import { timeDifference } from '../base/time';
 import { calls, type dispatchRow } from '../common/contracts';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -19,9 +21,9 @@ export function cardLines(row: Dispatch, now: number): [string, string, string, 
   const when = row.dispatched_at === undefined ? '' : timeDifference(row.dispatched_at, now);
   return [
     when === '' ? '' : ` ${when}`,
-    `Dispatch Ref No. :  ${row.dispatch_id ?? ''}`,
-    `Delivery Boy : ${row.delivery_boy_name ?? ''}`,
-    `Delivery Boy Contact : ${row.delivery_boy_phone ?? ''}`,
+    `Dispatch Ref No. :  ${clip(String(row.dispatch_id ?? ''), LINE_LENGTH)}`,
+    `Delivery Boy : ${clip(row.delivery_boy_name ?? '', LINE_LENGTH)}`,
+    `Delivery Boy Contact : ${clip(String(row.delivery_boy_phone ?? ''), LINE_LENGTH)}`,
     PRESS_HINT,
   ];
 }
@@ -66,12 +68,15 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
       this.deps.server.call(calls.getDispatchedJobs, { user_id: userId }),
     );
     if (reply === STALE) return;
-    const list = reply.ok ? reply.reply.dispatch_list : undefined;
+    // Rows of which none can be opened are an unreadable list, not "no deliveries".
+    const list = reply.ok
+      ? usableRows(reply.body, 'dispatch_list', reply.reply.dispatch_list, hasId)
+      : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ loading: false, list: list.filter(hasId) });
+    this.setState({ loading: false, list });
   }
 
   now(): number {

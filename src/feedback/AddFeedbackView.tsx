@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from '../common/ui/Button';
+import { DraftBar } from '../common/ui/DraftBar';
 import { FormScroll } from '../common/ui/FormScroll';
 import { TextField } from '../common/ui/TextField';
 import { useDeps } from '../nav/deps';
@@ -8,13 +9,14 @@ import { useScreen } from '../nav/useScreen';
 import { AddFeedbackScreen, type AddFeedbackState } from './addFeedback';
 
 export function AddFeedbackView(props: SceneProps) {
-  const { session, server, feedback } = useDeps();
+  const { session, server, feedback, drafts } = useDeps();
   const [screen, state] = useScreen<AddFeedbackState, AddFeedbackScreen>(
-    () => new AddFeedbackScreen({ nav: props.nav, session, server, feedback }),
+    () => new AddFeedbackScreen({ nav: props.nav, session, server, feedback, drafts }),
     props,
   );
   return (
     <FormScroll>
+      {state.restored && <DraftBar onDiscard={() => screen.discardDraft()} />}
       <View style={styles.form}>
         <TextField
           label="Subject"

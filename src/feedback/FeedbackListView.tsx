@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { clip, LINE_LENGTH, PREVIEW_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
@@ -42,7 +43,7 @@ function TicketBlock({ ticket, onOpen }: { ticket: TicketRow; onOpen: () => void
       <View style={styles.head}>
         <Picture name="ticket" size={32} />
         <View style={styles.headText}>
-          <Text style={styles.subject}>{ticket.subject ?? ''}</Text>
+          <Text style={styles.subject}>{clip(ticket.subject ?? '', LINE_LENGTH)}</Text>
           {ticket.post_by !== undefined && <Text style={styles.by}>{`by ${ticket.post_by}`}</Text>}
         </View>
       </View>
@@ -54,10 +55,10 @@ function TicketBlock({ ticket, onOpen }: { ticket: TicketRow; onOpen: () => void
           style={styles.message}
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel={`${ticket.message ?? ''} Readmore`}
+          accessibilityLabel={`${clip(ticket.message ?? '', PREVIEW_LENGTH)} Readmore`}
         >
           <Text style={styles.messageText} numberOfLines={2}>
-            {ticket.message ?? ''}
+            {clip(ticket.message ?? '', PREVIEW_LENGTH)}
           </Text>
           <Text style={styles.readmore}>Readmore</Text>
         </Pressable>

@@ -11,6 +11,7 @@ import {
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
+import { DraftBar } from '../common/ui/DraftBar';
 import { LoadFailed } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
@@ -24,9 +25,9 @@ import {
 import { Picture } from './pictures';
 
 export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
-  const { session, server, feedback } = useDeps();
+  const { session, server, feedback, drafts } = useDeps();
   const [screen, state] = useScreen<FeedbackThreadState, FeedbackThreadScreen>(
-    () => new FeedbackThreadScreen({ session, server, feedback, params: props.params }),
+    () => new FeedbackThreadScreen({ session, server, feedback, drafts, params: props.params }),
     props,
   );
   const t = state.ticket;
@@ -35,7 +36,7 @@ export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
       <View style={styles.header}>
         {t && <Picture name="ticket" size={32} />}
         <View style={styles.headText}>
-          <Text style={styles.subject} accessibilityRole="header">
+          <Text style={styles.subject} accessibilityRole="header" aria-level={2}>
             {t?.subject ?? ''}
           </Text>
           <Text style={styles.by}>{t?.user_name ?? ''}</Text>
@@ -60,6 +61,7 @@ export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
           <Bubble key={i} comment={c} own={isOwnComment(c, t)} />
         ))}
       </ScrollView>
+      {state.restored && <DraftBar onDiscard={() => screen.discardDraft()} />}
       <View style={styles.bar}>
         <TextInput
           style={styles.input}

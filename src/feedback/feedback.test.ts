@@ -1,10 +1,18 @@
+import { createDraftStore, type DraftStore } from '../common/drafts';
 import { WENT_WRONG } from '../common/feedback';
 import type { Id } from '../nav/scenes';
-import { failedCalls, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
+import { memoryStore } from '../platform/storageTypes';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
-import { AddFeedbackScreen, FILL_ALL_FIELDS } from './addFeedback';
+import { AddFeedbackScreen, FILL_ALL_FIELDS, TICKET_NOT_SENT } from './addFeedback';
 import { FeedbackListScreen } from './feedbackList';
-import { ENTER_COMMENT, FeedbackThreadScreen, isOwnComment } from './feedbackThread';
+import { COMMENT_NOT_SENT, ENTER_COMMENT, FeedbackThreadScreen, isOwnComment } from './feedbackThread';
 
 const details = (company_id?: number) => JSON.stringify({ user_id: 42, first_name: 'Ravi', company_id });
 
@@ -237,6 +245,25 @@ describe('feedback thread', () => {
     return { screen, shop, fb };
   }
 
+  it('a late thread after leaving changes nothing and tells nothing', async () => {
+    const shop = fakeShop({ body: thread });
+    const release = shop.hold();
+    const fb = fakeFeedback();
+    const screen = new FeedbackThreadScreen({
+      session: fakeSession({ user_id: '42' }).session,
+      server: shop.server,
+      feedback: fb.feedback,
+      params: { fc_id: 31 },
+    });
+    screen.open();
+    await flush();
+    const before = screen.state;
+    screen.close();
+    release(SERVER_ERROR);
+    await flush();
+    expect([screen.state, fb.alert()]).toEqual([before, undefined]);
+  });
+
   it('loads the ticket named by fc_id and its comments', async () => {
     const t = await opened({ user_id: '42' });
     expect(t.shop.sent.map((s) => [s.path, s.body])).toEqual([
@@ -299,6 +326,14 @@ describe('feedback thread', () => {
     ['null', { body: null }],
     ['a bare value', { body: 1 }],
     ['no reply in time', { fail: 'Network request timed out' }],
+    ...failedCalls,
+    ...unreadableBodies,
+    // It would wipe the thread shown.
+    [
+      'comments of which none has a text',
+      { body: { fc_comments: [null, { user_name: 'Arun', comment: 5 }] } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
   ])(
     'a comment post answered with %s keeps the comment and the thread, and says so',
     async (_what, reply) => {
@@ -320,6 +355,14 @@ describe('feedback thread', () => {
     ['a reply without the ticket', { body: { fc_comments: [] } }, false],
     // A body that cannot be read is a failure of the way to the shop, and said as one.
     ['a cut-off reply', { body: undefined }, true],
+    ...[...failedCalls, ...unreadableBodies].map(([name, o]): [string, Outcome, boolean] => [name, o, true]),
+    ['the ticket swapped into a list', { body: { fc: [thread.fc], fc_comments: [] } }, false],
+    [
+      'comments of which none has a text',
+      { body: { ...thread, fc_comments: [null, { comment: null }] } },
+      false,
+    ],
+    ['"success": "failed"', SUCCESS_FAILED, false],
   ])('a thread fetch with %s ends in "Try again", which loads it', async (_what, reply, alerted) => {
     const t = await opened({ user_id: '42' }, 31, undefined);
     t.shop.answer(reply);
@@ -360,5 +403,129 @@ describe('feedback thread', () => {
     await t.screen.addComment();
     expect(t.fb.alert()?.text).toBe(WENT_WRONG);
     expect(t.screen.state).toMatchObject({ comment: 'Any news?', comments: thread.fc_comments });
+  });
+});
+
+describe('drafts of a ticket and of a comment, when the customer leaves while the post is out', () => {
+  type Form = {
+    name: string;
+    /** Opens the form's screen for a customer, over one shop and one draft store. */
+    open: (
+      userId: string,
+      env: { shop: ReturnType<typeof fakeShop>; drafts: DraftStore; fb: ReturnType<typeof fakeFeedback> },
+    ) => Promise<{
+      screen: { close(): void; discardDraft(): void; state: { restored: boolean } };
+      fill(): void;
+      send(): Promise<void>;
+      shown(): string[];
+    }>;
+    notSent: string;
+  };
+  const forms: Form[] = [
+    {
+      name: 'a new ticket',
+      notSent: TICKET_NOT_SENT,
+      async open(userId, { shop, drafts, fb }) {
+        const screen = new AddFeedbackScreen({
+          nav: recordingNav().nav,
+          session: fakeSession({ user_id: userId }).session,
+          server: shop.server,
+          feedback: fb.feedback,
+          drafts,
+        });
+        screen.open();
+        await flush();
+        return {
+          screen,
+          fill: () => {
+            screen.setSubject('Late plates');
+            screen.setMessage('Twice this month');
+          },
+          send: () => screen.addFC(),
+          shown: () => [screen.state.subject, screen.state.message],
+        };
+      },
+    },
+    {
+      name: 'a ticket comment',
+      notSent: COMMENT_NOT_SENT,
+      async open(userId, { shop, drafts, fb }) {
+        const screen = new FeedbackThreadScreen({
+          session: fakeSession({ user_id: userId }).session,
+          server: shop.server,
+          feedback: fb.feedback,
+          drafts,
+          params: { fc_id: 31 },
+        });
+        screen.open();
+        await flush();
+        return {
+          screen,
+          fill: () => screen.setComment('Any news?'),
+          send: () => screen.addComment(),
+          shown: () => [screen.state.comment],
+        };
+      },
+    },
+  ];
+  const filled: Record<string, string[]> = {
+    'a new ticket': ['Late plates', 'Twice this month'],
+    'a ticket comment': ['Any news?'],
+  };
+  const taken = { body: { success: 'success', fc_comments: [{ comment: 'Any news?', user_name: 'Ravi' }] } };
+  const thread = { body: { fc: { subject: 'Late' }, fc_comments: [] } };
+
+  test.each(
+    forms.flatMap((form) =>
+      (
+        [
+          ['fails', SERVER_ERROR, form.notSent, true],
+          ['is refused with "success": "failed"', SUCCESS_FAILED, form.notSent, true],
+          // The session's end tells it; the draft waits for the same customer's next login.
+          ['meets a refused token', REFUSED_TOKEN, undefined, true],
+          ['is taken', taken, undefined, false],
+        ] as const
+      ).map(
+        ([what, outcome, told, kept]) => [form.name, what, form, outcome as Outcome, told, kept] as const,
+      ),
+    ),
+  )('%s whose post %s after leaving', async (name, _what, form, outcome, told, kept) => {
+    const shop = fakeShop(thread);
+    const drafts = createDraftStore(memoryStore());
+    const fb = fakeFeedback();
+    const first = await form.open('42', { shop, drafts, fb });
+    first.fill();
+    const release = shop.hold();
+    const sending = first.send();
+    first.screen.close();
+    release(outcome);
+    await sending;
+    expect(fb.alert()?.text).toBe(told);
+
+    shop.answer(thread);
+    const again = await form.open('42', { shop, drafts, fb });
+    expect(again.shown()).toEqual(kept ? filled[name] : filled[name]!.map(() => ''));
+    expect(again.screen.state.restored).toBe(kept);
+    // Another customer on the same device never sees it.
+    const other = await form.open('43', { shop, drafts, fb });
+    expect(other.screen.state.restored).toBe(false);
+    expect(other.shown().every((text) => text === '')).toBe(true);
+  });
+
+  test.each(forms)('$name: "Discard" empties the form for good', async (form) => {
+    const shop = fakeShop(thread);
+    const drafts = createDraftStore(memoryStore());
+    const fb = fakeFeedback();
+    const first = await form.open('42', { shop, drafts, fb });
+    first.fill();
+    shop.answer(SERVER_ERROR);
+    await first.send();
+    first.screen.close();
+    shop.answer(thread);
+    const again = await form.open('42', { shop, drafts, fb });
+    again.screen.discardDraft();
+    expect(again.shown().every((text) => text === '')).toBe(true);
+    const third = await form.open('42', { shop, drafts, fb });
+    expect(third.screen.state.restored).toBe(false);
   });
 });

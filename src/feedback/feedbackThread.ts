@@ -1,6 +1,8 @@
 // One ticket with its comments, and the customer's new comment.
 import { calls, type ticket, type ticketComment } from '../common/contracts';
+import { type DraftStore, notSentText } from '../common/drafts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
@@ -12,11 +14,14 @@ export type TicketComment = Loose<typeof ticketComment>;
 
 export const ENTER_COMMENT = 'Enter comment';
 
+export const COMMENT_NOT_SENT = notSentText('Your comment on the ticket');
+
 export interface FeedbackThreadDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
   params: ParamsOf<'ViewFeedBack'>;
+  drafts?: DraftStore;
 }
 
 export interface FeedbackThreadState {
@@ -30,10 +35,18 @@ export interface FeedbackThreadState {
   loading: boolean;
   /** The thread could not be had (no reply, an error, a reply without its ticket): "Try again". */
   failed: boolean;
+  /** The field holds a comment kept from a post that did not go through. */
+  restored: boolean;
 }
 
+const FORM = 'ticketComment';
+
 /** A bubble says something only with its text. */
-const readableComments = (comments: TicketComment[]) => comments.filter((c) => c.comment !== undefined);
+const hasText = (c: TicketComment) => c.comment !== undefined;
+
+/** The comments worth showing; undefined for a list of which none can be read. */
+const readableComments = (body: unknown, comments: TicketComment[] | undefined) =>
+  usableRows(body, 'fc_comments', comments, hasText);
 
 /**
  * Whether a comment is the customer's own rather than the shop's: `by_staff` where the shop says
@@ -56,6 +69,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       sending: false,
       loading: false,
       failed: false,
+      restored: false,
     });
   }
 
@@ -64,7 +78,27 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       if (userId === undefined) return;
       this.setState({ userId });
       void this.fetchThread();
+      void this.restoreDraft(userId);
     });
+  }
+
+  private draftKey(userId: number | string, fcId: number | string) {
+    return { customer: userId, form: FORM, of: fcId };
+  }
+
+  private async restoreDraft(userId: number | string): Promise<void> {
+    const { fcId } = this.state;
+    if (fcId === undefined || !this.deps.drafts) return;
+    const draft = await this.deps.drafts.get(this.draftKey(userId, fcId));
+    if (draft?.comment === undefined || this.state.comment !== '') return;
+    this.setState({ comment: draft.comment, restored: true });
+  }
+
+  /** "Discard" on a kept comment. */
+  discardDraft(): void {
+    const { userId, fcId } = this.state;
+    if (userId !== undefined && fcId !== undefined) this.deps.drafts?.discard(this.draftKey(userId, fcId));
+    this.setState({ comment: '', restored: false });
   }
 
   /** Also "Try again". */
@@ -80,11 +114,12 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       return;
     }
     const { fc, fc_comments } = result.reply;
-    if (fc === undefined) {
+    const comments = readableComments(result.body, fc_comments ?? []);
+    if (fc === undefined || comments === undefined) {
       this.setState({ loading: false, failed: true });
       return;
     }
-    this.setState({ loading: false, ticket: fc, comments: readableComments(fc_comments ?? []) });
+    this.setState({ loading: false, ticket: fc, comments });
   }
 
   setComment(comment: string): void {
@@ -104,18 +139,27 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
       return;
     }
     this.setState({ sending: true });
-    const result = await this.whileOpen(() =>
-      this.deps.server.call(calls.addFcComments, { user_id: userId, fc_id: fcId, comment }),
-    );
-    if (result === STALE) return;
+    // Kept until the shop has taken it, whether or not this screen is still there then.
+    const draft = this.draftKey(userId, fcId);
+    this.deps.drafts?.put(draft, { comment });
+    const result = await this.deps.server.call(calls.addFcComments, {
+      user_id: userId,
+      fc_id: fcId,
+      comment,
+    });
     this.setState({ sending: false });
     // A success without the thread's comments (empty, cut off, another shape) shows nothing of
     // the comment either, so it counts as failed: the comment stays in the field to be sent again.
-    const comments = result.ok ? result.reply.fc_comments : undefined;
+    // A thread of which no comment can be read would wipe the one shown: a failure too.
+    const comments = result.ok ? readableComments(result.body, result.reply.fc_comments) : undefined;
     if (comments === undefined) {
-      if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
+      // A refused token is told by the session's end; the draft waits for the next login.
+      if (result.ok || result.status !== UNAUTHORIZED) {
+        this.deps.feedback.showAlert(this.isClosed ? COMMENT_NOT_SENT : WENT_WRONG);
+      }
       return;
     }
-    this.setState({ comments: readableComments(comments), comment: '' });
+    this.deps.drafts?.discard(draft);
+    this.setState({ comments, comment: '', restored: false });
   }
 }

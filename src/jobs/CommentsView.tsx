@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
+import { DraftBar } from '../common/ui/DraftBar';
 import { Drawing } from '../common/ui/Drawing';
 import { SEND } from '../common/ui/icons';
 import type { CommentsSection, JobComment } from './comments';
@@ -28,6 +29,7 @@ export function CommentsView({ section }: { section: CommentsSection }) {
         renderItem={({ item }) => <Bubble comment={item} />}
         keyboardShouldPersistTaps="handled"
       />
+      {state.restored && <DraftBar onDiscard={() => section.discardDraft()} />}
       <View style={styles.bar}>
         <TextInput
           style={styles.input}
@@ -40,10 +42,13 @@ export function CommentsView({ section }: { section: CommentsSection }) {
         <Pressable
           style={[styles.send, state.posting && styles.sending]}
           onPress={() => void section.addComment()}
-          disabled={state.posting}
+          // Said to be unavailable while sending but not disabled, which would drop its focus;
+          // a second press is ignored.
           accessibilityRole="button"
           accessibilityLabel="Send"
           accessibilityState={{ disabled: state.posting, busy: state.posting }}
+          aria-disabled={state.posting}
+          aria-busy={state.posting}
         >
           <Drawing parts={SEND} size={24} color={colors.brand} />
         </Pressable>

@@ -13,6 +13,7 @@ import { defaultCourierPages } from '../common/couriers';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
@@ -24,8 +25,10 @@ import { DOCKET_LABEL, JobDetailScreen, type JobDetailState, TABS, type Tab } fr
 import { StarRating } from './StarRating';
 import { TimelineView } from './TimelineView';
 
+const REFRESH_FAILED = 'The job could not be loaded again.';
+
 export function JobDescView(props: SceneProps<'JobDesc'>) {
-  const { session, server, feedback, clock, browser } = useDeps();
+  const { session, server, feedback, clock, browser, drafts } = useDeps();
   const [screen, state] = useScreen<JobDetailState, JobDetailScreen>(
     () =>
       new JobDetailScreen({
@@ -33,6 +36,7 @@ export function JobDescView(props: SceneProps<'JobDesc'>) {
         session,
         server,
         feedback,
+        drafts,
         clock,
         browser: browser ?? systemBrowser,
         couriers: defaultCourierPages,
@@ -47,9 +51,12 @@ export function JobDescView(props: SceneProps<'JobDesc'>) {
     props,
   );
   if (state.loading) return <Loading />;
+  const retry = () => void screen.fetchJob();
+  if (state.failed && state.loads === 0) return <LoadFailed onRetry={retry} />;
   return (
     // Keyed by the load: every reply builds the three tabs anew.
     <View key={state.loads} style={styles.fill}>
+      {state.failed && <LoadFailedBar text={REFRESH_FAILED} onRetry={retry} />}
       <TabBar selected={state.tab} onSelect={(tab) => screen.selectTab(tab)} />
       {/* All three are created with the tabs; only the selected one shows. */}
       <View style={[styles.fill, state.tab !== 'Description' && styles.hidden]}>
@@ -70,17 +77,20 @@ function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) =>
     onSelect(TABS[i]!),
   );
   return (
-    <View ref={groupRef} style={styles.tabBar} role={groupRole}>
-      {TABS.map((tab, i) => (
-        <TabButton
-          key={tab}
-          tab={tab}
-          selected={selected === tab}
-          option={optionProps(i)}
-          onPress={() => onSelect(tab)}
-        />
-      ))}
-    </View>
+    // Scrolls sideways when large text makes the labels wider than the screen.
+    <ScrollView horizontal style={styles.tabBar} contentContainerStyle={styles.tabRow}>
+      <View ref={groupRef} style={styles.tabRow} role={groupRole}>
+        {TABS.map((tab, i) => (
+          <TabButton
+            key={tab}
+            tab={tab}
+            selected={selected === tab}
+            option={optionProps(i)}
+            onPress={() => onSelect(tab)}
+          />
+        ))}
+      </View>
+    </ScrollView>
   );
 }
 
@@ -115,7 +125,7 @@ function DescriptionTab({ screen, state }: { screen: JobDetailScreen; state: Job
         <Text style={styles.created}>{d.created}</Text>
         <StarRating rating={state.rating} onPick={(stars) => screen.pickRating(stars)} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {d.heading}
       </Text>
       {d.lines.map(({ label, value }) => (
@@ -149,9 +159,11 @@ const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unkno
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.brand },
+  tabBar: { flexGrow: 0, backgroundColor: colors.brand },
+  tabRow: { flexGrow: 1, flexDirection: 'row' },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    paddingHorizontal: 12,
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: 3,

@@ -8,13 +8,15 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
-import { RowLines, rowKey } from '../common/ui/RowLines';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
+import { contentName, RowLines, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -25,6 +27,17 @@ const jobPicture = require('../assets/images/logo.png');
 
 // A browser has no pull gesture on lists, so there the nav bar carries the same refresh.
 const NO_PULL_GESTURE = Platform.OS === 'web';
+
+export const PAGE_FAILED = 'More jobs could not be loaded.';
+export const REFRESH_FAILED = 'The jobs could not be loaded again.';
+
+/**
+ * Rows and the header line have fixed heights (their texts are one line each), so the list
+ * knows every row's place without measuring it. They grow with the system's font scale.
+ */
+export function listGeometry(fontScale: number) {
+  return { header: Math.ceil(16 + 24 * fontScale), row: Math.ceil(20 + 76 * fontScale) };
+}
 
 export function JobListView(props: SceneProps<'mainScreen'>) {
   const { session, server } = useDeps();
@@ -46,19 +59,36 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
   }, [nav, screen]);
 
   const openJob = useCallback((row: JobRow) => screen.openJob(row), [screen]);
+  const { fontScale } = useWindowDimensions();
+  const size = useMemo(() => listGeometry(fontScale), [fontScale]);
   const header = useMemo(
     () => (
-      <View>
-        {NO_PULL_GESTURE && state.refreshing ? (
-          <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Refreshing" />
-        ) : null}
-        <Text style={styles.header} accessibilityRole="header">
-          {headerText(state.firstName)}
-        </Text>
-      </View>
+      <Text
+        style={[styles.header, { height: size.header }]}
+        accessibilityRole="header"
+        aria-level={2}
+        numberOfLines={1}
+      >
+        {headerText(state.firstName)}
+      </Text>
     ),
-    [state.firstName, state.refreshing],
+    [state.firstName, size],
   );
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<JobRow> | null | undefined, index: number) => ({
+      length: size.row,
+      offset: size.header + size.row * index,
+      index,
+    }),
+    [size],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: JobRow }) => <JobRowView row={item} onOpen={openJob} height={size.row} />,
+    [openJob, size],
+  );
+  const { failedPage, rows } = state;
+  const failedFirst = failedPage !== undefined && rows.length === 0;
+  const retry = useCallback(() => screen.retry(), [screen]);
 
   return (
     <View style={styles.fill}>
@@ -73,19 +103,36 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
         </View>
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
+      {/* Above the list only for a refresh: one that moved the list for each page would have it
+          lay out every row again. */}
+      {NO_PULL_GESTURE && state.refreshing && !state.nextPageOut && !state.loading ? (
+        <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Refreshing" />
+      ) : null}
+      {failedPage === 0 && rows.length > 0 ? <LoadFailedBar text={REFRESH_FAILED} onRetry={retry} /> : null}
       {state.loading ? (
         <Loading />
       ) : (
         <FlatList
           style={styles.fill}
-          data={state.rows}
+          contentContainerStyle={failedFirst ? styles.grow : undefined}
+          data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <JobRowView row={item} onOpen={openJob} />}
-          ItemSeparatorComponent={Separator}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
           ListHeaderComponent={header}
+          // Inside the list, so the pull still works on phones.
+          ListEmptyComponent={failedFirst ? <LoadFailed onRetry={retry} /> : null}
+          ListFooterComponent={
+            failedPage !== undefined && failedPage > 0 ? (
+              <LoadFailedBar text={PAGE_FAILED} onRetry={retry} />
+            ) : NO_PULL_GESTURE && state.nextPageOut ? (
+              <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Loading more jobs" />
+            ) : null
+          }
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => screen.refresh()} />}
           onEndReached={() => screen.nextPage()}
-          onEndReachedThreshold={0.3}
+          // Two screens ahead, so a steady scroll on a slow network does not run out of rows.
+          onEndReachedThreshold={2}
           // A bounded window of rows stays mounted however many pages are loaded.
           initialNumToRender={10}
           maxToRenderPerBatch={10}
@@ -102,22 +149,26 @@ function keyOf(row: JobRow, index: number): string {
   return rowKey(row.id ?? '', index);
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const JobRowView = memo(function JobRowView({ row, onOpen }: { row: JobRow; onOpen: (row: JobRow) => void }) {
+const JobRowView = memo(function JobRowView({
+  row,
+  onOpen,
+  height,
+}: {
+  row: JobRow;
+  onOpen: (row: JobRow) => void;
+  height: number;
+}) {
   const lines = rowLines(row);
   return (
     <Pressable
       testID="job-row"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={`${row.job_code ?? ''} ${row.job_name ?? ''}`.trim()}
+      accessibilityLabel={contentName(lines)}
     >
       <Image source={jobPicture} style={styles.picture} />
-      <RowLines lines={lines} />
+      <RowLines lines={lines} oneLine />
     </Pressable>
   );
 });
@@ -136,15 +187,25 @@ const styles = StyleSheet.create({
   searchIcon: { marginRight: 8 },
   searchText: { fontSize: typeScale.body, color: colors.muted },
   webRefreshing: { paddingTop: 8 },
+  grow: { flexGrow: 1 },
   header: {
     fontSize: typeScale.primary,
     fontWeight: '600',
     color: colors.brand,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 8,
+    overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background, padding: 10 },
+  // The divider is the row's own border, inside its fixed height.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 10,
+    overflow: 'hidden',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
   pressed: { opacity: 0.7 },
   picture: { width: 56, height: 56, marginRight: 12 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

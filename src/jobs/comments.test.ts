@@ -1,7 +1,10 @@
+import { createDraftStore, type DraftStore } from '../common/drafts';
 import { UNREADABLE_DESCRIPTION } from '../common/server';
 import type { SessionKey } from '../common/session';
+import { memoryStore } from '../platform/storageTypes';
+import { REFUSED_TOKEN, SERVER_ERROR } from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { CommentsSection, ENTER_COMMENTS, type Id } from './comments';
+import { CommentsSection, ENTER_COMMENTS, type Id, JOB_COMMENT_NOT_SENT } from './comments';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -78,6 +81,9 @@ test.each<[string, unknown]>([
   ['job_comments null', { job_comments: null }],
   ['job_comments a text', { job_comments: 'ok' }],
   ['a bare value', 1],
+  // It would wipe the thread shown.
+  ['comments of which none has a text', { job_comments: [null, { user_name: 'Ravi', comment: 5 }] }],
+  ['"success": "failed"', { success: 'failed' }],
 ])('a reply with %s is a failed post: thread and text stay', async (name, body) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const t = await setup(5, { user_id: '12' }, { body });
@@ -114,7 +120,8 @@ test('a post that fails after the section has gone still says so', async () => {
   t.section.close();
   t.settle(0, { fail: 'Request failed with status code 500' });
   await posted;
-  expect(t.alert()?.text).toBe('Request failed with status code 500');
+  // Said in words that fit any screen, with the comment kept for the job's next opening.
+  expect(t.alert()?.text).toBe(JOB_COMMENT_NOT_SENT);
 });
 
 test("a failed send shows the client's description and keeps the text and the thread", async () => {
@@ -122,4 +129,77 @@ test("a failed send shows the client's description and keeps the text and the th
   await send(t, 'Thanks');
   expect(t.alert()?.text).toBe('Network request failed');
   expect(t.section.state).toMatchObject({ comments: thread, text: 'Thanks' });
+});
+
+describe('the comment of a post that did not go through', () => {
+  function open(
+    drafts: DraftStore,
+    shop: ReturnType<typeof fakeShop>,
+    fb: ReturnType<typeof fakeFeedback>,
+    userId = '12',
+  ) {
+    const section = new CommentsSection(
+      {
+        session: fakeSession({ user_id: userId }).session,
+        server: shop.server,
+        feedback: fb.feedback,
+        drafts,
+      },
+      5,
+      thread,
+    );
+    section.open();
+    return section;
+  }
+
+  test.each<[string, Outcome, string | undefined, boolean]>([
+    ['fails', SERVER_ERROR, JOB_COMMENT_NOT_SENT, true],
+    ['meets a refused token', REFUSED_TOKEN, JOB_COMMENT_NOT_SENT, true],
+    [
+      'is answered with a thread of which nothing can be read',
+      { body: { job_comments: [null] } },
+      JOB_COMMENT_NOT_SENT,
+      true,
+    ],
+    ['is taken', { body: { job_comments: [...thread, { comment: 'Thanks' }] } }, undefined, false],
+  ])(
+    'a post that %s after the job has gone: told, and kept for the job',
+    async (_what, outcome, told, kept) => {
+      const drafts = createDraftStore(memoryStore());
+      const shop = fakeShop({ body: {} });
+      const fb = fakeFeedback();
+      const first = open(drafts, shop, fb);
+      await flush();
+      first.setText('Thanks');
+      const release = shop.hold();
+      const posting = first.addComment();
+      first.close();
+      release(outcome);
+      await posting;
+      expect(fb.alert()?.text).toBe(told);
+      const again = open(drafts, shop, fb);
+      await flush();
+      expect(again.state).toMatchObject({ text: kept ? 'Thanks' : '', restored: kept });
+      const other = open(drafts, shop, fb, '13');
+      await flush();
+      expect(other.state).toMatchObject({ text: '', restored: false });
+    },
+  );
+
+  test('"Discard" empties the field for good', async () => {
+    const drafts = createDraftStore(memoryStore());
+    const shop = fakeShop(SERVER_ERROR);
+    const fb = fakeFeedback();
+    const first = open(drafts, shop, fb);
+    await flush();
+    first.setText('Thanks');
+    await first.addComment();
+    const again = open(drafts, shop, fb);
+    await flush();
+    again.discardDraft();
+    expect(again.state).toMatchObject({ text: '', restored: false });
+    const third = open(drafts, shop, fb);
+    await flush();
+    expect(third.state.restored).toBe(false);
+  });
 });

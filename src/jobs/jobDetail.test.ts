@@ -3,6 +3,7 @@ import { courierPages, defaultCourierPages } from '../common/couriers';
 import { readShape } from '../common/schema';
 import type { Params } from '../nav/router';
 import type { ParamsOf } from '../nav/scenes';
+import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA } from './jobDetail';
 import { NO_HISTORY } from './timeline';
@@ -193,34 +194,66 @@ describe('loading the job', () => {
     expect(t.screen.state).toMatchObject({ loading: false, tab: 'Description', loads: 1 });
   });
 
-  test('a failed request keeps the busy indicator and the title; refresh tries again', async () => {
-    const t = setup({ job_id: 41 }, { fail: 'Network Error' });
-    t.screen.open();
-    await flush();
-    expect(t.screen.state.loading).toBe(true);
-    expect(t.bars).toHaveLength(1);
-    t.answer({ body: REPLY });
-    (t.bars[0] as { right: { refresh: () => void } }).right.refresh();
-    await flush();
-    expect(t.sent).toHaveLength(2);
-    expect(t.screen.state.loading).toBe(false);
-  });
+  const badReplies: Array<[string, Outcome]> = [
+    ['a dropped connection', { fail: 'Network Error' }],
+    ...failedCalls,
+    ['a refused token (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['no job record', { body: { ...REPLY, job: undefined } }],
+    ['job null', { body: { ...REPLY, job: null } }],
+    ['a job that is a list', { body: { ...REPLY, job: [JOB] } }],
+    ['the reply swapped into a list', { body: [REPLY] }],
+    [
+      'a job whose id, code and name are null or mistyped',
+      { body: { ...REPLY, job: { id: null, job_code: 7, job_name: [] } } },
+    ],
+    ['"success": "failed"', SUCCESS_FAILED],
+  ];
 
-  test.each<[string, unknown]>([
-    ['no job record', { ...REPLY, job: undefined }],
-    ['a job that is a list', { ...REPLY, job: [JOB] }],
-    ['an empty body', undefined],
-    ['a bare value', 'ok'],
-  ])('a reply with %s is a failed load: busy indicator, no alert, refresh tries again', async (_n, body) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup({ job_id: 41 }, { body });
+  test.each(badReplies)(
+    'a first load answered with %s: "Try again" in place of the spinner, no title, and it loads',
+    async (_n, outcome) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup({ job_id: 41 }, outcome);
+      t.screen.open();
+      await flush();
+      expect(t.screen.state).toMatchObject({ loading: false, failed: true, loads: 0 });
+      expect([t.alert(), t.bars.length]).toEqual([undefined, 1]);
+      t.answer({ body: REPLY });
+      const again = t.screen.fetchJob();
+      expect(t.screen.state.loading).toBe(true);
+      await again;
+      expect(t.screen.state).toMatchObject({ loading: false, failed: false, loads: 1 });
+      warn.mockRestore();
+    },
+  );
+
+  test.each(badReplies)(
+    'a refresh answered with %s keeps the job shown, and says so',
+    async (_n, outcome) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup({ job_id: 41 }, { body: REPLY });
+      t.screen.open();
+      await flush();
+      t.answer(outcome);
+      (t.bars[0] as { right: { refresh: () => void } }).right.refresh();
+      await flush();
+      expect(t.screen.state).toMatchObject({ loading: false, failed: true, loads: 1 });
+      expect(t.screen.state.job?.job_code).toBe('TG-12-00041');
+      warn.mockRestore();
+    },
+  );
+
+  test('a late reply after leaving changes nothing and starts no timer', async () => {
+    const t = setup({ job_id: 41 }, { body: REPLY });
+    const release = t.hold();
     t.screen.open();
+    const before = t.screen.state;
+    t.screen.close();
+    release({ body: REPLY });
     await flush();
-    expect([t.screen.state.loading, t.alert(), t.bars.length]).toEqual([true, undefined, 1]);
-    t.answer({ body: REPLY });
-    await t.screen.fetchJob();
-    expect(t.screen.state.loading).toBe(false);
-    warn.mockRestore();
+    expect(t.screen.state).toBe(before);
+    expect(t.bars).toHaveLength(1);
   });
 
   test('a refresh rebuilds the tabs: first tab again, the typed comment gone, the history alert again', async () => {

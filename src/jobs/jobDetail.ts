@@ -1,7 +1,9 @@
 import { log } from '../base/log';
+import { clip, NAME_LENGTH } from '../base/text';
 import { formatDateTime } from '../base/time';
 import { type billingData, calls, type dispatchData, type singleJob } from '../common/contracts';
 import { type CourierPages, trackingPage } from '../common/couriers';
+import type { DraftStore } from '../common/drafts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
@@ -96,11 +98,15 @@ export function describeJob(
   };
 }
 
+const namesJob = (job: SingleJob) =>
+  job.id !== undefined || job.job_code !== undefined || job.job_name !== undefined;
+
 export interface JobDetailDeps {
   nav: Pick<SceneNav, 'setBar'>;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
+  drafts?: DraftStore;
   clock: Clock;
   browser: ExternalBrowser;
   couriers: CourierPages;
@@ -113,6 +119,11 @@ export interface JobDetailDeps {
 export interface JobDetailState {
   jobId: Id;
   loading: boolean;
+  /**
+   * The last load failed (no reply, an error, a reply without a readable job): "Try again", over
+   * the job shown before if there is one.
+   */
+  failed: boolean;
   job: SingleJob | undefined;
   billing: Billing | undefined;
   dispatch: Dispatch | undefined;
@@ -135,6 +146,7 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     super({
       jobId: deps.params.job_id ?? 0,
       loading: true,
+      failed: false,
       job: undefined,
       billing: undefined,
       dispatch: undefined,
@@ -168,20 +180,23 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     const result = await this.whileOpen(() =>
       this.deps.server.call(calls.getSingleJob, { job_id: this.state.jobId }),
     );
-    // A failure is logged by the client; the busy indicator stays and refresh tries again.
-    if (result === STALE || !result.ok) return;
-    const { job, billing_data, dispatch_data, job_comments, status_list } = result.reply;
-    // Without the job record the reply says nothing about the job: a failed load, not an empty job.
-    if (job === undefined) {
-      log.warn('single-job reply without a job record');
+    if (result === STALE) return;
+    const job = result.ok ? result.reply.job : undefined;
+    // Without a job record that names the job the reply says nothing about it: a failed load, not
+    // an empty job. The job shown before, if any, stays.
+    if (!result.ok || job === undefined || !namesJob(job)) {
+      log.warn('job not loaded', result.ok ? 'no readable job record' : result.description);
+      this.setState({ loading: false, failed: true });
       return;
     }
+    const { billing_data, dispatch_data, job_comments, status_list } = result.reply;
     this.state.commentsSection?.close();
     const commentsSection = new CommentsSection(this.deps, this.state.jobId, job_comments);
     const timeline = createTimeline(status_list, this.deps.feedback);
     commentsSection.open();
     this.setState({
       loading: false,
+      failed: false,
       job,
       billing: billing_data,
       dispatch: dispatch_data,
@@ -193,7 +208,7 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
       timeline,
       commentsSection,
     });
-    this.deps.nav.setBar({ title: `Job code : ${job.job_code ?? ''}` });
+    this.deps.nav.setBar({ title: `Job code : ${clip(job.job_code ?? '', NAME_LENGTH)}` });
     // The new description starts its own delay; one left from an earlier reply goes.
     this.stopRatingTimer();
     const stars = job.star_rating;

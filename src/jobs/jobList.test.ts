@@ -1,7 +1,14 @@
 import type { SessionKey } from '../common/session';
 import type { Params } from '../nav/router';
+import {
+  failedCalls,
+  REFUSED_TOKEN,
+  SERVER_ERROR,
+  SUCCESS_FAILED,
+  unreadableBodies,
+} from '../testing/badReplies';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { headerText, JobListScreen, rowLines } from './jobList';
+import { headerText, JobListScreen, rowLabel, rowLines } from './jobList';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -113,19 +120,25 @@ describe('the rows', () => {
     expect(t.screen.state).toMatchObject({ page: 0, loading: false, refreshing: false });
   });
 
-  test.each<[string, Outcome, Outcome, { rows: number[]; loading: boolean; refreshing: boolean }]>([
+  type Seen = { rows: number[]; loading: boolean; refreshing: boolean; failedPage: number | undefined };
+  test.each<[string, Outcome, Outcome, Seen]>([
     [
       'a page without a jobs list is a failed load',
       jobs(1),
       { body: { job: [] } },
-      { rows: [1], loading: false, refreshing: true },
+      { rows: [1], loading: false, refreshing: false, failedPage: 1 },
     ],
-    ['an empty page adds nothing', jobs(1), jobs(), { rows: [1], loading: false, refreshing: false }],
     [
-      'a failed next page leaves the rows and the refresh indicator',
+      'an empty page adds nothing',
+      jobs(1),
+      jobs(),
+      { rows: [1], loading: false, refreshing: false, failedPage: undefined },
+    ],
+    [
+      'a failed next page leaves the rows and says so',
       jobs(1),
       { fail: 'Network Error' },
-      { rows: [1], loading: false, refreshing: true },
+      { rows: [1], loading: false, refreshing: false, failedPage: 1 },
     ],
   ])('%s', async (_name, first, second, expected) => {
     const t = setup();
@@ -135,8 +148,8 @@ describe('the rows', () => {
     t.answer(second);
     t.screen.nextPage();
     await flush();
-    const { loading, refreshing } = t.screen.state;
-    expect({ rows: ids(t), loading, refreshing }).toEqual(expected);
+    const { loading, refreshing, failedPage } = t.screen.state;
+    expect({ rows: ids(t), loading, refreshing, failedPage }).toEqual(expected);
   });
 
   test('an empty page 0 shows the header alone; the header names the stored customer', async () => {
@@ -175,13 +188,8 @@ describe('the rows', () => {
     expect(ids(t)).toEqual([1, 2]);
   });
 
-  test.each<[string, Partial<Record<SessionKey, string>>, Outcome]>([
-    ['no stored customer', {}, jobs(1)],
-    ['a failed first load', DEMO, { fail: 'Request failed with status code 500', status: 500 }],
-    ['a first reply without a jobs list', DEMO, { body: { jobs: 'none' } }],
-    ['a first reply that is a bare value', DEMO, { body: 1 }],
-  ])('%s: the busy indicator stays', async (_name, stored, reply) => {
-    const t = setup({}, stored, reply);
+  test('no stored customer: the busy indicator stays while the session ends', async () => {
+    const t = setup({}, {}, jobs(1));
     t.screen.open();
     await flush();
     expect(t.screen.state).toMatchObject({ loading: true, rows: [] });
@@ -206,17 +214,24 @@ describe('paging', () => {
     expect(t.screen.state.page).toBe(2);
   });
 
-  test('a failed page is asked for again, not skipped', async () => {
+  test('a failed page is asked for again by "Try again", not skipped; the list end alone asks nothing', async () => {
     const t = setup();
     t.screen.open();
     await flush();
-    for (const outcome of [{ fail: 'Network request timed out' }, { body: {} }, jobs(2)]) {
+    t.answer({ fail: 'Network request timed out' });
+    t.screen.nextPage();
+    await flush();
+    for (const outcome of [{ body: {} }, jobs(2)]) {
       t.answer(outcome);
       t.screen.nextPage();
+      await flush();
+      t.screen.retry();
+      expect(t.screen.state.refreshing).toBe(true);
       await flush();
     }
     expect(t.paths().slice(1)).toEqual(Array(3).fill('/client_app/api/get_jobs/1'));
     expect(ids(t)).toEqual([1, 2]);
+    expect(t.screen.state.failedPage).toBeUndefined();
   });
 
   test('an empty page ends the asking until a refresh; a failed refresh keeps the page count', async () => {
@@ -238,6 +253,111 @@ describe('paging', () => {
     expect(t.paths().slice(2)).toEqual(['/client_app/api/get_jobs/0', '/client_app/api/get_jobs/1']);
     expect(ids(t)).toEqual([1, 9]);
   });
+});
+
+describe('a shop that answers badly', () => {
+  const failedFirst = { loading: false, refreshing: false, failedPage: 0, rows: [] };
+  const swapped = { body: { jobs: { id: 1, job_code: 'TG-1' } } };
+  const blankRows = { body: { jobs: [null, 7, 'TG-1', { id: null, job_name: 5 }, { job_code: 'TG-2' }] } };
+  const replies: Array<[string, Outcome]> = [
+    ...failedCalls,
+    ['a refused token (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['the list swapped for a record', swapped],
+    ['jobs null', { body: { jobs: null } }],
+    ['rows of which none has an id and a name or code', blankRows],
+    ['"success": "failed"', SUCCESS_FAILED],
+  ];
+
+  test.each(
+    replies.flatMap(([name, outcome]) =>
+      (['get_jobs', 'archived_jobs'] as const).map((section): [string, string, Outcome] => [
+        section,
+        name,
+        outcome,
+      ]),
+    ),
+  )('%s, page 0, %s: "Try again" in place of the spinner, and it loads', async (section, _name, outcome) => {
+    const t = setup({ job_section: section }, DEMO, outcome);
+    t.screen.open();
+    await flush();
+    expect(t.screen.state).toMatchObject(failedFirst);
+    t.answer(jobs(4, 5));
+    t.screen.retry();
+    expect(t.screen.state.loading).toBe(true);
+    await flush();
+    expect(t.paths()).toEqual([`/client_app/api/${section}/0`, `/client_app/api/${section}/0`]);
+    expect(t.screen.state).toMatchObject({ loading: false, failedPage: undefined });
+    expect(ids(t)).toEqual([4, 5]);
+  });
+
+  test.each(replies)(
+    'a later page, %s: the rows stay, with "Try again" for that page',
+    async (_name, outcome) => {
+      const t = setup({}, DEMO, jobs(1, 2));
+      t.screen.open();
+      await flush();
+      t.answer(outcome);
+      t.screen.nextPage();
+      await flush();
+      expect(t.screen.state).toMatchObject({ loading: false, refreshing: false, failedPage: 1 });
+      expect(ids(t)).toEqual([1, 2]);
+    },
+  );
+
+  test('a refresh that fails keeps the rows shown, with "Try again"', async () => {
+    const t = setup({}, DEMO, jobs(1, 2));
+    t.screen.open();
+    await flush();
+    t.answer(SERVER_ERROR);
+    t.screen.refresh();
+    await flush();
+    expect(t.screen.state).toMatchObject({ refreshing: false, failedPage: 0 });
+    expect(ids(t)).toEqual([1, 2]);
+  });
+
+  test('rows without an id, or with nothing to name them, are left out; the others show', async () => {
+    const t = setup({}, DEMO, {
+      body: {
+        jobs: [
+          { id: 1, job_name: 'Tea' },
+          { id: 2 },
+          { job_code: 'TG-3' },
+          null,
+          { id: 4, job_code: 'TG-4' },
+        ],
+      },
+    });
+    t.screen.open();
+    await flush();
+    expect(ids(t)).toEqual([1, 4]);
+  });
+
+  test.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['page 0', () => {}],
+    ['a later page', (t) => t.screen.nextPage()],
+  ])('a late reply to %s after leaving changes nothing', async (_name, ask) => {
+    const t = setup({}, DEMO, jobs(1));
+    t.screen.open();
+    await flush();
+    const release = t.hold();
+    ask(t);
+    if (t.sent.length === 1) t.screen.refresh();
+    const before = t.screen.state;
+    t.screen.close();
+    release(jobs(8, 9));
+    await flush();
+    expect(t.screen.state).toBe(before);
+  });
+});
+
+test('a row of fields of any length gives lines a row can show, and a label to match', () => {
+  const huge = 'x'.repeat(100_000);
+  const row = { id: 7, job_name: huge, received_date: huge, job_code: huge, job_type_title: huge };
+  for (const line of rowLines(row)) expect(line.length).toBeLessThan(200);
+  expect(rowLines(row)[0]).toMatch(/^Job Name {4}\| {3}x+…$/);
+  expect(rowLabel(row).length).toBeLessThan(400);
+  expect(headerText(huge).length).toBeLessThan(100);
 });
 
 test('the four lines of a row, exactly', () => {

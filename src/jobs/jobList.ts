@@ -1,6 +1,8 @@
 import { log } from '../base/log';
+import { clip, LINE_LENGTH, NAME_LENGTH } from '../base/text';
 import { formatDateTime } from '../base/time';
 import { calls, type jobRow } from '../common/contracts';
+import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
@@ -34,6 +36,13 @@ export interface JobListState {
   rows: JobRow[];
   loading: boolean;
   refreshing: boolean;
+  /** The request out is for a page after the first: a browser shows it below the rows. */
+  nextPageOut: boolean;
+  /**
+   * The page whose load failed last (no reply, an error, a reply without readable rows): "Try
+   * again" asks for it. Undefined once a page has loaded.
+   */
+  failedPage: number | undefined;
 }
 
 export const HEADER_PREFIX = 'Tolmar Graphics Clients - ';
@@ -44,18 +53,28 @@ export function sectionOf(params: ParamsOf<'mainScreen'>): JobSection {
 
 /** The header line above the rows (also above an empty list). */
 export function headerText(firstName: string | undefined): string {
-  return HEADER_PREFIX + (firstName ?? '');
+  return HEADER_PREFIX + clip(firstName ?? '', NAME_LENGTH);
 }
 
 /** The four lines of a row, labels exactly as the shop's app has always shown them. */
 export function rowLines(row: JobRow): string[] {
+  const field = (text: string | undefined) => clip(text ?? '', LINE_LENGTH);
   return [
-    `Job Name    |   ${row.job_name ?? ''}`,
-    `Date     :    ${formatDateTime(row.received_date) ?? ''}`,
-    `Job Reference   :    ${row.job_code ?? ''}`,
-    `Job Type   :    ${row.job_type_title ?? ''}`,
+    `Job Name    |   ${field(row.job_name)}`,
+    `Date     :    ${field(formatDateTime(row.received_date))}`,
+    `Job Reference   :    ${field(row.job_code)}`,
+    `Job Type   :    ${field(row.job_type_title)}`,
   ];
 }
+
+/** What a row is called for a screen reader: its code and name, each cut like its line. */
+export function rowLabel(row: JobRow): string {
+  return `${clip(row.job_code ?? '', LINE_LENGTH)} ${clip(row.job_name ?? '', LINE_LENGTH)}`.trim();
+}
+
+/** A row opens its job by id and names it by name or code; without these it is a blank. */
+const isUseful = (row: JobRow) =>
+  row.id !== undefined && row.id !== '' && (row.job_name !== undefined || row.job_code !== undefined);
 
 /** The current or archived jobs, one page at a time; leads to a job's detail and to the search. */
 export class JobListScreen extends ScreenModel<JobListState> {
@@ -78,6 +97,8 @@ export class JobListScreen extends ScreenModel<JobListState> {
       rows: [],
       loading: true,
       refreshing: false,
+      nextPageOut: false,
+      failedPage: undefined,
     });
   }
 
@@ -103,12 +124,14 @@ export class JobListScreen extends ScreenModel<JobListState> {
 
   /**
    * Loads a page: page 0 replaces the rows, later pages append. One page request is out at a
-   * time, so pages land in order. A reply without a `jobs` list counts as a failed load.
+   * time, so pages land in order. A failure, or a reply without a readable `jobs` list, ends the
+   * busy indicators with "Try again"; the rows shown stay.
    */
   async fetchJobs(page = this.state.page): Promise<void> {
     const { section, job_mode, job_nature, job_type, userId, order_by } = this.state;
     if (userId === undefined) return;
     this.inFlight = true;
+    if (this.state.nextPageOut !== page > 0) this.setState({ nextPageOut: page > 0 });
     const contract = section === 'archived_jobs' ? calls.archivedJobs : calls.getJobs;
     const reply = await this.latest('page', () =>
       this.deps.server.call(
@@ -119,16 +142,20 @@ export class JobListScreen extends ScreenModel<JobListState> {
     );
     if (reply === STALE) return;
     this.inFlight = false;
-    // A failure changes nothing: the busy or refresh indicator stays until a later load succeeds.
-    if (!reply.ok) return;
-    const jobs = reply.reply.jobs;
+    const jobs = reply.ok ? usableRows(reply.body, 'jobs', reply.reply.jobs, isUseful) : undefined;
     if (jobs === undefined) {
-      log.warn('job page reply without a jobs list', { page });
+      log.warn('job page not loaded', { page, why: reply.ok ? 'no readable jobs list' : reply.description });
+      this.setState({ loading: false, refreshing: false, nextPageOut: false, failedPage: page });
       return;
     }
     // An empty page means there are no more: nothing is asked until a refresh.
     if (jobs.length === 0) this.ended = true;
-    const patch: Partial<JobListState> = { loading: false, refreshing: false };
+    const patch: Partial<JobListState> = {
+      loading: false,
+      refreshing: false,
+      nextPageOut: false,
+      failedPage: undefined,
+    };
     // An empty later page adds nothing and leaves the page number where the rows end.
     if (page === 0) Object.assign(patch, { rows: jobs, page });
     else if (jobs.length > 0) Object.assign(patch, { rows: [...this.state.rows, ...jobs], page });
@@ -144,11 +171,27 @@ export class JobListScreen extends ScreenModel<JobListState> {
     void this.fetchJobs(0);
   }
 
-  /** The list was scrolled near its end: the page after the last one loaded. */
+  /**
+   * The list was scrolled near its end: the page after the last one loaded. After a failed page
+   * only "Try again" or a refresh asks, so a list whose end is reported again and again does not
+   * keep calling a shop that is down (a failed refresh leaves the rows, and their next page).
+   */
   nextPage(): void {
-    if (this.state.userId === undefined || this.inFlight || this.ended) return;
-    this.setState({ refreshing: true });
+    const { userId, failedPage, rows } = this.state;
+    if (userId === undefined || this.inFlight || this.ended) return;
+    if (failedPage !== undefined && (failedPage > 0 || rows.length === 0)) return;
+    // One change for both, so the list draws once as the request goes.
+    this.setState({ refreshing: true, nextPageOut: true });
     void this.fetchJobs(this.state.page + 1);
+  }
+
+  /** "Try again": the page that failed, under the indicator that page shows. */
+  retry(): void {
+    const { userId, failedPage } = this.state;
+    if (userId === undefined || failedPage === undefined || this.inFlight) return;
+    if (failedPage === 0 && this.state.rows.length === 0) this.setState({ loading: true });
+    else this.setState({ refreshing: true, nextPageOut: failedPage > 0 });
+    void this.fetchJobs(failedPage);
   }
 
   openJob(row: JobRow): void {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 import { defaultCourierPages } from '../common/couriers';
 import type { SessionKey } from '../common/session';
 import type { Params } from '../nav/router';
@@ -15,7 +15,7 @@ import {
 } from '../testing/fakes';
 import { type AnySceneView, renderSceneView } from '../testing/sceneTesting';
 import { JobDescView } from './JobDescView';
-import { JobListView } from './JobListView';
+import { JobListView, listGeometry } from './JobListView';
 import { JobSearchView } from './JobSearchView';
 
 async function mount(
@@ -85,14 +85,41 @@ test('job list: header, rows with their four lines, a bounded window, and the en
   expect(screen.getByText('Job Reference   :    TG-3')).toBeTruthy();
   expect(screen.getAllByText('Date     :    01 Feb 2024 10:00').length).toBeGreaterThan(0);
   const list = screen.UNSAFE_getByType(FlatList).props;
-  expect(list.onEndReachedThreshold).toBe(0.3);
+  // The next page is asked for two screens ahead, and rows are placed without being measured.
+  expect(list.onEndReachedThreshold).toBe(2);
   expect(list.windowSize).toBeLessThanOrEqual(11);
-  fireEvent.press(screen.getByRole('button', { name: 'TG-3 Job 3' }));
+  const { header, row } = listGeometry(Dimensions.get('window').fontScale);
+  expect(list.getItemLayout(rows, 3)).toEqual({ length: row, offset: header + 3 * row, index: 3 });
+  // Named by all it shows, its first line first.
+  fireEvent.press(
+    screen.getByRole('button', {
+      name: 'Job Name: Job 3, Date: 01 Feb 2024 10:00, Job Reference: TG-3, Job Type: New Job',
+    }),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'search Job Code.' }));
   expect(t.moves).toEqual([
     ['open', 'JobDesc', { job_id: 3 }],
     ['open', 'SearchPage', undefined],
   ]);
+  screen.unmount();
+});
+
+test('job list: a failed first load shows "Try again" inside the list, which loads the rows', async () => {
+  const t = await mount(
+    JobListView,
+    'mainScreen',
+    { fail: 'Request failed with status code 500', status: 500 },
+    {},
+    {
+      user_id: '12',
+    },
+  );
+  const list = screen.UNSAFE_getByType(FlatList).props;
+  expect(list.refreshControl).toBeTruthy();
+  t.answer({ body: { jobs: [{ id: 1, job_name: 'Job 1', job_code: 'TG-1' }] } });
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByRole('button', { name: /^Job Name: Job 1, .*Job Reference: TG-1,/ })).toBeTruthy();
   screen.unmount();
 });
 

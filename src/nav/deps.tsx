@@ -2,6 +2,7 @@
 // clock and the feedback forms. Views read them from this context; screen behaviour gets them
 // passed in, so tests pass fakes.
 import { createContext, useContext } from 'react';
+import { type DraftStore, drafts } from '../common/drafts';
 import { type Feedback, showAlert, showToast } from '../common/feedback';
 import { type HomeFeed, homeFeed } from '../common/homeFeed';
 import { type Clock, systemClock } from '../common/screen';
@@ -20,6 +21,8 @@ export interface AppDeps {
   homeFeed: HomeFeed;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** What customers typed into forms whose posts have not gone through; optional for test deps. */
+  drafts?: DraftStore;
   /** Pages outside the app; optional so test deps can leave it out. */
   browser?: ExternalBrowser;
   /** The push-notification service; optional so test deps can leave it out. */
@@ -42,6 +45,9 @@ export const appDeps: AppDeps = {
     return homeFeed;
   },
   clock: systemClock,
+  get drafts() {
+    return drafts;
+  },
   feedback: {
     showToast: (...args) => showToast(...args),
     showAlert: (...args) => showAlert(...args),
