@@ -79,6 +79,7 @@ test('each customer sees only their own tiles, header and menu entries, across a
     'Comments & Feedback',
     'Notifications',
     'Password Reset',
+    'Delete Account',
     'Logout',
   ]);
   await closeMenu(page);
@@ -106,6 +107,7 @@ test('each customer sees only their own tiles, header and menu entries, across a
     'Job Status',
     'Notifications',
     'Password Reset',
+    'Delete Account',
     'Logout',
   ]);
   assert.equal(await menu.getByText('Ravi').count(), 0);
@@ -333,7 +335,13 @@ test('a customer granted nothing is told whom to ask, and the menu still has its
     const menu = page.getByLabel('Side menu', { exact: true });
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await menu.getByText('Ganga Foods', { exact: true }).waitFor();
-    assert.deepEqual(await buttonNames(menu), ['Dashboard', 'Notifications', 'Password Reset', 'Logout']);
+    assert.deepEqual(await buttonNames(menu), [
+      'Dashboard',
+      'Notifications',
+      'Password Reset',
+      'Delete Account',
+      'Logout',
+    ]);
     await menu.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByLabel('EMAIL', { exact: true }).waitFor();
     await context.close();

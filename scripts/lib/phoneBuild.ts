@@ -21,6 +21,7 @@ export const BUILD_SETTINGS = [
   'GOOGLE_MAPS_ANDROID_API_KEY',
   'GOOGLE_SERVICES_JSON',
   'STUN_URL',
+  'PRIVACY_POLICY_URL',
 ];
 
 export function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {

@@ -12,6 +12,7 @@ import { useScreen } from '../nav/useScreen';
 import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
 import { LiveRegion } from '../platform/liveRegion';
+import { phoneCalls } from '../platform/phoneCalls';
 import { RtcVideo } from '../platform/RtcVideo';
 import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
 import { callCenter } from './live';
@@ -35,6 +36,7 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         foreground,
         platform: Platform.OS,
         params: props.params,
+        phone: phoneCalls,
       }),
     props,
   );

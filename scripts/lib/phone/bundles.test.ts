@@ -18,6 +18,9 @@ const PHONE_ONLY = [
   'expo-background-task',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',
+  '@notifee/react-native',
+  'react-native-callkeep',
+  'react-native-voip-push-notification',
 ];
 
 const bundles: Partial<Record<'web' | 'android' | 'ios', Bundle>> = {};
@@ -41,7 +44,7 @@ test('the phone bundles hold the native adapters and no web-only module', () => 
       [],
       platform,
     );
-    for (const p of ['react-native', 'react-native-webrtc', 'expo-notifications'])
+    for (const p of ['react-native', 'react-native-webrtc', 'expo-notifications', '@notifee/react-native'])
       assert.ok(pkgs.has(p), `${platform}: ${p}`);
   }
 });
