@@ -1,16 +1,14 @@
 // The exported phone bundles run as a phone would start them, in a Node `vm` with stubs of the
-// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render; a run the
-// OS starts for a push alone defines and registers the background push task, which shows the
-// shop's message and rings for a call. A module that throws at start-up, a missing registration,
-// or a native module or method without a stub fails the test.
+// native side (phoneVm.ts): the landing and, with a stored login, the dashboard render; a tap on a
+// job's notification that started the app opens the job, and an Answer to a call that rang before
+// the app ran opens the video call; a run the OS starts for a push alone defines and registers the
+// background push task, which shows the shop's message and rings for a call. A module that throws
+// at start-up, a missing registration, or a native module or method without a stub fails the test.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { buildEnv } from '../phoneBuild';
-import { exportBundle, ROOT } from '../webBuild';
+import { before, describe, test } from 'node:test';
+import { buildEnv, exportPhoneJs } from '../phoneBuild';
+import { ROOT } from '../webBuild';
 import { PhoneVm, type PhoneVmOptions } from './phoneVm';
 
 type Platform = 'android' | 'ios';
@@ -31,19 +29,12 @@ const OPTIONAL_MODULES = new Set([
   'RNC_AsyncSQLiteDBStorage',
 ]);
 
-const out = mkdtempSync(join(tmpdir(), 'tolmar-phone-run-'));
 const bundles: Partial<Record<Platform, string>> = {};
 let manifest: Record<string, unknown>;
 
 before(() => {
-  for (const platform of PLATFORMS) {
-    const dir = join(out, platform);
-    exportBundle(platform, dir, ROOT, ['--no-bytecode']);
-    const js = join(dir, '_expo', 'static', 'js', platform);
-    const file = readdirSync(js).find((f) => f.endsWith('.js'));
-    assert.ok(file, `${platform}: the export wrote a JavaScript bundle`);
-    bundles[platform] = join(js, file);
-  }
+  // Shared with bundles.test.ts: each platform is exported once while the sources stay the same.
+  for (const platform of PLATFORMS) bundles[platform] = exportPhoneJs(platform).file;
   const config = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: ROOT,
     env: buildEnv({}),
@@ -52,8 +43,6 @@ before(() => {
   assert.equal(config.status, 0, config.stderr);
   manifest = JSON.parse(config.stdout) as Record<string, unknown>;
 });
-
-after(() => rmSync(out, { recursive: true, force: true }));
 
 const ravi = {
   user_id: 12,
@@ -73,11 +62,13 @@ const permissions = {
     'live_chat',
   ].map((value_key) => ({ value_key })),
 };
+const proofJob = { id: 57, job_code: 'TG-0057', job_name: 'Carton sleeve', current_status: 'Proof' };
 /** The shop's answers by the path's last part; anything else an empty record. */
 const shop = (path: string) => {
   const last = path.split('/').filter(Boolean).at(-1);
   if (last === 'get_assigned_permissions') return permissions;
   if (last === 'get_notifications_count') return { notification_count: 2 };
+  if (last === 'get_single_job') return { job: proofJob, status_list: [] };
   return {};
 };
 
@@ -97,14 +88,24 @@ async function shown(vm: PhoneVm) {
   await vm.advance(5000);
 }
 
+const registered = (vm: PhoneVm) =>
+  (vm.callables.get('AppRegistry')?.() as { getAppKeys(): string[] } | undefined)?.getAppKeys() ?? [];
+
+/** What would stop the bundle on a phone, one line each; none for a clean run. */
+function problems(vm: PhoneVm): string[] {
+  const keys = registered(vm);
+  return [
+    ...(keys.includes('main') ? [] : [`"main" is not registered (only ${keys.join(', ') || 'nothing'})`]),
+    ...vm.realErrors().map((e) => `error: ${String((e as Error)?.message ?? JSON.stringify(e))}`),
+    ...[...vm.unstubbed].map((m) => `native method without a stub: ${m}`),
+    ...[...vm.missingModules]
+      .filter((m) => !OPTIONAL_MODULES.has(m))
+      .map((m) => `native module without a stub: ${m}`),
+  ];
+}
+
 function assertClean(vm: PhoneVm, name: string) {
-  assert.deepEqual(vm.realErrors(), [], `${name}: errors`);
-  assert.deepEqual([...vm.unstubbed], [], `${name}: native methods without a stub`);
-  assert.deepEqual(
-    [...vm.missingModules].filter((m) => !OPTIONAL_MODULES.has(m)),
-    [],
-    `${name}: native modules without a stub`,
-  );
+  assert.deepEqual(problems(vm), [], name);
 }
 
 /** A value made in the bundle's context, as plain data of this one (for deep comparisons). */
@@ -150,6 +151,96 @@ for (const platform of PLATFORMS) {
       // Asked of the shop with the stored token.
       assert.ok(vm.callsOf('fetch').some(([url]) => String(url).endsWith('get_assigned_permissions')));
       assertClean(vm, 'dashboard');
+    });
+
+    test("a tap on the shop's job notification that started the app opens the job", async () => {
+      // What the native side keeps of the tap, as each platform's module hands it over.
+      const data = { targetScreen: '57', kind: 'message', custom_notification: custom };
+      const content = { title: 'Proof ready', body: 'Please approve' };
+      const response = {
+        actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+        notification: {
+          date: 1767500000000,
+          request: {
+            identifier: 'job_57',
+            content:
+              platform === 'android'
+                ? { ...content, dataString: JSON.stringify(data) }
+                : { ...content, data },
+            trigger: { type: 'push' },
+          },
+        },
+      };
+      const vm = await started(platform, {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access', refresh_token: 'refresh' },
+        stubs: {
+          ExpoNotificationsEmitter: {
+            getLastNotificationResponse: () => response,
+            getLastNotificationResponseAsync: async () => response,
+          },
+        },
+      });
+      await shown(vm);
+      const texts = vm.texts();
+      for (const t of ['TG-0057', 'Carton sleeve'])
+        assert.ok(texts.includes(t), `${t} in ${texts.join(' | ')}`);
+      const asked = vm.callsOf('fetch').filter(([url]) => String(url).endsWith('get_single_job/'));
+      assert.deepEqual(plain(asked.map(([, body]) => body)), [{ job_id: '57' }]);
+      assertClean(vm, 'launch tap');
+    });
+
+    test('an Answer to a call that rang before the app ran opens the video call', async () => {
+      // The answer as each platform keeps it for the app's start: notifee's launching press, or
+      // CallKit's events from before the JavaScript ran.
+      const stubs: Record<string, Record<string, unknown>> = platform === 'android'
+        ? {
+            NotifeeApiModule: {
+              getInitialNotification: async () => ({
+                notification: { id: 'ring_room_12_7', data: call },
+                pressAction: { id: 'answer' },
+              }),
+            },
+          }
+        : {
+            RNCallKeep: {
+              getInitialEvents: async () => [
+                { name: 'RNCallKeepDidDisplayIncomingCall', data: { callUUID: 'uuid-1', payload: call } },
+                { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: 'uuid-1' } },
+              ],
+            },
+          };
+      const vm = await started(platform, {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access', refresh_token: 'refresh' },
+        stubs,
+      });
+      await shown(vm);
+      const labels = vm.nodes().map((n) => n.props.accessibilityLabel);
+      assert.ok(labels.includes('Hang up'), 'the video call is on screen');
+      // The call listener opened to the shop's call server.
+      const { callPort } = (manifest.extra as { shop: { callPort: number } }).shop;
+      assert.ok(
+        vm
+          .callsOf('WebSocketModule', 'connect')
+          .some(([url]) => new URL(String(url)).port === String(callPort)),
+        'a socket to the call server',
+      );
+      if (platform === 'android') {
+        // The ringing stops, and the call holds a foreground service of the phone-call, camera and
+        // microphone types while it is up.
+        assert.deepEqual(plain(vm.callsOf('NotifeeApiModule', 'cancelAllNotificationsWithIds')[0]?.[0]), [
+          'ring_room_12_7',
+        ]);
+        const service = vm
+          .callsOf('NotifeeApiModule', 'displayNotification')
+          .map(
+            ([n]) => n as { android: { asForegroundService?: boolean; foregroundServiceTypes?: number[] } },
+          )
+          .find((n) => n.android.asForegroundService);
+        assert.deepEqual(plain(service?.android.foregroundServiceTypes), [4, 64, 128]);
+      }
+      assertClean(vm, 'answer at start');
     });
 
     test('a run for a push alone defines and registers the push task, and makes the channels', async () => {
@@ -214,3 +305,67 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+describe('a bundle that would not start on a phone fails the run', () => {
+  // The entry module runs last (`__r(0)`), after React Native's start-up; each case breaks the
+  // bundle or the phone the way a release can.
+  const entry = /\n__r\(0\);/;
+  const cases: Array<{
+    fault: string;
+    options: Omit<PhoneVmOptions, 'platform' | 'manifest'>;
+    shows: RegExp;
+  }> = [
+    {
+      fault: 'a module that throws at start-up',
+      options: {
+        transform: (code) =>
+          code.replace(
+            entry,
+            "\n__d(function(){throw new Error('broken at start')},9999999,[]);__r(9999999);$&",
+          ),
+      },
+      shows: /^error: .*broken at start/,
+    },
+    {
+      fault: 'no "main" registered',
+      options: { transform: (code) => code.replace(entry, '\n') },
+      shows: /"main" is not registered/,
+    },
+    {
+      fault: 'a native module the phone lacks',
+      options: { withoutStubs: ['RNCAsyncStorage'] },
+      shows: /native module without a stub: RNCAsyncStorage/,
+    },
+    {
+      fault: 'a native method the module lacks',
+      options: {
+        plain: { user_id: '12', user_details: JSON.stringify(ravi) },
+        secure: { access_token: 'access' },
+        withoutStubs: ['ExpoSecureStore.getValueWithKeyAsync'],
+      },
+      shows: /native method without a stub: ExpoSecureStore\.getValueWithKeyAsync/,
+    },
+  ];
+  for (const { fault, options, shows } of cases)
+    test(fault, async () => {
+      const vm = new PhoneVm({ platform: 'android', manifest, reply: shop, ...options });
+      try {
+        vm.load(bundles.android!);
+        await vm.advance(100);
+        // As far as the bundle gets: "main" run and drawn where it was registered.
+        if (registered(vm).includes('main')) {
+          vm.run('main');
+          await vm.advance(500);
+          vm.insets();
+          await vm.advance(5000);
+        }
+      } catch (e) {
+        vm.errors.push(e);
+      }
+      const found = problems(vm);
+      assert.ok(
+        found.some((p) => shows.test(p)),
+        `${shows} in:\n${found.join('\n')}`,
+      );
+    });
+});

@@ -29,6 +29,12 @@ export interface PhoneVmOptions {
   appState?: 'active' | 'background';
   /** The shop's JSON reply to a request, by the path's last part (undefined: the request hangs). */
   reply?: (path: string, body: unknown) => unknown;
+  /** Members put into stubs, by module (what this phone answers differently, e.g. a launch tap). */
+  stubs?: Record<string, Record<string, unknown>>;
+  /** Stubs taken away, as `Module` or `Module.member` (to show that a missing one fails a run). */
+  withoutStubs?: string[];
+  /** Changes the bundle's text before it runs (to show that a broken bundle fails a run). */
+  transform?: (code: string) => string;
 }
 
 /** The phone's safe area: a notch above, the home indicator below. */
@@ -143,7 +149,8 @@ export class PhoneVm {
         }),
       },
       // The document of each root, which React Native's DOM nodes hang off.
-      NativeDOMCxx: { linkRootNode: (rootTag: number) => ({ rootTag }) },
+      // setNativeProps: a view's direct update (the job's screen sets one); nothing is drawn here.
+      NativeDOMCxx: { linkRootNode: (rootTag: number) => ({ rootTag }), setNativeProps: noop },
       NativeIdleCallbacksCxx: {
         requestIdleCallback: (run: (d: object) => void) =>
           vm.addTimer(() => run({ didTimeout: false, timeRemaining: () => 50 }), 1),
@@ -301,6 +308,7 @@ export class PhoneVm {
         getCurrentPrefersCrossFadeTransitionsState: (cb: (v: boolean) => void) => cb(false),
         setAccessibilityFocus: noop,
         announceForAccessibility: noop,
+        announceForAccessibilityWithOptions: noop,
         setAccessibilityContentSizeMultipliers: noop,
       },
       LinkingManager: {
@@ -386,6 +394,8 @@ export class PhoneVm {
         ...emitterMethods,
         displayNotification: (n: { id?: string }) => Promise.resolve(n.id ?? 'id'),
         cancelNotification: resolved(undefined),
+        cancelAllNotificationsWithIds: resolved(undefined),
+        ANDROID_API_LEVEL: 35,
         cancelDisplayedNotifications: resolved(undefined),
         getDisplayedNotifications: resolved([]),
         createChannel: (c: { id: string }) => Promise.resolve(c.id),
@@ -406,6 +416,56 @@ export class PhoneVm {
         checkRecordPermission: resolved('granted'),
         requestRecordPermission: resolved('granted'),
         ...emitterMethods,
+      },
+      DialogManagerAndroid: {
+        getConstants: () => ({
+          buttonClicked: 'buttonClicked',
+          dismissed: 'dismissed',
+          buttonPositive: -1,
+          buttonNegative: -2,
+          buttonNeutral: -3,
+        }),
+        showAlert: noop,
+      },
+      // The camera and microphone granted, and each asked for stream given at once; no peer ever answers.
+      WebRTCModule: {
+        ...emitterMethods,
+        checkPermission: resolved('granted'),
+        requestPermission: resolved(true),
+        enumerateDevices: (cb?: (d: unknown[]) => void) => {
+          cb?.([]);
+          return Promise.resolve([]);
+        },
+        getUserMedia: (constraints: Record<string, unknown>, ok: (id: string, tracks: unknown[]) => void) =>
+          ok(
+            'local-stream',
+            ['audio', 'video']
+              .filter((kind) => constraints[kind])
+              .map((kind) => ({
+                id: `local-${kind}`,
+                kind,
+                enabled: true,
+                readyState: 'live',
+                remote: false,
+                settings: {},
+              })),
+          ),
+        ...Object.fromEntries(
+          [
+            'mediaStreamCreate',
+            'mediaStreamAddTrack',
+            'mediaStreamRemoveTrack',
+            'mediaStreamRelease',
+            'mediaStreamTrackRelease',
+            'mediaStreamTrackSetEnabled',
+            'mediaStreamTrackSetVolume',
+            'peerConnectionInit',
+            'peerConnectionClose',
+            'peerConnectionDispose',
+            'audioSessionDidActivate',
+            'audioSessionDidDeactivate',
+          ].map((m) => [m, noop]),
+        ),
       },
       RNCallKeep: {
         ...emitterMethods,
@@ -429,6 +489,7 @@ export class PhoneVm {
         }),
       },
     };
+    this.adjustStubs(turbo);
     const turboStubs = new Map<string, unknown>();
     const turboModule = (name: string) => {
       if (turboStubs.has(name)) return turboStubs.get(name);
@@ -578,6 +639,7 @@ export class PhoneVm {
       ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: resolved(undefined) },
       ExpoLinking: { getLinkingURL: () => null, ...emitterMethods },
     };
+    this.adjustStubs(expoModules);
     const expoStubs = new Map<string, unknown>();
     const expoTarget: Record<string, unknown> = {};
     const modules = new Proxy(expoTarget, {
@@ -820,6 +882,16 @@ export class PhoneVm {
     return g;
   }
 
+  private adjustStubs(table: Record<string, Impl>): void {
+    for (const [module, members] of Object.entries(this.options.stubs ?? {}))
+      if (table[module]) Object.assign(table[module], members);
+    for (const name of this.options.withoutStubs ?? []) {
+      const [module = '', member] = name.split('.');
+      if (member === undefined) delete table[module];
+      else if (table[module]) delete table[module][member];
+    }
+  }
+
   private addTimer(run: () => void, ms: number, every = false): number {
     const id = this.timerId++;
     this.timers.push({
@@ -862,7 +934,8 @@ export class PhoneVm {
   /** Evaluates the bundle; a module that throws at start-up throws here. */
   load(bundlePath: string): void {
     const ctx = createContext(this.context);
-    runInContext(readFileSync(bundlePath, 'utf8'), ctx, { filename: bundlePath });
+    const code = readFileSync(bundlePath, 'utf8');
+    runInContext(this.options.transform?.(code) ?? code, ctx, { filename: bundlePath });
     this.context.__ctx = ctx;
   }
 
