@@ -179,6 +179,25 @@ test('permissions that cannot be had: the tiles of the last visit, or "Try again
   await context.close();
 });
 
+test('a refresh that fails while the shop is stopped keeps the tiles, which come up to date by themselves once it is back', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+  const lastTile = page.getByRole('button', { name: 'Archived Jobs', exact: true });
+  await lastTile.waitFor();
+  const notUpdated = page.getByRole('alert').filter({ hasText: 'Could not be brought up to date.' });
+  await sys.stopShop();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await notUpdated.waitFor();
+  assert.equal(await lastTile.count(), 1);
+  assert.equal(await page.getByText('Could not load.').count(), 0);
+  await sys.startShopAgain();
+  // Nothing pressed: the app finds the shop back (its call listener reconnects) and asks again.
+  await notUpdated.waitFor({ state: 'detached' });
+  await lastTile.waitFor();
+  await context.close();
+});
+
 /** Counts the requests for the permissions that `page` sends. */
 function countPermissionRequests(page: Page): () => number {
   let n = 0;
