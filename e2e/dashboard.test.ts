@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
-import { SECOND_EMAIL } from '../server/seed';
+import { SECOND_EMAIL, SECOND_USER_ID } from '../server/seed';
+import { createStaticServer } from '../server/static';
 import { type System, startSystem } from './harness';
 import { logIn, logInFromLoginScreen } from './session';
 
@@ -111,13 +112,16 @@ test('each customer sees only their own tiles, header and menu entries, across a
   await context.close();
 });
 
-test('permissions that cannot be had show "Try again" in place of the tiles, with the menu and the refresh still there', async () => {
+test('permissions that cannot be had: the tiles of the last visit, or "Try again" in place of tiles, with the menu and the refresh still there', async () => {
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
   await logIn(page, sys, demo().email, demo().password);
   const lastTile = page.getByRole('button', { name: 'Archived Jobs', exact: true });
   await lastTile.waitFor();
   const failed = page.getByRole('alert').filter({ hasText: 'Could not load.' });
+  const lastVisit = page
+    .getByRole('alert')
+    .filter({ hasText: 'As at your last visit: could not be brought up to date.' });
   const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
   const permissions = '**/client_app/api/get_assigned_permissions';
 
@@ -131,29 +135,129 @@ test('permissions that cannot be had show "Try again" in place of the tiles, wit
       'a reply that is not JSON',
       (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>busy</p>' }),
     ],
+    ['a bare value', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '5' })],
   ];
   for (const [name, reply] of replies) {
     await page.route(permissions, reply);
-    // A fresh start from the stored login: the prerendered shell, then the dashboard's own requests.
+    // A fresh start from the stored login: the prerendered shell, then the kept tiles, said so.
     await page.reload();
-    await failed.waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Guide', exact: true }).count(), 0, name);
+    await lastVisit.waitFor();
+    await lastTile.waitFor();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await closeStrip(page).waitFor();
     await closeMenu(page);
     await page.unroute(permissions);
     await tryAgain.click();
-    await lastTile.waitFor();
-    assert.equal(await failed.count(), 0, name);
+    await lastVisit.waitFor({ state: 'detached' });
+    assert.equal(await lastTile.count(), 1, name);
   }
 
-  // The shop down: the nav bar's refresh ends in the failure view, and brings the tiles back once it is up.
-  await sys.stopShop();
-  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  // With nothing kept, the failure view stands in place of the tiles.
+  await page.route(permissions, replies[3]![1]);
+  await page.evaluate(() => localStorage.removeItem('dashboard_kept'));
+  await page.reload();
   await failed.waitFor();
-  await sys.startShopAgain();
+  assert.equal(await page.getByRole('button', { name: 'Guide', exact: true }).count(), 0);
+  await page.unroute(permissions);
   await tryAgain.click();
   await lastTile.waitFor();
+  assert.equal(await failed.count(), 0);
+
+  // The shop down: the nav bar's refresh keeps the tiles and says they could not be brought up
+  // to date; "Try again" brings them up to date once it is up.
+  const notUpdated = page.getByRole('alert').filter({ hasText: 'Could not be brought up to date.' });
+  await sys.stopShop();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await notUpdated.waitFor();
+  assert.equal(await lastTile.count(), 1);
+  await sys.startShopAgain();
+  await tryAgain.click();
+  await notUpdated.waitFor({ state: 'detached' });
+  await lastTile.waitFor();
+  await context.close();
+});
+
+/** Counts the requests for the permissions that `page` sends. */
+function countPermissionRequests(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/client_app/api/get_assigned_permissions')) n++;
+  });
+  return () => n;
+}
+
+test('one permissions request per start, shared by the dashboard and the side menu', async () => {
+  const { context, page } = await sys.phone();
+  const asked = countPermissionRequests(page);
+  const menu = page.getByLabel('Side menu', { exact: true });
+  const menuChat = menu.getByRole('button', { name: 'Chat', exact: true });
+  const openMenu = async () => {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await menuChat.waitFor();
+    await closeMenu(page);
+  };
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  await openMenu();
+  assert.equal(asked(), 1, 'after the login');
+
+  // A start with the stored login.
+  await page.reload();
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  await openMenu();
+  assert.equal(asked(), 2, 'after a start');
+  await context.close();
+});
+
+test('with the shop stopped, a returning customer gets the tiles of the last visit, said to be so', async () => {
+  const { context, page } = await sys.phone();
+  await page.goto(sys.appUrl);
+  await logIn(page, sys, demo().email, demo().password);
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  await page.getByLabel('2 new', { exact: true }).waitFor();
+
+  // The shop's servers stop; only the page itself is served, as a browser's cache would.
+  const { ports, config } = sys.shop;
+  await sys.stopShop();
+  const pages = createStaticServer(config.appDistDir, () => ({
+    httpPort: ports.http,
+    httpPath: '/index.php',
+    chatPort: ports.chat,
+    callPort: ports.call,
+  }));
+  await new Promise<void>((resolve) => pages.listen(ports.app, '127.0.0.1', resolve));
+  try {
+    await page.reload();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'As at your last visit: could not be brought up to date.' })
+      .waitFor();
+    assert.deepEqual(await buttonNames(page), [
+      ...TILE_BAR,
+      'Try again',
+      'Job Upload',
+      'Job Status',
+      'QR Scan',
+      'Delivery Tracking',
+      'Notifications',
+      'Calendar',
+      'Video Call',
+      'Feedback',
+      'Chat',
+      'Guide',
+      'Archived Jobs',
+    ]);
+    await page.getByLabel('2 new', { exact: true }).waitFor();
+  } finally {
+    const closed = new Promise<void>((resolve) => pages.close(() => resolve()));
+    pages.closeAllConnections();
+    await closed;
+    await sys.startShopAgain();
+  }
+  await page.getByRole('button', { name: 'Try again', exact: true }).click();
+  await page.getByRole('button', { name: 'Try again', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
   await context.close();
 });
 
@@ -188,4 +292,32 @@ test('the notification list: an approval notification switched off is gone, and 
   await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
   assert.equal(await page.getByLabel('4 new', { exact: true }).count(), 0);
   await context.close();
+});
+
+test('a customer granted nothing is told whom to ask, and the menu still has its way out', async () => {
+  const { db } = sys.shop;
+  const keys = db
+    .prepare('SELECT value_key FROM permissions WHERE customer_id = ? ORDER BY id')
+    .all(SECOND_USER_ID) as Array<{ value_key: string }>;
+  db.prepare('DELETE FROM permissions WHERE customer_id = ?').run(SECOND_USER_ID);
+  try {
+    const { context, page } = await sys.phone();
+    await page.goto(sys.appUrl);
+    await logIn(page, sys, SECOND_EMAIL, sys.shop.config.secondPassword);
+    await page
+      .getByText(/^Nothing is enabled for this account yet\. Please ask Tolmar Graphics .*@/)
+      .waitFor();
+    assert.deepEqual(await buttonNames(page), TILE_BAR);
+
+    const menu = page.getByLabel('Side menu', { exact: true });
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await menu.getByText('Ganga Foods', { exact: true }).waitFor();
+    assert.deepEqual(await buttonNames(menu), ['Dashboard', 'Notifications', 'Password Reset', 'Logout']);
+    await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByLabel('EMAIL', { exact: true }).waitFor();
+    await context.close();
+  } finally {
+    const grant = db.prepare('INSERT INTO permissions (customer_id, value_key) VALUES (?, ?)');
+    for (const { value_key } of keys) grant.run(SECOND_USER_ID, value_key);
+  }
 });

@@ -167,19 +167,68 @@ test('a job: three tabs, a rating that the shop stores, and a comment that stays
   await context.close();
 });
 
-test('the search finds a job by part of its code and opens it', async () => {
+test("the search keeps a text without a match and says so once, shows the latest text's results, and opens a job", async () => {
   const { context, page } = await sys.phone();
   await openJobList(page);
   await page.getByRole('button', { name: 'search Job Code.' }).click();
   const field = page.getByLabel('Enter Job Code.');
-  await field.fill('zzz');
-  await page.getByText('No Job Code Exist , Please Check Job Number').waitFor();
+  const replyTo = (text: string) =>
+    page.waitForResponse(
+      (r) => r.url().includes('search_job_code') && new URL(r.url()).searchParams.get('text') === text,
+    );
+  const noMatch = page.getByText('No Job Code Exist , Please Check Job Number');
+  await field.pressSequentially('zz');
+  await noMatch.waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
-  assert.equal(await field.inputValue(), '');
+  assert.equal(await field.inputValue(), 'zz');
+  // One more keystroke of the same search: not said again.
+  const third = replyTo('zzz');
+  await field.pressSequentially('z');
+  await third;
+  await page.waitForTimeout(300);
+  assert.equal(await noMatch.count(), 0);
+  assert.equal(await field.inputValue(), 'zzz');
 
+  // The reply to the first keystroke, which matches many jobs, arrives after the others.
   const code = currentCodes()[24]!;
-  await field.fill(code.slice(-4).toLowerCase());
-  await page.getByRole('button', { name: code, exact: true }).click();
+  const digits = code.slice(-4);
+  await page.route(/search_job_code/, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('text') === digits[0])
+      await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await field.fill('');
+  const late = replyTo(digits[0]!);
+  await field.pressSequentially(digits);
+  await late;
+  await page.waitForTimeout(300);
+  const rows = page.getByRole('button', { name: /^TG-/ });
+  assert.deepEqual(await rows.allTextContents(), [code]);
+  await rows.first().click();
   await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
+  await context.close();
+});
+
+test('a notification that opens the app with a stored login lands on its job, or on the packages to scan', async () => {
+  const { context, page } = await sys.phone();
+  await logInDemo(page, sys);
+  const code = currentCodes()[3]!;
+  // As the notification worker opens the app: the tapped notification's data in `launch`.
+  const launch = (target: unknown) =>
+    `${sys.appUrl}/?launch=${encodeURIComponent(JSON.stringify({ targetScreen: target }))}`;
+  await page.goto(launch(jobOf(code).id));
+  await page.getByRole('heading', { name: `Job code : ${code}` }).waitFor();
+  assert.equal(new URL(page.url()).searchParams.get('launch'), null);
+
+  // A reload of the dashboard does not launch it again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: 'Job Status' }).waitFor();
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByRole('heading', { name: `Job code : ${code}` }).count(), 0);
+
+  await page.goto(launch('QR'));
+  await page.getByRole('heading', { name: 'Pending QR Scan' }).waitFor();
   await context.close();
 });

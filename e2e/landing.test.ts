@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { type System, startSystem } from './harness';
 
 let sys: System;
@@ -9,6 +10,16 @@ before(async () => {
 after(async () => {
   await sys?.close();
 });
+
+/**
+ * A stored id without a token, as these tests store it, is refused by the shop, which ends the
+ * session, possibly before the dashboard is drawn: the dashboard's own calls are answered here.
+ */
+async function answerDashboard(page: Page): Promise<void> {
+  await page.route(/\/client_app\/api\/get_(assigned_permissions|notifications_count)$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
+}
 
 test('the landing screen shows the tagline and its two buttons', async () => {
   const { context, page } = await sys.phone();
@@ -78,6 +89,7 @@ test('until its script has run, "/" shows the landing as a picture, which the li
   await page.getByLabel('EMAIL').waitFor();
   assert.equal(await page.getByText('Job status, information').count(), 0);
   await page.evaluate(() => localStorage.setItem('user_id', '12'));
+  await answerDashboard(page);
   let painted = false;
   await page.unroute(appScript);
   await page.route(appScript, async (route) => {
@@ -123,6 +135,7 @@ test('with a stored user_id the dashboard opens, and back does not return to the
   await page.goto('about:blank');
   await page.goto(sys.appUrl);
   await page.evaluate(() => localStorage.setItem('user_id', '12'));
+  await answerDashboard(page);
   await page.reload();
   await page.getByRole('heading').getByText('Dashboard', { exact: true }).waitFor();
   await page.goBack();

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type System, startSystem } from './harness';
-import { logIn } from './session';
+import { DEMO_USER_ID } from '../server/seed';
+import { postJson } from '../server/testing';
+import { calls } from '../src/common/contracts';
+import { type System, startSystem, until } from './harness';
+import { logIn, logInDemo } from './session';
 
 let sys: System;
 before(async () => {
@@ -42,4 +45,36 @@ test('a login in a second browser leaves the first one logged in', async () => {
   assert.deepEqual(violations.flat(), []);
   await laptop.context.close();
   await phone.context.close();
+});
+
+test('a logout while the shop is down ends the session on the shop at the next start, and leaves no login in the page', async () => {
+  const { context, page } = await sys.phone();
+  const tokens = new Set<string>();
+  page.on('request', (r) => {
+    const auth = r.headers().authorization;
+    if (auth?.startsWith('Bearer ')) tokens.add(auth.slice('Bearer '.length));
+  });
+  await logInDemo(page, sys);
+  const [token] = [...tokens];
+  assert.ok(token, 'the page calls with its token');
+  const permissions = () =>
+    postJson(
+      `http://127.0.0.1:${sys.shop.ports.http}/index.php${calls.getAssignedPermissions.path}`,
+      { user_id: DEMO_USER_ID },
+      token,
+    );
+
+  await sys.stopShop();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByLabel('EMAIL', { exact: true }).waitFor();
+  await sys.startShopAgain();
+  // The shop never heard of the logout: the token still opens the customer's data.
+  assert.equal((await permissions()).status, 200);
+
+  await page.reload();
+  await until(async () => (await permissions()).status === 401, 'the session ended on the shop');
+  const kept = await page.evaluate(() => Object.keys(localStorage));
+  for (const key of ['user_id', 'user_details', 'chat_outbox']) assert.ok(!kept.includes(key), key);
+  await context.close();
 });

@@ -315,8 +315,86 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   ];
 };
 
+/**
+ * Runs in the page before its scripts: notes when the live app (not the prerendered shell,
+ * which sits outside the root element) first has the dashboard's last tile, and when the tiles
+ * stand with no word of the last visit above them.
+ */
+function watchTiles(): void {
+  const w = globalThis as unknown as { __tilesAt?: number; __upToDateAt?: number };
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root?.querySelector('[role="button"][aria-label="Archived Jobs"]')) return;
+    w.__tilesAt ??= performance.now();
+    if (!root.textContent?.includes('As at your last visit')) {
+      w.__upToDateAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * A returning customer's start at "/", cold: when the live tiles are drawn (from those kept at
+ * the last visit), when the shop's replies have brought them up to date, and the same start of
+ * a customer with nothing kept (the kept copy taken away before each start).
+ */
+const returningTiles: Slow4gRows = async ({ sys, bare }) => {
+  const phone = { viewport: { width: 390, height: 780 } };
+  const kept = await sys.browser.newContext(phone);
+  const nothingKept = await sys.browser.newContext(phone);
+  for (const context of [kept, nothingKept]) {
+    const page = await context.newPage();
+    await page.goto(sys.appUrl);
+    await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
+    await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+    await page.close();
+    await context.addInitScript(watchTiles);
+  }
+  await nothingKept.addInitScript(() => localStorage.removeItem('dashboard_kept'));
+  const start = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    await slow4g(page);
+    await page.goto(sys.appUrl);
+    const handle = await page.waitForFunction(
+      () => {
+        const w = globalThis as unknown as { __tilesAt?: number; __upToDateAt?: number };
+        return w.__upToDateAt === undefined ? undefined : [w.__tilesAt!, w.__upToDateAt];
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    const figures = (await handle.jsonValue()) as [number, number];
+    await page.close();
+    return figures;
+  };
+  const tiles: number[] = [];
+  const upToDate: number[] = [];
+  const fromNothing: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [drawn, brought] = await start(kept);
+    tiles.push(drawn);
+    upToDate.push(brought);
+    fromNothing.push((await start(nothingKept))[0]);
+  }
+  await kept.close();
+  await nothingKept.close();
+  const row = (what: string, figure: number, goal = ''): Slow4gRow => [
+    what,
+    ms(figure),
+    ms(bare.firstPaint),
+    ratio(figure, bare.firstPaint),
+    goal,
+  ];
+  return [
+    row('returning customer at "/": live tiles', median(tiles), '<= 1.50'),
+    row('  brought up to date', median(upToDate)),
+    row('  nothing kept: live tiles', median(fromNothing)),
+  ];
+};
+
 /** Each a group of rows; add yours here. */
-export const SLOW_4G_ROWS: Slow4gRows[] = [deepLink, loginTap, loginVisit, chatAndCalendar];
+export const SLOW_4G_ROWS: Slow4gRows[] = [returningTiles, deepLink, loginTap, loginVisit, chatAndCalendar];
 
 export async function benchSlow4g(
   bareUrl: string,

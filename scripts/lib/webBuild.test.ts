@@ -52,7 +52,7 @@ test('the common chunk moves into the split chunks that use it, and out of the p
   }
 });
 
-test('a stored login asks for the views chunk from the page head; a build without one is left alone', () => {
+test('a stored login asks for the views chunk from the page head, but not at the dashboard; a build without one is left alone', () => {
   const dist = mkdtempSync(join(tmpdir(), 'tolmar-build-'));
   const dir = join(dist, '_expo', 'static', 'js', 'web');
   mkdirSync(dir, { recursive: true });
@@ -66,18 +66,26 @@ test('a stored login asks for the views chunk from the page head; a build withou
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script><\/head>/.exec(html)?.[1];
     assert.ok(script, html);
-    // Run it against a fake page: with a stored login, and without.
-    for (const [stored, expected] of [
-      ['12', ['preload script /_expo/static/js/web/views-0a1b.js']],
-      [null, []],
+    // Run it against a fake page: with a stored login at a deep link, at the dashboard's
+    // addresses (which the first bundle shows), and without a login.
+    const preload = ['preload script /_expo/static/js/web/views-0a1b.js'];
+    for (const [stored, pathname, expected] of [
+      ['12', '/jobs/57', preload],
+      ['12', '/dashboardx', preload],
+      ['12', '/', []],
+      ['12', '/dashboard', []],
+      ['12', '/dashboard/', []],
+      [null, '/jobs/57', []],
     ] as const) {
       const added: string[] = [];
       const doc = {
         createElement: () => ({}) as Record<string, string>,
         head: { appendChild: (l: Record<string, string>) => added.push(`${l.rel} ${l.as} ${l.href}`) },
       };
-      new Function('localStorage', 'document', script)({ getItem: () => stored }, doc);
-      assert.deepEqual(added, expected);
+      new Function('localStorage', 'document', 'location', script)({ getItem: () => stored }, doc, {
+        pathname,
+      });
+      assert.deepEqual(added, expected, pathname);
     }
   } finally {
     rmSync(dist, { recursive: true, force: true });

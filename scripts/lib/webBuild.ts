@@ -248,19 +248,24 @@ export function renameChangedChunks(distDir: string, changed: readonly string[])
 
 const VIEWS_CHUNK = /^views-[0-9a-f]+\.js$/;
 
-/** The page-head script that asks for the views chunk when a login is stored. */
+/**
+ * The page-head script that asks for the views chunk when a login is stored, at any address
+ * but the dashboard's: the dashboard is in the first bundle, which the chunk would only slow
+ * down (the app asks for the chunk once the tiles are drawn).
+ */
 function storedLoginPreload(views: string): string {
   const href = `${CHUNK_URL}${views}`;
   return (
-    `<script>try{if(localStorage.getItem('user_id')!==null){var l=document.createElement('link');` +
+    `<script>try{if(localStorage.getItem('user_id')!==null&&['/','/dashboard','/dashboard/'].indexOf(location.pathname)<0){` +
+    `var l=document.createElement('link');` +
     `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}</script>`
   );
 }
 
 /**
- * A stored login opens the dashboard, whose view is in the views chunk: the page asks for that
- * chunk while its first bundle is still loading, rather than after it has run. A new visitor
- * (no stored `user_id`) fetches nothing more.
+ * A stored login at a scene's own address (a deep link) opens that scene, whose view is in the
+ * views chunk: the page asks for that chunk while its first bundle is still loading, rather
+ * than after it has run. A new visitor (no stored `user_id`) fetches nothing more.
  */
 export function preloadForStoredLogin(distDir: string): void {
   const dir = join(distDir, CHUNK_DIR);

@@ -9,9 +9,9 @@ import { LANDING_BUTTONS, LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
   const deps = useDeps();
-  // The store is first touched when the screen opens, not while the first frame is built.
+  // The session is first asked for when the screen opens, not while the first frame is built.
   const [screen] = useScreen(
-    () => new LandingScreen({ nav: props.nav, session: { get: (key) => deps.session.get(key) } }),
+    () => new LandingScreen({ nav: props.nav, sessionState: { known: () => deps.sessionState.known() } }),
     props,
   );
   return (

@@ -1,11 +1,9 @@
+import { SUPPORT_EMAIL } from '../base/constants';
 import { calls } from '../common/contracts';
 import { WENT_WRONG } from '../common/feedback';
 import { ScreenModel } from '../common/screen';
 import type { Navigation } from '../nav/navigation';
 import type { CallServer, FeedbackForms } from './common';
-
-/** The shop's support address, named in the not-found message. */
-export const SUPPORT_EMAIL = 'support@tolmargraphics.example';
 
 export const NEW_PASSWORD_SENT = 'New Password Has been send to your mail ID';
 export const NOT_FOUND_TEXT = 'Your contact was not found in our database, Please contact to ';

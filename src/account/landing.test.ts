@@ -1,3 +1,4 @@
+import { createSessionState } from '../common/sessionState';
 import type { Navigation } from '../nav/navigation';
 import type { OpenKey } from '../nav/scenes';
 import { LANDING_BUTTONS, LandingScreen, pressLandingButton } from './landing';
@@ -10,7 +11,14 @@ function setup(stored: Promise<string | undefined>) {
     },
     back() {},
   };
-  const screen = new LandingScreen({ nav, session: { get: () => stored } });
+  const sessionState = createSessionState({
+    store: {
+      get: (key) => (key === 'user_id' ? stored : Promise.resolve(undefined)),
+      setMany: async () => {},
+      remove: async () => {},
+    },
+  });
+  const screen = new LandingScreen({ nav, sessionState });
   return { screen, opened };
 }
 
@@ -22,10 +30,12 @@ test.each<[string, () => Promise<string | undefined>, Array<[OpenKey, unknown]>]
   ['no stored user_id: the screen stays', async () => undefined, []],
   ['a failing store read: the screen stays', () => Promise.reject(new Error('boom')), []],
 ])('%s', async (_name, stored, expected) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const { screen, opened } = setup(stored());
   screen.open();
   await flush();
   expect(opened).toEqual(expected);
+  warn.mockRestore();
 });
 
 test('a button pressed before the read is carried out, and the read still opens main', async () => {

@@ -1,10 +1,11 @@
 import { ScreenModel } from '../common/screen';
-import type { SessionStore } from '../common/session';
+import type { SessionState } from '../common/sessionState';
 import type { Navigation } from '../nav/navigation';
 
 export interface LandingDeps {
   nav: Navigation;
-  session: Pick<SessionStore, 'get'>;
+  /** Who is logged in: the run's one read of the stored login, which the app's start has begun. */
+  sessionState: Pick<SessionState, 'known'>;
 }
 
 /** The landing's buttons by the names they show, which also report a press on the page's picture of it. */
@@ -28,12 +29,13 @@ export class LandingScreen extends ScreenModel<Record<string, never>> {
   }
 
   override open(): void {
-    // Applied even when a button was pressed before the read came back.
-    this.deps.session.get('user_id').then(
-      (userId) => {
-        if (userId !== undefined) this.deps.nav.open('main', { text: 'no_need' });
+    // Applied even when a button was pressed before the read came back. An unreadable store
+    // reads as nobody logged in.
+    this.deps.sessionState.known().then(
+      (who) => {
+        if (who !== null) this.deps.nav.open('main', { text: 'no_need' });
       },
-      () => {}, // an unreadable store means no login
+      () => {},
     );
   }
 

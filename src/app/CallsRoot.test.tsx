@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { createSessionState } from '../common/sessionState';
 import { appDeps, DepsProvider } from '../nav/deps';
 import { Navigator } from '../nav/navigation';
@@ -13,9 +14,11 @@ async function mount(stored: Parameters<typeof fakeSession>[0]) {
   const sessionState = createSessionState({ store: session });
   const navigator = new Navigator();
   const view = render(
-    <DepsProvider value={{ ...appDeps, session, sessionState }}>
-      <CallsRoot navigator={navigator} />
-    </DepsProvider>,
+    <StrictMode>
+      <DepsProvider value={{ ...appDeps, session, sessionState }}>
+        <CallsRoot navigator={navigator} />
+      </DepsProvider>
+    </StrictMode>,
   );
   await act(flush);
   return { sessionState, navigator, view };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { LandingScreen } from '../account/landing';
 import { Navigator } from '../nav/navigation';
 import { Frame } from './Frame';
@@ -40,7 +41,11 @@ jest.mock('./screens', () => {
 
 function renderFrame() {
   const navigator = new Navigator();
-  render(<Frame navigator={navigator} />);
+  render(
+    <StrictMode>
+      <Frame navigator={navigator} />
+    </StrictMode>,
+  );
   return navigator;
 }
 
@@ -48,15 +53,19 @@ test('a covered scene stays mounted with its state, and is not opened again when
   const opens = jest.spyOn(LandingScreen.prototype, 'open');
   const closes = jest.spyOn(LandingScreen.prototype, 'close');
   const navigator = renderFrame();
+  // StrictMode's second mount makes a fresh model in place of the closed one: one stays open.
+  const counts = () => [opens.mock.calls.length, closes.mock.calls.length];
+  const mounted = counts();
+  expect(mounted[0]! - mounted[1]!).toBe(1);
   fireEvent.press(screen.getByRole('button', { name: 'Register' }));
   expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Splash', 'RegisterView']);
   expect(screen.queryByText('Job status, information')).toBeNull(); // hidden, not gone
   expect(screen.getByText('Job status, information', { includeHiddenElements: true })).toBeTruthy();
   act(() => navigator.back());
   expect(screen.getByText('Job status, information')).toBeVisible();
-  expect([opens.mock.calls.length, closes.mock.calls.length]).toEqual([1, 0]);
+  expect(counts()).toEqual(mounted);
   act(() => navigator.open('auth'));
-  expect(closes).toHaveBeenCalledTimes(1);
+  expect(closes).toHaveBeenCalledTimes(mounted[1]! + 1);
 });
 
 test('nav bar: menu button on a group entry scene, back arrow elsewhere, a title the scene sets', () => {
@@ -105,9 +114,11 @@ test('on a phone with a notch, the nav bar and the landing screen stay clear of 
   };
   const navigator = new Navigator();
   render(
-    <SafeAreaRoot initialMetrics={metrics}>
-      <Frame navigator={navigator} />
-    </SafeAreaRoot>,
+    <StrictMode>
+      <SafeAreaRoot initialMetrics={metrics}>
+        <Frame navigator={navigator} />
+      </SafeAreaRoot>
+    </StrictMode>,
   );
   type Node = ReturnType<typeof screen.getByRole>;
   const styleOf = (el: Node | null) => StyleSheet.flatten(el?.props.style) ?? {};

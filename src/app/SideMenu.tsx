@@ -1,28 +1,20 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { sessionEnd } from '../common/sessionEnd';
 import { useDeps } from '../nav/deps';
 import type { Navigator } from '../nav/navigation';
-import { type MenuEntry, SideMenuModel } from './sideMenu';
+import { useModel } from '../nav/useScreen';
+import { type MenuEntry, SideMenuModel, type SideMenuState } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
-  const { sessionState, server, feedback } = useDeps();
-  const [menu] = useState(() => new SideMenuModel({ navigator, sessionState, server, feedback }));
-  const state = useSyncExternalStore(
-    (l) => menu.subscribe(l),
-    () => menu.state,
+  const { sessionState, server, homeFeed, feedback } = useDeps();
+  const [menu, state] = useModel<SideMenuState, SideMenuModel>(
+    () => new SideMenuModel({ navigator, sessionState, server, homeFeed, feedback }),
   );
-  useEffect(() => {
-    menu.open();
-    // The menu lives for the whole run, so it is where a refused token ends the session.
-    const uninstall = sessionEnd.setHandler(() => void menu.endSession());
-    return () => {
-      uninstall();
-      menu.close();
-    };
-  }, [menu]);
+  // The menu lives for the whole run, so it is where a refused token ends the session.
+  useEffect(() => sessionEnd.setHandler(() => void menu.endSession()), [menu]);
 
   const entries = state.entries.filter((e) => e.action !== 'logout');
   const logout = state.entries.find((e) => e.action === 'logout');

@@ -1,8 +1,11 @@
-// Which view each scene key shows. Every screen but the landing screen is split off the first
-// bundle and loaded by `later`, so the first paint carries only the frame and the landing.
-// The split-off code loads when its scene opens or, ahead of that, by preloadNextScenes.
+// Which view each scene key shows. Every screen but the landing screen and the dashboard is
+// split off the first bundle and loaded by `later`, so the first paint carries only the frame,
+// the landing and the dashboard (which a returning customer sees first: its tiles are drawn as
+// soon as the first bundle has run, not after another chunk). The split-off code loads when
+// its scene opens or, ahead of that, by preloadNextScenes.
 import { createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
+import { DashboardView } from '../dashboard/DashboardView';
 import type { SceneComponent, SceneProps } from '../nav/sceneProps';
 import type { SceneKey } from '../nav/scenes';
 
@@ -91,7 +94,7 @@ const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneCompo
   forgotPassword: accountViews((m) => m.ForgotPasswordView),
   LoginOtp: accountViews((m) => m.LoginOtpView),
   password: views((m) => m.PasswordChangeView),
-  Dashboard: views((m) => m.DashboardView),
+  Dashboard: DashboardView,
   Notification: views((m) => m.NotificationsView),
   mainScreen: views((m) => m.JobListView),
   JobDesc: views((m) => m.JobDescView),
@@ -135,8 +138,11 @@ const registry: { readonly [K in SceneKey]: SceneComponent<K> | Later<SceneCompo
  */
 const AHEAD: Partial<Record<SceneKey, { idle?: SceneKey[]; press?: SceneKey[] }>> = {
   Splash: { press: ['login'] },
-  // The password was right: the dashboard's chunk comes while the customer reads the mailed code.
-  LoginOtp: { idle: ['Dashboard'] },
+  // The password was right: the chunk of the screens after the login comes while the customer
+  // reads the mailed code.
+  LoginOtp: { idle: ['Notification'] },
+  // Every tile leads into the views chunk; it comes once the tiles are drawn.
+  Dashboard: { idle: ['Notification'] },
   ChatList: { idle: ['Chat'] },
   TrackigtList: { idle: ['DeliveryTracking'] },
   pendingQr: { idle: ['ScanPackage'] },

@@ -1,8 +1,12 @@
+import { createHomeFeed } from '../common/homeFeed';
 import { PERMISSION_KEYS } from '../common/permissions';
 import type { SessionKey } from '../common/session';
 import { createSessionState } from '../common/sessionState';
+import { createShopLogout } from '../common/shopLogout';
+import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
+import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
+import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
 import { SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
@@ -34,10 +38,18 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
   const sessionState = createSessionState({
     store: s.session,
     closeSockets: () => events.push('sockets closed'),
+    shopLogout: createShopLogout({ store: s.session, server: srv.server }),
   });
-  const menu = new SideMenuModel({ navigator, sessionState, server: srv.server, feedback: fb.feedback });
+  const homeFeed = createHomeFeed({ server: srv.server, store: s.session, sessionState });
+  const menu = new SideMenuModel({
+    navigator,
+    sessionState,
+    server: srv.server,
+    homeFeed,
+    feedback: fb.feedback,
+  });
   menu.open();
-  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState };
+  return { ...s, ...srv, ...fb, navigator, events, menu, sessionState, homeFeed };
 }
 
 const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e.text);
@@ -75,9 +87,9 @@ describe('entries', () => {
     ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_THREE]],
     ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
     ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
-    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard']],
+    // Nothing granted still leaves the way out.
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_THREE]],
     ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_THREE]],
-    ['a failed request', { fail: 'Network Error' }, ['Dashboard']],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(reply);
@@ -88,21 +100,14 @@ describe('entries', () => {
 
   test('the header comes from the stored record, whose user_id asks for the permissions', async () => {
     const t = setup(grant(), stored({ ...ann, user_id: '42' }));
-    expect(t.menu.state.entries.map((e) => e.text)).toEqual(['Dashboard']);
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Acme Labels', name: 'Ann', phone: '5550101' });
     expect(t.wire()).toEqual(['{"user_id":"42"}']);
   });
 
-  test.each([
-    ['no stored record', undefined],
-    ['a record that is not JSON', '{"first_name":'],
-  ])('%s: empty header, "Dashboard" alone, nothing asked', async (_name, details) => {
+  test('without a stored login: empty header, "Dashboard" alone, nothing asked', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const t = setup(
-      grant(...ALL_KEYS),
-      details === undefined ? { user_id: '42' } : { user_details: details },
-    );
+    const t = setup(grant(...ALL_KEYS), { user_details: '{"first_name":' });
     await flush();
     expect(t.menu.state).toEqual({
       header: { company: '', name: '', phone: '' },
@@ -111,6 +116,47 @@ describe('entries', () => {
     expect(t.sent).toEqual([]);
     warn.mockRestore();
   });
+
+  test('a login whose record cannot be read: empty header, the way out, and the stored id asks', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(grant('job_status'), { user_id: '42', user_details: '{"first_name":' });
+    expect(texts(t)).toEqual(['Dashboard']);
+    await flush();
+    expect(t.menu.state.header).toEqual({ company: '', name: '', phone: '' });
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(t.wire()).toEqual(['{"user_id":42}']);
+    warn.mockRestore();
+  });
+});
+
+describe('replies that cannot be read', () => {
+  test.each<[string, Outcome]>([
+    ...failedCalls,
+    ['the token refused (401)', REFUSED_TOKEN],
+    ...unreadableBodies,
+    ['the rows without their record', { body: [{ value_key: 'job_status' }] }],
+    ['the counts reply in its place, inside a list', { body: [{ notifications_count: { count: 1 } }] }],
+    ['user_permissions a number', { body: { user_permissions: 5 } }],
+    ['user_permissions one row, not a list', { body: { user_permissions: { value_key: 'job_status' } } }],
+    ['user_permissions a key as text', { body: { user_permissions: 'job_status' } }],
+    [
+      'rows none of which can be read',
+      { body: { user_permissions: [null, { value_key: null }, { value_key: 7 }] } },
+    ],
+  ])(
+    '%s: the entries every customer has, asked again at the next opening of the drawer',
+    async (_name, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const t = setup(bad);
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
+      t.answer(grant('live_chat'));
+      t.navigator.drawerOpened();
+      await flush();
+      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_THREE]);
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('pressing an entry', () => {
@@ -139,7 +185,7 @@ describe('pressing an entry', () => {
     expect(t.toast()).toEqual({ text: 'Coming Soon', type: 'warning' });
   });
 
-  test('"Logout" removes user_id, then user_details, each awaited, then shows the login screen alone', async () => {
+  test('"Logout" removes user_id, then user_details, each awaited, then the tokens and the chat outbox; the login screen alone', async () => {
     const t = setup();
     await flush();
     const removed: string[] = [];
@@ -150,13 +196,21 @@ describe('pressing an entry', () => {
       removed.push(`done ${key}`);
     };
     await t.menu.press(entry(t, 'Logout'));
-    expect(removed).toEqual(['start user_id', 'done user_id', 'start user_details', 'done user_details']);
+    await flush();
+    expect(removed).toEqual(
+      // The last: the shop answered the end of the session, so its token is not kept for later.
+      [
+        'user_id',
+        'user_details',
+        'dashboard_kept',
+        'access_token',
+        'refresh_token',
+        'chat_outbox',
+        'tokens_to_end',
+      ].flatMap((key) => [`start ${key}`, `done ${key}`]),
+    );
     expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
-      notification_count: '0',
-      access_token: 'TOK',
-      refresh_token: 'REF',
-    });
+    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({ notification_count: '0' });
     expect(t.menu.state.header.name).toBe('');
     expect(texts(t)).toEqual(['Dashboard']);
   });
@@ -168,21 +222,24 @@ describe('the end of the session on the shop', () => {
     ['a shop that does not know the path', { fail: 'Not Found', status: 404 }],
     ['no connection', { fail: 'Network request failed' }],
     ['an ended session', { body: {} }],
-  ])('"Logout" asks for it first and goes on at once, whatever comes back: %s', async (_name, reply) => {
-    const t = setup();
-    await flush();
-    const sentBefore = t.sent.length;
-    if (reply === 'held') t.hold();
-    else t.answer(reply);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await t.menu.press(entry(t, 'Logout'));
-    await flush();
-    warn.mockRestore();
-    expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
-    expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
-    expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
-    expect(t.plain.contents()).toEqual({ notification_count: '0' });
-  });
+  ])(
+    '"Logout" asks the shop to end the session and goes on at once, whatever comes back: %s',
+    async (_name, reply) => {
+      const t = setup();
+      await flush();
+      const sentBefore = t.sent.length;
+      if (reply === 'held') t.hold();
+      else t.answer(reply);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await t.menu.press(entry(t, 'Logout'));
+      await flush();
+      warn.mockRestore();
+      expect(t.sent.slice(sentBefore)).toEqual([{ path: '/client_app/login/end_session', body: {} }]);
+      expect(t.events).toEqual(['drawer closed', 'sockets closed', 'stack login']);
+      expect([t.menu.state.header.name, t.alert()]).toEqual(['', undefined]);
+      expect(t.plain.contents()).toEqual({ notification_count: '0' });
+    },
+  );
 
   test('a session the shop ended already is not asked to end again', async () => {
     const t = setup();
@@ -254,7 +311,7 @@ describe('permissions not loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(first);
     await flush();
-    expect(texts(t)).toEqual(['Dashboard']);
+    expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(2);
@@ -309,5 +366,51 @@ describe('an ended session', () => {
     await flush();
     await t.menu.endSession();
     expect([t.events, t.alert()]).toEqual([[], undefined]);
+  });
+});
+
+describe('one permissions request per start', () => {
+  test('the menu and the dashboard share the one the start sent, then the dashboard alone asks on a refresh', async () => {
+    const t = setup();
+    const release = t.hold();
+    // What the app does once the stored login is known, before either has rendered.
+    const who = await t.sessionState.known();
+    t.homeFeed.start(who!.userId!);
+    const dashboard = new DashboardScreen({
+      nav: recordingNav().nav,
+      sessionState: t.sessionState,
+      homeFeed: t.homeFeed,
+      feedback: t.feedback,
+      push: { launchNotification: async () => undefined },
+    });
+    dashboard.open();
+    await flush();
+    release(grant('job_status', 'live_chat'));
+    await flush();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_THREE]);
+    expect(dashboard.state.tiles.map((tile) => tile.id)).toEqual([
+      'jobStatus',
+      'notifications',
+      'chat',
+      'guide',
+    ]);
+    await dashboard.refresh();
+    expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(2);
+  });
+
+  test('a failed request shows the entries kept from the last visit until they load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup(
+      { fail: 'Network request failed' },
+      { ...stored(), dashboard_kept: JSON.stringify({ user_id: 42, grant: ['feedback'] }) },
+    );
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_THREE]);
+    t.answer(grant('job_status'));
+    t.navigator.drawerOpened();
+    await flush();
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    warn.mockRestore();
   });
 });

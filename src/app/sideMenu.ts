@@ -2,15 +2,16 @@
 //
 // The menu lives for the whole run, while customers log in and out under it. It shows whoever
 // the session says is logged in, and follows every login and logout, so it never shows the
-// customer before; logout empties it at once. While the permissions are not loaded (a failed
-// request, an empty list) it asks again each time the drawer opens, so it recovers once the
-// shop is back. It also ends the session when the shop refuses the stored token.
+// customer before; logout empties it at once. A logged-in customer always has the entries that
+// are not permissions (Dashboard, Notifications, Password Reset, Logout), whatever the shop
+// answers, so there is always a way out. While the permissions are not loaded (a failed or
+// unreadable reply, an empty list) it asks again each time the drawer opens, so it recovers
+// once the shop is back. It also ends the session when the shop refuses the stored token.
 
 import { log } from '../base/log';
-import type { ReplyOf } from '../common/contracts';
-import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOf } from '../common/permissions';
+import { type HomeFeed, NotHad, type Share } from '../common/homeFeed';
+import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import type { SessionState, Who } from '../common/sessionState';
@@ -24,8 +25,8 @@ export interface MenuEntry {
   action: MenuAction;
 }
 
-/** always: every customer; loaded: once permissions have loaded; else the key that shows it. */
-type Condition = 'always' | 'loaded' | { key: string };
+/** always: with or without a login; customer: every logged-in customer; else the key that shows it. */
+type Condition = 'always' | 'customer' | { key: string };
 
 const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Dashboard', shown: 'always', action: { open: 'main' } },
@@ -35,28 +36,22 @@ const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Calender', shown: { key: 'calender' }, action: { open: 'calenderList' } },
   { text: 'Chat', shown: { key: 'live_chat' }, action: { open: 'chats' } },
   { text: 'Comments & Feedback', shown: { key: 'feedback' }, action: { open: 'feedBackAndComplaints' } },
-  { text: 'Notifications', shown: 'loaded', action: { open: 'Notification' } },
-  { text: 'Password Reset', shown: 'loaded', action: { open: 'password' } },
-  { text: 'Logout', shown: 'loaded', action: 'logout' },
+  { text: 'Notifications', shown: 'customer', action: { open: 'Notification' } },
+  { text: 'Password Reset', shown: 'customer', action: { open: 'password' } },
+  { text: 'Logout', shown: 'customer', action: 'logout' },
 ];
 
 /**
- * The entries for a grant, in menu order. No reply yet (undefined) and an empty list both
- * count as not loaded: "Dashboard" alone.
+ * The entries for a logged-in customer's grant, in menu order; nobody logged in (null) has
+ * "Dashboard" alone. No grant yet, or none that could be read (undefined), and an empty list
+ * give the entries every customer has.
  */
-export function menuEntries(grant: Grant | undefined): MenuEntry[] {
-  const keys = grant === undefined || grant === 'empty' ? undefined : grant;
+export function menuEntries(grant: Grant | undefined | null): MenuEntry[] {
+  const keys = grant === undefined || grant === null || grant === 'empty' ? [] : grant;
   return ENTRIES.filter(
     ({ shown }) =>
-      shown === 'always' || (keys !== undefined && (shown === 'loaded' || keys.includes(shown.key))),
+      shown === 'always' || (grant !== null && (shown === 'customer' || keys.includes(shown.key))),
   ).map(({ text, action }) => ({ text, action }));
-}
-
-/** Only an empty list leaves the menu not loaded; an empty text loads it with no keys. */
-export function menuGrantOf(
-  permissions: ReplyOf<typeof calls.getAssignedPermissions>['user_permissions'],
-): Grant {
-  return permissions === '' ? [] : grantOf(permissions);
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
@@ -74,8 +69,11 @@ export interface SideMenuState {
 
 const EMPTY: SideMenuState = {
   header: { company: '', name: '', phone: '' },
-  entries: menuEntries(undefined),
+  entries: menuEntries(null),
 };
+
+/** A logged-in customer's entries before the permissions have loaded. */
+const CUSTOMER_ENTRIES = menuEntries(undefined);
 
 const line = (value: unknown) => (value === undefined ? '' : String(value));
 
@@ -83,6 +81,8 @@ export interface SideMenuDeps {
   navigator: Pick<Navigator, 'open' | 'drawer' | 'onDrawerOpen'>;
   sessionState: Pick<SessionState, 'known' | 'subscribe' | 'logout' | 'end'>;
   server: Pick<ServerClient, 'call'>;
+  /** The permissions, asked once per start with the dashboard, and those kept from the last visit. */
+  homeFeed: Pick<HomeFeed, 'permissions' | 'kept'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
 }
 
@@ -106,7 +106,7 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
       sessionState.subscribe((who) => this.show(who)),
       navigator.onDrawerOpen(() => {
         if (!this.loaded && !this.asking && this.userId !== undefined) {
-          void this.requestPermissions(this.userId);
+          void this.requestPermissions(this.userId, 'again');
         }
       }),
     ];
@@ -131,39 +131,41 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     this.userId = undefined;
     this.loaded = false;
     this.asking = false;
-    const details = who?.details;
-    if (details === undefined) {
+    if (who === null) {
       this.clear();
       return;
     }
+    const { details } = who;
     this.setState({
       header: {
-        company: line(details.company_name),
-        name: line(details.first_name),
-        phone: line(details.phone),
+        company: line(details?.company_name),
+        name: line(details?.first_name),
+        phone: line(details?.phone),
       },
-      entries: EMPTY.entries,
+      entries: CUSTOMER_ENTRIES,
     });
-    if (details.user_id === undefined) {
-      log.warn('stored user_details without user_id');
+    // The record's id, as the record typed it; the stored id when the record cannot be read.
+    const userId = details?.user_id ?? who.userId;
+    if (userId === undefined) {
+      log.warn('stored login without a user_id');
       return;
     }
-    this.userId = details.user_id;
-    void this.requestPermissions(details.user_id);
+    this.userId = userId;
+    void this.requestPermissions(userId, 'any');
   }
 
-  private async requestPermissions(userId: number | string): Promise<void> {
+  private async requestPermissions(userId: number | string, share: Share): Promise<void> {
     this.asking = true;
-    const result = await this.latest('permissions', () =>
-      this.deps.server.call(calls.getAssignedPermissions, { user_id: userId }),
-    );
-    if (result === STALE) return;
+    const { homeFeed } = this.deps;
+    const grant = await this.latest('permissions', () => homeFeed.permissions(userId, share));
+    if (grant === STALE) return;
     this.asking = false;
-    if (!result.ok) {
-      log.warn('menu permissions not loaded', result.description);
+    if (grant instanceof NotHad) {
+      // Until they load, the entries of the last visit rather than none.
+      const kept = await this.latest('permissions', () => homeFeed.kept(userId));
+      if (kept !== STALE && kept?.grant !== undefined) this.setState({ entries: menuEntries(kept.grant) });
       return;
     }
-    const grant = menuGrantOf(result.reply.user_permissions);
     this.loaded = grant !== 'empty';
     this.setState({ entries: menuEntries(grant) });
   }
@@ -179,14 +181,9 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     navigator.drawer.close();
     const { action } = entry;
     if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
-    else if (action === 'logout') {
-      // The shop ends this device's session, so a token left on it opens nothing. Not awaited,
-      // whatever the answer (a shop without the path answers an error): the logout goes on.
-      this.deps.server
-        .call(calls.endSession, {})
-        .catch((error: unknown) => log.warn('end of session not sent', error));
-      await this.logout();
-    } else navigator.open(action.open);
+    // The logout tells the shop to end the session too, without waiting for its answer.
+    else if (action === 'logout') await this.logout();
+    else navigator.open(action.open);
   }
 
   /**

@@ -1,6 +1,7 @@
 // The ordinary screens' views after the login, split off the first bundle as one chunk: one
 // chunk rather than one per screen, so the many modules they share load once. A screen with a
-// heavy library of its own gets a chunk of its own; the login screens are in accountViews.ts.
+// heavy library of its own gets a chunk of its own; the login screens are in accountViews.ts,
+// the dashboard in the first bundle (src/app/screens.ts).
 export { PasswordChangeView } from '../account/PasswordChangeView';
 export { CalendarView } from '../calendar/CalendarView';
 export { InCallView } from '../calls/InCallView';
@@ -9,7 +10,6 @@ export { OutCallView } from '../calls/OutCallView';
 export { VideoCallView } from '../calls/VideoCallView';
 export { VideoChatListView } from '../calls/VideoChatListView';
 export { ChatListView } from '../chat/ChatListView';
-export { DashboardView } from '../dashboard/DashboardView';
 export { NotificationsView } from '../dashboard/NotificationsView';
 export { PendingQrView } from '../delivery/PendingQrView';
 export { TrackingListView } from '../delivery/TrackingListView';

@@ -1,7 +1,9 @@
+import { createHomeFeed } from '../common/homeFeed';
+import { createSessionState } from '../common/sessionState';
 import { addressOf, addressOfStack, linkTable, parseAddress } from '../nav/links';
 import { Navigator } from '../nav/navigation';
 import type { SceneKey } from '../nav/scenes';
-import { fakeFeedback, fakeShop, type Outcome } from '../testing/fakes';
+import { fakeFeedback, fakeSession, fakeShop, type Outcome } from '../testing/fakes';
 import { type LinkGate, permissionGate, syncAddress } from './webAddress';
 
 describe('scene addresses', () => {
@@ -223,14 +225,19 @@ describe('the permission gate', () => {
     ['not among the keys', { body: { user_permissions: [{ value_key: 'job_status' }] } }, false],
     ['an empty list grants nothing', { body: { user_permissions: [] } }, false],
     ['a failed call: unknown', { fail: 'Request failed with status code 500', status: 500 }, undefined],
+    ['an unreadable reply: unknown', { body: { user_permissions: 5 } }, undefined],
   ])('%s', async (_name, reply, allowed) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const shop = fakeShop(reply);
-    const gate = permissionGate({
-      sessionState: { known: async () => who as never },
-      server: shop.server,
-      feedback: fakeFeedback().feedback,
-    });
+    const s = fakeSession({ user_id: '12', user_details: JSON.stringify(who.details) });
+    const sessionState = createSessionState({ store: s.session });
+    const homeFeed = createHomeFeed({ server: shop.server, store: s.session, sessionState });
+    // The start has asked already: the gate takes that answer rather than asking again.
+    homeFeed.start(12);
+    const gate = permissionGate({ sessionState, homeFeed, feedback: fakeFeedback().feedback });
     expect(await gate.allows('calender')).toBe(allowed);
-    expect(shop.wire()).toEqual(['{"user_id":12}']);
+    expect(shop.wire()).toEqual(['{"user_id":12}', '{"user_id":12}']);
+    expect(shop.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
+    warn.mockRestore();
   });
 });

@@ -3,10 +3,8 @@
 // customer has reached the dashboard, by the landing screen's stored login or by logging in;
 // a scene of a feature the customer was not granted does not open at all.
 
-import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { grantOf } from '../common/permissions';
-import type { ServerClient } from '../common/server';
+import { type HomeFeed, NotHad } from '../common/homeFeed';
 import type { SessionState } from '../common/sessionState';
 import { addressOfStack, isPreLogin, type OpenStep, parseAddress, permissionOf, stepsTo } from '../nav/links';
 import type { Navigator } from '../nav/navigation';
@@ -23,10 +21,13 @@ export interface LinkGate {
 export const NOT_ENABLED =
   'This page is not enabled for your account. Please ask Tolmar Graphics to enable it.';
 
-/** The gate of the app: the customer's permissions as the dashboard reads them. */
+/**
+ * The gate of the app: the customer's permissions as the dashboard reads them, from the one
+ * permissions request of the start that the dashboard and the side menu share.
+ */
 export function permissionGate(deps: {
   sessionState: Pick<SessionState, 'known'>;
-  server: Pick<ServerClient, 'call'>;
+  homeFeed: Pick<HomeFeed, 'permissions'>;
   feedback: Pick<Feedback, 'showAlert'>;
 }): LinkGate {
   return {
@@ -34,9 +35,8 @@ export function permissionGate(deps: {
       const who = await deps.sessionState.known();
       const userId = who?.details?.user_id ?? who?.userId;
       if (userId === undefined) return undefined;
-      const result = await deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-      if (!result.ok) return undefined;
-      const grant = grantOf(result.reply.user_permissions);
+      const grant = await deps.homeFeed.permissions(userId, 'any');
+      if (grant instanceof NotHad) return undefined;
       return grant !== 'empty' && grant.includes(permission);
     },
     refused: () => deps.feedback.showAlert(NOT_ENABLED),

@@ -1,6 +1,9 @@
 // The configuration record: base addresses of the shop's three servers. Published once by
 // the root before any screen runs; every call reads its base address here when it is made.
 
+/** The shop's support address, named where a customer is told whom to ask. */
+export const SUPPORT_EMAIL = 'support@tolmargraphics.example';
+
 export interface Constants {
   BASE_URL: string;
   CHAT_URL: string;

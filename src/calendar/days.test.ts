@@ -58,28 +58,29 @@ describe('day table', () => {
     expect(keys(buildDayTable(undefined, new Date(2017, 3, 2)))).toHaveLength(30);
   });
 
-  it.each<[unknown, string | undefined]>([
+  it.each<[unknown, string]>([
     [1, 'Holiday'],
     ['1', 'Holiday'],
     [2, 'Event'],
     ['3', 'Event'],
-    [7, undefined],
-    ['x', undefined],
-    [' 1', undefined],
-    [1.5, undefined],
-    [undefined, undefined],
-    [null, undefined],
-    [{}, undefined],
-    ['hasOwnProperty', undefined],
+    [7, 'Event'],
+    ['x', 'Event'],
+    [' 1', 'Event'],
+    [1.5, 'Event'],
+    [undefined, 'Event'],
+    [null, 'Event'],
+    [{}, 'Event'],
+    ['hasOwnProperty', 'Event'],
   ])('kind code %j reads as %p', (code, label) => {
     expect(kindLabel(code)).toBe(label);
   });
 
-  it('shows no event of an unknown kind or without a title, a number as title as its text, a date-time by its date', () => {
+  it('shows an event of an unknown or missing kind as an event, none without a title, a number as title as its text, a date-time by its date', () => {
     const table = buildDayTable(
       [
         { start_date: '2017-09-05', event_type: 7, event_title: 'Unknown kind' },
         { start_date: '2017-09-05', event_type: 'x', event_title: 'Unknown text kind' },
+        { start_date: '2017-09-05', event_title: 'No kind' },
         { start_date: '2017-09-05', event_type: 1 },
         { start_date: '2017-09-06', event_type: 1, event_title: 2017 },
         { start_date: '2017-09-07 10:30:00', event_type: 2, event_title: 'Press check' },
@@ -89,7 +90,11 @@ describe('day table', () => {
       ],
       new Date(2017, 8, 20, 12),
     );
-    expect(table['2017-09-05']).toEqual([]);
+    expect(table['2017-09-05']).toEqual([
+      { text: 'Unknown kind', event_type: 'Event' },
+      { text: 'Unknown text kind', event_type: 'Event' },
+      { text: 'No kind', event_type: 'Event' },
+    ]);
     expect(table['2017-09-06']).toEqual([{ text: '2017', event_type: 'Holiday' }]);
     expect(table['2017-09-07']).toEqual([{ text: 'Press check', event_type: 'Event' }]);
     expect(table['2017-09-08']).toEqual([{ text: 'ISO start', event_type: 'Event' }]);

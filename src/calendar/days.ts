@@ -14,13 +14,12 @@ export interface AgendaEntry {
 /** Day key (YYYY-MM-DD) to its entries; an empty list is an empty date, no key is not loaded. */
 export type DayTable = Record<string, AgendaEntry[]>;
 
-// The shop's kind codes: 1 a holiday, 2 (what the app sends) and 3 events.
-const KIND_LABELS: Record<string, KindLabel> = { '1': 'Holiday', '2': 'Event', '3': 'Event' };
-
-/** The label of a kind code given as a number or a text; undefined for a code the app does not know. */
-export function kindLabel(code: unknown): KindLabel | undefined {
-  if (typeof code !== 'number' && typeof code !== 'string') return undefined;
-  return Object.hasOwn(KIND_LABELS, String(code)) ? KIND_LABELS[String(code)] : undefined;
+/**
+ * The label of a kind code: 1 (a number or its text) is a holiday; any other code, an unknown or
+ * missing one included, an event (the app itself asks for 2).
+ */
+export function kindLabel(code: unknown): KindLabel {
+  return code === 1 || code === '1' ? 'Holiday' : 'Event';
 }
 
 // A day, alone or followed by a time ("2017-09-05", "2017-09-05 10:00:00", "2017-09-05T10:00").
@@ -70,10 +69,9 @@ export function buildDayTable(events: readonly CalendarEvent[] | undefined, now:
   const table: DayTable = {};
   for (const event of events ?? []) {
     const key = startDay(event.start_date);
-    const label = kindLabel(event.event_type);
-    // Without a day it cannot be placed; of an unknown kind or without a title it says nothing.
-    if (key === undefined || label === undefined || event.event_title === undefined) continue;
-    const entry: AgendaEntry = { text: String(event.event_title), event_type: label };
+    // Without a day it cannot be placed; without a title it says nothing.
+    if (key === undefined || event.event_title === undefined) continue;
+    const entry: AgendaEntry = { text: String(event.event_title), event_type: kindLabel(event.event_type) };
     if (Object.hasOwn(table, key)) table[key]!.push(entry);
     else table[key] = [entry];
   }

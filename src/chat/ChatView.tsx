@@ -28,6 +28,7 @@ import {
 } from 'react-native-gifted-chat';
 import { constants } from '../base/constants';
 import { colors, typeScale } from '../base/theme';
+import { sessionState } from '../common/sessionState';
 import { openHubSocket } from '../common/socketHub';
 import { LoadFailedBar } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
@@ -51,6 +52,10 @@ const ME = { _id: CUSTOMER };
 
 /** The app's one outbox, kept in the plain store so that a reload or restart keeps it too. */
 const outbox = new ChatOutbox(kvStore);
+// What it holds is the logged-in customer's; the store says what outlives their session.
+sessionState.subscribe((who) => {
+  if (who === null) outbox.unload();
+});
 
 export function ChatView(props: SceneProps<'Chat'>) {
   const { session, server, clock } = useDeps();

@@ -5,7 +5,7 @@ import { memoryStore } from '../platform/storageTypes';
 import { fakeClock, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
 import { fakeSocket } from './fakes';
-import { ChatOutbox, OUTBOX_KEY } from './outbox';
+import { ChatOutbox, OUTBOX_KEY, outboxRoom } from './outbox';
 
 const GET = calls.chatGet.path;
 const PREV = calls.fetchPrevChat.path;
@@ -69,6 +69,9 @@ function setup(
   );
   return { ...shop, sock, clock, screen, order, outbox };
 }
+
+/** The outbox's key of the room of `params`. */
+const ROOM = outboxRoom(12, 5);
 
 const texts = (s: ChatRoomScreen) => s.state.messages.map((m) => m.text);
 
@@ -179,6 +182,28 @@ describe('opening', () => {
   });
 });
 
+describe('message ids', () => {
+  it('gives every message of the room its own id, whatever the random numbers', async () => {
+    // The list draws each bubble by its id: two equal ids draw the wrong one.
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const replies = [page(600, 1000, rows(401, 1000)), page(1000, 1000, rows(1, 400))];
+    const t = setup((p) => (p === GET || p === PREV ? replies.shift()! : { body: {} }));
+    t.screen.open();
+    const placeholders = t.screen.state.messages.map((m) => m._id);
+    expect(new Set(placeholders).size).toBe(2);
+    t.sock.fire('connect');
+    await flush();
+    await t.screen.loadEarlier();
+    t.sock.fire('receive', { msg: 'from staff', date: 1, user: 'Arun Mehta' });
+    t.clock.advance(10);
+    t.screen.send([{ text: 'from me' }]);
+    const ids = t.screen.state.messages.map((m) => m._id);
+    random.mockRestore();
+    expect(ids).toHaveLength(1002);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
 describe('earlier pages', () => {
   it('sends back the last counts, adds the rows after the oldest, and withdraws the control at the end', async () => {
     const replies = [page(10, 25, rows(16, 25)), page(20, 25, rows(6, 15)), page(25, 25, rows(1, 5))];
@@ -262,7 +287,7 @@ describe('sending', () => {
     t.settle(t.paths().lastIndexOf(SAVE), { body: {} });
     await flush();
     expect(t.screen.state.messages[0]).toMatchObject({ delivery: 'sent', pending: false, sent: true });
-    expect(t.outbox.list('[12,5]')).toEqual([]);
+    expect(t.outbox.list(ROOM)).toEqual([]);
   });
 
   it.each<[string, Outcome]>([
@@ -316,7 +341,7 @@ describe('sending', () => {
     await flush();
     t.screen.remove(t.screen.state.messages[0]!.clientId!);
     expect(texts(t.screen)).not.toContain('typo');
-    expect(t.outbox.list('[12,5]')).toEqual([]);
+    expect(t.outbox.list(ROOM)).toEqual([]);
   });
 });
 
@@ -345,7 +370,7 @@ describe('while the chat server cannot be reached', () => {
     await flush();
     // One try at leaving; it failed, so the message waits.
     expect(down.paths().filter((p) => p === SAVE)).toHaveLength(1);
-    const [waiting] = outbox.list('[12,5]');
+    const [waiting] = outbox.list(ROOM);
     expect(waiting).toMatchObject({ text: 'written offline', relayed: false });
 
     // Opened again in a later run: the outbox is read back from its store.
@@ -363,7 +388,7 @@ describe('while the chat server cannot be reached', () => {
       client_id: waiting!.clientId,
     });
     expect(back.screen.state.messages[0]).toMatchObject({ text: 'written offline', delivery: 'sent' });
-    expect(later.list('[12,5]')).toEqual([]);
+    expect(later.list(ROOM)).toEqual([]);
     expect(JSON.parse((await store.getItem(OUTBOX_KEY))!)).toEqual({});
   });
 
@@ -379,18 +404,52 @@ describe('while the chat server cannot be reached', () => {
     await store.setItem(OUTBOX_KEY, stored);
     const outbox = new ChatOutbox(store);
     await outbox.ready();
-    expect([outbox.list('[12,5]'), outbox.list('[12,6]')]).toEqual([[], []]);
+    expect([outbox.list(ROOM), outbox.list(outboxRoom(12, 6))]).toEqual([[], []]);
+  });
+
+  it.each<[string, string]>([
+    ['ids as the chat list typed them', '[12,5]'],
+    ['ids as an address gave them', '[12,"5"]'],
+    ['a room whose customer was not known yet', '[null,"5"]'],
+  ])('keeps a message stored by an earlier version under %s for the customer’s room', async (_what, key) => {
+    const store = memoryStore();
+    const entry = { clientId: 'cearlier', text: 'kept', createdAt: 1, relayed: false };
+    await store.setItem(OUTBOX_KEY, JSON.stringify({ [key]: [entry] }));
+    const t = setup(() => ({ body: {} }), params, new ChatOutbox(store));
+    t.screen.open();
+    await flush();
+    expect(t.screen.state.messages[0]).toMatchObject({
+      text: 'kept',
+      clientId: 'cearlier',
+      delivery: 'waiting',
+    });
+    expect(t.outbox.list(ROOM)).toEqual([entry]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a logout, which removed it from the store', true, []],
+    ['a session the shop ended, which left it there', false, ['kept']],
+  ])('after %s, holds only what the store holds', async (_what, removed, left) => {
+    const store = memoryStore();
+    const outbox = new ChatOutbox(store);
+    await outbox.ready();
+    outbox.add(ROOM, { clientId: 'ckept', text: 'kept', createdAt: 1, relayed: false });
+    await flush();
+    if (removed) await store.removeItem(OUTBOX_KEY);
+    outbox.unload();
+    await outbox.ready();
+    expect(outbox.list(ROOM).map((e) => e.text)).toEqual(left);
   });
 
   it('drops a waiting message the history already holds under its id', async () => {
     const outbox = new ChatOutbox();
-    outbox.add('[12,5]', { clientId: 'cstoredalready', text: 'm3', createdAt: 0, relayed: true });
+    outbox.add(ROOM, { clientId: 'cstoredalready', text: 'm3', createdAt: 0, relayed: true });
     const stored = [...rows(1, 2), { ...rows(3, 3)[0]!, client_id: 'cstoredalready' }];
     const t = setup((p) => (p === GET ? page(3, 3, stored) : { body: {} }), params, outbox);
     t.screen.open();
     await flush();
     expect(texts(t.screen)).toEqual(['m3', 'm2', 'm1']);
-    expect(outbox.list('[12,5]')).toEqual([]);
+    expect(outbox.list(ROOM)).toEqual([]);
   });
 });
 

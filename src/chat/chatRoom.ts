@@ -9,7 +9,7 @@ import { readUserId, type SessionStore } from '../common/session';
 import { readUserDetails } from '../common/user';
 import type { ParamsOf } from '../nav/scenes';
 import { type Id, sameId } from './common';
-import type { ChatOutbox, OutboxEntry } from './outbox';
+import { type ChatOutbox, type OutboxEntry, outboxRoom } from './outbox';
 import { avatarPictureUrl, type ChatSettings } from './settings';
 
 /** The customer's own messages are sender 1, the other side's sender 2. */
@@ -53,7 +53,7 @@ export interface ChatRoomDeps {
   chatUrl: () => string;
   /** Messages not acknowledged yet; outlives the screen. */
   outbox: ChatOutbox;
-  /** A number from 0 to 1, for message ids. */
+  /** A number from 0 to 1, for the customer's own message ids sent to the server. */
   random?: () => number;
   /** The stored login, for what a room opened from its web address lacks (the address holds no names or own id). */
   session?: Pick<SessionStore, 'get'>;
@@ -157,8 +157,8 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   private userId: Id | undefined;
   private customerName: string;
   private readonly staffId: Id | undefined;
-  /** The outbox's key: one customer's room. */
-  private readonly outboxKey: string;
+  /** The stored login read, for a room opened without the customer's id. */
+  private loginRead: Promise<void> = Promise.resolve();
   private socket: ChatConnection | undefined;
   private connectedBefore = false;
   /** Stores in flight, by client id: one attempt at a time per message. */
@@ -196,7 +196,11 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     this.userId = params.user_id;
     this.staffId = params.staff_id;
     this.customerName = params.customer_name ?? '';
-    this.outboxKey = JSON.stringify([this.userId ?? null, this.roomId ?? null]);
+  }
+
+  /** The outbox's key: this customer's room, however it was opened. */
+  private get outboxKey(): string {
+    return outboxRoom(this.userId, this.roomId);
   }
 
   private async readLogin(session: Pick<SessionStore, 'get'>): Promise<void> {
@@ -206,8 +210,12 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     if (name !== undefined) this.customerName = name;
   }
 
+  /** Message ids of this opening: counted, so no two messages of the room share one. */
+  private lastId = 0;
+
   private newId(): number {
-    return Math.floor((this.deps.random ?? Math.random)() * 1_000_001);
+    this.lastId += 1;
+    return this.lastId;
   }
 
   private newClientId(): string {
@@ -218,7 +226,9 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
   }
 
   override open(): void {
-    if (this.userId === undefined && this.deps.session) void this.readLogin(this.deps.session);
+    if (this.userId === undefined && this.deps.session) {
+      this.loginRead = this.readLogin(this.deps.session).catch(() => undefined);
+    }
     const socket = this.deps.connect();
     this.socket = socket;
     // Every (re)connection: a reconnected socket is a new connection the server must put back in
@@ -270,8 +280,10 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
 
   /** What an earlier opening (or run) could not deliver is back, not sent yet, and goes once connected. */
   private async restoreWaiting(): Promise<void> {
-    const ready = await this.whileOpen(() => this.deps.outbox.ready());
+    const ready = await this.whileOpen(() => Promise.all([this.deps.outbox.ready(), this.loginRead]));
     if (ready === STALE) return;
+    if (this.userId !== undefined && this.roomId !== undefined)
+      this.deps.outbox.adopt(this.userId, this.roomId);
     const shown = new Set(this.state.messages.map((m) => m.clientId));
     const entries = this.deps.outbox.list(this.outboxKey).filter((e) => !shown.has(e.clientId));
     const waiting: ChatMessage[] = [];

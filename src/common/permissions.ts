@@ -23,9 +23,20 @@ type UserPermissions = ReplyOf<typeof calls.getAssignedPermissions>['user_permis
  */
 export type Grant = 'empty' | readonly string[];
 
-export function grantOf(permissions: UserPermissions): Grant {
-  if (permissions === undefined) return [];
-  if (typeof permissions === 'string') return permissions === '' ? 'empty' : [];
+/**
+ * The grant a 2xx reply makes, from its decoded body and the contract's reading of
+ * `user_permissions`; undefined when the reply cannot be read as one, which is a failed
+ * request rather than a grant of nothing: a body that is not a record, a `user_permissions`
+ * of another type or a non-empty text, or a list none of whose rows holds a key.
+ */
+export function grantOfReply(body: unknown, permissions: UserPermissions): Grant | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  if (permissions === undefined) {
+    const raw = (body as Record<string, unknown>).user_permissions;
+    return raw === undefined || raw === null ? [] : undefined;
+  }
+  if (typeof permissions === 'string') return permissions === '' ? 'empty' : undefined;
   if (permissions.length === 0) return 'empty';
-  return permissions.flatMap((p) => (p.value_key === undefined ? [] : [p.value_key]));
+  const keys = permissions.flatMap((p) => (p.value_key === undefined ? [] : [p.value_key]));
+  return keys.length === 0 ? undefined : keys;
 }

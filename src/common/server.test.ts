@@ -168,6 +168,10 @@ describe('call', () => {
     const without = setup(undefined, { refresh_token: 'ref-1' });
     await without.client.call(postJobs, { user_id: 7 }, { suffix: 0 });
     expect(without.fetch.mock.calls[0]![1].headers).toStrictEqual({ 'Content-Type': 'application/json' });
+
+    // A logged-out session's token, to end it, goes in place of whatever is stored.
+    await withToken.client.call(calls.endSession, {}, { token: 'old-1' });
+    expect(withToken.fetch.mock.calls[1]![1].headers.Authorization).toBe('Bearer old-1');
   });
 
   it('puts GET fields in the query, each percent-encoded, with no body', async () => {

@@ -129,6 +129,8 @@ export function createServerClient(deps: ServerDeps) {
     body: unknown,
     where: string,
     access: Access,
+    /** In place of the stored token. */
+    token?: string,
   ): Promise<Reply | Failure> {
     let status: number | undefined;
     const fail = (description: string): Failure => {
@@ -152,8 +154,8 @@ export function createServerClient(deps: ServerDeps) {
     try {
       const headers: Record<string, string> = {};
       if (method === 'POST') headers['Content-Type'] = 'application/json';
-      const token = await bearer();
-      if (token) headers.Authorization = `Bearer ${token}`;
+      const auth = token ?? (await bearer());
+      if (auth) headers.Authorization = `Bearer ${auth}`;
       const init: Parameters<Fetch>[1] =
         method === 'POST' ? { method, headers, body: JSON.stringify(body) } : { method, headers };
       if (controller) init.signal = controller.signal;
@@ -170,18 +172,21 @@ export function createServerClient(deps: ServerDeps) {
   }
 
   return {
-    /** One call of a contract; `suffix` is appended to the path of a contract that ends in a page. */
+    /**
+     * One call of a contract; `suffix` is appended to the path of a contract that ends in a page,
+     * `token` is sent in place of the stored one (a logged-out session's, to end it).
+     */
     async call<C extends CallContract>(
       contract: C,
       body: RequestOf<C>,
-      options: { suffix?: string | number } = {},
+      options: { suffix?: string | number; token?: string } = {},
     ): Promise<CallResult<C>> {
       const path = contract.path + (contract.suffix === 'page' ? String(options.suffix ?? '') : '');
       const url = () =>
         deps.constants()[BASE[contract.server]] +
         path +
         (contract.method === 'GET' ? queryString(body as object) : '');
-      const outcome = await send(contract.method, url, body, path, contract.access);
+      const outcome = await send(contract.method, url, body, path, contract.access, options.token);
       if ('ok' in outcome) return outcome;
       const result = readReply(contract, outcome.status, decode(outcome.text));
       if (!result.ok)

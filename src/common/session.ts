@@ -9,14 +9,31 @@ import { credentialStore, kvStore } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
 
 export type SessionKey =
-  'user_id' | 'user_details' | 'access_token' | 'refresh_token' | 'notification_count' | 'bTask';
+  | 'user_id'
+  | 'user_details'
+  | 'access_token'
+  | 'refresh_token'
+  | 'notification_count'
+  | 'bTask'
+  /** The chat messages not stored by the shop yet (src/chat/outbox.ts). */
+  | 'chat_outbox'
+  /** Tokens of logged-out sessions whose end the shop has not answered yet (shopLogout.ts). */
+  | 'tokens_to_end'
+  /** The dashboard's last permissions and counts (src/common/homeFeed.ts), removed at logout. */
+  | 'dashboard_kept';
 
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>(['access_token', 'refresh_token']);
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<SessionKey>([
+  'access_token',
+  'refresh_token',
+  'tokens_to_end',
+]);
 const PLAIN_KEYS: ReadonlySet<string> = new Set<SessionKey>([
   'user_id',
   'user_details',
   'notification_count',
   'bTask',
+  'chat_outbox',
+  'dashboard_kept',
 ]);
 
 export interface SessionStore {

@@ -28,7 +28,15 @@ function setup(stored: Partial<Record<SessionKey, string>> = loggedIn) {
       steps.push(`removed ${key}`);
     },
   };
-  const state = createSessionState({ store, closeSockets: () => steps.push('sockets closed') });
+  const shopLogout = {
+    keep: async (token: string) => {
+      steps.push(`keep ${token}`);
+    },
+    flush: async () => {
+      steps.push('tell the shop');
+    },
+  };
+  const state = createSessionState({ store, closeSockets: () => steps.push('sockets closed'), shopLogout });
   const told: Who[] = [];
   state.subscribe((who) => {
     told.push(who);
@@ -112,7 +120,7 @@ describe('login', () => {
     warn.mockRestore();
   });
 
-  test('the tokens of the first step replace the old pair, the old one removed first', async () => {
+  test('the tokens of the first step replace the old pair, the old one removed first; the shop hears of earlier logouts', async () => {
     const t = setup();
     await t.state.saveTokens('NEW', undefined);
     expect(t.steps).toEqual([
@@ -121,6 +129,8 @@ describe('login', () => {
       'remove refresh_token',
       'removed refresh_token',
       'set access_token+notification_count',
+      // The shop answered the password: logouts it did not answer before are told now.
+      'tell the shop',
     ]);
     expect(t.creds.contents()).toEqual({ access_token: 'NEW' });
     // Not a login yet.
@@ -129,27 +139,47 @@ describe('login', () => {
 });
 
 describe('logout and the end of the session', () => {
+  const removed = (...keys: SessionKey[]) => keys.flatMap((k) => [`remove ${k}`, `removed ${k}`]);
+  const ENDED = [
+    'told nobody',
+    'sockets closed',
+    ...removed('user_id', 'user_details', 'dashboard_kept', 'access_token', 'refresh_token'),
+  ];
   const LOGOUT = [
     'told nobody',
     'sockets closed',
-    'remove user_id',
-    'removed user_id',
-    'remove user_details',
-    'removed user_details',
+    ...removed('user_id', 'user_details', 'dashboard_kept'),
+    // Kept to be ended on the shop before it leaves the login's place.
+    'keep TOK',
+    ...removed('access_token', 'refresh_token', 'chat_outbox'),
+    'tell the shop',
   ];
+  const withOutbox = {
+    ...loggedIn,
+    chat_outbox: '{"[\\"42\\",\\"5\\"]":[]}',
+    dashboard_kept: '{"user_id":42,"grant":["job_status"]}',
+  };
 
-  test('logout: nobody at once, sockets closed, then user_id and user_details removed in turn; the rest stays', async () => {
-    const t = setup();
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, string[], Record<string, string>]>([
+    [
+      'logout: the login first, the token kept to end on the shop, then the tokens and the chat outbox',
+      (t) => t.state.logout(),
+      LOGOUT,
+      { notification_count: '0', bTask: 'true' },
+    ],
+    [
+      'the shop ended the session: nothing to tell it, and the chat outbox waits for the next login',
+      (t) => t.state.end(),
+      ENDED,
+      { notification_count: '0', bTask: 'true', chat_outbox: withOutbox.chat_outbox },
+    ],
+  ])('%s; nobody at once, sockets closed', async (_name, leave, steps, left) => {
+    const t = setup(withOutbox);
     await t.state.known();
-    await t.state.logout();
-    expect(t.steps).toEqual(LOGOUT);
+    await leave(t);
+    expect(t.steps).toEqual(steps);
     expect(t.state.current).toBeNull();
-    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual({
-      notification_count: '0',
-      bTask: 'true',
-      access_token: 'TOK',
-      refresh_token: 'REF',
-    });
+    expect({ ...t.plain.contents(), ...t.creds.contents() }).toEqual(left);
   });
 
   test('a removal that fails is logged and the next one still runs', async () => {
@@ -172,7 +202,7 @@ describe('logout and the end of the session', () => {
     const ended = await Promise.all([t.state.end(), t.state.end(), t.state.end()]);
     expect(ended).toEqual([true, false, false]);
     expect(await t.state.end()).toBe(false);
-    expect(t.steps).toEqual(LOGOUT);
+    expect(t.steps).toEqual(ENDED);
 
     const nobody = setup({});
     expect(await nobody.state.end()).toBe(false);

@@ -7,8 +7,10 @@
 import { log } from '../base/log';
 import { userDetails } from './contracts';
 import { record } from './schema';
+import { server } from './server';
 import { decodeUserId, encodeUserId, type SessionKey, type SessionStore, session } from './session';
 import { sessionEnd } from './sessionEnd';
+import { createShopLogout, type ShopLogout } from './shopLogout';
 import { decodeUserDetails, type UserDetails } from './user';
 
 export interface Customer {
@@ -41,13 +43,16 @@ export interface SessionState {
   login(userId: number | string, details: unknown): Promise<void>;
   /**
    * Nobody is logged in from now on: sockets closed, `user_id` then `user_details` removed, so
-   * the next customer never sees this one's.
+   * the next customer never sees this one's, then the tokens and the chat messages that wait
+   * to be sent; the shop is told to end the token's session, and told again at later starts
+   * until it answers.
    */
   logout(): Promise<void>;
   /**
-   * The shop refused the stored token: logs out as `logout` does. False when there was no
-   * session to end (nobody logged in, or an end already under way). Nothing is posted to the
-   * shop: it has ended this session already.
+   * The shop refused the stored token: logs out as `logout` does, but nothing is posted to the
+   * shop (it has ended this session already) and the waiting chat messages stay for the same
+   * customer's next login. False when there was no session to end (nobody logged in, or an end
+   * already under way).
    */
   end(): Promise<boolean>;
 }
@@ -56,9 +61,11 @@ export interface SessionStateDeps {
   store: Pick<SessionStore, 'get' | 'setMany' | 'remove'>;
   /** Closes the chat and call connections: nobody is logged in to use them. */
   closeSockets?: () => void;
+  /** Ends logged-out sessions on the shop. */
+  shopLogout?: ShopLogout;
 }
 
-export function createSessionState({ store, closeSockets }: SessionStateDeps): SessionState {
+export function createSessionState({ store, closeSockets, shopLogout }: SessionStateDeps): SessionState {
   let current: Who | undefined;
   let reading: Promise<Who> | undefined;
   const listeners = new Set<(who: Who) => void>();
@@ -87,6 +94,38 @@ export function createSessionState({ store, closeSockets }: SessionStateDeps): S
       // An unreadable store is no login: the login screens stay reachable.
       log.warn('stored login unreadable', error);
       return null;
+    }
+  }
+
+  /** A logout (the customer's own) or the end the shop decided. */
+  async function leave(ownLogout: boolean): Promise<void> {
+    change(null);
+    closeSockets?.();
+    // On a failed step the rest still goes ahead: the next customer must not see this one.
+    const remove = async (key: SessionKey) => {
+      try {
+        await store.remove(key);
+      } catch (error) {
+        log.warn(`${key} not removed at logout`, error);
+      }
+    };
+    await remove('user_id');
+    await remove('user_details');
+    // The kept dashboard goes with the login: it is this customer's own.
+    await remove('dashboard_kept');
+    if (ownLogout && shopLogout) {
+      try {
+        const token = await store.get('access_token');
+        if (token) await shopLogout.keep(token);
+      } catch (error) {
+        log.warn('session to end not kept', error);
+      }
+    }
+    await remove('access_token');
+    await remove('refresh_token');
+    if (ownLogout) {
+      await remove('chat_outbox');
+      void shopLogout?.flush();
     }
   }
 
@@ -119,6 +158,8 @@ export function createSessionState({ store, closeSockets }: SessionStateDeps): S
         ...(refreshToken === undefined ? [] : [['refresh_token', refreshToken] as const]),
         ['notification_count', '0'],
       ]);
+      // The shop answers again: logouts it has not heard of yet are told now.
+      void shopLogout?.flush();
     },
 
     login(userId, details) {
@@ -138,31 +179,23 @@ export function createSessionState({ store, closeSockets }: SessionStateDeps): S
       return Promise.all(writes).then(() => undefined);
     },
 
-    async logout() {
-      change(null);
-      closeSockets?.();
-      // On a failed removal the rest still goes ahead: the next customer must not see this one.
-      for (const key of ['user_id', 'user_details'] as const) {
-        try {
-          await store.remove(key);
-        } catch (error) {
-          log.warn(`${key} not removed at logout`, error);
-        }
-      }
-    },
+    logout: () => leave(true),
 
     async end() {
       // Refusals arriving together, or after the logout (late replies), find nobody.
       if (current === undefined) await state.known();
       if (current === null) return false;
-      await state.logout();
+      await leave(false);
       return true;
     },
   };
   return state;
 }
 
+export const shopLogout: ShopLogout = createShopLogout({ store: session, server });
+
 export const sessionState: SessionState = createSessionState({
   store: session,
   closeSockets: () => sessionEnd.closeSockets(),
+  shopLogout,
 });

@@ -12,13 +12,21 @@ import { CONTENT_MAX_WIDTH, colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
-import { LoadFailed } from '../common/ui/LoadFailed';
+import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { pushService } from '../platform/push';
-import { type Badge, DashboardScreen, type DashboardState, showsBadge, type Tile } from './dashboard';
+import {
+  type Badge,
+  DashboardScreen,
+  type DashboardState,
+  NOTHING_ENABLED,
+  noticeOf,
+  showsBadge,
+  type Tile,
+} from './dashboard';
 import { Guide } from './Guide';
 import { Picture } from './pictures';
 
@@ -26,13 +34,13 @@ import { Picture } from './pictures';
 const NO_PULL_GESTURE = Platform.OS === 'web';
 
 export function DashboardView(props: SceneProps) {
-  const { session, server, feedback, push = pushService } = useDeps();
+  const { sessionState, homeFeed, feedback, push = pushService } = useDeps();
   const [screen, state] = useScreen<DashboardState, DashboardScreen>(
     () =>
       new DashboardScreen({
         nav: props.nav,
-        session,
-        server,
+        sessionState,
+        homeFeed,
         feedback,
         push,
         barRight: (openNotifications, refresh) => (
@@ -65,9 +73,12 @@ export function DashboardView(props: SceneProps) {
         <Picture name="search" size={20} color={colors.muted} />
         <Text style={styles.searchText}>search Job Code.</Text>
       </Pressable>
+      <Notice state={state} onRetry={() => void screen.retry()} />
       {/* The busy indicator and the failure sit inside the list too, so a pull can refresh a dashboard that never loaded. */}
       <ScrollView
-        contentContainerStyle={state.loading || state.failed ? styles.fill : styles.grid}
+        contentContainerStyle={
+          state.loading || state.failed || state.nothingEnabled ? styles.fill : styles.grid
+        }
         refreshControl={
           NO_PULL_GESTURE ? undefined : (
             <RefreshControl refreshing={state.refreshing} onRefresh={() => void screen.refresh()} />
@@ -78,6 +89,10 @@ export function DashboardView(props: SceneProps) {
           <Loading />
         ) : state.failed ? (
           <LoadFailed onRetry={() => void screen.retry()} />
+        ) : state.nothingEnabled ? (
+          <View style={styles.nothing}>
+            <Text style={styles.nothingText}>{NOTHING_ENABLED}</Text>
+          </View>
         ) : (
           state.tiles.map((tile) => (
             <TileView
@@ -98,6 +113,20 @@ export function DashboardView(props: SceneProps) {
           onRight={() => screen.pressGuideRight()}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** Whether the tiles are from the last visit, or could not be brought up to date ("Try again"). */
+function Notice({ state, onRetry }: { state: DashboardState; onRetry: () => void }) {
+  const text = noticeOf(state);
+  if (text === undefined) return null;
+  if (state.notUpdated) return <LoadFailedBar text={text} onRetry={onRetry} />;
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -146,6 +175,17 @@ function TileView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flexGrow: 1 },
+  notice: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  noticeText: { fontSize: typeScale.body, color: colors.text },
+  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  nothingText: { textAlign: 'center', color: colors.text, fontSize: typeScale.primary, maxWidth: 420 },
   barRight: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flexDirection: 'row',

@@ -1,10 +1,10 @@
+import { SUPPORT_EMAIL } from '../base/constants';
 import { log } from '../base/log';
-import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
-import { type Grant, grantOf } from '../common/permissions';
+import { type Count, type HomeFeed, NotHad, type Share, type WhenBack } from '../common/homeFeed';
+import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
-import type { ServerClient } from '../common/server';
-import { decodeUserId, type SessionStore } from '../common/session';
+import type { SessionState, Who } from '../common/sessionState';
 import type { SceneNav } from '../nav/navigation';
 import type { OpenTarget } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
@@ -117,13 +117,19 @@ export function showsBadge(badge: Badge): badge is number | string {
 }
 
 export interface DashboardState {
-  /** Until the permission reply, and again while "Try again" asks. */
+  /** Until the permission reply (or the kept copy), and again while "Try again" asks: nothing to show yet. */
   loading: boolean;
-  /** The permission request failed, or its reply could not be read: "Try again" instead of tiles. */
+  /** Nothing to show: the permission request failed, or its reply could not be read. */
   failed: boolean;
   /** A refresh asked for by the customer is out. */
   refreshing: boolean;
   tiles: readonly Tile[];
+  /** The shop granted nothing at all (an empty list): said so in place of the tiles. */
+  nothingEnabled: boolean;
+  /** The tiles shown are those kept from the customer's last visit, not yet brought up to date. */
+  fromLastVisit: boolean;
+  /** The last request for the permissions or the counts failed; what was shown before stays. */
+  notUpdated: boolean;
   notificationBadge: Badge;
   chatBadge: Badge;
   guideVisible: boolean;
@@ -131,10 +137,28 @@ export interface DashboardState {
   guidePage: number;
 }
 
+/** Said in place of the tiles when the shop grants nothing. */
+export const NOTHING_ENABLED = `Nothing is enabled for this account yet. Please ask Tolmar Graphics to switch on what you need: ${SUPPORT_EMAIL}`;
+
+/** Said above the tiles kept from the last visit while they are brought up to date. */
+export const FROM_LAST_VISIT = 'As at your last visit. Bringing it up to date…';
+
+/** Said above the tiles that stay when a request to bring them up to date failed. */
+export const NOT_UPDATED = 'Could not be brought up to date.';
+
+/** The same, while the tiles are still those of the last visit. */
+export const LAST_VISIT_NOT_UPDATED = 'As at your last visit: could not be brought up to date.';
+
+/** What the bar above the tiles says, if anything. */
+export function noticeOf(state: Pick<DashboardState, 'fromLastVisit' | 'notUpdated'>): string | undefined {
+  if (state.notUpdated) return state.fromLastVisit ? LAST_VISIT_NOT_UPDATED : NOT_UPDATED;
+  return state.fromLastVisit ? FROM_LAST_VISIT : undefined;
+}
+
 export interface DashboardDeps {
   nav: SceneNav;
-  session: Pick<SessionStore, 'get'>;
-  server: Pick<ServerClient, 'call'>;
+  sessionState: Pick<SessionState, 'known'>;
+  homeFeed: Pick<HomeFeed, 'permissions' | 'counts' | 'kept' | 'seen'>;
   feedback: Pick<Feedback, 'showAlert'>;
   push: Pick<PushService, 'launchNotification'>;
   /** Makes the nav bar's right-hand controls: the notifications button, and a refresh where lists have no pull. */
@@ -154,12 +178,20 @@ const TILE_TARGETS: Record<Exclude<TileId, 'jobUpload' | 'guide'>, OpenTarget> =
   archivedJobs: ['mainScreen', { job_section: 'archived_jobs' }],
 };
 
+type BadgeKey = 'notificationBadge' | 'chatBadge';
+
 /** The home screen: permitted feature tiles with badges, and the guide. */
 export class DashboardScreen extends ScreenModel<DashboardState> {
   private releaseBack: (() => void) | undefined;
   /** Badges the customer has cleared; a count reply that comes later does not bring them back. */
-  private readonly cleared = new Set<'notificationBadge' | 'chatBadge'>();
+  private readonly cleared = new Set<BadgeKey>();
+  /** Badges set from a reply of this opening: the kept counts no longer apply to them. */
+  private readonly counted = new Set<BadgeKey>();
+  /** A reply of this opening has decided the tiles: the kept ones no longer apply. */
+  private answered = false;
   private userId: number | string | undefined;
+  /** Cancels the retry that waits for the shop to be reachable again. */
+  private stopWaitingForShop: (() => void) | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -167,6 +199,9 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       failed: false,
       refreshing: false,
       tiles: [],
+      nothingEnabled: false,
+      fromLastVisit: false,
+      notUpdated: false,
       notificationBadge: 0,
       chatBadge: 0,
       guideVisible: false,
@@ -193,82 +228,148 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   override close(): void {
     this.releaseBack?.();
+    this.stopWaiting();
     super.close();
   }
 
   private async start(): Promise<void> {
-    let stored: string | undefined | Stale;
+    let who: Who | Stale;
     try {
-      stored = await this.whileOpen(() => this.deps.session.get('user_id'));
+      who = await this.whileOpen(() => this.deps.sessionState.known());
     } catch (error) {
-      log.warn('stored user_id unreadable', error);
+      log.warn('stored login unreadable', error);
       return;
     }
-    if (stored === STALE) return;
-    if (stored === undefined) {
+    if (who === STALE) return;
+    if (who === null) {
       this.deps.nav.open('auth');
       return;
     }
     // A stored id that does not decode is not "no login": the login screen would send the
     // customer straight back here, round and round.
-    const userId = decodeUserId(stored);
+    const { userId } = who;
     if (userId === undefined) return;
     this.userId = userId;
-    void this.requestNotifications(userId);
-    void this.requestPermissoins(userId);
+    void this.showKept(userId);
+    void this.requestBoth(userId, 'opening');
+  }
+
+  /** The tiles and badges of the last visit, until this opening's replies replace them. */
+  private async showKept(userId: number | string): Promise<void> {
+    const kept = await this.whileOpen(() => this.deps.homeFeed.kept(userId));
+    if (kept === STALE || kept === undefined) return;
+    const patch: Partial<DashboardState> = {};
+    if (kept.grant !== undefined && !this.answered) {
+      Object.assign(patch, {
+        loading: false,
+        failed: false,
+        fromLastVisit: true,
+        tiles: tilesFor(kept.grant),
+        nothingEnabled: kept.grant === 'empty',
+      });
+    }
+    const badges: Array<[BadgeKey, Count | undefined]> = [
+      ['notificationBadge', kept.notifications],
+      ['chatBadge', kept.chat],
+    ];
+    for (const [badge, count] of badges)
+      if (count !== undefined && !this.counted.has(badge) && !this.cleared.has(badge))
+        patch[badge] = badgeOf(count);
+    this.setState(patch);
   }
 
   /**
    * Pull-to-refresh on phones, the bar's "Refresh" on the web: asks for the counts and the
-   * permissions again, so a dashboard whose first requests failed recovers once the shop is back.
+   * permissions again. What is shown stays until the replies replace it; a dashboard whose
+   * first requests failed recovers once the shop is back.
    */
   async refresh(): Promise<void> {
     const { userId } = this;
     if (userId === undefined || this.state.refreshing) return;
     this.setState({ refreshing: true });
-    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    await this.requestBoth(userId, 'again');
     this.setState({ refreshing: false });
   }
 
-  /** "Try again" after a failed load: the busy indicator while both are asked again. */
+  /** "Try again": the busy indicator while both are asked again, or a refresh of what is shown. */
   async retry(): Promise<void> {
     const { userId } = this;
     if (userId === undefined || this.state.loading) return;
+    if (!this.state.failed) return this.refresh();
     this.setState({ loading: true, failed: false });
-    await Promise.all([this.requestNotifications(userId), this.requestPermissoins(userId)]);
+    await this.requestBoth(userId, 'again');
   }
 
-  async requestNotifications(userId: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getNotificationsCount, { user_id: userId });
-    if (!result.ok) {
-      log.warn('notification counts not loaded', result.description);
-      return;
-    }
-    const { notifications_count, chat_count } = result.reply;
-    if (notifications_count === undefined) {
-      log.warn('count reply without notifications_count');
-      return;
-    }
+  private async requestBoth(userId: number | string, share: Share): Promise<void> {
+    this.stopWaiting();
+    const failures = await Promise.all([
+      this.requestNotifications(userId, share),
+      this.requestPermissoins(userId, share),
+    ]);
+    if (failures.includes(STALE)) return;
+    const notHad = failures.filter((f): f is NotHad => f instanceof NotHad);
+    // Only once both have answered, so a refresh's bar does not blink between the two replies.
+    this.setState({ notUpdated: !this.state.failed && notHad.length > 0 });
+    // What failed for want of the shop is asked again, by itself, once it can be reached.
+    const whenBack = notHad.find((f) => f.whenBack !== undefined)?.whenBack;
+    if (whenBack) this.waitForShop(whenBack, userId);
+  }
+
+  private waitForShop(whenBack: WhenBack, userId: number | string): void {
+    const cancel = whenBack(() => {
+      if (this.stopWaitingForShop !== cancel) return;
+      this.stopWaitingForShop = undefined;
+      if (!this.isClosed) void this.requestBoth(userId, 'again');
+    });
+    this.stopWaitingForShop = cancel;
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForShop?.();
+    this.stopWaitingForShop = undefined;
+  }
+
+  /** NotHad when the counts could not be had; the badges keep their last known counts. */
+  async requestNotifications(
+    userId: number | string,
+    share: Share = 'again',
+  ): Promise<NotHad | undefined | Stale> {
+    const counts = await this.latest('counts', () => this.deps.homeFeed.counts(userId, share));
+    if (counts === STALE) return STALE;
+    if (counts instanceof NotHad) return counts;
     const patch: Partial<DashboardState> = {};
-    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(notifications_count.count);
-    if (chat_count === undefined) log.warn('count reply without chat_count');
-    else if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(chat_count.count);
+    this.counted.add('notificationBadge');
+    if (!this.cleared.has('notificationBadge')) patch.notificationBadge = badgeOf(counts.notifications);
+    if (counts.chat !== undefined) {
+      this.counted.add('chatBadge');
+      if (!this.cleared.has('chatBadge')) patch.chatBadge = badgeOf(counts.chat);
+    }
     this.setState(patch);
+    return undefined;
   }
 
-  async requestPermissoins(userId: number | string): Promise<void> {
-    const result = await this.deps.server.call(calls.getAssignedPermissions, { user_id: userId });
-    if (!result.ok || result.body === undefined) {
-      // An empty or non-JSON reply tells nothing of what the customer may use: not "no permissions".
-      log.warn('permissions not loaded', result.ok ? 'reply empty or not JSON' : result.description);
-      this.setState({ loading: false, failed: true, tiles: [] });
-      return;
+  /** NotHad when the permissions could not be had; the tiles shown before, if any, stay. */
+  async requestPermissoins(
+    userId: number | string,
+    share: Share = 'again',
+  ): Promise<NotHad | undefined | Stale> {
+    const grant = await this.latest('permissions', () => this.deps.homeFeed.permissions(userId, share));
+    if (grant === STALE) return STALE;
+    if (grant instanceof NotHad) {
+      // An unreadable reply tells nothing of what the customer may use: not "no permissions".
+      const shown = this.state.tiles.length > 0 || this.state.nothingEnabled;
+      this.setState(shown ? { loading: false } : { loading: false, failed: true });
+      return grant;
     }
+    this.answered = true;
     this.setState({
       loading: false,
       failed: false,
-      tiles: tilesFor(grantOf(result.reply.user_permissions)),
+      fromLastVisit: false,
+      tiles: tilesFor(grant),
+      nothingEnabled: grant === 'empty',
     });
+    return undefined;
   }
 
   private async actOnLaunchNotification(): Promise<void> {
@@ -310,9 +411,11 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
   }
 
-  private clearBadge(badge: 'notificationBadge' | 'chatBadge'): void {
+  private clearBadge(badge: BadgeKey): void {
     this.cleared.add(badge);
     this.setState({ [badge]: false });
+    if (this.userId !== undefined)
+      this.deps.homeFeed.seen(this.userId, badge === 'chatBadge' ? 'chat' : 'notifications');
   }
 
   /** The guide was swiped to a page. */

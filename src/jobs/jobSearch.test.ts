@@ -87,12 +87,38 @@ describe('on the wire', () => {
 });
 
 describe('the reply', () => {
-  test('an empty list: the alert, the text cleared, no rows', async () => {
+  test('an empty list: the alert, the text kept to be mended, no rows', async () => {
     const t = await setup({ user_id: '12' }, hits());
     await t.screen.changeText('ZZ');
     expect(t.alert()).toEqual({ title: 'Alert', text: NO_JOB_CODE, buttons: ['OK'] });
-    expect(t.screen.state.text).toBe('');
+    expect(t.screen.state.text).toBe('ZZ');
     expect(shown(t)).toEqual([]);
+  });
+
+  test('the alert once for a search that finds nothing, however it goes on; again after a search that found something', async () => {
+    const t = await setup();
+    const alerts: string[] = [];
+    // Each text with whether the shop finds anything for it; the texts the alert came after.
+    const typed: Array<[string, boolean]> = [
+      ['TG-1', true],
+      ['TG-1x', false],
+      ['TG-1xy', false],
+      ['TG-1x', false],
+      ['TG-1', true],
+      ['TG-1q', false],
+      ['TG-1qq', false],
+    ];
+    for (const [text, found] of typed) {
+      t.answer(found ? hits('TG-1') : hits());
+      await t.screen.changeText(text);
+      const alert = t.alert();
+      if (alert) {
+        alerts.push(text);
+        t.press('OK');
+      }
+    }
+    expect(alerts).toEqual(['TG-1x', 'TG-1q']);
+    expect(t.screen.state.text).toBe('TG-1qq');
   });
 
   test('an empty text shows no rows, but its empty reply still brings the alert', async () => {
@@ -122,17 +148,24 @@ describe('the reply', () => {
     expect(t.alert()).toBeUndefined();
   });
 
-  test('replies apply in the order they arrive: the last to arrive wins', async () => {
-    const t = await setup();
-    t.hold();
-    void t.screen.changeText('T');
-    void t.screen.changeText('TG');
-    t.settle(1, hits('TG-1'));
-    await flush();
-    t.settle(0, hits('TG-1', 'TX-2'));
-    await flush();
-    expect(shown(t)).toEqual(['TG-1', 'TX-2']);
-  });
+  test.each<[string, Outcome]>([
+    ['results', hits('TG-1', 'TX-2')],
+    ['none', hits()],
+  ])(
+    'only the reply to the latest text applies: an earlier one with %s arriving late changes nothing',
+    async (_name, late) => {
+      const t = await setup();
+      t.hold();
+      void t.screen.changeText('T');
+      void t.screen.changeText('TG');
+      t.settle(1, hits('TG-1'));
+      await flush();
+      t.settle(0, late);
+      await flush();
+      expect(shown(t)).toEqual(['TG-1']);
+      expect(t.alert()).toBeUndefined();
+    },
+  );
 
   test('a press opens the job of that result', async () => {
     const t = await setup();

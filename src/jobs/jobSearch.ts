@@ -47,15 +47,18 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
     });
   }
 
+  /** "No Job Code" was said for the texts typed since the last reply with results. */
+  private told = false;
+
   /**
-   * Every change asks, with no delay and no minimum length. Nothing is cancelled: replies are
-   * applied as they arrive, so the last to arrive sets the results.
+   * Every change asks, with no delay and no minimum length. Only the reply to the latest text
+   * applies: an earlier one arriving late would show the results of a text no longer there.
    */
   async changeText(text: string): Promise<void> {
     const { userId } = this.state;
     this.setState({ text });
     if (userId === undefined) return;
-    const result = await this.whileOpen(() =>
+    const result = await this.latest('search', () =>
       this.deps.server.call(calls.searchJobCode, { text, user_id: userId }),
     );
     // A failure keeps the results as they were and says nothing.
@@ -63,12 +66,15 @@ export class JobSearchScreen extends ScreenModel<JobSearchState> {
     const results = readResults(result.body);
     // A body that is not a list is no answer at all.
     if (results === undefined) return;
-    if (results.length === 0) {
-      this.setState({ text: '', results });
-      this.deps.feedback.showAlert({ title: 'Alert', text: NO_JOB_CODE, buttons: [{ text: 'OK' }] });
+    this.setState({ results });
+    if (results.length > 0) {
+      this.told = false;
       return;
     }
-    this.setState({ results });
+    // What was typed stays, to be mended; said once however many keystrokes find nothing.
+    if (this.told) return;
+    this.told = true;
+    this.deps.feedback.showAlert({ title: 'Alert', text: NO_JOB_CODE, buttons: [{ text: 'OK' }] });
   }
 
   openJob(result: SearchResult): void {

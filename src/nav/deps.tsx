@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import { type DraftStore, drafts } from '../common/drafts';
 import { type Feedback, showAlert, showToast } from '../common/feedback';
+import { type HomeFeed, homeFeed } from '../common/homeFeed';
 import { type Clock, systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { type SessionStore, session } from '../common/session';
@@ -16,6 +17,8 @@ export interface AppDeps {
   /** Who is logged in, and the login, logout and session end that change it. */
   sessionState: SessionState;
   server: typeof server;
+  /** The dashboard's and the side menu's permissions and counts, shared and kept. */
+  homeFeed: HomeFeed;
   clock: Clock;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
   /** What customers typed into forms whose posts have not gone through; optional for test deps. */
@@ -37,6 +40,9 @@ export const appDeps: AppDeps = {
   },
   get server() {
     return server;
+  },
+  get homeFeed() {
+    return homeFeed;
   },
   clock: systemClock,
   get drafts() {

@@ -2,8 +2,10 @@
 // connection to it (the app's access token in the handshake), which hands out a push token and
 // delivers the pushes addressed to it while the page is open.
 import { log } from '../base/log';
-import type { LaunchNotification, PushConnection, PushData, PushService } from './pushTypes';
+import { takeLaunch } from './launchParam.web';
+import type { PushConnection, PushData, PushService } from './pushTypes';
 
+export { launchFrom } from './launchParam.web';
 export type { LaunchNotification, PushData, PushService } from './pushTypes';
 
 let open: ((pushToken: string) => PushConnection) | undefined;
@@ -25,40 +27,8 @@ function newToken(): string {
   return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/**
- * The launch notification a page was opened with: the notification worker opens the app with
- * `?launch=` and the tapped notification's data. Read once, and the parameter is taken off the
- * address so a reload does not launch it again.
- */
-export function launchFrom(search: string): LaunchNotification | undefined {
-  const raw = new URLSearchParams(search).get('launch');
-  if (raw === null) return undefined;
-  try {
-    const data: unknown = JSON.parse(raw);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-    const target = (data as { targetScreen?: unknown }).targetScreen;
-    return typeof target === 'string' || typeof target === 'number' ? { targetScreen: target } : {};
-  } catch {
-    return undefined;
-  }
-}
-
-let launch: LaunchNotification | undefined;
-if (typeof location !== 'undefined' && typeof history !== 'undefined') {
-  launch = launchFrom(location.search);
-  if (launch) {
-    const url = new URL(location.href);
-    url.searchParams.delete('launch');
-    history.replaceState(history.state, '', url.href);
-  }
-}
-
 export const pushService: PushService = {
-  launchNotification: async () => {
-    const once = launch;
-    launch = undefined;
-    return once;
-  },
+  launchNotification: async () => takeLaunch(),
   requestPermission: async () => {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';

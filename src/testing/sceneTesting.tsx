@@ -1,6 +1,7 @@
 // For view tests: renders a scene's view with the given dependencies, as the frame would.
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
+import { createHomeFeed } from '../common/homeFeed';
 import { systemClock } from '../common/screen';
 import { createSessionState } from '../common/sessionState';
 import { type AppDeps, DepsProvider } from '../nav/deps';
@@ -16,17 +17,20 @@ export function renderSceneView(
   AnyView: AnySceneView,
   sceneKey: SceneKey,
   nav: SceneNav,
-  deps: Omit<AppDeps, 'clock' | 'server' | 'sessionState'> & {
+  deps: Omit<AppDeps, 'clock' | 'server' | 'sessionState' | 'homeFeed'> & {
     server: Pick<AppDeps['server'], 'call'>;
     clock?: AppDeps['clock'];
     sessionState?: AppDeps['sessionState'];
+    homeFeed?: AppDeps['homeFeed'];
   },
   params: Params = {},
 ): void {
   // Test servers fake only the calls; a view that used anything more would fail loudly.
+  const sessionState = deps.sessionState ?? createSessionState({ store: deps.session });
   const all = {
     clock: systemClock,
-    sessionState: createSessionState({ store: deps.session }),
+    sessionState,
+    homeFeed: createHomeFeed({ server: deps.server, store: deps.session, sessionState }),
     ...deps,
     server: deps.server as AppDeps['server'],
   };
@@ -34,8 +38,10 @@ export function renderSceneView(
   const View = AnyView as SceneComponent;
   const props = { sceneKey, nav, params, paramsVersion: 0 } as SceneProps;
   render(
-    <DepsProvider value={all}>
-      <View {...props} />
-    </DepsProvider>,
+    <StrictMode>
+      <DepsProvider value={all}>
+        <View {...props} />
+      </DepsProvider>
+    </StrictMode>,
   );
 }
