@@ -1,8 +1,19 @@
 // The native projects' only source: build profiles, addresses, permissions, the pictures in
 // assets/phone/, and small config plugins of our own for what no library's plugin covers.
+
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  IOSConfig,
+  withAndroidManifest,
+  withAppDelegate,
+  withDangerousMod,
+  withInfoPlist,
+  withXcodeProject,
+} from 'expo/config-plugins';
 import pkg from './package.json';
 import type * as Ice from './src/base/iceServers';
 
@@ -52,7 +63,7 @@ const withFinalInfoPlist: ConfigPlugin = (config) =>
     const plist = c.modResults;
     // A call's sound goes on when the app leaves the screen; data pushes wake the app.
     const modes = new Set<string>((plist.UIBackgroundModes as string[] | undefined) ?? []);
-    for (const mode of ['audio', 'remote-notification']) modes.add(mode);
+    for (const mode of ['audio', 'remote-notification', 'voip']) modes.add(mode);
     plist.UIBackgroundModes = [...modes];
     for (const key of [
       'NSLocationAlwaysUsageDescription',
@@ -63,6 +74,121 @@ const withFinalInfoPlist: ConfigPlugin = (config) =>
     }
     return c;
   });
+
+/**
+ * Calls that ring a phone in a pocket and survive leaving the app. Android: notifee's foreground
+ * service typed for a call (phone call, camera, microphone) and the main activity shown over the
+ * lock screen by the full-screen call notification. iPhone: PushKit's VoIP pushes, each reported
+ * to CallKit by the app delegate before it returns, as iOS requires (react-native-callkeep's own
+ * plugin does not install with this SDK, so this covers what it did, without its Android
+ * ConnectionService).
+ */
+const withPhoneCalls: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    const name = 'app.notifee.core.ForegroundService';
+    app.service = (app.service ?? []).filter((s) => s.$['android:name'] !== name);
+    app.service.push({
+      $: {
+        'android:name': name,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'phoneCall|camera|microphone',
+        'tools:replace': 'android:foregroundServiceType',
+      } as NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number]['$'],
+    });
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
+    Object.assign(main.$, { 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
+    return c;
+  });
+  config = withAppDelegate(config, (c) => {
+    if (c.modResults.language !== 'swift') throw new Error('The app delegate is expected in Swift.');
+    c.modResults.contents = withVoipDelegate(c.modResults.contents);
+    return c;
+  });
+  config = withDangerousMod(config, [
+    'ios',
+    (c) => {
+      const name = IOSConfig.XcodeUtils.getProjectName(c.modRequest.projectRoot);
+      const header = join(c.modRequest.platformProjectRoot, name, `${name}-Bridging-Header.h`);
+      const text = existsSync(header) ? readFileSync(header, 'utf8') : '';
+      const imports = [
+        '#import <RNCallKeep/RNCallKeep.h>',
+        '#import <RNVoipPushNotification/RNVoipPushNotificationManager.h>',
+      ];
+      const missing = imports.filter((line) => !text.includes(line));
+      if (missing.length > 0) writeFileSync(header, `${text.trimEnd()}\n${missing.join('\n')}\n`);
+      return c;
+    },
+  ]);
+  return withXcodeProject(config, (c) => {
+    const target = IOSConfig.XcodeUtils.getApplicationNativeTarget({
+      project: c.modResults,
+      projectName: c.modRequest.projectName ?? '',
+    });
+    for (const framework of ['CallKit.framework', 'PushKit.framework'])
+      c.modResults.addFramework(framework, { target: target.uuid });
+    return c;
+  });
+};
+
+const VOIP_MARK = '// VoIP pushes: PushKit';
+
+/** The Swift app delegate, holding a PushKit registry whose VoIP pushes go to CallKit at once. */
+export function withVoipDelegate(swift: string): string {
+  if (swift.includes(VOIP_MARK)) return swift;
+  const launched = 'return super.application(application, didFinishLaunchingWithOptions: launchOptions)';
+  if (!swift.includes(launched) || !swift.includes('class AppDelegate: ExpoAppDelegate {'))
+    throw new Error('The app delegate does not have the shape the VoIP set-up expects.');
+  return `${swift
+    .replace('import React\n', 'import PushKit\nimport React\n')
+    .replace(
+      'class AppDelegate: ExpoAppDelegate {',
+      `class AppDelegate: ExpoAppDelegate {
+  ${VOIP_MARK} delivers them to this registry, held for the app's life.
+  var voipRegistry: PKPushRegistry?`,
+    )
+    .replace(
+      launched,
+      `let registry = PKPushRegistry(queue: DispatchQueue.main)
+    registry.delegate = self
+    registry.desiredPushTypes = [.voIP]
+    voipRegistry = registry
+
+    ${launched}`,
+    )}
+extension AppDelegate: PKPushRegistryDelegate {
+  public func pushRegistry(_ registry: PKPushRegistry, didUpdate pushCredentials: PKPushCredentials, for type: PKPushType) {
+    RNVoipPushNotificationManager.didUpdate(pushCredentials, forType: type.rawValue)
+  }
+
+  // iOS ends an app that does not report each VoIP push as a call before this returns.
+  public func pushRegistry(
+    _ registry: PKPushRegistry,
+    didReceiveIncomingPushWith payload: PKPushPayload,
+    for type: PKPushType,
+    completion: @escaping () -> Void
+  ) {
+    let data = payload.dictionaryPayload
+    let room = data["room_name"] as? String ?? ""
+    let caller = data["caller_user_name"] as? String ?? ""
+    RNCallKeep.reportNewIncomingCall(
+      UUID().uuidString.lowercased(),
+      handle: room,
+      handleType: "generic",
+      hasVideo: true,
+      localizedCallerName: caller.isEmpty ? "Call From Admin" : caller,
+      supportsHolding: false,
+      supportsDTMF: false,
+      supportsGrouping: false,
+      supportsUngrouping: false,
+      fromPushKit: true,
+      payload: data,
+      withCompletionHandler: completion)
+    RNVoipPushNotificationManager.didReceiveIncomingPush(with: payload, forType: type.rawValue)
+  }
+}
+`;
+}
 
 /** Says at build time, not on the phone, that an Android build without Firebase gets no pushes. */
 const withPushCredentialsWarning: ConfigPlugin<{ file: string | undefined }> = (config, { file }) =>
@@ -134,7 +260,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // Headset routing of calls on Android 12 and later; notifications on Android 13 and later
       // (expo-notifications' own manifest asks too, but only Gradle's merge would show it).
-      permissions: ['android.permission.BLUETOOTH_CONNECT', 'android.permission.POST_NOTIFICATIONS'],
+      // A call rings over the lock screen and, while up, runs a foreground service of the phone-call,
+      // camera and microphone types (phone-call services need MANAGE_OWN_CALLS).
+      permissions: [
+        'android.permission.BLUETOOTH_CONNECT',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.USE_FULL_SCREEN_INTENT',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+        'android.permission.FOREGROUND_SERVICE_CAMERA',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        'android.permission.MANAGE_OWN_CALLS',
+      ],
       // Nothing draws over other apps, and nothing reads or writes shared files.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -147,6 +284,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'com.tolmargraphics.client',
       buildNumber: String(buildNumber),
       entitlements: { 'aps-environment': release ? 'production' : 'development' },
+      // Only the system's own TLS: nothing to declare for export.
+      config: { usesNonExemptEncryption: false },
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
     plugins: [
@@ -187,6 +326,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/phone/splash-icon.png', imageWidth: 200, backgroundColor: BRAND },
       ],
       'expo-background-task',
+      // Android backs up neither the keystore's entries nor the plain store (our own rules below
+      // on top of the plugin's), so a restore brings back no half session; no Face ID is used.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       [
         '@config-plugins/react-native-webrtc',
         { cameraPermission: CAMERA_TEXT, microphonePermission: MICROPHONE_TEXT },
@@ -196,6 +338,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       profile,
       // The ICE servers of video calls (STUN and TURN); none unless set.
       ice: iceConfigFromSettings(env.STUN_URL, env.ICE_SERVERS, env.ICE_TRANSPORT_POLICY),
+      // Linked from the landing and the side menu; none unless set (a store listing asks for one).
+      privacyPolicyUrl: env.PRIVACY_POLICY_URL || undefined,
       // Android draws its map only with a key; without one the app lists the positions instead.
       googleMapsKeySet: Boolean(env.GOOGLE_MAPS_ANDROID_API_KEY),
       // The app has no Expo Router; naming a router root stops Expo's CLI from announcing that
@@ -213,7 +357,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   // Applied before the listed plugins, so their Info.plist changes run after all of those.
   return withFinalInfoPlist(
-    withPushCredentialsWarning(withTransport(app, { cleartext: !release }), { file: googleServicesFile }),
+    withPhoneCalls(
+      withPushCredentialsWarning(withTransport(app, { cleartext: !release }), { file: googleServicesFile }),
+    ),
   );
 };
 

@@ -23,3 +23,6 @@ jest.mock('react-native-maps', () => fake('reactNativeMaps').reactNativeMaps);
 jest.mock('@react-native-community/datetimepicker', () => fake('dateTimePicker').dateTimePicker);
 jest.mock('react-native-webrtc', () => fake('reactNativeWebrtc').reactNativeWebrtc);
 jest.mock('expo-constants', () => fake('expoConstants').expoConstants);
+jest.mock('@notifee/react-native', () => fake('notifee').notifee);
+jest.mock('react-native-callkeep', () => fake('callKeep').callKeep);
+jest.mock('react-native-voip-push-notification', () => fake('callKeep').voipPush);

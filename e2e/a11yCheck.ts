@@ -1,5 +1,5 @@
-// The accessibility rule check of a page as it stands: axe-core's WCAG 2.1 A/AA and best
-// practice rules, and the contrast of every visible text against what is painted under it.
+// The accessibility rule check of a page as it stands: axe-core's WCAG 2.2 A/AA and best
+// practice rules of every impact, and the contrast of every visible text against what is painted under it.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -7,15 +7,7 @@ const require = createRequire(__filename);
 const AXE = require.resolve('axe-core/axe.min.js');
 
 /** Rules left out, each with the reason. */
-export const RULE_EXCEPTIONS: Record<string, string> = {
-  // react-native-web's stacked views leave the engine unable to find the background of most
-  // texts; textContrast() below computes every one instead.
-  'color-contrast': 'computed by textContrast()',
-  // List rows and tiles are one button each, named by their key line (a job's code and title,
-  // a dispatch, a staff member), as phones' screen readers read them; the further lines on
-  // them are shown, not part of the name.
-  'label-content-name-mismatch': 'rows are named by their key line',
-};
+export const RULE_EXCEPTIONS: Record<string, string> = {};
 
 /**
  * Left out while a modal box or the side menu is open: the page behind it, with its main
@@ -26,7 +18,7 @@ export const MODAL_EXCEPTIONS: Record<string, string> = {
   'page-has-heading-one': 'the page heading is behind the open box',
 };
 
-const FAILING = new Set(['critical', 'serious', 'moderate']);
+const FAILING = new Set(['critical', 'serious', 'moderate', 'minor']);
 
 export interface Finding {
   rule: string;
@@ -34,7 +26,7 @@ export interface Finding {
   targets: string[];
 }
 
-/** axe-core's violations of impact moderate or worse. */
+/** axe-core's violations, minor ones included. */
 export async function axeViolations(page: Page, modal = false): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(
@@ -43,7 +35,10 @@ export async function axeViolations(page: Page, modal = false): Promise<Finding[
       const axe = (window as any).axe;
       const rules = Object.fromEntries(disabled.map((id: string) => [id, { enabled: false }]));
       const r = await axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
         rules,
       });
       // biome-ignore lint/suspicious/noExplicitAny: the engine's result records
@@ -69,8 +64,9 @@ export interface LowContrast {
 
 /**
  * Every visible text (and placeholder) whose contrast against the colour painted under it is
- * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). Texts the page behind a dialog
- * holds (inert) are not read and not checked.
+ * below 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold); and every shape that tells
+ * something (a field's border, a radio's ring, a small mark such as a calendar day's dot) below
+ * 3:1 against what surrounds it. What the page behind a dialog holds (inert) is not checked.
  */
 export async function textContrast(page: Page): Promise<LowContrast[]> {
   // The test runner's compiler names inner functions through this helper.
@@ -167,6 +163,40 @@ export async function textContrast(page: Page): Promise<LowContrast[]> {
       else if (input.placeholder)
         check(input, input.placeholder, getComputedStyle(input, '::placeholder').color);
     }
+    // Shapes: a field's or a radio ring's border against the colour outside it, and a small
+    // filled mark against what it sits on.
+    const shape = (el: Element, what: string, colour: string, outside: Element) => {
+      const bg = backgroundAt(outside);
+      const r = ratio(over(parse(colour), bg), bg);
+      if (r + 0.005 < 3)
+        found.push({
+          text: what,
+          ratio: Math.round(r * 100) / 100,
+          needed: 3,
+          color: hex(over(parse(colour), bg)),
+          background: hex(bg),
+        });
+      return el;
+    };
+    for (const el of Array.from(document.querySelectorAll('input, textarea, [role="radio"] *'))) {
+      if (!visible(el) || !el.parentElement) continue;
+      const s = getComputedStyle(el);
+      if (Number.parseFloat(s.borderTopWidth) < 1 || s.borderTopStyle === 'none') continue;
+      const name =
+        el.getAttribute('aria-label') || el.closest('[role="radio"]')?.getAttribute('aria-label') || '';
+      shape(el, `border of "${name}"`, s.borderTopColor, el.parentElement);
+    }
+    for (const el of Array.from(document.querySelectorAll('div'))) {
+      if (!visible(el) || !el.parentElement || el.childElementCount > 0) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 12 || box.height > 12 || box.width < 3 || box.height < 3) continue;
+      // The parts of a drawn picture (placed absolutely) are decoration beside a text.
+      if (getComputedStyle(el).position === 'absolute') continue;
+      const fill = getComputedStyle(el).backgroundColor;
+      if (parse(fill)[3] === 0) continue;
+      const day = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+      shape(el, `mark in "${day.slice(0, 40)}"`, fill, el.parentElement);
+    }
     return found;
   });
 }
@@ -179,4 +209,100 @@ export async function a11yProblems(page: Page, modal = false): Promise<string[]>
     ...rules.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(' | ')}`),
     ...contrast.map((c) => `contrast ${c.ratio} < ${c.needed}: "${c.text}" ${c.color} on ${c.background}`),
   ];
+}
+
+/**
+ * Every font size on the page doubled, as a phone's largest text setting does (line heights
+ * given in pixels too). What renders afterwards keeps its own sizes.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+    // Read every size before changing any: a child inherits its parent's new one.
+    const sizes = all.map((el) => {
+      const s = getComputedStyle(el);
+      return [
+        Number.parseFloat(s.fontSize),
+        s.lineHeight.endsWith('px') ? Number.parseFloat(s.lineHeight) : 0,
+      ];
+    });
+    all.forEach((el, i) => {
+      const [size, line] = sizes[i]!;
+      el.style.fontSize = `${size! * 2}px`;
+      if (line) el.style.lineHeight = `${line * 2}px`;
+    });
+  });
+}
+
+/**
+ * Texts cut short (an ellipsis, clamped lines, clipped by their box), running out of the window
+ * sideways (outside a box that scrolls sideways), or lying over another text.
+ */
+export async function textFitProblems(page: Page): Promise<string[]> {
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width >= 2 && r.height >= 2 && s.visibility !== 'hidden' && Number(s.opacity) > 0.1;
+    };
+    const scrollsSideways = (el: Element) => {
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const o = getComputedStyle(e).overflowX;
+        if ((o === 'auto' || o === 'scroll') && e.scrollWidth > e.clientWidth) return true;
+      }
+      return false;
+    };
+    // The part of the element that its scrolling boxes let show.
+    const inView = (el: Element): { left: number; right: number; top: number; bottom: number } => {
+      const r = el.getBoundingClientRect();
+      const v = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        v.left = Math.max(v.left, c.left);
+        v.right = Math.min(v.right, c.right);
+        v.top = Math.max(v.top, c.top);
+        v.bottom = Math.min(v.bottom, c.bottom);
+      }
+      return v;
+    };
+    const texts: Array<{ el: HTMLElement; text: string; r: ReturnType<typeof inView> }> = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || !shown(el) || el.closest('script, style')) continue;
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      const label = own.slice(0, 40);
+      const clips = s.overflow !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+        found.push(
+          `cut short: "${label}" (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        );
+      if ((r.left < -1 || r.right > innerWidth + 1) && !scrollsSideways(el))
+        found.push(
+          `off the window: "${label}" (${Math.round(r.left)} to ${Math.round(r.right)} of ${innerWidth})`,
+        );
+      const v = inView(el);
+      if ((s.position !== 'absolute' || r.width > 4) && v.right - v.left > 2 && v.bottom - v.top > 2)
+        texts.push({ el, text: label, r: v });
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) found.push(`overlap: "${a.text}" and "${b.text}"`);
+      }
+    return found;
+  });
 }

@@ -1,5 +1,5 @@
 // Every screen, dialogs open included, at a phone's and a desktop's size: no rule violation of
-// moderate impact or worse beyond the listed exceptions, and every visible text legible.
+// any impact beyond the listed exceptions, and every visible text legible.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -30,6 +30,14 @@ async function checkBothSizes(page: Page, name: string, found: string[], modal =
       found.push(`${name} @${size.width}: ${p}`);
       console.log(found[found.length - 1]);
     }
+    // One top heading per scene: its title.
+    const tops = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter((h) => h.getClientRects().length > 0 && !h.closest('[inert], [aria-hidden="true"]'))
+        .map((h) => h.textContent ?? ''),
+    );
+    if (!modal && tops.length !== 1)
+      found.push(`${name} @${size.width}: top headings ${JSON.stringify(tops)}`);
   }
   await page.setViewportSize(SIZES[0]);
 }
@@ -216,7 +224,7 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
     ['Feedback', 'Complaints & Feedback'],
   ];
   for (const [tile, title] of tiles) {
-    await page.getByRole('button', { name: tile, exact: true }).focus();
+    await page.getByRole('button', { name: new RegExp(`^${tile}(,|$)`) }).focus();
     await page.keyboard.press('Enter');
     await heading(page, title).waitFor();
     await page.waitForFunction((t) => document.activeElement?.textContent === t, title);
@@ -224,7 +232,10 @@ test('focus goes to each new scene’s title, the page is titled after it, and b
     await page.getByRole('button', { name: 'Back' }).and(page.locator(':visible')).focus();
     await page.keyboard.press('Enter');
     await heading(page, 'Dashboard').waitFor();
-    await page.waitForFunction((t) => document.activeElement?.getAttribute('aria-label') === t, tile);
+    await page.waitForFunction(
+      (t) => /^[^,]*/.exec(document.activeElement?.getAttribute('aria-label') ?? '')?.[0] === t,
+      tile,
+    );
   }
 
   // The side menu: focus in on opening, back on the menu button (which says it) on closing.
@@ -278,6 +289,33 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
   await page.keyboard.press('Enter');
   await alert.waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Call');
+  // The staff list: a list box the arrows open from its button, focus on the chosen entry; the
+  // arrows choose, Enter takes it, Esc leaves it, and focus is back on the button each time.
+  const field = page.getByRole('button', { name: /^Staff(,|$)/ });
+  assert.equal(await field.getAttribute('aria-haspopup'), 'listbox');
+  await field.focus();
+  await page.keyboard.press('ArrowDown');
+  const list = page.getByRole('listbox', { name: 'Staff' });
+  await list.waitFor();
+  assert.equal(await field.getAttribute('aria-expanded'), 'true');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-selected') === 'true');
+  const first = (await focused(page)).name;
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(
+    (was) =>
+      document.activeElement?.getAttribute('aria-selected') === 'true' &&
+      document.activeElement.getAttribute('aria-label') !== was,
+    first,
+  );
+  const picked = (await focused(page)).name;
+  await page.keyboard.press('Enter');
+  await list.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, `Staff, ${picked}`);
+  await page.keyboard.press('ArrowUp');
+  await list.waitFor();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, `Staff, ${picked}`);
   // Esc in the picker does what the back key does there: closes it with its message.
   await page.keyboard.press('Escape');
   await page.getByText('Modal has been closed.').waitFor();
@@ -326,7 +364,7 @@ test('the alert box and the pickers take focus, keep Tab inside, answer Esc as t
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Choose a date' }).waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'DD/MM/YYYY');
-  await page.getByRole('button', { name: 'x', exact: true }).click();
+  await page.getByRole('button', { name: /^x, close/ }).click();
   await page.getByRole('dialog', { name: 'Add Event' }).waitFor({ state: 'hidden' });
   await context.close();
 });
@@ -385,8 +423,8 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   // The customer's call, ringing in the console.
   await openAddress(page, 'video-chat', 'Video Chat');
   await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
-  await page.getByRole('button', { name: 'Staff', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await page.getByRole('option', { name: 'ARUN', exact: true }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText(' calling Arun ...').waitFor();
   await staff.page.getByText('Ravi is calling').waitFor();
@@ -397,7 +435,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   // The console's call: the banner, then the incoming call screen.
   await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = page.getByRole('button', { name: 'Call From Admin', exact: true });
+  const banner = page.getByRole('button', { name: /^Call From Admin(,|$)/ });
   await banner.waitFor();
   await checkBothSizes(page, 'call banner', found);
   await banner.click();
@@ -408,5 +446,157 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   assert.deepEqual(found, []);
   await staff.context.close();
+  await context.close();
+});
+
+test('the guide is a dialog: named, focus inside and kept there, its pages a Tab stop, Esc, Skip and Done give focus back to its tile', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0], bypassCSP: true });
+  await logInDemo(page, sys);
+  const tile = page.getByRole('button', { name: 'Guide', exact: true });
+  const guide = page.getByRole('dialog', { name: 'Feature guide' });
+  const backOnTile = () =>
+    page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Guide');
+  const found: string[] = [];
+  for (const close of ['Escape', 'Skip', 'Done'] as const) {
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await guide.waitFor();
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    if (close === 'Escape') {
+      await page.waitForTimeout(300);
+      await checkBothSizes(page, 'guide', found, true);
+      assert.match((await focused(page)).name, /^Page 1 of \d+$/);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        assert.ok((await focused(page, '[role="dialog"]')).inside, `Tab ${i + 1} stayed in the guide`);
+      }
+      await page.keyboard.press('Escape');
+    } else if (close === 'Skip') {
+      await page.getByRole('button', { name: 'Skip', exact: true }).focus();
+      await page.keyboard.press('Enter');
+    } else {
+      const next = page.getByRole('button', { name: 'Next', exact: true });
+      while (await next.count()) {
+        await next.focus();
+        await page.keyboard.press('Enter');
+      }
+      await page.getByRole('button', { name: 'Done', exact: true }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await guide.waitFor({ state: 'detached' });
+    await backOnTile();
+  }
+  assert.deepEqual(found, []);
+  await context.close();
+});
+
+test('the staff console passes the rule check: its sign-in and every tab, with a ticket open and a call ringing', async () => {
+  const found: string[] = [];
+  const check = async (page: Page, name: string) => {
+    await page.waitForTimeout(300);
+    for (const p of await a11yProblems(page)) found.push(`console ${name}: ${p}`);
+  };
+  const context = await sys.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(new URL('staff/', sys.appUrl).href);
+  await page.getByPlaceholder('E-mail').waitFor();
+  await check(page, 'sign-in');
+  await page.getByPlaceholder('E-mail').fill(sys.shop.config.staffEmail);
+  await page.getByPlaceholder('Password').fill(sys.shop.config.staffPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Chats', exact: true }).waitFor();
+  const tabs = await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  assert.ok(tabs.length >= 5, tabs.join());
+  for (const tab of tabs) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.getByRole('region', { name: tab }).waitFor();
+    await check(page, tab);
+  }
+  await page.getByRole('button', { name: 'Tickets', exact: true }).click();
+  await page.getByRole('button', { name: /^Regarding Delivery.*Ravi Kulkarni/ }).click();
+  await page
+    .getByRole('region', { name: 'Ticket' })
+    .getByRole('heading', { name: 'Regarding Delivery' })
+    .waitFor();
+  await check(page, 'ticket');
+
+  const { context: appContext, page: app } = await sys.phone();
+  await logInDemo(app, sys);
+  await openAddress(app, 'video-chat', 'Video Chat');
+  await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText('Ravi is calling').waitFor();
+  await check(page, 'ringing');
+  await page.getByRole('button', { name: 'Decline', exact: true }).click();
+  assert.deepEqual(found, []);
+  await appContext.close();
+  await context.close();
+});
+
+test('the calendar’s month is a grid: one Tab stop, the arrows move by day and week across months, Enter chooses, today and the choice are states', async () => {
+  const { context, page } = await sys.phone({ viewport: SIZES[0] });
+  await logInDemo(page, sys);
+  await openAddress(page, 'calendar', 'Calender');
+  const grid = page.getByRole('grid');
+  await grid.waitFor();
+  const dayOf = (testId: string | null) => /day_(\d{4}-\d\d-\d\d)$/.exec(testId ?? '')?.[1] ?? '';
+  const focusedDay = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null).then(dayOf);
+  const shift = (day: string, n: number) => {
+    const d = new Date(`${day}T12:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + n);
+    return d.toISOString().slice(0, 10);
+  };
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  assert.equal(await grid.locator('[role="gridcell"][tabindex="0"]').count(), 1, 'one Tab stop');
+  assert.equal(dayOf(await grid.locator('[aria-current="date"]').getAttribute('data-testid')), today);
+  assert.equal(dayOf(await grid.locator('[aria-selected="true"]').getAttribute('data-testid')), today);
+  assert.equal(
+    await grid.getAttribute('aria-label'),
+    now.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+  );
+
+  await grid.locator('[tabindex="0"]').focus();
+  let day = today;
+  for (const [key, step] of [
+    ['ArrowRight', 1],
+    ['ArrowDown', 7],
+    ['ArrowLeft', -1],
+    ['ArrowUp', -7],
+  ] as const) {
+    await page.keyboard.press(key);
+    day = shift(day, step);
+    await page.waitForFunction(
+      (d) => document.activeElement?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+      day,
+    );
+  }
+  // Five weeks on is another month: it is shown, and focus is on that day in it.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+  day = shift(day, 35);
+  await page.waitForFunction(
+    (d) => document.activeElement?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+    day,
+  );
+  const shown = new Date(`${day}T12:00:00Z`).toLocaleString('en-US', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  await page.getByRole('heading', { name: shown }).waitFor();
+  assert.equal(await focusedDay(), day);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    (d) =>
+      document.querySelector('[aria-selected="true"]')?.getAttribute('data-testid')?.endsWith(`day_${d}`),
+    day,
+  );
+  assert.equal(await grid.locator('[role="gridcell"][tabindex="0"]').count(), 1);
   await context.close();
 });

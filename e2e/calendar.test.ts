@@ -37,7 +37,10 @@ test("the calendar shows today's holiday, checks the form and sends an event req
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 12);
   await page.getByRole('button', { name: 'Next month' }).click();
   await page.getByText(next.toLocaleString('en-US', { month: 'long', year: 'numeric' })).waitFor();
-  await page.getByRole('button', { name: /12/ }).first().click();
+  await page
+    .getByRole('gridcell', { name: /\b12\b/ })
+    .first()
+    .click();
   await page.getByText('Quarterly Review with Clients').waitFor();
   await page.getByRole('button', { name: 'Previous month' }).click();
   await page.getByText(now.toLocaleString('en-US', { month: 'long', year: 'numeric' })).waitFor();

@@ -21,7 +21,7 @@ after(async () => {
 async function customerOnChatList(): Promise<Page> {
   const { page } = await sys.phone();
   await logInDemo(page, sys);
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   return page;
 }
@@ -78,8 +78,8 @@ test('a customer starts a chat and exchanges messages with the staff member in t
 test('the seeded room of 25 pages back to its first message, and keeps working across a restart', async () => {
   const app = await customerOnChatList();
   // The room with unread marks is highlighted in the list; opening another clears them first.
-  await app.getByRole('button', { name: 'Beena Rao, unread messages' }).waitFor();
-  await app.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
+  await app.getByRole('button', { name: /^Beena Rao, .*unread messages$/ }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
   await app.getByRole('heading', { name: 'Arun Mehta' }).waitFor();
   await app.getByText('Message 25: any update on my job?').waitFor();
   assert.equal(await app.getByText('Message 15:').count(), 0);

@@ -20,7 +20,7 @@ const LOST = 'Connection to the chat server lost; reconnecting…';
 async function customerOnChatList(): Promise<Page> {
   const { page } = await sys.phone();
   await logInDemo(page, sys);
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   return page;
 }
@@ -158,17 +158,17 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   const readPosted = app.waitForResponse((r) => r.url().includes('notification_render_remove'));
   await back(app);
   await readPosted;
-  await app.getByRole('button', { name: 'Arun Mehta', exact: true }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta(, [^,]+)?$/ }).waitFor();
 
   // With the list open, a new staff message marks its room.
   await staff.getByPlaceholder('Message').fill('Your proof is ready.');
   await staff.getByRole('button', { name: 'Send' }).click();
-  await app.getByRole('button', { name: 'Arun Mehta, unread messages' }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta, .*unread messages$/ }).waitFor();
   // A dashboard opened afresh (the open one keeps the tile's badge cleared once pressed) counts
   // only the message that came while the room was closed.
   await app.reload();
   // The page comes back at the chat list, above a dashboard of its own.
-  await app.getByRole('button', { name: 'Arun Mehta, unread messages' }).waitFor();
+  await app.getByRole('button', { name: /^Arun Mehta, .*unread messages$/ }).waitFor();
   await back(app);
   await waitForBadge(app, unreadBefore + 1);
   await staff.context().close();
@@ -188,7 +188,7 @@ function unreadStaffMessages(): number {
 
 async function waitForBadge(page: Page, count: number): Promise<void> {
   await page
-    .getByRole('button', { name: 'Chat', exact: true })
+    .getByRole('button', { name: /^Chat(,|$)/ })
     .getByLabel(`${count} new`, { exact: true })
     .waitFor();
 }

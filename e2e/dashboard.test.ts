@@ -43,23 +43,23 @@ test('each customer sees only their own tiles, header and menu entries, across a
   await logIn(page, sys, demo().email, demo().password);
 
   await page.getByRole('button', { name: 'Archived Jobs', exact: true }).waitFor();
+  // Unseen notifications and unread staff messages of the demo data, said in the tiles' names.
+  await page.getByLabel('4 new', { exact: true }).waitFor();
+  await page.getByLabel('2 new', { exact: true }).waitFor();
   assert.deepEqual(await buttonNames(page), [
     ...TILE_BAR,
     'Job Upload',
     'Job Status',
     'QR Scan',
     'Delivery Tracking',
-    'Notifications',
+    'Notifications, 4 new',
     'Calendar',
     'Video Call',
     'Feedback',
-    'Chat',
+    'Chat, 2 new',
     'Guide',
     'Archived Jobs',
   ]);
-  // Unseen notifications and unread staff messages of the demo data.
-  await page.getByLabel('4 new', { exact: true }).waitFor();
-  await page.getByLabel('2 new', { exact: true }).waitFor();
 
   // By the menu button, then by a pan from the left edge.
   const menu = page.getByLabel('Side menu', { exact: true });
@@ -79,6 +79,7 @@ test('each customer sees only their own tiles, header and menu entries, across a
     'Comments & Feedback',
     'Notifications',
     'Password Reset',
+    'Delete Account',
     'Logout',
   ]);
   await closeMenu(page);
@@ -106,6 +107,7 @@ test('each customer sees only their own tiles, header and menu entries, across a
     'Job Status',
     'Notifications',
     'Password Reset',
+    'Delete Account',
     'Logout',
   ]);
   assert.equal(await menu.getByText('Ravi').count(), 0);
@@ -233,6 +235,9 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       .getByRole('alert')
       .filter({ hasText: 'As at your last visit: could not be brought up to date.' })
       .waitFor();
+    // The last visit's badges too, said in the tiles' names.
+    await page.getByLabel('2 new', { exact: true }).waitFor();
+    await page.getByLabel('4 new', { exact: true }).waitFor();
     assert.deepEqual(await buttonNames(page), [
       ...TILE_BAR,
       'Try again',
@@ -240,15 +245,14 @@ test('with the shop stopped, a returning customer gets the tiles of the last vis
       'Job Status',
       'QR Scan',
       'Delivery Tracking',
-      'Notifications',
+      'Notifications, 4 new',
       'Calendar',
       'Video Call',
       'Feedback',
-      'Chat',
+      'Chat, 2 new',
       'Guide',
       'Archived Jobs',
     ]);
-    await page.getByLabel('2 new', { exact: true }).waitFor();
   } finally {
     const closed = new Promise<void>((resolve) => pages.close(() => resolve()));
     pages.closeAllConnections();
@@ -265,7 +269,7 @@ test('the notification list: an approval notification switched off is gone, and 
   const { context, page } = await sys.phone();
   await page.goto(sys.appUrl);
   await logIn(page, sys, demo().email, demo().password);
-  const tile = page.getByRole('button', { name: 'Notifications', exact: true });
+  const tile = page.getByRole('button', { name: /^Notifications(,|$)/ });
   await tile.waitFor();
   await tile.click();
   await page.getByRole('heading', { name: 'Notification', exact: true }).waitFor();
@@ -312,7 +316,13 @@ test('a customer granted nothing is told whom to ask, and the menu still has its
     const menu = page.getByLabel('Side menu', { exact: true });
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await menu.getByText('Ganga Foods', { exact: true }).waitFor();
-    assert.deepEqual(await buttonNames(menu), ['Dashboard', 'Notifications', 'Password Reset', 'Logout']);
+    assert.deepEqual(await buttonNames(menu), [
+      'Dashboard',
+      'Notifications',
+      'Password Reset',
+      'Delete Account',
+      'Logout',
+    ]);
     await menu.getByRole('button', { name: 'Logout', exact: true }).click();
     await page.getByLabel('EMAIL', { exact: true }).waitFor();
     await context.close();

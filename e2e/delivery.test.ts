@@ -167,7 +167,10 @@ test('a delivery confirmed as received leaves the tracking list; the others stay
   await page.getByRole('button', { name: 'QR Scan' }).click();
   const rows = page.getByTestId('pending-row');
   await until(async () => (await rows.count()) === pending.length, 'the pending list');
-  await rows.nth(index).getByRole('button', { name: 'Recieved', exact: true }).click();
+  await rows
+    .nth(index)
+    .getByRole('button', { name: /^Recieved(,|$)/ })
+    .click();
   await pressAlertOk(page, 'Scan Successful');
   await until(async () => (await rows.count()) === pending.length - 1, 'the list fetched again');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -199,7 +202,10 @@ test('packages are confirmed by scanning their code and by "Recieved", and the j
 
   // Another customer's package is refused, and the camera comes back for the next code.
   writeQrVideo(feed, packageCodeText(theirs.id));
-  await rows.first().getByRole('button', { name: 'Scan', exact: true }).click();
+  await rows
+    .first()
+    .getByRole('button', { name: /^Scan(,|$)/ })
+    .click();
   await page.getByText('Invalid QR Code / QR code already scanned', { exact: true }).waitFor();
   assert.equal(await liveCameras(page), 0, 'the camera is released while the reply is handled');
   writeQrVideo(feed, packageCodeText(pending[0]!.id));
@@ -211,7 +217,10 @@ test('packages are confirmed by scanning their code and by "Recieved", and the j
 
   // The rest by button, until nothing is left.
   for (let left = pending.length - 1; left > 0; left--) {
-    await rows.first().getByRole('button', { name: 'Recieved', exact: true }).click();
+    await rows
+      .first()
+      .getByRole('button', { name: /^Recieved(,|$)/ })
+      .click();
     await pressAlertOk(page, 'Scan Successful');
     if (left > 1) await until(async () => (await rows.count()) === left - 1, `${left - 1} rows`);
   }

@@ -166,7 +166,9 @@ test('job list pages: one request at a time, rows in page order, no asking after
   );
   const shown = await page
     .getByTestId('job-row')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')?.split(' ')[0]));
+    .evaluateAll((rows) =>
+      rows.map((r) => /Job Reference: ([^,]+)/.exec(r.getAttribute('aria-label') ?? '')?.[1]),
+    );
   // The list keeps a window of rows mounted: what is there is a run of the shop's order.
   const start = codes.indexOf(shown[0]!);
   assert.ok(start >= 0);

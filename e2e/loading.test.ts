@@ -75,7 +75,7 @@ test('after the login the chat list fetches the room chunk before any room is op
   await logInDemo(page, sys);
   assert.ok(chunks.includes('views'));
   assert.ok(!chunks.includes('ChatView'), 'the room chunk is fetched on the dashboard already');
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('button', { name: /^Chat(,|$)/ }).click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor();
   await page.waitForResponse(/ChatView-/);
   for (const heavy of ['DeliveryTrackingView', 'ScanPackageView'])
@@ -107,7 +107,7 @@ test('a stored login sees the dashboard prerendered until its script has run, th
     // Nothing of the landing shows under it.
     assert.equal(await page.getByText('Job status, information').isVisible(), false, path);
     release();
-    await page.getByRole('button', { name: 'Chat', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Chat(,|$)/ }).waitFor();
     await shell.waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('heading', { name: 'Dashboard' }).count(), 1, path);
   }

@@ -38,7 +38,9 @@ async function notify(console: Page, title: string, job = ''): Promise<number> {
   throw new Error(`"${title}" was never delivered`);
 }
 
-const banner = (app: Page, title: string) => app.getByRole('button', { name: title, exact: true });
+/** A banner, named by its title and then its text. */
+const banner = (app: Page, title: string) =>
+  app.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`) });
 
 test('pushes keep arriving after a reload and after the stand-in restarts, and stay in the notification list', async () => {
   const app = await customerApp();

@@ -38,7 +38,7 @@ test("a staff reply to a ticket shows in the app's thread as the shop's", async 
   await tickets.getByRole('button', { name: /Regarding Delivery.*Complaint · Answered/ }).waitFor();
 
   // The customer is told, and the banner opens the thread with the reply in it.
-  await app.getByRole('button', { name: 'Reply to "Regarding Delivery"', exact: true }).click();
+  await app.getByRole('button', { name: /^Reply to "Regarding Delivery"(,|$)/ }).click();
   await app.getByRole('heading', { name: 'Regarding Delivery' }).waitFor();
   await app.getByText('From Monday the van leaves at 3 pm.').waitFor();
   await app.getByRole('button', { name: 'Back' }).and(app.locator(':visible')).click();
@@ -81,7 +81,7 @@ async function calendarDay(app: Page, date: number): Promise<void> {
   await app.getByRole('button', { name: 'Calendar' }).click();
   await app.getByRole('heading', { name: 'Calender' }).waitFor();
   await app
-    .getByRole('button', { name: new RegExp(`\\b${date}\\b`) })
+    .getByRole('gridcell', { name: new RegExp(`\\b${date}\\b`) })
     .first()
     .click();
 }
@@ -117,7 +117,7 @@ test("an accepted event request shows in the app's calendar; a declined one does
   await app.getByRole('button', { name: 'Calendar' }).click();
   await app.getByRole('heading', { name: 'Calender' }).waitFor();
   await app
-    .getByRole('button', { name: new RegExp(`\\b${date}\\b`) })
+    .getByRole('gridcell', { name: new RegExp(`\\b${date}\\b`) })
     .first()
     .click();
   await app.getByText('Press check with Ravi').waitFor();

@@ -120,7 +120,7 @@ async function allEnded(app: Page): Promise<void> {
 test('the customer takes a staff call: both sides see the other, and the staff hang-up releases the camera', async () => {
   const { app, console } = await sides();
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+  await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
   await playing(console, "Customer's video");
@@ -138,8 +138,8 @@ test("the console answers the customer's own call, and the customer's hang-up en
   const { app, console } = await sides();
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
-  await app.getByRole('button', { name: 'Staff', exact: true }).click();
-  await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
 
@@ -162,7 +162,7 @@ test('with relayed candidates only, a call goes through a TURN relay and both si
     });
     const { app, console } = await sides(relayed);
     await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-    await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+    await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
     await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
     await playing(console, "Customer's video");

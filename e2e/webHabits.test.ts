@@ -38,7 +38,7 @@ const widthOf = async (page: Page, name: string) =>
 async function firstJobCode(page: Page): Promise<string> {
   const row = page.getByTestId('job-row').first();
   await row.waitFor();
-  return (await row.getAttribute('aria-label'))!.split(' ')[0]!;
+  return /Job Reference: ([^,]+)/.exec((await row.getAttribute('aria-label')) ?? '')?.[1] ?? '';
 }
 
 const openFirstJob = (page: Page) => page.getByTestId('job-row').first().click();

@@ -288,6 +288,7 @@ describe('calls that end without an answer', () => {
 });
 
 describe('push', () => {
+  const NO_PHONE = 'No phone push: this customer has no phone registered.';
   const webToken = (n: number) => `web-${String(n).repeat(32)}`;
 
   it('delivers to the registered browser token: a call while no listener is there, then the call again once it registers', async () => {
@@ -341,7 +342,7 @@ describe('push', () => {
       { customer_id: DEMO_USER_ID, title: 'Proof ready', body: 'Please approve', target: job.job_code },
       staff,
     );
-    assert.deepEqual(sent.body, { delivered: true });
+    assert.deepEqual(sent.body, { delivered: true, phone: NO_PHONE });
     const data = (await pushed) as Record<string, unknown>;
     assert.equal(data.targetScreen, job.id);
     assert.deepEqual(JSON.parse(data.custom_notification as string), {
@@ -363,7 +364,12 @@ describe('push', () => {
 
     const cases: Array<[Record<string, unknown>, string | undefined, number, unknown]> = [
       [{ customer_id: SECOND_USER_ID, title: 'Hi', body: '', target: job.job_code }, staff, 404, undefined],
-      [{ customer_id: TEXT_ID_USER_ID, title: 'Hi', body: '', target: '' }, staff, 200, { delivered: false }],
+      [
+        { customer_id: TEXT_ID_USER_ID, title: 'Hi', body: '', target: '' },
+        staff,
+        200,
+        { delivered: false, phone: NO_PHONE },
+      ],
       [{ customer_id: DEMO_USER_ID, title: ' ', body: '', target: '' }, staff, 400, undefined],
       [{ customer_id: DEMO_USER_ID, title: 'Hi', body: '', target: '' }, ravi, 401, undefined],
     ];

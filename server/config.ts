@@ -1,6 +1,7 @@
 // Settings of the shop stand-in, read from the environment once at start.
 import { resolve } from 'node:path';
 import { type IceConfig, iceConfigFromSettings } from '../src/base/iceServers';
+import type { PhonePushSettings } from './phonePush';
 
 export interface ServerConfig {
   /** The address all four listeners bind to. */
@@ -69,6 +70,12 @@ export interface ServerConfig {
   mapTileUrl: string;
   /** How long a call rings unanswered before it ends on both sides. */
   ringTimeoutMs: number;
+  /** Where the customers' account-deletion requests are mailed (the outbox). */
+  accountDeletionEmail: string;
+  /** The privacy policy the app links to; empty: no link. */
+  privacyPolicyUrl: string;
+  /** The phone push services' credentials (paths of key files) and addresses; off when empty. */
+  phonePush: PhonePushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +109,35 @@ function hosts(env: Env, name: string): string[] {
 function setting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** A page's https address, or empty for none. */
+function pageUrl(env: Env, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, got "${raw}"`);
+  return url.href;
+}
+
+/** A push service's address: https, or http on loopback (local fakes). */
+function serviceUrl(env: Env, name: string, fallback: string): string {
+  const raw = setting(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an address, got "${raw}"`);
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new Error(`${name} must be an https address, got "${raw}"`);
+  return url.origin;
 }
 
 /** A setting whose empty value means "none", unlike an unset one, which takes the default. */
@@ -162,5 +198,17 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     idleTimeoutMs: count(env, 'SHOP_IDLE_TIMEOUT_MS', 30_000),
     mapTileUrl: switchable(env, 'MAP_TILE_URL', OSM_TILE_URL),
     ringTimeoutMs: count(env, 'SHOP_RING_TIMEOUT_MS', 45_000),
+    accountDeletionEmail: setting(env, 'SHOP_ACCOUNT_DELETION_EMAIL', 'accounts@tolmar.test'),
+    privacyPolicyUrl: pageUrl(env, 'PRIVACY_POLICY_URL'),
+    phonePush: {
+      fcmServiceAccount: setting(env, 'FCM_SERVICE_ACCOUNT', ''),
+      fcmUrl: serviceUrl(env, 'FCM_URL', 'https://fcm.googleapis.com'),
+      apnsKeyFile: setting(env, 'APNS_KEY_FILE', ''),
+      apnsKeyId: setting(env, 'APNS_KEY_ID', ''),
+      apnsTeamId: setting(env, 'APNS_TEAM_ID', ''),
+      apnsTopic: setting(env, 'APNS_TOPIC', ''),
+      apnsUrl: serviceUrl(env, 'APNS_URL', 'https://api.push.apple.com'),
+      apnsCaFile: setting(env, 'APNS_CA_FILE', ''),
+    },
   };
 }

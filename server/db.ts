@@ -265,6 +265,16 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT NOT NULL,
   updated_on TEXT NOT NULL
 );
+-- A phone's device token, held by the login session that registered it (a phone of its own per row).
+CREATE TABLE IF NOT EXISTS phone_tokens (
+  token TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(user_id),
+  session_id INTEGER NOT NULL,
+  platform TEXT NOT NULL,
+  voip_token TEXT,
+  updated_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS phone_tokens_by_customer ON phone_tokens (customer_id);
 `;
 
 export function dbPath(dataDir: string): string {

@@ -21,6 +21,7 @@ export const CALL_NEEDS = {
   newUser: 'open',
   forgotPassword: 'open',
   passwordChange: 'any',
+  requestAccountDeletion: 'any',
   getAssignedPermissions: 'any',
   getNotificationsCount: 'any',
   getNotifications: 'any',

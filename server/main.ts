@@ -14,7 +14,8 @@ import type { Registrar, ShopContext } from './context';
 import { type Db, openDb } from './db';
 import { demoLoginLines } from './demoLogins';
 import { appHosts, PATH_PREFIX, Router } from './http';
-import { attachPushService } from './push';
+import { phoneSenders } from './phonePush';
+import { attachPhoneSenders, attachPushService } from './push';
 import { areas } from './routes';
 import { seedShop } from './seed';
 import { connectionRegistry, createIo, SocketGuard, socketHttpServer } from './sockets';
@@ -70,6 +71,8 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
   // The outbox holds mailed passwords and codes; one made by an older version may be open to others.
   chmodSync(outboxDir, 0o700);
+  // Read first: credentials that cannot be used stop the start before anything listens.
+  const phone = phoneSenders(config.phonePush, config.ringTimeoutMs);
   const db = openDb(config.dataDir);
   // Seeded when no customer exists yet, so a seed that failed half way is tried again.
   if (isEmpty(db)) seedShop(db, config);
@@ -93,6 +96,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   };
   for (const area of areas) area(registrar);
   attachPushService(context);
+  attachPhoneSenders(context, phone);
 
   const http = createServer(LISTENER_OPTIONS, router.listener('http'));
   const chat = socketHttpServer(io.chat, withChatAvatar(router.listener('chat')), LISTENER_OPTIONS);
@@ -105,6 +109,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
       chatPort: ports.chat,
       callPort: ports.call,
       ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+      ...(config.privacyPolicyUrl ? { privacyPolicyUrl: config.privacyPolicyUrl } : {}),
       ...(config.ice.iceServers.length > 0 ? { ice: config.ice } : {}),
     }),
     LISTENER_OPTIONS,
@@ -117,6 +122,7 @@ export async function startShop(config: ServerConfig, options: ShopOptions = {})
   const close = () => {
     closing ??= (async () => {
       guard.stop();
+      phone.close();
       await Promise.all([io.chat.close(), io.call.close(), stop(http), stop(app)]);
       db.close();
     })();

@@ -1,9 +1,13 @@
-// The stand-in's push service. Phones register their device token with save_fcm_token; the
-// stand-in reaches no outside push service, so it delivers only to browser pages, which hold a
-// push connection (namespace /push of the call server) for the token they registered.
+// The stand-in's push service. Devices register their token with save_fcm_token. Browser pages
+// hold a push connection (namespace /push of the call server) for the token they registered;
+// phones are reached through FCM and APNs when their credentials are given (phonePush.ts).
 import type { Namespace } from 'socket.io';
 import type { ShopContext } from './context';
+import { CHANNELS, type PhonePush, type PhoneSenders, textValues } from './phonePush';
 import { guardNamespace } from './sockets';
+
+/** The call's notification texts, on a page and on a phone that rings without PushKit. */
+export const CALL_PUSH = { title: 'Call From Admin', body: 'Pellam ', tag: 'call' } as const;
 
 /** A token the web app makes for itself: "web-" and 32 hex digits. */
 const WEB_TOKEN = /^web-[0-9a-f]{32}$/;
@@ -51,8 +55,41 @@ export function attachPushService(shop: ShopContext): void {
   states.set(shop.io.call, { namespace, byToken });
 }
 
-/** Keeps the customer's device token (one per customer: the latest registration wins). */
-export function saveToken(shop: ShopContext, customerId: number, token: string, now: string): void {
+/** A browser's token; the phone's by the platform it names, else by its form (64 hex digits: APNs). */
+export function tokenPlatform(token: string, platform: string | undefined): 'web' | 'android' | 'ios' {
+  if (WEB_TOKEN.test(token)) return 'web';
+  if (platform === 'android' || platform === 'ios') return platform;
+  return /^[0-9a-fA-F]{64}$/.test(token) ? 'ios' : 'android';
+}
+
+/**
+ * Keeps the customer's device token: a browser's one per customer (the latest registration
+ * wins), a phone's under the login session that registered it, so it goes with that session.
+ */
+export function saveToken(
+  shop: Pick<ShopContext, 'db'>,
+  customerId: number,
+  token: string,
+  now: string,
+  phone: { platform?: string; voipToken?: string; sessionId?: number } = {},
+): void {
+  const platform = tokenPlatform(token, phone.platform);
+  if (platform !== 'web') {
+    if (phone.sessionId === undefined) return;
+    shop.db
+      .prepare(
+        `INSERT INTO phone_tokens (token, customer_id, session_id, platform, voip_token, updated_on)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id, session_id = excluded.session_id,
+           platform = excluded.platform, voip_token = excluded.voip_token, updated_on = excluded.updated_on`,
+      )
+      .run(token, customerId, phone.sessionId, platform, phone.voipToken ?? null, now);
+    // One phone per session: a token the session held before is replaced.
+    shop.db
+      .prepare('DELETE FROM phone_tokens WHERE session_id = ? AND token <> ?')
+      .run(phone.sessionId, token);
+    return;
+  }
   shop.db
     .prepare(
       `INSERT INTO push_tokens (customer_id, token, updated_on) VALUES (?, ?, ?)
@@ -85,8 +122,27 @@ export function pushData(message: PushMessage): Record<string, unknown> {
   };
 }
 
-/** Sends a push to the customer's registered token; false when it could not be delivered. */
+/** Sends a push to the customer's browser page and phones; false when no page took it. */
 export function sendPush(
+  shop: Pick<ShopContext, 'db' | 'io' | 'now'>,
+  customerId: number,
+  message: PushMessage,
+): boolean {
+  void sendPhonePush(shop, customerId, phoneMessage(message));
+  return sendToPage(shop, customerId, message);
+}
+
+/** As sendPush, waiting for the phones' services, for a console that says how it went. */
+export async function sendPushWithReport(
+  shop: Pick<ShopContext, 'db' | 'io' | 'now'>,
+  customerId: number,
+  message: PushMessage,
+): Promise<{ delivered: boolean; phone: string }> {
+  const delivered = sendToPage(shop, customerId, message);
+  return { delivered, phone: describe(await sendPhonePush(shop, customerId, phoneMessage(message))) };
+}
+
+export function sendToPage(
   shop: Pick<ShopContext, 'db' | 'io'>,
   customerId: number,
   message: PushMessage,
@@ -106,7 +162,7 @@ export function sendPush(
  * connections is in that chat room.
  */
 export function pushChatMessage(
-  shop: Pick<ShopContext, 'db' | 'io'>,
+  shop: Pick<ShopContext, 'db' | 'io' | 'now'>,
   room: { id: number; customer_id: number },
   socketRoom: string,
   from: string,
@@ -129,4 +185,124 @@ export function pushChatMessage(
     tag: `chat_${room.id}`,
     ...(row ? { chat: { chat_room_id: room.id, ...row } } : {}),
   });
+}
+
+// ---- Phones ----
+
+const senders = new WeakMap<object, PhoneSenders>();
+
+/** Hands the shop its phone senders; once, at start. */
+export function attachPhoneSenders(shop: Pick<ShopContext, 'io'>, phone: PhoneSenders): void {
+  senders.set(shop.io.call, phone);
+}
+
+/** A message push as a phone gets it: shown by the system, its data beside it for the app. */
+export function phoneMessage(message: PushMessage): PhonePush {
+  return {
+    kind: 'message',
+    title: message.title,
+    body: message.body,
+    ...(message.tag === undefined ? {} : { tag: message.tag }),
+    data: textValues({ ...pushData(message), kind: 'message', channel: CHANNELS.messages }),
+  };
+}
+
+/** The call push: the "triggerCall" record, for the app to ring with. */
+export function phoneCall(record: {
+  caller_user_id: number;
+  caller_user_name: string;
+  room_name: string;
+}): PhonePush {
+  return { kind: 'call', data: textValues({ ...record, kind: 'call' }) };
+}
+
+/** What one push to a customer's phones came to. */
+export interface PhoneReport {
+  sent: number;
+  /** Why phones were not reached: a service off, or its refusal. */
+  failures: string[];
+  phones: number;
+}
+
+function describe(report: PhoneReport): string {
+  if (report.phones === 0) return 'No phone push: this customer has no phone registered.';
+  const sent = report.sent === 1 ? 'Sent to 1 phone.' : `Sent to ${report.sent} phones.`;
+  if (report.failures.length === 0) return sent;
+  return `${report.sent > 0 ? `${sent} ` : ''}No phone push to ${report.phones - report.sent}: ${[...new Set(report.failures)].join('; ')}.`;
+}
+
+interface PhoneRow {
+  token: string;
+  platform: string;
+  voip_token: string | null;
+}
+
+/** The customer's phones whose sessions are live; rows of ended sessions are dropped here. */
+function livePhones(shop: Pick<ShopContext, 'db' | 'now'>, customerId: number): PhoneRow[] {
+  shop.db
+    .prepare(
+      `DELETE FROM phone_tokens WHERE customer_id = ?
+       AND session_id NOT IN (SELECT id FROM auth_tokens WHERE customer_id = ? AND verified = 1)`,
+    )
+    .run(customerId, customerId);
+  return shop.db
+    .prepare(
+      `SELECT p.token, p.platform, p.voip_token FROM phone_tokens p JOIN auth_tokens a ON a.id = p.session_id
+       WHERE p.customer_id = ? AND a.customer_id = ?
+         AND MIN(a.last_used_ms + a.idle_ms, a.created_ms + a.absolute_ms) > ?`,
+    )
+    .all(customerId, customerId, shop.now()) as PhoneRow[];
+}
+
+/** Sends to every phone of the customer; the services' refusals go into the report, never thrown. */
+export async function sendPhonePush(
+  shop: Pick<ShopContext, 'db' | 'io' | 'now'>,
+  customerId: number,
+  push: PhonePush,
+): Promise<PhoneReport> {
+  const phone = senders.get(shop.io.call);
+  const phones = livePhones(shop, customerId);
+  const report: PhoneReport = { sent: 0, failures: [], phones: phones.length };
+  await Promise.all(
+    phones.map(async (row) => {
+      const ios = row.platform === 'ios';
+      const sender = ios ? phone?.apns : phone?.fcm;
+      if (!sender) {
+        report.failures.push((ios ? phone?.off.ios : phone?.off.android) ?? 'phone pushes are off');
+        return;
+      }
+      // A call rings an iPhone through PushKit when it gave a VoIP token, else as an alert.
+      const viaVoip = ios && push.kind === 'call' && row.voip_token;
+      const target = viaVoip ? (row.voip_token as string) : row.token;
+      const sent = await sender.send(
+        target,
+        ios && push.kind === 'call' && !viaVoip ? { kind: 'message', ...CALL_PUSH, data: push.data } : push,
+      );
+      if (sent.ok) {
+        report.sent += 1;
+        return;
+      }
+      report.failures.push(sent.why);
+      if (!sent.unregistered) return;
+      if (viaVoip)
+        shop.db.prepare('UPDATE phone_tokens SET voip_token = NULL WHERE token = ?').run(row.token);
+      else shop.db.prepare('DELETE FROM phone_tokens WHERE token = ?').run(row.token);
+    }),
+  );
+  if (report.failures.length > 0 && report.phones > 0 && phone && (phone.fcm || phone.apns))
+    console.error(`phone push to customer ${customerId}: ${[...new Set(report.failures)].join('; ')}`);
+  return report;
+}
+
+/** Customers with a phone whose session is live, for the consoles' call list. */
+export function phoneCustomerIds(shop: Pick<ShopContext, 'db' | 'now'>): number[] {
+  const rows = shop.db
+    .prepare(
+      `SELECT DISTINCT p.customer_id AS id FROM phone_tokens p JOIN auth_tokens a ON a.id = p.session_id
+       WHERE a.customer_id = p.customer_id AND a.verified = 1
+         AND MIN(a.last_used_ms + a.idle_ms, a.created_ms + a.absolute_ms) > ?
+       ORDER BY p.customer_id`,
+    )
+    .all(shop.now()) as Array<{ id: number }>;
+  return rows.map((r) => r.id);
 }

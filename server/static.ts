@@ -23,6 +23,8 @@ export interface RuntimePorts {
   mapTileUrl?: string;
   /** The ICE servers of video calls; left out when there are none. */
   ice?: IceConfig;
+  /** The shop's privacy policy, linked from the landing and the side menu; left out when empty. */
+  privacyPolicyUrl?: string;
 }
 
 const TYPES: Record<string, string> = {

@@ -1,11 +1,20 @@
 // Phone builds checked without a phone: `expo prebuild` into a scratch copy of the project (never
 // into the worktree), and the phone bundles exported with their source maps.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { exportBundle, ROOT } from './webBuild';
+import { exportBundle, ROOT, sourceHash } from './webBuild';
 
 const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.bench', 'data', 'android', 'ios', '.e2e-tmp']);
 
@@ -21,6 +30,7 @@ export const BUILD_SETTINGS = [
   'GOOGLE_MAPS_ANDROID_API_KEY',
   'GOOGLE_SERVICES_JSON',
   'STUN_URL',
+  'PRIVACY_POLICY_URL',
 ];
 
 export function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -104,4 +114,35 @@ export function exportAndRead(platform: 'web' | 'android' | 'ios', root = ROOT):
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+export interface PhoneExport {
+  /** The bundle as plain JavaScript (no Hermes bytecode), for running in Node. */
+  file: string;
+  /** Every source file that went into it, from its source map. */
+  sources: string[];
+}
+
+/**
+ * A phone bundle exported as plain JavaScript with its source map into `dist-phone-<platform>`,
+ * kept while the sources are unchanged so the phone tests share one export per platform.
+ */
+export function exportPhoneJs(platform: 'android' | 'ios', root = ROOT): PhoneExport {
+  const out = join(root, `dist-phone-${platform}`);
+  const stamp = join(out, '.build-stamp');
+  const args = ['--source-maps', '--no-bytecode'];
+  // The bundle inlines the EXPO_PUBLIC_ settings: another value is another bundle.
+  const inlined = Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_'));
+  const hash = JSON.stringify([sourceHash(root), args, inlined.sort()]);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== hash) {
+    rmSync(out, { recursive: true, force: true });
+    exportBundle(platform, out, root, args);
+    writeFileSync(stamp, hash);
+  }
+  const dir = join(out, '_expo', 'static', 'js', platform);
+  const names = readdirSync(dir);
+  const js = names.filter((n) => n.endsWith('.js'));
+  if (js.length !== 1) throw new Error(`expected one ${platform} bundle, found ${js.join(', ') || 'none'}`);
+  const map = JSON.parse(readFileSync(join(dir, `${js[0]}.map`), 'utf8')) as { sources: string[] };
+  return { file: join(dir, js[0] as string), sources: map.sources };
 }

@@ -19,7 +19,7 @@ import {
 } from '../auth';
 import type { ServerConfig } from '../config';
 import { type Answer, type Area, type CallContext, caller, HttpError } from '../context';
-import { customerByEmail, formatDate, replyUserId } from '../db';
+import { customerByEmail, formatDate, namesCustomer, replyUserId } from '../db';
 import { GuessThrottle, SlidingWindow } from '../limits';
 import { sendMail } from '../outbox';
 
@@ -128,6 +128,21 @@ export const account: Area = ({ route }) => {
         'If you did not try to log in, change your password.\n\nTolmar Graphics\n',
     });
     return tokens;
+  });
+
+  // The customer asks for their account to be deleted: a mail to the shop, who deals with it.
+  route(calls.requestAccountDeletion, (req, ctx) => {
+    const customer = caller(ctx);
+    if (!namesCustomer(req.user_id, customer)) throw new HttpError(403, 'forbidden');
+    sendMail(ctx.outboxDir, {
+      to: ctx.config.accountDeletionEmail,
+      subject: `Account deletion request: customer ${customer.user_id}`,
+      text:
+        `The customer asked in the app for their account to be deleted.\n\n` +
+        `Customer: ${customer.user_id}\nName: ${`${customer.first_name} ${customer.last_name}`.trim()}\n` +
+        `E-mail: ${customer.email}\nAsked on: ${formatDate(new Date(ctx.now()))}\n`,
+    });
+    return {};
   });
 
   // A logout: the session of the bearer token ends, and its sockets with it. Whatever the

@@ -5,14 +5,22 @@ import { CallParties } from '../callParties';
 import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
 import { mayUse } from '../features';
-import { saveToken, sendPush } from '../push';
-import { ONLINE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
+import {
+  CALL_PUSH,
+  phoneCall,
+  phoneCustomerIds,
+  saveToken,
+  sendPhonePush,
+  sendPushWithReport,
+  sendToPage,
+} from '../push';
+import { ONLINE_CUSTOMERS, PHONE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
 
 /** Notification kinds of the list: news of a job (opens it), and a message that opens nothing. */
 const JOB_NOTE_TYPE = 1;
 const NOTE_TYPE = 3;
 
-export const CALL_PUSH = { title: 'Call From Admin', body: 'Pellam ', tag: 'call' } as const;
+export { CALL_PUSH };
 
 /** Why the shop ended a call: no one took it in time, or no one was there to take it. */
 export type EndReason = 'no_answer' | 'unavailable';
@@ -101,8 +109,20 @@ export function onlineCustomers(
   });
 }
 
+/** The customers without the app open whom a call still reaches, by their registered phone. */
+export function phoneCustomers(
+  shop: ShopContext,
+): Array<{ user_id: number; first_name: string; last_name: string }> {
+  const open = stateOf(shop).listeners;
+  return phoneCustomerIds(shop).flatMap((id) => {
+    const c = open.has(id) ? undefined : customerById(shop.db, id);
+    return c ? [{ user_id: c.user_id, first_name: c.first_name, last_name: c.last_name }] : [];
+  });
+}
+
 function announce(shop: ShopContext): void {
   shop.io.call.to(STAFF_ALL).emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+  shop.io.call.to(STAFF_ALL).emit(PHONE_CUSTOMERS, phoneCustomers(shop));
 }
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
@@ -137,6 +157,12 @@ function settle(shop: ShopContext, room: string): Pending | undefined {
   state.pending.delete(room);
   const woken = state.ringing.get(call.customerId);
   if (woken?.staffId === call.staffId) state.ringing.delete(call.customerId);
+  // The customer's phones rang by push: they stop too.
+  if (call.rangBy === 'staff')
+    void sendPhonePush(shop, call.customerId, {
+      kind: 'call_end',
+      data: { kind: 'call_end', room_name: room },
+    });
   return call;
 }
 
@@ -174,6 +200,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // A console is reachable at its own pool room from the start.
     socket.join([poolOf('staff', me.id), STAFF_ALL]);
     socket.emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
+    socket.emit(PHONE_CUSTOMERS, phoneCustomers(shop));
   }
 
   socket.on('initial_connection', (payload: unknown) => {
@@ -289,13 +316,15 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // In the customer's call history, like the customer's own calls.
     recordCall(shop, customerId, me.id);
     ring(shop, customerId, me.id, 'staff');
+    // The customer's phones ring as well, wherever the app is open.
+    void sendPhonePush(shop, customerId, phoneCall(record));
     if (state.listeners.has(customerId)) {
       io.to(poolOf('customer', customerId)).emit('triggerCall', record);
       return;
     }
     // Kept for the listener that the push wakes, and handed to it once.
     state.ringing.set(customerId, { record, staffId: me.id, at: Date.now() });
-    sendPush(shop, customerId, CALL_PUSH);
+    sendToPage(shop, customerId, CALL_PUSH);
   });
   socket.on('received_call', (payload: unknown) => {
     const customerId = other(payload);
@@ -342,7 +371,24 @@ export const callsArea: Area = (shop) => {
     if (typeof req.token !== 'string' || req.token === '' || req.token.length > 4096) {
       throw new HttpError(400, 'token required');
     }
-    saveToken(ctx, customer.user_id, req.token, formatDate(new Date()));
+    const platform = req.platform === 'android' || req.platform === 'ios' ? req.platform : undefined;
+    if (req.platform !== undefined && req.platform !== '' && platform === undefined)
+      throw new HttpError(400, 'platform is "android" or "ios"');
+    const voip = typeof req.voip_token === 'string' && req.voip_token !== '' ? req.voip_token : undefined;
+    if (voip !== undefined && (voip.length > 4096 || platform === 'android'))
+      throw new HttpError(400, "a VoIP token is an iPhone's");
+    const session = ctx.tokenDigest
+      ? (ctx.db.prepare('SELECT id FROM auth_tokens WHERE access_hash = ?').get(ctx.tokenDigest) as
+          | { id: number }
+          | undefined)
+      : undefined;
+    saveToken(ctx, customer.user_id, req.token, formatDate(new Date()), {
+      ...(platform ? { platform } : {}),
+      ...(voip ? { voipToken: voip } : {}),
+      ...(session ? { sessionId: session.id } : {}),
+    });
+    // A phone registered: the consoles can call it now.
+    announce(ctx);
     return {};
   });
 
@@ -399,12 +445,11 @@ export const callsArea: Area = (shop) => {
         targetScreen ?? 0,
         formatDate(new Date()),
       );
-    const delivered = sendPush(ctx, customerId, {
+    return sendPushWithReport(ctx, customerId, {
       title,
       body,
       ...(targetScreen === undefined ? {} : { targetScreen, tag: `job_${targetScreen}` }),
     });
-    return { delivered };
   });
 
   shop.onCallConnection(handleCallConnection);

@@ -1,7 +1,7 @@
 // The "Calls" tab: the customers whose app is listening, each with a button to call them, and
 // the customers' own calls ringing here with "Answer" and "Decline".
-import { ONLINE_CUSTOMERS } from './callsApi';
-import { el, registerTab, type StaffSession } from './tabs';
+import { ONLINE_CUSTOMERS, PHONE_CUSTOMERS } from './callsApi';
+import { el, focusOn, registerTab, type StaffSession } from './tabs';
 import { attachVideo } from './video';
 
 interface Online {
@@ -24,14 +24,43 @@ const fields = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
 const pool = (id: number) => `pool_room_${id}`;
 
+/** A list of customers from the shop, as far as it can be read. */
+function readCustomers(payload: unknown): Online[] {
+  if (!Array.isArray(payload)) return [];
+  return payload.flatMap((p) => {
+    const f = fields(p);
+    return typeof f.user_id === 'number' && typeof f.first_name === 'string'
+      ? [
+          {
+            user_id: f.user_id,
+            first_name: f.first_name,
+            last_name: typeof f.last_name === 'string' ? f.last_name : '',
+          },
+        ]
+      : [];
+  });
+}
+
 function mountCalls(root: HTMLElement, staff: StaffSession): void {
   const socket = staff.socket('call');
   let online: Online[] = [];
+  let phones: Online[] = [];
   let phase: Phase = { kind: 'idle', note: '' };
+  // The button pressed is drawn away: focus goes to what takes its place (the call's Hang up,
+  // or the note saying how it ended).
+  let focusNext: 'hangUp' | 'note' | undefined;
 
   const list = el('ul', { class: 'customers', 'aria-label': 'With the app open' });
   const status = el('div', { class: 'call-status', role: 'status', 'aria-live': 'polite' });
-  root.append(el('h2', { text: 'Customers with the app open' }), list, status);
+  // Reached by a call push to their phone, though the app is not open.
+  const phoneList = el('ul', { class: 'customers', 'aria-label': 'Phone registered, app not open' });
+  root.append(
+    el('h2', { text: 'Customers with the app open' }),
+    list,
+    el('h2', { text: 'Customers whose phone is registered' }),
+    phoneList,
+    status,
+  );
   const video = el('div');
   root.append(video);
 
@@ -61,6 +90,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
       'Hang up',
       () => {
         socket.emit('end_call', { callee_user_id: pool(customerId) });
+        focusNext = 'note';
         set({ kind: 'idle', note: 'Call ended.' });
       },
       'danger',
@@ -74,29 +104,37 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
         socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
         // The video opens on this tab.
         staff.showTab('Calls');
+        focusNext = 'hangUp';
         set({ kind: 'inCall', customerId, name, room });
       },
       'primary',
     ),
     button('Decline', () => {
       socket.emit('end_call', { callee_user_id: pool(customerId) });
+      focusNext = 'note';
       set({ kind: 'idle', note: 'Call declined.' });
     }),
   ];
 
   function render(): void {
     const busy = phase.kind !== 'idle';
+    const row = (c: Online) => {
+      const b = button(`Call ${c.first_name}`, () => {
+        socket.emit('triggerCall', { callee_user_id: pool(c.user_id) });
+        set({ kind: 'calling', customer: c });
+      });
+      b.disabled = busy;
+      return el('li', {}, el('span', { text: `${c.first_name} ${c.last_name}`.trim() }), b);
+    };
     list.replaceChildren(
       ...(online.length === 0
         ? [el('li', { class: 'note', text: 'No customer has the app open.' })]
-        : online.map((c) => {
-            const b = button(`Call ${c.first_name}`, () => {
-              socket.emit('triggerCall', { callee_user_id: pool(c.user_id) });
-              set({ kind: 'calling', customer: c });
-            });
-            b.disabled = busy;
-            return el('li', {}, el('span', { text: `${c.first_name} ${c.last_name}`.trim() }), b);
-          })),
+        : online.map(row)),
+    );
+    phoneList.replaceChildren(
+      ...(phones.length === 0
+        ? [el('li', { class: 'note', text: 'No other customer has a phone registered.' })]
+        : phones.map(row)),
     );
     // A customer's call rings on every tab, and only Answer or Decline it while it rings.
     staff.banner.replaceChildren(
@@ -121,6 +159,9 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
         status.replaceChildren(el('p', { text: `In a call with ${phase.name}` }), hangUp(phase.customerId));
         break;
     }
+    const target = focusNext === 'hangUp' ? status.querySelector('button') : status.querySelector('p');
+    if (focusNext && target instanceof HTMLElement) focusOn(target);
+    focusNext = undefined;
   }
 
   attachVideo(video, staff, callEvents, () => {
@@ -128,6 +169,10 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
   });
 
   socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: pool(staff.id) }));
+  socket.on(PHONE_CUSTOMERS, (payload: unknown) => {
+    phones = readCustomers(payload);
+    render();
+  });
   socket.on(ONLINE_CUSTOMERS, (payload: unknown) => {
     online = Array.isArray(payload)
       ? payload.flatMap((p) => {

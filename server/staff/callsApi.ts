@@ -20,9 +20,12 @@ export const staffCallCalls = {
     access: 'staff',
     // `target`: a job number (the job opens), or "" for none.
     request: { customer_id: id, title: text, body: text, target: text },
-    reply: { delivered: bool },
+    // `phone`: how the push to the customer's phones went, in words.
+    reply: { delivered: bool, phone: text },
   },
 } as const satisfies Record<string, CallContract>;
 
 /** Sent to the consoles whenever a customer's listener connects or goes. */
 export const ONLINE_CUSTOMERS = 'online_customers';
+/** Sent with it: the customers without the app open whose phone is registered for call pushes. */
+export const PHONE_CUSTOMERS = 'phone_customers';

@@ -31,6 +31,7 @@ function shortTime(value: string): string {
 function mountChats(root: HTMLElement, staff: StaffSession): void {
   const socket = staff.socket('chat');
   const list = el('ul', { class: 'rooms', 'aria-label': 'Rooms' });
+  const summaryLine = el('p', { class: 'note', role: 'status' });
   const title = el('h2', { text: 'Choose a room' });
   const earlier = el('button', { type: 'button', text: 'Load earlier messages' });
   earlier.hidden = true;
@@ -49,7 +50,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     compose,
   );
   input.disabled = send.disabled = true;
-  root.append(el('div', { class: 'chats' }, list, room));
+  root.append(el('div', { class: 'chats' }, el('div', { class: 'roomlist' }, summaryLine, list), room));
 
   let rooms: Room[] = [];
   let current: Room | undefined;
@@ -89,7 +90,8 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
           { type: 'button', 'aria-label': label },
           el('span', { text: r.customer_name }),
         );
-        if (r.unread > 0) b.append(el('span', { class: 'badge', text: String(r.unread) }));
+        // Apart from the name in the button's text, as its name has them.
+        if (r.unread > 0) b.append(' ', el('span', { class: 'badge', text: String(r.unread) }));
         b.setAttribute('aria-current', String(current !== undefined && sameId(current.room_id, r.room_id)));
         b.addEventListener('click', () => openRoom(r));
         return el('li', {}, b);
@@ -101,7 +103,8 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
       unread === 0
         ? 'No unread messages'
         : `${unread} ${unread === 1 ? 'room' : 'rooms'} with unread messages`;
-    list.prepend(el('li', { class: 'note', role: 'status', text: summary }));
+    // In a live region of its own that stays, beside the list rather than an item of it.
+    summaryLine.textContent = summary;
     markTab(unread);
   }
 

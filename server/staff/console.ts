@@ -5,7 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import type { CallContract, ReplyOf, ServerName } from '../../src/common/contracts';
 import { readShape } from '../../src/common/schema';
 import { staffCalls } from './api';
-import { el, type ShopUrls, type StaffSession, tabs } from './tabs';
+import { el, focusOn, type ShopUrls, type StaffSession, tabs } from './tabs';
 // The tabs, in the order of their buttons.
 import './chats';
 import './calls';
@@ -65,7 +65,7 @@ function showSignIn(message = ''): void {
   const form = el(
     'form',
     { class: 'signin' },
-    el('h2', { text: 'Staff sign-in' }),
+    el('h1', { text: 'Staff sign-in' }),
     email,
     password,
     error,
@@ -97,7 +97,7 @@ function showSignIn(message = ''): void {
         button.disabled = false;
       });
   });
-  root.replaceChildren(form);
+  root.replaceChildren(el('main', {}, form));
   email.focus();
 }
 
@@ -177,13 +177,8 @@ function showConsole(who: { id: number; name: string; token: string; urls: ShopU
     post(staffCalls.signOut.path, {}).catch(() => undefined);
     end('');
   });
-  const header = el(
-    'header',
-    {},
-    el('h1', { text: 'Tolmar Graphics staff console' }),
-    el('span', { text: who.name }),
-    signOut,
-  );
+  const title = el('h1', { text: 'Tolmar Graphics staff console' });
+  const header = el('header', {}, title, el('span', { text: who.name }), signOut);
   const bar = el('nav', { class: 'tabs', 'aria-label': 'Tabs' });
   const panels = el('main');
   const mounted = new Map<string, HTMLElement>();
@@ -218,6 +213,8 @@ function showConsole(who: { id: number; name: string; token: string; urls: ShopU
   root.replaceChildren(header, banner, bar, panels);
   if (tabs[0]) select(tabs[0].label);
   for (const tab of tabs) if (tab.eager) mount(tab.label);
+  // The sign-in form that had focus is gone.
+  focusOn(title);
 }
 
 showSignIn();

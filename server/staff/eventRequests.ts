@@ -3,7 +3,7 @@
 // Decline turns it down.
 import type { Loose } from '../../src/common/schema';
 import { deskCalls, type eventRequestRow } from './deskApi';
-import { el, registerTab, type StaffSession } from './tabs';
+import { el, focusOn, registerTab, type StaffSession } from './tabs';
 
 type Request = Loose<typeof eventRequestRow>;
 
@@ -23,9 +23,9 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
       el(
         'tr',
         {},
-        ...['Customer', 'Title', 'Kind', 'Date', 'Status', ''].map((h) =>
-          el('th', { scope: 'col', text: h }),
-        ),
+        ...['Customer', 'Title', 'Kind', 'Date', 'Status'].map((h) => el('th', { scope: 'col', text: h })),
+        // The buttons' column: named for screen readers, blank on the screen.
+        el('th', { scope: 'col' }, el('span', { class: 'unseen', text: 'Actions' })),
       ),
     ),
     body,
@@ -36,7 +36,11 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
     for (const b of buttons) b.disabled = true;
     status.textContent = '';
     staff.call(deskCalls.decideEventRequest, { id: r.id, accept, everyone }).then(
-      () => void load(),
+      // The row is drawn again without its buttons: focus goes to its new status.
+      () =>
+        void load().then(() =>
+          focusOn(body.querySelector<HTMLElement>(`[data-request="${r.id}"] .status`) ?? undefined),
+        ),
       (err: unknown) => {
         for (const b of buttons) b.disabled = false;
         status.textContent = `"${r.title ?? ''}" was not ${accept ? 'accepted' : 'declined'}: ${failure(err)}.`;
@@ -74,12 +78,12 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
     }
     return el(
       'tr',
-      {},
+      { 'data-request': String(r.id) },
       el('td', { text: r.customer_name ?? '' }),
       el('td', { text: r.title ?? '' }),
       el('td', { text: KINDS[r.type ?? ''] ?? 'Event' }),
       el('td', { text: r.day ? `${r.date ?? ''} (${r.day})` : `${r.date ?? ''} (date unreadable)` }),
-      el('td', { text: r.status ?? '' }),
+      el('td', { class: 'status', text: r.status ?? '' }),
       actions,
     );
   };

@@ -13,6 +13,8 @@ registerTab('Notify', (root, staff) => {
   });
   const send = el('button', { type: 'submit', class: 'primary', text: 'Send notification' });
   const result = el('p', { role: 'status', class: 'note' });
+  // The phones' own line: whether FCM or APNs took it, or why no phone push went out.
+  const phoneResult = el('p', { class: 'note', 'aria-live': 'polite' });
   const form = el(
     'form',
     { class: 'notify' },
@@ -22,6 +24,7 @@ registerTab('Notify', (root, staff) => {
     target,
     send,
     result,
+    phoneResult,
   );
   root.append(form);
 
@@ -49,6 +52,7 @@ registerTab('Notify', (root, staff) => {
     }
     send.disabled = true;
     result.textContent = '';
+    phoneResult.textContent = '';
     staff
       .call(staffCallCalls.notify, {
         customer_id: Number(picker.value),
@@ -61,6 +65,7 @@ registerTab('Notify', (root, staff) => {
           result.textContent = reply.delivered
             ? 'Sent.'
             : 'Not delivered: this customer has no app open that registered for notifications.';
+          phoneResult.textContent = reply.phone ?? '';
         },
         (err: unknown) => {
           result.textContent = `Not sent: ${err instanceof Error ? err.message : 'the shop cannot be reached'}.`;

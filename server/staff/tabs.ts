@@ -43,6 +43,17 @@ export function registerTab(label: string, mount: TabMount, options: TabOptions 
   tabs.push({ label, mount, eager: options.eager === true });
 }
 
+/**
+ * Keyboard focus onto a heading or text that has just replaced what had it (made focusable by
+ * script only), so that focus never falls back to the page's body.
+ */
+export function focusOn(node: HTMLElement | undefined): void {
+  if (!node) return;
+  if (!node.matches('button, input, select, textarea, a[href]') && !node.hasAttribute('tabindex'))
+    node.setAttribute('tabindex', '-1');
+  node.focus();
+}
+
 /** A small element builder for the tabs' markup. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

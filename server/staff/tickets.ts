@@ -9,7 +9,7 @@ import {
   TICKET_KINDS,
   TICKET_STATUSES,
 } from './deskApi';
-import { el, registerTab, type StaffSession } from './tabs';
+import { el, focusOn, registerTab, type StaffSession } from './tabs';
 
 type Ticket = Loose<typeof staffTicketRow>;
 type Comment = Loose<typeof staffCommentRow>;
@@ -146,7 +146,9 @@ function mountTickets(root: HTMLElement, staff: StaffSession): void {
         note.textContent = 'Write a reply first.';
         return;
       }
-      send.disabled = true;
+      // Busy, not disabled: a disabled button would drop the focus it has.
+      if (send.getAttribute('aria-disabled') === 'true') return;
+      send.setAttribute('aria-disabled', 'true');
       note.textContent = '';
       staff
         .call(deskCalls.ticketReply, { fc_id: id, comment: input.value })
@@ -170,12 +172,13 @@ function mountTickets(root: HTMLElement, staff: StaffSession): void {
           note.textContent = `Not sent: ${failure(err)}.`;
         })
         .finally(() => {
-          send.disabled = false;
+          send.removeAttribute('aria-disabled');
         });
     });
 
+    const heading = el('h2', { text: t.subject ?? '' });
     thread.replaceChildren(
-      el('h2', { text: t.subject ?? '' }),
+      heading,
       el(
         'div',
         { class: 'compose' },
@@ -188,6 +191,8 @@ function mountTickets(root: HTMLElement, staff: StaffSession): void {
       note,
       form,
     );
+    // The list's button that opened it was drawn again: focus goes to what it opened.
+    focusOn(heading);
   }
 
   refresh.addEventListener('click', () => void loadList());

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
-import { Loading } from '../common/Loading';
 import { Button } from '../common/ui/Button';
 import { FormHeading } from '../common/ui/FormHeading';
 import { FormScroll } from '../common/ui/FormScroll';
@@ -31,24 +30,23 @@ export function ForgotPasswordView(props: SceneProps) {
           <Text style={styles.backGlyph}>‹</Text>
         </Pressable>
       </View>
-      {state.loading ? (
-        <Loading />
-      ) : (
-        <FormScroll>
-          <Logo size={80} />
-          <FormHeading title="Password Reset" subtitle="Please enter email id to verify your account" />
-          <TextField
-            label="Email"
-            placeholder="EMAIL"
-            value={state.email}
-            onChangeText={(text) => screen.setEmail(text)}
-            keyboardType="email-address"
-            autoComplete="email"
-            onSubmitEditing={() => void screen.submit()}
-          />
-          <Button title=" Submit " onPress={() => void screen.submit()} />
-        </FormScroll>
-      )}
+      <FormScroll busy={state.loading}>
+        <Logo size={80} />
+        <FormHeading title="Password Reset" subtitle="Please enter email id to verify your account" />
+        <TextField
+          label="Email"
+          placeholder="EMAIL"
+          value={state.email}
+          onChangeText={(text) => screen.setEmail(text)}
+          keyboardType="email-address"
+          autoComplete="email"
+          // Focus stays in the field while the form is sent, and on it after a refusal.
+          blurOnSubmit={false}
+          submitBehavior="submit"
+          onSubmitEditing={() => void screen.submit()}
+        />
+        <Button title=" Submit " onPress={() => void screen.submit()} />
+      </FormScroll>
     </View>
   );
 }

@@ -5,13 +5,21 @@ import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
+import { browser } from '../platform/browser';
+import { privacyPolicyUrl } from '../platform/privacyPolicy';
 import { LANDING_BUTTONS, LandingScreen } from './landing';
 
 export function LandingView(props: SceneProps) {
   const deps = useDeps();
   // The session is first asked for when the screen opens, not while the first frame is built.
   const [screen] = useScreen(
-    () => new LandingScreen({ nav: props.nav, sessionState: { known: () => deps.sessionState.known() } }),
+    () =>
+      new LandingScreen({
+        nav: props.nav,
+        sessionState: { known: () => deps.sessionState.known() },
+        privacyPolicyUrl: privacyPolicyUrl(),
+        openExternal: (url) => browser.openExternal(url),
+      }),
     props,
   );
   return (
@@ -26,6 +34,16 @@ export function LandingView(props: SceneProps) {
         <LandingButton text={LANDING_BUTTONS.register} onPress={() => screen.register()} />
         <LandingButton text={LANDING_BUTTONS.login} onPress={() => screen.login()} />
       </View>
+      {screen.privacyPolicyUrl ? (
+        <Pressable
+          style={styles.policy}
+          onPress={() => screen.openPrivacyPolicy()}
+          accessibilityRole="link"
+          accessibilityLabel="Privacy Policy"
+        >
+          <Text style={styles.policyText}>Privacy Policy</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -58,4 +76,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { color: colors.text, fontSize: typeScale.button, fontWeight: '600' },
+  policy: { marginTop: 32, paddingVertical: 8, paddingHorizontal: 12 },
+  policyText: { color: colors.onBrand, fontSize: typeScale.body, textDecorationLine: 'underline' },
 });

@@ -27,6 +27,9 @@ export function LoginOtpView(props: SceneProps) {
         secureTextEntry
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
+        // Focus stays in the field while the form is sent, and on it after a refusal.
+        blurOnSubmit={false}
+        submitBehavior="submit"
         onSubmitEditing={() => void screen.submit()}
       />
       <Button title=" Submit " onPress={() => void screen.submit()} />

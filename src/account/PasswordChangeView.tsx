@@ -1,4 +1,3 @@
-import { Loading } from '../common/Loading';
 import { Button } from '../common/ui/Button';
 import { FormScroll } from '../common/ui/FormScroll';
 import { TextField } from '../common/ui/TextField';
@@ -13,9 +12,8 @@ export function PasswordChangeView(props: SceneProps) {
     () => new PasswordChangeScreen({ nav: props.nav, session, server, feedback }),
     props,
   );
-  if (state.loading) return <Loading />;
   return (
-    <FormScroll>
+    <FormScroll busy={state.loading}>
       <TextField
         label="Current Password"
         placeholder="Current Password"
@@ -39,6 +37,9 @@ export function PasswordChangeView(props: SceneProps) {
         onChangeText={(text) => screen.setConfirmPassword(text)}
         secureTextEntry
         autoComplete="new-password"
+        // Focus stays in the field while the form is sent, and on it after a refusal.
+        blurOnSubmit={false}
+        submitBehavior="submit"
         onSubmitEditing={() => void screen.submit()}
       />
       <Button title=" Submit " onPress={() => void screen.submit()} />

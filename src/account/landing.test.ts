@@ -49,6 +49,22 @@ test('a button pressed before the read is carried out, and the read still opens 
   expect(opened.map(([k]) => k)).toEqual(['auth', 'main']);
 });
 
+test.each([
+  ['the policy set', 'https://tolmar.example/privacy', ['https://tolmar.example/privacy']],
+  ['none set: no link, and nothing opens', undefined, []],
+])('the privacy policy link, %s', (_name, url, opened) => {
+  const seen: string[] = [];
+  const screen = new LandingScreen({
+    nav: { open: () => {}, back() {} },
+    sessionState: { known: async () => null },
+    privacyPolicyUrl: url,
+    openExternal: (u) => seen.push(u),
+  });
+  expect(screen.privacyPolicyUrl).toBe(url);
+  screen.openPrivacyPolicy();
+  expect(seen).toEqual(opened);
+});
+
 test.each<[string, OpenKey[], boolean]>([
   [LANDING_BUTTONS.login, ['auth'], true],
   [LANDING_BUTTONS.register, ['register'], true],

@@ -6,6 +6,9 @@ export interface LandingDeps {
   nav: Navigation;
   /** Who is logged in: the run's one read of the stored login, which the app's start has begun. */
   sessionState: Pick<SessionState, 'known'>;
+  /** The shop's privacy policy (undefined: no link) and the browser that opens it. */
+  privacyPolicyUrl?: string;
+  openExternal?: (url: string) => void;
 }
 
 /** The landing's buttons by the names they show, which also report a press on the page's picture of it. */
@@ -45,5 +48,15 @@ export class LandingScreen extends ScreenModel<Record<string, never>> {
 
   login(): void {
     pressLandingButton(this.deps.nav, LANDING_BUTTONS.login);
+  }
+
+  /** The link is shown only when the shop set a policy. */
+  get privacyPolicyUrl(): string | undefined {
+    return this.deps.privacyPolicyUrl;
+  }
+
+  openPrivacyPolicy(): void {
+    const url = this.deps.privacyPolicyUrl;
+    if (url) this.deps.openExternal?.(url);
   }
 }

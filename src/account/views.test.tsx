@@ -25,7 +25,7 @@ function mount(
   return { ...srv, ...fb, ...n };
 }
 
-test('login: the typed texts reach the server, the indicator replaces the form, then the OTP step', async () => {
+test('login: the typed texts reach the server, the indicator covers the form that stays in place, then the OTP step', async () => {
   const t = mount(LoginView, 'login');
   const release = t.hold();
   fireEvent.changeText(screen.getByLabelText('EMAIL'), ' Ann@Acme.com');
@@ -36,7 +36,8 @@ test('login: the typed texts reach the server, the indicator replaces the form, 
     '{"username":" Ann@Acme.com","password":"se cret","grant_type":"password","client_id":"tmclientapp"}',
   ]);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryByLabelText('EMAIL')).toBeNull();
+  // Still there, so focus and the typed texts stay put while the form waits.
+  expect(screen.getByLabelText('PASSWORD').props.value).toBe('se cret');
   await act(async () => {
     release({ body: { access_token: 'A1', refresh_token: 'R1' } });
     await flush();
@@ -62,7 +63,7 @@ test('login: the back arrow under the indicator brings the form back, and the la
 
 test('login: "Click here" opens password recovery', () => {
   const t = mount(LoginView, 'login');
-  fireEvent.press(screen.getByRole('button', { name: 'Click here' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Click here to recover your login' }));
   expect(t.moves).toEqual([['open', 'forgotPassword', undefined]]);
 });
 
@@ -88,13 +89,15 @@ test('registration: four fields and "Yes" make the request, the number 1 include
   fireEvent.changeText(screen.getByLabelText('COMPANY NAME'), 'Acme');
   fireEvent.changeText(screen.getByLabelText('EMAIL'), 'ann@acme.com');
   fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '555');
-  expect(screen.getByRole('button', { name: 'No' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-  expect(screen.getByRole('button', { name: 'Yes' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  // A radio group named by the question above it.
+  const group = screen.UNSAFE_getByProps({ role: 'radiogroup' });
+  expect(screen.UNSAFE_getByProps({ nativeID: group.props['aria-labelledby'] }).props.children).toMatch(
+    /customer/i,
+  );
+  expect(screen.getByRole('radio', { name: 'No' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
+  expect(screen.getByRole('radio', { name: 'Yes' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await flush();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, useWindowDimensions, View } from 'react-native';
 import type { DrawerControl } from '../nav/navigation';
 import { subscribeEscapeKey } from '../platform/escapeKey';
-import { focusedControl, focusFirst, restoreFocus } from '../platform/focus';
+import { focusedControl, focusFirst, focusHeading, restoreFocus } from '../platform/focus';
 import { setInert } from '../platform/inert';
 import { useInsets } from '../platform/safeArea';
 import {
@@ -105,7 +105,9 @@ export function Drawer({ panel, children, onControl, edgeTaken, onOpen, onChange
       opener.current = focusedControl();
       focusFirst(panelRef.current);
     } else {
-      restoreFocus(opener.current);
+      // A menu entry that opened a scene hid the menu button: the new scene's title takes
+      // focus, which the scene could not give it while the drawer held the page inert.
+      if (!restoreFocus(opener.current)) focusHeading(mainRef.current);
       opener.current = undefined;
     }
   }, [isOpen]);

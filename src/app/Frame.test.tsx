@@ -130,5 +130,8 @@ test('on a phone with a notch, the nav bar and the landing screen stay clear of 
   // The landing hides the nav bar, so its own content starts below the notch.
   expect(clearing(screen.getByRole('button', { name: 'Login' }))).toMatchObject({ paddingBottom: 34 });
   act(() => navigator.open('main'));
-  expect(clearing(screen.getByRole('header', { name: 'Dashboard' }))).toMatchObject({ height: 56 + 47 });
+  expect(clearing(screen.getByRole('header', { name: 'Dashboard' }))).toMatchObject({
+    minHeight: 56 + 47,
+    paddingTop: 47,
+  });
 });

@@ -5,13 +5,24 @@ import { sessionEnd } from '../common/sessionEnd';
 import { useDeps } from '../nav/deps';
 import type { Navigator } from '../nav/navigation';
 import { useModel } from '../nav/useScreen';
+import { browser } from '../platform/browser';
+import { privacyPolicyUrl } from '../platform/privacyPolicy';
 import { type MenuEntry, SideMenuModel, type SideMenuState } from './sideMenu';
 
 /** The drawer's panel: who is logged in, and the entries their permissions allow. */
 export function SideMenu({ navigator }: { navigator: Navigator }) {
   const { sessionState, server, homeFeed, feedback } = useDeps();
   const [menu, state] = useModel<SideMenuState, SideMenuModel>(
-    () => new SideMenuModel({ navigator, sessionState, server, homeFeed, feedback }),
+    () =>
+      new SideMenuModel({
+        navigator,
+        sessionState,
+        server,
+        homeFeed,
+        feedback,
+        privacyPolicyUrl: privacyPolicyUrl(),
+        openExternal: (url) => browser.openExternal(url),
+      }),
   );
   // The menu lives for the whole run, so it is where a refused token ends the session.
   useEffect(() => sessionEnd.setHandler(() => void menu.endSession()), [menu]);

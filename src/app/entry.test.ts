@@ -13,8 +13,11 @@ jest.mock('expo-constants', () => ({
   },
 }));
 const mockUserDetailsSocket = jest.fn(async () => {});
+const mockBackgroundPush = jest.fn(async (_push: unknown) => {});
 jest.mock('./loadViews', () => ({
-  loadViews: async () => ({ callCenter: () => ({ getUserDetailsSocket: mockUserDetailsSocket }) }),
+  loadViews: async () => ({
+    callCenter: () => ({ getUserDetailsSocket: mockUserDetailsSocket, onBackgroundPush: mockBackgroundPush }),
+  }),
 }));
 
 function loadEntry() {
@@ -24,6 +27,7 @@ function loadEntry() {
     constants: typeof import('../base/constants').constants;
     Root: ComponentType;
     channels: jest.Mock;
+    pushTasks: jest.Mock;
     loadLater: () => void;
   };
   jest.isolateModules(() => {
@@ -38,11 +42,13 @@ function loadEntry() {
     });
     const Notifications = require('expo-notifications');
     const channels = jest.spyOn(Notifications, 'setNotificationChannelAsync') as unknown as jest.Mock;
+    const pushTasks = jest.spyOn(Notifications, 'registerTaskAsync') as unknown as jest.Mock;
     require('../../index');
     m = {
       constants: require('../base/constants').constants,
       Root: require('./Root').default,
       channels,
+      pushTasks,
       // Libraries that import Expo's start-up code themselves, loaded after the entry.
       loadLater: () => {
         require('expo');
@@ -65,7 +71,7 @@ describe('the entry, before any rendering', () => {
     });
   });
 
-  it('creates the calls channel on Android, before any push can arrive', () => {
+  it('creates the calls and messages channels on Android, before any push can arrive', () => {
     const { channels } = loadEntry();
     const { Platform } = require('react-native');
     if (Platform.OS === 'android') {
@@ -73,6 +79,7 @@ describe('the entry, before any rendering', () => {
         'calls',
         expect.objectContaining({ importance: 5, enableVibrate: true }),
       );
+      expect(channels).toHaveBeenCalledWith('messages', expect.objectContaining({ importance: 4 }));
     } else {
       expect(channels).not.toHaveBeenCalled();
     }
@@ -85,6 +92,22 @@ describe('the entry, before any rendering', () => {
     mockUserDetailsSocket.mockClear();
     await expect(run!({ data: null, error: null })).resolves.toBe(1);
     expect(mockUserDetailsSocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('defines and registers the background push task, which hands a data push to the call center without any screen', async () => {
+    const { tasks, pushTasks } = loadEntry();
+    const run = tasks.get('tolmarPushTask');
+    expect(run).toBeDefined();
+    expect(pushTasks).toHaveBeenCalledWith('tolmarPushTask');
+    mockBackgroundPush.mockClear();
+    const custom = JSON.stringify({ title: 'Proof ready', body: 'Please approve' });
+    await run!({
+      data: { notification: null, data: { dataString: JSON.stringify({ custom_notification: custom }) } },
+    });
+    expect(mockBackgroundPush).toHaveBeenCalledWith({
+      data: { custom_notification: custom },
+      presented: false,
+    });
   });
 
   it('registers the root as "Tolmar" and as the native shell\'s "main", and nothing loaded later replaces them', () => {

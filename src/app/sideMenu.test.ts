@@ -7,7 +7,7 @@ import { DashboardScreen } from '../dashboard/dashboard';
 import { Navigator } from '../nav/navigation';
 import { failedCalls, REFUSED_TOKEN, unreadableBodies } from '../testing/badReplies';
 import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
-import { SideMenuModel } from './sideMenu';
+import { DELETE_CONFIRM, DELETE_SENT, SideMenuModel } from './sideMenu';
 
 const ALL_KEYS = PERMISSION_KEYS;
 const grant = (...keys: string[]) => ({
@@ -22,7 +22,11 @@ const stored = (details: object = ann) => ({
   notification_count: '0',
 });
 
-function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<SessionKey, string>> = stored()) {
+function setup(
+  reply: Outcome = grant(...ALL_KEYS),
+  store: Partial<Record<SessionKey, string>> = stored(),
+  policy: { privacyPolicyUrl?: string; openExternal?: (url: string) => void } = {},
+) {
   const s = fakeSession(store);
   const srv = fakeShop(reply);
   const fb = fakeFeedback();
@@ -47,6 +51,7 @@ function setup(reply: Outcome = grant(...ALL_KEYS), store: Partial<Record<Sessio
     server: srv.server,
     homeFeed,
     feedback: fb.feedback,
+    ...policy,
   });
   menu.open();
   return { ...s, ...srv, ...fb, navigator, events, menu, sessionState, homeFeed };
@@ -56,7 +61,7 @@ const texts = (t: ReturnType<typeof setup>) => t.menu.state.entries.map((e) => e
 const entry = (t: ReturnType<typeof setup>, text: string) =>
   t.menu.state.entries.find((e) => e.text === text)!;
 
-const LAST_THREE = ['Notifications', 'Password Reset', 'Logout'];
+const LAST_ENTRIES = ['Notifications', 'Password Reset', 'Delete Account', 'Logout'];
 
 describe('entries', () => {
   test.each<[string, Outcome, string[]]>([
@@ -71,25 +76,25 @@ describe('entries', () => {
         'Calender',
         'Chat',
         'Comments & Feedback',
-        ...LAST_THREE,
+        ...LAST_ENTRIES,
       ],
     ],
     [
       'keys in any order',
       grant('feedback', 'live_chat', 'job_status'),
-      ['Dashboard', 'Job Status', 'Chat', 'Comments & Feedback', ...LAST_THREE],
+      ['Dashboard', 'Job Status', 'Chat', 'Comments & Feedback', ...LAST_ENTRIES],
     ],
     [
       'keys only the dashboard knows',
       grant('qr_scan', 'video_calling', 'archived_jobs'),
-      ['Dashboard', ...LAST_THREE],
+      ['Dashboard', ...LAST_ENTRIES],
     ],
-    ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_THREE]],
-    ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_THREE]],
-    ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_THREE]],
+    ['a key in another case', grant('Job_Status', 'calendar'), ['Dashboard', ...LAST_ENTRIES]],
+    ['no user_permissions', { body: {} }, ['Dashboard', ...LAST_ENTRIES]],
+    ['user_permissions null', { body: { user_permissions: null } }, ['Dashboard', ...LAST_ENTRIES]],
     // Nothing granted still leaves the way out.
-    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_THREE]],
-    ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_THREE]],
+    ['an empty list', { body: { user_permissions: [] } }, ['Dashboard', ...LAST_ENTRIES]],
+    ['an empty text', { body: { user_permissions: '' } }, ['Dashboard', ...LAST_ENTRIES]],
   ])('%s', async (_name, reply, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(reply);
@@ -123,7 +128,7 @@ describe('entries', () => {
     expect(texts(t)).toEqual(['Dashboard']);
     await flush();
     expect(t.menu.state.header).toEqual({ company: '', name: '', phone: '' });
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     expect(t.wire()).toEqual(['{"user_id":42}']);
     warn.mockRestore();
   });
@@ -149,11 +154,11 @@ describe('replies that cannot be read', () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const t = setup(bad);
       await flush();
-      expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
+      expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
       t.answer(grant('live_chat'));
       t.navigator.drawerOpened();
       await flush();
-      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_THREE]);
+      expect(texts(t)).toEqual(['Dashboard', 'Chat', ...LAST_ENTRIES]);
       warn.mockRestore();
     },
   );
@@ -216,6 +221,72 @@ describe('pressing an entry', () => {
   });
 });
 
+describe('the privacy policy and the deletion of the account', () => {
+  test('the policy has an entry for everyone once the shop set one, and opens in the browser', async () => {
+    const opened: string[] = [];
+    const t = setup(
+      { fail: 'Network Error' },
+      {},
+      { privacyPolicyUrl: 'https://tolmar.example/privacy', openExternal: (u) => opened.push(u) },
+    );
+    await flush();
+    // Nobody logged in: still there.
+    expect(texts(t)).toEqual(['Dashboard', 'Privacy Policy']);
+    await t.menu.press(entry(t, 'Privacy Policy'));
+    expect(opened).toEqual(['https://tolmar.example/privacy']);
+    const none = setup();
+    await flush();
+    expect(texts(none)).not.toContain('Privacy Policy');
+  });
+
+  test('"Delete Account" asks first; Cancel changes nothing', async () => {
+    const t = setup();
+    await flush();
+    const sentBefore = t.sent.length;
+    await t.menu.press(entry(t, 'Delete Account'));
+    expect(t.alert()).toEqual({
+      title: 'Delete account',
+      text: DELETE_CONFIRM,
+      buttons: ['Cancel', 'Delete'],
+    });
+    t.press('Cancel');
+    await flush();
+    expect(t.sent.length).toBe(sentBefore);
+    expect(t.plain.contents().user_id).toBe('42');
+  });
+
+  test('a confirmed request goes to the shop, then the device logs out and says so', async () => {
+    const t = setup();
+    await flush();
+    const sentBefore = t.sent.length;
+    await t.menu.press(entry(t, 'Delete Account'));
+    t.press('Delete');
+    await flush();
+    expect(t.sent.slice(sentBefore).map((r) => r.path)).toEqual([
+      '/client_app/api/request_account_deletion',
+      '/client_app/login/end_session',
+    ]);
+    expect(t.sent[sentBefore]?.body).toEqual({ user_id: 42 });
+    expect(t.events.at(-1)).toBe('stack login');
+    expect(t.plain.contents().user_id).toBeUndefined();
+    expect(t.alert()?.text).toBe(DELETE_SENT);
+  });
+
+  test('a request the shop did not take says why, and the customer stays logged in to try again', async () => {
+    const t = setup();
+    await flush();
+    await t.menu.press(entry(t, 'Delete Account'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    t.answer({ fail: 'Network request failed' });
+    t.press('Delete');
+    await flush();
+    warn.mockRestore();
+    expect(t.alert()?.text).toBe('The request could not be sent (Network request failed). Please try again.');
+    expect(t.plain.contents().user_id).toBe('42');
+    expect(t.events).not.toContain('stack login');
+  });
+});
+
 describe('the end of the session on the shop', () => {
   test.each<[string, 'held' | Outcome]>([
     ['an answer that never comes', 'held'],
@@ -265,7 +336,7 @@ describe('a second customer', () => {
     t.navigator.open('main', { text: 'drawer_refresh' });
     await flush();
     expect(t.menu.state.header).toEqual({ company: 'Ganga Foods', name: 'Bea', phone: '555' });
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     expect(t.sent.map((r) => [r.path, JSON.stringify(r.body)])).toEqual([
       ['/client_app/api/get_assigned_permissions', '{"user_id":42}'],
       ['/client_app/login/end_session', '{}'],
@@ -290,7 +361,10 @@ describe('a second customer', () => {
     await flush();
     late(grant(...ALL_KEYS));
     await flush();
-    expect([t.menu.state.header.name, texts(t)]).toEqual(['Bea', ['Dashboard', 'Job Status', ...LAST_THREE]]);
+    expect([t.menu.state.header.name, texts(t)]).toEqual([
+      'Bea',
+      ['Dashboard', 'Job Status', ...LAST_ENTRIES],
+    ]);
   });
 
   test('scenes opened on top of the stack do not reload the menu', async () => {
@@ -311,14 +385,14 @@ describe('permissions not loaded', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup(first);
     await flush();
-    expect(texts(t)).toEqual(['Dashboard', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', ...LAST_ENTRIES]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(2);
     t.answer(grant('job_status'));
     t.navigator.drawerOpened();
     await flush();
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     t.navigator.drawerOpened();
     await flush();
     expect(t.sent).toHaveLength(3);
@@ -388,7 +462,7 @@ describe('one permissions request per start', () => {
     release(grant('job_status', 'live_chat'));
     await flush();
     expect(t.paths().filter((p) => p.endsWith('get_assigned_permissions'))).toHaveLength(1);
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', 'Chat', ...LAST_ENTRIES]);
     expect(dashboard.state.tiles.map((tile) => tile.id)).toEqual([
       'jobStatus',
       'notifications',
@@ -406,11 +480,11 @@ describe('one permissions request per start', () => {
       { ...stored(), dashboard_kept: JSON.stringify({ user_id: 42, grant: ['feedback'] }) },
     );
     await flush();
-    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Comments & Feedback', ...LAST_ENTRIES]);
     t.answer(grant('job_status'));
     t.navigator.drawerOpened();
     await flush();
-    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_THREE]);
+    expect(texts(t)).toEqual(['Dashboard', 'Job Status', ...LAST_ENTRIES]);
     warn.mockRestore();
   });
 });

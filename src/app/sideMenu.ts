@@ -9,6 +9,7 @@
 // once the shop is back. It also ends the session when the shop refuses the stored token.
 
 import { log } from '../base/log';
+import { calls } from '../common/contracts';
 import type { Feedback } from '../common/feedback';
 import { type HomeFeed, NotHad, type Share } from '../common/homeFeed';
 import type { Grant } from '../common/permissions';
@@ -18,7 +19,7 @@ import type { SessionState, Who } from '../common/sessionState';
 import type { Navigator } from '../nav/navigation';
 import type { PlainKey } from '../nav/scenes';
 
-export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout';
+export type MenuAction = { open: PlainKey } | 'comingSoon' | 'logout' | 'privacyPolicy' | 'deleteAccount';
 
 export interface MenuEntry {
   text: string;
@@ -38,8 +39,15 @@ const ENTRIES: ReadonlyArray<MenuEntry & { shown: Condition }> = [
   { text: 'Comments & Feedback', shown: { key: 'feedback' }, action: { open: 'feedBackAndComplaints' } },
   { text: 'Notifications', shown: 'customer', action: { open: 'Notification' } },
   { text: 'Password Reset', shown: 'customer', action: { open: 'password' } },
+  // Shown only when the shop set a policy (the model leaves it out otherwise).
+  { text: 'Privacy Policy', shown: 'always', action: 'privacyPolicy' },
+  { text: 'Delete Account', shown: 'customer', action: 'deleteAccount' },
   { text: 'Logout', shown: 'customer', action: 'logout' },
 ];
+
+export const DELETE_CONFIRM =
+  'Ask Tolmar Graphics to delete your account and its data? The shop confirms by e-mail, and you are logged out on this device.';
+export const DELETE_SENT = 'Your request to delete your account has been sent to Tolmar Graphics.';
 
 /**
  * The entries for a logged-in customer's grant, in menu order; nobody logged in (null) has
@@ -84,6 +92,9 @@ export interface SideMenuDeps {
   /** The permissions, asked once per start with the dashboard, and those kept from the last visit. */
   homeFeed: Pick<HomeFeed, 'permissions' | 'kept'>;
   feedback: Pick<Feedback, 'showToast' | 'showAlert'>;
+  /** The shop's privacy policy (undefined: no entry) and the browser that opens it. */
+  privacyPolicyUrl?: string;
+  openExternal?: (url: string) => void;
 }
 
 export class SideMenuModel extends ScreenModel<SideMenuState> {
@@ -98,6 +109,16 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
 
   constructor(private readonly deps: SideMenuDeps) {
     super(EMPTY);
+    super.setState({ entries: this.withPolicy(EMPTY.entries) });
+  }
+
+  /** The policy's entry only when the shop set one. */
+  private withPolicy(entries: readonly MenuEntry[]): readonly MenuEntry[] {
+    return this.deps.privacyPolicyUrl ? entries : entries.filter((e) => e.action !== 'privacyPolicy');
+  }
+
+  protected override setState(patch: Partial<SideMenuState>): void {
+    super.setState(patch.entries ? { ...patch, entries: this.withPolicy(patch.entries) } : patch);
   }
 
   override open(): void {
@@ -172,7 +193,8 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
 
   private clear(): void {
     const { header, entries } = this.state;
-    if (header !== EMPTY.header || entries !== EMPTY.entries) this.setState(EMPTY);
+    const empty = this.withPolicy(EMPTY.entries);
+    if (header !== EMPTY.header || entries.length !== empty.length) this.setState(EMPTY);
   }
 
   /** Every entry closes the drawer first. */
@@ -181,6 +203,15 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     navigator.drawer.close();
     const { action } = entry;
     if (action === 'comingSoon') this.deps.feedback.showToast('Coming Soon', 'warning');
+    else if (action === 'privacyPolicy') {
+      if (this.deps.privacyPolicyUrl) this.deps.openExternal?.(this.deps.privacyPolicyUrl);
+    } else if (action === 'deleteAccount') {
+      this.deps.feedback.showAlert({
+        title: 'Delete account',
+        text: DELETE_CONFIRM,
+        buttons: [{ text: 'Cancel' }, { text: 'Delete', onPress: () => void this.requestDeletion() }],
+      });
+    }
     // The logout tells the shop to end the session too, without waiting for its answer.
     else if (action === 'logout') await this.logout();
     else navigator.open(action.open);
@@ -204,6 +235,25 @@ export class SideMenuModel extends ScreenModel<SideMenuState> {
     } finally {
       this.ending = false;
     }
+  }
+
+  /**
+   * The confirmed request to delete the account: once the shop has it, this device logs out as
+   * the Logout entry does; a failure says why and keeps the customer logged in to try again.
+   */
+  async requestDeletion(): Promise<void> {
+    const userId = this.userId ?? (await this.deps.sessionState.known())?.userId;
+    if (userId === undefined) return;
+    const result = await this.deps.server.call(calls.requestAccountDeletion, { user_id: userId });
+    if (!result.ok) {
+      this.deps.feedback.showAlert(
+        `The request could not be sent (${result.description}). Please try again.`,
+      );
+      return;
+    }
+    // As the Logout entry does, the shop told to end this device's session.
+    await this.logout();
+    this.deps.feedback.showAlert(DELETE_SENT);
   }
 
   private async logout(): Promise<void> {

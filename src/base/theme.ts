@@ -9,6 +9,10 @@ export const colors = {
   background: '#ffffff',
   surface: '#f2f4f8',
   divider: '#d0d4dc',
+  /** The edge of a text field or radio ring: 3.7:1 on white, 3.4:1 on `surface`. */
+  fieldBorder: '#80858f',
+  /** The mark under a calendar day with events: 4.2:1 on white. */
+  eventDot: '#b26a00',
   warning: '#f0ad4e',
   danger: '#c9302c',
   onBrand: '#ffffff',
@@ -34,6 +38,8 @@ export const colors = {
   dangerFill: '#b3261e',
   /** The border of a required field left empty. */
   invalid: 'red',
+  /** Pales a form while it waits for the shop. */
+  veil: 'rgba(255,255,255,0.6)',
   /** Dims the page behind a dialog. */
   scrim: 'rgba(0,0,0,0.4)',
   /** Dims the page behind the guide, whose sheet covers nearly all of it. */

@@ -183,7 +183,7 @@ function EventForm({
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="x"
+              accessibilityLabel="x, close the event form"
               onPress={() => screen.hideForm()}
               hitSlop={10}
               style={styles.close}
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   closeText: { fontSize: typeScale.heading, color: colors.muted },
   field: {
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -1,11 +1,12 @@
 // The month calendar control, split off with its library: only the calendar screen loads it.
 // The library's own month arrows carry no label on the web, so ours take their place.
-import { forwardRef, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import { weekDayNames } from 'react-native-calendars/src/dateutils';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 import { colors, typeScale } from '../base/theme';
+import { holdDayGrid } from '../platform/dayGrid';
 
 export interface MonthCalendarProps {
   /** The day the control opens on and shows as selected (YYYY-MM-DD). */
@@ -26,18 +27,50 @@ export function monthFrom(day: string, count: number): string {
   return `${String(y).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}-01`;
 }
 
+/** Today in this device's time zone (YYYY-MM-DD). */
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: MonthCalendarProps) {
   const [month, setMonth] = useState(() => monthFrom(selected, 0));
+  // The day the arrow keys are on: the grid's one Tab stop.
+  const [stop, setStop] = useState(selected);
+  const grid = useRef<View>(null);
+  const now = useRef({ stop, selected, month });
+  const inMonth = (day: string) => day.slice(0, 7) === month.slice(0, 7);
+  // Off the month shown, the stop is its selected day, else its first.
+  const tabStop = inMonth(stop) ? stop : inMonth(selected) ? selected : month;
+  now.current = { stop: tabStop, selected, month };
+  useEffect(
+    () =>
+      holdDayGrid(grid.current, {
+        stop: () => now.current.stop,
+        selected: () => now.current.selected,
+        today,
+        label: () => monthName(now.current.month),
+        onMove: (day) => {
+          setStop(day);
+          if (day.slice(0, 7) !== now.current.month.slice(0, 7)) setMonth(monthFrom(day, 0));
+        },
+      }),
+    [],
+  );
   const markedDates: MarkedDates = {};
   for (const day of marked) markedDates[day] = { marked: true };
   markedDates[selected] = { ...markedDates[selected], selected: true };
   return (
-    <View>
+    <View ref={grid}>
       <Calendar
+        testID="month"
         initialDate={month}
         hideArrows
         markedDates={markedDates}
-        onDayPress={(d) => onDayPress(d.dateString)}
+        onDayPress={(d) => {
+          setStop(d.dateString);
+          onDayPress(d.dateString);
+        }}
         onMonthChange={(d) => {
           setMonth(monthFrom(d.dateString, 0));
           onMonthChange(d.dateString);
@@ -46,8 +79,11 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
         theme={{
           selectedDayBackgroundColor: colors.brand,
           todayTextColor: colors.brand,
-          dotColor: colors.accent,
+          dotColor: colors.eventDot,
           selectedDotColor: colors.onBrand,
+          todayDotColor: colors.eventDot,
+          disabledDotColor: colors.faint,
+          inactiveDotColor: colors.faint,
           textDisabledColor: colors.faint,
         }}
       />
@@ -65,6 +101,26 @@ export function MonthCalendar({ selected, marked, onDayPress, onMonthChange }: M
       />
     </View>
   );
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "January 2027" for a day of that month (YYYY-MM-DD). */
+function monthName(day: string): string {
+  return `${MONTHS[Number(day.slice(5, 7)) - 1] ?? ''} ${day.slice(0, 4)}`;
 }
 
 /**

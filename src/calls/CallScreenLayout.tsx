@@ -2,15 +2,34 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
+import { ScreenHeading } from '../common/ui/ScreenHeading';
+import { LiveRegion } from '../platform/liveRegion';
 import { CallPicture, type CallPictureName } from './pictures';
 
-export function CallScreenLayout({ line, children }: { line: string; children: ReactNode }) {
+/**
+ * `title` names the screen for screen readers and the page; `status` is what the call has come
+ * to (read out as it changes), shown in place of the actions.
+ */
+export function CallScreenLayout({
+  title,
+  line,
+  status,
+  children,
+}: {
+  title: string;
+  line: string;
+  status?: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.screen}>
+      <ScreenHeading title={title} />
       <CallPicture name="logo" size={120} />
       <Text style={styles.line}>{line}</Text>
       <Text style={styles.brand}>@Tolmar</Text>
-      <View style={styles.actions}>{children}</View>
+      <LiveRegion text={status} style={styles.actions}>
+        {status !== undefined ? <CallMessage text={status} /> : children}
+      </LiveRegion>
     </View>
   );
 }
@@ -37,7 +56,7 @@ export function CallAction({
   );
 }
 
-export function CallMessage({ text }: { text: string }) {
+function CallMessage({ text }: { text: string }) {
   return <Text style={styles.message}>{text}</Text>;
 }
 

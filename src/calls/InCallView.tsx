@@ -4,7 +4,7 @@ import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';
-import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
+import { CallAction, CallScreenLayout } from './CallScreenLayout';
 import { InCallScreen, type InCallState } from './inCall';
 import { callCenter } from './live';
 
@@ -24,15 +24,13 @@ export function InCallView(props: SceneProps<'InCallUi'>) {
     props,
   );
   return (
-    <CallScreenLayout line={state.caller === '' ? '' : clip(state.caller.caller_user_name, NAME_LENGTH)}>
-      {state.undecided ? (
-        <>
-          <CallAction label="Confirm" picture="accept" onPress={() => screen.pickCall()} />
-          <CallAction label="Reject" picture="hangUp" onPress={() => screen.disconnectCall()} />
-        </>
-      ) : (
-        <CallMessage text={state.message} />
-      )}
+    <CallScreenLayout
+      title="Incoming call"
+      line={state.caller === '' ? '' : clip(state.caller.caller_user_name, NAME_LENGTH)}
+      status={state.undecided ? undefined : state.message}
+    >
+      <CallAction label="Confirm" picture="accept" onPress={() => screen.pickCall()} />
+      <CallAction label="Reject" picture="hangUp" onPress={() => screen.disconnectCall()} />
     </CallScreenLayout>
   );
 }

@@ -3,7 +3,7 @@ import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { callAudio } from '../platform/callAudio';
-import { CallAction, CallMessage, CallScreenLayout } from './CallScreenLayout';
+import { CallAction, CallScreenLayout } from './CallScreenLayout';
 import { callCenter } from './live';
 import { OutCallScreen, type OutCallState } from './outCall';
 
@@ -24,12 +24,12 @@ export function OutCallView(props: SceneProps<'OutCallUi'>) {
   );
   const name = state.staff === '' ? '' : clip(state.staff.staff_name, NAME_LENGTH);
   return (
-    <CallScreenLayout line={` calling ${name} ...`}>
-      {state.ringing ? (
-        <CallAction label="End" picture="hangUp" onPress={() => screen.disconnectCall()} />
-      ) : (
-        <CallMessage text={state.message} />
-      )}
+    <CallScreenLayout
+      title="Outgoing call"
+      line={` calling ${name} ...`}
+      status={state.ringing ? undefined : state.message}
+    >
+      <CallAction label="End" picture="hangUp" onPress={() => screen.disconnectCall()} />
     </CallScreenLayout>
   );
 }

@@ -5,11 +5,14 @@ import { constants } from '../base/constants';
 import { log } from '../base/log';
 import { colors, typeScale } from '../base/theme';
 import { openSocket } from '../common/sockets';
+import { ScreenHeading } from '../common/ui/ScreenHeading';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { foreground } from '../platform/appState';
 import { callAudio } from '../platform/callAudio';
+import { LiveRegion } from '../platform/liveRegion';
+import { phoneCalls } from '../platform/phoneCalls';
 import { RtcVideo } from '../platform/RtcVideo';
 import { checkMicrophone, iceSetting, webrtc } from '../platform/webrtc';
 import { callCenter } from './live';
@@ -33,22 +36,22 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         foreground,
         platform: Platform.OS,
         params: props.params,
+        phone: phoneCalls,
       }),
     props,
   );
   return (
     <View style={styles.screen}>
-      {state.remoteViews.length > 0 ? (
-        state.remoteViews.map((v) => (
-          <View key={v.id} style={styles.remote}>
-            <RtcVideo stream={v.stream} label="Remote video" />
-          </View>
-        ))
-      ) : (
-        <View style={styles.centre}>
-          <Text style={styles.info}>{state.info}</Text>
+      <ScreenHeading title="Video call" />
+      {state.remoteViews.map((v) => (
+        <View key={v.id} style={styles.remote}>
+          <RtcVideo stream={v.stream} label="Remote video" />
         </View>
-      )}
+      ))}
+      {/* Stays mounted under the picture, so each change of the call is read out. */}
+      <LiveRegion text={state.info} style={styles.centre}>
+        <Text style={styles.info}>{state.info}</Text>
+      </LiveRegion>
       <View style={styles.self}>
         {state.selfView ? (
           <RtcVideo stream={state.selfView} mirror muted label="Your video" />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
@@ -6,10 +6,14 @@ import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { Dialog } from '../common/ui/Dialog';
 import { LoadFailed } from '../common/ui/LoadFailed';
+import { contentName } from '../common/ui/RowLines';
+import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { useDeps } from '../nav/deps';
 import { BackButton, BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
+import { focusFirst, restoreFocus } from '../platform/focus';
+import { subscribeOpenKeys } from '../platform/keyboard';
 import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
@@ -51,10 +55,11 @@ export function VideoChatListView(props: SceneProps) {
                   <CallPicture name="callLog" size={18} />
                 </View>
               </View>
-              <Text style={styles.name} numberOfLines={1}>
-                {clip(row.staff_name ?? '', LINE_LENGTH)}
-              </Text>
-              <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
+              {/* The time goes under the name when both do not fit on a line (large text). */}
+              <View style={styles.texts}>
+                <Text style={styles.name}>{clip(row.staff_name ?? '', LINE_LENGTH)}</Text>
+                <Text style={styles.when}>{formatDateTime(row.created_on) ?? ''}</Text>
+              </View>
             </View>
           ))}
         </ScrollView>
@@ -71,6 +76,52 @@ export function VideoChatListView(props: SceneProps) {
           onEscape={() => props.nav.backKey?.()}
         />
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The staff to call, as a list box: focus on the chosen entry, the arrows move and choose,
+ * Enter (or a press) takes it and closes the list.
+ */
+function StaffList({
+  entries,
+  selected,
+  onChoose,
+  onDone,
+}: {
+  entries: PickerEntry[];
+  selected: string | 0;
+  onChoose: (value: string | 0) => void;
+  onDone: (value: string | 0) => void;
+}) {
+  const chosen = entries.findIndex((e) => e.value === selected);
+  const { groupRef, groupRole, optionProps } = useChoiceGroup('option', chosen, (i) => {
+    const entry = entries[i];
+    if (entry) onChoose(entry.value);
+  });
+  useEffect(() => {
+    focusFirst(groupRef.current);
+  }, [groupRef]);
+  return (
+    <View style={styles.overlay}>
+      <View style={styles.dialog}>
+        <ScrollView>
+          <View ref={groupRef} role={groupRole} aria-label="Staff">
+            {entries.map((e, i) => (
+              <Pressable
+                key={String(e.value)}
+                {...optionProps(i)}
+                accessibilityLabel={e.label}
+                onPress={() => onDone(e.value)}
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              >
+                <Text style={[styles.entryText, e.value === selected && styles.entryOn]}>{e.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -97,8 +148,15 @@ function StaffPicker({
 }) {
   const [open, setOpen] = useState(false);
   const current = entries.find((e) => e.value === selected) ?? entries[0];
+  const fieldRef = useRef<View>(null);
+  const canOpen = entries.length > 0;
+  useEffect(() => subscribeOpenKeys(fieldRef.current, () => canOpen && setOpen(true)), [canOpen]);
+  const close = () => {
+    setOpen(false);
+    restoreFocus(fieldRef.current);
+  };
   return (
-    <Dialog style={styles.overlay} label="Staff List" onEscape={() => (open ? setOpen(false) : onEscape())}>
+    <Dialog style={styles.overlay} label="Staff List" onEscape={() => (open ? close() : onEscape())}>
       <View style={styles.modal}>
         <Text style={styles.heading}>Staff List</Text>
         {staffFailed ? (
@@ -110,10 +168,12 @@ function StaffPicker({
           </View>
         ) : null}
         <Pressable
+          ref={fieldRef}
           accessibilityRole="button"
-          accessibilityLabel="Staff"
-          accessibilityValue={{ text: current?.label ?? '' }}
-          onPress={() => setOpen(entries.length > 0)}
+          accessibilityLabel={contentName(['Staff', current?.label])}
+          aria-haspopup="listbox"
+          aria-expanded={open}
+          onPress={() => setOpen(canOpen)}
           style={styles.field}
         >
           <Text style={styles.fieldText}>{current?.label ?? ''}</Text>
@@ -125,27 +185,15 @@ function StaffPicker({
         </View>
       </View>
       {open ? (
-        <View style={styles.overlay}>
-          <View style={styles.dialog} accessibilityRole="menu">
-            <ScrollView>
-              {entries.map((e) => (
-                <Pressable
-                  key={String(e.value)}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={e.label}
-                  accessibilityState={{ selected: e.value === selected }}
-                  onPress={() => {
-                    onChoose(e.value);
-                    setOpen(false);
-                  }}
-                  style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-                >
-                  <Text style={[styles.entryText, e.value === selected && styles.entryOn]}>{e.label}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </View>
+        <StaffList
+          entries={entries}
+          selected={selected}
+          onChoose={onChoose}
+          onDone={(value) => {
+            onChoose(value);
+            close();
+          }}
+        />
       ) : null}
     </Dialog>
   );
@@ -187,7 +235,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   badge: { position: 'absolute', right: -4, bottom: -4 },
-  name: { flex: 1, fontSize: typeScale.primary, color: colors.text },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: typeScale.primary, color: colors.text },
   when: { fontSize: typeScale.footnote, color: colors.muted },
   overlay: {
     position: 'absolute',

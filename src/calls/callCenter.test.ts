@@ -214,13 +214,14 @@ describe('the listener', () => {
     ['its room', { room_name: 'room_12_7' }],
     ['no room (a shop that names none)', undefined],
   ])(
-    'end_call naming %s stops the ring: vibration off, tray cleared, the caller forgotten',
+    "end_call naming %s stops the ring: vibration off, tray cleared, the phone's own ringing stopped, the caller forgotten",
     async (_n, payload) => {
       const t = await listening();
       t.socket.receive('triggerCall', caller);
       t.log.length = 0;
       t.socket.receive('end_call', payload);
-      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered']);
+      await settle();
+      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered', 'stopRinging room_12_7']);
       t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
       expect(t.nav.moves).toEqual([]);
     },
@@ -288,6 +289,148 @@ describe('the listener', () => {
   });
 });
 
+describe("the phone's own call UI", () => {
+  /** A phone's call center, started, whose listener is connected. */
+  async function onPhone(stored: Record<string, string> = { user_id: '12' }) {
+    const t = setup(stored);
+    t.phone.native = true;
+    return t;
+  }
+  const pushed = { kind: 'call', caller_user_id: '7', caller_user_name: 'Anil', room_name: 'room_12_7' };
+  const record = { caller_user_id: '7', caller_user_name: 'Anil', room_name: 'room_12_7' };
+
+  it('a triggerCall rings the phone its own way, and the notification shows only when it cannot', async () => {
+    const t = await onPhone();
+    t.center.start();
+    await settle();
+    t.sockets[0]!.receive('triggerCall', caller);
+    await settle();
+    expect(t.rang).toEqual([caller]);
+    expect(t.shown).toEqual([]);
+    t.phone.ring = async () => {
+      throw new Error('notifications blocked');
+    };
+    t.sockets[0]!.receive('triggerCall', caller);
+    await settle();
+    expect(t.shown).toEqual([INCOMING_CALL]);
+    expect(t.warnings).toContain('the phone did not ring');
+  });
+
+  it('a call push with the app not running rings, opens the listener for the stored customer, and its end stops the ringing', async () => {
+    const t = await onPhone();
+    await t.center.onBackgroundPush({ data: pushed, presented: false });
+    await settle();
+    expect(t.rang).toEqual([record]);
+    expect(t.center.pendingCaller).toEqual(record);
+    t.sockets[0]!.receive('connect');
+    expect(t.sockets[0]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_12' }]]);
+
+    await t.center.onBackgroundPush({ data: { kind: 'call_end', room_name: 'room_12_9' }, presented: false });
+    expect(t.center.pendingCaller).toEqual(record);
+    await t.center.onBackgroundPush({ data: { kind: 'call_end', room_name: 'room_12_7' }, presented: false });
+    await settle();
+    expect(t.center.pendingCaller).toBe('');
+    expect(t.log.filter((l) => l.startsWith('stopRinging'))).toEqual([
+      'stopRinging room_12_9',
+      'stopRinging room_12_7',
+    ]);
+    // Neither is shown as a message.
+    expect(t.shown).toEqual([]);
+  });
+
+  it('a call push without its caller or room rings nothing', async () => {
+    const t = await onPhone();
+    await t.center.onBackgroundPush({ data: { kind: 'call', caller_user_id: '7' }, presented: false });
+    expect(t.rang).toEqual([]);
+    expect(t.warnings).toContain('call push without a caller record');
+  });
+
+  it.each([
+    [
+      'answer',
+      [['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }]],
+      [['VideoCall', { room_name: 'room_12_7' }]],
+    ],
+    ['decline', [['end_call', { callee_user_id: 'pool_room_7' }]], []],
+  ] as const)(
+    "%s in the phone UI, even with the app not started, takes the incoming call screen's path",
+    async (kind, sent, moves) => {
+      const t = await onPhone();
+      await t.center.callAnswered({ kind, call: record });
+      const listener = t.sockets[0]!;
+      expect(listener.sent).toEqual(sent);
+      listener.receive('connect');
+      expect(listener.sent.at(-1)).toEqual(['initial_connection', { pool_room_user_id: 'pool_room_12' }]);
+      expect(t.nav.moves).toEqual(moves);
+      expect(t.center.pendingCaller).toBe('');
+    },
+  );
+
+  it('a tap on the call opens the incoming call screen with the listener; a hang-up in CallKit ends the call that is up', async () => {
+    const t = await onPhone();
+    await t.center.callAnswered({ kind: 'open', call: record });
+    expect(t.nav.moves).toEqual([['InCallUi', { socket: t.sockets[0], caller_user_data: record }]]);
+    const ended: string[] = [];
+    t.center.followCall('room_12_7', () => ended.push('ended'));
+    await t.center.callAnswered({ kind: 'hangup', call: record });
+    expect(t.sockets[0]!.sent.at(-1)).toEqual(['end_call', { callee_user_id: 'pool_room_7' }]);
+    expect(ended).toEqual(['ended']);
+  });
+
+  it('with nobody stored an answer goes nowhere', async () => {
+    const t = await onPhone({});
+    await t.center.callAnswered({ kind: 'answer', call: record });
+    expect([t.sockets, t.nav.moves]).toEqual([[], []]);
+  });
+
+  it("registers an iPhone's VoIP token and its platform beside the device token", async () => {
+    const t = await onPhone();
+    t.phone.voipToken = async () => 'b'.repeat(64);
+    (t.push as { platform?: string }).platform = 'ios';
+    t.center.start({ justLoggedIn: true });
+    await settle();
+    expect(t.server.calls()).toEqual([
+      ['save_fcm_token', { user_id: 12, token: 'device-token', platform: 'ios', voip_token: 'b'.repeat(64) }],
+    ]);
+  });
+});
+
+describe('pushes while the app is off screen or not running', () => {
+  const custom = JSON.stringify({ title: 'Reply to "Smudged plates"', body: 'Reprinted today' });
+
+  it('a data push is shown as the running app shows it, for the stored customer, and opens their listener', async () => {
+    // A background run: the call center was never started.
+    const t = setup({ user_id: '12' });
+    await t.center.onBackgroundPush({
+      data: { custom_notification: custom, tag: 'ticket_4', fc_id: '4' },
+      presented: false,
+    });
+    expect(t.shown).toEqual([
+      {
+        title: 'Reply to "Smudged plates"',
+        body: 'Reprinted today',
+        priority: 'max',
+        clickAction: 'fcm.ACTION.HELLO',
+        tag: 'ticket_4',
+        data: { fc_id: '4', kind: 'message' },
+        channel: 'messages',
+      },
+    ]);
+    expect(t.sockets).toHaveLength(1);
+    t.sockets[0]!.receive('connect');
+    expect(t.sockets[0]!.sent).toEqual([['initial_connection', { pool_room_user_id: 'pool_room_12' }]]);
+  });
+
+  it.each([
+    ['one the system showed already', { custom_notification: custom }, true],
+    ['one without custom_notification', { tag: 'x' }, false],
+  ])('%s is not shown again', async (_name, data, presented) => {
+    const t = setup({ user_id: '12' });
+    await t.center.onBackgroundPush({ data, presented });
+    expect(t.shown).toEqual([]);
+  });
+});
+
 describe('relayed pushes', () => {
   it.each([
     ['a text', JSON.stringify({ title: 'Job 57 approved', body: 'Plates are ready' })],
@@ -311,6 +454,18 @@ describe('relayed pushes', () => {
       expect(t.center.listener).toBe(t.sockets[1]);
     },
   );
+
+  it('goes on the messages channel, and a push that showed itself is not shown again (the listener still reopens)', async () => {
+    const t = setup();
+    t.center.start();
+    await settle();
+    const custom = JSON.stringify({ title: 'Proof ready', body: 'Please approve' });
+    t.pushArrives({ custom_notification: custom }, true);
+    expect(t.shown).toEqual([]);
+    expect(t.center.listener).toBe(t.sockets[1]);
+    t.pushArrives({ custom_notification: custom }, false);
+    expect(t.shown.map((n) => n.channel)).toEqual(['messages']);
+  });
 
   it('a push keeps a listener that is up', async () => {
     const t = setup();

@@ -13,7 +13,19 @@ import type { Navigation } from '../nav/navigation';
 import type { CallerData } from '../nav/scenes';
 import type { BackgroundJobs } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
-import type { LocalNotification, NotificationService } from '../platform/notificationTypes';
+import {
+  CALL_CHANNEL,
+  type LocalNotification,
+  MESSAGE_CHANNEL,
+  type NotificationService,
+} from '../platform/notificationTypes';
+import {
+  type CallAnswer,
+  type PhoneCalls,
+  type RingingCall,
+  readRingingCall,
+} from '../platform/phoneCallsTypes';
+import type { BackgroundPush } from '../platform/pushTaskTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
@@ -22,6 +34,8 @@ import { type PushMessage, pushTarget, readPushMessage, targetData } from './pus
 export { JOB_KEY } from './jobKey';
 export const JOB_PERIOD_MS = 60000;
 export const TOKEN_DELAY_MS = 5000;
+/** How long the phone rings at most for a call push, a little beyond the shop's own ring time. */
+export const PHONE_RING_MS = 60_000;
 const CLICK_ACTION = 'fcm.ACTION.HELLO';
 
 export const INCOMING_CALL: LocalNotification = {
@@ -31,6 +45,7 @@ export const INCOMING_CALL: LocalNotification = {
   clickAction: CLICK_ACTION,
   ongoing: true,
   autoCancel: false,
+  channel: CALL_CHANNEL,
 };
 
 export interface CallCenterDeps {
@@ -40,6 +55,8 @@ export interface CallCenterDeps {
   openSocket: () => CallSocket;
   push: PushService;
   notifications: NotificationService;
+  /** The phone's own call UI (full-screen call, CallKit); does nothing in the browser. */
+  phone: Pick<PhoneCalls, 'native' | 'ring' | 'stopRinging' | 'voipToken'>;
   jobs: Pick<BackgroundJobs, 'schedule'>;
   audio: CallAudio;
   vibration: Vibration;
@@ -81,7 +98,7 @@ export class CallCenter {
       notifications.onEvent((e) =>
         this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),
       ),
-      push.onMessage((data) => this.onNotification(false, data)),
+      push.onMessage((data, presented) => this.onNotification(false, data, undefined, presented)),
       // A refreshed token waits for the next start.
       push.onTokenRefresh(() => {}),
       // A push connection that came back registers again: the shop may have lost the token.
@@ -128,8 +145,16 @@ export class CallCenter {
   }
 
   private async updateToken(): Promise<void> {
+    const { platform } = this.deps.push;
+    // An iPhone rings through PushKit with a token of its own.
+    const voip = await this.deps.phone.voipToken().catch(() => undefined);
     // The reply and any failure are ignored.
-    await this.deps.server.call(calls.saveFcmToken, { user_id: this.user_id, token: this.fcmToken });
+    await this.deps.server.call(calls.saveFcmToken, {
+      user_id: this.user_id,
+      token: this.fcmToken,
+      platform,
+      voip_token: voip,
+    });
   }
 
   /** The background job's run: reopens the listener for the stored customer unless it is up. */
@@ -185,7 +210,9 @@ export class CallCenter {
         caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
         room_name: f.room_name,
       };
-      this.deps.notifications.show(INCOMING_CALL);
+      // A phone rings its own way, also over the lock screen; the browser shows the notification.
+      if (this.deps.phone.native) this.ringPhone(this.pendingCaller);
+      else this.deps.notifications.show(INCOMING_CALL);
     });
     socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
     socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
@@ -220,7 +247,10 @@ export class CallCenter {
     }
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
-    if (ringing) this.pendingCaller = '';
+    if (ringing) {
+      this.pendingCaller = '';
+      this.stopPhoneRinging(pending.room_name);
+    }
     if (call) {
       call.ended = true;
       // A taken call's end reaches only the listener: the video session may not have joined yet.
@@ -270,8 +300,97 @@ export class CallCenter {
     this.pendingCaller = '';
   }
 
-  /** Every notification event: a push while running, a local one shown, or one opened from the tray. */
-  onNotification(opened: boolean, data: PushData, notification?: LocalNotification): void {
+  private ringPhone(call: RingingCall): void {
+    this.deps.phone.ring(call, PHONE_RING_MS).catch((error: unknown) => {
+      // The call still waits in the tray.
+      this.deps.log.warn('the phone did not ring', error);
+      this.deps.notifications.show(INCOMING_CALL);
+    });
+  }
+
+  private stopPhoneRinging(room?: string): void {
+    this.deps.phone
+      .stopRinging(room)
+      .catch((error: unknown) => this.deps.log.warn('ringing not stopped', error));
+  }
+
+  /** The customer stored now, for a run the root did not start (a push, a call's answer). */
+  private async storedUser(): Promise<UserId | ''> {
+    if (this.user_id === '') {
+      const id = await readUserId(this.deps.session);
+      if (id !== undefined) this.user_id = id;
+    }
+    return this.user_id;
+  }
+
+  /**
+   * The person's answer in the phone's own call UI (also when it started the app): Answer takes
+   * the incoming call screen's Confirm, Decline its Reject, a tap opens that screen, and a hang-up
+   * in CallKit ends the call the app shows.
+   */
+  async callAnswered({ kind, call }: CallAnswer): Promise<void> {
+    const id = await this.storedUser();
+    if (id === '') return;
+    // One that is still connecting is kept: it holds the events until it is up.
+    if (this.listenerFor !== id || !this.listener) this.openListener(id);
+    const socket = this.listener;
+    const callee = poolRoom(call.caller_user_id);
+    if (kind === 'open') {
+      this.pendingCaller = call;
+      this.deps.nav.open('InCallUi', { socket, caller_user_data: call });
+      return;
+    }
+    this.deps.notifications.clearDelivered();
+    if (kind === 'answer') {
+      this.answerCall(call.room_name);
+      // Sent once connected: the client holds events until then.
+      socket?.emit('received_call', { callee_user_id: callee, room_name: call.room_name });
+      this.deps.nav.open('VideoCall', { room_name: call.room_name });
+      return;
+    }
+    socket?.emit('end_call', { callee_user_id: callee });
+    if (kind === 'hangup') this.callEnded(call.room_name);
+    else this.pendingCaller = '';
+  }
+
+  /** A call push: the phone rings; the end of its ringing stops it. */
+  private callPush(data: PushData): boolean {
+    if (data.kind === 'call') {
+      const call = readRingingCall(data);
+      if (!call) {
+        this.deps.log.warn('call push without a caller record');
+        return true;
+      }
+      this.pendingCaller = call;
+      // The shop hands the call to the listener too, and tells it of the end.
+      this.ensureListener(this.user_id);
+      this.ringPhone(call);
+      return true;
+    }
+    if (data.kind === 'call_end') {
+      const room = typeof data.room_name === 'string' ? data.room_name : undefined;
+      if (this.pendingCaller !== '' && (room === undefined || this.pendingCaller.room_name === room))
+        this.pendingCaller = '';
+      this.stopPhoneRinging(room);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * A push while the app is off screen or not running (the phone's background task): shown as a
+   * running app would show it, for the customer stored now.
+   */
+  async onBackgroundPush(push: BackgroundPush): Promise<void> {
+    await this.storedUser();
+    this.onNotification(false, push.data, undefined, push.presented);
+  }
+
+  /**
+   * Every notification event: a push while running, a local one shown, or one opened from the
+   * tray. `presented`: the push showed itself (it carries a title and body), so it is not shown again.
+   */
+  onNotification(opened: boolean, data: PushData, notification?: LocalNotification, presented = false): void {
     // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });
@@ -279,10 +398,11 @@ export class CallCenter {
       // What the push is about, where its data says.
       this.deps.nav.open(...pushTarget(notification.data, this.user_id));
     }
-    this.showLocalNotification(data);
+    if (!opened && this.callPush(data)) return;
+    this.showLocalNotification(data, presented);
   }
 
-  private showLocalNotification(data: PushData): void {
+  private showLocalNotification(data: PushData, presented: boolean): void {
     if (data.custom_notification === undefined) return;
     let message: PushMessage | undefined;
     try {
@@ -297,6 +417,7 @@ export class CallCenter {
     }
     // The shop may have pushed because it could not reach the listener.
     this.ensureListener(this.user_id);
+    if (presented) return;
     const top = this.deps.topScene?.();
     const room = data.chat_room_id;
     if (top?.key === 'Chat' && room !== undefined && String(top.params.chat_room_id) === String(room)) {
@@ -311,7 +432,9 @@ export class CallCenter {
       priority: 'max',
       clickAction: CLICK_ACTION,
       ...(tag === undefined ? {} : { tag }),
-      data: targetData(data),
+      // `kind` tells a tap that launched the app that this is the shop's message.
+      data: { ...targetData(data), kind: 'message' },
+      channel: MESSAGE_CHANNEL,
     });
   }
 }

@@ -6,6 +6,7 @@ import type {
   NotificationEvent,
   NotificationService,
 } from '../platform/notificationTypes';
+import type { RingingCall } from '../platform/phoneCallsTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
 import { CallCenter } from './callCenter';
@@ -58,7 +59,7 @@ export function recordingServices() {
       return () => eventHandlers.delete(h);
     },
   };
-  const pushHandlers = new Set<(d: PushData) => void>();
+  const pushHandlers = new Set<(d: PushData, presented?: boolean) => void>();
   const reconnectHandlers = new Set<() => void>();
   let token: string | undefined = 'device-token';
   const push: PushService = {
@@ -102,6 +103,19 @@ export function recordingServices() {
     stopRingback: () => log.push('stopRingback'),
   };
   const vibration: Vibration = { cancel: () => log.push('vibration.cancel') };
+  const rang: RingingCall[] = [];
+  // The browser's twin unless a test makes it a phone.
+  const phone = {
+    native: false,
+    ring: async (call: RingingCall) => {
+      rang.push(call);
+      log.push(`ring ${call.room_name}`);
+    },
+    stopRinging: async (room?: string) => {
+      log.push(`stopRinging ${room ?? 'all'}`);
+    },
+    voipToken: async (): Promise<string | undefined> => undefined,
+  };
   return {
     log,
     shown,
@@ -112,6 +126,8 @@ export function recordingServices() {
     defined,
     audio,
     vibration,
+    phone,
+    rang,
     setToken: (t: string | undefined) => {
       token = t;
     },
@@ -119,8 +135,9 @@ export function recordingServices() {
     notificationEvent: (e: NotificationEvent) => {
       for (const h of eventHandlers) h(e);
     },
-    pushArrives: (data: PushData) => {
-      for (const h of pushHandlers) h(data);
+    /** A push while the app runs; `presented` when it showed itself (it has a title and body). */
+    pushArrives: (data: PushData, presented?: boolean) => {
+      for (const h of pushHandlers) h(data, presented);
     },
     /** The browser's push connection is back after a drop. */
     pushReconnects: () => {
@@ -156,6 +173,7 @@ export function callCenterSetup(
     },
     push: services.push,
     notifications: services.notifications,
+    phone: services.phone,
     jobs: services.jobs,
     audio: services.audio,
     vibration: services.vibration,

@@ -12,6 +12,7 @@ import type { Navigator } from '../nav/navigation';
 import { backgroundJobs } from '../platform/backgroundJob';
 import { callAudio, vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';
+import { phoneCalls } from '../platform/phoneCalls';
 import { pushService } from '../platform/push';
 import { CallCenter } from './callCenter';
 
@@ -19,6 +20,8 @@ const socketDeps = { session, constants: () => constants };
 
 let navigation: Pick<Navigator, 'open' | 'stack'> | undefined;
 let center: CallCenter | undefined;
+/** The scene asked for before the root was shown. */
+let waiting: Parameters<Navigator['open']> | undefined;
 
 export const openCallSocket = () => openSocket('call', socketDeps);
 
@@ -34,11 +37,17 @@ export function callCenter(): CallCenter {
       openSocket: openCallSocket,
       push: pushService,
       notifications,
+      phone: phoneCalls,
       jobs: backgroundJobs,
       audio: callAudio,
       vibration,
-      // A background run without the root has no scenes to open.
-      nav: { open: (...target) => navigation?.open(...target) },
+      // A run the root has not shown yet (a call's Answer started the app) opens the scene once it is.
+      nav: {
+        open: (...target) => {
+          if (navigation) navigation.open(...target);
+          else waiting = target;
+        },
+      },
       clock: systemClock,
       log,
       topScene: () => navigation?.stack.entries.at(-1),
@@ -56,6 +65,10 @@ export function startCalls(
   navigation = navigator;
   const c = callCenter();
   c.start(options);
+  if (waiting) {
+    navigator.open(...waiting);
+    waiting = undefined;
+  }
   const unsubscribe = sessionState.subscribe((who) => void c.sessionChanged(who?.userId));
   return () => {
     unsubscribe();

@@ -10,6 +10,8 @@ function setup(
     capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
     ice?: IceConfig;
     platform?: string;
+    /** The phone refuses to keep the call going off screen. */
+    phoneRefuses?: boolean;
   } = {},
 ) {
   const time = fakeClock();
@@ -21,6 +23,7 @@ function setup(
   const logged: Array<[string, unknown]> = [];
   const onScreen = new Set<(active: boolean) => void>();
   const onEnd = new Set<() => void>();
+  const phone: string[] = [];
   const screen = new VideoCallScreen({
     nav: {
       open: (...[key]) => {
@@ -50,6 +53,15 @@ function setup(
     },
     platform: options.platform ?? 'web',
     params: { room_name: 'room_12_7' },
+    phone: {
+      callStarted: async (c) => {
+        phone.push(`started ${c.room_name}`);
+        if (options.phoneRefuses) throw new Error('foreground service not allowed');
+      },
+      callEnded: async () => {
+        phone.push('ended');
+      },
+    },
   });
   screen.open();
   /** Connects, lets the join timer fire and acknowledges the join with `ids`. */
@@ -83,6 +95,7 @@ function setup(
     setForeground,
     onEnd,
     endCall,
+    phone,
   };
 }
 
@@ -262,6 +275,24 @@ describe('members arriving and leaving', () => {
     t.time.advance(1);
     await settle();
     expect(t.logged).toEqual([['call audio statistics', { of: 'audio' }]]);
+  });
+});
+
+describe('off screen', () => {
+  it('the phone keeps the call going from its start until it is released, once', async () => {
+    const t = setup();
+    expect(t.phone).toEqual(['started room_12_7']);
+    await t.joinWith(['staff-1']);
+    t.screen.disconnectCall();
+    t.screen.close();
+    expect(t.phone).toEqual(['started room_12_7', 'ended']);
+  });
+
+  it('a phone that refuses says so in the log, and the call goes on', async () => {
+    const t = setup({ phoneRefuses: true });
+    await t.joinWith(['staff-1']);
+    expect(t.logged).toContainEqual(['call not kept going off screen', expect.any(Error)]);
+    expect(t.socket.events('join')).toHaveLength(1);
   });
 });
 

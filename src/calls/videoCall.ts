@@ -8,6 +8,7 @@ import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import type { Foreground } from '../platform/appState';
 import type { CallAudio } from '../platform/callAudioTypes';
+import type { PhoneCalls } from '../platform/phoneCallsTypes';
 import {
   captureFailure,
   type IceCandidate,
@@ -66,6 +67,8 @@ export interface VideoCallDeps {
   foreground: Foreground;
   platform: string;
   params: ParamsOf<'VideoCall'>;
+  /** Keeps the call going off screen: Android's foreground service, CallKit's active call. */
+  phone?: Pick<PhoneCalls, 'callStarted' | 'callEnded'>;
 }
 
 export interface RemoteView {
@@ -140,6 +143,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       .then(() => {
         if (!this.ended) audio.start({ media: 'video' });
       });
+    this.deps.phone
+      ?.callStarted({ room_name: this.room, name: '' })
+      .catch((error: unknown) => log.warn('call not kept going off screen', error));
     // Before the join no "leave" can come: the end of the call is what tells of a hang-up then.
     this.unsubscribeEnded = this.deps.callEnded(() => this.endedElsewhere());
     const socket = this.deps.openSocket();
@@ -365,6 +371,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     for (const { peer } of this.peers.values()) peer.close();
     this.peers.clear();
     this.stopAudio();
+    this.deps.phone
+      ?.callEnded()
+      .catch((error: unknown) => this.deps.log.warn('call service not stopped', error));
     this.socket?.disconnect();
   }
 

@@ -9,6 +9,7 @@ import { openSocket } from '../common/sockets';
 import { Button } from '../common/ui/Button';
 import { useHoldFocus } from '../common/ui/Dialog';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
+import { contentName, LineGap } from '../common/ui/RowLines';
 import { useChoiceGroup } from '../common/ui/useChoiceGroup';
 import { useDeps } from '../nav/deps';
 import { BackButton, BarButton } from '../nav/NavBar';
@@ -134,15 +135,15 @@ function Row({ row, unread, onPress }: { row: ChatRoomRow; unread: boolean; onPr
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${name}, unread messages` : name}
+      accessibilityLabel={contentName([name, when, unread ? 'unread messages' : undefined])}
     >
       <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors aria-hidden />
-      <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
-        {name}
-      </Text>
-      <Text style={[styles.date, unread && styles.unreadDate]} numberOfLines={1}>
-        {when}
-      </Text>
+      {/* The date goes under the name when both do not fit on a line (large text). */}
+      <View style={styles.texts}>
+        <Text style={[styles.name, unread && styles.unreadName]}>{name}</Text>
+        <LineGap />
+        <Text style={[styles.date, unread && styles.unreadDate]}>{when}</Text>
+      </View>
       {/* Unread reads as a mark beside the row, as in a mail list, not as a selected row. */}
       {unread && <View style={styles.unreadDot} testID="unread-mark" />}
     </Pressable>
@@ -200,9 +201,10 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
-  name: { flex: 1, fontSize: typeScale.primary, fontWeight: '400', color: colors.text },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  name: { flexGrow: 1, flexShrink: 1, fontSize: typeScale.primary, fontWeight: '400', color: colors.text },
   unreadName: { fontWeight: '800' },
-  date: { marginLeft: 8, fontSize: typeScale.footnote, color: colors.muted, flexShrink: 0 },
+  date: { fontSize: typeScale.footnote, color: colors.muted },
   unreadDate: { color: colors.text, fontWeight: '700' },
   unreadDot: { width: 12, height: 12, borderRadius: 6, marginLeft: 10, backgroundColor: UNREAD_COLOUR },
   note: { fontSize: typeScale.body, color: colors.text, fontWeight: '600', marginVertical: 8 },

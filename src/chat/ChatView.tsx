@@ -120,6 +120,12 @@ export function ChatView(props: SceneProps<'Chat'>) {
   const listProps = useMemo(
     () => ({
       ...LIST_PROPS,
+      // The list is drawn newest first (upside down); the log is read oldest first, each day's
+      // heading before its messages: the accessibility tree takes the rows in this order.
+      'aria-owns': messages
+        .map((m) => rowId(m))
+        .reverse()
+        .join(' '),
       // In place of the control's own rows, which it draws afresh for every mounted message
       // whenever the conversation changes; these are drawn again only when their message or
       // its neighbours change, so a page of earlier messages costs its own rows alone.
@@ -202,6 +208,8 @@ const LIST_PROPS = {
   'aria-label': 'Messages',
 } as object;
 
+const rowId = (m: IMessage) => `message-${String(m._id).replace(/\s/g, '_')}`;
+
 type Neighbour = IMessage | undefined;
 /** What a message's looks take from a neighbour: the day heading, the sender's grouping. */
 const sameNeighbour = (a: Neighbour, b: Neighbour) =>
@@ -239,7 +247,7 @@ const Row = memo(
       nextMessage: next ?? {},
     } as MessageProps<IMessage>;
     return (
-      <View>
+      <View nativeID={rowId(current)}>
         {!utils.isSameDay(current, previous) && (
           <View>
             <Day createdAt={current.createdAt} />
@@ -300,6 +308,8 @@ function MessageBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
       {...props}
+      containerStyle={BUBBLE_ROW}
+      bottomContainerStyle={BUBBLE_FOOT}
       wrapperStyle={{ left: styles.otherBubble, right: styles.ownBubble }}
       usernameStyle={styles.metaText}
       touchableProps={{ tabIndex: -1 }}
@@ -325,11 +335,12 @@ function SendButton({ text, onSend, sendNow }: SendProps<IMessage> & { sendNow: 
   return (
     <Pressable
       style={styles.send}
-      onPress={() => onSend?.({ text: text ?? '' }, true)}
-      disabled={empty}
+      // Not disabled when empty, which would drop its focus once a message has gone.
+      onPress={() => sendNow.current()}
       accessibilityRole="button"
       accessibilityLabel="Send"
       accessibilityState={{ disabled: empty }}
+      aria-disabled={empty}
     >
       <Text style={[styles.sendText, empty && styles.sendOff]}>Send</Text>
     </Pressable>
@@ -340,7 +351,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   send: { justifyContent: 'center', paddingHorizontal: 14, minHeight: 44 },
   sendText: { color: colors.brand, fontSize: typeScale.button, fontWeight: '600' },
-  sendOff: { opacity: 0.4 },
+  // Greyed, still legible (4.6:1), as a greyed control is read too.
+  sendOff: { color: colors.faint },
   lost: {
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -356,10 +368,17 @@ const styles = StyleSheet.create({
   actionLink: { fontSize: typeScale.footnote, color: colors.brand, fontWeight: '600' },
   earlier: { backgroundColor: colors.muted },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  ownBubble: { backgroundColor: colors.ownBubble },
-  otherBubble: { backgroundColor: colors.otherBubble },
+  ownBubble: { backgroundColor: colors.ownBubble, flexShrink: 1, maxWidth: '100%' },
+  otherBubble: { backgroundColor: colors.otherBubble, flexShrink: 1, maxWidth: '100%' },
+  // Within the message's width, so a long or enlarged text wraps inside its bubble.
+  bubbleRow: { flexShrink: 1, maxWidth: '100%' },
+  // The sender's name and the time share a line while they fit, else the time goes under it.
+  bubbleFoot: { flexWrap: 'wrap' },
   metaText: { color: colors.muted },
   ownMeta: { color: colors.onBrand },
 });
 
 const TIME_TEXT_STYLE = { left: styles.metaText, right: styles.ownMeta };
+
+const BUBBLE_ROW = { left: styles.bubbleRow, right: styles.bubbleRow };
+const BUBBLE_FOOT = { left: styles.bubbleFoot, right: styles.bubbleFoot };

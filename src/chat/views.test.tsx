@@ -57,7 +57,7 @@ test('chat list: rows with date, the unread highlight, and the staff picker from
   const background = (label: string) =>
     StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
   // Unread is a mark beside the row; no row looks selected.
-  expect(background('Arun Mehta')).toBeUndefined();
+  expect(background('Arun Mehta, 01 Feb 2024 10:05')).toBeUndefined();
   expect(background('Beena Rao, unread messages')).toBeUndefined();
   const marks = screen.getAllByTestId('unread-mark');
   expect(marks).toHaveLength(1);

@@ -3,38 +3,61 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../base/theme';
 import { ABOVE_DIALOGS } from '../platform/focus';
+import { LiveRegion } from '../platform/liveRegion';
 import { useInsets } from '../platform/safeArea';
 import { type AlertBox, type Feedback, feedback, type Toast } from './feedback';
 import { Dialog } from './ui/Dialog';
 
 export function FeedbackHost({ store = feedback }: { store?: Feedback }) {
   const { toast, alert } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  // The toast's live region stays mounted, empty, so a screen reader hears each text put in it;
+  // the alert's full-window layer exists only while a box is up, so it never covers the page.
   return (
-    <View style={styles.layer} nativeID={ABOVE_DIALOGS}>
-      {toast && <ToastView toast={toast} onDismiss={() => store.dismissToast(toast.id)} />}
+    <>
+      <ToastSlot toast={toast} onDismiss={(id) => store.dismissToast(id)} />
       {alert && (
-        <AlertView
-          key={alert.id}
-          alert={alert}
-          onPress={(index) => store.pressAlertButton(alert.id, index)}
-        />
+        <View style={styles.layer} nativeID={ABOVE_DIALOGS}>
+          <AlertView
+            key={alert.id}
+            alert={alert}
+            onPress={(index) => store.pressAlertButton(alert.id, index)}
+          />
+        </View>
       )}
-    </View>
+    </>
   );
 }
 
-function ToastView({ toast, onDismiss }: { toast: Toast; onDismiss: () => void }) {
-  const danger = toast.type === 'danger';
+function ToastSlot({ toast, onDismiss }: { toast: Toast | undefined; onDismiss: (id: number) => void }) {
+  const danger = toast?.type === 'danger';
   const ink = danger ? styles.onDanger : styles.onWarning;
+  const bottom = 32 + useInsets().bottom;
   return (
     <View
-      style={[styles.toast, danger ? styles.danger : styles.warning, { bottom: 32 + useInsets().bottom }]}
-      aria-live="polite"
+      style={[
+        styles.toastSlot,
+        { bottom },
+        toast ? [styles.toast, danger ? styles.danger : styles.warning] : null,
+      ]}
+      nativeID={`${ABOVE_DIALOGS}-toast`}
     >
-      <Text style={[styles.toastText, ink]}>{toast.text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Okay" onPress={onDismiss} style={styles.okay}>
-        <Text style={[styles.toastButton, ink]}>Okay</Text>
-      </Pressable>
+      <LiveRegion text={toast?.text} id={toast?.id} style={styles.live}>
+        {toast ? (
+          <Text key={toast.id} style={[styles.toastText, ink]}>
+            {toast.text}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      {toast ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Okay"
+          onPress={() => onDismiss(toast.id)}
+          style={styles.okay}
+        >
+          <Text style={[styles.toastButton, ink]}>Okay</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -94,13 +117,16 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 
 const styles = StyleSheet.create({
   layer: { ...fill, pointerEvents: 'box-none' },
-  toast: {
+  // Empty, it has no height and shows nothing.
+  toastSlot: {
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 32,
     flexDirection: 'row',
     alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  toast: {
     paddingVertical: 4,
     paddingLeft: 16,
     paddingRight: 8,
@@ -111,7 +137,8 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: TOAST_COLORS.danger.background },
   onWarning: { color: TOAST_COLORS.warning.text },
   onDanger: { color: TOAST_COLORS.danger.text },
-  toastText: { flex: 1, fontSize: typeScale.body },
+  live: { flex: 1 },
+  toastText: { fontSize: typeScale.body },
   okay: { minWidth: 44, minHeight: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
   toastButton: { fontWeight: 'bold' },
   backdrop: {

@@ -560,6 +560,20 @@ export const calls = {
     reply: {},
   }),
 
+  /**
+   * The customer asks the shop to delete their account (the side menu); the shop answers and
+   * deals with it by hand. Our own path: a shop server without it answers an error, which the
+   * app shows.
+   */
+  requestAccountDeletion: call({
+    server: 'http',
+    method: 'POST',
+    path: `${API}request_account_deletion`,
+    access: 'customer',
+    request: { user_id: id },
+    reply: {},
+  }),
+
   // ---- Calls and push ----
   getStaffList: call({
     server: 'http',
@@ -582,8 +596,10 @@ export const calls = {
     method: 'POST',
     path: `${API}save_fcm_token`,
     access: 'customer',
-    // `user_id` is "" when no customer was stored by the time the token arrived.
-    request: { user_id: id, token: text },
+    // `user_id` is "" when no customer was stored by the time the token arrived. Phones add
+    // their `platform` ("android" or "ios") and an iPhone its PushKit `voip_token`; a shop
+    // that does not know them ignores them.
+    request: { user_id: id, token: text, platform: optional(text), voip_token: optional(text) },
     reply: {},
   }),
 

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/storageTypes';
 import { createSessionStore, encodeUserId, readUserId, type SessionKey } from './session';
 
-jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn() } }));
+jest.mock('../base/log', () => ({ log: { warn: jest.fn(), error: jest.fn(), info: jest.fn() } }));
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -158,5 +158,27 @@ describe('user_id', () => {
     const { session } = setup();
     expect(await readUserId(session)).toBeUndefined();
     expect(await session.get('user_id')).toBeUndefined();
+  });
+});
+
+describe('a stored login without its tokens (a restored backup, a new phone)', () => {
+  const login = { user_id: '42', user_details: '{"user_id":42}' };
+  it.each([
+    ['the login without tokens is removed before the first read', login, {}, undefined],
+    ['a login with its tokens stays', login, { access_token: 'TOK' }, '42'],
+    ['tokens without a login (after a logout) stay as they are', {}, { access_token: 'TOK' }, undefined],
+    ['a credential store that cannot be read (a locked phone) leaves the login', login, 'locked', '42'],
+  ] as const)('%s', async (_name, plain, tokens, userId) => {
+    const kv = slowStore();
+    const creds = slowStore();
+    for (const [k, v] of Object.entries(plain)) kv.values.set(k, v);
+    if (tokens === 'locked')
+      creds.store.getItem = async () => {
+        throw new Error('interaction not allowed');
+      };
+    else for (const [k, v] of Object.entries(tokens)) creds.values.set(k, v);
+    const session = createSessionStore(kv.store, creds.store, { dropHalfSession: true });
+    await expect(session.get('user_id')).resolves.toBe(userId);
+    expect(await session.get('user_details')).toBe(userId === undefined ? undefined : login.user_details);
   });
 });

@@ -5,7 +5,7 @@
 // write and move on without waiting, and the next screen's read still sees the write.
 
 import { log } from '../base/log';
-import { credentialStore, kvStore } from '../platform/storage';
+import { credentialStore, kvStore, restoredWithoutCredentials } from '../platform/storage';
 import type { CredentialStore, KeyValueStore } from '../platform/storageTypes';
 
 export type SessionKey =
@@ -44,7 +44,11 @@ export interface SessionStore {
   remove(key: SessionKey): Promise<void>;
 }
 
-export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): SessionStore {
+export function createSessionStore(
+  kv: KeyValueStore,
+  creds: CredentialStore,
+  { dropHalfSession = false }: { dropHalfSession?: boolean } = {},
+): SessionStore {
   let tail: Promise<unknown> = Promise.resolve();
   // The login tokens as last read or written, in memory only, so that a call does not wait for
   // the protected store (an encrypted database on the web, the keychain on a phone) each time.
@@ -92,6 +96,19 @@ export function createSessionStore(kv: KeyValueStore, creds: CredentialStore): S
       () => settle(false),
     );
     return done;
+  }
+
+  if (dropHalfSession) {
+    // A restored backup or a new phone can bring back the plain store without the tokens, which
+    // stay on the phone they were made on: such a customer is logged out before anyone reads.
+    // A credential store that cannot be read (a locked phone) proves nothing and is left alone.
+    enqueue(async () => {
+      if ((await kv.getItem('user_id')) === null) return;
+      if ((await creds.getItem('access_token')) !== null) return;
+      await kv.removeItem('user_id');
+      await kv.removeItem('user_details');
+      log.info('a stored login without its tokens was removed');
+    }).catch((error: unknown) => log.warn('stored login not checked', error));
   }
 
   return {
@@ -154,4 +171,6 @@ export async function readUserId(store: Pick<SessionStore, 'get'>): Promise<numb
   }
 }
 
-export const session: SessionStore = createSessionStore(kvStore, credentialStore);
+export const session: SessionStore = createSessionStore(kvStore, credentialStore, {
+  dropHalfSession: restoredWithoutCredentials,
+});

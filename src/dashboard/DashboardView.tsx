@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -13,6 +14,7 @@ import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH } from '../common/ui/icons';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
+import { contentName, LineGap } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
@@ -154,12 +156,11 @@ function TileView({
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={tile.label.trim()}
+        accessibilityLabel={contentName([tile.label, showsBadge(badge) ? `${badge} new` : undefined])}
       >
         <Picture name={tile.id} size={44} />
-        <Text style={styles.label} numberOfLines={2}>
-          {tile.label}
-        </Text>
+        <Text style={styles.label}>{tile.label}</Text>
+        <LineGap />
         {showsBadge(badge) ? (
           <View style={styles.badge} accessibilityLabel={`${badge} new`}>
             <Text style={styles.badgeText} numberOfLines={1}>
@@ -171,6 +172,9 @@ function TileView({
     </View>
   );
 }
+
+// A browser breaks a long word only where told to.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
@@ -206,8 +210,10 @@ const styles = StyleSheet.create({
   searchText: { color: colors.muted, fontSize: typeScale.primary, userSelect: 'none' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingBottom: 24 },
   cell: { padding: 6 },
+  // Square, but taller when large text needs it (the web's views otherwise hold their minimum at 0).
   tile: {
     aspectRatio: 1,
+    ...(Platform.OS === 'web' ? { minHeight: 'auto' as const } : null),
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
@@ -216,12 +222,14 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.7 },
+  // Wraps, long words broken, rather than cut short: the tile grows with large text.
   label: {
     color: colors.text,
     fontSize: typeScale.footnote,
     fontWeight: '600',
     textAlign: 'center',
     userSelect: 'none',
+    ...breakWords,
   },
   badge: {
     position: 'absolute',
@@ -231,7 +239,7 @@ const styles = StyleSheet.create({
     // A count of any length stays on its tile.
     maxWidth: '70%',
     overflow: 'hidden',
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
     alignItems: 'center',

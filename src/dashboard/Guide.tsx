@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { colors, typeScale } from '../base/theme';
+import { Dialog } from '../common/ui/Dialog';
 import { GUIDE_PAGES, guideButtons } from './dashboard';
 import { Picture } from './pictures';
 
@@ -62,15 +63,19 @@ export function Guide({ page, onPageTurned, onSkip, onRight }: Props) {
 
   return (
     <View style={styles.backdrop}>
-      <View
+      {/* Esc does what "Skip" does; focus goes back to the tile afterwards. */}
+      <Dialog
         style={[styles.sheet, { transform: [{ translateY: offset * screenSize.height }] }]}
-        accessibilityViewIsModal
-        aria-modal
-        accessibilityLabel="Feature guide"
-        onLayout={onLayout}
+        label="Feature guide"
+        onEscape={onSkip}
       >
         <ScrollView
           ref={scroller}
+          onLayout={onLayout}
+          // A Tab stop, so the pages scroll by the arrow keys too.
+          focusable
+          role="group"
+          aria-label={`Page ${page + 1} of ${GUIDE_PAGES.length}`}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -99,7 +104,7 @@ export function Guide({ page, onPageTurned, onSkip, onRight }: Props) {
             onPress={onRight}
           />
         </View>
-      </View>
+      </Dialog>
     </View>
   );
 }

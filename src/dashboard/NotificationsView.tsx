@@ -4,6 +4,7 @@ import { colors, typeScale } from '../base/theme';
 import { formatDateTime } from '../base/time';
 import { Loading } from '../common/Loading';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
+import { contentName } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -59,13 +60,11 @@ function NotificationBox({
   const when = formatDateTime(row.created_on);
   const approval = isApproval(row);
   // Two controls side by side rather than one inside the other; the row reads out its text.
-  const label = [
+  const label = contentName([
     clip(row.title ?? 'Notification', LINE_LENGTH),
-    clipOptional(row.subject, PREVIEW_LENGTH),
     when,
-  ]
-    .filter((t) => t)
-    .join(', ');
+    clipOptional(row.subject, PREVIEW_LENGTH),
+  ]);
   return (
     <View style={styles.box}>
       <Pressable
@@ -74,10 +73,13 @@ function NotificationBox({
         accessibilityRole="button"
         accessibilityLabel={label}
       >
-        {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
-        <View style={styles.titleRow}>
-          <Picture name="notifications" size={18} />
-          <Text style={styles.title}>{clip(row.title ?? '', LINE_LENGTH)}</Text>
+        {/* The title is read first; the time still shows above it. */}
+        <View style={styles.keyLines}>
+          <View style={styles.titleRow}>
+            <Picture name="notifications" size={18} />
+            <Text style={styles.title}>{clip(row.title ?? '', LINE_LENGTH)}</Text>
+          </View>
+          {when === undefined ? null : <Text style={styles.when}>{` ${when}`}</Text>}
         </View>
         <View style={[styles.subjectRow, approval && styles.besideSwitch]}>
           <Text style={styles.subject}>{`    ${clip(row.subject ?? '', PREVIEW_LENGTH)}`}</Text>
@@ -106,6 +108,7 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.background, borderRadius: 8 },
   boxContent: { padding: 12, gap: 6, borderRadius: 8 },
   pressed: { opacity: 0.7 },
+  keyLines: { flexDirection: 'column-reverse', gap: 6 },
   when: { alignSelf: 'flex-end', color: colors.muted, fontSize: typeScale.caption },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, color: colors.text, fontSize: typeScale.primary, fontWeight: '600' },

@@ -625,6 +625,30 @@ describe('the notification that launched the app', () => {
     ['a decimal fraction is not a job number', { targetScreen: '1.5' }, [['pendingQr', undefined]]],
     ['digits with blanks are not a job number', { targetScreen: ' 57' }, [['pendingQr', undefined]]],
     ['an empty target', { targetScreen: '' }, []],
+    [
+      "the shop's message about a chat room",
+      {
+        data: {
+          kind: 'message',
+          chat_room_id: '9',
+          staff_id: '7',
+          staff_name: 'Arun',
+          customer_name: 'Ravi',
+        },
+      },
+      [['Chat', { chat_room_id: '9', user_id: 42, customer_name: 'Ravi', title: 'Arun', staff_id: '7' }]],
+    ],
+    [
+      "the shop's message about a ticket",
+      { data: { kind: 'message', fc_id: 4 } },
+      [['ViewFeedBack', { fc_id: 4 }]],
+    ],
+    [
+      "the shop's message about nothing in particular",
+      { data: { kind: 'message' } },
+      [['Notification', undefined]],
+    ],
+    ['a call notification opens nothing here', { data: { kind: 'call' } }, []],
     ['no target', {}, []],
     ['none', undefined, []],
   ])('%s', async (_name, launch, moves) => {

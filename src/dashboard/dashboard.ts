@@ -6,6 +6,7 @@ import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { SessionState, Who } from '../common/sessionState';
 import type { SceneNav } from '../nav/navigation';
+import { pushTarget } from '../nav/pushTarget';
 import type { OpenTarget } from '../nav/scenes';
 import type { LaunchNotification, PushService } from '../platform/push';
 
@@ -222,8 +223,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
       this.closeGuide();
       return true;
     });
-    void this.start();
-    void this.actOnLaunchNotification();
+    const started = this.start();
+    void this.actOnLaunchNotification(started);
   }
 
   override close(): void {
@@ -372,7 +373,7 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     return undefined;
   }
 
-  private async actOnLaunchNotification(): Promise<void> {
+  private async actOnLaunchNotification(started: Promise<void>): Promise<void> {
     let launch: LaunchNotification | undefined | Stale;
     try {
       launch = await this.whileOpen(() => this.deps.push.launchNotification());
@@ -382,7 +383,14 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     }
     if (launch === STALE) return;
     const target = launch?.targetScreen;
-    if (target === undefined || target === null || target === '') return;
+    if (target === undefined || target === null || target === '') {
+      if (launch?.data?.kind !== 'message') return;
+      // The shop's message without a job: its chat room (for the customer read at start) or
+      // ticket, else the notification list.
+      if ((await this.whileOpen(() => started)) === STALE) return;
+      this.deps.nav.open(...pushTarget(launch.data, this.userId ?? ''));
+      return;
+    }
     // A job number is a number, or a text of decimal digits only ("-5" and "1.5" are not).
     const isNumber = typeof target === 'number' ? Number.isFinite(target) : /^[0-9]+$/.test(String(target));
     if (isNumber)

@@ -39,9 +39,10 @@ describe('dashboard', () => {
     const t = mount(DashboardView, 'Dashboard', answers);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await settle();
-    expect(buttons()).toEqual(['search Job Code.', 'Job Status', 'Notifications', 'Chat', 'Guide']);
+    // A tile's name carries its badge.
+    expect(buttons()).toEqual(['search Job Code.', 'Job Status', 'Notifications, 12 new', 'Chat', 'Guide']);
     expect(screen.getByText(' Job Status')).toBeTruthy();
-    const notifications = screen.getByRole('button', { name: 'Notifications' });
+    const notifications = screen.getByRole('button', { name: 'Notifications, 12 new' });
     expect(within(notifications).getByText('12')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Chat' })).queryByText('0')).toBeNull();
     fireEvent.press(notifications);

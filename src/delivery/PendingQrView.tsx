@@ -3,7 +3,7 @@ import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
-import { RowLines, rowKey } from '../common/ui/RowLines';
+import { contentName, RowLines, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -62,26 +62,35 @@ function PendingRow({
         style={({ pressed }) => [styles.info, pressed && styles.pressed]}
         onPress={onScan}
         accessibilityRole="button"
-        accessibilityLabel={`Scan ${clip(row.job_name ?? '', LINE_LENGTH)}`.trim()}
+        accessibilityLabel={contentName(lines)}
       >
         <Image source={logo} style={styles.logo} />
         <RowLines lines={lines} />
       </Pressable>
       <View style={styles.buttons}>
-        <RowButton title="Recieved" onPress={onReceived} />
-        <RowButton title="Scan" onPress={onScan} />
+        <RowButton title="Recieved" about={clip(row.job_name ?? '', LINE_LENGTH)} onPress={onReceived} />
+        <RowButton title="Scan" about={clip(row.job_name ?? '', LINE_LENGTH)} onPress={onScan} />
       </View>
     </View>
   );
 }
 
-function RowButton({ title, onPress }: { title: string; onPress: () => void }) {
+/** Said with the package it acts on, as every row has the same two. */
+function RowButton({
+  title,
+  about,
+  onPress,
+}: {
+  title: string;
+  about: string | undefined;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={contentName([title, about])}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>

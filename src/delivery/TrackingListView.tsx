@@ -1,9 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { clip, LINE_LENGTH } from '../base/text';
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { LoadFailed } from '../common/ui/LoadFailed';
-import { keepBlanks, rowKey } from '../common/ui/RowLines';
+import { contentName, keepBlanks, LineGap, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
@@ -52,15 +51,19 @@ function DispatchCard({ row, now, onPress }: { row: Dispatch; now: number; onPre
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={clip(
-        `Dispatch ${String(row.dispatch_id ?? '')}, ${row.delivery_boy_name ?? ''}`,
-        LINE_LENGTH,
-      )}
+      accessibilityLabel={contentName([ref, when, name, phone, hint])}
     >
-      {when !== '' && <Text style={[styles.when, keepBlanks]}>{when}</Text>}
-      <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>
+      {/* The reference is read first; the time still shows above it. */}
+      <View style={styles.keyLines}>
+        <Text style={[styles.line, styles.strong, keepBlanks]}>{ref}</Text>
+        <LineGap />
+        {when !== '' && <Text style={[styles.when, keepBlanks]}>{when}</Text>}
+      </View>
+      <LineGap />
       <Text style={[styles.line, keepBlanks]}>{name}</Text>
+      <LineGap />
       <Text style={[styles.line, keepBlanks]}>{phone}</Text>
+      <LineGap />
       <Text style={[styles.hint, keepBlanks]}>{hint}</Text>
     </Pressable>
   );
@@ -73,6 +76,7 @@ const styles = StyleSheet.create({
   column: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.background, borderRadius: 8, padding: 12, gap: 4 },
   pressed: { opacity: 0.7 },
+  keyLines: { flexDirection: 'column-reverse', gap: 4 },
   when: { alignSelf: 'flex-end', color: colors.muted, fontSize: typeScale.caption },
   line: { color: colors.text, fontSize: typeScale.detail },
   strong: { fontWeight: '600' },

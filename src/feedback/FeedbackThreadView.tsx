@@ -36,7 +36,7 @@ export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
       <View style={styles.header}>
         {t && <Picture name="ticket" size={32} />}
         <View style={styles.headText}>
-          <Text style={styles.subject} accessibilityRole="header">
+          <Text style={styles.subject} accessibilityRole="header" aria-level={2}>
             {t?.subject ?? ''}
           </Text>
           <Text style={styles.by}>{t?.user_name ?? ''}</Text>

@@ -42,10 +42,13 @@ export function CommentsView({ section }: { section: CommentsSection }) {
         <Pressable
           style={[styles.send, state.posting && styles.sending]}
           onPress={() => void section.addComment()}
-          disabled={state.posting}
+          // Said to be unavailable while sending but not disabled, which would drop its focus;
+          // a second press is ignored.
           accessibilityRole="button"
           accessibilityLabel="Send"
           accessibilityState={{ disabled: state.posting, busy: state.posting }}
+          aria-disabled={state.posting}
+          aria-busy={state.posting}
         >
           <Drawing parts={SEND} size={24} color={colors.brand} />
         </Pressable>

@@ -77,17 +77,20 @@ function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) =>
     onSelect(TABS[i]!),
   );
   return (
-    <View ref={groupRef} style={styles.tabBar} role={groupRole}>
-      {TABS.map((tab, i) => (
-        <TabButton
-          key={tab}
-          tab={tab}
-          selected={selected === tab}
-          option={optionProps(i)}
-          onPress={() => onSelect(tab)}
-        />
-      ))}
-    </View>
+    // Scrolls sideways when large text makes the labels wider than the screen.
+    <ScrollView horizontal style={styles.tabBar} contentContainerStyle={styles.tabRow}>
+      <View ref={groupRef} style={styles.tabRow} role={groupRole}>
+        {TABS.map((tab, i) => (
+          <TabButton
+            key={tab}
+            tab={tab}
+            selected={selected === tab}
+            option={optionProps(i)}
+            onPress={() => onSelect(tab)}
+          />
+        ))}
+      </View>
+    </ScrollView>
   );
 }
 
@@ -122,7 +125,7 @@ function DescriptionTab({ screen, state }: { screen: JobDetailScreen; state: Job
         <Text style={styles.created}>{d.created}</Text>
         <StarRating rating={state.rating} onPick={(stars) => screen.pickRating(stars)} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {d.heading}
       </Text>
       {d.lines.map(({ label, value }) => (
@@ -156,9 +159,11 @@ const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unkno
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.brand },
+  tabBar: { flexGrow: 0, backgroundColor: colors.brand },
+  tabRow: { flexGrow: 1, flexDirection: 'row' },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    paddingHorizontal: 12,
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: 3,

@@ -16,12 +16,12 @@ import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
 import { REFRESH, SEARCH } from '../common/ui/icons';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
-import { RowLines, rowKey } from '../common/ui/RowLines';
+import { contentName, RowLines, rowKey } from '../common/ui/RowLines';
 import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
-import { headerText, JobListScreen, type JobListState, type JobRow, rowLabel, rowLines } from './jobList';
+import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
 const jobPicture = require('../assets/images/logo.png');
 
@@ -63,7 +63,12 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
   const size = useMemo(() => listGeometry(fontScale), [fontScale]);
   const header = useMemo(
     () => (
-      <Text style={[styles.header, { height: size.header }]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.header, { height: size.header }]}
+        accessibilityRole="header"
+        aria-level={2}
+        numberOfLines={1}
+      >
         {headerText(state.firstName)}
       </Text>
     ),
@@ -178,10 +183,10 @@ const JobRowView = memo(function JobRowView({
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       onPress={() => onOpen(row)}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(row)}
+      accessibilityLabel={contentName(lines)}
     >
       <Image source={jobPicture} style={styles.picture} />
-      <RowLines lines={lines} />
+      <RowLines lines={lines} oneLine />
     </Pressable>
   );
 });

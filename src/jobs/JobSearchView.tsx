@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background, padding: 12 },
   input: {
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -90,7 +90,12 @@ test('job list: header, rows with their four lines, a bounded window, and the en
   expect(list.windowSize).toBeLessThanOrEqual(11);
   const { header, row } = listGeometry(Dimensions.get('window').fontScale);
   expect(list.getItemLayout(rows, 3)).toEqual({ length: row, offset: header + 3 * row, index: 3 });
-  fireEvent.press(screen.getByRole('button', { name: 'TG-3 Job 3' }));
+  // Named by all it shows, its first line first.
+  fireEvent.press(
+    screen.getByRole('button', {
+      name: 'Job Name: Job 3, Date: 01 Feb 2024 10:00, Job Reference: TG-3, Job Type: New Job',
+    }),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'search Job Code.' }));
   expect(t.moves).toEqual([
     ['open', 'JobDesc', { job_id: 3 }],
@@ -114,7 +119,7 @@ test('job list: a failed first load shows "Try again" inside the list, which loa
   t.answer({ body: { jobs: [{ id: 1, job_name: 'Job 1', job_code: 'TG-1' }] } });
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(screen.getByRole('button', { name: 'TG-1 Job 1' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Job Name: Job 1, .*Job Reference: TG-1,/ })).toBeTruthy();
   screen.unmount();
 });
 

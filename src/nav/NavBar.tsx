@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { clip, NAME_LENGTH } from '../base/text';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
 import { Drawing, type Part } from '../common/ui/Drawing';
@@ -40,13 +40,15 @@ export function NavBar({ title, left, right, showMenu, menuExpanded, headingRef,
       role="banner"
       style={[
         styles.bar,
-        { height: NAV_BAR_HEIGHT + insets.top, paddingTop: insets.top },
+        // At least this high; a title in large text wraps and the bar grows with it.
+        { minHeight: NAV_BAR_HEIGHT + insets.top, paddingTop: insets.top },
         { paddingLeft: 4 + insets.left, paddingRight: 4 + insets.right },
       ]}
     >
       <View style={styles.side}>{left ?? defaultLeft}</View>
-      {/* A title from the shop (a staff name, a job code) may be of any length: one line of it. */}
-      <Text ref={headingRef} style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {/* A title from the shop (a staff name, a job code) may be of any length: clipped, and
+          wrapping rather than cut short when the text is large. */}
+      <Text ref={headingRef} style={styles.title} accessibilityRole="header">
         {title === undefined ? undefined : clip(title, NAME_LENGTH)}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -88,9 +90,12 @@ export function BackButton({ onPress }: { onPress: () => void }) {
   return <BarButton label="Back" glyph="‹" onPress={onPress} />;
 }
 
+// A browser breaks a long word (a job code) only where told to.
+const breakWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : {};
+
 const styles = StyleSheet.create({
   bar: {
-    height: NAV_BAR_HEIGHT,
+    minHeight: NAV_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.brand,
@@ -105,6 +110,7 @@ const styles = StyleSheet.create({
     color: colors.onBrand,
     fontSize: typeScale.title,
     fontWeight: '600',
+    ...breakWords,
   },
   button: {
     minWidth: 44,

@@ -4,6 +4,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
+import { LiveRegion } from './liveRegion';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
 
@@ -14,20 +15,46 @@ export function NotificationTray() {
     (l) => tray.subscribe(l),
     () => tray.current,
   );
-  if (all.length === 0) return null;
-  const { banners, more } = tray.shown;
+  const { banners, more } = all.length === 0 ? { banners: [], more: 0 } : tray.shown;
+  // Both regions stay mounted, empty, so that a screen reader reads each banner put in them: a
+  // call's at once, the others in their turn.
+  const calls = banners.filter((b) => b.notification.ongoing);
+  const others = banners.filter((b) => !b.notification.ongoing);
   return (
-    <View style={styles.tray} pointerEvents="box-none">
-      {banners.map((b) => (
-        <BannerView key={b.id} banner={b} />
-      ))}
-      {more > 0 ? (
-        <Text style={styles.more} accessibilityRole="text">
-          {more === 1 ? '1 more notification' : `${more} more notifications`}
-        </Text>
-      ) : null}
+    <View
+      style={[styles.tray, calls.length > 0 && others.length > 0 && styles.apart]}
+      pointerEvents="box-none"
+    >
+      <LiveRegion assertive text={spoken(calls)} style={styles.region}>
+        {calls.map((b) => (
+          <BannerView key={b.id} banner={b} />
+        ))}
+      </LiveRegion>
+      <LiveRegion text={spoken(others)} style={styles.region}>
+        {others.map((b) => (
+          <BannerView key={b.id} banner={b} />
+        ))}
+        {more > 0 ? (
+          <Text style={styles.more} accessibilityRole="text">
+            {more === 1 ? '1 more notification' : `${more} more notifications`}
+          </Text>
+        ) : null}
+      </LiveRegion>
     </View>
   );
+}
+
+function spoken(banners: readonly Banner[]): string | undefined {
+  const n = banners[0]?.notification;
+  return n && bannerName(n.title, n.body);
+}
+
+/** A banner is read as its title and its text. */
+export function bannerName(title: string, body: string): string {
+  return [title, body]
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .join(', ');
 }
 
 function BannerView({ banner }: { banner: Banner }) {
@@ -50,13 +77,15 @@ function BannerView({ banner }: { banner: Banner }) {
     <View style={[styles.banner, { transform: [{ translateX: dx }] }]} {...pan.panHandlers}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={n.title}
+        accessibilityLabel={bannerName(n.title, n.body)}
         onPress={() => tray.open(banner.id)}
         style={styles.body}
       >
         <Text style={styles.title} numberOfLines={1}>
           {n.title}
         </Text>
+        {/* Apart from the body in the page's text, as the name has them; out of the flow. */}
+        <Text style={styles.gap}> </Text>
         <Text style={styles.text} numberOfLines={2}>
           {n.body}
         </Text>
@@ -84,9 +113,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: 'center',
-    gap: 8,
     zIndex: 1000,
   },
+  apart: { gap: 8 },
+  gap: { position: 'absolute' },
+  region: { width: '100%', alignItems: 'center', gap: 8 },
   banner: {
     width: '94%',
     maxWidth: 480,

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     fontSize: typeScale.title,
     padding: 10,
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 8,
     color: colors.text,
     marginBottom: 12,

@@ -51,11 +51,12 @@ describe('the platform map', () => {
     expect(mapViews.last).toEqual(
       expect.objectContaining({
         showsUserLocation: true,
-        followsUserLocation: true,
         showsTraffic: false,
         zoomEnabled: true,
       }),
     );
+    // The delivery's fit stays: the map does not follow the customer's own position.
+    expect(mapViews.last.followsUserLocation).toBeUndefined();
     expect(mapViews.last.initialRegion).toBeUndefined();
     expect(markerViews.count).toBe(2);
     expect(markerViews.last).toEqual(

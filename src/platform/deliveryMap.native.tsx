@@ -38,7 +38,8 @@ const PlatformMap: DeliveryMapView = ({ markers, onHandle }) => {
       ref={map}
       style={StyleSheet.absoluteFill}
       showsUserLocation
-      followsUserLocation
+      // Not followsUserLocation: on iOS it keeps pulling the map back to the customer, over the
+      // delivery's fit; the my-location button is there for that.
       showsMyLocationButton
       showsTraffic={false}
       zoomEnabled

@@ -12,7 +12,7 @@ function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0;
 }
 
-/** The id of the layer (alert boxes, toasts) that no dialog below makes inert. */
+/** The id of the layers (alert boxes, and with a suffix the toast) that no dialog below makes inert. */
 export const ABOVE_DIALOGS = 'above-dialogs';
 
 export function setPageTitle(title: string): void {
@@ -38,13 +38,15 @@ export function restoreFocus(control: unknown): boolean {
   return document.activeElement === control;
 }
 
-/** Focus on the scene's first heading (made focusable by script only); its text, or undefined if none yet. */
+/** Focus on the scene's first heading (made focusable by script only); its text, or undefined if none took focus yet. */
 export function focusHeading(node: unknown, _heading?: unknown): string | undefined {
   if (!isElement(node)) return undefined;
   const heading = Array.from(node.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]')).find(shown);
   if (!heading) return undefined;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
+  // Not taken while a dialog or the menu still holds the page inert: the caller tries again.
+  if (document.activeElement !== heading) return undefined;
   return heading.textContent ?? '';
 }
 
@@ -78,7 +80,7 @@ export function holdFocusIn(node: unknown, onEscape?: () => void, initial?: unkn
         !sibling.hasAttribute('inert') &&
         sibling.tagName !== 'SCRIPT' &&
         // The alert boxes and toasts stay usable above any dialog.
-        sibling.id !== ABOVE_DIALOGS
+        !sibling.id.startsWith(ABOVE_DIALOGS)
       ) {
         sibling.setAttribute('inert', '');
         madeInert.push(sibling);

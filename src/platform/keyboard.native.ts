@@ -3,4 +3,9 @@ export function subscribeChoiceKeys(_node: unknown, _choose: (index: number) => 
   return () => {};
 }
 
+/** Phones open a list by a press; they have no arrow keys. */
+export function subscribeOpenKeys(_node: unknown, _open: () => void): () => void {
+  return () => {};
+}
+
 export const ENTER_SENDS = false;

@@ -1,10 +1,11 @@
 /**
- * The keys of a radio group or tab list in a browser: arrows move to the previous or next
- * option and choose it, Space and Enter choose the focused one. `choose` gets the index.
+ * The keys of a radio group, tab list or list box in a browser: arrows move to the previous or
+ * next option and choose it, Space and Enter choose the focused one. `choose` gets the index.
  */
 export function subscribeChoiceKeys(node: unknown, choose: (index: number) => void): () => void {
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return () => {};
-  const options = () => Array.from(node.querySelectorAll<HTMLElement>('[role="radio"], [role="tab"]'));
+  const options = () =>
+    Array.from(node.querySelectorAll<HTMLElement>('[role="radio"], [role="tab"], [role="option"]'));
   const onKey = (e: KeyboardEvent) => {
     const all = options();
     const i = all.findIndex((o) => o === document.activeElement || o.contains(document.activeElement));
@@ -18,6 +19,18 @@ export function subscribeChoiceKeys(node: unknown, choose: (index: number) => vo
     choose(next);
     // After the re-render that moves the tab stop to it.
     setTimeout(() => options()[next]?.focus(), 0);
+  };
+  node.addEventListener('keydown', onKey);
+  return () => node.removeEventListener('keydown', onKey);
+}
+
+/** The arrow keys on a button that opens a list (as a select box's do) call `open`. */
+export function subscribeOpenKeys(node: unknown, open: () => void): () => void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return () => {};
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    open();
   };
   node.addEventListener('keydown', onKey);
   return () => node.removeEventListener('keydown', onKey);

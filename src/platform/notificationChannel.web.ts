@@ -1,4 +1,4 @@
 // The browser has no notification channels.
-export function prepareCallChannel(): Promise<void> {
+export function prepareChannels(): Promise<void> {
   return Promise.resolve();
 }

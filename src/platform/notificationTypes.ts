@@ -14,6 +14,8 @@ export interface LocalNotification {
   /** Removed when tapped; false keeps it in the tray. */
   autoCancel?: boolean;
   data?: Readonly<Record<string, unknown>>;
+  /** The Android channel it goes on: calls unless said otherwise. */
+  channel?: NotificationChannel;
 }
 
 /** A notification being shown, or opened from the tray by the person. */
@@ -31,3 +33,6 @@ export interface NotificationService {
 
 /** The name the web tray and the phones' call channel go by. */
 export const CALL_CHANNEL = 'calls';
+/** The phones' channel for the shop's messages, which a customer can silence apart from calls. */
+export const MESSAGE_CHANNEL = 'messages';
+export type NotificationChannel = typeof CALL_CHANNEL | typeof MESSAGE_CHANNEL;

@@ -110,7 +110,7 @@ describe('show', () => {
     },
   );
 
-  it('makes the high-importance call channel on Android before the first notification, and again after a failure', async () => {
+  it('makes the calls and messages channels on Android before the first notification, and again after a failure', async () => {
     // A fresh adapter, with no channel made yet.
     const fresh = isolated();
     onPlatform('android');
@@ -119,26 +119,37 @@ describe('show', () => {
     lib.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
     fresh.notifications.show(relayed);
     await settle();
-    expect(warn).toHaveBeenCalledWith('notification channel not set', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('notification channels not set', expect.any(Error));
     fresh.notifications.show(relayed);
-    fresh.notifications.show(relayed);
+    fresh.notifications.show({ ...relayed, channel: 'messages' });
     await settle();
-    const channel = expect.objectContaining({
+    const calls = expect.objectContaining({
       name: 'Calls',
       importance: lib.AndroidImportance.MAX,
       sound: 'default',
       enableVibrate: true,
     });
+    // Lower than calls, so a customer can silence the shop's news and still hear a call.
+    const messages = expect.objectContaining({ name: 'Messages', importance: lib.AndroidImportance.HIGH });
     expect(lib.setNotificationChannelAsync.mock.calls).toEqual([
-      ['calls', channel],
-      ['calls', channel],
+      ['calls', calls],
+      ['messages', messages],
+      ['calls', calls],
+      ['messages', messages],
     ]);
     expect(lib.scheduleNotificationAsync).toHaveBeenCalledTimes(3);
     // Each channel attempt comes before the notification waiting for it.
-    const [tried, made] = lib.setNotificationChannelAsync.mock.invocationCallOrder;
-    const [first, second] = lib.scheduleNotificationAsync.mock.invocationCallOrder;
-    expect(tried).toBeLessThan(first!);
-    expect(made).toBeLessThan(second!);
+    const order = lib.setNotificationChannelAsync.mock.invocationCallOrder;
+    const [first, second, third] = lib.scheduleNotificationAsync.mock.invocationCallOrder;
+    expect(order[0]).toBeLessThan(first!);
+    expect(order[3]).toBeLessThan(second!);
+    // Each on the channel it names.
+    expect(lib.scheduleNotificationAsync.mock.calls.map(([r]) => r.trigger)).toEqual([
+      { channelId: 'calls' },
+      { channelId: 'calls' },
+      { channelId: 'messages' },
+    ]);
+    expect(third).toBeGreaterThan(second!);
   });
 
   it('reports no "shown" when the library refuses, and logs it', async () => {

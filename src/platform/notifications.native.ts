@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../base/log';
-import { prepareCallChannel } from './notificationChannel';
+import { prepareChannels } from './notificationChannel';
 import {
   CALL_CHANNEL,
   type LocalNotification,
@@ -43,7 +43,7 @@ Notifications.addNotificationResponseReceivedListener((r) =>
 
 export const notifications: NotificationService = {
   show: (n) => {
-    void prepareCallChannel()
+    void prepareChannels()
       .then(() =>
         Notifications.scheduleNotificationAsync({
           identifier: n.tag,
@@ -55,7 +55,7 @@ export const notifications: NotificationService = {
             autoDismiss: n.autoCancel !== false,
             data: { ...n.data, local: true, priority: n.priority, click_action: n.clickAction },
           },
-          trigger: Platform.OS === 'android' ? { channelId: CALL_CHANNEL } : null,
+          trigger: Platform.OS === 'android' ? { channelId: n.channel ?? CALL_CHANNEL } : null,
         }),
       )
       .then(() => emit({ kind: 'shown', notification: n }))

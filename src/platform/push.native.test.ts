@@ -16,9 +16,17 @@ const opened = (data: Record<string, unknown>) => ({ notification: notificationW
 
 it.each([
   ['no notification launched the app', null, undefined],
-  ['a job notification', opened({ targetScreen: 57 }), { targetScreen: 57 }],
-  ['a calendar notification', opened({ targetScreen: 'calendar' }), { targetScreen: 'calendar' }],
-  ['one without a target', opened({}), { targetScreen: undefined }],
+  ['a job notification', opened({ targetScreen: 57 }), { targetScreen: 57, data: { targetScreen: 57 } }],
+  [
+    'a calendar notification',
+    opened({ targetScreen: 'calendar' }),
+    { targetScreen: 'calendar', data: { targetScreen: 'calendar' } },
+  ],
+  [
+    "the shop's message about a chat room, all its data kept",
+    opened({ kind: 'message', chat_room_id: '9', staff_id: '7' }),
+    { targetScreen: undefined, data: { kind: 'message', chat_room_id: '9', staff_id: '7' } },
+  ],
 ])('reads the launch notification: %s', async (_case, response, expected) => {
   expoNotifications.getLastNotificationResponseAsync.mockResolvedValue(response);
   await expect(pushService.launchNotification()).resolves.toEqual(expected);
@@ -57,14 +65,19 @@ describe('the device token', () => {
   });
 });
 
-it('passes on the pushes that arrive while the app runs, but not its own local notifications', () => {
-  const seen: PushData[] = [];
-  const off = pushService.onMessage((d) => seen.push(d));
+it('passes on the pushes that arrive while the app runs, saying which showed themselves, but not its own local notifications', () => {
+  const seen: Array<[PushData, boolean | undefined]> = [];
+  const off = pushService.onMessage((d, presented) => seen.push([d, presented]));
   received.emit(notificationWith({ data: { custom_notification: '{"title":"T","body":"B"}', tag: 'x' } }));
   received.emit(notificationWith({ data: { local: true, priority: 'high' } }));
   received.emit(notificationWith({ data: undefined }));
+  received.emit(notificationWith({ title: 'T', body: 'B', data: { custom_notification: '{}' } }));
   off();
   received.emit(notificationWith({ data: { after: true } }));
-  expect(seen).toEqual([{ custom_notification: '{"title":"T","body":"B"}', tag: 'x' }, {}]);
+  expect(seen).toEqual([
+    [{ custom_notification: '{"title":"T","body":"B"}', tag: 'x' }, false],
+    [{}, false],
+    [{ custom_notification: '{}' }, true],
+  ]);
   expect(received.size).toBe(0);
 });

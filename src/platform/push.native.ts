@@ -1,6 +1,7 @@
 // Push on phones: the device's push token and the pushes that arrive while the app runs,
 // through expo-notifications.
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import { log } from '../base/log';
 import type { LaunchNotification, PushData, PushService } from './pushTypes';
 
@@ -12,10 +13,12 @@ function dataOf(n: Notifications.Notification): PushData {
 }
 
 export const pushService: PushService = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
   launchNotification: async (): Promise<LaunchNotification | undefined> => {
     const response = await Notifications.getLastNotificationResponseAsync();
     if (!response) return undefined;
-    return { targetScreen: dataOf(response.notification).targetScreen };
+    const data = dataOf(response.notification);
+    return { targetScreen: data.targetScreen, data };
   },
   requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
   getToken: async () => {
@@ -31,7 +34,8 @@ export const pushService: PushService = {
     // Only pushes from the service; our own local notifications carry `local`.
     const sub = Notifications.addNotificationReceivedListener((n) => {
       const data = dataOf(n);
-      if (data.local !== true) handler(data);
+      const { title, body } = n.request.content;
+      if (data.local !== true) handler(data, Boolean(title) || Boolean(body));
     });
     return () => sub.remove();
   },

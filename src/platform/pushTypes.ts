@@ -5,6 +5,8 @@
 export interface LaunchNotification {
   /** A job id (a number or a text holding one) or any other text; as the push payload has it. */
   targetScreen?: unknown;
+  /** All of the tapped notification's data fields (a chat room, a ticket, its `kind`), untrusted. */
+  data?: PushData;
 }
 
 /** A push message's data fields, untrusted. */
@@ -19,14 +21,16 @@ export interface PushConnection {
 }
 
 export interface PushService {
+  /** The phone's platform, sent with its token so the shop picks FCM or APNs; none in a browser. */
+  readonly platform?: 'android' | 'ios';
   /** The notification that launched the app, if any; may be asked once per dashboard opening. */
   launchNotification(): Promise<LaunchNotification | undefined>;
   /** Asks to show notifications; true when allowed. */
   requestPermission(): Promise<boolean>;
   /** This device's push token; undefined when the platform gives none. */
   getToken(): Promise<string | undefined>;
-  /** A push that arrives while the app runs. */
-  onMessage(handler: (data: PushData) => void): () => void;
+  /** A push that arrives while the app runs; `presented` when the system shows it already (it has a title or body). */
+  onMessage(handler: (data: PushData, presented?: boolean) => void): () => void;
   onTokenRefresh(handler: (token: string) => void): () => void;
   /**
    * Browser only: the push connection came back after a drop (the shop restarted, say), which

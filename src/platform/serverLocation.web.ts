@@ -9,6 +9,8 @@ interface RuntimeConfig {
   callPort?: unknown;
   /** The map's tile address template; empty or absent: no tiles. */
   mapTileUrl?: unknown;
+  /** The shop's privacy policy; absent: no link. */
+  privacyPolicyUrl?: unknown;
 }
 
 declare global {

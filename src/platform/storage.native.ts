@@ -11,8 +11,17 @@ export const kvStore: KeyValueStore = {
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
 
-export const credentialStore: CredentialStore = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  removeItem: (key) => SecureStore.deleteItemAsync(key),
+// Readable once the phone was first unlocked after a start, so a background run (a push, a
+// call's answer) can use the tokens; kept on this device alone, never in a backup.
+const KEYCHAIN: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
+
+export const credentialStore: CredentialStore = {
+  getItem: (key) => SecureStore.getItemAsync(key, KEYCHAIN),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, KEYCHAIN),
+  removeItem: (key) => SecureStore.deleteItemAsync(key, KEYCHAIN),
+};
+
+/** A phone's backup or move brings back the plain store without the keychain's tokens. */
+export const restoredWithoutCredentials = true;

@@ -150,3 +150,6 @@ export function createWebCredentialStore(deps: CredentialDeps = {}): CredentialS
 
 export const kvStore: KeyValueStore = createWebKeyValueStore();
 export const credentialStore: CredentialStore = createWebCredentialStore();
+
+/** A browser clears a site's storage together; nothing comes back from a backup apart. */
+export const restoredWithoutCredentials = false;

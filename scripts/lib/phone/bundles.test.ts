@@ -2,7 +2,9 @@
 // a phone bundle (or the reverse) is dead weight at best and a crash at start at worst.
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { type Bundle, exportAndRead, packageOf } from '../phoneBuild';
+import { exportAndRead, exportPhoneJs, packageOf } from '../phoneBuild';
+
+type Bundle = { sources: string[] };
 
 const WEB_ONLY = ['leaflet', 'react-leaflet', '@react-leaflet/core', 'jsqr', 'react-native-web', 'react-dom'];
 const PHONE_ONLY = [
@@ -18,12 +20,17 @@ const PHONE_ONLY = [
   'expo-background-task',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',
+  '@notifee/react-native',
+  'react-native-callkeep',
+  'react-native-voip-push-notification',
 ];
 
 const bundles: Partial<Record<'web' | 'android' | 'ios', Bundle>> = {};
 
 before(() => {
-  for (const platform of ['android', 'ios', 'web'] as const) bundles[platform] = exportAndRead(platform);
+  // The phones' plain JavaScript export is the one the bundle run uses too.
+  for (const platform of ['android', 'ios'] as const) bundles[platform] = exportPhoneJs(platform);
+  bundles.web = exportAndRead('web');
 });
 
 const own = (b: Bundle, suffix: RegExp) =>
@@ -41,7 +48,7 @@ test('the phone bundles hold the native adapters and no web-only module', () => 
       [],
       platform,
     );
-    for (const p of ['react-native', 'react-native-webrtc', 'expo-notifications'])
+    for (const p of ['react-native', 'react-native-webrtc', 'expo-notifications', '@notifee/react-native'])
       assert.ok(pkgs.has(p), `${platform}: ${p}`);
   }
 });

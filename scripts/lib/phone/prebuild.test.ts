@@ -27,6 +27,12 @@ const ANDROID_PERMISSIONS = [
   'INTERNET',
   'VIBRATE',
   'WAKE_LOCK',
+  'USE_FULL_SCREEN_INTENT',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_PHONE_CALL',
+  'FOREGROUND_SERVICE_CAMERA',
+  'FOREGROUND_SERVICE_MICROPHONE',
+  'MANAGE_OWN_CALLS',
 ].map((p) => `android.permission.${p}`);
 const REMOVED_PERMISSIONS = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
   (p) => `android.permission.${p}`,
@@ -49,6 +55,8 @@ interface Read {
   info: Record<string, unknown>;
   entitlements: Record<string, unknown>;
   pbxproj: string;
+  appDelegate: string;
+  bridgingHeader: string;
 }
 
 async function prebuildAndRead(settings: Record<string, string>): Promise<Read> {
@@ -64,6 +72,8 @@ async function prebuildAndRead(settings: Record<string, string>): Promise<Read> 
     info: plist.parse(text('ios', 'TolmarGraphics', 'Info.plist')),
     entitlements: plist.parse(text('ios', 'TolmarGraphics', 'TolmarGraphics.entitlements')),
     pbxproj: text('ios', 'TolmarGraphics.xcodeproj', 'project.pbxproj'),
+    appDelegate: text('ios', 'TolmarGraphics', 'AppDelegate.swift'),
+    bridgingHeader: text('ios', 'TolmarGraphics', 'TolmarGraphics-Bridging-Header.h'),
   };
 }
 
@@ -134,8 +144,79 @@ describe('both profiles', () => {
         assert.equal(r.info[key], undefined, `${name}: ${key}`);
       }
       const modes = r.info.UIBackgroundModes as string[];
-      for (const mode of ['audio', 'remote-notification', 'fetch', 'processing'])
+      for (const mode of ['audio', 'remote-notification', 'voip', 'fetch', 'processing'])
         assert.ok(modes.includes(mode), mode);
+    }
+  });
+
+  test("a call rings over Android's lock screen and runs a phone-call, camera and microphone foreground service", () => {
+    for (const [name, r] of builds()) {
+      const service = application(r).service?.find(
+        (x) => x.$['android:name'] === 'app.notifee.core.ForegroundService',
+      );
+      const attributes = service?.$ as Record<string, string> | undefined;
+      // The library's own declaration (a short service) is replaced when Gradle merges the manifests.
+      assert.equal(attributes?.['android:foregroundServiceType'], 'phoneCall|camera|microphone', name);
+      assert.equal(attributes?.['tools:replace'], 'android:foregroundServiceType', name);
+      const main = AndroidConfig.Manifest.getMainActivityOrThrow(r.manifest).$ as Record<string, string>;
+      assert.equal(main['android:showWhenLocked'], 'true', name);
+      assert.equal(main['android:turnScreenOn'], 'true', name);
+    }
+  });
+
+  test('an iPhone takes VoIP pushes through PushKit and reports each to CallKit before returning', () => {
+    for (const [name, r] of builds()) {
+      const d = r.appDelegate;
+      assert.match(d, /^import PushKit$/m, name);
+      assert.match(d, /registry\.desiredPushTypes = \[\.voIP\]/, name);
+      assert.match(d, /extension AppDelegate: PKPushRegistryDelegate/, name);
+      // Inside the push's handler, with its completion handed to CallKit's report.
+      const handler = d.slice(d.indexOf('didReceiveIncomingPushWith payload'));
+      assert.match(
+        handler,
+        /RNCallKeep\.reportNewIncomingCall\([\s\S]*fromPushKit: true[\s\S]*withCompletionHandler: completion\)/,
+        name,
+      );
+      assert.match(d, /RNVoipPushNotificationManager\.didUpdate\(pushCredentials/, name);
+      for (const header of [
+        '<RNCallKeep/RNCallKeep.h>',
+        '<RNVoipPushNotification/RNVoipPushNotificationManager.h>',
+      ])
+        assert.ok(r.bridgingHeader.includes(`#import ${header}`), `${name}: ${header}`);
+      for (const framework of ['CallKit.framework', 'PushKit.framework'])
+        assert.ok(r.pbxproj.includes(framework), `${name}: ${framework}`);
+    }
+  });
+
+  test('a restore brings back no half session; the store review finds no encryption to declare', () => {
+    const rules = (name: string) =>
+      readFileSync(
+        join(
+          ROOT,
+          'node_modules',
+          'expo-secure-store',
+          'android',
+          'src',
+          'main',
+          'res',
+          'xml',
+          `${name}.xml`,
+        ),
+        'utf8',
+      );
+    for (const [name, r] of builds()) {
+      const app = application(r).$ as Record<string, string>;
+      assert.equal(app['android:fullBackupContent'], '@xml/secure_store_backup_rules', name);
+      assert.equal(app['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules', name);
+      assert.equal(r.info.ITSAppUsesNonExemptEncryption, false, name);
+      assert.equal(r.info.NSFaceIDUsageDescription, undefined, name);
+    }
+    // The rules back up shared preferences alone, less the secure store's: neither the tokens nor
+    // the plain store (AsyncStorage's database) is restored, so a customer is logged in with both or neither.
+    for (const text of [rules('secure_store_backup_rules'), rules('secure_store_data_extraction_rules')]) {
+      const includes = [...text.matchAll(/<include domain="([^"]+)"/g)].map((m) => m[1]);
+      assert.ok(includes.length > 0 && includes.every((d) => d === 'sharedpref'), text);
+      assert.match(text, /<exclude domain="sharedpref" path="SecureStore"\/>/);
     }
   });
 

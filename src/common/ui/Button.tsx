@@ -15,8 +15,9 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      aria-disabled={disabled}
+      // Not disabled outright, which would drop its focus: presses are ignored meanwhile.
+      onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.text}>{title}</Text>
@@ -25,11 +26,16 @@ export function Button({ title, onPress, disabled = false }: ButtonProps) {
 }
 
 /** A control that reads as a link inside a line of text. */
-export function LinkButton({ title, onPress }: Omit<ButtonProps, 'disabled'>) {
+/** A text link; `label` names it by what it does where its text alone does not ("Click here"). */
+export function LinkButton({
+  title,
+  label = title,
+  onPress,
+}: Omit<ButtonProps, 'disabled'> & { label?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
       onPress={onPress}
       style={styles.linkTarget}
     >

@@ -1,5 +1,7 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, typeScale } from '../../base/theme';
+import { useChoiceGroup } from './useChoiceGroup';
 
 export interface RadioOption<V> {
   label: string;
@@ -13,25 +15,32 @@ interface RadioGroupProps<V> {
   onChange: (value: V) => void;
 }
 
-/** A choice of one among a few options, laid out side by side. */
+/** A choice of one among a few options, laid out side by side: a radio group named by its label. */
 export function RadioGroup<V extends string | number>({
   label,
   options,
   value,
   onChange,
 }: RadioGroupProps<V>) {
+  const labelId = `radio-label-${useId()}`;
+  const chosen = options.findIndex((o) => o.value === value);
+  const { groupRef, groupRole, optionProps } = useChoiceGroup('radio', chosen, (i) => {
+    const option = options[i];
+    if (option) onChange(option.value);
+  });
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.row}>
-        {options.map((option) => {
+      <Text style={styles.label} nativeID={labelId}>
+        {label}
+      </Text>
+      <View ref={groupRef} style={styles.row} role={groupRole} aria-labelledby={labelId}>
+        {options.map((option, i) => {
           const selected = option.value === value;
           return (
             <Pressable
               key={String(option.value)}
-              accessibilityRole="button"
+              {...optionProps(i)}
               accessibilityLabel={option.label}
-              accessibilityState={{ selected }}
               onPress={() => onChange(option.value)}
               style={styles.option}
               hitSlop={6}
@@ -58,7 +67,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },

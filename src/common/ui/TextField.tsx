@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   input: {
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: colors.fieldBorder,
     borderRadius: 8,
     backgroundColor: colors.surface,
     color: colors.text,

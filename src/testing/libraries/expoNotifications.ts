@@ -19,11 +19,22 @@ const functions = fakeOf<Lib>()({
   addNotificationResponseReceivedListener: responses.add,
   addNotificationReceivedListener: received.add,
   addPushTokenListener: tokens.add,
+  registerTaskAsync: async () => null,
 });
 
 export const expoNotifications = {
   ...functions,
   AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 } as unknown as Lib['AndroidImportance'],
+  AndroidNotificationVisibility: {
+    PUBLIC: 1,
+    PRIVATE: 2,
+    SECRET: 3,
+  } as unknown as Lib['AndroidNotificationVisibility'],
+  BackgroundNotificationTaskResult: {
+    NewData: 0,
+    NoData: 1,
+    Failed: 2,
+  } as Lib['BackgroundNotificationTaskResult'],
 };
 
 /** A notification as the library hands it over, with this content. */

@@ -1,0 +1,16 @@
+// The browser shows calls in the page (the call banner); nothing of the phone's own.
+import type { PhoneCalls } from './phoneCallsTypes';
+
+export type { CallAnswer, PhoneCalls, RingingCall } from './phoneCallsTypes';
+
+export function preparePhoneCalls(): void {}
+
+export const phoneCalls: PhoneCalls = {
+  native: false,
+  ring: async () => {},
+  stopRinging: async () => {},
+  onAnswer: () => () => {},
+  callStarted: async () => {},
+  callEnded: async () => {},
+  voipToken: async () => undefined,
+};
