@@ -3,30 +3,40 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO_USER_ID } from '../server/seed';
 import { a11yProblems } from './a11yCheck';
 import { type System, startSystem } from './harness';
 import { logInDemo, logInFromLoginScreen, mailedCode } from './session';
 import { openStaffConsole } from './staff';
+import { feedLongTexts, LONG_MESSAGE, textFitProblems } from './textFit';
 
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ] as const;
+/** Where every text must fit: the smallest phone too. */
+const FIT_SIZES = [{ width: 320, height: 640 }, ...SIZES] as const;
 
 let sys: System;
 before(async () => {
   sys = await startSystem();
+  // Long words, names and messages wherever the screens show them.
+  feedLongTexts(sys.shop.db, DEMO_USER_ID);
 });
 after(async () => {
   await sys?.close();
 });
 
-/** Checks the page as it stands at both sizes; the problems found are collected under `name`. */
+/**
+ * Checks the page as it stands: the rule check at both sizes, and that every text fits at
+ * those and the smallest phone's; the problems found are collected under `name`.
+ */
 async function checkBothSizes(page: Page, name: string, found: string[], modal = false): Promise<void> {
-  for (const size of SIZES) {
+  for (const size of FIT_SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
-    for (const p of await a11yProblems(page, modal)) {
+    const rules = SIZES.some((s) => s.width === size.width) ? await a11yProblems(page, modal) : [];
+    for (const p of [...rules, ...(await textFitProblems(page))]) {
       found.push(`${name} @${size.width}: ${p}`);
       console.log(found[found.length - 1]);
     }
@@ -151,6 +161,11 @@ test('every screen after the login, with its dialogs, the alert box and the side
   await openAddress(page, 'chats', 'Chat List');
   await page.waitForTimeout(500);
   await checkBothSizes(page, 'chat list', found);
+  // The seeded room, its newest staff message a long one.
+  await page.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
+  await page.getByText(LONG_MESSAGE.slice(0, 40), { exact: false }).first().waitFor();
+  await checkBothSizes(page, 'chat room with the shop', found);
+  await openAddress(page, 'chats', 'Chat List');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('dialog', { name: 'Staff List' }).waitFor();
   await checkBothSizes(page, 'chat staff picker', found, true);
@@ -424,7 +439,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
   await openAddress(page, 'video-chat', 'Video Chat');
   await page.getByRole('button', { name: 'Add', exact: true }).and(page.locator(':visible')).click();
   await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await page.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText(' calling Arun ...').waitFor();
   await staff.page.getByText('Ravi is calling').waitFor();
@@ -435,7 +450,7 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   // The console's call: the banner, then the incoming call screen.
   await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = page.getByRole('button', { name: /^Call From Admin(,|$)/ });
+  const banner = page.getByRole('button', { name: /^Arun is calling(,|$)/ });
   await banner.waitFor();
   await checkBothSizes(page, 'call banner', found);
   await banner.click();
@@ -446,6 +461,31 @@ test('the call screens, with the staff console ringing and calling, pass the rul
 
   assert.deepEqual(found, []);
   await staff.context.close();
+  await context.close();
+});
+
+test("every tab of the staff console passes the rule check, and its texts fit a phone's window", async () => {
+  // The rule engine goes into the page as a script of its own.
+  const { context, page } = await openStaffConsole(sys, undefined, { bypassCSP: true });
+  const found: string[] = [];
+  for (const tab of ['Chats', 'Calls', 'Notify', 'Tickets', 'Event requests']) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.waitForTimeout(400);
+    await checkBothSizes(page, `console ${tab}`, found);
+  }
+  // A room and a ticket open, with the long message and comment in them.
+  await page.getByRole('button', { name: 'Chats', exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Ravi Kulkarni/ })
+    .first()
+    .click();
+  await page.getByText(LONG_MESSAGE.slice(0, 40), { exact: false }).first().waitFor();
+  await checkBothSizes(page, 'console chat room', found);
+  await page.getByRole('button', { name: 'Tickets', exact: true }).click();
+  await page.getByRole('list', { name: 'Tickets' }).getByRole('button').first().click();
+  await page.getByRole('region', { name: 'Ticket' }).getByRole('heading').waitFor();
+  await checkBothSizes(page, 'console ticket', found);
+  assert.deepEqual(found, []);
   await context.close();
 });
 
@@ -528,7 +568,7 @@ test('the staff console passes the rule check: its sign-in and every tab, with a
   await openAddress(app, 'video-chat', 'Video Chat');
   await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText('Ravi is calling').waitFor();
   await check(page, 'ringing');

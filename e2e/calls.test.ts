@@ -23,7 +23,7 @@ test('the customer calls a staff member; the console rings and answers; the app 
   await app.getByText('Select a staff to continue').waitFor();
   await app.getByRole('button', { name: 'OK', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await app.getByText(' calling Arun ...').waitFor();
   await console.getByText('Ravi is calling').waitFor();
@@ -49,7 +49,7 @@ test('the staff member calls the customer: the banner opens the incoming call, a
   const console = await staffConsole('Calls');
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = app.getByRole('button', { name: /^Call From Admin(,|$)/ });
+  const banner = app.getByRole('button', { name: /^Arun is calling(,|$)/ });
   await banner.waitFor();
   // Ongoing: it cannot be dismissed.
   assert.equal(await app.getByRole('button', { name: 'Dismiss', exact: true }).count(), 0);
@@ -75,7 +75,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
         await app.getByText('Arun Mehta').first().waitFor();
         await app.getByRole('button', { name: 'Add', exact: true }).click();
         await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-        await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+        await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
         await app.getByRole('button', { name: 'Call', exact: true }).click();
         await console.getByRole('button', { name: 'Answer', exact: true }).click();
       },
@@ -84,7 +84,7 @@ test('the staff member hangs up in the first seconds of the video session: the a
       name: "the staff member's call, confirmed",
       take: async (app, console) => {
         await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-        await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
+        await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
         await visible(app, 'Confirm').click();
       },
     },
@@ -132,7 +132,7 @@ test('the listener registers again after the stand-in restarts', async () => {
   await sides.sys.restartShop();
 
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click({ timeout: 20000 });
-  await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).waitFor({ timeout: 20000 });
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).waitFor({ timeout: 20000 });
 });
 
 test('stray "received_call" and "end_call" on the listener are ignored: no video session, no camera', async () => {
@@ -183,7 +183,7 @@ test('stray "received_call" and "end_call" on the listener are ignored: no video
 
   // A ringing call survives another room's end, and its own answer starts the camera.
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  const banner = app.getByRole('button', { name: /^Call From Admin(,|$)/ });
+  const banner = app.getByRole('button', { name: /^Arun is calling(,|$)/ });
   await banner.waitFor();
   listener.send('42["end_call",{"room_name":"room_99_7"}]');
   await app.waitForTimeout(300);
@@ -204,7 +204,7 @@ test("a staff call decided in one tab of the customer's stops ringing in the oth
     const second = await customerApp();
     const console = await staffConsole('Calls');
     await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-    const bannerOf = (page: Page) => page.getByRole('button', { name: /^Call From Admin(,|$)/ });
+    const bannerOf = (page: Page) => page.getByRole('button', { name: /^Arun is calling(,|$)/ });
     await bannerOf(first).waitFor();
     await bannerOf(second).waitFor();
     if (way.otherOpened) {
@@ -225,4 +225,14 @@ test("a staff call decided in one tab of the customer's stops ringing in the oth
     if (way.decide === 'Confirm') await console.getByRole('button', { name: 'Hang up', exact: true }).click();
     await sides.closePages();
   }
+});
+
+test("the call list's staff picker marks who can take a call now: a member whose console is open", async () => {
+  const app = await customerApp();
+  await staffConsole('Calls');
+  await app.getByRole('button', { name: 'Video Call', exact: true }).click();
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+  await app.getByRole('option', { name: 'ARUN, available now', exact: true }).waitFor();
+  await app.getByRole('option', { name: 'BEENA, not available now', exact: true }).waitFor();
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logInDemo } from './session';
 import { openStaffConsole } from './staff';
 
@@ -171,6 +171,41 @@ test('unread marks: a reply read in the open room is not counted, the list follo
   await app.getByRole('button', { name: /^Arun Mehta, .*unread messages$/ }).waitFor();
   await back(app);
   await waitForBadge(app, unreadBefore + 1);
+  await staff.context().close();
+  await app.context().close();
+});
+
+test('the console counts a message as read only once the staff member has its room on screen', async () => {
+  const app = await customerOnChatList();
+  await openArunsRoom(app);
+  const { page: staff } = await openStaffConsole(sys);
+  const chatsTab = staff.getByRole('button', { name: /^Chats/ });
+  await staff.getByRole('button', { name: /^Ravi Kulkarni/ }).click();
+  await staff.getByText('No unread messages').waitFor();
+
+  // On another tab: the room stays unread, and the Chats tab says so.
+  await staff.getByRole('button', { name: 'Notify', exact: true }).click();
+  await say(app, 'Are you there?');
+  await stored(app);
+  await until(async () => (await chatsTab.getAttribute('aria-label')) === 'Chats, 1 unread', 'the count');
+  // Back on the room: read.
+  await chatsTab.click();
+  await staff.getByText('No unread messages').waitFor();
+  assert.equal(await chatsTab.getAttribute('aria-label'), null, 'no count on the tab');
+
+  // The page out of view (another window in front): the same.
+  await staff.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await say(app, 'Still there?');
+  await stored(app);
+  await staff.getByText('1 room with unread messages').waitFor();
+  await staff.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await staff.getByText('No unread messages').waitFor();
   await staff.context().close();
   await app.context().close();
 });

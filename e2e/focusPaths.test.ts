@@ -94,7 +94,7 @@ test('in the app: the login form, every menu entry, the chat picker, a comment a
   await page.goto(new URL('video-chat', sys.appUrl).href);
   await press(page, 'Add');
   await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await page.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await page.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await press(page, 'Call');
   await focusLandsOn(page, 'Outgoing call', 'a call placed');
   assert.equal(await page.title(), 'Outgoing call – Tolmar Graphics');
@@ -144,7 +144,7 @@ test('in the console: sign-in, a ticket, a reply, Accept, Answer and Hang up kee
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await press(page, 'Answer');
   await focusLandsOn(page, 'Hang up', 'a call answered');

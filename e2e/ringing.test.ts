@@ -19,7 +19,7 @@ async function callStaff(app: Page, member: string): Promise<void> {
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('option', { name: member, exact: true }).click();
+  await app.getByRole('option', { name: new RegExp(`^${member}(,|$)`) }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
 }
 
@@ -28,7 +28,7 @@ test("a staff call nobody takes ends on both sides after the ring time, and is i
   const console = await staffConsole('Calls');
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
   await console.getByText('Calling Ravi …').waitFor();
-  await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).waitFor();
   const rangAt = Date.now();
 

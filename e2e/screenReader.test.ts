@@ -80,12 +80,12 @@ test('a failed login, a call banner and a call that ends are read out, each in a
   await staff.page.getByRole('button', { name: 'Calls', exact: true }).click();
   await staff.page.getByRole('button', { name: 'Call Ravi', exact: true }).click();
   // A call interrupts; its banner is named by its title and its text together.
-  const calling = await hear(page, 'Call From Admin');
+  const calling = await hear(page, 'Arun is calling');
   assert.ok(
     calling.every((h) => h.live === 'assertive' && !h.late),
     JSON.stringify(calling),
   );
-  const banner = page.getByRole('button', { name: /^Call From Admin, \S/ });
+  const banner = page.getByRole('button', { name: /^Arun is calling, \S/ });
   await banner.click();
   await page.getByRole('heading', { name: 'Incoming call' }).waitFor();
   assert.equal(await page.title(), 'Incoming call – Tolmar Graphics');

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CALL_CHROMIUM_ARGS } from '../scripts/lib/chromium';
 import { NETNS_MARK, NETNS_MISSING } from '../scripts/lib/netns';
-import { type System, startSystem } from './harness';
+import { type System, startSystem, until } from './harness';
 import { logIn } from './session';
 import { openStaffConsole } from './staff';
 import { startTurnRelay } from './turnRelay';
@@ -120,7 +120,7 @@ async function allEnded(app: Page): Promise<void> {
 test('the customer takes a staff call: both sides see the other, and the staff hang-up releases the camera', async () => {
   const { app, console } = await sides();
   await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-  await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
   await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
   await playing(console, "Customer's video");
@@ -134,12 +134,73 @@ test('the customer takes a staff call: both sides see the other, and the staff h
   await allEnded(app);
 });
 
+/**
+ * Each kind of the stream a video element shows: whether nothing comes on it (its track muted,
+ * ended, or taken out of the stream, as WebRTC does once the other side stops sending).
+ */
+const receivedQuiet = (page: Page, label: string) =>
+  page.evaluate((l) => {
+    const video = document.querySelector<HTMLVideoElement>(`video[aria-label="${l}"]`);
+    const stream = video?.srcObject as MediaStream | null;
+    const quiet: Record<string, boolean> = {};
+    for (const kind of ['audio', 'video']) {
+      const tracks = stream?.getTracks().filter((t) => t.kind === kind) ?? [];
+      quiet[kind] = tracks.every((t) => t.muted || t.readyState === 'ended');
+    }
+    return quiet;
+  }, label);
+
+async function quietOn(page: Page, label: string, quiet: boolean, what: string): Promise<void> {
+  await until(
+    async () => {
+      const kinds = await receivedQuiet(page, label);
+      return kinds.audio === quiet && kinds.video === quiet;
+    },
+    what,
+    300,
+  );
+}
+
+test("in a call each side mutes and turns its camera off, which the other side's tracks show, and sees who and how long", async () => {
+  const { app, console } = await sides();
+  await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
+  await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
+  await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
+  await playing(console, "Customer's video");
+  await playing(app, 'Remote video');
+
+  // Who is at the other end, and the running time.
+  await app.getByText('Arun', { exact: true }).and(app.locator(':visible')).waitFor();
+  await app.getByLabel(/^Call time \d+:\d\d$/).waitFor();
+  await console.getByText('Ravi', { exact: true }).waitFor();
+  await until(
+    async () => /^\d+:\d\d$/.test((await console.getByLabel('Call time').textContent()) ?? ''),
+    'the console clock',
+  );
+
+  await quietOn(console, "Customer's video", false, "the customer's tracks live on the console");
+  await app.getByRole('button', { name: 'Mute', exact: true }).click();
+  await app.getByRole('button', { name: 'Camera off', exact: true }).click();
+  await quietOn(console, "Customer's video", true, "the customer's tracks quiet on the console");
+  await app.getByRole('button', { name: 'Unmute', exact: true }).click();
+  await app.getByRole('button', { name: 'Camera on', exact: true }).click();
+  await quietOn(console, "Customer's video", false, "the customer's tracks back on the console");
+
+  await console.getByRole('button', { name: 'Mute', exact: true }).click();
+  await console.getByRole('button', { name: 'Camera off', exact: true }).click();
+  await quietOn(app, 'Remote video', true, "the staff member's tracks quiet in the app");
+
+  await console.getByRole('button', { name: 'Hang up', exact: true }).click();
+  await app.getByRole('heading', { name: 'Dashboard' }).and(app.locator(':visible')).waitFor();
+  await allEnded(app);
+});
+
 test("the console answers the customer's own call, and the customer's hang-up ends it on both sides", async () => {
   const { app, console } = await sides();
   await app.getByRole('button', { name: 'Video Call', exact: true }).click();
   await app.getByRole('button', { name: 'Add', exact: true }).click();
   await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
-  await app.getByRole('option', { name: 'ARUN', exact: true }).click();
+  await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
   await app.getByRole('button', { name: 'Call', exact: true }).click();
   await console.getByRole('button', { name: 'Answer', exact: true }).click();
 
@@ -162,7 +223,7 @@ test('with relayed candidates only, a call goes through a TURN relay and both si
     });
     const { app, console } = await sides(relayed);
     await console.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-    await app.getByRole('button', { name: /^Call From Admin(,|$)/ }).click();
+    await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
     await app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible')).click();
 
     await playing(console, "Customer's video");

@@ -54,17 +54,17 @@ export async function benchCalls(): Promise<string[]> {
     const toBanner: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const clicked = await clickAt(staff, 'Call Ravi');
-      toBanner.push((await shownAt(app, { button: 'Call From Admin' })) - clicked);
+      toBanner.push((await shownAt(app, { button: 'Arun is calling, Video call' })) - clicked);
       await staff.getByRole('button', { name: 'Hang up', exact: true }).click();
-      await app.getByRole('button', { name: 'Call From Admin', exact: true }).waitFor({ state: 'detached' });
+      await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).waitFor({ state: 'detached' });
     }
 
     const toRinging: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await app.getByRole('button', { name: 'Video Call', exact: true }).click();
       await app.getByRole('button', { name: 'Add', exact: true }).click();
-      await app.getByRole('button', { name: 'Staff', exact: true }).click();
-      await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await app.getByRole('button', { name: /^Staff(,|$)/ }).click();
+      await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
       const clicked = await clickAt(app, 'Call');
       toRinging.push((await shownAt(staff, { text: 'Ravi is calling' })) - clicked);
       await staff.getByRole('button', { name: 'Decline', exact: true }).click();

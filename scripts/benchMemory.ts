@@ -147,8 +147,8 @@ export async function benchMemory(): Promise<string[]> {
     const call = async () => {
       await tile('Video Call').click();
       await page.getByRole('button', { name: 'Add', exact: true }).click();
-      await page.getByRole('button', { name: 'Staff', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await page.getByRole('button', { name: /^Staff(,|$)/ }).click();
+      await page.getByRole('option', { name: /^ARUN(,|$)/ }).click();
       await page.getByRole('button', { name: 'Call', exact: true }).click();
       await staff.getByText('Ravi is calling').first().waitFor();
       await staff.getByRole('button', { name: 'Decline', exact: true }).click();

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     const answer = { app: [] as number[], console: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       await desk.getByRole('button', { name: 'Call Ravi', exact: true }).click();
-      await app.getByRole('button', { name: 'Call From Admin', exact: true }).click();
+      await app.getByRole('button', { name: /^Arun is calling(,|$)/ }).click();
       const button = app.getByRole('button', { name: 'Confirm', exact: true }).and(app.locator(':visible'));
       await button.waitFor();
       let t0 = Date.now();
@@ -60,8 +60,11 @@ async function main(): Promise<void> {
 
       await app.getByRole('button', { name: 'Video Call', exact: true }).click();
       await app.getByRole('button', { name: 'Add', exact: true }).and(app.locator(':visible')).click();
-      await app.getByRole('button', { name: 'Staff', exact: true }).and(app.locator(':visible')).click();
-      await app.getByRole('menuitem', { name: 'ARUN', exact: true }).click();
+      await app
+        .getByRole('button', { name: /^Staff(,|$)/ })
+        .and(app.locator(':visible'))
+        .click();
+      await app.getByRole('option', { name: /^ARUN(,|$)/ }).click();
       await app.getByRole('button', { name: 'Call', exact: true }).and(app.locator(':visible')).click();
       const answerButton = desk.getByRole('button', { name: 'Answer', exact: true });
       await answerButton.waitFor();

@@ -77,13 +77,20 @@ async function listener(
 }
 
 describe('call lists over HTTP', () => {
-  it("lists the staff and the caller's own call history, newest first", async () => {
+  it("lists the staff, marking who has a console open, and the caller's own call history, newest first", async () => {
     const token = tokenFor(t.shop.db, DEMO_USER_ID);
+    const arunsConsole = await connect(await staffToken());
     const staff = await post(calls.getStaffList.path, { user_id: DEMO_USER_ID }, token);
     assert.deepEqual(
-      (staff.body!.staff_list as Array<{ id: number }>).map((s) => s.id),
-      [7, 9, 11, 14],
+      (staff.body!.staff_list as Array<{ id: number; reachable: boolean }>).map((s) => [s.id, s.reachable]),
+      [
+        [7, true],
+        [9, false],
+        [11, false],
+        [14, false],
+      ],
     );
+    arunsConsole.close();
     const history = await post(calls.getCallHistory.path, { user_id: DEMO_USER_ID }, token);
     const rows = history.body!.call_history as Array<{ staff_name: string; created_on: string }>;
     assert.equal(rows.length, 5);

@@ -123,7 +123,16 @@ describe('the chat server', () => {
       assert.deepEqual(receives(customer), ['Hello Ravi'], 'no echo, nothing from the stranger');
       assert.deepEqual(receives(staff), ['Hello from Ravi']);
       assert.deepEqual(receives(stranger), []);
-      assert.deepEqual(receives(secondDevice), ['Hello Ravi'], 'not its own customer’s message');
+      // The customer's other device in the room shows the customer's message as its own.
+      assert.deepEqual(
+        secondDevice.got
+          .filter((g) => g.event === 'receive')
+          .map((g) => [(g.payload as { msg: string }).msg, (g.payload as { own?: boolean }).own]),
+        [
+          ['Hello from Ravi', true],
+          ['Hello Ravi', undefined],
+        ],
+      );
       assert.deepEqual(stranger.got, []);
     } finally {
       for (const p of [customer, secondDevice, staff, stranger]) p.socket.close();

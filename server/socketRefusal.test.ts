@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { constantsFor, DEFAULT_LOCATION } from '../src/base/constants';
+import { Connectivity } from '../src/common/connectivity';
 import { createSessionEnd } from '../src/common/sessionEnd';
 import { openSocket } from '../src/common/sockets';
 import { DEMO_USER_ID } from './seed';
@@ -25,16 +26,19 @@ function connect(token: string | undefined, port?: number) {
     chatPort: port ?? t.shop.ports.chat,
     callPort: t.shop.ports.call,
   };
+  const connectivity = new Connectivity();
+  connectivity.lost();
   const socket = openSocket('chat', {
     session: { get: async (key) => (key === 'access_token' ? token : undefined) },
     constants: () => constantsFor(location),
     sessionEnd: ending,
+    connectivity,
   });
   const settled = new Promise<string>((resolve) => {
     socket.on('connect', () => resolve('connected'));
     socket.on('connect_error', (err) => resolve(err.message));
   });
-  return { socket, ending, settled, reports: () => reports };
+  return { socket, ending, settled, reports: () => reports, reachable: () => connectivity.isReachable };
 }
 
 it('reports a refused handshake once, and the session end closes the sockets still open', async () => {
@@ -46,6 +50,8 @@ it('reports a refused handshake once, and the session end closes the sockets sti
   const live = connect(tokenFor(t.shop.db, DEMO_USER_ID));
   assert.equal(await live.settled, 'connected');
   assert.equal(live.reports(), 0);
+  // A socket that connects shows the shop is there: failed loads may try again.
+  assert.deepEqual([refused.reachable(), live.reachable()], [false, true]);
   live.ending.closeSockets();
   assert.equal(live.socket.connected, false);
 });

@@ -347,11 +347,12 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
 export const callsArea: Area = (shop) => {
   shop.route(calls.getStaffList, (_req, ctx) => {
     caller(ctx);
-    const staff_list = ctx.db.prepare('SELECT id, first_name FROM staff ORDER BY id').all() as Array<{
+    const rows = ctx.db.prepare('SELECT id, first_name FROM staff ORDER BY id').all() as Array<{
       id: number;
       first_name: string;
     }>;
-    return { staff_list };
+    // Beside the fields every shop sends: whether a console of the member is open to take a call.
+    return { staff_list: rows.map((s) => ({ ...s, reachable: staffReachable(ctx, s.id) })) };
   });
 
   shop.route(calls.getCallHistory, (_req, ctx) => {

@@ -297,15 +297,19 @@ export const chat: Area = ({ route, onChatConnection }) => {
       const own = socket.data.customer
         ? customerRoom(socket.data.customer.user_id)
         : staffRoom(socket.data.staff!.id);
-      socket
-        .to(chatRoomName(joined.id))
-        .except(own)
-        .emit(events.receive.name, {
-          msg,
-          date: new Date().toISOString(),
-          // The sender's name as the shop knows it, not as the payload claims.
-          user: displayName(socket.data),
-        });
+      const relayed = {
+        msg,
+        date: new Date().toISOString(),
+        // The sender's name as the shop knows it, not as the payload claims.
+        user: displayName(socket.data),
+      };
+      socket.to(chatRoomName(joined.id)).except(own).emit(events.receive.name, relayed);
+      // The sender's other connections in the room (another tab or device) show it as their own.
+      const mine = shop.io.chat.sockets.adapter.rooms.get(own);
+      for (const id of shop.io.chat.sockets.adapter.rooms.get(chatRoomName(joined.id)) ?? []) {
+        if (id !== socket.id && mine?.has(id))
+          shop.io.chat.sockets.sockets.get(id)?.emit(events.receive.name, { ...relayed, own: true });
+      }
     });
   });
 };

@@ -69,7 +69,9 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
     phase = next;
     if (next.kind === 'inCall') {
       callEvents.dispatchEvent(
-        new CustomEvent('started', { detail: { room_name: next.room, customer_id: next.customerId } }),
+        new CustomEvent('started', {
+          detail: { room_name: next.room, customer_id: next.customerId, name: next.name },
+        }),
       );
     } else if (was.kind === 'inCall') {
       callEvents.dispatchEvent(

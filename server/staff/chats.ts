@@ -35,7 +35,8 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   const title = el('h2', { text: 'Choose a room' });
   const earlier = el('button', { type: 'button', text: 'Load earlier messages' });
   earlier.hidden = true;
-  const log = el('div', { class: 'messages', role: 'log', 'aria-label': 'Messages' });
+  // A Tab stop, so the conversation can be scrolled from the keyboard.
+  const log = el('div', { class: 'messages', role: 'log', 'aria-label': 'Messages', tabindex: '0' });
   const input = el('input', { type: 'text', placeholder: 'Message', 'aria-label': 'Message' });
   const send = el('button', { type: 'submit', class: 'primary', text: 'Send' });
   const status = el('p', { class: 'error', role: 'status' });
@@ -262,19 +263,34 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     const p = readShape(events.receive.payload, payload);
     newer = [
       ...newer,
-      { mine: false, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
+      { mine: p.own === true, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
     ];
     renderLog();
   });
+  // Read means seen: the room open with this tab shown and the page in view. What arrives
+  // otherwise stays unread (the badges tell of it) until the room comes into view.
+  const onScreen = () => !root.hidden && document.visibilityState === 'visible';
+  let unseen = false;
+  const markRead = (room: Room) =>
+    staff
+      .call(staffCalls.chatRead, { room_id: room.room_id })
+      .then(loadRooms)
+      .catch(() => undefined);
+  const seen = () => {
+    if (!unseen || !current || !onScreen()) return;
+    unseen = false;
+    void markRead(current);
+  };
+  document.addEventListener('visibilitychange', seen);
+  new MutationObserver(seen).observe(root, { attributes: true, attributeFilter: ['hidden'] });
   socket.on(ROOM_ACTIVITY, (payload: unknown) => {
     const roomId = (payload as { room_id?: unknown } | null)?.room_id;
-    // What the customer writes in the open room counts as read.
-    if (current && sameId(roomId, current.room_id)) {
-      staff
-        .call(staffCalls.chatRead, { room_id: current.room_id })
-        .then(loadRooms)
-        .catch(() => undefined);
-    } else loadRooms().catch(() => undefined);
+    if (current && sameId(roomId, current.room_id) && onScreen()) {
+      void markRead(current);
+      return;
+    }
+    if (current && sameId(roomId, current.room_id)) unseen = true;
+    loadRooms().catch(() => undefined);
   });
 
   loadRooms().catch(failed('Loading the rooms'));

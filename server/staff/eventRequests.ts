@@ -79,11 +79,15 @@ function mountRequests(root: HTMLElement, staff: StaffSession): void {
     return el(
       'tr',
       { 'data-request': String(r.id) },
-      el('td', { text: r.customer_name ?? '' }),
-      el('td', { text: r.title ?? '' }),
-      el('td', { text: KINDS[r.type ?? ''] ?? 'Event' }),
-      el('td', { text: r.day ? `${r.date ?? ''} (${r.day})` : `${r.date ?? ''} (date unreadable)` }),
-      el('td', { class: 'status', text: r.status ?? '' }),
+      // Each cell's heading, shown beside it where the rows stack on a narrow window.
+      el('td', { 'data-label': 'Customer', text: r.customer_name ?? '' }),
+      el('td', { 'data-label': 'Title', text: r.title ?? '' }),
+      el('td', { 'data-label': 'Kind', text: KINDS[r.type ?? ''] ?? 'Event' }),
+      el('td', {
+        'data-label': 'Date',
+        text: r.day ? `${r.date ?? ''} (${r.day})` : `${r.date ?? ''} (date unreadable)`,
+      }),
+      el('td', { 'data-label': 'Status', class: 'status', text: r.status ?? '' }),
       actions,
     );
   };

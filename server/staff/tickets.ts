@@ -106,7 +106,7 @@ function mountTickets(root: HTMLElement, staff: StaffSession): void {
     }
     if (mine !== opening) return;
     const t = reply.ticket;
-    const log = el('div', { class: 'messages', role: 'log', 'aria-label': 'Comments' });
+    const log = el('div', { class: 'messages', role: 'log', 'aria-label': 'Comments', tabindex: '0' });
     log.append(el('div', { class: 'msg' }, el('small', { text: t.customer_name ?? '' }), t.message ?? ''));
     log.append(...commentsView(reply.comments));
 

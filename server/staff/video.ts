@@ -48,6 +48,7 @@ export function openVideo(
   staff: StaffSession,
   room: string,
   onEnd?: () => void,
+  customerName = '',
 ): VideoSession {
   if (current?.room === room) return current;
   current?.hangUp();
@@ -89,11 +90,59 @@ export function openVideo(
     info,
     selfBox,
   );
-  host.append(box);
+  // Who is called and for how long, and the switches for one's own microphone and camera.
+  const who = el('strong', { text: customerName });
+  const clock = el('span', { 'aria-label': 'Call time', text: '' });
+  const mute = el('button', { type: 'button', text: 'Mute', 'aria-pressed': 'false' });
+  const cameraButton = el('button', { type: 'button', text: 'Camera off', 'aria-pressed': 'false' });
+  mute.disabled = cameraButton.disabled = true;
+  const controls = el(
+    'div',
+    { class: 'call-status', style: 'margin-top:8px' },
+    who,
+    clock,
+    mute,
+    cameraButton,
+  );
+  host.append(box, controls);
+  let startedAt: number | undefined;
+  let ticking: ReturnType<typeof setInterval> | undefined;
+  const showTime = () => {
+    const s = Math.floor((Date.now() - (startedAt ?? Date.now())) / 1000);
+    clock.textContent = `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  };
 
   const peers = new Map<string, RTCPeerConnection>();
   let local: MediaStream | undefined;
   let ended = false;
+  const off = { audio: false, video: false };
+  let switched = false;
+  /**
+   * Holds a kind back from the customer: the track off here, and its sending side receive-only,
+   * whose renegotiation (offered from here) mutes the customer's track.
+   */
+  const apply = (kind: 'audio' | 'video') => {
+    switched = true;
+    for (const t of local?.getTracks() ?? []) if (t.kind === kind) t.enabled = !off[kind];
+    for (const pc of peers.values()) {
+      for (const t of pc.getTransceivers()) {
+        if (t.sender.track?.kind === kind && t.currentDirection !== 'stopped')
+          t.direction = off[kind] ? 'recvonly' : 'sendrecv';
+      }
+    }
+  };
+  mute.addEventListener('click', () => {
+    off.audio = !off.audio;
+    mute.textContent = off.audio ? 'Unmute' : 'Mute';
+    mute.setAttribute('aria-pressed', String(off.audio));
+    apply('audio');
+  });
+  cameraButton.addEventListener('click', () => {
+    off.video = !off.video;
+    cameraButton.textContent = off.video ? 'Camera on' : 'Camera off';
+    cameraButton.setAttribute('aria-pressed', String(off.video));
+    apply('video');
+  });
   let inbox: Promise<void> = Promise.resolve();
   const socket: Socket = staff.socket('call');
 
@@ -106,7 +155,9 @@ export function openVideo(
     socket.disconnect();
     remote.srcObject = null;
     self.srcObject = null;
+    if (ticking !== undefined) clearInterval(ticking);
     box.remove();
+    controls.remove();
     if (current === session) current = undefined;
     onEnd?.();
   };
@@ -119,7 +170,7 @@ export function openVideo(
         socket.emit('exchange', { to: id, candidate: e.candidate.toJSON() });
     };
     pc.onnegotiationneeded = async () => {
-      if (!offering || ended) return;
+      if ((!offering && !switched) || ended) return;
       try {
         await pc.setLocalDescription(await pc.createOffer());
         socket.emit('exchange', { to: id, sdp: pc.localDescription?.toJSON() });
@@ -137,9 +188,17 @@ export function openVideo(
       remote.srcObject = stream;
       info.textContent = '';
       remote.play().catch(() => undefined);
+      if (startedAt === undefined) {
+        startedAt = Date.now();
+        showTime();
+        ticking = setInterval(showTime, 1000);
+      }
     };
-    if (local) for (const t of local.getTracks()) pc.addTrack(t, local);
-    else if (offering) {
+    if (local) {
+      for (const t of local.getTracks()) pc.addTrack(t, local);
+      if (off.audio) apply('audio');
+      if (off.video) apply('video');
+    } else if (offering) {
       pc.addTransceiver('audio', { direction: 'recvonly' });
       pc.addTransceiver('video', { direction: 'recvonly' });
     }
@@ -156,6 +215,7 @@ export function openVideo(
       local = stream;
       self.srcObject = stream;
       self.play().catch(() => undefined);
+      mute.disabled = cameraButton.disabled = false;
     },
     (error: unknown) => {
       console.warn('camera not available; receiving only', error);
@@ -218,7 +278,9 @@ export function attachVideo(
   const room = (e: Event) => (e as CustomEvent<{ room_name?: unknown }>).detail?.room_name;
   calls.addEventListener('started', (e) => {
     const name = room(e);
-    if (typeof name === 'string' && name !== '') openVideo(host, staff, name, customerLeft);
+    const customer = (e as CustomEvent<{ name?: unknown }>).detail?.name;
+    if (typeof name === 'string' && name !== '')
+      openVideo(host, staff, name, customerLeft, typeof customer === 'string' ? customer : '');
   });
   calls.addEventListener('ended', (e) => {
     if (current && current.room === room(e)) current.hangUp();

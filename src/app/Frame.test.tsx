@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { LandingScreen } from '../account/landing';
+import { SCREEN_NOT_LOADED } from '../common/chunkLoad';
+import { connectivity } from '../common/connectivity';
 import { Navigator } from '../nav/navigation';
 import { Frame } from './Frame';
 
@@ -15,10 +17,14 @@ jest.mock('../common/session', () => {
 
 // Jest cannot load the lazy scene chunks (dynamic import); the frame's tests need only the
 // landing screen, so every other scene shows a stand-in with its title.
-let mockFailNotification = true;
+let mockFailNotification: 'render' | 'chunk' | undefined = 'render';
 // Decides when it renders, as a scene whose code failed to load tries again when re-rendered.
 function MockFlaky(): null {
-  if (mockFailNotification) throw new Error('chunk failed to load');
+  if (mockFailNotification === 'render') throw new Error('render failed');
+  if (mockFailNotification === 'chunk') {
+    const { ChunkLoadFailed } = jest.requireActual('../common/chunkLoad');
+    throw new ChunkLoadFailed(new Error('Loading chunk failed'));
+  }
   return null;
 }
 
@@ -92,18 +98,28 @@ test('the menu button toggles the drawer, and the visible strip closes it', asyn
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull());
 });
 
-test('a scene that fails shows a retry in its place; the frame keeps working', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  const navigator = renderFrame();
-  act(() => navigator.open('main'));
-  act(() => navigator.open('Notification'));
-  expect(screen.getByText('This screen could not be shown.')).toBeVisible();
-  mockFailNotification = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(screen.queryByText('This screen could not be shown.')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
-});
+test.each([
+  ['fails to render', 'render', 'This screen could not be shown.', 'button'],
+  ['could not fetch its code', 'chunk', SCREEN_NOT_LOADED, 'connection'],
+] as const)(
+  'a scene that %s shows a retry in its place; the frame keeps working',
+  (_n, failure, text, recovery) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    mockFailNotification = failure;
+    const navigator = renderFrame();
+    act(() => navigator.open('main'));
+    act(() => navigator.open('Notification'));
+    expect(screen.getByText(text)).toBeVisible();
+    mockFailNotification = undefined;
+    if (recovery === 'button') fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // Fetched again by itself once a socket connects or a call has a reply.
+    else act(() => connectivity.reached());
+    expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.stack.entries.map((e) => e.key)).toEqual(['Dashboard']);
+  },
+);
 
 test('on a phone with a notch, the nav bar and the landing screen stay clear of it', () => {
   const { SafeAreaRoot } = jest.requireActual('../platform/safeArea');

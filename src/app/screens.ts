@@ -5,6 +5,7 @@
 // its scene opens or, ahead of that, by preloadNextScenes.
 import { createElement, type ReactElement, use } from 'react';
 import { LandingView } from '../account/LandingView';
+import { ChunkLoadFailed } from '../common/chunkLoad';
 import { DashboardView } from '../dashboard/DashboardView';
 import type { SceneComponent, SceneProps } from '../nav/sceneProps';
 import type { SceneKey } from '../nav/scenes';
@@ -35,7 +36,7 @@ class Later<C> {
       },
       (error: unknown) => {
         this.pending = undefined; // a later opening tries again
-        throw error;
+        throw new ChunkLoadFailed(error);
       },
     );
     return this.pending;

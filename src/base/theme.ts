@@ -34,6 +34,8 @@ export const colors = {
   unread: '#013051',
   /** Taking a call: the green of the handset behind its white glyph. */
   accept: '#2e9e5b',
+  /** An Answer button behind white text (5.4:1). */
+  acceptFill: '#1b7a43',
   /** An error toast behind white text (6.5:1): deeper than `danger`, which is text on white. */
   dangerFill: '#b3261e',
   /** The border of a required field left empty. */

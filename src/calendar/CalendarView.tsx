@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import { colors, typeScale } from '../base/theme';
+import { ChunkLoadFailed } from '../common/chunkLoad';
 import { Loading } from '../common/Loading';
 import { Dialog } from '../common/ui/Dialog';
 import { DraftBar } from '../common/ui/DraftBar';
@@ -41,7 +42,7 @@ function loadMonthCalendar(): Promise<Grid> {
     },
     (error: unknown) => {
       monthCalendar = undefined; // the next opening tries again
-      throw error;
+      throw new ChunkLoadFailed(error);
     },
   );
   return monthCalendar;

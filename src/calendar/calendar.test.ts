@@ -8,7 +8,15 @@ import {
   SUCCESS_FAILED,
   unreadableBodies,
 } from '../testing/badReplies';
-import { fakeFeedback, fakeSession, fakeShop, flush, type Outcome, recordingNav } from '../testing/fakes';
+import {
+  fakeFeedback,
+  fakeSession,
+  fakeShop,
+  flush,
+  type Outcome,
+  recordingNav,
+  UNREACHABLE,
+} from '../testing/fakes';
 import { CalendarScreen, EVENT_NOT_SENT, FILL_ALL, REQUEST_SENT } from './calendar';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days
@@ -322,4 +330,17 @@ describe('an event request whose post did not go through', () => {
       expect((await open(drafts, shop, fb)).screen.state.restored).toBe(false);
     },
   );
+});
+
+test('events that could not be had for want of the shop load by themselves once it is reached', async () => {
+  const t = setup();
+  t.shop.answer(UNREACHABLE);
+  t.screen.open();
+  await flush();
+  expect(t.screen.state.eventsFailed).toBe(true);
+  t.shop.answer({ body: { calendar_events: [] } });
+  t.shop.back();
+  await flush();
+  expect(t.screen.state.eventsFailed).toBe(false);
+  expect(t.shop.paths()).toHaveLength(2);
 });

@@ -148,6 +148,7 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ eventsFailed: true });
+      this.retryWhenBack('events', result, () => void this.fetchEvents());
       return;
     }
     // A reply without its list, or with events of which none can be read, would pass for a month

@@ -17,7 +17,7 @@ export function OutCallView(props: SceneProps<'OutCallUi'>) {
         server,
         clock,
         audio: callAudio,
-        placeCall: (room) => callCenter().placeCall(room),
+        placeCall: (room, name) => callCenter().placeCall(room, name),
         params: props.params,
       }),
     props,

@@ -53,13 +53,33 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         <Text style={styles.info}>{state.info}</Text>
       </LiveRegion>
       <View style={styles.self}>
-        {state.selfView ? (
+        {state.selfView && !state.cameraOff ? (
           <RtcVideo stream={state.selfView} mirror muted label="Your video" />
+        ) : state.selfView ? (
+          <Text style={styles.selfMessage}>Your camera is off.</Text>
         ) : state.selfMessage ? (
           <Text style={styles.selfMessage}>{state.selfMessage}</Text>
         ) : null}
       </View>
+      <View style={styles.top} pointerEvents="none">
+        {state.peerName !== '' ? (
+          <Text style={styles.peer} numberOfLines={1}>
+            {state.peerName}
+          </Text>
+        ) : null}
+        {state.elapsed !== '' ? (
+          <Text style={styles.elapsed} accessibilityLabel={`Call time ${state.elapsed}`}>
+            {state.elapsed}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.bottom} pointerEvents="box-none">
+        <CallToggle
+          label={state.muted ? 'Unmute' : 'Mute'}
+          on={state.muted}
+          disabled={!state.selfView}
+          onPress={() => screen.toggleMute()}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Hang up"
@@ -68,8 +88,43 @@ export function VideoCallView(props: SceneProps<'VideoCall'>) {
         >
           <CallPicture name="hangUp" size={64} />
         </Pressable>
+        <CallToggle
+          label={state.cameraOff ? 'Camera on' : 'Camera off'}
+          on={state.cameraOff}
+          disabled={!state.selfView}
+          onPress={() => screen.toggleCamera()}
+        />
+        {state.canSwitch ? (
+          <CallToggle
+            label="Switch camera"
+            on={false}
+            disabled={state.cameraOff}
+            onPress={() => void screen.switchCamera()}
+          />
+        ) : null}
       </View>
     </View>
+  );
+}
+
+/** A round switch beside the hang-up button; lit while the microphone or camera is off. */
+function CallToggle(props: { label: string; on: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled, selected: props.on }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.toggle,
+        props.on && styles.toggleOn,
+        props.disabled && styles.toggleOff,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.toggleText, props.on && styles.toggleTextOn]}>{props.label}</Text>
+    </Pressable>
   );
 }
 
@@ -91,6 +146,32 @@ const styles = StyleSheet.create({
     padding: 0,
   },
   selfMessage: { color: colors.onMedia, fontSize: typeScale.footnote, textAlign: 'center', padding: 10 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  top: { position: 'absolute', top: 16, left: 16, right: 182, gap: 2 },
+  peer: { color: colors.onMedia, fontSize: typeScale.title, fontWeight: '600' },
+  elapsed: { color: colors.onMedia, fontSize: typeScale.primary },
+  toggle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 2,
+    borderColor: colors.onMedia,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.media,
+  },
+  toggleOn: { backgroundColor: colors.onMedia },
+  toggleOff: { opacity: 0.5 },
+  toggleText: { color: colors.onMedia, fontSize: typeScale.detail, textAlign: 'center', fontWeight: '600' },
+  toggleTextOn: { color: colors.media },
   pressed: { opacity: 0.6 },
 });

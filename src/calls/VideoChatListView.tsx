@@ -14,7 +14,7 @@ import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { focusFirst, restoreFocus } from '../platform/focus';
 import { subscribeOpenKeys } from '../platform/keyboard';
-import { CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
+import { AWAY, CallListScreen, type CallListState, type PickerEntry, pickerEntries } from './callList';
 import { openCallSocket } from './live';
 import { CallPicture } from './pictures';
 
@@ -112,11 +112,14 @@ function StaffList({
               <Pressable
                 key={String(e.value)}
                 {...optionProps(i)}
-                accessibilityLabel={e.label}
+                accessibilityLabel={e.note ? `${e.label}, ${e.note}` : e.label}
                 onPress={() => onDone(e.value)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
                 <Text style={[styles.entryText, e.value === selected && styles.entryOn]}>{e.label}</Text>
+                {e.note ? (
+                  <Text style={[styles.entryNote, e.note === AWAY && styles.entryAway]}>{e.note}</Text>
+                ) : null}
               </Pressable>
             ))}
           </View>
@@ -170,13 +173,18 @@ function StaffPicker({
         <Pressable
           ref={fieldRef}
           accessibilityRole="button"
-          accessibilityLabel={contentName(['Staff', current?.label])}
+          accessibilityLabel={contentName(['Staff', current?.label, current?.note])}
           aria-haspopup="listbox"
           aria-expanded={open}
           onPress={() => setOpen(canOpen)}
           style={styles.field}
         >
           <Text style={styles.fieldText}>{current?.label ?? ''}</Text>
+          {current?.note ? (
+            <Text
+              style={[styles.entryNote, current.note === AWAY && styles.entryAway]}
+            >{` ${current.note}`}</Text>
+          ) : null}
           <Text style={styles.caret}>▾</Text>
         </Pressable>
         <View style={styles.buttons}>
@@ -287,4 +295,6 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 20, paddingVertical: 14 },
   entryText: { fontSize: typeScale.primary, color: colors.text },
   entryOn: { color: colors.brand, fontWeight: '600' },
+  entryNote: { fontSize: typeScale.detail, color: colors.acceptFill },
+  entryAway: { color: colors.muted },
 });

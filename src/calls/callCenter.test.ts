@@ -181,11 +181,11 @@ describe('the listener', () => {
 
   it('received_call for the call this app placed stops the ringback tone and opens the video session once', async () => {
     const t = await listening();
-    t.center.placeCall('room_12_7');
+    t.center.placeCall('room_12_7', 'Arun');
     t.socket.receive('received_call', { room_name: 'room_12_7' });
     t.socket.receive('received_call', { room_name: 'room_12_7' });
     expect(t.log.filter((l) => l === 'stopRingback')).toHaveLength(1);
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Arun' }]]);
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe('the listener', () => {
       t.log.length = 0;
       t.socket.receive('end_call', payload);
       await settle();
-      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered', 'stopRinging room_12_7']);
+      expect(t.log).toEqual(['vibration.cancel', 'clearDelivered', 'stopRing', 'stopRinging room_12_7']);
       t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
       expect(t.nav.moves).toEqual([]);
     },
@@ -248,6 +248,38 @@ describe('the listener', () => {
     expect(t.log).toEqual([]);
     expect(t.warnings).toContain('end_call for no call of this app; ignored');
   });
+
+  it.each([
+    [
+      'Answer takes the call as Confirm does: "received_call", the video session with the name',
+      'answer' as const,
+      [['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }]],
+      [['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]],
+    ],
+    [
+      'Decline refuses it as Reject does: "end_call"',
+      'decline' as const,
+      [['end_call', { callee_user_id: 'pool_room_7' }]],
+      [],
+    ],
+  ])(
+    "the call banner rings with the caller's name; %s; the ring stops and the banner goes",
+    async (_n, action, sent, moves) => {
+      const t = await listening();
+      t.socket.receive('triggerCall', caller);
+      expect(t.shown.at(-1)).toMatchObject({ title: 'Call From Admin', call: { callerName: 'Anil' } });
+      expect(t.log.at(-1)).toBe('startRing');
+      t.log.length = 0;
+      t.notificationEvent({ kind: 'opened', notification: t.shown.at(-1)!, action });
+      expect(t.socket.sent.filter(([e]) => e !== 'initial_connection')).toEqual(sent);
+      expect(t.nav.moves).toEqual(moves);
+      expect(t.log).toEqual(expect.arrayContaining(['stopRing', 'clearDelivered']));
+      // Decided: a later tap opens no call, and a "received_call" for it opens nothing more.
+      t.notificationEvent({ kind: 'opened', notification: INCOMING_CALL });
+      t.socket.receive('received_call', { room_name: 'room_12_7' });
+      expect(t.nav.moves).toEqual(moves);
+    },
+  );
 
   it("tells the video session of its call's end on the listener, on a reopened listener too, even before it follows", async () => {
     const t = await listening();
@@ -349,7 +381,7 @@ describe("the phone's own call UI", () => {
     [
       'answer',
       [['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }]],
-      [['VideoCall', { room_name: 'room_12_7' }]],
+      [['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]],
     ],
     ['decline', [['end_call', { callee_user_id: 'pool_room_7' }]], []],
   ] as const)(

@@ -17,6 +17,7 @@ import {
   CALL_CHANNEL,
   type LocalNotification,
   MESSAGE_CHANNEL,
+  type NotificationEvent,
   type NotificationService,
 } from '../platform/notificationTypes';
 import {
@@ -27,7 +28,7 @@ import {
 } from '../platform/phoneCallsTypes';
 import type { BackgroundPush } from '../platform/pushTaskTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
-import { type CallSocket, fieldsOf, poolRoom } from './callSocket';
+import { answerPayload, type CallSocket, declinePayload, fieldsOf, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
 import { type PushMessage, pushTarget, readPushMessage, targetData } from './pushMessage';
 
@@ -80,7 +81,9 @@ export class CallCenter {
   pendingCaller: CallerData | '' = '';
   private readonly subscriptions: Array<() => void> = [];
   /** The call this app placed (ringing until taken) or took; a stray event names another. */
-  private call: { room: string; taken: boolean; ended: boolean; followers: Set<() => void> } | undefined;
+  private call:
+    | { room: string; taken: boolean; ended: boolean; followers: Set<() => void>; name?: string }
+    | undefined;
 
   constructor(private readonly deps: CallCenterDeps) {}
 
@@ -96,7 +99,7 @@ export class CallCenter {
     else clock.setTimeout(() => void this.fetchToken(), TOKEN_DELAY_MS);
     this.subscriptions.push(
       notifications.onEvent((e) =>
-        this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification),
+        this.onNotification(e.kind === 'opened', e.notification.data ?? {}, e.notification, false, e.action),
       ),
       push.onMessage((data, presented) => this.onNotification(false, data, undefined, presented)),
       // A refreshed token waits for the next start.
@@ -110,6 +113,7 @@ export class CallCenter {
 
   stop(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.deps.audio.stopRing?.();
     this.closeListener();
   }
 
@@ -175,7 +179,7 @@ export class CallCenter {
     if (id === undefined) {
       if (this.listenerFor === undefined) return;
       this.user_id = '';
-      this.pendingCaller = '';
+      this.clearPendingCaller();
       this.call = undefined;
       this.closeListener();
       this.deps.push.release?.();
@@ -205,14 +209,15 @@ export class CallCenter {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
-      this.pendingCaller = {
-        caller_user_id: id,
-        caller_user_name: typeof f.caller_user_name === 'string' ? f.caller_user_name : '',
-        room_name: f.room_name,
-      };
-      // A phone rings its own way, also over the lock screen; the browser shows the notification.
+      const name = typeof f.caller_user_name === 'string' ? f.caller_user_name : '';
+      this.pendingCaller = { caller_user_id: id, caller_user_name: name, room_name: f.room_name };
+      // A phone rings its own way, also over the lock screen; the browser shows the call's
+      // banner, named, with Answer and Decline, and rings.
       if (this.deps.phone.native) this.ringPhone(this.pendingCaller);
-      else this.deps.notifications.show(INCOMING_CALL);
+      else {
+        this.deps.notifications.show({ ...INCOMING_CALL, call: { callerName: name } });
+        this.deps.audio.startRing?.();
+      }
     });
     socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
     socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
@@ -229,7 +234,7 @@ export class CallCenter {
     if (call.taken) return;
     call.taken = true;
     this.deps.audio.stopRingback();
-    this.deps.nav.open('VideoCall', { room_name: room });
+    this.deps.nav.open('VideoCall', { room_name: room, ...(call.name ? { peer_name: call.name } : {}) });
   }
 
   /**
@@ -248,7 +253,7 @@ export class CallCenter {
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
     if (ringing) {
-      this.pendingCaller = '';
+      this.clearPendingCaller();
       this.stopPhoneRinging(pending.room_name);
     }
     if (call) {
@@ -258,9 +263,12 @@ export class CallCenter {
     }
   }
 
-  /** The outgoing call screen rang this room; the returned function forgets it unless it was taken. */
-  placeCall(room: string): () => void {
-    const call = { room, taken: false, ended: false, followers: new Set<() => void>() };
+  /**
+   * The outgoing call screen rang this room (the staff member's `name`); the returned function
+   * forgets it unless it was taken.
+   */
+  placeCall(room: string, name?: string): () => void {
+    const call = { room, taken: false, ended: false, followers: new Set<() => void>(), name };
     this.call = call;
     return () => {
       if (this.call === call && !call.taken) this.call = undefined;
@@ -269,7 +277,7 @@ export class CallCenter {
 
   /** The customer took the ringing call (Confirm): its events are this app's from now on. */
   answerCall(room: string): void {
-    this.pendingCaller = '';
+    this.clearPendingCaller();
     this.call = { room, taken: true, ended: false, followers: new Set() };
   }
 
@@ -298,6 +306,24 @@ export class CallCenter {
   /** The call was taken or refused on the incoming call screen. */
   clearPendingCaller(): void {
     this.pendingCaller = '';
+    this.deps.audio.stopRing?.();
+  }
+
+  /** Answer on the call's banner: the incoming call screen's Confirm, without the screen. */
+  private answerInPlace(caller: CallerData): void {
+    this.listener?.emit('received_call', answerPayload(caller));
+    this.answerCall(caller.room_name);
+    this.deps.vibration.cancel();
+    this.deps.notifications.clearDelivered();
+    this.deps.nav.open('VideoCall', { room_name: caller.room_name, peer_name: caller.caller_user_name });
+  }
+
+  /** Decline on the call's banner: the incoming call screen's Reject. */
+  private declineInPlace(caller: CallerData): void {
+    this.listener?.emit('end_call', declinePayload(caller));
+    this.clearPendingCaller();
+    this.deps.vibration.cancel();
+    this.deps.notifications.clearDelivered();
   }
 
   private ringPhone(call: RingingCall): void {
@@ -345,7 +371,7 @@ export class CallCenter {
       this.answerCall(call.room_name);
       // Sent once connected: the client holds events until then.
       socket?.emit('received_call', { callee_user_id: callee, room_name: call.room_name });
-      this.deps.nav.open('VideoCall', { room_name: call.room_name });
+      this.deps.nav.open('VideoCall', { room_name: call.room_name, peer_name: call.caller_user_name });
       return;
     }
     socket?.emit('end_call', { callee_user_id: callee });
@@ -390,7 +416,21 @@ export class CallCenter {
    * Every notification event: a push while running, a local one shown, or one opened from the
    * tray. `presented`: the push showed itself (it carries a title and body), so it is not shown again.
    */
-  onNotification(opened: boolean, data: PushData, notification?: LocalNotification, presented = false): void {
+  onNotification(
+    opened: boolean,
+    data: PushData,
+    notification?: LocalNotification,
+    presented = false,
+    /** A call's banner answered or declined in place. */
+    action?: NotificationEvent['action'],
+  ): void {
+    const caller = this.pendingCaller;
+    if (opened && action !== undefined) {
+      if (caller === '') return;
+      if (action === 'answer') this.answerInPlace(caller);
+      else this.declineInPlace(caller);
+      return;
+    }
     // While a call waits to be taken, any tap opens the incoming call screen.
     if (opened && this.pendingCaller !== '') {
       this.deps.nav.open('InCallUi', { socket: this.listener, caller_user_data: this.pendingCaller });

@@ -23,6 +23,17 @@ export const poolRoom = (id: number | string) => `pool_room_${id}`;
 export const callRoom = (customerId: number | string, staffId: number | string) =>
   `room_${customerId}_${staffId}`;
 
+/** What taking a staff member's call sends: "received_call" to the caller's pool room, with the room. */
+export const answerPayload = (caller: { caller_user_id?: number | string; room_name: string }) => ({
+  callee_user_id: poolRoom(caller.caller_user_id ?? ''),
+  room_name: caller.room_name,
+});
+
+/** What refusing it sends: "end_call" to the caller's pool room. */
+export const declinePayload = (caller: { caller_user_id?: number | string }) => ({
+  callee_user_id: poolRoom(caller.caller_user_id ?? ''),
+});
+
 /** The text shown when a call ends, on both call screens. */
 export const CALL_DISCONNECTED = 'Call Disconnected';
 /** How long "Call Disconnected" shows before a call screen leaves. */

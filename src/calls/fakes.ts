@@ -101,6 +101,8 @@ export function recordingServices() {
     start: (s) => log.push(`audio.start ${s.media} ${s.ringback ?? ''}`),
     stop: () => log.push('audio.stop'),
     stopRingback: () => log.push('stopRingback'),
+    startRing: () => log.push('startRing'),
+    stopRing: () => log.push('stopRing'),
   };
   const vibration: Vibration = { cancel: () => log.push('vibration.cancel') };
   const rang: RingingCall[] = [];

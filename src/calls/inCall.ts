@@ -5,7 +5,14 @@ import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import type { Vibration } from '../platform/callAudioTypes';
 import type { NotificationService } from '../platform/notificationTypes';
-import { CALL_DISCONNECTED, endsCall, type HandedSocket, LEAVE_DELAY_MS, poolRoom } from './callSocket';
+import {
+  answerPayload,
+  CALL_DISCONNECTED,
+  declinePayload,
+  endsCall,
+  type HandedSocket,
+  LEAVE_DELAY_MS,
+} from './callSocket';
 
 export interface Caller {
   caller_user_id: number | string | undefined;
@@ -51,22 +58,23 @@ export class InCallScreen extends ScreenModel<InCallState> {
     this.connection?.on('end_call', this.onEnd);
   }
 
-  private calleeRoom(): string {
+  private caller(): { caller_user_id?: number | string } {
     const c = this.state.caller;
-    return poolRoom(c === '' ? '' : (c.caller_user_id ?? ''));
+    return c === '' ? {} : { caller_user_id: c.caller_user_id ?? '' };
   }
 
   pickCall(): void {
     if (!this.state.undecided) return;
     const room = this.state.caller === '' ? '' : this.state.caller.room_name;
-    this.connection?.emit('received_call', { callee_user_id: this.calleeRoom(), room_name: room });
+    this.connection?.emit('received_call', answerPayload({ ...this.caller(), room_name: room }));
     this.deps.settled(room);
-    this.deps.nav.open('VideoCall', { room_name: room });
+    const name = this.state.caller === '' ? '' : this.state.caller.caller_user_name;
+    this.deps.nav.open('VideoCall', { room_name: room, peer_name: name });
   }
 
   disconnectCall(): void {
     if (!this.connection || !this.state.undecided) return;
-    this.connection.emit('end_call', { callee_user_id: this.calleeRoom() });
+    this.connection.emit('end_call', declinePayload(this.caller()));
     this.deps.settled();
     this.ended('main');
   }

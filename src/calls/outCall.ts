@@ -41,7 +41,7 @@ export interface OutCallDeps {
   clock: Clock;
   audio: CallAudio;
   /** Tells the listener which call this is, so that only its answer opens the video session. */
-  placeCall: (room: string) => () => void;
+  placeCall: (room: string, staffName?: string) => () => void;
   params: ParamsOf<'OutCallUi'>;
 }
 
@@ -101,7 +101,10 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
       this.deps.clock.setTimeout(() => {
         // Hung up (or ended by the other side) before the ring went out: nobody is rung.
         if (!this.state.ringing || !this.connection) return;
-        this.forgetCall = this.deps.placeCall(room);
+        this.forgetCall = this.deps.placeCall(
+          room,
+          this.state.staff === '' ? undefined : this.state.staff.staff_name,
+        );
         this.connection.emit('call', {
           callee_user_id: poolRoom(staffId),
           caller_user_id: id,

@@ -1,8 +1,10 @@
+import { calls } from '../common/contracts';
+import { readShape } from '../common/schema';
 import type { ParamsOf } from '../nav/scenes';
 import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
 import { fakeClock, fakeSession, fakeShop, type Outcome, recordingNav } from '../testing/fakes';
 import { INCOMING_CALL } from './callCenter';
-import { CallListScreen, pickerEntries, splitStaffValue } from './callList';
+import { AVAILABLE, AWAY, CallListScreen, pickerEntries, splitStaffValue } from './callList';
 import { LEAVE_DELAY_MS } from './callSocket';
 import { callCenterSetup, FakeSocket, recordingServices, settle } from './fakes';
 import { InCallScreen } from './inCall';
@@ -172,6 +174,15 @@ describe('call list', () => {
     ]);
     expect(pickerEntries('')).toEqual([]);
     expect(pickerEntries([])).toEqual([]);
+    // Where the shop tells who can take a call now, the entries say so; a wrong type says nothing.
+    const told = readShape(calls.getStaffList.reply, {
+      staff_list: [
+        { id: 7, first_name: 'alpha', reachable: true },
+        { id: 9, first_name: 'beta', reachable: false },
+        { id: 11, first_name: 'gamma', reachable: 'yes' },
+      ],
+    }).staff_list!;
+    expect(pickerEntries(told).map((e) => e.note)).toEqual([undefined, AVAILABLE, AWAY, undefined]);
     expect(splitStaffValue('beta_9')).toEqual({ staff_name: 'beta', staff_id: '9' });
     expect(splitStaffValue('mary_ann_14')).toEqual({ staff_name: 'mary_ann', staff_id: '14' });
   });
@@ -358,7 +369,7 @@ describe('incoming call', () => {
     expect(t.socket.sent).toEqual([
       ['received_call', { callee_user_id: 'pool_room_7', room_name: 'room_12_7' }],
     ]);
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
     expect(t.taken).toEqual(['room_12_7']);
   });
 
@@ -402,7 +413,7 @@ describe('incoming call', () => {
     t.screen.disconnectCall();
     expect(t.screen.state.undecided).toBe(true);
     t.screen.pickCall();
-    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7' }]]);
+    expect(t.nav.moves).toEqual([['VideoCall', { room_name: 'room_12_7', peer_name: 'Anil' }]]);
   });
 });
 

@@ -2,7 +2,7 @@ import { type IceConfig, NO_ICE } from '../base/iceServers';
 import type { MediaStreamHandle, VideoConstraints } from '../platform/webrtcTypes';
 import { fakeClock } from '../testing/fakes';
 import { settle } from './fakes';
-import { INFO, JOIN_DELAY_MS, SELF_MESSAGE, VideoCallScreen } from './videoCall';
+import { INFO, JOIN_DELAY_MS, runningTime, SELF_MESSAGE, VideoCallScreen } from './videoCall';
 import { captureError, FakeVideoSocket, fakeRtc, fakeStream } from './videoFakes';
 
 function setup(
@@ -10,6 +10,7 @@ function setup(
     capture?: (v: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>;
     ice?: IceConfig;
     platform?: string;
+    otherCameras?: string[];
     /** The phone refuses to keep the call going off screen. */
     phoneRefuses?: boolean;
   } = {},
@@ -17,7 +18,7 @@ function setup(
   const time = fakeClock();
   const socket = new FakeVideoSocket();
   const camera = fakeStream('local');
-  const { rtc, peers, requests } = fakeRtc(options.capture ?? (() => camera));
+  const { rtc, peers, requests } = fakeRtc(options.capture ?? (() => camera), options.otherCameras);
   const log: string[] = [];
   const opened: string[] = [];
   const logged: Array<[string, unknown]> = [];
@@ -431,5 +432,73 @@ describe('leaving the screen during a call', () => {
     await t.joinWith(['staff-1']);
     t.setForeground(false);
     expect(enabled(t)).toEqual([true, true]);
+  });
+});
+
+describe('in the call', () => {
+  const enabled = (t: ReturnType<typeof setup>) =>
+    Object.fromEntries(t.camera.getTracks().map((tr) => [tr.kind, tr.enabled]));
+
+  it('mute and camera off hold each kind back from every member, newcomers included, and on again', async () => {
+    const t = setup();
+    await t.joinWith(['peer-a']);
+    t.screen.toggleMute();
+    expect([t.screen.state.muted, enabled(t), [...t.peers[0]!.paused]]).toEqual([
+      true,
+      { audio: false, video: true },
+      ['audio'],
+    ]);
+    t.screen.toggleCamera();
+    // A member who comes now gets neither.
+    t.socket.receive('exchange', { from: 'peer-b', sdp: { type: 'offer', sdp: 'o' } });
+    await settle();
+    expect([...t.peers[1]!.paused].sort()).toEqual(['audio', 'video']);
+    t.screen.toggleMute();
+    t.screen.toggleCamera();
+    expect([enabled(t), t.peers.map((p) => p.paused.size)]).toEqual([{ audio: true, video: true }, [0, 0]]);
+  });
+
+  it('an Android hold and its end leave a muted microphone muted', async () => {
+    const t = setup({ platform: 'android' });
+    await t.joinWith([]);
+    t.screen.toggleMute();
+    t.setForeground(false);
+    expect(enabled(t)).toEqual({ audio: false, video: false });
+    t.setForeground(true);
+    expect(enabled(t)).toEqual({ audio: false, video: true });
+  });
+
+  it("names the other side and counts the call's time from its picture, until the call ends", async () => {
+    const t = setup();
+    expect(t.screen.state).toMatchObject({ peerName: '', elapsed: '' });
+    await t.joinWith(['peer-a']);
+    t.time.advance(5000);
+    expect(t.screen.state.elapsed).toBe('');
+    t.peers[0]!.events.remoteStream(fakeStream('remote'));
+    expect(t.screen.state.elapsed).toBe('0:00');
+    t.time.advance(61_000);
+    expect(t.screen.state.elapsed).toBe('1:01');
+    t.screen.disconnectCall();
+    expect(t.time.pending()).toBe(0);
+    expect([runningTime(59_999), runningTime(3_723_000)]).toEqual(['0:59', '1:02:03']);
+  });
+
+  it.each([
+    ['one camera: no switching', [], false, []],
+    [
+      'a back camera: the picture switches, sent to every member, still off if it was',
+      ['back-cam'],
+      true,
+      ['video back-cam'],
+    ],
+  ])('%s', async (_n, others, canSwitch, replaced) => {
+    const t = setup({ otherCameras: [...others] });
+    await t.joinWith(['peer-a']);
+    expect(t.screen.state.canSwitch).toBe(canSwitch);
+    t.screen.toggleCamera();
+    await t.screen.switchCamera();
+    expect(t.peers[0]!.replaced).toEqual(replaced);
+    const video = t.camera.getTracks().find((tr) => tr.kind === 'video')!;
+    expect([video.enabled, video.readyState]).toEqual([false, 'live']);
   });
 });

@@ -82,6 +82,24 @@ export interface VideoCallState {
   /** Takes the self view's place when the camera could not be had. */
   selfMessage: string;
   remoteViews: readonly RemoteView[];
+  /** Who is at the other end; "" when the opener did not say. */
+  peerName: string;
+  /** The call's running time ("0:42"), from the other side's picture arriving; "" before. */
+  elapsed: string;
+  /** The microphone is off for the other side. */
+  muted: boolean;
+  /** The camera is off for the other side. */
+  cameraOff: boolean;
+  /** More than one camera: the picture can switch between them. */
+  canSwitch: boolean;
+}
+
+/** A running time as m:ss, or h:mm:ss past the hour. */
+export function runningTime(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [h, m] = [Math.floor(s / 3600), Math.floor((s % 3600) / 60)];
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
 }
 
 interface PeerEntry {
@@ -132,7 +150,17 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
   private unsubscribeEnded: (() => void) | undefined;
 
   constructor(private readonly deps: VideoCallDeps) {
-    super({ info: INFO.initializing, selfView: undefined, selfMessage: '', remoteViews: [] });
+    super({
+      info: INFO.initializing,
+      selfView: undefined,
+      selfMessage: '',
+      remoteViews: [],
+      peerName: deps.params.peer_name ?? '',
+      elapsed: '',
+      muted: false,
+      cameraOff: false,
+      canSwitch: false,
+    });
     this.room = deps.params.room_name;
   }
 
@@ -164,10 +192,92 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     }
   }
 
+  private held = false;
+
   private hold(held: boolean): void {
     if (this.ended) return;
-    for (const track of this.local?.getTracks() ?? []) track.enabled = !held;
+    this.held = held;
+    this.applyTracks();
     this.deps.log.info(held ? 'call held: the app left the screen' : 'call resumed');
+  }
+
+  /** Each local track on only while the call is not held and its kind is not switched off. */
+  private applyTracks(): void {
+    const { muted, cameraOff } = this.state;
+    for (const track of this.local?.getTracks() ?? []) {
+      track.enabled = !this.held && !(track.kind === 'audio' ? muted : cameraOff);
+    }
+  }
+
+  /** Mute and unmute: the other side's sound track goes quiet (muted), not only silent. */
+  toggleMute(): void {
+    if (this.ended) return;
+    this.setState({ muted: !this.state.muted });
+    this.applyTracks();
+    this.pauseAll('audio', this.state.muted);
+  }
+
+  /** Camera off and on, likewise for the picture. */
+  toggleCamera(): void {
+    if (this.ended) return;
+    this.setState({ cameraOff: !this.state.cameraOff });
+    this.applyTracks();
+    this.pauseAll('video', this.state.cameraOff);
+  }
+
+  private async findCameras(): Promise<void> {
+    const { rtc, log } = this.deps;
+    if (!rtc.switchCamera) return;
+    try {
+      const cameras = (await rtc.listSources()).filter((s) => s.kind === 'videoinput');
+      if (!this.ended) this.setState({ canSwitch: cameras.length > 1 });
+    } catch (error) {
+      log.warn('media sources not listed', error);
+    }
+  }
+
+  /** Front and back (or the next camera): the other side gets the new picture at once. */
+  async switchCamera(): Promise<void> {
+    const { rtc, log } = this.deps;
+    const stream = this.local;
+    if (!stream || !rtc.switchCamera || this.ended) return;
+    try {
+      const track = await rtc.switchCamera(stream);
+      if (!track || this.ended) return;
+      this.applyTracks();
+      for (const { peer } of this.peers.values()) await peer.replaceTrack?.('video', track);
+      // The self view draws the stream afresh.
+      this.setState({ selfView: stream });
+    } catch (error) {
+      log.warn('camera not switched', error);
+    }
+  }
+
+  /** Something was switched off or on: this side offers the renegotiation it needs. */
+  private switched = false;
+
+  private pauseAll(kind: 'audio' | 'video', paused: boolean): void {
+    this.switched = true;
+    for (const { peer } of this.peers.values()) {
+      peer
+        .pauseSending?.(kind, paused)
+        .catch((error: unknown) => this.deps.log.warn('track not paused', error));
+    }
+  }
+
+  private clockTimer: unknown;
+  private connectedAt: number | undefined;
+
+  /** The running time, from the first remote picture, a tick a second. */
+  private tick(): void {
+    const { clock } = this.deps;
+    this.connectedAt ??= clock.now();
+    this.setState({ elapsed: runningTime(clock.now() - this.connectedAt) });
+    const next = 1000 - ((clock.now() - this.connectedAt) % 1000);
+    this.clockTimer = clock.setTimeout(() => {
+      this.clockTimer = undefined;
+      if (!this.ended) this.tick();
+    }, next);
   }
 
   private scheduleJoin(): void {
@@ -234,7 +344,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       return;
     }
     this.local = stream;
+    this.applyTracks();
     this.setState({ selfView: stream, selfMessage: '', info: INFO.connecting });
+    void this.findCameras();
   }
 
   private createPeer(remote: string, offering: boolean): PeerEntry {
@@ -246,7 +358,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     const peer = rtc.createPeer(this.deps.ice, {
       candidate: (candidate) => emit({ candidate }),
       negotiationNeeded: () => {
-        if (!offering || this.ended) return;
+        // The offering side starts the call; later changes (a microphone or camera switched
+        // off or on) are offered by whichever side made them.
+        if ((!offering && !this.switched) || this.ended) return;
         void (async () => {
           try {
             const offer = await peer.createOffer();
@@ -274,6 +388,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
         entry.stream = stream;
         const others = this.state.remoteViews.filter((v) => v.id !== remote);
         this.setState({ info: INFO.joined, remoteViews: [...others, { id: remote, stream }] });
+        if (this.connectedAt === undefined) this.tick();
       },
     });
     entry.peer = peer;
@@ -281,6 +396,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     this.peers.set(remote, entry);
     // Without a camera the offering side still asks for the other's audio and video.
     if (this.local || offering) peer.addStream(this.local);
+    // Switched off before this member came: it gets nothing of that kind either.
+    if (this.local && this.state.muted) void peer.pauseSending?.('audio', true).catch(() => undefined);
+    if (this.local && this.state.cameraOff) void peer.pauseSending?.('video', true).catch(() => undefined);
     return entry;
   }
 
@@ -364,6 +482,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     this.unsubscribeEnded?.();
     const { clock } = this.deps;
     if (this.joinTimer !== undefined) clock.clearTimeout(this.joinTimer);
+    if (this.clockTimer !== undefined) clock.clearTimeout(this.clockTimer);
     for (const timer of this.statsTimers) clock.clearTimeout(timer);
     this.statsTimers.clear();
     for (const track of this.local?.getTracks() ?? []) track.stop();

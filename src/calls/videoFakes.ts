@@ -15,7 +15,10 @@ import type { VideoSocket } from './videoCall';
 export class FakeTrack implements MediaTrack {
   readyState = 'live';
   enabled = true;
-  constructor(readonly kind: string) {}
+  constructor(
+    readonly kind: string,
+    readonly label?: string,
+  ) {}
   stop(): void {
     this.readyState = 'ended';
   }
@@ -75,6 +78,17 @@ export class FakePeer implements Peer {
   async getStats(track: MediaTrack): Promise<unknown> {
     return { of: track.kind };
   }
+  /** The tracks sent in place of others, by kind. */
+  readonly replaced: string[] = [];
+  async replaceTrack(kind: 'audio' | 'video', track: MediaTrack): Promise<void> {
+    this.replaced.push(`${kind} ${(track as FakeTrack).label ?? ''}`);
+  }
+  /** What is held back from the other side now. */
+  readonly paused = new Set<string>();
+  async pauseSending(kind: 'audio' | 'video', paused: boolean): Promise<void> {
+    if (paused) this.paused.add(kind);
+    else this.paused.delete(kind);
+  }
   close(): void {
     this.closed = true;
   }
@@ -83,6 +97,8 @@ export class FakePeer implements Peer {
 /** A WebRTC stack whose capture answers with `capture` (a stream or an error, per request). */
 export function fakeRtc(
   capture: (video: VideoConstraints | false) => MediaStreamHandle | Error | Promise<MediaStreamHandle>,
+  /** Cameras beyond the front one, which `switchCamera` goes to in turn. */
+  others: string[] = [],
 ) {
   const peers: FakePeer[] = [];
   const requests: Array<VideoConstraints | false> = [];
@@ -93,7 +109,19 @@ export function fakeRtc(
       if (result instanceof Error) throw result;
       return result;
     },
-    listSources: async () => [{ deviceId: 'front-cam', kind: 'videoinput', facing: 'front' }],
+    listSources: async () => [
+      { deviceId: 'front-cam', kind: 'videoinput', facing: 'front' },
+      ...others.map((deviceId) => ({ deviceId, kind: 'videoinput' })),
+    ],
+    switchCamera: async (stream) => {
+      const next = others.shift();
+      if (!next) return undefined;
+      const tracks = (stream as ReturnType<typeof fakeStream>).tracks;
+      const at = tracks.findIndex((t) => t.kind === 'video');
+      tracks[at]!.stop();
+      tracks[at] = new FakeTrack('video', next);
+      return tracks[at];
+    },
     createPeer: (ice, events) => {
       const p = new FakePeer(ice, events);
       peers.push(p);

@@ -164,6 +164,7 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
       }
       if (result.ok || result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
       this.setState({ loading: false, listFailed: true });
+      if (!result.ok) this.retryWhenBack('list', result, () => this.retry());
       return;
     }
     const unreadIds = (result.reply.unread_customer ?? []).flatMap((u) =>

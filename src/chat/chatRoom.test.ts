@@ -475,6 +475,22 @@ describe('receiving', () => {
     expect(t.sock.isClosed()).toBe(true);
   });
 
+  it("shows the customer's own message from another tab on the customer's side; leaving then marks nothing read", () => {
+    const t = setup();
+    t.screen.open();
+    t.sock.fire('receive', { msg: 'sent on the laptop', date: 1, user: 'Ravi', own: true });
+    t.clock.advance(10);
+    expect(t.screen.state.messages[0]).toMatchObject({ text: 'sent on the laptop', user: { _id: CUSTOMER } });
+    const before = t.paths().length;
+    t.screen.close();
+    expect(
+      t
+        .paths()
+        .slice(before)
+        .filter((p) => p.endsWith('notification_render_remove')),
+    ).toEqual([]);
+  });
+
   it.each<[string, unknown]>([
     ['no payload', undefined],
     ['null', null],

@@ -329,16 +329,19 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     if (p.msg === undefined || p.msg === '') return;
     const text = p.msg;
     const arrived = this.deps.clock.now();
-    const live: LiveMessage = { side: OTHER_SIDE, text, inReply: false };
+    // The customer's own, sent from another tab or device: on the customer's side.
+    const own = p.own === true;
+    const side = own ? CUSTOMER : OTHER_SIDE;
+    const live: LiveMessage = { side, text, inReply: false };
     this.live?.push(live);
     this.deps.clock.setTimeout(() => {
       if (!this.state.open || live.inReply) return;
-      this.receivedWhileOpen = true;
+      if (!own) this.receivedWhileOpen = true;
       const message: ChatMessage = {
         _id: this.newId(),
         text,
         createdAt: readTime(p.date, arrived),
-        user: { _id: OTHER_SIDE, name: p.user ?? '' },
+        user: { _id: side, name: own ? this.customerName : (p.user ?? '') },
       };
       live.message = message;
       this.setState({ messages: [message, ...this.state.messages] });

@@ -210,7 +210,8 @@ export const chatRoomRow = {
   created_at: text,
 } satisfies Shape;
 
-export const staffRow = { id: id, first_name: text } satisfies Shape;
+/** `reachable` (whether the member can take a call now) only where the shop tells it. */
+export const staffRow = { id: id, first_name: text, reachable: bool } satisfies Shape;
 
 export const callHistoryRow = { staff_name: text, created_on: text } satisfies Shape;
 
@@ -673,8 +674,9 @@ export const events = {
     server: 'chat',
     name: 'receive',
     direction: 'toClient',
-    // `date` is passed on unchanged, whatever form the server gives it.
-    payload: { msg: text, date: oneOf(text, num), user: text },
+    // `date` is passed on unchanged, whatever form the server gives it; `own`: the receiver's own
+    // message, sent from another of its connections.
+    payload: { msg: text, date: oneOf(text, num), user: text, own: bool },
   }),
   msg: event({
     server: 'chat',

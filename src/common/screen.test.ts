@@ -1,3 +1,4 @@
+import { Connectivity } from './connectivity';
 import { ScreenModel, STALE } from './screen';
 
 class Probe extends ScreenModel<{ n: number }> {
@@ -12,6 +13,9 @@ class Probe extends ScreenModel<{ n: number }> {
   }
   drop(key: string) {
     this.dropPending(key);
+  }
+  retryBack(key: string, failure: { whenBack?: Connectivity['whenBack'] }, retry: () => void) {
+    this.retryWhenBack(key, failure, retry);
   }
 }
 
@@ -95,5 +99,36 @@ describe('a request run through the screen base', () => {
     screen.close();
     late.fail(new Error('down'));
     expect(await Promise.all(after)).toEqual(['stale']);
+  });
+});
+
+describe('a load that failed for want of the shop', () => {
+  it.each<[string, (s: Probe, shop: Connectivity, retried: string[]) => void, string[]]>([
+    ['runs again once the shop is reached, and only once', () => {}, ['load']],
+    [
+      'runs only the latest retry of its kind, beside one of another kind',
+      (s, shop, retried) => {
+        s.retryBack('load', { whenBack: shop.whenBack }, () => retried.push('load again'));
+        s.retryBack('send', { whenBack: shop.whenBack }, () => retried.push('send'));
+      },
+      ['load again', 'send'],
+    ],
+    ['does not run once the screen has closed', (s) => s.close(), []],
+    [
+      'is dropped by a later failure of its kind that was a refusal (a status, no whenBack)',
+      (s, _shop, retried) => s.retryBack('load', {}, () => retried.push('never')),
+      [],
+    ],
+  ])('%s', (_name, meanwhile, expected) => {
+    const shop = new Connectivity();
+    const screen = new Probe();
+    const retried: string[] = [];
+    shop.lost();
+    screen.retryBack('load', { whenBack: shop.whenBack }, () => retried.push('load'));
+    meanwhile(screen, shop, retried);
+    expect(retried).toEqual([]);
+    shop.reached();
+    shop.reached();
+    expect(retried).toEqual(expected);
   });
 });

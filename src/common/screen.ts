@@ -1,6 +1,8 @@
 // Base of every screen's behaviour: a state record, handlers that change it, and listeners
 // (the view) told of each change. Plain TypeScript, so screens are tested without rendering.
 
+import type { WhenBack } from './connectivity';
+
 export type Listener = () => void;
 
 /** What `latest` and `whileOpen` give instead of a reply, or a failure, that no longer applies. */
@@ -13,6 +15,8 @@ export abstract class ScreenModel<S extends object> {
   private closed = false;
   /** The number of the newest request of each kind. */
   private readonly newest = new Map<string, number>();
+  /** Retries waiting for the shop to be reachable again, by kind. */
+  private readonly retries = new Map<string, () => void>();
 
   constructor(initial: S) {
     this.current = initial;
@@ -69,6 +73,23 @@ export abstract class ScreenModel<S extends object> {
     this.newest.set(key, (this.newest.get(key) ?? 0) + 1);
   }
 
+  /**
+   * A request of the kind `key` failed because the shop could not be reached (its failure has
+   * `whenBack`): `retry` runs once the shop can be reached again, while the screen is open. A
+   * later call for the same kind replaces the waiting retry; other failures wait for nothing.
+   */
+  protected retryWhenBack(key: string, failure: { whenBack?: WhenBack }, retry: () => void): void {
+    this.retries.get(key)?.();
+    this.retries.delete(key);
+    if (this.closed || !failure.whenBack) return;
+    const cancel = failure.whenBack(() => {
+      if (this.retries.get(key) !== cancel) return;
+      this.retries.delete(key);
+      if (!this.closed) retry();
+    });
+    this.retries.set(key, cancel);
+  }
+
   /** The scene was opened: start requests and timers here. */
   open(): void {}
 
@@ -79,6 +100,8 @@ export abstract class ScreenModel<S extends object> {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    for (const cancel of this.retries.values()) cancel();
+    this.retries.clear();
   }
 }
 

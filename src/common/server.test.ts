@@ -1,4 +1,5 @@
 import type { Constants } from '../base/constants';
+import { Connectivity } from './connectivity';
 import { type CallContract, calls } from './contracts';
 import { id, num, type Shape, text } from './schema';
 import { createServerClient, type Fetch } from './server';
@@ -57,8 +58,16 @@ function setup(answer: Answer | 'never' = { status: 200, text: '{}' }, stored: R
   const log = { warn: jest.fn() };
   const session = { get: jest.fn(async (key: string) => stored[key]) };
   const onUnauthorized = jest.fn();
-  const client = createServerClient({ fetch, session, constants: () => config, log, onUnauthorized });
-  return { client, fetch, log, config, onUnauthorized };
+  const connectivity = new Connectivity();
+  const client = createServerClient({
+    fetch,
+    session,
+    constants: () => config,
+    log,
+    onUnauthorized,
+    connectivity,
+  });
+  return { client, fetch, log, config, onUnauthorized, connectivity };
 }
 
 const unreadable = (status: number) => ({
@@ -134,7 +143,7 @@ const replies: Array<[string, Answer, CallContract, object]> = [
     'network error',
     new TypeError('Network request failed'),
     postJobs,
-    { ok: false, description: 'Network request failed' },
+    { ok: false, description: 'Network request failed', whenBack: expect.any(Function) },
   ],
 ];
 
@@ -217,6 +226,30 @@ const login = contract({
 const JOBS = { job_mode: '0', job_nature: '0', job_type: '0', user_id: 7, order_by: 'desc' };
 const LOGIN = { username: 'u', password: 'p', grant_type: 'password', client_id: 'tmclientapp' } as const;
 
+describe('whether the shop can be reached', () => {
+  it.each<[string, Answer, boolean]>([
+    ['a 200', { status: 200, text: '{}' }, true],
+    ['a 500: the shop answered', { status: 500, text: 'oops' }, true],
+    ['no connection', new TypeError('Failed to fetch'), false],
+  ])('after %s', async (_n, answer, reachable) => {
+    const t = setup(answer);
+    t.connectivity.lost();
+    const retried: string[] = [];
+    t.connectivity.whenBack(() => retried.push('retry'));
+    await t.client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    expect([t.connectivity.isReachable, retried]).toEqual([reachable, reachable ? ['retry'] : []]);
+  });
+
+  it("a failure without a reply waits, through its whenBack, for the next call's reply", async () => {
+    const down = setup(new TypeError('Failed to fetch'));
+    const failed = await down.client.call(postJobs, { user_id: 7 }, { suffix: 0 });
+    const retried: string[] = [];
+    if (!failed.ok) failed.whenBack?.(() => retried.push('retry'));
+    down.connectivity.reached();
+    expect(retried).toEqual(['retry']);
+  });
+});
+
 describe('a refused token', () => {
   it.each<[string, (c: ReturnType<typeof setup>['client']) => Promise<unknown>, number, number]>([
     ['a customer call, 401', (c) => c.call(postJobs, { user_id: 7 }, { suffix: 0 }), 401, 1],
@@ -245,7 +278,11 @@ describe('a reply that never comes', () => {
     await jest.advanceTimersByTimeAsync(29_999);
     expect(result).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    expect(result).toStrictEqual({ ok: false, description: 'Network request timed out' });
+    expect(result).toStrictEqual({
+      ok: false,
+      description: 'Network request timed out',
+      whenBack: expect.any(Function),
+    });
     expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
   });
 

@@ -6,6 +6,7 @@
 // stored token: it is reported to the session's end. Nothing is retried or cached.
 import { CALL_TIMEOUT_MS, type Constants, constants } from '../base/constants';
 import { log } from '../base/log';
+import { type Connectivity, connectivity, type WhenBack } from './connectivity';
 import type { Access, CallContract, ReplyOf, RequestOf, ServerName } from './contracts';
 import { readShape } from './schema';
 import { type SessionStore, session } from './session';
@@ -27,6 +28,8 @@ export interface ServerDeps {
   log: Pick<typeof log, 'warn'>;
   /** Told of a 401 to a customer call. */
   onUnauthorized?: () => void;
+  /** Told whether the shop answered: any reply, or none at all. */
+  connectivity?: Pick<Connectivity, 'lost' | 'reached' | 'whenBack'>;
   timeoutMs?: number;
   timers?: {
     setTimeout(run: () => void, ms: number): unknown;
@@ -48,7 +51,11 @@ const systemTimers = {
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type Failure = { ok: false; status?: number; description: string };
+/**
+ * A failed call. Without a status the shop could not be reached; `whenBack` then runs a retry
+ * once it can be again.
+ */
+export type Failure = { ok: false; status?: number; description: string; whenBack?: WhenBack };
 export type CallResult<C> = { ok: true; status: number; body: unknown; reply: ReplyOf<C> } | Failure;
 /** A 2xx reply: its status and body text. */
 type Reply = { status: number; text: string };
@@ -135,7 +142,11 @@ export function createServerClient(deps: ServerDeps) {
     let status: number | undefined;
     const fail = (description: string): Failure => {
       deps.log.warn('server call failed', { call: `${method} ${where}`, status, description });
-      return status === undefined ? { ok: false, description } : { ok: false, status, description };
+      if (status !== undefined) return { ok: false, status, description };
+      deps.connectivity?.lost();
+      return deps.connectivity
+        ? { ok: false, description, whenBack: deps.connectivity.whenBack }
+        : { ok: false, description };
     };
     const timers = deps.timers ?? systemTimers;
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -161,6 +172,7 @@ export function createServerClient(deps: ServerDeps) {
       if (controller) init.signal = controller.signal;
       const res = await Promise.race([deps.fetch(url(), init), expired]);
       status = res.status;
+      deps.connectivity?.reached();
       if (status === UNAUTHORIZED && access === 'customer') deps.onUnauthorized?.();
       if (status < 200 || status > 299) return fail(`Request failed with status code ${status}`);
       return { status, text: await Promise.race([res.text(), expired]) };
@@ -207,4 +219,5 @@ export const server: ServerClient = createServerClient({
   constants: () => constants,
   log,
   onUnauthorized: () => sessionEnd.report(),
+  connectivity,
 });

@@ -7,6 +7,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { CALL_TIMEOUT_MS, type Constants } from '../base/constants';
 import { log } from '../base/log';
+import { connectivity as appConnectivity, type Connectivity } from './connectivity';
 import type { SessionStore } from './session';
 import { sessionEnd as appSessionEnd, type SessionEnd } from './sessionEnd';
 
@@ -15,6 +16,8 @@ export interface SocketDeps {
   constants: () => Constants;
   /** Where a refused handshake is reported and open sockets are tracked; the app's by default. */
   sessionEnd?: Pick<SessionEnd, 'report' | 'track'>;
+  /** Told each time the socket connects: the shop is reachable; the app's by default. */
+  connectivity?: Pick<Connectivity, 'reached'>;
 }
 
 /** How the shop's socket servers refuse a handshake without a valid token. */
@@ -49,6 +52,8 @@ export function openSocket(
     },
   });
   const forget = ending.track(socket);
+  // Reconnections included: what failed while the shop was away may try again.
+  socket.on('connect', () => (deps.connectivity ?? appConnectivity).reached());
   socket.on('connect_error', (error) => {
     if (isUnauthorized(error)) ending.report();
   });

@@ -87,6 +87,7 @@ export class NotificationsScreen extends ScreenModel<NotificationsState> {
     if (rows === undefined) {
       log.warn('notifications not loaded', result.ok ? 'no readable list' : result.description);
       this.setState({ listLoading: false, failed: true });
+      if (!result.ok) this.retryWhenBack('notifications', result, () => void this.requestNotifications());
       return;
     }
     this.setState({ notifications: rows, listLoading: false, failed: false });

@@ -173,6 +173,7 @@ export class DeliveryTrackingScreen extends ScreenModel<DeliveryTrackingState> {
     const points = reply.ok ? reply.reply.dispatch_data : undefined;
     if (points === undefined) {
       this.setState({ loading: false, failed: true });
+      if (!reply.ok) this.retryWhenBack('points', reply, () => void this.fetchDispatchDetail());
       return;
     }
     this.fitted = false;

@@ -79,6 +79,7 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
       // The alert says why, unless the session's end tells it.
       if (result.status !== UNAUTHORIZED) this.deps.feedback?.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
+      this.retryWhenBack('pending', result, () => void this.fetchPending());
       return;
     }
     // Rows of which none can be shown are an unreadable list, not "no packages".

@@ -74,6 +74,7 @@ export class TrackingListScreen extends ScreenModel<TrackingListState> {
       : undefined;
     if (list === undefined) {
       this.setState({ loading: false, failed: true });
+      if (!reply.ok) this.retryWhenBack('dispatches', reply, () => void this.fetchDispatches());
       return;
     }
     this.setState({ loading: false, list });

@@ -16,6 +16,7 @@ import { LoadFailed } from '../common/ui/LoadFailed';
 import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
+import { pushService } from '../platform/push';
 import {
   FeedbackThreadScreen,
   type FeedbackThreadState,
@@ -27,7 +28,15 @@ import { Picture } from './pictures';
 export function FeedbackThreadView(props: SceneProps<'ViewFeedBack'>) {
   const { session, server, feedback, drafts } = useDeps();
   const [screen, state] = useScreen<FeedbackThreadState, FeedbackThreadScreen>(
-    () => new FeedbackThreadScreen({ session, server, feedback, drafts, params: props.params }),
+    () =>
+      new FeedbackThreadScreen({
+        session,
+        server,
+        feedback,
+        drafts,
+        pushes: pushService,
+        params: props.params,
+      }),
     props,
   );
   const t = state.ticket;

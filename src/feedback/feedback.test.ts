@@ -221,6 +221,12 @@ describe('new ticket, bad replies', () => {
 });
 
 describe('feedback thread', () => {
+  const reply = {
+    user_name: 'Arun',
+    comment: 'Sent a new proof',
+    created_on: '2017-03-06 09:00:00',
+    by_staff: true,
+  };
   const thread = {
     fc: {
       subject: 'Late',
@@ -234,16 +240,59 @@ describe('feedback thread', () => {
   async function opened(stored: Record<string, string>, fcId: Id = 31, body: unknown = thread) {
     const shop = fakeShop({ body });
     const fb = fakeFeedback();
+    const pushHandlers = new Set<(data: Record<string, unknown>) => void>();
     const screen = new FeedbackThreadScreen({
       session: fakeSession(stored).session,
       server: shop.server,
       feedback: fb.feedback,
+      pushes: {
+        onMessage: (h) => {
+          pushHandlers.add(h);
+          return () => pushHandlers.delete(h);
+        },
+      },
       params: { fc_id: fcId },
     });
     screen.open();
     await flush();
-    return { screen, shop, fb };
+    const push = async (data: Record<string, unknown>) => {
+      for (const h of pushHandlers) h(data);
+      await flush();
+    };
+    return { screen, shop, fb, push, listening: () => pushHandlers.size };
   }
+
+  it.each<[string, Record<string, unknown>, Outcome, number]>([
+    [
+      'a reply to this ticket shows the new comment',
+      { fc_id: 31 },
+      { body: { ...thread, fc_comments: [...thread.fc_comments, reply] } },
+      2,
+    ],
+    [
+      'its id as text too',
+      { fc_id: '31' },
+      { body: { ...thread, fc_comments: [...thread.fc_comments, reply] } },
+      2,
+    ],
+    [
+      'a reply to another ticket changes nothing',
+      { fc_id: 32 },
+      { body: { fc: thread.fc, fc_comments: [] } },
+      1,
+    ],
+    ['a failed fetch keeps the comments shown', { fc_id: 31 }, { fail: 'x', status: 500 }, 1],
+    ['an unreadable one too', { fc_id: 31 }, { body: { fc_comments: [] } }, 1],
+  ])('a push while the thread is open: %s', async (_n, data, answer, comments) => {
+    const t = await opened({ user_id: '42' });
+    t.shop.answer(answer);
+    await t.push({ custom_notification: '{"title":"Reply","body":"Done"}', ...data });
+    expect(t.screen.state.comments).toHaveLength(comments);
+    expect(t.screen.state.loading).toBe(false);
+    expect(t.fb.alert()).toBeUndefined();
+    t.screen.close();
+    expect(t.listening()).toBe(0);
+  });
 
   it('a late thread after leaving changes nothing and tells nothing', async () => {
     const shop = fakeShop({ body: thread });

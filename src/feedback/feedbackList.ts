@@ -57,6 +57,7 @@ export class FeedbackListScreen extends ScreenModel<FeedbackListState> {
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
+      this.retryWhenBack('tickets', result, () => void this.fetchTickets());
       return;
     }
     const list = result.reply.fc_list;

@@ -8,6 +8,7 @@ import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { ParamsOf } from '../nav/scenes';
+import type { PushService } from '../platform/pushTypes';
 
 export type Ticket = Loose<typeof ticket>;
 export type TicketComment = Loose<typeof ticketComment>;
@@ -20,6 +21,8 @@ export interface FeedbackThreadDeps {
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
   feedback: Pick<Feedback, 'showAlert'>;
+  /** Pushes that arrive while the app runs: a reply to this ticket is shown at once. */
+  pushes?: Pick<PushService, 'onMessage'>;
   params: ParamsOf<'ViewFeedBack'>;
   drafts?: DraftStore;
 }
@@ -59,6 +62,8 @@ export function isOwnComment(comment: TicketComment, ticket: Ticket | undefined)
 }
 
 export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
+  private stopFollowing: (() => void) | undefined;
+
   constructor(private readonly deps: FeedbackThreadDeps) {
     super({
       fcId: deps.params.fc_id,
@@ -74,12 +79,44 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
   }
 
   override open(): void {
+    this.stopFollowing = this.deps.pushes?.onMessage((data) => {
+      const fcId = this.state.fcId;
+      if (fcId !== undefined && data.fc_id !== undefined && String(data.fc_id) === String(fcId)) {
+        void this.followReply();
+      }
+    });
     void readUserId(this.deps.session).then((userId) => {
       if (userId === undefined) return;
       this.setState({ userId });
       void this.fetchThread();
       void this.restoreDraft(userId);
     });
+  }
+
+  override close(): void {
+    this.stopFollowing?.();
+    super.close();
+  }
+
+  /**
+   * The shop pushed a reply to this ticket: the thread is fetched again in place, keeping what
+   * it shows should that fail. A thread that never loaded is loaded as by "Try again".
+   */
+  private async followReply(): Promise<void> {
+    const { fcId, ticket, loading, userId } = this.state;
+    if (fcId === undefined || userId === undefined || loading) return;
+    if (ticket === undefined) {
+      void this.fetchThread();
+      return;
+    }
+    const result = await this.latest('follow', () =>
+      this.deps.server.call(calls.getSingleFc, { fc_id: fcId }),
+    );
+    if (result === STALE || !result.ok) return;
+    const { fc, fc_comments } = result.reply;
+    const comments = readableComments(result.body, fc_comments ?? []);
+    if (fc === undefined || comments === undefined) return;
+    this.setState({ ticket: fc, comments });
   }
 
   private draftKey(userId: number | string, fcId: number | string) {
@@ -111,6 +148,7 @@ export class FeedbackThreadScreen extends ScreenModel<FeedbackThreadState> {
     if (!result.ok) {
       if (result.status !== UNAUTHORIZED) this.deps.feedback.showAlert(WENT_WRONG);
       this.setState({ loading: false, failed: true });
+      this.retryWhenBack('thread', result, () => void this.fetchThread());
       return;
     }
     const { fc, fc_comments } = result.reply;

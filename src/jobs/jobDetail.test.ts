@@ -4,8 +4,16 @@ import { readShape } from '../common/schema';
 import type { Params } from '../nav/router';
 import type { ParamsOf } from '../nav/scenes';
 import { failedCalls, REFUSED_TOKEN, SUCCESS_FAILED, unreadableBodies } from '../testing/badReplies';
-import { fakeClock, fakeFeedback, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA } from './jobDetail';
+import {
+  fakeClock,
+  fakeFeedback,
+  fakeSession,
+  fakeShop,
+  flush,
+  type Outcome,
+  UNREACHABLE,
+} from '../testing/fakes';
+import { describeJob, EXTERNAL_LINK_ICON, JobDetailScreen, NA, RATING_NOT_SAVED } from './jobDetail';
 import { NO_HISTORY } from './timeline';
 
 const JOB = {
@@ -288,6 +296,18 @@ describe('loading the job', () => {
   });
 });
 
+test('a job that could not be had for want of the shop loads by itself once the shop is reached', async () => {
+  const t = setup({ job_id: 41 }, UNREACHABLE);
+  t.screen.open();
+  await flush();
+  expect(t.screen.state.job).toBeUndefined();
+  t.answer({ body: REPLY });
+  t.back();
+  await flush();
+  expect(t.screen.state).toMatchObject({ loading: false, job: { job_code: 'TG-12-00041' } });
+  expect(t.paths()).toHaveLength(2);
+});
+
 describe('the rating', () => {
   test('no star for 2000 ms, then the stored rating; a refresh starts over', async () => {
     const t = setup();
@@ -317,15 +337,47 @@ describe('the rating', () => {
     expect(t.wire().at(-1)).toBe('{"job_id":41,"stars":3}');
   });
 
-  test('a failed rating request changes nothing shown and says nothing', async () => {
+  test.each<[string, Outcome, number | undefined, string | undefined]>([
+    ['saved: the pick stays', { body: {} }, 5, undefined],
+    [
+      'refused by the shop: back to the stored stars, and said',
+      { fail: 'x', status: 500 },
+      4,
+      RATING_NOT_SAVED,
+    ],
+    ['the shop unreachable: the same', UNREACHABLE, 4, RATING_NOT_SAVED],
+    [
+      'a refused token: back to the stored stars; the session end speaks',
+      { fail: 'x', status: 401 },
+      4,
+      undefined,
+    ],
+  ])('a picked rating %s', async (_n, outcome, shown, told) => {
     const t = setup();
     t.screen.open();
     await flush();
-    t.answer({ fail: 'Request failed with status code 500', status: 500 });
-    t.screen.pickRating(5);
-    await flush();
+    t.advance(2000);
+    t.answer(outcome);
+    void t.screen.pickRating(5);
     expect(t.screen.state.rating).toBe(5);
-    expect(t.alert()).toBeUndefined();
+    await flush();
+    expect(t.screen.state.rating).toBe(shown);
+    expect(t.toasts.map((x) => x.text)).toEqual(told === undefined ? [] : [told]);
+  });
+
+  test('a failed pick goes back to the last pick that was saved; only the newest pick decides', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    t.answer({ body: {} });
+    await t.screen.pickRating(2);
+    const release = t.hold();
+    void t.screen.pickRating(3);
+    void t.screen.pickRating(1);
+    release({ fail: 'x', status: 500 });
+    await flush();
+    expect(t.screen.state.rating).toBe(2);
+    expect(t.toasts).toHaveLength(1);
   });
 
   test('closing the screen stops the timer', async () => {

@@ -7,7 +7,7 @@ import type { DraftStore } from '../common/drafts';
 import type { Feedback } from '../common/feedback';
 import type { Loose } from '../common/schema';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
-import type { ServerClient } from '../common/server';
+import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import type { SessionStore } from '../common/session';
 import { PREPRESS_STATUSES } from '../common/statuses';
 import type { SceneNav } from '../nav/navigation';
@@ -22,6 +22,9 @@ export type Dispatch = Loose<typeof dispatchData>;
 
 export const TABS = ['Description', 'Job History', 'Comments'] as const;
 export type Tab = (typeof TABS)[number];
+
+/** Said when a picked rating did not reach the shop; the stars go back to the stored ones. */
+export const RATING_NOT_SAVED = 'Your rating could not be saved. Please try again.';
 
 /** How long the description shows no star before the job's own rating. */
 export const RATING_DELAY_MS = 2000;
@@ -105,7 +108,7 @@ export interface JobDetailDeps {
   nav: Pick<SceneNav, 'setBar'>;
   session: Pick<SessionStore, 'get'>;
   server: Pick<ServerClient, 'call'>;
-  feedback: Pick<Feedback, 'showAlert'>;
+  feedback: Pick<Feedback, 'showAlert' | 'showToast'>;
   drafts?: DraftStore;
   clock: Clock;
   browser: ExternalBrowser;
@@ -141,6 +144,8 @@ export interface JobDetailState {
 /** One job in three tabs: description with its rating, history timeline, comments. */
 export class JobDetailScreen extends ScreenModel<JobDetailState> {
   private ratingTimer: unknown;
+  /** The stars the shop holds for the job, as far as this screen knows. */
+  private savedRating: number | undefined;
 
   constructor(private readonly deps: JobDetailDeps) {
     super({
@@ -187,6 +192,7 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     if (!result.ok || job === undefined || !namesJob(job)) {
       log.warn('job not loaded', result.ok ? 'no readable job record' : result.description);
       this.setState({ loading: false, failed: true });
+      if (!result.ok) this.retryWhenBack('job', result, () => void this.fetchJob());
       return;
     }
     const { billing_data, dispatch_data, job_comments, status_list } = result.reply;
@@ -212,6 +218,7 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     // The new description starts its own delay; one left from an earlier reply goes.
     this.stopRatingTimer();
     const stars = job.star_rating;
+    this.savedRating = stars;
     this.ratingTimer = this.deps.clock.setTimeout(() => {
       this.ratingTimer = undefined;
       this.setState({ rating: stars });
@@ -222,13 +229,25 @@ export class JobDetailScreen extends ScreenModel<JobDetailState> {
     this.setState({ tab });
   }
 
-  /** The customer's pick shows at once and is sent; its reply and failure are only logged. */
-  pickRating(stars: number): void {
+  /**
+   * The customer's pick shows at once and is sent. Should it fail, the stars go back to the
+   * stored ones and the customer is told (a refused token is told by the session's end).
+   */
+  async pickRating(stars: number): Promise<void> {
     // A pick within the first seconds is not overwritten by the stored rating.
     this.stopRatingTimer();
     this.setState({ rating: stars });
     const jobId = this.state.job?.id ?? this.state.jobId;
-    void this.deps.server.call(calls.updateJobRating, { job_id: jobId, stars });
+    const result = await this.latest('rating', () =>
+      this.deps.server.call(calls.updateJobRating, { job_id: jobId, stars }),
+    );
+    if (result === STALE) return;
+    if (result.ok) {
+      this.savedRating = stars;
+      return;
+    }
+    this.setState({ rating: this.savedRating });
+    if (result.status !== UNAUTHORIZED) this.deps.feedback.showToast(RATING_NOT_SAVED, 'danger');
   }
 
   openDocket(): void {

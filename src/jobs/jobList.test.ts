@@ -7,7 +7,7 @@ import {
   SUCCESS_FAILED,
   unreadableBodies,
 } from '../testing/badReplies';
-import { fakeNav, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
+import { fakeNav, fakeSession, fakeShop, flush, type Outcome, UNREACHABLE } from '../testing/fakes';
 import { headerText, JobListScreen, rowLines } from './jobList';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.
@@ -383,4 +383,41 @@ test('a row opens the job by its id; the search bar opens the search', () => {
     ['open', 'JobDesc', { job_id: '77' }],
     ['open', 'SearchPage', undefined],
   ]);
+});
+
+describe('a load that failed', () => {
+  test.each<[string, Outcome, number]>([
+    ['for want of the shop is sent again once the shop is reached', UNREACHABLE, 2],
+    ['because the shop refused it waits for a refresh', { fail: 'x', status: 500 }, 1],
+  ])('%s', async (_n, failure, sent) => {
+    const t = setup({}, DEMO, failure);
+    t.screen.open();
+    await flush();
+    t.answer(jobs(1, 2));
+    t.back();
+    await flush();
+    expect(t.paths()).toHaveLength(sent);
+    expect(ids(t)).toEqual(sent === 2 ? [1, 2] : []);
+  });
+
+  test('a later page is asked again, not page 0; a closed screen asks nothing', async () => {
+    const t = setup();
+    t.screen.open();
+    await flush();
+    t.answer(UNREACHABLE);
+    await t.screen.fetchJobs(1);
+    t.answer(jobs(2));
+    t.back();
+    await flush();
+    expect(t.paths().slice(1)).toEqual(['/client_app/api/get_jobs/1', '/client_app/api/get_jobs/1']);
+    expect(ids(t)).toEqual([1, 2]);
+
+    const closed = setup({}, DEMO, UNREACHABLE);
+    closed.screen.open();
+    await flush();
+    closed.screen.close();
+    closed.back();
+    await flush();
+    expect(closed.paths()).toHaveLength(1);
+  });
 });

@@ -141,6 +141,7 @@ export class JobListScreen extends ScreenModel<JobListState> {
     if (jobs === undefined) {
       log.warn('job page not loaded', { page, why: reply.ok ? 'no readable jobs list' : reply.description });
       this.setState({ loading: false, refreshing: false, nextPageOut: false, failedPage: page });
+      if (!reply.ok) this.retryWhenBack('page', reply, () => this.retry());
       return;
     }
     // An empty page means there are no more: nothing is asked until a refresh.

@@ -91,7 +91,8 @@ export type SceneParams = {
   DeliveryTracking: { dispatch_id: Id };
   /** The listener's connection, which the call is answered or refused on. */
   InCallUi: { socket: CallSocket | undefined; caller_user_data: CallerData };
-  VideoCall: { room_name: string };
+  /** `peer_name`: who is at the other end, shown during the call. */
+  VideoCall: { room_name: string; peer_name?: string };
   VideoChatList: NoParams;
   /** The call list's connection, which the call is made on. */
   OutCallUi: { socket: CallSocket | undefined; staff_data: StaffData };

@@ -4,6 +4,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, NAV_BAR_HEIGHT, typeScale } from '../base/theme';
+import { incomingRing } from './callAudio.web';
 import { LiveRegion } from './liveRegion';
 import { type Banner, tray } from './notifications.web';
 import type { NotificationTrayView } from './notificationTrayTypes';
@@ -44,8 +45,62 @@ export function NotificationTray() {
   );
 }
 
+/** Said on a call's banner while the browser holds the ring back. */
+export const SOUND_OFF = 'Sound is off: click or tap anywhere on this page to hear the ring.';
+
+/** An incoming call: who calls, Answer and Decline, and whether the ring can be heard. */
+const CALL_TEXT = 'Video call';
+const callLine = (callerName: string) => `${callerName.trim() === '' ? 'The shop' : callerName} is calling`;
+
+function CallBannerView({ banner, callerName }: { banner: Banner; callerName: string }) {
+  const sound = useSyncExternalStore(incomingRing.subscribe, incomingRing.state);
+  const line = callLine(callerName);
+  return (
+    <View style={[styles.banner, styles.call]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={bannerName(line, sound === 'blocked' ? `${CALL_TEXT}. ${SOUND_OFF}` : CALL_TEXT)}
+        onPress={() => tray.open(banner.id)}
+        style={styles.body}
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {line}
+        </Text>
+        {/* Apart in the page's text, as the name has them; out of the flow. */}
+        <Text style={styles.gap}> </Text>
+        <Text style={styles.text}>{CALL_TEXT}</Text>
+        {sound === 'blocked' ? (
+          <>
+            <Text style={styles.gap}> </Text>
+            <Text style={styles.text}>{SOUND_OFF}</Text>
+          </>
+        ) : null}
+      </Pressable>
+      <View style={styles.callActions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Answer"
+          onPress={() => tray.act(banner.id, 'answer')}
+          style={({ pressed }) => [styles.action, styles.answer, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>Answer</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Decline"
+          onPress={() => tray.act(banner.id, 'decline')}
+          style={({ pressed }) => [styles.action, styles.decline, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionText}>Decline</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 function spoken(banners: readonly Banner[]): string | undefined {
   const n = banners[0]?.notification;
+  if (n?.call) return bannerName(callLine(n.call.callerName), CALL_TEXT);
   return n && bannerName(n.title, n.body);
 }
 
@@ -58,6 +113,12 @@ export function bannerName(title: string, body: string): string {
 }
 
 function BannerView({ banner }: { banner: Banner }) {
+  const { notification: n } = banner;
+  if (n.call) return <CallBannerView banner={banner} callerName={n.call.callerName} />;
+  return <PlainBannerView banner={banner} />;
+}
+
+function PlainBannerView({ banner }: { banner: Banner }) {
   const { notification: n } = banner;
   // Plain state rather than Animated, which would weigh on the first bundle.
   const [dx, setDx] = useState(0);
@@ -137,6 +198,13 @@ const styles = StyleSheet.create({
   text: { fontSize: typeScale.detail, color: colors.muted, marginTop: 2 },
   close: { paddingHorizontal: 14, paddingVertical: 10 },
   closeText: { fontSize: typeScale.heading, color: colors.muted },
+  call: { flexDirection: 'column', alignItems: 'stretch', borderColor: colors.brand, borderWidth: 2 },
+  callActions: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, paddingBottom: 12 },
+  action: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  answer: { backgroundColor: colors.acceptFill },
+  decline: { backgroundColor: colors.dangerFill },
+  pressed: { opacity: 0.8 },
+  actionText: { color: colors.onBrand, fontSize: typeScale.primary, fontWeight: '600' },
   more: {
     fontSize: typeScale.footnote,
     color: colors.text,

@@ -49,6 +49,19 @@ describe('the browser notification tray', () => {
     expect(t.closed).toEqual(['Call From Admin']);
   });
 
+  it("a call's banner is answered or declined in place; any other banner has no such actions", () => {
+    const t = setup();
+    const ringing = { ...call, call: { callerName: 'Arun' } };
+    t.tray.service.show(news(undefined, 'a'));
+    t.tray.service.show(ringing);
+    const [callBanner, plain] = t.tray.current;
+    t.tray.act(plain!.id, 'answer');
+    t.tray.act(callBanner!.id, 'decline');
+    expect(t.events.filter((e) => e.kind === 'opened')).toEqual([
+      { kind: 'opened', notification: ringing, action: 'decline' },
+    ]);
+  });
+
   it('an ordinary banner goes when tapped or dismissed', () => {
     const t = setup();
     t.tray.service.show(news(undefined, 'a'));
@@ -134,6 +147,7 @@ describe("the browser's push token", () => {
   class FakeConnection implements PushConnection {
     connected = false;
     closed = false;
+    active = true;
     private readonly handlers = new Map<string, (payload: unknown) => void>();
     constructor(readonly token: string) {}
     on(event: string, handler: (payload: unknown) => void) {
@@ -148,7 +162,14 @@ describe("the browser's push token", () => {
       this.handlers.get('connect')?.(undefined);
     }
     refuse() {
+      // As Socket.IO does: a refused handshake is not tried again.
+      this.active = false;
       this.handlers.get('connect_error')?.(new Error('unauthorized'));
+    }
+    /** A try while the shop is away; Socket.IO tries again later. */
+    unreachable() {
+      this.connected = false;
+      this.handlers.get('connect_error')?.(new Error('websocket error'));
     }
   }
   const opened: FakeConnection[] = [];
@@ -180,6 +201,24 @@ describe("the browser's push token", () => {
     const other = await next;
     expect(other).not.toBe(token);
     expect(opened[1]!.token).toBe(other);
+  });
+
+  it('keeps trying while the shop is away, at start or after a drop, and tells of each reconnection', async () => {
+    const reconnects: string[] = [];
+    const unsubscribe = pushService.onReconnect!(() => reconnects.push('back'));
+    const first = pushService.getToken();
+    const conn = opened[0]!;
+    conn.unreachable();
+    conn.unreachable();
+    conn.connect();
+    const token = await first;
+    expect(token).toMatch(/^web-/);
+    for (let i = 0; i < 10; i++) conn.unreachable();
+    conn.connect();
+    expect([conn.closed, reconnects]).toEqual([false, ['back']]);
+    await expect(pushService.getToken()).resolves.toBe(token);
+    expect(opened).toHaveLength(1);
+    unsubscribe();
   });
 
   it('gives no token when the connection is refused, and a new one after a logout', async () => {

@@ -5,7 +5,16 @@ export interface CallAudio {
   start(setup: { media: 'audio' | 'video'; ringback?: string }): void;
   stop(): void;
   stopRingback(): void;
+  /**
+   * The browser's ring of an incoming call, until `stopRing`; phones ring with the call's
+   * notification instead.
+   */
+  startRing?(): void;
+  stopRing?(): void;
 }
+
+/** Whether the ring is heard: `blocked` while the browser holds sound back until a tap on the page. */
+export type RingState = 'off' | 'playing' | 'blocked';
 
 export interface Vibration {
   cancel(): void;

@@ -14,6 +14,8 @@ export interface LocalNotification {
   /** Removed when tapped; false keeps it in the tray. */
   autoCancel?: boolean;
   data?: Readonly<Record<string, unknown>>;
+  /** An incoming call: the browser's banner names the caller and offers Answer and Decline. */
+  call?: { callerName: string };
   /** The Android channel it goes on: calls unless said otherwise. */
   channel?: NotificationChannel;
 }
@@ -22,6 +24,8 @@ export interface LocalNotification {
 export interface NotificationEvent {
   kind: 'shown' | 'opened';
   notification: LocalNotification;
+  /** A call's banner answered or declined in place, rather than opened. */
+  action?: 'answer' | 'decline';
 }
 
 export interface NotificationService {

@@ -119,6 +119,13 @@ export class BannerTray {
     this.emit({ kind: 'opened', notification: banner.notification });
   }
 
+  /** A call's banner answered or declined in place; the call's owner clears the tray. */
+  act(id: number, action: 'answer' | 'decline'): void {
+    const banner = this.banners.find((b) => b.id === id);
+    if (!banner?.notification.call) return;
+    this.emit({ kind: 'opened', notification: banner.notification, action });
+  }
+
   /** Swiped or closed; an ongoing one stays. */
   dismiss(id: number): void {
     const banner = this.banners.find((b) => b.id === id);

@@ -60,8 +60,10 @@ export const pushService: PushService = {
         if (connects === 1) resolve(token);
         else if (current === conn) for (const h of reconnectHandlers) h();
       });
-      // Refused (no login): no token, and no retries.
+      // Refused (no login, a token not taken), and only that, ends it: while the shop is away
+      // the connection keeps trying, and its next connect registers the token again.
       conn.on('connect_error', () => {
+        if (conn.active !== false) return;
         if (current === conn) current = undefined;
         conn.close();
         resolve(undefined);

@@ -18,6 +18,8 @@ export interface PushConnection {
   close(): unknown;
   /** Connected to the stand-in now (not closed, not waiting to reconnect). */
   readonly connected: boolean;
+  /** False once the stand-in refused it: it will not try again. */
+  readonly active?: boolean;
 }
 
 export interface PushService {

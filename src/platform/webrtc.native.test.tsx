@@ -59,6 +59,15 @@ describe('capture', () => {
     expect(stream.id).toBe('local');
   });
 
+  it('switches the camera in place: the same video track, turned by the library', async () => {
+    const stream = await webrtc.getUserMedia({ audio: true, video: false });
+    const video = stream.getTracks().find((t) => t.kind === 'video') as unknown as {
+      _switchCamera: jest.Mock;
+    };
+    expect(await webrtc.switchCamera!(stream)).toBe(video);
+    expect(video._switchCamera).toHaveBeenCalledTimes(1);
+  });
+
   it('passes a refusal on as the library raised it, so the session can name it', async () => {
     const refusal = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
     mediaDevices.getUserMedia.mockRejectedValue(refusal);

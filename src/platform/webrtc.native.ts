@@ -118,6 +118,15 @@ export const webrtc: WebRtc = {
     );
   },
   createPeer: (ice, events) => new NativePeer(ice, events),
+  // The phone's camera track switches between front and back in place.
+  switchCamera: async (stream) => {
+    const track = stream.getTracks().find((t) => t.kind === 'video') as
+      | (MediaTrack & { _switchCamera?: () => void })
+      | undefined;
+    if (!track?._switchCamera) return undefined;
+    track._switchCamera();
+    return track;
+  },
 };
 
 /** The ICE servers from the app config (set at build time); none when unset. */

@@ -49,6 +49,21 @@ class BrowserPeer implements Peer {
     };
   }
 
+  // The sending side of each of this kind goes receive-only (or back): the renegotiation that
+  // follows tells the other side, whose track is then muted.
+  async pauseSending(kind: 'audio' | 'video', paused: boolean): Promise<void> {
+    for (const t of this.pc.getTransceivers()) {
+      if (t.sender.track?.kind !== kind || t.currentDirection === 'stopped') continue;
+      t.direction = paused ? 'recvonly' : 'sendrecv';
+    }
+  }
+
+  async replaceTrack(kind: 'audio' | 'video', track: MediaTrack): Promise<void> {
+    for (const sender of this.pc.getSenders()) {
+      if (sender.track?.kind === kind) await sender.replaceTrack(track as unknown as MediaStreamTrack);
+    }
+  }
+
   addStream(stream: MediaStreamHandle | undefined): void {
     if (!stream) {
       this.pc.addTransceiver('audio', { direction: 'recvonly' });
@@ -107,6 +122,25 @@ export const webrtc: WebRtc = {
     return devices.map((d): MediaSource => ({ deviceId: d.deviceId, kind: d.kind }));
   },
   createPeer: (ice, events) => new BrowserPeer(ice, events),
+  switchCamera: async (handle) => {
+    const stream = handle as MediaStream;
+    const old = stream.getVideoTracks()[0];
+    if (!old) return undefined;
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2) return undefined;
+    const at = cameras.findIndex((c) => c.deviceId === old.getSettings().deviceId);
+    const next = cameras[(at + 1) % cameras.length]!;
+    const taken = await navigator.mediaDevices.getUserMedia({
+      video: { deviceId: { exact: next.deviceId } },
+    });
+    const fresh = taken.getVideoTracks()[0];
+    if (!fresh) return undefined;
+    fresh.enabled = old.enabled;
+    stream.removeTrack(old);
+    old.stop();
+    stream.addTrack(fresh);
+    return fresh;
+  },
 };
 
 /** The ICE servers, handed to the page at run time; none when unset. */

@@ -60,6 +60,14 @@ export interface Peer {
   addIceCandidate(candidate: IceCandidate): Promise<void>;
   createDataChannel(label: string): void;
   hasDataChannel(): boolean;
+  /**
+   * Stops (or resumes) sending this kind of track, so the other side's track is muted rather
+   * than fed silence or a black picture; where the platform cannot, the track is only disabled.
+   * It asks for a renegotiation (negotiation needed), which either side then offers.
+   */
+  pauseSending?(kind: 'audio' | 'video', paused: boolean): Promise<void>;
+  /** Sends this track in place of the one of its kind (another camera's picture). */
+  replaceTrack?(kind: 'audio' | 'video', track: MediaTrack): Promise<void>;
   /** Statistics of one received track. */
   getStats(track: MediaTrack): Promise<unknown>;
   close(): void;
@@ -76,6 +84,11 @@ export interface WebRtc {
   /** Capture sources, where the platform lists them with their facing. */
   listSources(): Promise<MediaSource[]>;
   createPeer(ice: IceConfig, events: PeerEvents): Peer;
+  /**
+   * Switches the stream's picture to the next camera: the new video track (on phones the same
+   * track, switched in place), or undefined where there is no other camera.
+   */
+  switchCamera?(stream: MediaStreamHandle): Promise<MediaTrack | undefined>;
 }
 
 /** Names a capture failure: "refused" (no permission), "overconstrained" or "unavailable". */

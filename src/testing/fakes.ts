@@ -1,4 +1,5 @@
 // Stand-ins for what the screens talk to (store, shop, feedback, navigation, clock), shared by every test.
+import { Connectivity } from '../common/connectivity';
 import type { CallContract } from '../common/contracts';
 import { createFeedback } from '../common/feedback';
 import type { Clock } from '../common/screen';
@@ -43,9 +44,13 @@ export function fakeSession(stored: Partial<Record<SessionKey, string>> = {}) {
 
 /**
  * A 2xx reply with this body (undefined: an empty one; NOT_JSON: one that is not JSON), read as
- * the real client reads it, or a failure with this description.
+ * the real client reads it, or a failure with this description: with a status the shop
+ * refused, without one it could not be reached.
  */
 export type Outcome = { body: unknown } | { fail: string; status?: number };
+
+/** A failure with no status: the shop could not be reached. */
+export const UNREACHABLE: Outcome = { fail: 'Network request failed' };
 
 /**
  * The shop, as the screens call it. Each request is answered, in this order of choice: by the
@@ -63,6 +68,7 @@ export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } 
   /** The hold each waiting request came under. */
   const heldBy: number[] = [];
   const nameOf = (path: string) => path.split('/').pop() ?? '';
+  const connectivity = new Connectivity();
 
   const answerOf = (path: string): Promise<Outcome> => {
     const index = sent.length - 1;
@@ -86,7 +92,9 @@ export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } 
     const outcome = await answerOf(path);
     if ('fail' in outcome) {
       const failure = { ok: false, description: outcome.fail };
-      return outcome.status === undefined ? failure : { ...failure, status: outcome.status };
+      return outcome.status === undefined
+        ? { ...failure, whenBack: connectivity.whenBack }
+        : { ...failure, status: outcome.status };
     }
     return readReply(contract, 200, outcome.body);
   };
@@ -100,6 +108,8 @@ export function fakeShop(initial: Outcome | { byName: Record<string, Outcome> } 
     calls: () => sent.map((s) => [nameOf(s.path), s.body]),
     /** Each request body as JSON text, as it goes on the wire (field order and types included). */
     wire: () => sent.map((s) => JSON.stringify(s.body)),
+    /** The shop can be reached again (a socket connected, another call had a reply). */
+    back: () => connectivity.reached(),
     /** The answers by last path part; a test may change them between steps. */
     answers: byName,
     /** From now on every request is answered at once with this. */

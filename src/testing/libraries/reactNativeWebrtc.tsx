@@ -9,7 +9,8 @@ import { Rendered } from './rendered';
 type Lib = typeof Webrtc;
 
 export function fakeTrack(kind: 'audio' | 'video') {
-  return { kind, readyState: 'live', enabled: true, stop: jest.fn() };
+  // A camera track switches between front and back in place.
+  return { kind, readyState: 'live', enabled: true, stop: jest.fn(), _switchCamera: jest.fn() };
 }
 
 /** A stream with one audio and one video track. */
