@@ -58,8 +58,10 @@ interface ScrollFigures {
   /** Frames painted, and frames a 60 Hz display would have shown in the same time. */
   frames: number;
   expected: number;
-  overGoal: number;
-  longest: number;
+  /** The longest time between two painted frames. */
+  longestGap: number;
+  /** Chromium's long animation frames: each frame whose work took over 50 ms, by its duration. */
+  longFrames: number[];
   /** Pixels the scroll was asked to move, and moved: the rest waited for rows. */
   asked: number;
   moved: number;
@@ -67,13 +69,14 @@ interface ScrollFigures {
 
 /**
  * Scrolls the list's own container at a steady speed for a while, each frame by the time since
- * the last, as a flick held steady would; times every frame meanwhile.
+ * the last, as a flick held steady would; times every frame meanwhile, and collects the frames
+ * whose work went over 50 ms as Chromium reports them (long animation frames).
  */
 async function steadyScroll(page: Page): Promise<ScrollFigures> {
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
   return page.evaluate(
-    ({ selector, speed, seconds, goal }) =>
+    ({ selector, speed, seconds }) =>
       new Promise<ScrollFigures>((resolve, reject) => {
         let el = document.querySelector(selector)?.parentElement ?? null;
         while (
@@ -93,6 +96,11 @@ async function steadyScroll(page: Page): Promise<ScrollFigures> {
         let wanted = top;
         let moved = 0;
         const gaps: number[] = [];
+        const longFrames: number[] = [];
+        const observer = new PerformanceObserver((found) => {
+          for (const entry of found.getEntries()) longFrames.push(entry.duration);
+        });
+        observer.observe({ type: 'long-animation-frame', buffered: false });
         const frame = (now: number) => {
           gaps.push(now - last);
           wanted += (speed * (now - last)) / 1000;
@@ -105,14 +113,18 @@ async function steadyScroll(page: Page): Promise<ScrollFigures> {
           if (now - start < seconds * 1000) requestAnimationFrame(frame);
           else {
             const elapsed = now - start;
-            resolve({
-              frames: gaps.length,
-              expected: Math.round(elapsed / (1000 / 60)),
-              overGoal: gaps.filter((g) => g > goal).length,
-              longest: Math.max(...gaps),
-              asked: (speed * elapsed) / 1000,
-              moved,
-            });
+            // The last frames' entries come a moment later.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({
+                frames: gaps.length,
+                expected: Math.round(elapsed / (1000 / 60)),
+                longestGap: Math.max(...gaps),
+                longFrames,
+                asked: (speed * elapsed) / 1000,
+                moved,
+              });
+            }, 200);
           }
         };
         requestAnimationFrame((now) => {
@@ -120,7 +132,7 @@ async function steadyScroll(page: Page): Promise<ScrollFigures> {
           requestAnimationFrame(frame);
         });
       }),
-    { selector: ROW, speed: SCROLL_PX_PER_S, seconds: SCROLL_SECONDS, goal: FRAME_GOAL_MS },
+    { selector: ROW, speed: SCROLL_PX_PER_S, seconds: SCROLL_SECONDS },
   );
 }
 
@@ -183,6 +195,7 @@ export async function benchJobs(): Promise<string[]> {
     const scroll = await steadyScroll(slowPhone.page);
     await slowPhone.context.close();
     const dropped = Math.max(0, scroll.expected - scroll.frames);
+    const long = scroll.longFrames.filter((d) => d > FRAME_GOAL_MS);
 
     const scope =
       pages * JOB_PAGE_SIZE + JOB_PAGE_SIZE >= codes.length ? 'to the end' : `through ${pages} pages`;
@@ -193,7 +206,7 @@ export async function benchJobs(): Promise<string[]> {
       `  row views mounted / rows loaded   ${mounted} / ${loaded}`,
       `job list, steady scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_SECONDS} s on slow 4G (${SLOW_4G.latencyMs} ms, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s, CPU ${SLOW_4G.cpu}x):`,
       `  frames dropped                    ${pct(dropped, scroll.expected)} (${dropped} of ${scroll.expected} at 60 Hz)`,
-      `  frames over ${FRAME_GOAL_MS} ms                 ${scroll.overGoal}, longest ${scroll.longest.toFixed(0)} ms (goal: none)${scroll.overGoal === 0 ? ' met' : ' NOT met'}`,
+      `  frames over ${FRAME_GOAL_MS} ms                 ${long.length}${long.length > 0 ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''} (goal: none)${long.length === 0 ? ' met' : ' NOT met'}; longest gap between frames ${scroll.longestGap.toFixed(0)} ms`,
       `  distance scrolled                 ${scroll.moved.toFixed(0)} of ${scroll.asked.toFixed(0)} px (${pct(scroll.asked - scroll.moved, scroll.asked)} lost waiting for rows)`,
     ];
   } finally {

@@ -86,9 +86,27 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
     ({ item }: { item: JobRow }) => <JobRowView row={item} onOpen={openJob} height={size.row} />,
     [openJob, size],
   );
-  const { failedPage, rows } = state;
+  const { failedPage, rows, refreshing } = state;
   const failedFirst = failedPage !== undefined && rows.length === 0;
   const retry = useCallback(() => screen.retry(), [screen]);
+  // The list's own props change only with what it shows, so a page request redraws none of its
+  // rows: every row of the window would be drawn again on each change.
+  const nextPage = useCallback(() => screen.nextPage(), [screen]);
+  const empty = useMemo(() => (failedFirst ? <LoadFailed onRetry={retry} /> : null), [failedFirst, retry]);
+  const footer = useMemo(
+    () =>
+      failedPage !== undefined && failedPage > 0 ? (
+        <LoadFailedBar text={PAGE_FAILED} onRetry={retry} />
+      ) : null,
+    [failedPage, retry],
+  );
+  const refreshControl = useMemo(
+    () =>
+      NO_PULL_GESTURE ? undefined : (
+        <RefreshControl refreshing={refreshing} onRefresh={() => screen.refresh()} />
+      ),
+    [refreshing, screen],
+  );
 
   return (
     <View style={styles.fill}>
@@ -105,7 +123,7 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
       </Pressable>
       {/* Above the list only for a refresh: one that moved the list for each page would have it
           lay out every row again. */}
-      {NO_PULL_GESTURE && state.refreshing && !state.nextPageOut && !state.loading ? (
+      {NO_PULL_GESTURE && refreshing && !state.nextPageOut && !state.loading ? (
         <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Refreshing" />
       ) : null}
       {failedPage === 0 && rows.length > 0 ? <LoadFailedBar text={REFRESH_FAILED} onRetry={retry} /> : null}
@@ -121,16 +139,10 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
           getItemLayout={getItemLayout}
           ListHeaderComponent={header}
           // Inside the list, so the pull still works on phones.
-          ListEmptyComponent={failedFirst ? <LoadFailed onRetry={retry} /> : null}
-          ListFooterComponent={
-            failedPage !== undefined && failedPage > 0 ? (
-              <LoadFailedBar text={PAGE_FAILED} onRetry={retry} />
-            ) : NO_PULL_GESTURE && state.nextPageOut ? (
-              <ActivityIndicator style={styles.webRefreshing} accessibilityLabel="Loading more jobs" />
-            ) : null
-          }
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => screen.refresh()} />}
-          onEndReached={() => screen.nextPage()}
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
+          refreshControl={refreshControl}
+          onEndReached={nextPage}
           // Two screens ahead, so a steady scroll on a slow network does not run out of rows.
           onEndReachedThreshold={2}
           // A bounded window of rows stays mounted however many pages are loaded.
@@ -140,6 +152,12 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
+      {/* Over the list's foot rather than in it, so it changes neither the list nor its layout. */}
+      {NO_PULL_GESTURE && state.nextPageOut ? (
+        <View style={styles.moreOverlay} pointerEvents="none">
+          <ActivityIndicator accessibilityLabel="Loading more jobs" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -187,6 +205,7 @@ const styles = StyleSheet.create({
   searchIcon: { marginRight: 8 },
   searchText: { fontSize: typeScale.body, color: colors.muted },
   webRefreshing: { paddingTop: 8 },
+  moreOverlay: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
   grow: { flexGrow: 1 },
   header: {
     fontSize: typeScale.primary,

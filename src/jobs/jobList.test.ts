@@ -8,7 +8,7 @@ import {
   unreadableBodies,
 } from '../testing/badReplies';
 import { fakeNav, fakeSession, fakeShop, flush, type Outcome, UNREACHABLE } from '../testing/fakes';
-import { headerText, JobListScreen, rowLabel, rowLines } from './jobList';
+import { headerText, JobListScreen, rowLines } from './jobList';
 
 // Replies the screen cannot use are logged; the tests look at what the customer sees.
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -351,12 +351,11 @@ describe('a shop that answers badly', () => {
   });
 });
 
-test('a row of fields of any length gives lines a row can show, and a label to match', () => {
+test('a row of fields of any length gives lines a row can show', () => {
   const huge = 'x'.repeat(100_000);
   const row = { id: 7, job_name: huge, received_date: huge, job_code: huge, job_type_title: huge };
   for (const line of rowLines(row)) expect(line.length).toBeLessThan(200);
   expect(rowLines(row)[0]).toMatch(/^Job Name {4}\| {3}x+…$/);
-  expect(rowLabel(row).length).toBeLessThan(400);
   expect(headerText(huge).length).toBeLessThan(100);
 });
 

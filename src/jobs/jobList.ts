@@ -67,11 +67,6 @@ export function rowLines(row: JobRow): string[] {
   ];
 }
 
-/** What a row is called for a screen reader: its code and name, each cut like its line. */
-export function rowLabel(row: JobRow): string {
-  return `${clip(row.job_code ?? '', LINE_LENGTH)} ${clip(row.job_name ?? '', LINE_LENGTH)}`.trim();
-}
-
 /** A row opens its job by id and names it by name or code; without these it is a blank. */
 const isUseful = (row: JobRow) =>
   row.id !== undefined && row.id !== '' && (row.job_name !== undefined || row.job_code !== undefined);
