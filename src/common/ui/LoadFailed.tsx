@@ -30,23 +30,38 @@ export function LoadFailed({ onRetry, text = LOAD_FAILED }: LoadFailedProps) {
   );
 }
 
-/** The same failure as a bar above content that stays usable (a draft, the rows shown before). */
-export function LoadFailedBar({ onRetry, text }: { onRetry: () => void; text: string }) {
+/** A line of text above content that stays usable, with one action beside it. */
+export function NoticeBar({
+  text,
+  action,
+  onPress,
+  alert = false,
+}: {
+  text: string;
+  action: string;
+  onPress: () => void;
+  alert?: boolean;
+}) {
   return (
     <View style={styles.bar}>
-      <Text style={styles.barText} accessibilityRole="alert">
+      <Text style={styles.barText} accessibilityRole={alert ? 'alert' : undefined}>
         {text}
       </Text>
       <Pressable
         style={styles.barButton}
-        onPress={onRetry}
+        onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={action}
       >
-        <Text style={styles.barAction}>Try again</Text>
+        <Text style={styles.barAction}>{action}</Text>
       </Pressable>
     </View>
   );
+}
+
+/** The same failure as a bar above content that stays usable (a draft, the rows shown before). */
+export function LoadFailedBar({ onRetry, text }: { onRetry: () => void; text: string }) {
+  return <NoticeBar text={text} action="Try again" onPress={onRetry} alert />;
 }
 
 const styles = StyleSheet.create({
