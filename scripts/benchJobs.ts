@@ -19,12 +19,12 @@ function pagesToScroll(): number {
   return Number.isInteger(asked) && asked > 0 ? Math.min(asked, all) : all;
 }
 
-/** Page time at which a row for this job code is mounted, polled every frame. */
+/** Page time at which a row for this job code is mounted, polled every frame (rows are named by their lines). */
 async function rowShownAt(page: Page, code: string): Promise<number> {
   const handle = await page.waitForFunction(
     ({ selector, code }) => {
       for (const el of Array.from(document.querySelectorAll(selector))) {
-        if (el.getAttribute('aria-label')?.startsWith(`${code} `)) return performance.now();
+        if (el.getAttribute('aria-label')?.includes(`Job Reference: ${code},`)) return performance.now();
       }
       return false;
     },

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Platform,
   Pressable,
   RefreshControl,
@@ -14,6 +13,7 @@ import {
 import { colors, typeScale } from '../base/theme';
 import { Loading } from '../common/Loading';
 import { Drawing } from '../common/ui/Drawing';
+import { FixedRowList, type FixedRowProps } from '../common/ui/FixedRowList';
 import { REFRESH, SEARCH } from '../common/ui/icons';
 import { LoadFailed, LoadFailedBar } from '../common/ui/LoadFailed';
 import { contentName, RowLines, rowKey } from '../common/ui/RowLines';
@@ -21,11 +21,12 @@ import { useDeps } from '../nav/deps';
 import { BarButton } from '../nav/NavBar';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
+import { JobPicture } from './JobPicture';
 import { headerText, JobListScreen, type JobListState, type JobRow, rowLines } from './jobList';
 
-const jobPicture = require('../assets/images/logo.png');
-
-// A browser has no pull gesture on lists, so there the nav bar carries the same refresh.
+// A browser has no pull gesture on lists, so there the nav bar carries the same refresh, and the
+// rows go into a list that mounts only those near the screen and draws none again for a new page
+// (react-native-web's list measures on scroll and draws every mounted row again on each change).
 const NO_PULL_GESTURE = Platform.OS === 'web';
 
 export const PAGE_FAILED = 'More jobs could not be loaded.';
@@ -110,17 +111,7 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
 
   return (
     <View style={styles.fill}>
-      <Pressable
-        style={styles.searchBar}
-        onPress={() => screen.openSearch()}
-        accessibilityRole="button"
-        accessibilityLabel="search Job Code."
-      >
-        <View style={styles.searchIcon}>
-          <Drawing parts={SEARCH} size={20} color={colors.muted} />
-        </View>
-        <Text style={styles.searchText}>search Job Code.</Text>
-      </Pressable>
+      <SearchBar screen={screen} />
       {/* Above the list only for a refresh: one that moved the list for each page would have it
           lay out every row again. */}
       {NO_PULL_GESTURE && refreshing && !state.nextPageOut && !state.loading ? (
@@ -129,6 +120,22 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
       {failedPage === 0 && rows.length > 0 ? <LoadFailedBar text={REFRESH_FAILED} onRetry={retry} /> : null}
       {state.loading ? (
         <Loading />
+      ) : NO_PULL_GESTURE ? (
+        <FixedRowList
+          style={styles.fill}
+          contentContainerStyle={failedFirst ? styles.grow : undefined}
+          rows={rows}
+          geometry={size}
+          keyOf={keyOf}
+          Row={JobCell}
+          context={openJob}
+          header={header}
+          empty={empty}
+          footer={footer}
+          onEndReached={nextPage}
+          // Two screens ahead, so a steady scroll on a slow network does not run out of rows.
+          endScreens={2}
+        />
       ) : (
         <FlatList
           style={styles.fill}
@@ -162,30 +169,69 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
   );
 }
 
+// Not drawn again as pages arrive.
+const SearchBar = memo(function SearchBar({ screen }: { screen: JobListScreen }) {
+  return (
+    <Pressable
+      style={styles.searchBar}
+      onPress={() => screen.openSearch()}
+      accessibilityRole="button"
+      accessibilityLabel="search Job Code."
+    >
+      <View style={styles.searchIcon}>
+        <Drawing parts={SEARCH} size={20} color={colors.muted} />
+      </View>
+      <Text style={styles.searchText}>search Job Code.</Text>
+    </Pressable>
+  );
+});
+
 // With the index, as pages that shift between two loads may bring the same job twice.
 function keyOf(row: JobRow, index: number): string {
   return rowKey(row.id ?? '', index);
 }
 
+const JobCell = memo(function JobCell({
+  item,
+  index,
+  top,
+  height,
+  context,
+  onFocus,
+}: FixedRowProps<JobRow, (row: JobRow) => void>) {
+  return <JobRowView row={item} onOpen={context} height={height} top={top} onFocus={() => onFocus(index)} />;
+});
+
 const JobRowView = memo(function JobRowView({
   row,
   onOpen,
   height,
+  top,
+  onFocus,
 }: {
   row: JobRow;
   onOpen: (row: JobRow) => void;
   height: number;
+  /** Where the web's list places it. */
+  top?: number;
+  onFocus?: () => void;
 }) {
   const lines = rowLines(row);
   return (
     <Pressable
       testID="job-row"
-      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        { height },
+        top !== undefined && [styles.placed, { top }],
+        pressed && styles.pressed,
+      ]}
       onPress={() => onOpen(row)}
+      onFocus={onFocus}
       accessibilityRole="button"
       accessibilityLabel={contentName(lines)}
     >
-      <Image source={jobPicture} style={styles.picture} />
+      <JobPicture />
       <RowLines lines={lines} oneLine />
     </Pressable>
   );
@@ -225,6 +271,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
+  placed: { position: 'absolute', left: 0, right: 0 },
   pressed: { opacity: 0.7 },
-  picture: { width: 56, height: 56, marginRight: 12 },
 });
