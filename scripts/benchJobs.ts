@@ -1,5 +1,5 @@
-// The job list of a customer with thousands of jobs: time to show page 0, time per further
-// page appended, and how many row views stay mounted while the loaded rows grow; then a steady
+// The job list of a customer with thousands of jobs: time to show page 0, time from a scroll to
+// the end of the rows held to the next row shown, and how many row views stay mounted while the loaded rows grow; then a steady
 // scroll on a slow 4G phone: the frames it drops and the distance it loses to rows not there yet.
 // Printed by `npm run bench`; nothing is asserted.
 import type { Page } from 'playwright-core';
@@ -161,11 +161,11 @@ export async function benchJobs(): Promise<string[]> {
     ).map((r) => r.job_code);
 
     const { context, page } = await sys.phone();
-    // The list asks ahead of the scroll: the rows it holds are those of the last page asked for.
-    let lastPage = 0;
-    page.on('request', (request) => {
+    // The list asks ahead of the scroll: the rows it holds are those of the pages it has been given.
+    let loaded = 0;
+    page.on('requestfinished', (request) => {
       const asked = /\/get_jobs\/(\d+)$/.exec(request.url());
-      if (asked) lastPage = Math.max(lastPage, Number(asked[1]));
+      if (asked) loaded = Math.max(loaded, Math.min((Number(asked[1]) + 1) * JOB_PAGE_SIZE, codes.length));
     });
     await page.goto(sys.appUrl);
     await logIn(page, sys, SECOND_EMAIL, config.secondPassword);
@@ -174,14 +174,14 @@ export async function benchJobs(): Promise<string[]> {
     await page.getByRole('button', { name: 'Job Status' }).click();
     const firstShown = (await rowShownAt(page, codes[0]!)) - tapped;
 
+    // Each time, to the end of the rows held, until the first row not yet held is shown.
     const pages = pagesToScroll();
     const perPage: number[] = [];
-    for (let p = 1; p <= pages; p++) {
-      const last = codes[Math.min((p + 1) * JOB_PAGE_SIZE, codes.length) - 1]!;
+    while (perPage.length < pages && loaded < Math.min((pages + 1) * JOB_PAGE_SIZE, codes.length)) {
+      const next = codes[loaded]!;
       const scrolled = await scrollToEnd(page);
-      perPage.push((await rowShownAt(page, last)) - scrolled);
+      perPage.push((await rowShownAt(page, next)) - scrolled);
     }
-    const loaded = Math.min((lastPage + 1) * JOB_PAGE_SIZE, codes.length);
     const mounted = await page.locator(ROW).count();
     await context.close();
 
@@ -202,7 +202,7 @@ export async function benchJobs(): Promise<string[]> {
     return [
       `job list, customer with ${codes.length} jobs (${JOB_PAGE_SIZE} per page), scrolled ${scope}:`,
       `  page 0 shown after the tap        ${firstShown.toFixed(0)} ms`,
-      `  further page appended, median     ${median(perPage).toFixed(0)} ms (max ${Math.max(...perPage).toFixed(0)} ms, ${perPage.length} pages)`,
+      `  next page at the end, median      ${median(perPage).toFixed(0)} ms (max ${Math.max(...perPage).toFixed(0)} ms, ${perPage.length} scrolls)`,
       `  row views mounted / rows loaded   ${mounted} / ${loaded}`,
       `job list, steady scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_SECONDS} s on slow 4G (${SLOW_4G.latencyMs} ms, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s, CPU ${SLOW_4G.cpu}x):`,
       `  frames dropped                    ${pct(dropped, scroll.expected)} (${dropped} of ${scroll.expected} at 60 Hz)`,

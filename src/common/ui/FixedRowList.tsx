@@ -39,12 +39,33 @@ export function rowWindow(
   viewport: number,
   count: number,
   geometry: { header: number; row: number },
-): { first: number; last: number } {
+): RowRange {
   const perScreen = Math.max(1, Math.ceil(viewport / geometry.row));
   const firstShown = Math.max(0, Math.floor((offset - geometry.header) / geometry.row));
   return {
     first: Math.min(count, Math.max(0, firstShown - perScreen)),
     last: Math.min(count, firstShown + 3 * perScreen),
+  };
+}
+
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows to mount at this frame: those wanted, but where they share rows with those mounted,
+ * at most `perFrame` more at either end (a jump elsewhere mounts its set at once).
+ */
+export function nextMounted(drawn: RowRange, wanted: RowRange, perFrame: number): RowRange {
+  if (wanted.first >= drawn.last || drawn.first >= wanted.last) return wanted;
+  return {
+    first: Math.max(wanted.first, drawn.first - perFrame),
+    last: Math.min(wanted.last, drawn.last + perFrame),
   };
 }
 
@@ -94,9 +115,33 @@ export const FixedRowList = memo(function FixedRowList<T, C>(props: Props<T, C>)
   const latest = useRef({ count: rows.length, geometry, viewport, onEndReached, endScreens });
   latest.current = { count: rows.length, geometry, viewport, onEndReached, endScreens };
 
+  // Asked in a task of its own after the next frame, so the request's work lengthens neither a
+  // scroll's frame nor that of a page just arrived (which has its frame to itself: asked again).
+  const asking = useRef(false);
   const checkEnd = useCallback(() => {
     const now = latest.current;
-    if (nearEnd(offset.current, now.viewport, now.count, now.geometry, now.endScreens)) now.onEndReached();
+    if (asking.current) return;
+    if (!nearEnd(offset.current, now.viewport, now.count, now.geometry, now.endScreens)) return;
+    asking.current = true;
+    let count = now.count;
+    const ask = () => {
+      if (unmounted.current) return;
+      if (latest.current.count !== count) {
+        count = latest.current.count;
+        afterNextFrame(ask);
+        return;
+      }
+      asking.current = false;
+      latest.current.onEndReached();
+    };
+    afterNextFrame(ask);
+  }, []);
+  const unmounted = useRef(false);
+  useEffect(() => {
+    unmounted.current = false;
+    return () => {
+      unmounted.current = true;
+    };
   }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -139,8 +184,8 @@ export const FixedRowList = memo(function FixedRowList<T, C>(props: Props<T, C>)
   );
 }) as <T, C>(props: Props<T, C>) => ReactNode;
 
-/** Rows that arrive in the mounted set are mounted a few at each frame, not all in one. */
-const MOUNT_PER_FRAME = 2;
+/** Rows that come into the mounted set (a page arriving, a fast scroll) are mounted one a frame. */
+const MOUNT_PER_FRAME = 1;
 
 interface RowsProps<T, C> extends Pick<Props<T, C>, 'rows' | 'geometry' | 'keyOf' | 'Row' | 'context'> {
   viewport: number;
@@ -156,15 +201,9 @@ const Rows = memo(function Rows<T, C>(props: RowsProps<T, C>) {
   const [focused, setFocused] = useState<number | undefined>(undefined);
   const latest = useRef({ geometry });
   latest.current = { geometry };
-  // How many of the rows may be mounted: all at first, then rows that arrive come in by frames.
-  const [ready, setReady] = useState(rows.length);
-  const count = rows.length;
-  useEffect(() => {
-    if (ready > count) setReady(count);
-    if (ready >= count) return;
-    const frame = requestAnimationFrame(() => setReady((n) => Math.min(count, n + MOUNT_PER_FRAME)));
-    return () => cancelAnimationFrame(frame);
-  }, [ready, count]);
+  // What the last commit mounted, and a frame's turn to mount more while it is behind.
+  const drawn = useRef<RowRange>({ first: 0, last: 0 });
+  const [, setTurn] = useState(0);
   useLayoutEffect(() => {
     scrolled.current = () => {
       const { header, row } = latest.current.geometry;
@@ -172,9 +211,18 @@ const Rows = memo(function Rows<T, C>(props: RowsProps<T, C>) {
     };
   }, [offset, scrolled]);
 
-  const shown = rowWindow(offset.current, viewport, rows.length, geometry);
-  const first = shown.first;
-  const last = Math.max(first, Math.min(shown.last, ready));
+  const wanted = rowWindow(offset.current, viewport, rows.length, geometry);
+  const mounted = nextMounted(drawn.current, wanted, MOUNT_PER_FRAME);
+  const { first, last } = mounted;
+  const behind = first !== wanted.first || last !== wanted.last;
+  useLayoutEffect(() => {
+    drawn.current = mounted;
+  });
+  useEffect(() => {
+    if (!behind) return;
+    const frame = requestAnimationFrame(() => setTurn((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   const cells: ReactNode[] = [];
   const cell = (index: number) => {
     const item = rows[index] as T;
