@@ -98,7 +98,9 @@ async function steadyScroll(page: Page): Promise<ScrollFigures> {
         const gaps: number[] = [];
         const longFrames: number[] = [];
         const observer = new PerformanceObserver((found) => {
-          for (const entry of found.getEntries()) longFrames.push(entry.duration);
+          // A frame that ended before the scroll began (the one that drew the first rows) is not its.
+          for (const entry of found.getEntries())
+            if (entry.startTime + entry.duration >= start) longFrames.push(entry.duration);
         });
         observer.observe({ type: 'long-animation-frame', buffered: false });
         const frame = (now: number) => {

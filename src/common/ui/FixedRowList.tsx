@@ -241,5 +241,9 @@ const Rows = memo(function Rows<T, C>(props: RowsProps<T, C>) {
   if (focused !== undefined && focused < first) cell(focused);
   for (let index = first; index < last; index++) cell(index);
   if (focused !== undefined && focused >= last && focused < rows.length) cell(focused);
-  return <View style={{ height: rows.length * geometry.row }}>{cells}</View>;
+  return (
+    <View testID="fixed-rows" style={{ height: rows.length * geometry.row }}>
+      {cells}
+    </View>
+  );
 }) as <T, C>(props: RowsProps<T, C>) => ReactNode;
