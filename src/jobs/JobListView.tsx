@@ -159,15 +159,10 @@ export function JobListView(props: SceneProps<'mainScreen'>) {
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
-      {/* Over the list's foot rather than in it, so it changes neither the list nor its layout;
-          mounted once and shown while a page is out, as a scroll asks for one every few seconds. */}
-      {NO_PULL_GESTURE && !state.loading ? (
+      {/* Over the list's foot rather than in it, so it changes neither the list nor its layout. */}
+      {NO_PULL_GESTURE && state.nextPageOut ? (
         <View style={styles.moreOverlay} pointerEvents="none">
-          <ActivityIndicator
-            animating={state.nextPageOut}
-            hidesWhenStopped
-            accessibilityLabel="Loading more jobs"
-          />
+          <ActivityIndicator accessibilityLabel="Loading more jobs" />
         </View>
       ) : null}
     </View>
