@@ -7,7 +7,7 @@ import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { ParamsOf } from '../nav/scenes';
 import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
-import type { MapHandle, MapMarker } from '../platform/mapTypes';
+import type { MapHandle, MapMarker } from '../platform/deliveryMapTypes';
 
 export type TrackPoint = Loose<typeof trackPoint>;
 

@@ -4,6 +4,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../base/log';
+import type { PrepareChannels } from './notificationChannelTypes';
 import { CALL_CHANNEL, MESSAGE_CHANNEL } from './notificationTypes';
 
 let channels: Promise<void> | undefined;
@@ -41,3 +42,5 @@ export function prepareChannels(): Promise<void> {
       : Promise.resolve();
   return channels;
 }
+
+prepareChannels satisfies PrepareChannels;

@@ -23,6 +23,7 @@ import {
   CALL_TITLE,
   type CallAnswer,
   type PhoneCalls,
+  type PreparePhoneCalls,
   type RingingCall,
   readRingingCall,
 } from './phoneCallsTypes';
@@ -285,6 +286,8 @@ export function preparePhoneCalls(): void {
     log.warn('phone calls not set up', error);
   }
 }
+
+preparePhoneCalls satisfies PreparePhoneCalls;
 
 export const phoneCalls: PhoneCalls = {
   native: true,
