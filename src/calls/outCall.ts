@@ -18,7 +18,7 @@ import {
   poolRoom,
 } from './callSocket';
 
-/** "call" goes this long after the history post was made. */
+/** The first app's wait from the history post (not awaited) to "call", so the record usually lands first. */
 export const CALL_DELAY_MS = 500;
 
 export interface StaffData {
