@@ -1,6 +1,6 @@
-// Every customer path of the contract table, asked without a login of its own customer: no token,
-// a made-up one, one whose code was never entered, and another customer's token naming the
-// second customer's records. Each is refused and nothing is written.
+// Every customer path of the contract table, asked without a login of the customer it names: no
+// token, a made-up one, one whose code was never entered, another customer's id, and the caller's
+// own id beside another customer's records. Each is refused and nothing is written.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { type CallContract, calls } from '../src/common/contracts';
