@@ -89,16 +89,31 @@ export const HEAVY: readonly HeavyLibrary[] = [
     library: '@notifee/react-native',
     what: "Android's call notifications",
     owners: ['src/platform/phoneCalls.native.ts', 'src/testing/libraries/notifee.ts'],
+    web: {
+      marker: 'notifee.displayNotification(*)',
+      chunk: null,
+      source: '@notifee/react-native/dist/NotifeeApiModule.js',
+    },
   },
   {
     library: 'react-native-callkeep',
     what: "the iPhone's call screen",
     owners: ['src/platform/phoneCalls.native.ts', 'src/testing/libraries/callKeep.ts'],
+    web: {
+      marker: 'RNCallKeepDidDisplayIncomingCall',
+      chunk: null,
+      source: 'react-native-callkeep/actions.js',
+    },
   },
   {
     library: 'react-native-voip-push-notification',
     what: "the iPhone's call pushes",
     owners: ['src/platform/phoneCalls.native.ts', 'src/testing/libraries/callKeep.ts'],
+    web: {
+      marker: 'RNVoipPushNotificationManager',
+      chunk: null,
+      source: 'react-native-voip-push-notification/index.js',
+    },
   },
   // socketHub.ts takes its type only; the client itself is bundled with the views chunk.
   {
