@@ -39,6 +39,7 @@ const CASES: Array<[string, string, string[]]> = [
   // src/testing only in tests and their fakes.
   ['src/jobs/p6.ts', "import '../testing/fakes';", ['testing-in-tests']],
   ['src/app/p1.ts', "import '../testing/sceneTesting';", ['testing-in-tests']],
+  ['src/common/fakes.ts', "import '../testing/fakes';", ['testing-in-tests']],
   // Nothing of the app outside src/.
   ['src/app/p2.ts', "import '../../server/staff/console';", ['app-not-outside']],
   ['src/common/ui/p2.tsx', "import '../../../server/db';", ['app-not-outside']],

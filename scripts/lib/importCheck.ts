@@ -22,9 +22,11 @@ const FEATURE_MAY = ['base', 'platform', 'common', 'nav'];
 /** Folders of src/ that are not features: the layers, the composition root, the pictures and sounds. */
 const NOT_FEATURES = [...Object.keys(LAYERS), 'app', 'assets'];
 
-/** Tests, and the test helpers of a folder (`fakes.ts`, `videoFakes.ts`), which may import src/testing. */
+/** A folder of src/ that is a feature, its name as $1. */
+const FEATURE = `^src/((?!(?:${NOT_FEATURES.join('|')})/)[^/]+)/`;
+/** Tests, and a feature's own fakes (`fakes.ts`, `videoFakes.ts`): what may import src/testing. */
 const TEST = '\\.test\\.tsx?$';
-const TEST_HELPER = '(^|/)[^/]*[fF]akes\\.tsx?$';
+const FEATURE_FAKES = `${FEATURE}.*[fF]akes\\.tsx?$`;
 /** The app: its sources and its entry. */
 const APP = ['^src/', '^index\\.ts$'];
 /** Type-level edges, gone once compiled: no cycle through them. */
@@ -65,13 +67,13 @@ export const RULES: IRegularForbiddenRuleType[] = [
   rule(
     'features-apart',
     'Features never import each other or src/app; they share through src/common or src/nav.',
-    { path: `^src/((?!(?:${NOT_FEATURES.join('|')})/)[^/]+)/` },
+    { path: FEATURE },
     { path: '^src/', pathNot: [folders([...FEATURE_MAY, 'assets', 'testing']), '^src/$1/'] },
   ),
   rule(
     'testing-in-tests',
-    'Only tests and test helpers (fakes.ts) import src/testing.',
-    { path: APP, pathNot: ['^src/testing/', TEST, TEST_HELPER] },
+    "Only tests and a feature's own fakes (fakes.ts) import src/testing.",
+    { path: APP, pathNot: ['^src/testing/', TEST, FEATURE_FAKES] },
     { path: '^src/testing/' },
   ),
   rule(
