@@ -690,6 +690,9 @@ export const calls = {
   }),
 } as const satisfies Record<string, CallContract>;
 
+/** The call server's namespace of the browser's push connections. */
+export const PUSH_NAMESPACE = '/push';
+
 /** A customer as the staff consoles are told of them. */
 export const consoleCustomer = { user_id: id, first_name: text, last_name: text } satisfies Shape;
 
@@ -857,7 +860,7 @@ export const events = {
   /** A push to the page's token: the message as JSON text, and what a tap opens. */
   push: event({
     server: 'call',
-    namespace: '/push',
+    namespace: PUSH_NAMESPACE,
     name: 'push',
     direction: 'toClient',
     payload: {
