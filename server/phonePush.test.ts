@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
-import { calls } from '../src/common/contracts';
+import { calls, events } from '../src/common/contracts';
 import { configFromEnv } from './config';
 import { phoneSenders } from './phonePush';
 import { tokenPlatform } from './push';
@@ -17,7 +17,7 @@ import {
   startFakeFcm,
 } from './pushFakes';
 import { DEMO_USER_ID } from './seed';
-import { PHONE_CUSTOMERS, staffCallCalls } from './staff/callsApi';
+import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
 import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
 
@@ -240,7 +240,7 @@ describe('phone pushes', () => {
     });
     sockets.push(staff);
     const lists: unknown[] = [];
-    staff.on(PHONE_CUSTOMERS, (p: unknown) => lists.push(p));
+    staff.on(events.phoneCustomers.name, (p: unknown) => lists.push(p));
     await until(() => lists.length > 0, 'the first list');
     const ids = (l: unknown) => (l as Array<{ user_id: number }>).map((c) => c.user_id);
     await twoPhones(DEMO_USER_ID);
