@@ -10,8 +10,8 @@ import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { ChatConnection } from './chatRoom';
 import type { Id } from './common';
+import type { ChatConnection } from './roomSocket';
 
 export type ChatRoomRow = Loose<typeof chatRoomRow>;
 export type StaffRow = Loose<typeof staffRow>;

@@ -1,5 +1,5 @@
 // Stand-ins for what the chat screens talk to, shared by their tests.
-import type { ChatConnection } from './chatRoom';
+import type { ChatConnection } from './roomSocket';
 
 /** A chat connection the test drives: it records what the screen emits and fires server events. */
 export function fakeSocket(order: string[] = []) {
