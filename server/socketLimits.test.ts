@@ -3,7 +3,7 @@
 // the length of a message.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { calls, events } from '../src/common/contracts';
+import { calls, events, onFromServer } from '../src/common/contracts';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { DROPPED, TOO_LONG } from './sockets';
 import { signInStaff } from './staffAuth';
@@ -135,7 +135,7 @@ describe('events', () => {
     const staff = await connected('chat', await staffToken(), from);
     for (const s of [customer, staff]) assert.deepEqual(await ask(s, 'load', { id: 1 }), { joined: true });
     const relayed: string[] = [];
-    staff.socket.on('receive', (m: { msg: string }) => relayed.push(m.msg));
+    onFromServer(staff.socket, events.receive, (m) => relayed.push(m.msg ?? ''));
     assert.deepEqual(await ask(customer, 'msg', { msg: 'm'.repeat(5001), user: 'A', img: '' }), TOO_LONG);
     customer.socket.emit('msg', { msg: 'm'.repeat(5000), user: 'A', img: '' });
     await new Promise((r) => setTimeout(r, 200));

@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
+import type { ToClientName, ToServerName } from '../src/common/contracts';
 import { PERMISSION_KEYS } from '../src/common/permissions';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
@@ -140,8 +141,13 @@ export function movableClock(): { now: () => number; advance(ms: number): void }
   };
 }
 
+// Only the names are checked: a test sends whatever payload it needs the stand-in to refuse.
+type Named<N extends string> = { [K in N]: (...args: unknown[]) => void };
+/** A peer's socket in a test: it emits and hears the events of the contract table by their names. */
+export type PeerSocket = ClientSocket<Named<ToClientName>, Named<ToServerName>>;
+
 export interface TestSocket {
-  socket: ClientSocket;
+  socket: PeerSocket;
   /** "connected", or the handshake's refusal. */
   outcome: Promise<string>;
   /** Resolves with the reason once the socket is disconnected. */
@@ -154,7 +160,7 @@ export function testSocket(
   auth: Record<string, unknown>,
   options: { headers?: Record<string, string>; localAddress?: string } = {},
 ): TestSocket {
-  const socket = ioClient(url, {
+  const socket: PeerSocket = ioClient(url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
