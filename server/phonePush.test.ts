@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { calls, events } from '../src/common/contracts';
 import { configFromEnv } from './config';
 import { phoneSenders } from './phonePush';
@@ -19,7 +19,7 @@ import {
 import { DEMO_USER_ID } from './seed';
 import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
-import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import { postJson, type PeerSocket as Socket, startTestShop, type TestShop, tokenFor } from './testing';
 
 const ANDROID_TOKEN = 'fcm-token:APA91b-android-1';
 const IPHONE_TOKEN = 'a'.repeat(64);
@@ -56,7 +56,7 @@ async function staffToken(): Promise<string> {
 }
 
 function connect(token: string): Promise<Socket> {
-  const socket = io(t.urls.call, {
+  const socket: Socket = io(t.urls.call, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -232,7 +232,7 @@ describe('phone pushes', () => {
   });
 
   it('the consoles list the customers whose phone is registered, apart from those with the app open', async () => {
-    const staff = io(t.urls.call, {
+    const staff: Socket = io(t.urls.call, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,

@@ -28,6 +28,11 @@ function optional<T>(read: Reader<T>): Reader<T | undefined> {
   return read;
 }
 
+/** A value that may be null (the standard JSON forms use null for "none"). */
+function orNull<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (v === null ? null : read(v));
+}
+
 export type ServerName = 'http' | 'chat' | 'call';
 
 /**
@@ -254,7 +259,7 @@ export const chatPage = {
 export const pendingCaller = { caller_user_id: id, caller_user_name: text, room_name: text } satisfies Shape;
 
 /** A Socket.IO connection id; a number is read as its decimal text. */
-export const connectionId: Reader<string> = (v) =>
+const connectionId: Reader<string> = (v) =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 /** Connection ids: a list, or the values of a record. */
 const connectionIds: Reader<string[]> = (v) =>
@@ -262,11 +267,6 @@ const connectionIds: Reader<string[]> = (v) =>
 
 /** A session description in its standard JSON form. */
 export const sessionDescription = { type: text, sdp: text } satisfies Shape;
-/** A value that may be null (the standard JSON forms use null for "none"). */
-function orNull<T>(read: Reader<T>): Reader<T | null> {
-  return (v) => (v === null ? null : read(v));
-}
-
 /** An ICE candidate in its standard JSON form. */
 export const iceCandidate = {
   candidate: text,
