@@ -3,13 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { calls, type ToClientName } from '../src/common/contracts';
+import { calls } from '../src/common/contracts';
 import { CALL_PUSH } from './routes/calls';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
 import {
   grantAll,
+  type HeardName,
   postJson,
   type PeerSocket as Socket,
   startTestShop,
@@ -43,7 +44,7 @@ function connect(token: string, namespace = '', extra: Record<string, string> = 
 }
 
 /** The next payload of an event (fails the test after 5 s rather than hanging it). */
-function next(socket: Socket, event: ToClientName): Promise<unknown> {
+function next(socket: Socket, event: HeardName): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event}`)), 5000);
     socket.once(event, (payload: unknown) => {
@@ -54,7 +55,7 @@ function next(socket: Socket, event: ToClientName): Promise<unknown> {
 }
 
 /** Collects every payload of an event. */
-function record(socket: Socket, event: ToClientName): unknown[] {
+function record(socket: Socket, event: HeardName): unknown[] {
   const seen: unknown[] = [];
   socket.on(event, (p: unknown) => seen.push(p));
   return seen;
@@ -188,7 +189,7 @@ describe('call signalling', () => {
     const ways = [
       { event: 'received_call', reason: 'answered_elsewhere', staffHears: 'received_call' },
       { event: 'end_call', reason: 'declined_elsewhere', staffHears: 'end_call' },
-    ];
+    ] as const;
     for (const way of ways) {
       const phone = await listener(DEMO_USER_ID, staff);
       const laptop = await listener(DEMO_USER_ID, staff);

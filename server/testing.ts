@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
-import type { ToClientName, ToServerName } from '../src/common/contracts';
+import type { LifecycleName, ToClientName, ToServerName } from '../src/common/contracts';
 import { PERMISSION_KEYS } from '../src/common/permissions';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
@@ -145,9 +145,11 @@ export function movableClock(): { now: () => number; advance(ms: number): void }
 type Named<N extends string> = { [K in N]: (...args: unknown[]) => void };
 /** A peer's socket in a test: it emits and hears the events of the contract table by their names. */
 export type PeerSocket = ClientSocket<Named<ToClientName>, Named<ToServerName>>;
+/** What a peer's socket hears: the server's events and Socket.IO's own. */
+export type HeardName = ToClientName | LifecycleName;
 
 export interface TestSocket {
-  socket: PeerSocket;
+  socket: ClientSocket;
   /** "connected", or the handshake's refusal. */
   outcome: Promise<string>;
   /** Resolves with the reason once the socket is disconnected. */
@@ -160,7 +162,7 @@ export function testSocket(
   auth: Record<string, unknown>,
   options: { headers?: Record<string, string>; localAddress?: string } = {},
 ): TestSocket {
-  const socket: PeerSocket = ioClient(url, {
+  const socket = ioClient(url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

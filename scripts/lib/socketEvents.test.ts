@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { events } from '../../src/common/contracts';
 import { ROOT } from './webBuild';
 
-const WIRE_NAMES = new Set(Object.values(events).map((e) => e.name));
+const WIRE_NAMES = new Set<string>(Object.values(events).map((e) => e.name));
 
 // A socket method whose first argument is a quoted text or a contract's `.name`.
 const CALL = /\.(?:emit|on|once|off)\(\s*(?:(['"`])([^'"`]+)\1|events\.\w+\.name\b)/g;

@@ -101,10 +101,15 @@ function call<const Req extends Shape, const Rep extends Shape, Bare = unknown>(
 ) {
   return c;
 }
-// The direction stays a literal, so the socket helpers below take each event one way only.
-function event<const P extends Shape, const D extends Direction, Bare = unknown, Ack = unknown>(
-  e: EventContract<P, Bare, Ack, D>,
-) {
+// The direction stays a literal, so the socket helpers below take each event one way only, and
+// so does the name, which the tests' fakes are checked against.
+function event<
+  const P extends Shape,
+  const D extends Direction,
+  const N extends string,
+  Bare = unknown,
+  Ack = unknown,
+>(e: EventContract<P, Bare, Ack, D> & { name: N }): EventContract<P, Bare, Ack, D> & { name: N } {
   return e;
 }
 
