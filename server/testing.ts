@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
+import type { LifecycleName, ToClientName, ToServerName } from '../src/common/contracts';
 import { PERMISSION_KEYS } from '../src/common/permissions';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
@@ -139,6 +140,13 @@ export function movableClock(): { now: () => number; advance(ms: number): void }
     },
   };
 }
+
+// Only the names are checked: a test sends whatever payload it needs the stand-in to refuse.
+type Named<N extends string> = { [K in N]: (...args: unknown[]) => void };
+/** A peer's socket in a test: it emits and hears the events of the contract table by their names. */
+export type PeerSocket = ClientSocket<Named<ToClientName>, Named<ToServerName>>;
+/** What a peer's socket hears: the server's events and Socket.IO's own. */
+export type HeardName = ToClientName | LifecycleName;
 
 export interface TestSocket {
   socket: ClientSocket;

@@ -3,8 +3,7 @@
 // The screen model composes the room's connection (roomSocket.ts), its use of the outbox
 // (roomOutbox.ts) and the history merge (historyMerge.ts).
 
-import { calls, events } from '../common/contracts';
-import { readShape } from '../common/schema';
+import { calls, type events, type PayloadOf } from '../common/contracts';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -255,8 +254,7 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
     super.close();
   }
 
-  private received(payload: unknown): void {
-    const p = readShape(events.receive.payload, payload);
+  private received(p: PayloadOf<typeof events.receive>): void {
     // Nothing to show: no empty bubble.
     if (p.msg === undefined || p.msg === '') return;
     const text = p.msg;

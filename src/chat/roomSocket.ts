@@ -1,10 +1,16 @@
 // The chat room's Socket.IO connection: which events it listens to and what it emits.
-import { type EmitOf, events } from '../common/contracts';
+import {
+  type EmitOf,
+  type EventEmitter,
+  type EventListener,
+  emitToServer,
+  events,
+  onFromServer,
+  type PayloadOf,
+} from '../common/contracts';
 
 /** The part of a Socket.IO client the chat screens use. */
-export interface ChatConnection {
-  on(event: string, handler: (...args: never[]) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
+export interface ChatConnection extends EventListener, EventEmitter {
   close(): unknown;
   readonly connected: boolean;
 }
@@ -14,8 +20,8 @@ export interface RoomSocketHandlers {
   connected(): void;
   /** The connection dropped or could not be made. */
   lost(): void;
-  /** A "receive", unread: replies are untrusted. */
-  received(payload: unknown): void;
+  /** A "receive", read through the contract: every field may be missing. */
+  received(payload: PayloadOf<typeof events.receive>): void;
   /** The server asks who is in the room ("peopleinchat"). */
   askedWho(): void;
 }
@@ -29,8 +35,8 @@ export class RoomSocket {
     const lost = () => on.lost();
     socket.on('disconnect', lost);
     socket.on('connect_error', lost);
-    socket.on(events.receive.name, (payload: unknown) => on.received(payload));
-    socket.on(events.peopleinchat.name, () => on.askedWho());
+    onFromServer(socket, events.receive, (payload) => on.received(payload));
+    onFromServer(socket, events.peopleinchat, () => on.askedWho());
   }
 
   get connected(): boolean {
@@ -39,17 +45,17 @@ export class RoomSocket {
 
   /** Puts this connection in the room ("load"). */
   join(payload: EmitOf<typeof events.load>): void {
-    this.socket.emit(events.load.name, payload);
+    emitToServer(this.socket, events.load, payload);
   }
 
   /** Says who the customer is ("login"). */
   login(payload: EmitOf<typeof events.login>): void {
-    this.socket.emit(events.login.name, payload);
+    emitToServer(this.socket, events.login, payload);
   }
 
   /** Passes a message on to the room ("msg"); it is not stored by this. */
   relay(payload: EmitOf<typeof events.msg>): void {
-    this.socket.emit(events.msg.name, payload);
+    emitToServer(this.socket, events.msg, payload);
   }
 
   close(): void {
