@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { calls } from '../src/common/contracts';
 import { dbPath } from './db';
 import { DEMO_USER_ID } from './seed';
-import { postJson, tokenFor } from './testing';
+import { postJson, testShopEnv, tokenFor } from './testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-kill-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -21,17 +21,7 @@ it('keeps every acknowledged write when its process is killed outright', { timeo
     process.execPath,
     ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), 'main.ts')],
     {
-      env: {
-        ...process.env,
-        SHOP_HOST: '127.0.0.1',
-        SHOP_HTTP_PORT: '0',
-        SHOP_CHAT_PORT: '0',
-        SHOP_CALL_PORT: '0',
-        APP_PORT: '0',
-        SHOP_DATA_DIR: dataDir,
-        APP_DIST_DIR: join(dataDir, 'no-dist'),
-        MAP_TILE_URL: '',
-      },
+      env: { ...process.env, ...testShopEnv(dataDir) },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -20,13 +20,9 @@ export interface TestShop {
 
 const HOST = '127.0.0.1';
 
-/** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
-export async function startTestShop(
-  env: Record<string, string> = {},
-  options: ShopOptions = {},
-): Promise<TestShop> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
-  const config = configFromEnv({
+/** A test shop's settings: free ports on loopback, its data in `dataDir`, nothing from outside. */
+export function testShopEnv(dataDir: string): Record<string, string> {
+  return {
     SHOP_HOST: HOST,
     SHOP_HTTP_PORT: '0',
     SHOP_CHAT_PORT: '0',
@@ -36,8 +32,16 @@ export async function startTestShop(
     APP_DIST_DIR: join(dataDir, 'no-dist'),
     // Tests fetch nothing from outside this machine.
     MAP_TILE_URL: '',
-    ...env,
-  });
+  };
+}
+
+/** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
+export async function startTestShop(
+  env: Record<string, string> = {},
+  options: ShopOptions = {},
+): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
+  const config = configFromEnv({ ...testShopEnv(dataDir), ...env });
   let shop: Shop;
   try {
     shop = await startShop(config, options);

@@ -11,14 +11,6 @@ import ts from 'typescript';
 const ROOT = join(__dirname, '..', '..');
 const PLATFORM = join(ROOT, 'src', 'platform');
 
-/** Pairs whose types file is not named after them, and why. */
-const TYPES_NAMED: Record<string, { file: string; why: string }> = {
-  notifications: {
-    file: 'notificationTypes',
-    why: 'the notification kinds and channel names, which the calls code and the call twins also use',
-  },
-};
-
 /** Browser modules with no phone twin, and why; only browser files (and tests) may import them. */
 const WEB_ONLY: Record<string, string> = {
   launchParam:
@@ -37,7 +29,6 @@ function importsOf(text: string): string[] {
 /** What is wrong with the twins among `files` (name to text, one folder). */
 function twinFaults(
   files: Readonly<Record<string, string>>,
-  typesNamed: Readonly<Record<string, { file: string }>> = TYPES_NAMED,
   webOnly: Readonly<Record<string, string>> = WEB_ONLY,
 ): string[] {
   const names = Object.keys(files);
@@ -65,7 +56,7 @@ function twinFaults(
       faults.push(`${native}: no web twin`);
       continue;
     }
-    const types = typesNamed[base]?.file ?? `${lowerFirst(base)}Types`;
+    const types = `${lowerFirst(base)}Types`;
     if (!names.includes(`${types}.ts`)) {
       faults.push(`${base}: no ${types}.ts typing both twins`);
       continue;
@@ -145,8 +136,5 @@ test('every platform twin in src/platform has its pair and its types file, and b
   }
   assert.deepEqual(twinFaults(files), []);
   // The exceptions name files that are there.
-  for (const [base, { file }] of Object.entries(TYPES_NAMED)) {
-    assert.ok(`${file}.ts` in files && `${base}.web.ts` in files, `TYPES_NAMED.${base}`);
-  }
   for (const base of Object.keys(WEB_ONLY)) assert.ok(`${base}.web.ts` in files, `WEB_ONLY.${base}`);
 });

@@ -18,7 +18,7 @@ import {
   MESSAGE_CHANNEL,
   type NotificationEvent,
   type NotificationService,
-} from '../platform/notificationTypes';
+} from '../platform/notificationsTypes';
 import {
   type CallAnswer,
   type PhoneCalls,

@@ -7,7 +7,7 @@ import type {
   LocalNotification,
   NotificationEvent,
   NotificationService,
-} from '../platform/notificationTypes';
+} from '../platform/notificationsTypes';
 import type { RingingCall } from '../platform/phoneCallsTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';

@@ -5,7 +5,7 @@ import { type Clock, ScreenModel } from '../common/screen';
 import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import type { Vibration } from '../platform/callAudioTypes';
-import type { NotificationService } from '../platform/notificationTypes';
+import type { NotificationService } from '../platform/notificationsTypes';
 import {
   answerPayload,
   CALL_DISCONNECTED,

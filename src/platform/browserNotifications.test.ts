@@ -1,5 +1,5 @@
 import { BannerTray } from './notifications.web';
-import type { NotificationEvent } from './notificationTypes';
+import type { NotificationEvent } from './notificationsTypes';
 import { launchFrom, pushService } from './push.web';
 import type { PushConnection, PushData } from './pushTypes';
 

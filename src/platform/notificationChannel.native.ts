@@ -5,7 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../base/log';
 import type { PrepareChannels } from './notificationChannelTypes';
-import { CALL_CHANNEL, MESSAGE_CHANNEL } from './notificationTypes';
+import { CALL_CHANNEL, MESSAGE_CHANNEL } from './notificationsTypes';
 
 let channels: Promise<void> | undefined;
 

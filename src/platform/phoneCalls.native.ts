@@ -17,7 +17,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import RNCallKeep, { CONSTANTS } from 'react-native-callkeep';
 import VoipPushNotification from 'react-native-voip-push-notification';
 import { log } from '../base/log';
-import { CALL_CHANNEL } from './notificationTypes';
+import { CALL_CHANNEL } from './notificationsTypes';
 import {
   CALL_BODY,
   CALL_TITLE,
