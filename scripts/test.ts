@@ -43,7 +43,14 @@ const steps: Array<[string, () => void]> = [
       run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
     },
   ],
-  ['lint', () => run('npx', ['biome', 'check', '.'])],
+  [
+    'lint',
+    () => {
+      run('npx', ['biome', 'check', '.']);
+      // What each folder may import, on resolved paths (ARCHITECTURE.md, Layers).
+      run('npx', ['tsx', join('scripts', 'lib', 'importCheck.ts')]);
+    },
+  ],
   ['jest', () => run('npx', ['jest', '--ci'])],
   ['server', () => nodeTests('server', 'scripts/lib')],
   // Both phone platforms prebuilt into a scratch copy and their bundles exported (scripts/lib/phone).

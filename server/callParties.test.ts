@@ -71,12 +71,14 @@ it("takes a call's events from its two parties only", async () => {
     'received_call {"room_name":"room_12_7"}',
   ]);
 
-  // Arun ends it; then Beena may call, and Arun cannot end her call.
+  // Arun ends it; then Beena may call, and while it rings Arun can neither take it, nor end it,
+  // nor ring over it.
   customerSaw.length = 0;
   arun.emit('end_call', CUSTOMER);
   await settle();
   beena.emit('triggerCall', CUSTOMER);
   await settle();
+  arun.emit('received_call', { ...CUSTOMER, room_name: 'room_12_9' });
   arun.emit('end_call', CUSTOMER);
   arun.emit('triggerCall', CUSTOMER);
   await settle();

@@ -2,13 +2,21 @@
 // the call-signalling events between a customer's app and a staff console.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { calls } from '../src/common/contracts';
 import { CALL_PUSH } from './routes/calls';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
-import { grantAll, postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import {
+  grantAll,
+  type HeardName,
+  postJson,
+  type PeerSocket as Socket,
+  startTestShop,
+  type TestShop,
+  tokenFor,
+} from './testing';
 
 let t: TestShop;
 const open: Socket[] = [];
@@ -22,7 +30,7 @@ after(async () => {
 });
 
 function connect(token: string, namespace = '', extra: Record<string, string> = {}): Promise<Socket> {
-  const socket = io(t.urls.call + namespace, {
+  const socket: Socket = io(t.urls.call + namespace, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -36,7 +44,7 @@ function connect(token: string, namespace = '', extra: Record<string, string> = 
 }
 
 /** The next payload of an event (fails the test after 5 s rather than hanging it). */
-function next(socket: Socket, event: string): Promise<unknown> {
+function next(socket: Socket, event: HeardName): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event}`)), 5000);
     socket.once(event, (payload: unknown) => {
@@ -47,7 +55,7 @@ function next(socket: Socket, event: string): Promise<unknown> {
 }
 
 /** Collects every payload of an event. */
-function record(socket: Socket, event: string): unknown[] {
+function record(socket: Socket, event: HeardName): unknown[] {
   const seen: unknown[] = [];
   socket.on(event, (p: unknown) => seen.push(p));
   return seen;
@@ -181,7 +189,7 @@ describe('call signalling', () => {
     const ways = [
       { event: 'received_call', reason: 'answered_elsewhere', staffHears: 'received_call' },
       { event: 'end_call', reason: 'declined_elsewhere', staffHears: 'end_call' },
-    ];
+    ] as const;
     for (const way of ways) {
       const phone = await listener(DEMO_USER_ID, staff);
       const laptop = await listener(DEMO_USER_ID, staff);
@@ -215,7 +223,7 @@ describe('calls that end without an answer', () => {
     await short.cleanup();
   });
   const on = (token: string): Promise<Socket> => {
-    const socket = io(short.urls.call, {
+    const socket: Socket = io(short.urls.call, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -327,7 +335,7 @@ describe('push', () => {
     const pushes = await connect(ravi, '/push', { push_token: webToken(2) });
     await post(calls.saveFcmToken.path, { user_id: DEMO_USER_ID, token: webToken(2) }, ravi);
     // Another customer cannot take over a token that is in use.
-    const thief = io(`${t.urls.call}/push`, {
+    const thief: Socket = io(`${t.urls.call}/push`, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -420,7 +428,7 @@ describe('push', () => {
       body: 'Your proof is ready',
     });
 
-    const inRoom = io(t.urls.chat, {
+    const inRoom: Socket = io(t.urls.chat, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,

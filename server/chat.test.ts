@@ -5,12 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { calls } from '../src/common/contracts';
 import { openDb } from './db';
 import { DEMO_USER_ID, SECOND_USER_ID, TEXT_ID_USER_ID } from './seed';
 import { staffCalls } from './staff/api';
-import { grantAll, postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import {
+  grantAll,
+  postJson,
+  type PeerSocket as Socket,
+  startTestShop,
+  type TestShop,
+  tokenFor,
+} from './testing';
 
 let t: TestShop;
 let staffToken: string;
@@ -57,7 +64,7 @@ interface Peer {
 }
 
 async function peer(token: string): Promise<Peer> {
-  const socket = io(t.urls.chat, {
+  const socket: Socket = io(t.urls.chat, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,

@@ -1,12 +1,16 @@
-// What the stand-in shows beyond its answers: headers of the three API servers, and who may
-// read the database files.
+// What the stand-in shows beyond its answers: headers of the three API servers, who may read the
+// database files, and that neither they nor its log hold a secret in clear.
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
+import { calls } from '../src/common/contracts';
 import { dbPath, openDb } from './db';
-import { postJson, rawRequest, startTestShop, type TestShop } from './testing';
+import { latestMailTo } from './outbox';
+import { DEMO_USER_ID, SECOND_EMAIL } from './seed';
+import { staffCalls } from './staff/api';
+import { postJson, rawRequest, startTestShop, type TestShop, testSocket } from './testing';
 
 let t: TestShop;
 before(async () => {
@@ -71,4 +75,77 @@ it('closes the database files of an older data directory to others at start', as
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+it('keeps no password, token or code in clear in its data files or its log', async () => {
+  const logged: string[] = [];
+  const originals = { log: console.log, error: console.error, warn: console.warn };
+  for (const level of ['log', 'error', 'warn'] as const) {
+    console[level] = (...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+      originals[level](...args);
+    };
+  }
+  const config = t.shop.config;
+  const secrets: string[] = [config.demoPassword, config.secondPassword, config.staffPassword];
+  const url = (path: string) => `${t.urls.http}${path}`;
+  try {
+    // A login with its code, a recovery, a password change, a sign-in at the console with its
+    // tab, and sockets of both.
+    const login = await postJson(url(calls.login.path), {
+      username: config.demoEmail,
+      password: config.demoPassword,
+      grant_type: 'password',
+      client_id: 'tmclientapp',
+    });
+    const { access_token, refresh_token } = login.json() as { access_token: string; refresh_token: string };
+    const otp = /\b(\d{6})\b/.exec(latestMailTo(t.shop.outboxDir, config.demoEmail)!.text)![1]!;
+    assert.equal((await postJson(url(calls.verifyOtp.path), { access_token, otp })).status, 200);
+    await postJson(url(calls.forgotPassword.path), { email: SECOND_EMAIL });
+    const mailed = /new password is (\S+)/.exec(latestMailTo(t.shop.outboxDir, SECOND_EMAIL)!.text)![1]!;
+    const newpass = 'a-changed-password-9';
+    const change = await postJson(
+      url(calls.passwordChange.path),
+      { newpass, user_id: DEMO_USER_ID, old_password: config.demoPassword },
+      access_token,
+    );
+    assert.equal(change.status, 200);
+    const tab = 'console-tab-4f1c9a';
+    const signIn = await postJson(url(staffCalls.signIn.path), {
+      email: config.staffEmail,
+      password: config.staffPassword,
+      tab,
+    });
+    const staff = (signIn.json() as { token: string }).token;
+    const sockets = [
+      testSocket(t.urls.chat, { token: access_token }),
+      testSocket(t.urls.call, { token: staff }),
+    ];
+    assert.deepEqual(await Promise.all(sockets.map((s) => s.outcome)), ['connected', 'connected']);
+    for (const s of sockets) s.socket.close();
+    // Refused ones too: a wrong password and a wrong code.
+    await postJson(url(calls.login.path), {
+      username: SECOND_EMAIL,
+      password: 'a-wrong-guess-77',
+      grant_type: 'password',
+      client_id: 'tmclientapp',
+    });
+    secrets.push(access_token, refresh_token, otp, mailed, newpass, tab, staff, 'a-wrong-guess-77');
+  } finally {
+    Object.assign(console, originals);
+  }
+  const files = readdirSync(t.shop.dataDir).filter((f) => f.startsWith('shop.db'));
+  assert.ok(files.includes('shop.db-wal'), files.join());
+  const data = files.map((f) => readFileSync(join(t.shop.dataDir, f)).toString('latin1')).join('\n');
+  const log = logged.join('\n');
+  assert.deepEqual(
+    secrets.filter((s) => data.includes(s)),
+    [],
+    'in the data files',
+  );
+  assert.deepEqual(
+    secrets.filter((s) => log.includes(s)),
+    [],
+    'in the log',
+  );
 });

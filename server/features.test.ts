@@ -3,12 +3,19 @@
 // customer, who has every feature, is let through.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
-import { type CallContract, calls } from '../src/common/contracts';
+import { io } from 'socket.io-client';
+import { type CallContract, calls, type ToClientName } from '../src/common/contracts';
 import { FORBIDDEN } from './features';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { signInStaff } from './staffAuth';
-import { postJson, startTestShop, type TestShop, tokenFor, within } from './testing';
+import {
+  postJson,
+  type PeerSocket as Socket,
+  startTestShop,
+  type TestShop,
+  tokenFor,
+  within,
+} from './testing';
 
 let t: TestShop;
 let second: string;
@@ -124,7 +131,12 @@ describe('paths of a feature the customer lacks', () => {
 });
 
 function connect(url: string, token: string): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token } });
+  const socket: Socket = io(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token },
+  });
   open.push(socket);
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
@@ -133,7 +145,7 @@ function connect(url: string, token: string): Promise<Socket> {
 }
 
 /** The first payload of the event within a second, else 'none'. */
-const heard = (socket: Socket, event: string) =>
+const heard = (socket: Socket, event: ToClientName) =>
   within(new Promise<unknown>((resolve) => socket.once(event, resolve)), 1000, 'none');
 
 describe('socket events of a feature the customer lacks', () => {

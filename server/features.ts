@@ -56,7 +56,10 @@ export const CALL_NEEDS = {
   callHistoryAdd: 'video_calling',
 } as const satisfies Record<CallName, Need>;
 
-/** Every event of the chat server is the chat's, every event of the call server the calls'. */
+/**
+ * Every event of the chat server is the chat's, every event of the call server the calls', but
+ * the pushes to a browser page, which bring whatever the customer may receive.
+ */
 export const EVENT_NEEDS = {
   load: 'live_chat',
   peopleinchat: 'live_chat',
@@ -66,7 +69,8 @@ export const EVENT_NEEDS = {
   roomActivity: 'live_chat',
   initialConnection: 'video_calling',
   call: 'video_calling',
-  triggerCall: 'video_calling',
+  triggerCallOut: 'video_calling',
+  triggerCallIn: 'video_calling',
   receivedCallOut: 'video_calling',
   receivedCallIn: 'video_calling',
   endCallOut: 'video_calling',
@@ -74,8 +78,11 @@ export const EVENT_NEEDS = {
   join: 'video_calling',
   exchangeOut: 'video_calling',
   exchangeIn: 'video_calling',
+  onlineCustomers: 'video_calling',
+  phoneCustomers: 'video_calling',
   leave: 'video_calling',
-} as const satisfies Record<EventName, PermissionKey>;
+  push: 'any',
+} as const satisfies Record<EventName, PermissionKey | 'any'>;
 
 /** The permission each contract needs, by contract (the router's lookup). */
 export const needOfCall = new Map<object, Need>(
@@ -84,7 +91,10 @@ export const needOfCall = new Map<object, Need>(
 
 /** The permission an event a customer emits needs, by its name on the wire. */
 export const needOfEvent = new Map<string, PermissionKey>(
-  (Object.keys(EVENT_NEEDS) as EventName[]).map((name) => [events[name].name, EVENT_NEEDS[name]]),
+  (Object.keys(EVENT_NEEDS) as EventName[]).flatMap((name) => {
+    const need = EVENT_NEEDS[name];
+    return need === 'any' ? [] : [[events[name].name, need] as const];
+  }),
 );
 
 /** Whether the customer has been granted this permission. */

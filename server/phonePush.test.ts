@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
-import { calls } from '../src/common/contracts';
+import { io } from 'socket.io-client';
+import { calls, events } from '../src/common/contracts';
 import { configFromEnv } from './config';
 import { phoneSenders } from './phonePush';
 import { tokenPlatform } from './push';
@@ -17,9 +17,9 @@ import {
   startFakeFcm,
 } from './pushFakes';
 import { DEMO_USER_ID } from './seed';
-import { PHONE_CUSTOMERS, staffCallCalls } from './staff/callsApi';
+import { staffCallCalls } from './staff/callsApi';
 import { signInStaff } from './staffAuth';
-import { postJson, startTestShop, type TestShop, tokenFor } from './testing';
+import { postJson, type PeerSocket as Socket, startTestShop, type TestShop, tokenFor } from './testing';
 
 const ANDROID_TOKEN = 'fcm-token:APA91b-android-1';
 const IPHONE_TOKEN = 'a'.repeat(64);
@@ -56,7 +56,7 @@ async function staffToken(): Promise<string> {
 }
 
 function connect(token: string): Promise<Socket> {
-  const socket = io(t.urls.call, {
+  const socket: Socket = io(t.urls.call, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -232,7 +232,7 @@ describe('phone pushes', () => {
   });
 
   it('the consoles list the customers whose phone is registered, apart from those with the app open', async () => {
-    const staff = io(t.urls.call, {
+    const staff: Socket = io(t.urls.call, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -240,7 +240,7 @@ describe('phone pushes', () => {
     });
     sockets.push(staff);
     const lists: unknown[] = [];
-    staff.on(PHONE_CUSTOMERS, (p: unknown) => lists.push(p));
+    staff.on(events.phoneCustomers.name, (p: unknown) => lists.push(p));
     await until(() => lists.length > 0, 'the first list');
     const ids = (l: unknown) => (l as Array<{ user_id: number }>).map((c) => c.user_id);
     await twoPhones(DEMO_USER_ID);

@@ -2,6 +2,13 @@
 // hold a push connection (namespace /push of the call server) for the token they registered;
 // phones are reached through FCM and APNs when their credentials are given (phonePush.ts).
 import type { Namespace } from 'socket.io';
+import {
+  type EmitOf,
+  type EventEmitter,
+  emitToClient,
+  events,
+  PUSH_NAMESPACE,
+} from '../src/common/contracts';
 import type { ShopContext } from './context';
 import { CHANNELS, type PhonePush, type PhoneSenders, textValues } from './phonePush';
 import { guardNamespace } from './sockets';
@@ -15,14 +22,14 @@ const WEB_TOKEN = /^web-[0-9a-f]{32}$/;
 interface PushState {
   namespace: Namespace;
   /** Live push connections by token, each with the customer whose login opened it. */
-  byToken: Map<string, { customerId: number; emit(event: string, data: unknown): void }>;
+  byToken: Map<string, { customerId: number; socket: EventEmitter }>;
 }
 
 const states = new WeakMap<object, PushState>();
 
 /** Opens the push namespace on the call server; once per shop, before it listens. */
 export function attachPushService(shop: ShopContext): void {
-  const namespace = shop.io.call.of('/push');
+  const namespace = shop.io.call.of(PUSH_NAMESPACE);
   const byToken: PushState['byToken'] = new Map();
   namespace.use((socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown; push_token?: unknown };
@@ -46,7 +53,7 @@ export function attachPushService(shop: ShopContext): void {
       socket.disconnect(true);
       return;
     }
-    const entry = { customerId, emit: (event: string, data: unknown) => socket.emit(event, data) };
+    const entry = { customerId, socket };
     byToken.set(token, entry);
     socket.on('disconnect', () => {
       if (byToken.get(token) === entry) byToken.delete(token);
@@ -112,7 +119,7 @@ export interface PushMessage {
 }
 
 /** The data fields of a push as the app reads them: the message as JSON text in `custom_notification`. */
-export function pushData(message: PushMessage): Record<string, unknown> {
+export function pushData(message: PushMessage): EmitOf<typeof events.push> {
   return {
     custom_notification: JSON.stringify({ title: message.title, body: message.body }),
     ...(message.tag === undefined ? {} : { tag: message.tag }),
@@ -153,7 +160,7 @@ export function sendToPage(
     | undefined;
   const target = row && state?.byToken.get(row.token);
   if (!target || target.customerId !== customerId) return false;
-  target.emit('push', pushData(message));
+  emitToClient(target.socket, events.push, pushData(message));
   return true;
 }
 

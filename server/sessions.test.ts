@@ -124,6 +124,8 @@ describe('customer sessions', () => {
     const token = tokenFor(t.shop.db, DEMO_USER_ID);
     const staffToken = await signIn();
     const [chat] = await socketsOf(token, false);
+    // Another session's sockets that send nothing: only the sweep can find them out.
+    const unused = await socketsOf(tokenFor(t.shop.db, DEMO_USER_ID), true);
     const [staffChat] = await socketsOf(staffToken, false);
     const joined = (s: TestSocket) => new Promise((resolve) => s.socket.emit('load', { id: 1 }, resolve));
     assert.deepEqual(await joined(chat!), { joined: true });
@@ -133,6 +135,7 @@ describe('customer sessions', () => {
     clock.advance(30 * DAY + 1000);
     chat!.socket.emit('msg', { msg: 'after the end', user: 'x', img: '' });
     assert.ok(await allCut([chat!], 3000), 'cut by the sweep or the event');
+    assert.ok(await allCut(unused, 3000), 'the unused ones by the sweep');
     assert.deepEqual(relayed, []);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io as connect } from 'socket.io-client';
-import type { CallContract } from '../src/common/contracts';
+import { type CallContract, calls } from '../src/common/contracts';
 import { id, num } from '../src/common/schema';
 import { endOtherSessions, issueTokens } from './auth';
 import { caller } from './context';
@@ -161,6 +161,83 @@ describe('request handling', () => {
       assert.match(String(res.headers['content-type']), /application\/json/, c.name);
       if (c.reply) assert.deepEqual(res.json(), c.reply, c.name);
     }
+  });
+
+  it('answers malformed and hostile bodies on the open and customer paths with a refusal, never an error', async () => {
+    const token = tokenFor(t.shop.db, DEMO_USER_ID);
+    const paths = [
+      calls.login.path,
+      calls.verifyOtp.path,
+      calls.forgotPassword.path,
+      calls.newUser.path,
+      `${calls.getJobs.path}0`,
+      calls.getSingleJob.path,
+      calls.addJobComments.path,
+      calls.passwordChange.path,
+    ];
+    const json = 'application/json';
+    const bodies: { name: string; type?: string; body: string | Buffer; headers?: Record<string, string> }[] =
+      [
+        { name: 'cut short', body: '{"user_id": 12' },
+        { name: 'an array', body: '[]' },
+        { name: 'null', body: 'null' },
+        { name: 'a string', body: '"text"' },
+        { name: 'a number out of range', body: '1e999' },
+        { name: 'deep arrays', body: '['.repeat(500_000) },
+        { name: 'deep records', body: `{"a":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_001)}` },
+        { name: '20 MB', body: 'x'.repeat(20_000_000) },
+        { name: 'JSON sent as text', type: 'text/plain', body: '{"user_id":12}' },
+        { name: 'bytes that are not UTF-8', body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) },
+        {
+          name: 'records where texts and numbers go',
+          body: JSON.stringify({ user_id: { $gt: 0 }, job_id: [1], comment: 42, username: {}, otp: [] }),
+        },
+        {
+          name: 'SQL in the ids',
+          body: JSON.stringify({ user_id: "12' OR '1'='1", job_id: '1; DROP TABLE jobs', comment: "'); --" }),
+        },
+        {
+          name: 'SQL in the login',
+          body: JSON.stringify({
+            username: "' OR 1=1 --",
+            password: "' OR ''='",
+            email: '"; DROP TABLE customers; --',
+          }),
+        },
+        {
+          name: 'prototype keys',
+          body: '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}},"user_id":12}',
+        },
+        {
+          name: 'both a chunked body and a length',
+          body: '{}',
+          headers: { 'Transfer-Encoding': 'chunked', 'Content-Length': '2' },
+        },
+      ];
+    const tables = () => t.shop.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    const before = tables();
+    for (const path of paths) {
+      for (const b of bodies) {
+        const res = await rawRequest(`${t.urls.http}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': b.type ?? json, Authorization: `Bearer ${token}`, ...b.headers },
+          body: b.body,
+        });
+        const name = `${path}: ${b.name}`;
+        assert.ok(res.status < 500, `${name} answered ${res.status}`);
+        // The open paths refuse with 200 and an error; none of them grants anything here.
+        if (res.status < 300) {
+          const reply = res.json() as Record<string, unknown>;
+          assert.ok(
+            !('access_token' in reply) && reply.isLoggedIn !== 1 && reply.success !== 'success',
+            `${name} answered ${res.text.slice(0, 200)}`,
+          );
+        }
+      }
+    }
+    assert.equal(({} as Record<string, unknown>).admin, undefined, 'no prototype changed');
+    assert.deepEqual(tables(), before);
+    assert.equal((await rawRequest(`${t.urls.http}/health`)).status, 200);
   });
 });
 

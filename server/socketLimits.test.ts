@@ -3,10 +3,9 @@
 // the length of a message.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { calls } from '../src/common/contracts';
+import { calls, events, onFromServer } from '../src/common/contracts';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { DROPPED, TOO_LONG } from './sockets';
-import { ROOM_ACTIVITY } from './staff/api';
 import { signInStaff } from './staffAuth';
 import {
   movableClock,
@@ -136,7 +135,7 @@ describe('events', () => {
     const staff = await connected('chat', await staffToken(), from);
     for (const s of [customer, staff]) assert.deepEqual(await ask(s, 'load', { id: 1 }), { joined: true });
     const relayed: string[] = [];
-    staff.socket.on('receive', (m: { msg: string }) => relayed.push(m.msg));
+    onFromServer(staff.socket, events.receive, (m) => relayed.push(m.msg ?? ''));
     assert.deepEqual(await ask(customer, 'msg', { msg: 'm'.repeat(5001), user: 'A', img: '' }), TOO_LONG);
     customer.socket.emit('msg', { msg: 'm'.repeat(5000), user: 'A', img: '' });
     await new Promise((r) => setTimeout(r, 200));
@@ -216,12 +215,12 @@ describe('per session and minute', () => {
       const token = tokenFor(t.shop.db, DEMO_USER_ID);
       const heard: unknown[] = [];
       const listen = (p: unknown) => heard.push(p);
-      consoleChat.socket.on(ROOM_ACTIVITY, listen);
+      consoleChat.socket.on(events.roomActivity.name, listen);
       const send = (as = token) => postJson(t.urls.http + contract.path, body, as).then((r) => r.status);
       const sent = [await send(), await send(), await send(), await send()];
       assert.deepEqual(sent, [200, 200, 200, 429], contract.path);
       await new Promise((r) => setTimeout(r, 200));
-      consoleChat.socket.off(ROOM_ACTIVITY, listen);
+      consoleChat.socket.off(events.roomActivity.name, listen);
       assert.equal(heard.length, 3, contract.path);
       assert.equal(await send(tokenFor(t.shop.db, DEMO_USER_ID)), 200, 'another session is not held up');
       clock.advance(61_000);

@@ -9,6 +9,7 @@ import {
   type ServerOptions,
 } from 'node:http';
 import { type Namespace, Server } from 'socket.io';
+import { events } from '../src/common/contracts';
 import { onTokensEnded, sessionForToken, sessionLiveUntil } from './auth';
 import type { ServerConfig } from './config';
 import type { ConnectionHandler, ShopContext, ShopIo, ShopSocket } from './context';
@@ -61,7 +62,8 @@ export class SocketGuard {
   private readonly bySession = new Map<string, number>();
   private readonly byAddress = new Map<string, number>();
   private readonly watched = new Set<Watched>();
-  private readonly perSession: Record<string, SlidingWindow>;
+  /** The events that cost the other side a ring or a message, limited per session, by name on the wire. */
+  private readonly perSession: ReadonlyMap<string, SlidingWindow>;
   private readonly timer: NodeJS.Timeout;
   private readonly stopListening: () => void;
 
@@ -71,11 +73,11 @@ export class SocketGuard {
     readonly now: () => number = Date.now,
   ) {
     const rings = new SlidingWindow(limits.callRingsPerMinute, 60_000);
-    this.perSession = {
-      call: rings,
-      triggerCall: rings,
-      msg: new SlidingWindow(limits.chatMessagesPerMinute, 60_000),
-    };
+    this.perSession = new Map([
+      [events.call.name, rings],
+      [events.triggerCallOut.name, rings],
+      [events.msg.name, new SlidingWindow(limits.chatMessagesPerMinute, 60_000)],
+    ]);
     this.timer = setInterval(() => this.sweep(), SWEEP_MS);
     this.timer.unref();
     // Ended by an act (logout, password change, the cap, sign-out): cut at once.
@@ -162,7 +164,7 @@ export class SocketGuard {
       const ack = typeof last === 'function' ? (last as (v: unknown) => void) : undefined;
       // A token that no longer lets anyone in sends nothing more.
       if (!this.stillValid(socket)) return;
-      const perSession = this.perSession[event];
+      const perSession = this.perSession.get(event);
       if (!this.takeEvent(w) || (perSession && !perSession.take(`${event}:${tokenHash}`, this.now()))) {
         this.dropped(w);
         ack?.(DROPPED);

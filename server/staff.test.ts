@@ -1,11 +1,18 @@
 // Staff sign-in, staff tokens on the socket servers, and the console's files.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { calls } from '../src/common/contracts';
 import { DEMO_USER_ID } from './seed';
 import { staffCalls } from './staff/api';
-import { postJson, rawRequest, startTestShop, type TestShop, tokenFor } from './testing';
+import {
+  postJson,
+  rawRequest,
+  type PeerSocket as Socket,
+  startTestShop,
+  type TestShop,
+  tokenFor,
+} from './testing';
 
 let t: TestShop;
 before(async () => {
@@ -21,7 +28,12 @@ const signIn = async (email: string, password: string) =>
   };
 
 function connect(url: string, token: string): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token } });
+  const socket: Socket = io(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: { token },
+  });
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
     socket.on('connect_error', (err) => {

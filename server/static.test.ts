@@ -77,16 +77,32 @@ describe('web app server', () => {
     assert.equal((await rawRequest(`${t.urls.app}/assets/missing.js`)).status, 404);
   });
 
-  it('refuses paths that climb out of the app directory', async () => {
-    for (const rawPath of [
-      '/../secret.txt',
-      '/assets/../../secret.txt',
-      '/..%2fsecret.txt',
-      '/%2e%2e/secret.txt',
-    ]) {
+  it('refuses paths that climb out of the app directory, however they are spelt', async () => {
+    // 403 for a climb, 404 for a name that is no file here, 400 for what no path may hold; an app
+    // route gets the page.
+    const cases: Array<[string, number]> = [
+      ['/../secret.txt', 403],
+      ['/assets/../../secret.txt', 403],
+      ['/..%2fsecret.txt', 403],
+      ['/%2e%2e/secret.txt', 403],
+      ['/%2e%2e%2fsecret.txt', 403],
+      ['/assets/%2e%2e/%2e%2e/secret.txt', 403],
+      ['/.%2e/secret.txt', 403],
+      ['/../../../../etc/passwd', 403],
+      ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 403],
+      ['/..\\secret.txt', 404],
+      ['/..%5csecret.txt', 404],
+      ['/%252e%252e/secret.txt', 404],
+      ['/....//secret.txt', 404],
+      ['/%c0%ae%c0%ae/secret.txt', 400],
+      ['/secret.txt%00.html', 400],
+      ['//etc/passwd', 200],
+    ];
+    for (const [rawPath, status] of cases) {
       const res = await rawRequest(t.urls.app, { rawPath });
-      assert.equal(res.status, 403, rawPath);
-      assert.ok(!res.text.includes('top secret'), rawPath);
+      assert.equal(res.status, status, rawPath);
+      assert.ok(!res.text.includes('top secret') && !res.text.includes('root:'), rawPath);
+      if (status === 200) assert.ok(res.text.startsWith('<!doctype html>'), rawPath);
     }
   });
 

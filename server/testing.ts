@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket as ClientSocket, io as ioClient } from 'socket.io-client';
+import type { LifecycleName, ToClientName, ToServerName } from '../src/common/contracts';
 import { PERMISSION_KEYS } from '../src/common/permissions';
 import { issueTokens, markVerified } from './auth';
 import { configFromEnv } from './config';
@@ -19,13 +20,9 @@ export interface TestShop {
 
 const HOST = '127.0.0.1';
 
-/** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
-export async function startTestShop(
-  env: Record<string, string> = {},
-  options: ShopOptions = {},
-): Promise<TestShop> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
-  const config = configFromEnv({
+/** A test shop's settings: free ports on loopback, its data in `dataDir`, nothing from outside. */
+export function testShopEnv(dataDir: string): Record<string, string> {
+  return {
     SHOP_HOST: HOST,
     SHOP_HTTP_PORT: '0',
     SHOP_CHAT_PORT: '0',
@@ -35,8 +32,16 @@ export async function startTestShop(
     APP_DIST_DIR: join(dataDir, 'no-dist'),
     // Tests fetch nothing from outside this machine.
     MAP_TILE_URL: '',
-    ...env,
-  });
+  };
+}
+
+/** A seeded shop on free ports; `env` overrides settings (APP_DIST_DIR, passwords, ...). */
+export async function startTestShop(
+  env: Record<string, string> = {},
+  options: ShopOptions = {},
+): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolmar-shop-'));
+  const config = configFromEnv({ ...testShopEnv(dataDir), ...env });
   let shop: Shop;
   try {
     shop = await startShop(config, options);
@@ -139,6 +144,13 @@ export function movableClock(): { now: () => number; advance(ms: number): void }
     },
   };
 }
+
+// Only the names are checked: a test sends whatever payload it needs the stand-in to refuse.
+type Named<N extends string> = { [K in N]: (...args: unknown[]) => void };
+/** A peer's socket in a test: it emits and hears the events of the contract table by their names. */
+export type PeerSocket = ClientSocket<Named<ToClientName>, Named<ToServerName>>;
+/** What a peer's socket hears: the server's events and Socket.IO's own. */
+export type HeardName = ToClientName | LifecycleName;
 
 export interface TestSocket {
   socket: ClientSocket;

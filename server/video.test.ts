@@ -2,10 +2,11 @@
 // call set up join it, exchanges reach only fellow members, and a member's going is told.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
+import type { ToClientName } from '../src/common/contracts';
 import { DEMO_USER_ID, SECOND_USER_ID } from './seed';
 import { signInStaff } from './staffAuth';
-import { grantAll, startTestShop, type TestShop, tokenFor } from './testing';
+import { grantAll, type PeerSocket as Socket, startTestShop, type TestShop, tokenFor } from './testing';
 
 let t: TestShop;
 const open: Socket[] = [];
@@ -19,7 +20,7 @@ after(async () => {
 });
 
 function connect(token: string): Promise<Socket> {
-  const socket = io(t.urls.call, {
+  const socket: Socket = io(t.urls.call, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -39,7 +40,7 @@ const staff = async (email = t.shop.config.staffEmail) => connect(await staffTok
 const join = (s: Socket, room: string) => s.emitWithAck('join', room) as Promise<string[]>;
 const room = `room_${DEMO_USER_ID}_7`;
 
-function next(socket: Socket, event: string, ms = 3000): Promise<unknown> {
+function next(socket: Socket, event: ToClientName, ms = 3000): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event}`)), ms);
     socket.once(event, (payload: unknown) => {

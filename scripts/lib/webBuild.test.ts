@@ -334,7 +334,7 @@ test('the built page is held to the runtime and the first bundle, each heavy lib
       '',
       'NativeRtc',
       [
-        'map ("interactive maps") is found in no chunk: the library changed its code or left the build; pick a new marker in HEAVY_LIBRARIES',
+        'map ("interactive maps") is found in no chunk: the library changed its code or left the build; pick a new marker in scripts/lib/heavyLibraries.ts',
       ],
     ],
     [
@@ -357,7 +357,7 @@ test('the built page is held to the runtime and the first bundle, each heavy lib
       '',
       'Rtc',
       [
-        'phone rtc ("NativeRtc"): the marker is not in node_modules/rtc/index.js; pick one it has in HEAVY_LIBRARIES',
+        'phone rtc ("NativeRtc"): the marker is not in node_modules/rtc/index.js; pick one it has in scripts/lib/heavyLibraries.ts',
       ],
     ],
   ] as const) {

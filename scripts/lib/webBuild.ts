@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { COMPRESSIBLE, compress, ENCODINGS, MIN_COMPRESS_BYTES } from '../../server/static';
+import { HEAVY, type WebMarker } from './heavyLibraries';
 
 export const ROOT = join(__dirname, '..', '..');
 const STAMP = '.build-stamp';
@@ -281,37 +282,12 @@ export function preloadForStoredLogin(distDir: string): void {
   );
 }
 
-/**
- * A library the first paint must not load, and the chunk of the screen that owns it. `marker` is
- * a text of the library's own code that a production bundle keeps (a message, a key), since
- * Metro leaves no module paths there. `chunk: null` is a phones-only library that no web chunk
- * may hold; its marker is checked against `source`, a file under node_modules, instead.
- */
-export type HeavyLibrary = { library: string; marker: string } & (
-  | { chunk: string }
-  | { chunk: null; source: string }
-);
+/** A library the first paint must not load, as the web build finds it (scripts/lib/heavyLibraries.ts). */
+export type HeavyLibrary = { library: string } & WebMarker;
 
-export const HEAVY_LIBRARIES: readonly HeavyLibrary[] = [
-  { library: 'leaflet', marker: 'A JavaScript library for interactive maps', chunk: 'DeliveryTrackingView' },
-  {
-    library: 'react-leaflet',
-    marker: 'can only be used in a descendant of <MapContainer>',
-    chunk: 'DeliveryTrackingView',
-  },
-  { library: 'react-native-calendars', marker: 'stylesheet.calendar.main', chunk: 'MonthCalendar' },
-  { library: 'react-native-gifted-chat', marker: 'is not implemented by GiftedChat', chunk: 'ChatView' },
-  { library: "dayjs (the chat control's dates)", marker: '$isDayjsObject', chunk: 'ChatView' },
-  { library: 'jsqr', marker: 'Malformed data passed to binarizer.', chunk: 'ScanPackageView' },
-  { library: 'socket.io-client', marker: 'io server disconnect', chunk: 'views' },
-  { library: "the browser's WebRTC calls and video", marker: 'RTCPeerConnection', chunk: 'views' },
-  {
-    library: 'react-native-webrtc',
-    marker: 'WebRTCModule',
-    chunk: null,
-    source: 'react-native-webrtc/lib/commonjs/RTCPeerConnection.js',
-  },
-];
+export const HEAVY_LIBRARIES: readonly HeavyLibrary[] = HEAVY.flatMap((h) =>
+  h.web ? [{ library: h.library, ...h.web }] : [],
+);
 
 const FIRST_BUNDLE = [/^__expo-metro-runtime-[0-9a-f]+\.js$/, /^index-[0-9a-f]+\.js$/];
 
@@ -361,7 +337,7 @@ export function webBuildProblems(
       const source = join(root, 'node_modules', lib.source);
       if (!existsSync(source) || !readFileSync(source, 'utf8').includes(lib.marker))
         problems.push(
-          `${what}: the marker is not in node_modules/${lib.source}; pick one it has in HEAVY_LIBRARIES`,
+          `${what}: the marker is not in node_modules/${lib.source}; pick one it has in scripts/lib/heavyLibraries.ts`,
         );
       for (const name of holders.filter((n) => !first.includes(n)))
         problems.push(`${what} is in ${name}; no web chunk may hold it`);
@@ -374,7 +350,7 @@ export function webBuildProblems(
     }
     if (holders.length === 0)
       problems.push(
-        `${what} is found in no chunk: the library changed its code or left the build; pick a new marker in HEAVY_LIBRARIES`,
+        `${what} is found in no chunk: the library changed its code or left the build; pick a new marker in scripts/lib/heavyLibraries.ts`,
       );
     else if (!holders.includes(owner)) problems.push(`${what} is not in its own chunk, ${owner}`);
     for (const name of holders.filter((n) => n !== owner && !first.includes(n)))

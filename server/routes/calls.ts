@@ -1,6 +1,7 @@
 // Calls: the staff list and call history of the client HTTP service, the push-token
 // registration, and the call-signalling events between a customer and a staff member.
-import { calls } from '../../src/common/contracts';
+import { calls, emitToClient, type endReason, events, onFromClient } from '../../src/common/contracts';
+import type { ReadOf } from '../../src/common/schema';
 import { CallParties } from '../callParties';
 import { type Area, caller, HttpError, type ShopContext, type ShopSocket, staffCaller } from '../context';
 import { customerById, formatDate, namesCustomer } from '../db';
@@ -14,7 +15,7 @@ import {
   sendPushWithReport,
   sendToPage,
 } from '../push';
-import { ONLINE_CUSTOMERS, PHONE_CUSTOMERS, staffCallCalls } from '../staff/callsApi';
+import { staffCallCalls } from '../staff/callsApi';
 
 /** Notification kinds of the list: news of a job (opens it), and a message that opens nothing. */
 const JOB_NOTE_TYPE = 1;
@@ -22,8 +23,11 @@ const NOTE_TYPE = 3;
 
 export { CALL_PUSH };
 
-/** Why the shop ended a call: no one took it in time, or no one was there to take it. */
-export type EndReason = 'no_answer' | 'unavailable';
+/**
+ * Why a call ended: no one took it in time, no one was there to take it, or (to the customer's
+ * other listeners) it was answered or declined on another of them.
+ */
+export type EndReason = ReadOf<typeof endReason>;
 
 type Party = { kind: 'customer' | 'staff'; id: number; name: string };
 
@@ -121,8 +125,8 @@ export function phoneCustomers(
 }
 
 function announce(shop: ShopContext): void {
-  shop.io.call.to(STAFF_ALL).emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
-  shop.io.call.to(STAFF_ALL).emit(PHONE_CUSTOMERS, phoneCustomers(shop));
+  emitToClient(shop.io.call.to(STAFF_ALL), events.onlineCustomers, onlineCustomers(shop));
+  emitToClient(shop.io.call.to(STAFF_ALL), events.phoneCustomers, phoneCustomers(shop));
 }
 
 const outgoingKey = (customerId: number, staffId: number) => `${customerId}:${staffId}`;
@@ -172,8 +176,14 @@ function endRinging(shop: ShopContext, room: string, reason: EndReason): void {
   if (!call) return;
   const { customerId, staffId } = call;
   stateOf(shop).parties.end(customerId, staffId);
-  shop.io.call.to(customerSide(shop, customerId, staffId)).emit('end_call', { room_name: room, reason });
-  shop.io.call.to(poolOf('staff', staffId)).emit('end_call', { customer_id: customerId, reason });
+  emitToClient(shop.io.call.to(customerSide(shop, customerId, staffId)), events.endCallIn, {
+    room_name: room,
+    reason,
+  });
+  emitToClient(shop.io.call.to(poolOf('staff', staffId)), events.endCallIn, {
+    customer_id: customerId,
+    reason,
+  });
   stateOf(shop).outgoing.delete(outgoingKey(customerId, staffId));
 }
 
@@ -199,12 +209,12 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
   if (me.kind === 'staff') {
     // A console is reachable at its own pool room from the start.
     socket.join([poolOf('staff', me.id), STAFF_ALL]);
-    socket.emit(ONLINE_CUSTOMERS, onlineCustomers(shop));
-    socket.emit(PHONE_CUSTOMERS, phoneCustomers(shop));
+    emitToClient(socket, events.onlineCustomers, onlineCustomers(shop));
+    emitToClient(socket, events.phoneCustomers, phoneCustomers(shop));
   }
 
-  socket.on('initial_connection', (payload: unknown) => {
-    const id = poolId((payload as { pool_room_user_id?: unknown } | null)?.pool_room_user_id);
+  onFromClient(socket, events.initialConnection, (payload) => {
+    const id = poolId(payload.pool_room_user_id);
     // Only one's own pool room.
     if (id !== me.id) return;
     socket.join(poolOf(me.kind, me.id));
@@ -218,7 +228,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     const ringing = state.ringing.get(me.id);
     state.ringing.delete(me.id);
     if (ringing && Date.now() - ringing.at < shop.config.ringTimeoutMs)
-      socket.emit('triggerCall', ringing.record);
+      emitToClient(socket, events.triggerCallIn, ringing.record);
   });
 
   socket.on('disconnect', () => {
@@ -237,7 +247,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       settle(shop, room);
       state.parties.end(call.customerId, call.staffId);
       state.outgoing.delete(key);
-      io.to(poolOf('staff', call.staffId)).emit('end_call', { customer_id: call.customerId });
+      emitToClient(io.to(poolOf('staff', call.staffId)), events.endCallIn, { customer_id: call.customerId });
     }
     const set = state.listeners.get(me.id);
     if (!set?.delete(socket.id)) return;
@@ -245,18 +255,17 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     announce(shop);
   });
 
-  const other = (payload: unknown): number | undefined =>
-    poolId((payload as { callee_user_id?: unknown } | null)?.callee_user_id);
+  const other = (payload: { callee_user_id?: string }): number | undefined => poolId(payload.callee_user_id);
 
   if (me.kind === 'customer') {
-    socket.on('call', (payload: unknown) => {
+    onFromClient(socket, events.call, (payload) => {
       const staffId = other(payload);
       if (staffId === undefined || !staffById(shop, staffId)) return;
       if (!staffReachable(shop, staffId)) {
         // No console open: the caller hears at once that no one can take it.
-        socket.emit('end_call', {
+        emitToClient(socket, events.endCallIn, {
           room_name: callRoom(me.id, staffId),
-          reason: 'unavailable' satisfies EndReason,
+          reason: 'unavailable',
         });
         return;
       }
@@ -264,7 +273,7 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
       state.outgoing.set(outgoingKey(me.id, staffId), socket.id);
       ring(shop, me.id, staffId, 'customer');
       // The caller is who the token says, whatever the payload claims.
-      io.to(poolOf('staff', staffId)).emit('call', {
+      emitToClient(io.to(poolOf('staff', staffId)), events.call, {
         callee_user_id: `pool_room_${staffId}`,
         caller_user_id: me.id,
         caller_user_name: me.name,
@@ -273,37 +282,43 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     });
     // A staff call rings on every listener of the customer: taken or refused on one, the
     // others stop ringing.
-    const stopRingingElsewhere = (call: Pending | undefined, room: string, reason: string) => {
+    const stopRingingElsewhere = (call: Pending | undefined, room: string, reason: EndReason) => {
       if (call?.rangBy !== 'staff') return;
-      io.to(poolOf('customer', me.id)).except(socket.id).emit('end_call', { room_name: room, reason });
+      emitToClient(io.to(poolOf('customer', me.id)).except(socket.id), events.endCallIn, {
+        room_name: room,
+        reason,
+      });
     };
-    socket.on('received_call', (payload: unknown) => {
+    onFromClient(socket, events.receivedCallOut, (payload) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
       const room = callRoom(me.id, staffId);
       state.parties.take(me.id, staffId, 'customer');
       stopRingingElsewhere(settle(shop, room), room, 'answered_elsewhere');
-      io.to(poolOf('staff', staffId)).emit('received_call', { room_name: room, customer_id: me.id });
+      emitToClient(io.to(poolOf('staff', staffId)), events.receivedCallIn, {
+        room_name: room,
+        customer_id: me.id,
+      });
     });
-    socket.on('end_call', (payload: unknown) => {
+    onFromClient(socket, events.endCallOut, (payload) => {
       const staffId = other(payload);
       if (staffId === undefined) return;
       const room = callRoom(me.id, staffId);
       state.parties.end(me.id, staffId);
       stopRingingElsewhere(settle(shop, room), room, 'declined_elsewhere');
-      io.to(poolOf('staff', staffId)).emit('end_call', { customer_id: me.id });
+      emitToClient(io.to(poolOf('staff', staffId)), events.endCallIn, { customer_id: me.id });
     });
     return;
   }
 
   // Staff side: to the customer's listener, and to the connection of the customer's own call.
   const toCustomer = (customerId: number) => io.to(customerSide(shop, customerId, me.id));
-  socket.on('triggerCall', (payload: unknown) => {
+  onFromClient(socket, events.triggerCallOut, (payload) => {
     const customerId = other(payload);
     if (customerId === undefined || !customerById(shop.db, customerId)) return;
     // A customer without video calls takes none: the console hears so at once.
     if (!mayUse(shop.db, customerId, 'video_calling')) {
-      socket.emit('end_call', { customer_id: customerId, reason: 'unavailable' satisfies EndReason });
+      emitToClient(socket, events.endCallIn, { customer_id: customerId, reason: 'unavailable' });
       return;
     }
     // Not over another staff member's call with this customer.
@@ -319,27 +334,27 @@ function handleCallConnection(socket: ShopSocket, shop: ShopContext): void {
     // The customer's phones ring as well, wherever the app is open.
     void sendPhonePush(shop, customerId, phoneCall(record));
     if (state.listeners.has(customerId)) {
-      io.to(poolOf('customer', customerId)).emit('triggerCall', record);
+      emitToClient(io.to(poolOf('customer', customerId)), events.triggerCallIn, record);
       return;
     }
     // Kept for the listener that the push wakes, and handed to it once.
     state.ringing.set(customerId, { record, staffId: me.id, at: Date.now() });
     sendToPage(shop, customerId, CALL_PUSH);
   });
-  socket.on('received_call', (payload: unknown) => {
+  onFromClient(socket, events.receivedCallOut, (payload) => {
     const customerId = other(payload);
     // Only a call this customer placed to this staff member can be taken by them.
     if (customerId === undefined || !state.parties.take(customerId, me.id, 'staff')) return;
     settle(shop, callRoom(customerId, me.id));
-    toCustomer(customerId).emit('received_call', { room_name: callRoom(customerId, me.id) });
+    emitToClient(toCustomer(customerId), events.receivedCallIn, { room_name: callRoom(customerId, me.id) });
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
-  socket.on('end_call', (payload: unknown) => {
+  onFromClient(socket, events.endCallOut, (payload) => {
     const customerId = other(payload);
     // Only a party of the customer's call ends it.
     if (customerId === undefined || !state.parties.end(customerId, me.id)) return;
     settle(shop, callRoom(customerId, me.id));
-    toCustomer(customerId).emit('end_call', { room_name: callRoom(customerId, me.id) });
+    emitToClient(toCustomer(customerId), events.endCallIn, { room_name: callRoom(customerId, me.id) });
     state.outgoing.delete(outgoingKey(customerId, me.id));
   });
 }

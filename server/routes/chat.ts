@@ -1,13 +1,13 @@
 // Chat: rooms and unread marks on the client HTTP service, and the chat server's rooms, relay
 // and history. A connection takes part in one room at a time, and only in a room of its own
 // customer or staff member; messages are stored by "/chat/save" alone, under the caller's identity.
-import { calls, events } from '../../src/common/contracts';
+import { calls, emitToClient, events, onFromClient } from '../../src/common/contracts';
 import { type Area, type CallContext, caller, HttpError, type ShopSocket, staffCaller } from '../context';
 import { type Customer, type Db, formatDate, namesCustomer, type Staff, staffName } from '../db';
 import { checkText } from '../limits';
 import { pushChatMessage } from '../push';
 import { customerRoom, staffRoom } from '../sockets';
-import { ROOM_ACTIVITY, staffCalls } from '../staff/api';
+import { staffCalls } from '../staff/api';
 
 /** Rows in one history page. */
 export const PAGE_SIZE = 10;
@@ -144,7 +144,7 @@ export const chat: Area = ({ route, onChatConnection }) => {
     const room = ctx.db
       .prepare('SELECT * FROM chat_rooms WHERE customer_id = ? AND staff_id = ?')
       .get(customer.user_id, staff.id) as Room;
-    ctx.io.chat.to(staffRoom(staff.id)).emit(ROOM_ACTIVITY, { room_id: room.id });
+    emitToClient(ctx.io.chat.to(staffRoom(staff.id)), events.roomActivity, { room_id: room.id });
     return { room_id: room.id, customer_name: room.customer_name, staff_name: staffName(staff) };
   });
 
@@ -157,7 +157,7 @@ export const chat: Area = ({ route, onChatConnection }) => {
       )
       .run(customer.user_id, Number(req.staff_id));
     // The customer's other screens (the chat list) show the marks gone.
-    ctx.io.chat.to(customerRoom(customer.user_id)).emit(events.roomActivity.name, {});
+    emitToClient(ctx.io.chat.to(customerRoom(customer.user_id)), events.roomActivity, {});
     return {};
   });
 
@@ -169,7 +169,7 @@ export const chat: Area = ({ route, onChatConnection }) => {
       .get(customer.user_id, Number(req.cust_id)) as { id: number } | undefined;
     if (!room) throw new HttpError(404, 'no such room');
     // The staff member's console hears of it; there is no other messaging system here.
-    ctx.io.chat.to(staffRoom(Number(req.cust_id))).emit(ROOM_ACTIVITY, { room_id: room.id });
+    emitToClient(ctx.io.chat.to(staffRoom(Number(req.cust_id))), events.roomActivity, { room_id: room.id });
     return {};
   });
 
@@ -221,9 +221,10 @@ export const chat: Area = ({ route, onChatConnection }) => {
     // Sent again after a lost reply: stored already, and announced already.
     if (stored.changes === 0) return {};
     // The other side hears of it: the staff member's console, or the customer's chat list and push.
-    if (!fromStaff) ctx.io.chat.to(staffRoom(room.staff_id)).emit(ROOM_ACTIVITY, { room_id: room.id });
+    if (!fromStaff)
+      emitToClient(ctx.io.chat.to(staffRoom(room.staff_id)), events.roomActivity, { room_id: room.id });
     else {
-      ctx.io.chat.to(customerRoom(room.customer_id)).emit(events.roomActivity.name, { room_id: room.id });
+      emitToClient(ctx.io.chat.to(customerRoom(room.customer_id)), events.roomActivity, { room_id: room.id });
       pushChatMessage(ctx, room, chatRoomName(room.id), displayName(ctx), req.message);
     }
     return {};
@@ -263,30 +264,22 @@ export const chat: Area = ({ route, onChatConnection }) => {
     let joined: Room | undefined;
 
     // A sender that asks for an acknowledgement learns whether it joined.
-    const acknowledge = (ack: unknown, value: unknown) => {
-      if (typeof ack === 'function') ack(value);
-    };
-
-    socket.on(events.load.name, (payload: unknown, ack?: unknown) => {
-      const roomId =
-        typeof payload === 'object' && payload !== null ? (payload as { id?: unknown }).id : undefined;
+    onFromClient(socket, events.load, (payload, answer) => {
       // Looked up afresh: the socket's identity is fixed, the room table is not.
-      const room = roomById(shop.db, roomId);
-      if (!room || !belongsTo(room, socket.data)) return acknowledge(ack, { joined: false });
+      const room = roomById(shop.db, payload.id);
+      if (!room || !belongsTo(room, socket.data)) return answer({ joined: false });
       if (joined && joined.id !== room.id) socket.leave(chatRoomName(joined.id));
       joined = room;
       socket.join(chatRoomName(room.id));
-      shop.io.chat.to(chatRoomName(room.id)).emit(events.peopleinchat.name, {});
-      acknowledge(ack, { joined: true });
+      emitToClient(shop.io.chat.to(chatRoomName(room.id)), events.peopleinchat, {});
+      answer({ joined: true });
     });
 
     // Presence only; nothing is kept.
-    socket.on(events.login.name, (_payload: unknown, ack?: unknown) => acknowledge(ack, {}));
+    onFromClient(socket, events.login, (_payload, answer) => answer({}));
 
-    socket.on(events.msg.name, (payload: unknown) => {
-      const msg =
-        typeof payload === 'object' && payload !== null ? (payload as { msg?: unknown }).msg : undefined;
-      if (!joined || typeof msg !== 'string' || msg === '') return;
+    onFromClient(socket, events.msg, ({ msg }) => {
+      if (!joined || msg === undefined || msg === '') return;
       // The same limits as the posts: what "/chat/save" would refuse is not relayed either.
       try {
         checkText('msg', msg);
@@ -303,12 +296,12 @@ export const chat: Area = ({ route, onChatConnection }) => {
         // The sender's name as the shop knows it, not as the payload claims.
         user: displayName(socket.data),
       };
-      socket.to(chatRoomName(joined.id)).except(own).emit(events.receive.name, relayed);
+      emitToClient(socket.to(chatRoomName(joined.id)).except(own), events.receive, relayed);
       // The sender's other connections in the room (another tab or device) show it as their own.
       const mine = shop.io.chat.sockets.adapter.rooms.get(own);
       for (const id of shop.io.chat.sockets.adapter.rooms.get(chatRoomName(joined.id)) ?? []) {
-        if (id !== socket.id && mine?.has(id))
-          shop.io.chat.sockets.sockets.get(id)?.emit(events.receive.name, { ...relayed, own: true });
+        const other = id !== socket.id && mine?.has(id) ? shop.io.chat.sockets.sockets.get(id) : undefined;
+        if (other) emitToClient(other, events.receive, { ...relayed, own: true });
       }
     });
   });

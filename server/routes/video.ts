@@ -1,5 +1,6 @@
 // The video session's signalling on the call server: "join", "exchange" and "leave", relayed only
 // between the two parties of a call room that a call has set up (one side rang, the other took it).
+import { emitToClient, events, onFromClient, type ReadPayloadOf } from '../../src/common/contracts';
 import type { Area, ShopContext, ShopSocket } from '../context';
 import { customerById } from '../db';
 
@@ -16,9 +17,9 @@ const callRoom = (customerId: number, staffId: number) => `room_${customerId}_${
 /** The Socket.IO room of a call room's video members, apart from every other room name. */
 const videoRoom = (room: string) => `video:${room}`;
 
-function calleeId(payload: unknown): number | undefined {
-  const callee = (payload as { callee_user_id?: unknown } | null)?.callee_user_id;
-  const m = typeof callee === 'string' ? /^pool_room_(\d{1,12})$/.exec(callee) : null;
+function calleeId(payload: { callee_user_id?: string }): number | undefined {
+  const callee = payload.callee_user_id;
+  const m = callee === undefined ? null : /^pool_room_(\d{1,12})$/.exec(callee);
   return m ? Number(m[1]) : undefined;
 }
 
@@ -44,21 +45,15 @@ function staffExists(shop: ShopContext, id: number): boolean {
   return shop.db.prepare('SELECT 1 FROM staff WHERE id = ?').get(id) !== undefined;
 }
 
+type Exchange = ReadPayloadOf<typeof events.exchangeOut>;
+
 /** A session description or ICE candidate in its JSON form, else undefined. */
-function sdpOf(value: unknown): { type: string; sdp: string } | undefined {
-  const v = value as { type?: unknown; sdp?: unknown } | null;
-  return typeof v === 'object' && v !== null && typeof v.type === 'string' && typeof v.sdp === 'string'
-    ? { type: v.type, sdp: v.sdp }
-    : undefined;
+function sdpOf(v: Exchange['sdp']): { type: string; sdp: string } | undefined {
+  return v?.type !== undefined && v.sdp !== undefined ? { type: v.type, sdp: v.sdp } : undefined;
 }
-function candidateOf(value: unknown) {
-  const v = value as { candidate?: unknown; sdpMid?: unknown; sdpMLineIndex?: unknown } | null;
-  if (typeof v !== 'object' || v === null || typeof v.candidate !== 'string') return undefined;
-  return {
-    candidate: v.candidate,
-    sdpMid: typeof v.sdpMid === 'string' ? v.sdpMid : null,
-    sdpMLineIndex: typeof v.sdpMLineIndex === 'number' ? v.sdpMLineIndex : null,
-  };
+function candidateOf(v: Exchange['candidate']) {
+  if (v?.candidate === undefined) return undefined;
+  return { candidate: v.candidate, sdpMid: v.sdpMid ?? null, sdpMLineIndex: v.sdpMLineIndex ?? null };
 }
 
 function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
@@ -72,7 +67,7 @@ function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
   const pair = (other: number) => (me.kind === 'customer' ? callRoom(me.id, other) : callRoom(other, me.id));
 
   // Follow the call events to know which rooms a call has set up.
-  socket.on(me.kind === 'customer' ? 'call' : 'triggerCall', (payload: unknown) => {
+  onFromClient(socket, me.kind === 'customer' ? events.call : events.triggerCallOut, (payload) => {
     const other = calleeId(payload);
     if (other === undefined) return;
     if (me.kind === 'customer' ? staffExists(shop, other) : customerById(shop.db, other)) {
@@ -80,13 +75,13 @@ function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
       else ring(other, me.id);
     }
   });
-  socket.on('received_call', (payload: unknown) => {
+  onFromClient(socket, events.receivedCallOut, (payload) => {
     const other = calleeId(payload);
     const call = other === undefined ? undefined : rooms.get(pair(other));
     // Taken by the party that was rung.
     if (call && call.rangBy !== me.kind) call.taken = true;
   });
-  socket.on('end_call', (payload: unknown) => {
+  onFromClient(socket, events.endCallOut, (payload) => {
     const other = calleeId(payload);
     if (other === undefined) return;
     const name = pair(other);
@@ -102,9 +97,8 @@ function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
     return me.kind === 'customer' ? call.customerId === me.id : call.staffId === me.id;
   };
 
-  socket.on('join', (room: unknown, ack: unknown) => {
-    const reply = typeof ack === 'function' ? (ack as (ids: string[]) => void) : () => {};
-    if (typeof room !== 'string' || !mayJoin(room)) {
+  onFromClient(socket, events.join, (room, reply) => {
+    if (room === undefined || !mayJoin(room)) {
       reply([]);
       return;
     }
@@ -115,9 +109,8 @@ function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
     reply(members);
   });
 
-  socket.on('exchange', (payload: unknown) => {
-    const p = payload as { to?: unknown; sdp?: unknown; candidate?: unknown } | null;
-    if (typeof p !== 'object' || p === null || typeof p.to !== 'string') return;
+  onFromClient(socket, events.exchangeOut, (p) => {
+    if (p.to === undefined) return;
     const target = io.sockets.sockets.get(p.to);
     if (!target) return;
     // Only to a member of a video room this connection is in.
@@ -125,14 +118,14 @@ function handleVideoConnection(socket: ShopSocket, shop: ShopContext): void {
     if (!shared) return;
     const sdp = sdpOf(p.sdp);
     const candidate = sdp ? undefined : candidateOf(p.candidate);
-    if (sdp) target.emit('exchange', { from: socket.id, sdp });
-    else if (candidate) target.emit('exchange', { from: socket.id, candidate });
+    if (sdp) emitToClient(target, events.exchangeIn, { from: socket.id, sdp });
+    else if (candidate) emitToClient(target, events.exchangeIn, { from: socket.id, candidate });
   });
 
   socket.on('disconnecting', () => {
     for (const r of socket.rooms) {
       if (!r.startsWith('video:')) continue;
-      socket.to(r).emit('leave', socket.id);
+      emitToClient(socket.to(r), events.leave, socket.id);
       // The last member gone: the call is over, and a new one must ring again.
       if ((io.sockets.adapter.rooms.get(r)?.size ?? 0) <= 1) rooms.delete(r.slice('video:'.length));
     }

@@ -46,6 +46,3 @@ export const staffCalls = {
     reply: {},
   },
 } as const satisfies Record<string, CallContract>;
-
-/** Sent to a staff member's connections when a customer writes in one of their rooms. */
-export const ROOM_ACTIVITY = 'room_activity';

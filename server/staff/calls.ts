@@ -1,6 +1,6 @@
 // The "Calls" tab: the customers whose app is listening, each with a button to call them, and
 // the customers' own calls ringing here with "Answer" and "Decline".
-import { ONLINE_CUSTOMERS, PHONE_CUSTOMERS } from './callsApi';
+import { emitToServer, events, onFromServer, type ReadPayloadOf } from '../../src/common/contracts';
 import { el, focusOn, registerTab, type StaffSession } from './tabs';
 import { attachVideo } from './video';
 
@@ -20,25 +20,15 @@ type Phase =
 export const callEvents = new EventTarget();
 export type CallStarted = CustomEvent<{ room_name: string; customer_id: number }>;
 
-const fields = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
 const pool = (id: number) => `pool_room_${id}`;
 
 /** A list of customers from the shop, as far as it can be read. */
-function readCustomers(payload: unknown): Online[] {
-  if (!Array.isArray(payload)) return [];
-  return payload.flatMap((p) => {
-    const f = fields(p);
-    return typeof f.user_id === 'number' && typeof f.first_name === 'string'
-      ? [
-          {
-            user_id: f.user_id,
-            first_name: f.first_name,
-            last_name: typeof f.last_name === 'string' ? f.last_name : '',
-          },
-        ]
-      : [];
-  });
+function readCustomers(payload: ReadPayloadOf<typeof events.onlineCustomers>): Online[] {
+  return (payload ?? []).flatMap((f) =>
+    typeof f.user_id === 'number' && f.first_name !== undefined
+      ? [{ user_id: f.user_id, first_name: f.first_name, last_name: f.last_name ?? '' }]
+      : [],
+  );
 }
 
 function mountCalls(root: HTMLElement, staff: StaffSession): void {
@@ -91,7 +81,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
     button(
       'Hang up',
       () => {
-        socket.emit('end_call', { callee_user_id: pool(customerId) });
+        emitToServer(socket, events.endCallOut, { callee_user_id: pool(customerId) });
         focusNext = 'note';
         set({ kind: 'idle', note: 'Call ended.' });
       },
@@ -103,7 +93,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
     button(
       'Answer',
       () => {
-        socket.emit('received_call', { callee_user_id: pool(customerId), room_name: room });
+        emitToServer(socket, events.receivedCallOut, { callee_user_id: pool(customerId), room_name: room });
         // The video opens on this tab.
         staff.showTab('Calls');
         focusNext = 'hangUp';
@@ -112,7 +102,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
       'primary',
     ),
     button('Decline', () => {
-      socket.emit('end_call', { callee_user_id: pool(customerId) });
+      emitToServer(socket, events.endCallOut, { callee_user_id: pool(customerId) });
       focusNext = 'note';
       set({ kind: 'idle', note: 'Call declined.' });
     }),
@@ -122,7 +112,7 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
     const busy = phase.kind !== 'idle';
     const row = (c: Online) => {
       const b = button(`Call ${c.first_name}`, () => {
-        socket.emit('triggerCall', { callee_user_id: pool(c.user_id) });
+        emitToServer(socket, events.triggerCallOut, { callee_user_id: pool(c.user_id) });
         set({ kind: 'calling', customer: c });
       });
       b.disabled = busy;
@@ -170,59 +160,42 @@ function mountCalls(root: HTMLElement, staff: StaffSession): void {
     if (phase.kind === 'inCall') set({ kind: 'idle', note: 'The customer ended the call.' });
   });
 
-  socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: pool(staff.id) }));
-  socket.on(PHONE_CUSTOMERS, (payload: unknown) => {
+  socket.on('connect', () =>
+    emitToServer(socket, events.initialConnection, { pool_room_user_id: pool(staff.id) }),
+  );
+  onFromServer(socket, events.phoneCustomers, (payload) => {
     phones = readCustomers(payload);
     render();
   });
-  socket.on(ONLINE_CUSTOMERS, (payload: unknown) => {
-    online = Array.isArray(payload)
-      ? payload.flatMap((p) => {
-          const f = fields(p);
-          return typeof f.user_id === 'number' && typeof f.first_name === 'string'
-            ? [
-                {
-                  user_id: f.user_id,
-                  first_name: f.first_name,
-                  last_name: typeof f.last_name === 'string' ? f.last_name : '',
-                },
-              ]
-            : [];
-        })
-      : [];
+  onFromServer(socket, events.onlineCustomers, (payload) => {
+    online = readCustomers(payload);
     render();
   });
-  socket.on('call', (payload: unknown) => {
-    const f = fields(payload);
-    if (typeof f.caller_user_id !== 'number' || typeof f.room_name !== 'string') return;
+  onFromServer(socket, events.call, (f) => {
+    if (typeof f.caller_user_id !== 'number' || f.room_name === undefined) return;
     if (phase.kind !== 'idle') {
       // Busy: the caller hears the call end.
-      socket.emit('end_call', { callee_user_id: pool(f.caller_user_id) });
+      emitToServer(socket, events.endCallOut, { callee_user_id: pool(f.caller_user_id) });
       return;
     }
     set({
       kind: 'ringing',
       customerId: f.caller_user_id,
-      name:
-        typeof f.caller_user_name === 'string' && f.caller_user_name
-          ? f.caller_user_name
-          : `Customer ${f.caller_user_id}`,
+      name: f.caller_user_name || `Customer ${f.caller_user_id}`,
       room: f.room_name,
     });
   });
-  socket.on('received_call', (payload: unknown) => {
-    const f = fields(payload);
+  onFromServer(socket, events.receivedCallIn, (f) => {
     if (phase.kind !== 'calling' || f.customer_id !== phase.customer.user_id) return;
     const c = phase.customer;
     set({
       kind: 'inCall',
       customerId: c.user_id,
       name: c.first_name,
-      room: typeof f.room_name === 'string' ? f.room_name : '',
+      room: f.room_name ?? '',
     });
   });
-  socket.on('end_call', (payload: unknown) => {
-    const f = fields(payload);
+  onFromServer(socket, events.endCallIn, (f) => {
     const current =
       phase.kind === 'calling'
         ? phase.customer.user_id

@@ -24,8 +24,3 @@ export const staffCallCalls = {
     reply: { delivered: bool, phone: text },
   },
 } as const satisfies Record<string, CallContract>;
-
-/** Sent to the consoles whenever a customer's listener connects or goes. */
-export const ONLINE_CUSTOMERS = 'online_customers';
-/** Sent with it: the customers without the app open whose phone is registered for call pushes. */
-export const PHONE_CUSTOMERS = 'phone_customers';

@@ -1,8 +1,7 @@
 // The "Chats" tab: the staff member's rooms with their unread marks, and one conversation at a
 // time over the same events and posts as the app.
-import { calls, events } from '../../src/common/contracts';
-import { readShape } from '../../src/common/schema';
-import { ROOM_ACTIVITY, staffCalls } from './api';
+import { calls, type EmitOf, emitToServer, events, onFromServer } from '../../src/common/contracts';
+import { staffCalls } from './api';
 import { el, registerTab, type StaffSession } from './tabs';
 
 interface Room {
@@ -62,7 +61,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   let opening = 0;
   // Written while disconnected: "msg" once the new connection is back in the room, then stored,
   // so the relay never comes after a history that already holds the message.
-  let unsent: { payload: unknown; save: Record<string, unknown> }[] = [];
+  let unsent: { payload: EmitOf<typeof events.msg>; save: Record<string, unknown> }[] = [];
   const store = (save: Record<string, unknown>) =>
     staff.call(calls.chatSave, save).catch(failed('Saving the message'));
 
@@ -172,7 +171,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   }
 
   function join(): void {
-    if (current) socket.emit(events.load.name, { id: current.room_id, user_id: current.customer_id });
+    if (current) emitToServer(socket, events.load, { id: current.room_id, user_id: current.customer_id });
   }
 
   function openRoom(r: Room): void {
@@ -234,7 +233,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
       message: text,
     };
     if (socket.connected) {
-      socket.emit(events.msg.name, payload);
+      emitToServer(socket, events.msg, payload);
       void store(save);
     } else unsent.push({ payload, save });
     newer = [...newer, { mine: true, name: staff.name, text, time: shortTime(new Date().toISOString()) }];
@@ -249,7 +248,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
     if (!current) return;
     join();
     for (const { payload, save } of unsent) {
-      socket.emit(events.msg.name, payload);
+      emitToServer(socket, events.msg, payload);
       void store(save);
     }
     unsent = [];
@@ -258,9 +257,8 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   socket.on('disconnect', () => {
     status.textContent = 'Connection to the chat server lost; reconnecting…';
   });
-  socket.on(events.receive.name, (payload: unknown) => {
+  onFromServer(socket, events.receive, (p) => {
     if (!current) return;
-    const p = readShape(events.receive.payload, payload);
     newer = [
       ...newer,
       { mine: p.own === true, name: p.user ?? '', text: p.msg ?? '', time: shortTime(String(p.date ?? '')) },
@@ -283,8 +281,7 @@ function mountChats(root: HTMLElement, staff: StaffSession): void {
   };
   document.addEventListener('visibilitychange', seen);
   new MutationObserver(seen).observe(root, { attributes: true, attributeFilter: ['hidden'] });
-  socket.on(ROOM_ACTIVITY, (payload: unknown) => {
-    const roomId = (payload as { room_id?: unknown } | null)?.room_id;
+  onFromServer(socket, events.roomActivity, ({ room_id: roomId }) => {
     if (current && sameId(roomId, current.room_id) && onScreen()) {
       void markRead(current);
       return;

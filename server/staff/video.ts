@@ -2,7 +2,10 @@
 // "leave" as the app, shows its own camera and the customer's, and hangs up.
 import type { Socket } from 'socket.io-client';
 import { peerConfig, readIceConfig } from '../../src/base/iceServers';
+import { emitToServer, events, onFromServer } from '../../src/common/contracts';
 import { el, type StaffSession } from './tabs';
+
+const SDP_TYPES: readonly RTCSdpType[] = ['offer', 'answer', 'pranswer', 'rollback'];
 
 export interface VideoSession {
   readonly room: string;
@@ -167,13 +170,13 @@ export function openVideo(
     peers.set(id, pc);
     pc.onicecandidate = (e) => {
       if (e.candidate?.candidate && !ended)
-        socket.emit('exchange', { to: id, candidate: e.candidate.toJSON() });
+        emitToServer(socket, events.exchangeOut, { to: id, candidate: e.candidate.toJSON() });
     };
     pc.onnegotiationneeded = async () => {
       if ((!offering && !switched) || ended) return;
       try {
         await pc.setLocalDescription(await pc.createOffer());
-        socket.emit('exchange', { to: id, sdp: pc.localDescription?.toJSON() });
+        emitToServer(socket, events.exchangeOut, { to: id, sdp: pc.localDescription?.toJSON() });
       } catch (error) {
         console.warn('offer failed', error);
       }
@@ -228,33 +231,34 @@ export function openVideo(
   socket.on('connect', () => {
     void media.then(() => {
       if (ended) return;
-      socket.emit('join', room, (ids: unknown) => {
-        if (ended || !Array.isArray(ids)) return;
-        for (const id of ids) if (typeof id === 'string' && !peers.has(id)) peerFor(id, true);
+      emitToServer(socket, events.join, room, (ids) => {
+        if (ended || !ids) return;
+        for (const id of ids) if (!peers.has(id)) peerFor(id, true);
       });
     });
   });
-  socket.on(
-    'exchange',
-    (m: { from?: unknown; sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit }) => {
-      inbox = inbox
-        .then(async () => {
-          if (ended || typeof m?.from !== 'string') return;
-          const pc = peers.get(m.from) ?? peerFor(m.from, false);
-          if (m.sdp) {
-            await pc.setRemoteDescription(m.sdp);
-            if (m.sdp.type !== 'offer') return;
-            await pc.setLocalDescription(await pc.createAnswer());
-            if (!ended) socket.emit('exchange', { to: m.from, sdp: pc.localDescription?.toJSON() });
-          } else if (m.candidate) {
-            await pc.addIceCandidate(m.candidate);
-          }
-        })
-        .catch((error: unknown) => console.warn('exchange failed', error));
-    },
-  );
-  socket.on('leave', (id: unknown) => {
-    if (typeof id !== 'string') return;
+  onFromServer(socket, events.exchangeIn, (m) => {
+    inbox = inbox
+      .then(async () => {
+        const from = m.from;
+        if (ended || from === undefined) return;
+        const pc = peers.get(from) ?? peerFor(from, false);
+        const type = SDP_TYPES.find((t) => t === m.sdp?.type);
+        const sdp = type && m.sdp?.sdp !== undefined ? { type, sdp: m.sdp.sdp } : undefined;
+        if (sdp) {
+          await pc.setRemoteDescription(sdp);
+          if (sdp.type !== 'offer') return;
+          await pc.setLocalDescription(await pc.createAnswer());
+          if (!ended)
+            emitToServer(socket, events.exchangeOut, { to: from, sdp: pc.localDescription?.toJSON() });
+        } else if (m.candidate?.candidate !== undefined) {
+          await pc.addIceCandidate(m.candidate);
+        }
+      })
+      .catch((error: unknown) => console.warn('exchange failed', error));
+  });
+  onFromServer(socket, events.leave, (id) => {
+    if (id === undefined) return;
     peers.get(id)?.close();
     peers.delete(id);
     if (peers.size === 0) end();

@@ -17,7 +17,8 @@ import {
   recordingNav,
   UNREACHABLE,
 } from '../testing/fakes';
-import { CalendarScreen, EVENT_NOT_SENT, FILL_ALL, REQUEST_SENT } from './calendar';
+import { CalendarScreen } from './calendar';
+import { EVENT_NOT_SENT, FILL_ALL, REQUEST_SENT } from './eventForm';
 
 const NOW = new Date(2017, 8, 20, 10, 0); // September 2017: 30 days
 

@@ -1,41 +1,22 @@
-// The shop's calendar by month and day, and the customer's request for an event to be added.
+// The shop's calendar by month and day, and the customer's request for an event to be added
+// (its form in eventForm.ts, a part of this screen).
 
 import { calls } from '../common/contracts';
-import { type DraftStore, notSentText } from '../common/drafts';
+import type { DraftStore } from '../common/drafts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { usableRows } from '../common/rows';
 import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { SceneNav } from '../nav/navigation';
-import {
-  buildDayTable,
-  type CalendarEvent,
-  type DayTable,
-  dateString,
-  dateText,
-  dayKey,
-  fillMonth,
-} from './days';
+import { buildDayTable, type CalendarEvent, type DayTable, dayKey, fillMonth } from './days';
+import { EMPTY_FORM, EventForm, type EventFormState, type KindCode } from './eventForm';
 
 /** An event says something only with its day, kind and title. */
 const readable = (e: CalendarEvent) =>
   e.start_date !== undefined && e.event_type !== undefined && e.event_title !== undefined;
 
 const todayKey = (now: Date) => dayKey(now.getFullYear(), now.getMonth() + 1, now.getDate());
-
-export type KindCode = '1' | '2';
-
-export const KINDS: ReadonlyArray<{ label: 'Holiday' | 'Event'; code: KindCode }> = [
-  { label: 'Holiday', code: '1' },
-  { label: 'Event', code: '2' },
-];
-
-export const FILL_ALL = 'Please fill all required fields';
-export const REQUEST_SENT = 'New Event Request Has been Send';
-export const EVENT_NOT_SENT = notSentText('Your event request');
-
-const FORM = 'eventRequest';
 
 export interface CalendarDeps {
   nav: Pick<SceneNav, 'setBar' | 'back' | 'onBack'>;
@@ -51,7 +32,7 @@ export interface CalendarDeps {
   backButton: (onPress: () => void) => unknown;
 }
 
-export interface CalendarState {
+export interface CalendarState extends EventFormState {
   userId: number | string | undefined;
   days: DayTable;
   /** The day whose entries the agenda shows (YYYY-MM-DD); today at first. */
@@ -61,21 +42,11 @@ export interface CalendarState {
   loading: boolean;
   /** The shop's calendar could not be had (no reply, an error, a reply without events): "Try again". */
   eventsFailed: boolean;
-  formShown: boolean;
-  kindWindowShown: boolean;
-  datePickerShown: boolean;
-  title: string;
-  kind: KindCode;
-  dateText: string;
-  dateString: string;
-  titleMark: boolean;
-  dateMark: boolean;
-  /** The form holds a request kept from a post that did not go through. */
-  restored: boolean;
 }
 
 export class CalendarScreen extends ScreenModel<CalendarState> {
   private releaseBack: (() => void) | undefined;
+  private readonly form: EventForm;
 
   constructor(private readonly deps: CalendarDeps) {
     super({
@@ -85,17 +56,16 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
       daysVersion: 0,
       loading: false,
       eventsFailed: false,
-      formShown: false,
-      kindWindowShown: false,
-      datePickerShown: false,
-      title: '',
-      kind: '1',
-      dateText: '',
-      dateString: '',
-      titleMark: false,
-      dateMark: false,
-      restored: false,
+      ...EMPTY_FORM,
     });
+    this.form = new EventForm(
+      {
+        state: () => this.state,
+        setState: (patch) => this.setState(patch),
+        isClosed: () => this.isClosed,
+      },
+      deps,
+    );
   }
 
   override open(): void {
@@ -109,27 +79,14 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     void readUserId(this.deps.session).then(async (userId) => {
       if (userId === undefined) return;
       this.setState({ userId });
-      const draft = await this.deps.drafts?.get({ customer: userId, form: FORM });
-      if (draft === undefined || this.state.title !== '' || this.state.dateString !== '') return;
-      const kind = KINDS.find((k) => k.code === draft.kind)?.code ?? '1';
-      this.setState({
-        title: draft.title ?? '',
-        kind,
-        dateText: draft.dateText ?? '',
-        dateString: draft.dateString ?? '',
-        restored: true,
-        // Offered at once: the form opens with it.
-        formShown: true,
-      });
+      await this.form.restoreDraft(userId);
     });
     void this.fetchEvents();
   }
 
   /** "Discard" on a kept request: the form empties. */
   discardDraft(): void {
-    const { userId } = this.state;
-    if (userId !== undefined) this.deps.drafts?.discard({ customer: userId, form: FORM });
-    this.setState({ title: '', kind: '1', dateText: '', dateString: '', restored: false });
+    this.form.discardDraft();
   }
 
   override close(): void {
@@ -203,95 +160,44 @@ export class CalendarScreen extends ScreenModel<CalendarState> {
     this.setState({ days, daysVersion: this.state.daysVersion + 1 });
   }
 
+  // The event form's handlers, for the bar's Add button and the form's view.
   showForm(): void {
-    this.setState({ formShown: true });
+    this.form.show();
   }
 
   hideForm(): void {
-    this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false });
+    this.form.hide();
   }
 
-  /** A mark of a failed Save goes once its field is filled. */
   setTitle(title: string): void {
-    this.setState({ title, titleMark: this.state.titleMark && title === '' });
+    this.form.setTitle(title);
   }
 
   setKind(kind: KindCode): void {
-    this.setState({ kind });
+    this.form.setKind(kind);
   }
 
   showKindWindow(): void {
-    this.setState({ kindWindowShown: true });
+    this.form.showKindWindow();
   }
 
   hideKindWindow(): void {
-    this.setState({ kindWindowShown: false });
+    this.form.hideKindWindow();
   }
 
   showDatePicker(): void {
-    this.setState({ datePickerShown: true });
+    this.form.showDatePicker();
   }
 
   pickDate(date: Date): void {
-    this.setState({
-      dateText: dateText(date),
-      dateString: dateString(date),
-      datePickerShown: false,
-      dateMark: false,
-    });
+    this.form.pickDate(date);
   }
 
   cancelDatePicker(): void {
-    this.setState({ datePickerShown: false });
+    this.form.cancelDatePicker();
   }
 
-  /** "Save": checks the form, then sends the request; the form keeps its values either way. */
-  async save(): Promise<void> {
-    this.deps.hideKeyboard();
-    const { title, kind, userId } = this.state;
-    const date = this.state.dateText;
-    const when = this.state.dateString;
-    if (title === '' || when === '') {
-      // A mark stays until its field is filled.
-      this.setState({
-        titleMark: this.state.titleMark || title === '',
-        dateMark: this.state.dateMark || when === '',
-      });
-      this.alert('Failed', FILL_ALL);
-      return;
-    }
-    this.setState({ formShown: false, kindWindowShown: false, datePickerShown: false, loading: true });
-    if (userId === undefined) {
-      // Without a stored customer there is nobody to ask for.
-      this.setState({ loading: false });
-      this.alert('Alert', WENT_WRONG);
-      return;
-    }
-    // Kept until the shop has taken it, whether or not the calendar is still open then.
-    const draft = { customer: userId, form: FORM };
-    this.deps.drafts?.put(draft, { title, kind, dateText: date, dateString: when });
-    const result = await this.deps.server.call(calls.calenderEventAdding, {
-      user_id: userId,
-      title,
-      type: kind,
-      date,
-      dateString: when,
-    });
-    this.setState({ loading: false });
-    if (result.ok && result.reply.success === 'success') {
-      this.deps.drafts?.discard(draft);
-      this.setState({ restored: false });
-      if (!this.isClosed) this.alert('Alert', REQUEST_SENT);
-      return;
-    }
-    // A refused token is told by the session's end; the draft waits for the next login.
-    if (!result.ok && result.status === UNAUTHORIZED) return;
-    if (this.isClosed) this.deps.feedback.showAlert(EVENT_NOT_SENT);
-    else if (!result.ok) this.alert('Alert', WENT_WRONG);
-    else this.deps.feedback.showAlert(WENT_WRONG);
-  }
-
-  private alert(title: string, text: string): void {
-    this.deps.feedback.showAlert({ title, text, buttons: [{ text: 'OK' }] });
+  save(): Promise<void> {
+    return this.form.save();
   }
 }

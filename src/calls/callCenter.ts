@@ -4,8 +4,7 @@
 
 import type { log } from '../base/log';
 import { clip, NAME_LENGTH, PREVIEW_LENGTH } from '../base/text';
-import { calls } from '../common/contracts';
-import { text } from '../common/schema';
+import { calls, emitToServer, events, onFromServer } from '../common/contracts';
 import type { Clock } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -19,7 +18,7 @@ import {
   MESSAGE_CHANNEL,
   type NotificationEvent,
   type NotificationService,
-} from '../platform/notificationTypes';
+} from '../platform/notificationsTypes';
 import {
   type CallAnswer,
   type PhoneCalls,
@@ -28,7 +27,7 @@ import {
 } from '../platform/phoneCallsTypes';
 import type { BackgroundPush } from '../platform/pushTaskTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
-import { answerPayload, type CallSocket, declinePayload, fieldsOf, poolRoom } from './callSocket';
+import { answerPayload, type CallSocket, declinePayload, poolRoom } from './callSocket';
 import { JOB_KEY } from './jobKey';
 import { type PushMessage, pushTarget, readPushMessage, targetData } from './pushMessage';
 
@@ -198,18 +197,17 @@ export class CallCenter {
     this.listener = socket;
     this.listenerFor = id;
     // Every connect, reconnections included: the server forgets a connection it lost.
-    socket.on('connect', () => socket.emit('initial_connection', { pool_room_user_id: poolRoom(id) }));
-    socket.on('triggerCall', (payload) => {
-      const f = fieldsOf(payload);
+    socket.on('connect', () =>
+      emitToServer(socket, events.initialConnection, { pool_room_user_id: poolRoom(id) }),
+    );
+    onFromServer(socket, events.triggerCallIn, (f) => {
       const id = f.caller_user_id;
       // Without the caller's id and the room there is no call to take.
-      const hasCaller =
-        (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-      if (!hasCaller || typeof f.room_name !== 'string' || f.room_name === '') {
+      if (id === undefined || id === '' || f.room_name === undefined || f.room_name === '') {
         this.deps.log.warn('triggerCall without a caller record');
         return;
       }
-      const name = typeof f.caller_user_name === 'string' ? f.caller_user_name : '';
+      const name = f.caller_user_name ?? '';
       this.pendingCaller = { caller_user_id: id, caller_user_name: name, room_name: f.room_name };
       // A phone rings its own way, also over the lock screen; the browser shows the call's
       // banner, named, with Answer and Decline, and rings.
@@ -219,8 +217,8 @@ export class CallCenter {
         this.deps.audio.startRing?.();
       }
     });
-    socket.on('received_call', (payload) => this.callTaken(text(fieldsOf(payload).room_name)));
-    socket.on('end_call', (payload) => this.callEnded(text(fieldsOf(payload).room_name)));
+    onFromServer(socket, events.receivedCallIn, (f) => this.callTaken(f.room_name));
+    onFromServer(socket, events.endCallIn, (f) => this.callEnded(f.room_name));
   }
 
   /** The staff member took a call: only the one this app placed opens the video session. */
@@ -311,7 +309,7 @@ export class CallCenter {
 
   /** Answer on the call's banner: the incoming call screen's Confirm, without the screen. */
   private answerInPlace(caller: CallerData): void {
-    this.listener?.emit('received_call', answerPayload(caller));
+    if (this.listener) emitToServer(this.listener, events.receivedCallOut, answerPayload(caller));
     this.answerCall(caller.room_name);
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
@@ -320,7 +318,7 @@ export class CallCenter {
 
   /** Decline on the call's banner: the incoming call screen's Reject. */
   private declineInPlace(caller: CallerData): void {
-    this.listener?.emit('end_call', declinePayload(caller));
+    if (this.listener) emitToServer(this.listener, events.endCallOut, declinePayload(caller));
     this.clearPendingCaller();
     this.deps.vibration.cancel();
     this.deps.notifications.clearDelivered();
@@ -370,11 +368,12 @@ export class CallCenter {
     if (kind === 'answer') {
       this.answerCall(call.room_name);
       // Sent once connected: the client holds events until then.
-      socket?.emit('received_call', { callee_user_id: callee, room_name: call.room_name });
+      if (socket)
+        emitToServer(socket, events.receivedCallOut, { callee_user_id: callee, room_name: call.room_name });
       this.deps.nav.open('VideoCall', { room_name: call.room_name, peer_name: call.caller_user_name });
       return;
     }
-    socket?.emit('end_call', { callee_user_id: callee });
+    if (socket) emitToServer(socket, events.endCallOut, { callee_user_id: callee });
     if (kind === 'hangup') this.callEnded(call.room_name);
     else this.pendingCaller = '';
   }

@@ -1,5 +1,6 @@
 // What the call screens share about the call-signalling server: its connection, payloads and rooms.
 import type { CallSocket } from '../common/callSocket';
+import type { EmitOf, events, ReadPayloadOf } from '../common/contracts';
 
 export type { CallSocket };
 
@@ -9,13 +10,6 @@ export type { CallSocket };
  */
 export type HandedSocket = Omit<CallSocket, 'close'>;
 
-/** A payload read as a record; anything else reads as an empty one. */
-export function fieldsOf(payload: unknown): Record<string, unknown> {
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
-}
-
 /** "pool_room_" + a person's id. */
 export const poolRoom = (id: number | string) => `pool_room_${id}`;
 
@@ -24,13 +18,18 @@ export const callRoom = (customerId: number | string, staffId: number | string) 
   `room_${customerId}_${staffId}`;
 
 /** What taking a staff member's call sends: "received_call" to the caller's pool room, with the room. */
-export const answerPayload = (caller: { caller_user_id?: number | string; room_name: string }) => ({
+export const answerPayload = (caller: {
+  caller_user_id?: number | string;
+  room_name: string;
+}): EmitOf<typeof events.receivedCallOut> => ({
   callee_user_id: poolRoom(caller.caller_user_id ?? ''),
   room_name: caller.room_name,
 });
 
 /** What refusing it sends: "end_call" to the caller's pool room. */
-export const declinePayload = (caller: { caller_user_id?: number | string }) => ({
+export const declinePayload = (caller: {
+  caller_user_id?: number | string;
+}): EmitOf<typeof events.endCallOut> => ({
   callee_user_id: poolRoom(caller.caller_user_id ?? ''),
 });
 
@@ -43,7 +42,6 @@ export const LEAVE_DELAY_MS = 2000;
  * Whether an "end_call" is about the call in `room`: it names that room, or none (a shop that
  * sends no room name ends whatever call there is).
  */
-export function endsCall(payload: unknown, room: string): boolean {
-  const named = fieldsOf(payload).room_name;
-  return typeof named !== 'string' || named === room;
+export function endsCall(payload: ReadPayloadOf<typeof events.endCallIn>, room: string): boolean {
+  return payload.room_name === undefined || payload.room_name === room;
 }

@@ -1,11 +1,13 @@
 // Stand-ins for the call tests: a connection the test drives, and recording platform services.
+
+import type { LifecycleName, ToClientName } from '../common/contracts';
 import type { BackgroundJobs, JobSchedule } from '../platform/backgroundJobTypes';
 import type { CallAudio, Vibration } from '../platform/callAudioTypes';
 import type {
   LocalNotification,
   NotificationEvent,
   NotificationService,
-} from '../platform/notificationTypes';
+} from '../platform/notificationsTypes';
 import type { RingingCall } from '../platform/phoneCallsTypes';
 import type { PushData, PushService } from '../platform/pushTypes';
 import { fakeClock, fakeSession, fakeShop, recordingNav } from '../testing/fakes';
@@ -37,8 +39,8 @@ export class FakeSocket implements CallSocket {
     this.closed = true;
     return this;
   }
-  /** The server sends an event (or the connection is made: "connect"). */
-  receive(event: string, payload?: unknown): void {
+  /** The server sends an event, its payload as it comes (or the connection is made: "connect"). */
+  receive(event: ToClientName | LifecycleName, payload?: unknown): void {
     if (event === 'connect') this.connected = true;
     for (const h of this.handlers.get(event) ?? []) h(payload);
   }

@@ -1,10 +1,11 @@
 // The incoming call screen: the customer takes or refuses a staff member's call.
 
+import { emitToServer, events, onFromServer, type ReadPayloadOf } from '../common/contracts';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
 import type { Vibration } from '../platform/callAudioTypes';
-import type { NotificationService } from '../platform/notificationTypes';
+import type { NotificationService } from '../platform/notificationsTypes';
 import {
   answerPayload,
   CALL_DISCONNECTED,
@@ -39,7 +40,8 @@ export interface InCallDeps {
 export class InCallScreen extends ScreenModel<InCallState> {
   private readonly connection: HandedSocket | undefined;
   private timer: unknown;
-  private readonly onEnd = (payload: unknown) => {
+  private stopListening: (() => void) | undefined;
+  private readonly onEnd = (payload: ReadPayloadOf<typeof events.endCallIn>) => {
     // The end of another call (a stray event) leaves this one undecided.
     const c = this.state.caller;
     if (c !== '' && !endsCall(payload, c.room_name)) return;
@@ -55,7 +57,7 @@ export class InCallScreen extends ScreenModel<InCallState> {
   override open(): void {
     this.deps.notifications.clearDelivered();
     this.deps.vibration.cancel();
-    this.connection?.on('end_call', this.onEnd);
+    if (this.connection) this.stopListening = onFromServer(this.connection, events.endCallIn, this.onEnd);
   }
 
   private caller(): { caller_user_id?: number | string } {
@@ -66,7 +68,12 @@ export class InCallScreen extends ScreenModel<InCallState> {
   pickCall(): void {
     if (!this.state.undecided) return;
     const room = this.state.caller === '' ? '' : this.state.caller.room_name;
-    this.connection?.emit('received_call', answerPayload({ ...this.caller(), room_name: room }));
+    if (this.connection)
+      emitToServer(
+        this.connection,
+        events.receivedCallOut,
+        answerPayload({ ...this.caller(), room_name: room }),
+      );
     this.deps.settled(room);
     const name = this.state.caller === '' ? '' : this.state.caller.caller_user_name;
     this.deps.nav.open('VideoCall', { room_name: room, peer_name: name });
@@ -74,7 +81,7 @@ export class InCallScreen extends ScreenModel<InCallState> {
 
   disconnectCall(): void {
     if (!this.connection || !this.state.undecided) return;
-    this.connection.emit('end_call', declinePayload(this.caller()));
+    emitToServer(this.connection, events.endCallOut, declinePayload(this.caller()));
     this.deps.settled();
     this.ended('main');
   }
@@ -87,7 +94,7 @@ export class InCallScreen extends ScreenModel<InCallState> {
 
   override close(): void {
     if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
-    this.connection?.off('end_call', this.onEnd);
+    this.stopListening?.();
     super.close();
   }
 }

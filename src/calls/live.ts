@@ -3,6 +3,7 @@
 
 import { constants } from '../base/constants';
 import { log } from '../base/log';
+import { events, onFromServer, PUSH_NAMESPACE } from '../common/contracts';
 import { systemClock } from '../common/screen';
 import { server } from '../common/server';
 import { session } from '../common/session';
@@ -14,6 +15,7 @@ import { callAudio, vibration } from '../platform/callAudio';
 import { notifications } from '../platform/notifications';
 import { phoneCalls } from '../platform/phoneCalls';
 import { pushService } from '../platform/push';
+import type { PushConnection } from '../platform/pushTypes';
 import { CallCenter } from './callCenter';
 
 const socketDeps = { session, constants: () => constants };
@@ -28,9 +30,21 @@ export const openCallSocket = () => openSocket('call', socketDeps);
 /** The app's call center; made on first use (by the root, or by the background job alone). */
 export function callCenter(): CallCenter {
   if (!center) {
-    pushService.connectWith?.((pushToken) =>
-      openSocket('call', socketDeps, '/push', { push_token: pushToken }),
-    );
+    pushService.connectWith?.((pushToken) => {
+      const socket = openSocket('call', socketDeps, PUSH_NAMESPACE, { push_token: pushToken });
+      const connection: PushConnection = {
+        on: (event, handler) => socket.on(event, handler),
+        onPush: (handler) => onFromServer(socket, events.push, handler),
+        close: () => socket.close(),
+        get connected() {
+          return socket.connected;
+        },
+        get active() {
+          return socket.active;
+        },
+      };
+      return connection;
+    });
     center = new CallCenter({
       session,
       server,

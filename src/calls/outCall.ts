@@ -1,7 +1,7 @@
 // The outgoing call screen: rings a staff member, records the call and sends "call"; the
 // listener opens the video session when the staff member takes it.
 
-import { calls } from '../common/contracts';
+import { calls, emitToServer, events, onFromServer, type ReadPayloadOf } from '../common/contracts';
 import { type Clock, ScreenModel, STALE } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
@@ -18,7 +18,7 @@ import {
   poolRoom,
 } from './callSocket';
 
-/** "call" goes this long after the history post was made. */
+/** The first app's wait from the history post (not awaited) to "call", so the record usually lands first. */
 export const CALL_DELAY_MS = 500;
 
 export interface StaffData {
@@ -50,7 +50,8 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
   private readonly timers: unknown[] = [];
   private room: string | undefined;
   private forgetCall: (() => void) | undefined;
-  private readonly onEnd = (payload: unknown) => {
+  private stopListening: (() => void) | undefined;
+  private readonly onEnd = (payload: ReadPayloadOf<typeof events.endCallIn>) => {
     // Another call's end (a stray event, or one meant for another device) leaves this one ringing.
     if (this.room !== undefined && !endsCall(payload, this.room)) return;
     this.ended(() => this.deps.nav.open('Dashboard'));
@@ -71,7 +72,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     void this.readCustomer();
     this.deps.audio.stopRingback();
     this.deps.audio.start({ media: 'audio', ringback: BUNDLED_RINGBACK });
-    this.connection?.on('end_call', this.onEnd);
+    if (this.connection) this.stopListening = onFromServer(this.connection, events.endCallIn, this.onEnd);
     // "received_call" is the listener's business; nothing to do here.
   }
 
@@ -105,7 +106,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
           room,
           this.state.staff === '' ? undefined : this.state.staff.staff_name,
         );
-        this.connection.emit('call', {
+        emitToServer(this.connection, events.call, {
           callee_user_id: poolRoom(staffId),
           caller_user_id: id,
           caller_user_name: firstName ?? '',
@@ -128,7 +129,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     if (!this.connection || !this.state.ringing) return;
     // The staff member stops ringing, so a late answer cannot pull the customer into a call.
     const staffId = this.state.staff === '' ? '' : this.state.staff.staff_id;
-    this.connection.emit('end_call', { callee_user_id: poolRoom(staffId) });
+    emitToServer(this.connection, events.endCallOut, { callee_user_id: poolRoom(staffId) });
     this.ended(() => this.deps.nav.back());
   }
 
@@ -136,7 +137,7 @@ export class OutCallScreen extends ScreenModel<OutCallState> {
     this.deps.audio.stopRingback();
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.forgetCall?.();
-    this.connection?.off('end_call', this.onEnd);
+    this.stopListening?.();
     super.close();
   }
 }

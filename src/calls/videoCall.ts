@@ -3,6 +3,7 @@
 
 import type { IceConfig } from '../base/iceServers';
 import type { log } from '../base/log';
+import { emitToServer, events, onFromServer, type ReadPayloadOf } from '../common/contracts';
 import { type Clock, ScreenModel } from '../common/screen';
 import type { SceneNav } from '../nav/navigation';
 import type { ParamsOf } from '../nav/scenes';
@@ -45,6 +46,7 @@ const FRONT_CAMERA: Omit<VideoConstraints, 'strictness'> = {
 /** What the session uses of its Socket.IO connection. */
 export interface VideoSocket {
   on(event: string, handler: (...args: unknown[]) => void): unknown;
+  off(event: string, handler: (...args: unknown[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
   disconnect(): unknown;
 }
@@ -108,31 +110,22 @@ interface PeerEntry {
   stream?: MediaStreamHandle;
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
+type Exchange = ReadPayloadOf<typeof events.exchangeIn>;
+
+function descriptionOf(value: Exchange['sdp']): SessionDescription | undefined {
+  return value?.type !== undefined && value.sdp !== undefined
+    ? { type: value.type, sdp: value.sdp }
     : undefined;
 }
 
-function descriptionOf(value: unknown): SessionDescription | undefined {
-  const r = record(value);
-  return r && typeof r.type === 'string' && typeof r.sdp === 'string'
-    ? { type: r.type, sdp: r.sdp }
-    : undefined;
-}
-
-function candidateOf(value: unknown): IceCandidate | undefined {
-  const r = record(value);
-  if (!r || typeof r.candidate !== 'string') return undefined;
+function candidateOf(value: Exchange['candidate']): IceCandidate | undefined {
+  if (value?.candidate === undefined) return undefined;
   return {
-    candidate: r.candidate,
-    sdpMid: typeof r.sdpMid === 'string' ? r.sdpMid : null,
-    sdpMLineIndex: typeof r.sdpMLineIndex === 'number' ? r.sdpMLineIndex : null,
+    candidate: value.candidate,
+    sdpMid: value.sdpMid ?? null,
+    sdpMLineIndex: value.sdpMLineIndex ?? null,
   };
 }
-
-const memberId = (value: unknown) =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
 
 export class VideoCallScreen extends ScreenModel<VideoCallState> {
   readonly room: string;
@@ -179,8 +172,8 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     const socket = this.deps.openSocket();
     this.socket = socket;
     socket.on('connect', () => this.scheduleJoin());
-    socket.on('exchange', (message) => this.queueExchange(message));
-    socket.on('leave', (id) => this.memberLeft(id));
+    onFromServer(socket, events.exchangeIn, (message) => this.queueExchange(message));
+    onFromServer(socket, events.leave, (id) => this.memberLeft(id));
     socket.on('connect', () => {
       // A reconnection keeps the stream it already has.
       this.media ??= this.requestMedia();
@@ -289,18 +282,14 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       this.setState({ info: INFO.connecting });
       void (this.media ?? Promise.resolve()).then(() => {
         if (this.ended) return;
-        this.socket?.emit('join', this.room, (ids: unknown) => this.joined(ids));
+        if (this.socket) emitToServer(this.socket, events.join, this.room, (ids) => this.joined(ids ?? []));
       });
     }, JOIN_DELAY_MS);
   }
 
-  private joined(ids: unknown): void {
+  private joined(ids: readonly string[]): void {
     if (this.ended) return;
-    const values = Array.isArray(ids) ? ids : (record(ids) && Object.values(ids as object)) || [];
-    for (const value of values) {
-      const id = memberId(value);
-      if (id !== undefined && !this.peers.has(id)) this.createPeer(id, true);
-    }
+    for (const id of ids) if (!this.peers.has(id)) this.createPeer(id, true);
   }
 
   private async requestMedia(): Promise<void> {
@@ -351,8 +340,9 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
 
   private createPeer(remote: string, offering: boolean): PeerEntry {
     const { rtc, log, clock } = this.deps;
-    const emit = (payload: Record<string, unknown>) => {
-      if (!this.ended) this.socket?.emit('exchange', { to: remote, ...payload });
+    const emit = (payload: { sdp: SessionDescription } | { candidate: IceCandidate }) => {
+      if (!this.ended && this.socket)
+        emitToServer(this.socket, events.exchangeOut, { to: remote, ...payload });
     };
     const entry = {} as PeerEntry;
     const peer = rtc.createPeer(this.deps.ice, {
@@ -413,7 +403,7 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
     );
   }
 
-  private queueExchange(message: unknown): void {
+  private queueExchange(message: Exchange): void {
     // In arrival order, each after the one before has been applied.
     this.inbox = this.inbox
       .then(() => this.media)
@@ -421,11 +411,10 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       .catch((error: unknown) => this.deps.log.warn('exchange failed', error));
   }
 
-  private async exchange(message: unknown): Promise<void> {
+  private async exchange(m: Exchange): Promise<void> {
     if (this.ended) return;
-    const m = record(message);
-    const from = memberId(m?.from);
-    if (!m || from === undefined) return;
+    const from = m.from;
+    if (from === undefined) return;
     const sdp = descriptionOf(m.sdp);
     const candidate = sdp ? undefined : candidateOf(m.candidate);
     if (!sdp && !candidate) return;
@@ -435,15 +424,15 @@ export class VideoCallScreen extends ScreenModel<VideoCallState> {
       if (sdp.type !== 'offer' || this.ended) return;
       const answer = await peer.createAnswer();
       await peer.setLocalDescription(answer);
-      if (!this.ended) this.socket?.emit('exchange', { to: from, sdp: peer.localDescription() ?? answer });
+      if (!this.ended && this.socket)
+        emitToServer(this.socket, events.exchangeOut, { to: from, sdp: peer.localDescription() ?? answer });
     } else if (candidate) {
       await peer.addIceCandidate(candidate);
     }
   }
 
-  private memberLeft(value: unknown): void {
+  private memberLeft(id: string | undefined): void {
     if (this.ended) return;
-    const id = memberId(value);
     // Only the leave of a member of this call ends it: not a malformed one, nor a stranger's.
     const entry = id === undefined ? undefined : this.peers.get(id);
     if (id === undefined || !entry) {

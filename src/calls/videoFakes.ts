@@ -1,5 +1,6 @@
 // A WebRTC stack and a signalling connection that the video-session tests drive by hand.
 import type { IceConfig } from '../base/iceServers';
+import type { LifecycleName, ToClientName, ToServerName } from '../common/contracts';
 import type {
   IceCandidate,
   MediaStreamHandle,
@@ -146,6 +147,13 @@ export class FakeVideoSocket implements VideoSocket {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
     return this;
   }
+  off(event: string, handler: (...args: unknown[]) => void): this {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
+    return this;
+  }
   emit(event: string, ...args: unknown[]): this {
     this.sent.push([event, ...args]);
     return this;
@@ -154,11 +162,12 @@ export class FakeVideoSocket implements VideoSocket {
     this.disconnected += 1;
     return this;
   }
-  receive(event: string, ...args: unknown[]): void {
+  /** The server sends an event (the payload as it comes, however malformed), or the socket connects. */
+  receive(event: ToClientName | LifecycleName, ...args: unknown[]): void {
     for (const h of this.handlers.get(event) ?? []) h(...args);
   }
   /** The events sent, without acknowledgement functions. */
-  events(name?: string): unknown[][] {
+  events(name?: ToServerName): unknown[][] {
     return this.sent
       .filter((s) => name === undefined || s[0] === name)
       .map((s) => s.filter((a) => typeof a !== 'function'));

@@ -37,14 +37,13 @@ import { useScreen } from '../nav/useScreen';
 import { ENTER_SENDS } from '../platform/keyboard';
 import { kvStore } from '../platform/storage';
 import {
-  type ChatMessage,
   ChatRoomScreen,
   type ChatRoomState,
   CONNECTION_LOST,
-  CUSTOMER,
   EARLIER_FAILED,
   HISTORY_FAILED,
 } from './chatRoom';
+import { type ChatMessage, CUSTOMER } from './messages';
 import { ChatOutbox } from './outbox';
 import { chatSettings } from './settings';
 

@@ -2,7 +2,7 @@
 
 import { log } from '../base/log';
 import { clip, NAME_LENGTH } from '../base/text';
-import { calls, type chatRoomRow, events, type staffRow } from '../common/contracts';
+import { calls, type chatRoomRow, events, onFromServer, type staffRow } from '../common/contracts';
 import { type Feedback, WENT_WRONG } from '../common/feedback';
 import { usableRows } from '../common/rows';
 import type { Loose } from '../common/schema';
@@ -10,8 +10,8 @@ import { ScreenModel, STALE } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { ChatConnection } from './chatRoom';
 import type { Id } from './common';
+import type { ChatConnection } from './roomSocket';
 
 export type ChatRoomRow = Loose<typeof chatRoomRow>;
 export type StaffRow = Loose<typeof staffRow>;
@@ -109,10 +109,11 @@ export class ChatListScreen extends ScreenModel<ChatListState> {
     const socket = this.deps.connect?.();
     this.socket = socket;
     // A message or cleared marks in one of the customer's rooms: the marks shown are stale.
-    socket?.on(events.roomActivity.name, () => {
-      const { userId } = this.state;
-      if (userId !== undefined) void this.fetchChatList(userId, true);
-    });
+    if (socket)
+      onFromServer(socket, events.roomActivity, () => {
+        const { userId } = this.state;
+        if (userId !== undefined) void this.fetchChatList(userId, true);
+      });
   }
 
   override close(): void {

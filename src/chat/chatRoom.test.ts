@@ -3,8 +3,9 @@ import type { ServerClient } from '../common/server';
 import type { ParamsOf } from '../nav/scenes';
 import { memoryStore } from '../platform/storageTypes';
 import { fakeClock, fakeShop, flush, type Outcome } from '../testing/fakes';
-import { ChatRoomScreen, CUSTOMER, OTHER_SIDE, PLACEHOLDER_TEXT } from './chatRoom';
+import { ChatRoomScreen, PLACEHOLDER_TEXT } from './chatRoom';
 import { fakeSocket } from './fakes';
+import { CUSTOMER, OTHER_SIDE } from './messages';
 import { ChatOutbox, OUTBOX_KEY, outboxRoom } from './outbox';
 
 const GET = calls.chatGet.path;

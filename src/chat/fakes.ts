@@ -1,5 +1,6 @@
 // Stand-ins for what the chat screens talk to, shared by their tests.
-import type { ChatConnection } from './chatRoom';
+import type { LifecycleName, ToClientName } from '../common/contracts';
+import type { ChatConnection } from './roomSocket';
 
 /** A chat connection the test drives: it records what the screen emits and fires server events. */
 export function fakeSocket(order: string[] = []) {
@@ -16,6 +17,12 @@ export function fakeSocket(order: string[] = []) {
       list.push(handler as (...args: unknown[]) => void);
       handlers.set(event, list);
     },
+    off(event, handler) {
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((h) => h !== handler),
+      );
+    },
     emit(event, payload) {
       order.push(`emit ${event}`);
       emitted.push([event, payload]);
@@ -30,7 +37,8 @@ export function fakeSocket(order: string[] = []) {
     order,
     names: () => emitted.map(([e]) => e),
     isClosed: () => closed,
-    fire(event: string, ...args: unknown[]) {
+    /** The server sends an event (its payload as it comes), or the connection changes. */
+    fire(event: ToClientName | LifecycleName, ...args: unknown[]) {
       if (event === 'connect') connected = true;
       if (event === 'disconnect') connected = false;
       for (const h of handlers.get(event) ?? []) h(...args);

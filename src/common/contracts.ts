@@ -12,6 +12,8 @@ import {
   numeric,
   oneOf,
   type Reader,
+  type ReadOf,
+  readShape,
   record,
   type Shape,
   type Strict,
@@ -24,6 +26,11 @@ import {
  */
 function optional<T>(read: Reader<T>): Reader<T | undefined> {
   return read;
+}
+
+/** A value that may be null (the standard JSON forms use null for "none"). */
+function orNull<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (v === null ? null : read(v));
 }
 
 export type ServerName = 'http' | 'chat' | 'call';
@@ -52,11 +59,20 @@ export interface CallContract<Req extends Shape = Shape, Rep extends Shape = Sha
   replyOptional?: true;
 }
 
-export interface EventContract<P extends Shape = Shape, Bare = unknown, Ack = unknown> {
+/** toServer: a client (the app, the staff console) emits it; toClient: the server emits it. */
+export type Direction = 'toServer' | 'toClient' | 'both';
+
+export interface EventContract<
+  P extends Shape = Shape,
+  Bare = unknown,
+  Ack = unknown,
+  D extends Direction = Direction,
+> {
   server: 'chat' | 'call';
+  /** The Socket.IO namespace, where it is not the main one. */
+  namespace?: string;
   name: string;
-  /** toServer: the app emits it; toClient: the server emits it to the app. */
-  direction: 'toServer' | 'toClient' | 'both';
+  direction: D;
   payload: P;
   /** The payload is a bare JSON value, not an object: read it with this; `payload` is then empty. */
   bare?: Reader<Bare>;
@@ -68,8 +84,15 @@ export type RequestOf<C> = C extends CallContract<infer Req, Shape> ? Strict<Req
 export type ReplyOf<C> = C extends CallContract<Shape, infer Rep> ? Loose<Rep> : never;
 export type BareReplyOf<C> = C extends CallContract<Shape, Shape, infer B> ? B : never;
 export type PayloadOf<E> = E extends EventContract<infer P> ? Loose<P> : never;
-/** A payload as the app emits it: every field present. */
-export type EmitOf<E> = E extends EventContract<infer P> ? Strict<P> : never;
+/** The fields a reader may leave out (it reads `undefined` as a value): the sender may leave them out too. */
+type MayBeAbsent<S extends Shape> = {
+  [K in keyof S]: undefined extends ReadOf<S[K]> ? K : never;
+}[keyof S];
+/** A payload as a sender emits it: every field present but those that may be absent. */
+export type EmitOf<E> =
+  E extends EventContract<infer P>
+    ? Omit<Strict<P>, MayBeAbsent<P>> & Partial<Pick<Strict<P>, MayBeAbsent<P>>>
+    : never;
 export type BarePayloadOf<E> = E extends EventContract<Shape, infer B> ? B : never;
 export type AckOf<E> = E extends EventContract<Shape, unknown, infer A> ? A : never;
 
@@ -78,7 +101,15 @@ function call<const Req extends Shape, const Rep extends Shape, Bare = unknown>(
 ) {
   return c;
 }
-function event<const P extends Shape, Bare = unknown, Ack = unknown>(e: EventContract<P, Bare, Ack>) {
+// The direction stays a literal, so the socket helpers below take each event one way only, and
+// so does the name, which the tests' fakes are checked against.
+function event<
+  const P extends Shape,
+  const D extends Direction,
+  const N extends string,
+  Bare = unknown,
+  Ack = unknown,
+>(e: EventContract<P, Bare, Ack, D> & { name: N }): EventContract<P, Bare, Ack, D> & { name: N } {
   return e;
 }
 
@@ -232,10 +263,21 @@ export const chatPage = {
 
 export const pendingCaller = { caller_user_id: id, caller_user_name: text, room_name: text } satisfies Shape;
 
+/** A Socket.IO connection id; a number is read as its decimal text. */
+const connectionId: Reader<string> = (v) =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+/** Connection ids: a list, or the values of a record. */
+const connectionIds: Reader<string[]> = (v) =>
+  list(connectionId)(Array.isArray(v) ? v : typeof v === 'object' && v !== null ? Object.values(v) : v);
+
 /** A session description in its standard JSON form. */
 export const sessionDescription = { type: text, sdp: text } satisfies Shape;
 /** An ICE candidate in its standard JSON form. */
-export const iceCandidate = { candidate: text, sdpMid: text, sdpMLineIndex: num } satisfies Shape;
+export const iceCandidate = {
+  candidate: text,
+  sdpMid: orNull(text),
+  sdpMLineIndex: orNull(num),
+} satisfies Shape;
 
 const jobListRequest = {
   // The text "0" until the first pull-to-refresh, the number 0 after it.
@@ -653,8 +695,17 @@ export const calls = {
   }),
 } as const satisfies Record<string, CallContract>;
 
+/** The call server's namespace of the browser's push connections. */
+export const PUSH_NAMESPACE = '/push';
+
+/** A customer as the staff consoles are told of them. */
+export const consoleCustomer = { user_id: id, first_name: text, last_name: text } satisfies Shape;
+
+/** Why the shop or the other side ended a call that was ringing. */
+export const endReason = literal('no_answer', 'unavailable', 'answered_elsewhere', 'declined_elsewhere');
+
 // Events that travel both ways with different payloads have one entry per direction:
-// `...Out` is emitted by the app, `...In` by the server.
+// `...Out` is emitted by a client (the app or the staff console), `...In` by the server.
 export const events = {
   // ---- Chat server ----
   load: event({
@@ -662,6 +713,8 @@ export const events = {
     name: 'load',
     direction: 'toServer',
     payload: { id: id, user_id: id },
+    // Whether the sender joined the room (its own room, one that exists).
+    ack: record({ joined: bool }),
   }),
   peopleinchat: event({ server: 'chat', name: 'peopleinchat', direction: 'toClient', payload: {} }),
   login: event({
@@ -669,6 +722,7 @@ export const events = {
     name: 'login',
     direction: 'toServer',
     payload: { user: text, avatar: text, id: id, user_id: id },
+    ack: record({}),
   }),
   receive: event({
     server: 'chat',
@@ -676,7 +730,7 @@ export const events = {
     direction: 'toClient',
     // `date` is passed on unchanged, whatever form the server gives it; `own`: the receiver's own
     // message, sent from another of its connections.
-    payload: { msg: text, date: oneOf(text, num), user: text, own: bool },
+    payload: { msg: text, date: oneOf(text, num), user: text, own: optional(bool) },
   }),
   msg: event({
     server: 'chat',
@@ -684,12 +738,15 @@ export const events = {
     direction: 'toServer',
     payload: { msg: text, user: text, img: text },
   }),
-  /** A room of this customer (or staff member) changed: a message stored, unread marks cleared. */
+  /**
+   * A room of this customer (or staff member) changed: a message stored, unread marks cleared
+   * (those name no room: any of the customer's may have changed).
+   */
   roomActivity: event({
     server: 'chat',
     name: 'room_activity',
     direction: 'toClient',
-    payload: { room_id: id },
+    payload: { room_id: optional(id) },
   }),
 
   // ---- Call-signalling server: calls ----
@@ -699,13 +756,21 @@ export const events = {
     direction: 'toServer',
     payload: { pool_room_user_id: text },
   }),
+  /** A customer rings a staff member; the server hands it on to that member's consoles. */
   call: event({
     server: 'call',
     name: 'call',
-    direction: 'toServer',
+    direction: 'both',
     payload: { callee_user_id: text, caller_user_id: id, caller_user_name: text, room_name: text },
   }),
-  triggerCall: event({
+  /** A staff member's console rings a customer, named by pool room. */
+  triggerCallOut: event({
+    server: 'call',
+    name: 'triggerCall',
+    direction: 'toServer',
+    payload: { callee_user_id: text },
+  }),
+  triggerCallIn: event({
     server: 'call',
     name: 'triggerCall',
     direction: 'toClient',
@@ -721,7 +786,8 @@ export const events = {
     server: 'call',
     name: 'received_call',
     direction: 'toClient',
-    payload: { room_name: text },
+    // `customer_id` to a staff member's consoles: whose call was taken.
+    payload: { room_name: text, customer_id: optional(id) },
   }),
   endCallOut: event({
     server: 'call',
@@ -733,8 +799,25 @@ export const events = {
     server: 'call',
     name: 'end_call',
     direction: 'toClient',
-    // The room tells which call ended; a shop that names none ends whatever call there is.
-    payload: { room_name: text, reason: text },
+    // The room tells a customer which call ended (a shop that names none ends whatever call
+    // there is); `customer_id` tells a staff member's consoles whose.
+    payload: { room_name: optional(text), reason: optional(endReason), customer_id: optional(id) },
+  }),
+  /** To the staff consoles: the customers whose listener is connected. */
+  onlineCustomers: event({
+    server: 'call',
+    name: 'online_customers',
+    direction: 'toClient',
+    payload: {},
+    bare: list(record(consoleCustomer)),
+  }),
+  /** To the staff consoles: the customers without the app open whose phone a call push reaches. */
+  phoneCustomers: event({
+    server: 'call',
+    name: 'phone_customers',
+    direction: 'toClient',
+    payload: {},
+    bare: list(record(consoleCustomer)),
   }),
 
   // ---- Call-signalling server: WebRTC signalling ----
@@ -746,7 +829,7 @@ export const events = {
     // The call room name.
     bare: text,
     // The connection ids of the members already in the room.
-    ack: list(text),
+    ack: connectionIds,
   }),
   exchangeOut: event({
     server: 'call',
@@ -763,7 +846,11 @@ export const events = {
     server: 'call',
     name: 'exchange',
     direction: 'toClient',
-    payload: { from: text, sdp: record(sessionDescription), candidate: record(iceCandidate) },
+    payload: {
+      from: connectionId,
+      sdp: optional(record(sessionDescription)),
+      candidate: optional(record(iceCandidate)),
+    },
   }),
   leave: event({
     server: 'call',
@@ -771,9 +858,106 @@ export const events = {
     direction: 'toClient',
     payload: {},
     // The leaving member's connection id.
-    bare: text,
+    bare: connectionId,
+  }),
+
+  // ---- Call-signalling server: the browser's push connection ----
+  /** A push to the page's token: the message as JSON text, and what a tap opens. */
+  push: event({
+    server: 'call',
+    namespace: PUSH_NAMESPACE,
+    name: 'push',
+    direction: 'toClient',
+    payload: {
+      custom_notification: json,
+      tag: optional(text),
+      targetScreen: optional(id),
+      chat_room_id: optional(id),
+      staff_id: optional(id),
+      staff_name: optional(text),
+      customer_name: optional(text),
+      fc_id: optional(id),
+    },
   }),
 } as const satisfies Record<string, EventContract>;
 
+// ---- Typed sockets ----
+// Every event goes through these, so a misspelt event, one sent the wrong way or a wrong payload
+// does not compile. What arrives is read through the contract's readers, never cast.
+
+/** What the helpers use of a socket: Socket.IO's sockets and broadcasts, and the tests' fakes. */
+export interface EventEmitter {
+  emit(event: string, ...args: unknown[]): unknown;
+}
+export interface EventListener {
+  on(event: string, handler: (payload?: unknown, ack?: unknown) => void): unknown;
+  off(event: string, handler: (payload?: unknown, ack?: unknown) => void): unknown;
+}
+
+type ByClient = EventContract<Shape, unknown, unknown, 'toServer' | 'both'>;
+type ByServer = EventContract<Shape, unknown, unknown, 'toClient' | 'both'>;
+
+/** What a sender emits: the bare value, or the payload record. */
+export type SentOf<E> = unknown extends BarePayloadOf<E> ? EmitOf<E> : BarePayloadOf<E>;
+/** What a handler is given: the payload read through the contract (a bare value may not read). */
+export type ReadPayloadOf<E> = unknown extends BarePayloadOf<E> ? PayloadOf<E> : BarePayloadOf<E> | undefined;
+/** The acknowledgement callback a client may pass, for an event that has one. */
+type AckArg<E> = unknown extends AckOf<E> ? [] : [answered?: (ack: AckOf<E> | undefined) => void];
+/** How a server answers an acknowledged event; a client that asked for none hears nothing. */
+export type Answer<E> = (ack: AckOf<E>) => void;
+
+function readPayload<E extends EventContract>(event: E, raw: unknown): ReadPayloadOf<E> {
+  return (event.bare ? event.bare(raw) : readShape(event.payload, raw)) as ReadPayloadOf<E>;
+}
+
+/** A client emits an event to the server; `answered` gets the acknowledgement, read. */
+export function emitToServer<E extends ByClient>(
+  socket: EventEmitter,
+  event: E,
+  payload: SentOf<E>,
+  ...[answered]: AckArg<E>
+): void {
+  const read = event.ack;
+  if (answered && read) socket.emit(event.name, payload, (ack: unknown) => answered(read(ack) as AckOf<E>));
+  else socket.emit(event.name, payload);
+}
+
+/** A client listens for an event of the server; returns the unsubscription. */
+export function onFromServer<E extends ByServer>(
+  socket: EventListener,
+  event: E,
+  handler: (payload: ReadPayloadOf<E>) => void,
+): () => void {
+  const listener = (raw?: unknown) => handler(readPayload(event, raw));
+  socket.on(event.name, listener);
+  return () => socket.off(event.name, listener);
+}
+
+/** The server emits an event to a socket, a room or a namespace. */
+export function emitToClient<E extends ByServer>(target: EventEmitter, event: E, payload: SentOf<E>): void {
+  target.emit(event.name, payload);
+}
+
+/** The server handles a client's event; `answer` acknowledges it where the client asked. */
+export function onFromClient<E extends ByClient>(
+  socket: Pick<EventListener, 'on'>,
+  event: E,
+  handler: (payload: ReadPayloadOf<E>, answer: Answer<E>) => void,
+): void {
+  socket.on(event.name, (raw?: unknown, ack?: unknown) => {
+    const answer = typeof ack === 'function' ? (ack as Answer<E>) : () => {};
+    handler(readPayload(event, raw), answer);
+  });
+}
+
 export type CallName = keyof typeof calls;
 export type EventName = keyof typeof events;
+type Wire<D extends Direction> = {
+  [K in EventName]: (typeof events)[K]['direction'] extends D | 'both' ? (typeof events)[K]['name'] : never;
+}[EventName];
+/** The names on the wire of the events a client emits ("received_call", ...), for the tests' fakes. */
+export type ToServerName = Wire<'toServer'>;
+/** The names on the wire of the events the server emits. */
+export type ToClientName = Wire<'toClient'>;
+/** What Socket.IO itself tells a client socket. */
+export type LifecycleName = 'connect' | 'disconnect' | 'connect_error';

@@ -7,8 +7,8 @@ import { useDeps } from '../nav/deps';
 import type { SceneProps } from '../nav/sceneProps';
 import { useScreen } from '../nav/useScreen';
 import { DeliveryMap } from '../platform/deliveryMap';
+import type { MapHandle } from '../platform/deliveryMapTypes';
 import { location } from '../platform/location';
-import type { MapHandle } from '../platform/mapTypes';
 import { DeliveryTrackingScreen, type DeliveryTrackingState } from './deliveryTracking';
 
 export const NO_POSITIONS_TEXT = 'No position has been reported for this delivery yet.';

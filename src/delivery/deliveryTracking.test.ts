@@ -1,5 +1,5 @@
+import { markerLabel } from '../platform/deliveryMapTypes';
 import { PositionError } from '../platform/locationTypes';
-import { markerLabel } from '../platform/mapTypes';
 import { fakeClock, fakeSession, fakeShop, flush, type Outcome } from '../testing/fakes';
 import { DeliveryTrackingScreen, markersOf, POSITION_REQUEST, RATIONALE } from './deliveryTracking';
 import { fakeLocation, fakeMap } from './fakes';

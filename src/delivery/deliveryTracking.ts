@@ -6,17 +6,26 @@ import { type Clock, ScreenModel, STALE, type Stale } from '../common/screen';
 import type { ServerClient } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { ParamsOf } from '../nav/scenes';
+import type { MapHandle, MapMarker } from '../platform/deliveryMapTypes';
 import { type LocationService, type Position, PositionError } from '../platform/locationTypes';
-import type { MapHandle, MapMarker } from '../platform/mapTypes';
 
 export type TrackPoint = Loose<typeof trackPoint>;
 
 export const RATIONALE = { title: 'Enable location', message: 'Location is good o/' } as const;
 export const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000 } as const;
-/** After a position arrives, the wait before the map moves to it; also the wait between failed requests. */
+/**
+ * After the device's position arrives, the wait before the map moves to it (the shop's first
+ * app's timing). A position comes after the opening, so the move never races the re-layout that
+ * the widening below causes.
+ */
 export const MOVE_DELAY_MS = 3000;
+/** The wait before a failed position request goes again: every few seconds, not in a tight loop. */
 export const RETRY_DELAY_MS = 3000;
-/** After opening, the map's container grows by one unit, so the map lays itself out again. */
+/**
+ * After opening, the map's container grows by one unit so the map lays itself out again: Android's
+ * Google map shows its my-location button only after a re-layout (react-native-maps issues 1033
+ * and 3288). 2 s, the shop's first app's wait, gives a slow phone's map time to be ready first.
+ */
 export const WIDEN_DELAY_MS = 2000;
 export const REGION_SPAN = 0.2;
 /** Room around the markers when the map moves to the device, so they stay in view. */

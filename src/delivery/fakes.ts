@@ -1,6 +1,7 @@
 // Stand-ins for what the package and delivery screens talk to, shared by their tests.
+
+import type { MapHandle } from '../platform/deliveryMapTypes';
 import type { LocationService, Position } from '../platform/locationTypes';
-import type { MapHandle } from '../platform/mapTypes';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
 /** A camera whose permission answer the test picks; counts the times it was asked. */

@@ -57,7 +57,7 @@ export class PendingQrScreen extends ScreenModel<PendingQrState> {
     void this.fetchPending();
   }
 
-  /** The scan screen came back (with `someProp` after a receipt): fetch afresh. */
+  /** The scan screen came back with RECEIPT_CONFIRMED (a receipt went in): fetch afresh. */
   override paramsChanged(_params: Readonly<Record<string, unknown>>): void {
     void this.fetchPending();
   }

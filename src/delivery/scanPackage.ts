@@ -5,7 +5,7 @@ import { type Clock, ScreenModel, STALE, systemClock } from '../common/screen';
 import { type ServerClient, UNAUTHORIZED } from '../common/server';
 import { readUserId, type SessionStore } from '../common/session';
 import type { Navigation } from '../nav/navigation';
-import type { ParamsOf } from '../nav/scenes';
+import { type ParamsOf, RECEIPT_CONFIRMED } from '../nav/scenes';
 import type { CameraAccess, CameraPermission } from '../platform/qrCameraTypes';
 
 export const TEXTS = {
@@ -185,7 +185,7 @@ export class ScanPackageScreen extends ScreenModel<ScanPackageState> {
       this.deps.feedback.showAlert({
         title: 'Alert',
         text: TEXTS.success,
-        buttons: [{ text: 'OK', onPress: () => this.deps.nav.back({ someProp: 'new Value' }) }],
+        buttons: [{ text: 'OK', onPress: () => this.deps.nav.back(RECEIPT_CONFIRMED) }],
       });
     } else {
       this.deps.feedback.showAlert({

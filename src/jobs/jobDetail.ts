@@ -26,7 +26,11 @@ export type Tab = (typeof TABS)[number];
 /** Said when a picked rating did not reach the shop; the stars go back to the stored ones. */
 export const RATING_NOT_SAVED = 'Your rating could not be saved. Please try again.';
 
-/** How long the description shows no star before the job's own rating. */
+/**
+ * How long a new description shows no star before the job's own rating. Inherited from the shop's
+ * first app, whose customers know the screen so; nothing here needs the wait, and a pick made
+ * within it wins (pickRating stops it).
+ */
 export const RATING_DELAY_MS = 2000;
 export const NA = '-NA-';
 export const EXTERNAL_LINK_ICON = '↗';

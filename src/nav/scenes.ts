@@ -67,6 +67,14 @@ export type StaffData = { staff_id: string; staff_name: string };
 export type CallerData = { caller_user_id: Id; caller_user_name: string; room_name: string };
 
 /**
+ * How the customer reached the dashboard (as the group `main`): the landing found a stored login
+ * ("no_need"), or OTP verification has just logged them in ("drawer_refresh"). Nothing acts on it:
+ * the side menu follows the session (sessionState), not this. It stays because those two openers
+ * hand it, as the app always has; nothing outside the app (an address, a link, a push) sends it.
+ */
+export type DashboardArrival = 'no_need' | 'drawer_refresh';
+
+/**
  * What each scene is opened with. A scene's web address (links.ts) carries its plain values:
  * those in its path are always there, those in its query may be missing, so they are optional
  * here too. Opening a group hands the parameters to its entry scene.
@@ -77,8 +85,7 @@ export type SceneParams = {
   login: NoParams;
   forgotPassword: NoParams;
   LoginOtp: NoParams;
-  /** How the dashboard was reached (as the group `main`); nothing acts on it. */
-  Dashboard: { text?: 'no_need' | 'drawer_refresh' };
+  Dashboard: { text?: DashboardArrival };
   mainScreen: { job_section?: 'archived_jobs' };
   Notification: NoParams;
   JobDesc: { job_id: Id };
@@ -100,7 +107,11 @@ export type SceneParams = {
   /** Opened from an address, the room reads the customer's id and name from the stored login. */
   Chat: { chat_room_id: Id; staff_id?: Id; user_id?: Id | ''; customer_name?: string; title?: string };
   calender: NoParams;
-  /** Set by the new-ticket screen; the list does not read it. */
+  /**
+   * The new-ticket screen's mark that a ticket went in. The list never reads it: opening FeedBack
+   * (a reset scene) makes a fresh list, which loads anew. It stays as that opener's hand-over;
+   * the list's address carries nothing.
+   */
   FeedBack: { refresh?: true };
   AddFeedBack: NoParams;
   ViewFeedBack: { fc_id: Id };
@@ -109,8 +120,16 @@ export type SceneParams = {
 /** A scene's parameters; a key missing from SceneParams fails here. */
 export type ParamsOf<K extends SceneKey> = SceneParams[K];
 
-/** What a back hands the scene below: the package scan's refresh of the pending list. */
-export type BackParams = { someProp: 'new Value' };
+/**
+ * The package scan's word to the pending list after a confirmed receipt: "fetch again". The
+ * field and its value say nothing by themselves; they are the names this hand-over has always
+ * had, kept, and named here. The list fetches again on any parameters a back brings.
+ */
+export type ReceiptConfirmed = { readonly someProp: 'new Value' };
+export const RECEIPT_CONFIRMED: ReceiptConfirmed = Object.freeze({ someProp: 'new Value' });
+
+/** What a back hands the scene below: only the package scan hands anything. */
+export type BackParams = ReceiptConfirmed;
 
 type EntryIn<Rows, G> = Rows extends readonly [infer Row, ...infer Rest]
   ? Row extends { key: infer K; group: G }

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { log } from '../base/log';
 import { colors, typeScale } from '../base/theme';
-import { type DeliveryMapView, type MapHandle, type MapMarker, markerLabel } from './mapTypes';
+import { type DeliveryMapView, type MapHandle, type MapMarker, markerLabel } from './deliveryMapTypes';
 
 /** Android's address for a position in whatever maps app the person uses, labelled. */
 export function geoUrl(m: Pick<MapMarker, 'latitude' | 'longitude' | 'title'>): string {

@@ -1,7 +1,7 @@
 import { BannerTray } from './notifications.web';
-import type { NotificationEvent } from './notificationTypes';
+import type { NotificationEvent } from './notificationsTypes';
 import { launchFrom, pushService } from './push.web';
-import type { PushConnection } from './pushTypes';
+import type { PushConnection, PushData } from './pushTypes';
 
 const call = {
   title: 'Call From Admin',
@@ -152,6 +152,9 @@ describe("the browser's push token", () => {
     constructor(readonly token: string) {}
     on(event: string, handler: (payload: unknown) => void) {
       this.handlers.set(event, handler);
+    }
+    onPush(handler: (data: PushData) => void) {
+      this.handlers.set('push', handler as (payload: unknown) => void);
     }
     close() {
       this.closed = true;

@@ -10,7 +10,7 @@ import {
 } from '../testing/libraries/reactNativeMaps';
 import { geoUrl, NO_MAPS_APP } from './DeliveryList';
 import { DeliveryMap, drawsPlatformMap } from './deliveryMap.native';
-import type { MapHandle, MapMarker } from './mapTypes';
+import type { MapHandle, MapMarker } from './deliveryMapTypes';
 
 const markers: MapMarker[] = [
   { key: '0', latitude: 19.07609, longitude: 72.877426, title: 'Ravi Kumar', time: '10:05', latest: false },

@@ -7,7 +7,7 @@ import { Platform, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 import { mapColors } from '../base/theme';
 import { DeliveryList } from './DeliveryList';
-import { type DeliveryMapView, type MapHandle, markerLabel } from './mapTypes';
+import { type DeliveryMapView, type MapHandle, markerLabel } from './deliveryMapTypes';
 
 /** Whether the platform's map can be drawn: iOS's needs no key, Android's needs the app config's. */
 export function drawsPlatformMap(os: string, extra: unknown): boolean {

@@ -5,14 +5,14 @@ import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { mapColors } from '../base/theme';
-import { LEAFLET_CSS } from './leafletStyle';
 import {
   type DeliveryMapProps,
   type DeliveryMapView,
   type MapHandle,
   type MapMarker,
   markerLabel,
-} from './mapTypes';
+} from './deliveryMapTypes';
+import { LEAFLET_CSS } from './leafletStyle';
 
 // Leaflet's default marker is a picture it looks up beside its stylesheet; ours are drawn.
 // The latest position is the big pin with a halo; the earlier ones are small dots on the way.

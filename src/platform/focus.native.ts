@@ -1,8 +1,9 @@
 // Phones: the screen reader's focus follows the scene's title; the rest is the system's own
 // (a modal view keeps the reader inside it, the page has no title).
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { ABOVE_DIALOGS, type Focus } from './focusTypes';
 
-export const ABOVE_DIALOGS = 'above-dialogs';
+export { ABOVE_DIALOGS };
 
 export function setPageTitle(_title: string): void {}
 
@@ -34,3 +35,13 @@ export function focusFirst(_node: unknown, _preferred?: unknown): boolean {
 export function holdFocusIn(_node: unknown, _onEscape?: () => void, _initial?: unknown): () => void {
   return () => {};
 }
+
+({
+  setPageTitle,
+  focusedControl,
+  holdsFocus,
+  restoreFocus,
+  focusHeading,
+  focusFirst,
+  holdFocusIn,
+}) satisfies Focus;

@@ -1,5 +1,8 @@
 // Where keyboard focus goes as scenes, the side menu and dialogs come and go, and the page's
 // title. Nodes are the DOM elements react-native-web renders for a View.
+import { ABOVE_DIALOGS, type Focus } from './focusTypes';
+
+export { ABOVE_DIALOGS };
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -11,9 +14,6 @@ function isElement(node: unknown): node is HTMLElement {
 function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0;
 }
-
-/** The id of the layers (alert boxes, and with a suffix the toast) that no dialog below makes inert. */
-export const ABOVE_DIALOGS = 'above-dialogs';
 
 export function setPageTitle(title: string): void {
   if (typeof document !== 'undefined') document.title = title;
@@ -118,3 +118,13 @@ export function holdFocusIn(node: unknown, onEscape?: () => void, initial?: unkn
     restoreFocus(before);
   };
 }
+
+({
+  setPageTitle,
+  focusedControl,
+  holdsFocus,
+  restoreFocus,
+  focusHeading,
+  focusFirst,
+  holdFocusIn,
+}) satisfies Focus;

@@ -1,7 +1,6 @@
+import type { FocusRing, InstallFocusRing } from './focusRingTypes';
+
 /** Phones draw the system's own focus indication. */
-export function installFocusRing(_ring: {
-  inner: string;
-  outer: string;
-  width: number;
-  outerWidth: number;
-}): void {}
+export function installFocusRing(_ring: FocusRing): void {}
+
+installFocusRing satisfies InstallFocusRing;

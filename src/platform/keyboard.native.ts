@@ -1,3 +1,5 @@
+import type { Keyboard } from './keyboardTypes';
+
 /** Phones choose by the screen reader's own gestures on each radio or tab. */
 export function subscribeChoiceKeys(_node: unknown, _choose: (index: number) => void): () => void {
   return () => {};
@@ -9,3 +11,5 @@ export function subscribeOpenKeys(_node: unknown, _open: () => void): () => void
 }
 
 export const ENTER_SENDS = false;
+
+({ subscribeChoiceKeys, subscribeOpenKeys, ENTER_SENDS }) satisfies Keyboard;

@@ -1,3 +1,5 @@
+import type { Keyboard } from './keyboardTypes';
+
 /**
  * The keys of a radio group, tab list or list box in a browser: arrows move to the previous or
  * next option and choose it, Space and Enter choose the focused one. `choose` gets the index.
@@ -38,3 +40,5 @@ export function subscribeOpenKeys(node: unknown, open: () => void): () => void {
 
 /** A browser's Enter sends a message (Shift+Enter makes a new line); a phone's makes a new line. */
 export const ENTER_SENDS = true;
+
+({ subscribeChoiceKeys, subscribeOpenKeys, ENTER_SENDS }) satisfies Keyboard;

@@ -4,7 +4,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { log } from '../base/log';
-import { CALL_CHANNEL, MESSAGE_CHANNEL } from './notificationTypes';
+import type { PrepareChannels } from './notificationChannelTypes';
+import { CALL_CHANNEL, MESSAGE_CHANNEL } from './notificationsTypes';
 
 let channels: Promise<void> | undefined;
 
@@ -41,3 +42,5 @@ export function prepareChannels(): Promise<void> {
       : Promise.resolve();
   return channels;
 }
+
+prepareChannels satisfies PrepareChannels;

@@ -2,7 +2,7 @@ import { log } from '../base/log';
 import { expoNotifications, notificationWith, responses } from '../testing/libraries/expoNotifications';
 import { onPlatform } from '../testing/libraries/reactNative';
 import { notifications } from './notifications.native';
-import type { LocalNotification, NotificationEvent } from './notificationTypes';
+import type { LocalNotification, NotificationEvent } from './notificationsTypes';
 
 // Made once, when the adapter loads.
 const [handlerAtLoad] = expoNotifications.setNotificationHandler.mock.calls[0] ?? [];

@@ -8,9 +8,9 @@ import {
   type LocalNotification,
   type NotificationEvent,
   type NotificationService,
-} from './notificationTypes';
+} from './notificationsTypes';
 
-export type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';
+export type { LocalNotification, NotificationEvent, NotificationService } from './notificationsTypes';
 
 // Shown while the app is in the foreground too.
 Notifications.setNotificationHandler({

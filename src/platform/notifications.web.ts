@@ -1,9 +1,9 @@
 // Local notifications in the browser: a tray of banners at the top of the window, and a system
 // notification as well when the browser allows one. Tapping either opens it from the tray.
 import { log } from '../base/log';
-import type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';
+import type { LocalNotification, NotificationEvent, NotificationService } from './notificationsTypes';
 
-export type { LocalNotification, NotificationEvent, NotificationService } from './notificationTypes';
+export type { LocalNotification, NotificationEvent, NotificationService } from './notificationsTypes';
 
 export interface Banner {
   id: number;

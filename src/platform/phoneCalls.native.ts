@@ -17,12 +17,13 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import RNCallKeep, { CONSTANTS } from 'react-native-callkeep';
 import VoipPushNotification from 'react-native-voip-push-notification';
 import { log } from '../base/log';
-import { CALL_CHANNEL } from './notificationTypes';
+import { CALL_CHANNEL } from './notificationsTypes';
 import {
   CALL_BODY,
   CALL_TITLE,
   type CallAnswer,
   type PhoneCalls,
+  type PreparePhoneCalls,
   type RingingCall,
   readRingingCall,
 } from './phoneCallsTypes';
@@ -285,6 +286,8 @@ export function preparePhoneCalls(): void {
     log.warn('phone calls not set up', error);
   }
 }
+
+preparePhoneCalls satisfies PreparePhoneCalls;
 
 export const phoneCalls: PhoneCalls = {
   native: true,

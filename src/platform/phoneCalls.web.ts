@@ -1,9 +1,11 @@
 // The browser shows calls in the page (the call banner); nothing of the phone's own.
-import type { PhoneCalls } from './phoneCallsTypes';
+import type { PhoneCalls, PreparePhoneCalls } from './phoneCallsTypes';
 
 export type { CallAnswer, PhoneCalls, RingingCall } from './phoneCallsTypes';
 
 export function preparePhoneCalls(): void {}
+
+preparePhoneCalls satisfies PreparePhoneCalls;
 
 export const phoneCalls: PhoneCalls = {
   native: false,

@@ -15,6 +15,9 @@ export interface RingingCall {
  */
 export type CallAnswer = { kind: 'answer' | 'decline' | 'open' | 'hangup'; call: RingingCall };
 
+/** Sets the phone's call UI up at the entry, before anything renders: an answer there may be what started the app. */
+export type PreparePhoneCalls = () => void;
+
 export interface PhoneCalls {
   /** Whether the phone shows calls itself (false in the browser). */
   readonly native: boolean;

@@ -1,3 +1,5 @@
+import type { Prerendered } from './prerenderedTypes';
+
 /** What the prerendered landing's script (scripts/lib/firstScreen.ts) leaves on the page. */
 interface EarlyPresses {
   /** The name of the button pressed on the picture before the app was live. */
@@ -25,3 +27,5 @@ export function followEarlyPresses(handler: (name: string) => void): void {
   page.__onFirstPress = handler;
   if (early !== undefined) handler(early);
 }
+
+({ dropDashboardShell, followEarlyPresses }) satisfies Prerendered;

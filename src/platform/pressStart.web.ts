@@ -1,3 +1,5 @@
+import type { SubscribePressStart } from './pressStartTypes';
+
 /** A press starting anywhere on the page (pointer down, or a key that can press a button). */
 export function subscribePressStart(handler: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
@@ -12,3 +14,5 @@ export function subscribePressStart(handler: () => void): () => void {
     window.removeEventListener('keydown', onKey, true);
   };
 }
+
+subscribePressStart satisfies SubscribePressStart;

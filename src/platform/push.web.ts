@@ -14,12 +14,6 @@ let currentToken: string | undefined;
 const handlers = new Set<(data: PushData) => void>();
 const reconnectHandlers = new Set<() => void>();
 
-function dataOf(payload: unknown): PushData | undefined {
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-    ? (payload as PushData)
-    : undefined;
-}
-
 /** "web-" and 32 hex digits, registered with the shop as a phone's token would be. */
 function newToken(): string {
   const bytes = new Uint8Array(16);
@@ -68,9 +62,8 @@ export const pushService: PushService = {
         conn.close();
         resolve(undefined);
       });
-      conn.on('push', (payload) => {
-        const data = dataOf(payload);
-        if (data) for (const h of handlers) h(data);
+      conn.onPush((data) => {
+        for (const h of handlers) h(data);
       });
     });
   },

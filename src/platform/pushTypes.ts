@@ -14,7 +14,9 @@ export type PushData = Readonly<Record<string, unknown>>;
 
 /** The browser's push connection to the stand-in, which delivers the pushes for its token. */
 export interface PushConnection {
-  on(event: string, handler: (payload: unknown) => void): unknown;
+  on(event: 'connect' | 'connect_error', handler: () => void): unknown;
+  /** Each push delivered to the token, its fields read by whoever opened the connection. */
+  onPush(handler: (data: PushData) => void): unknown;
   close(): unknown;
   /** Connected to the stand-in now (not closed, not waiting to reconnect). */
   readonly connected: boolean;

@@ -1,7 +1,7 @@
 // Phones: AsyncStorage for plain values, the OS keystore (Keychain / Keystore) for credentials.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import type { CredentialStore, KeyValueStore } from './storageTypes';
+import type { CredentialStore, KeyValueStore, RestoredWithoutCredentials } from './storageTypes';
 
 export type { CredentialStore, KeyValueStore } from './storageTypes';
 
@@ -24,4 +24,4 @@ export const credentialStore: CredentialStore = {
 };
 
 /** A phone's backup or move brings back the plain store without the keychain's tokens. */
-export const restoredWithoutCredentials = true;
+export const restoredWithoutCredentials: RestoredWithoutCredentials = true;

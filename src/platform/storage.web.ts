@@ -8,7 +8,12 @@
 // Without IndexedDB or crypto.subtle (old browsers, plain-http pages) credentials are kept in
 // memory only, for the life of the page, rather than in plain storage.
 import { log } from '../base/log';
-import { type CredentialStore, type KeyValueStore, memoryStore } from './storageTypes';
+import {
+  type CredentialStore,
+  type KeyValueStore,
+  memoryStore,
+  type RestoredWithoutCredentials,
+} from './storageTypes';
 
 export type { CredentialStore, KeyValueStore } from './storageTypes';
 
@@ -152,4 +157,4 @@ export const kvStore: KeyValueStore = createWebKeyValueStore();
 export const credentialStore: CredentialStore = createWebCredentialStore();
 
 /** A browser clears a site's storage together; nothing comes back from a backup apart. */
-export const restoredWithoutCredentials = false;
+export const restoredWithoutCredentials: RestoredWithoutCredentials = false;

@@ -10,6 +10,12 @@ export interface KeyValueStore {
 /** Same operations; values are kept out of plain storage. */
 export type CredentialStore = KeyValueStore;
 
+/**
+ * Whether the plain store can come back without the credential store (a phone's backup or move
+ * restores the one and not the keychain's tokens), so a start may find a login without its tokens.
+ */
+export type RestoredWithoutCredentials = boolean;
+
 /** A store that lives only as long as the process (or the page). */
 export function memoryStore(): KeyValueStore {
   const values = new Map<string, string>();
