@@ -7,7 +7,8 @@ import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
 import { JOB_PAGE_SIZE } from '../server/routes/jobs';
 import { SECOND_EMAIL, SECOND_USER_ID, seedJobsFor } from '../server/seed';
-import { SLOW_4G, slow4g } from './benchSlow4g';
+import { slow4g } from './benchSlow4g';
+import { SLOW_4G } from './lib/throttledPage';
 
 const TOTAL_JOBS = 5000;
 const ROW = '[data-testid="job-row"]';

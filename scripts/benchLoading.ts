@@ -3,14 +3,14 @@
 // visitor's "/" transfers until the network is quiet, the landing's largest contentful paint
 // and the time until its main thread is quiet, a stored login's dashboard, and which chunks
 // "/" fetched. Printed; nothing is asserted.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
 import { logIn } from '../e2e/session';
 import { bareApp } from './lib/bareApp';
 import { serveBuild } from './lib/serveBuild';
+import { PHONE_4G, throttlePage, watchWire } from './lib/throttledPage';
 
 const RUNS = 5;
-const QUIET_MS = 1500;
 /** Chunks a visitor may fetch before the login: the first bundle and the login screens. */
 const BEFORE_LOGIN = new Set(['__expo-metro-runtime', 'index', 'accountViews']);
 
@@ -34,35 +34,18 @@ function observePage(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: 9e6 / 8,
-    uploadThroughput: 3e6 / 8,
-  });
-}
-
 /** Loads `url` in `page` throttled and cold, waits for `ready` and a quiet network, and reads the figures. */
 export async function measureLoad(
   page: Page,
   url: string,
   ready: (page: Page) => Promise<unknown>,
 ): Promise<Load> {
-  const cdp = await page.context().newCDPSession(page);
-  await throttle(cdp);
+  const cdp = await throttlePage(page, PHONE_4G);
   await page.addInitScript(observePage);
-  let bytes = 0;
-  let inFlight = 0;
-  let lastActivity = Date.now();
+  const wire = watchWire(cdp);
   const chunks: string[] = [];
   const mutable: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
-    inFlight++;
-    lastActivity = Date.now();
     const m = /\/_expo\/static\/js\/web\/([\w-]+)-[0-9a-f]{32}\.js$/.exec(new URL(e.request.url).pathname);
     if (m) chunks.push(m[1]!);
   });
@@ -71,22 +54,12 @@ export async function measureLoad(
     const cache = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'cache-control')?.[1];
     if (/[.-][0-9a-f]{32}\.\w+$/.test(path) && !String(cache).includes('immutable')) mutable.push(path);
   });
-  const settled = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    lastActivity = Date.now();
-  };
-  cdp.on('Network.loadingFinished', (e) => {
-    settled();
-    bytes += e.encodedDataLength;
-  });
-  cdp.on('Network.loadingFailed', settled);
   // Until the load event nothing asks the page anything: polling it would take the main thread
   // from the very paints being measured.
   await page.goto(url);
   await ready(page);
-  const started = Date.now();
-  while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() - started < 30_000)
-    await new Promise((r) => setTimeout(r, 100));
+  await wire.quiet();
+  const bytes = wire.bytes();
   const { lcp, longEnd, loaded } = await page.evaluate(() => {
     const w = globalThis as unknown as { __lcp?: number; __longEnd?: number };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;

@@ -8,71 +8,14 @@ import { logIn } from '../e2e/session';
 import { DEMO_USER_ID } from '../server/seed';
 import { bareApp } from './lib/bareApp';
 import { serveBuild } from './lib/serveBuild';
-
-export const SLOW_4G = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, cpu: 4 };
+import { SLOW_4G, throttlePage, watchWire } from './lib/throttledPage';
 
 const RUNS = 5;
-const QUIET_MS = 1500;
 const CHUNK = /\/_expo\/static\/js\/web\/([\w-]+)-[0-9a-f]{32}\.js$/;
 
 /** Throttles `page` to the slow 4G profile, its cache emptied first unless `keepCache`. */
-export async function slow4g(page: Page, { keepCache = false } = {}): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  if (!keepCache) await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpu });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: SLOW_4G.latencyMs,
-    downloadThroughput: SLOW_4G.downBitsPerSecond / 8,
-    uploadThroughput: SLOW_4G.upBitsPerSecond / 8,
-  });
-  return cdp;
-}
-
-/** What the page receives from now on: bytes on the wire by address, and a wait for a quiet network. */
-export function watchWire(cdp: CDPSession) {
-  // Each request's address, and whether it was sent since the last reset.
-  const sent = new Map<string, { url: string; current: boolean }>();
-  const received: { url: string; bytes: number }[] = [];
-  let inFlight = 0;
-  let last = Date.now();
-  let counting = true;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    inFlight++;
-    last = Date.now();
-    sent.set(e.requestId, { url: e.request.url, current: true });
-  });
-  const settled = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    last = Date.now();
-  };
-  cdp.on('Network.loadingFinished', (e) => {
-    settled();
-    const request = sent.get(e.requestId);
-    if (counting && request?.current) received.push({ url: request.url, bytes: e.encodedDataLength });
-  });
-  cdp.on('Network.loadingFailed', settled);
-  return {
-    /** Forgets what was asked for so far. */
-    reset() {
-      received.length = 0;
-      for (const request of sent.values()) request.current = false;
-    },
-    stop() {
-      counting = false;
-    },
-    received: () => [...received],
-    bytes: (filter: (url: string) => boolean = () => true) =>
-      received.filter((r) => filter(r.url)).reduce((n, r) => n + r.bytes, 0),
-    /** Until nothing has been in flight for QUIET_MS (at most 30 s). */
-    async quiet(): Promise<void> {
-      const started = Date.now();
-      while ((inFlight > 0 || Date.now() - last < QUIET_MS) && Date.now() - started < 30_000)
-        await new Promise((r) => setTimeout(r, 100));
-    },
-  };
-}
+export const slow4g = (page: Page, options: { keepCache?: boolean } = {}): Promise<CDPSession> =>
+  throttlePage(page, SLOW_4G, options);
 
 /** The page's first contentful paint, from its navigation. */
 export async function firstContentfulPaint(page: Page): Promise<number> {

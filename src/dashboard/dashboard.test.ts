@@ -600,6 +600,22 @@ describe('back after an outage', () => {
     warn.mockRestore();
   });
 
+  test('a "Try again" that goes through drops the catch-up still waiting, so nothing is asked twice', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ get_assigned_permissions: down, get_notifications_count: down });
+    await flush();
+    expect([t.screen.state.failed, t.shop.waiting()]).toEqual([true, 1]);
+    t.answers.get_assigned_permissions = { body: grant('feedback') };
+    t.answers.get_notifications_count = { body: counts(1, 0) };
+    await t.screen.retry();
+    expect(t.shop.waiting()).toBe(0);
+    t.shop.back();
+    await flush();
+    expect(t.calls()).toHaveLength(4);
+    expect(labels(t)).toEqual([' Notifications', ' Feedback', ' Guide']);
+    warn.mockRestore();
+  });
+
   test('a refusal or an unreadable reply waits for nothing, nor does a dashboard that has gone', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const refused = setup({

@@ -1,7 +1,7 @@
 import { SUPPORT_EMAIL } from '../base/constants';
 import { log } from '../base/log';
 import type { Feedback } from '../common/feedback';
-import { type Count, type HomeFeed, NotHad, type Share, type WhenBack } from '../common/homeFeed';
+import { type Count, type HomeFeed, NotHad, type Share } from '../common/homeFeed';
 import type { Grant } from '../common/permissions';
 import { ScreenModel, STALE, type Stale } from '../common/screen';
 import type { SessionState, Who } from '../common/sessionState';
@@ -191,8 +191,6 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   /** A reply of this opening has decided the tiles: the kept ones no longer apply. */
   private answered = false;
   private userId: number | string | undefined;
-  /** Cancels the retry that waits for the shop to be reachable again. */
-  private stopWaitingForShop: (() => void) | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
     super({
@@ -229,7 +227,6 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
 
   override close(): void {
     this.releaseBack?.();
-    this.stopWaiting();
     super.close();
   }
 
@@ -302,7 +299,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
   }
 
   private async requestBoth(userId: number | string, share: Share): Promise<void> {
-    this.stopWaiting();
+    // A new round of requests replaces a catch-up still waiting for the shop.
+    this.retryWhenBack('both', {}, () => {});
     const failures = await Promise.all([
       this.requestNotifications(userId, share),
       this.requestPermissoins(userId, share),
@@ -312,22 +310,8 @@ export class DashboardScreen extends ScreenModel<DashboardState> {
     // Only once both have answered, so a refresh's bar does not blink between the two replies.
     this.setState({ notUpdated: !this.state.failed && notHad.length > 0 });
     // What failed for want of the shop is asked again, by itself, once it can be reached.
-    const whenBack = notHad.find((f) => f.whenBack !== undefined)?.whenBack;
-    if (whenBack) this.waitForShop(whenBack, userId);
-  }
-
-  private waitForShop(whenBack: WhenBack, userId: number | string): void {
-    const cancel = whenBack(() => {
-      if (this.stopWaitingForShop !== cancel) return;
-      this.stopWaitingForShop = undefined;
-      if (!this.isClosed) void this.requestBoth(userId, 'again');
-    });
-    this.stopWaitingForShop = cancel;
-  }
-
-  private stopWaiting(): void {
-    this.stopWaitingForShop?.();
-    this.stopWaitingForShop = undefined;
+    const unreachable = notHad.find((f) => f.whenBack !== undefined);
+    if (unreachable) this.retryWhenBack('both', unreachable, () => void this.requestBoth(userId, 'again'));
   }
 
   /** NotHad when the counts could not be had; the badges keep their last known counts. */

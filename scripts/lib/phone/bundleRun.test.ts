@@ -67,7 +67,8 @@ const proofJob = { id: 57, job_code: 'TG-0057', job_name: 'Carton sleeve', curre
 const shop = (path: string) => {
   const last = path.split('/').filter(Boolean).at(-1);
   if (last === 'get_assigned_permissions') return permissions;
-  if (last === 'get_notifications_count') return { notification_count: 2 };
+  if (last === 'get_notifications_count')
+    return { notifications_count: { count: 2 }, chat_count: { count: 3 } };
   if (last === 'get_single_job') return { job: proofJob, status_list: [] };
   return {};
 };
@@ -138,7 +139,7 @@ for (const platform of PLATFORMS) {
       assertClean(vm, 'landing');
     });
 
-    test('with a stored login the dashboard renders its tiles, and the side menu the customer', async () => {
+    test('with a stored login the dashboard renders its tiles with their counts, and the side menu the customer', async () => {
       const vm = await started(platform, {
         plain: { user_id: '12', user_details: JSON.stringify(ravi) },
         secure: { access_token: 'access', refresh_token: 'refresh' },
@@ -148,6 +149,9 @@ for (const platform of PLATFORMS) {
       for (const t of [' Job Status', ' QR Scan', ' Video Call', ' Chat', 'Ravi & Sons', 'Logout'])
         assert.ok(texts.includes(t), `${t} in ${texts.join(' | ')}`);
       assert.ok(!texts.includes('Register'));
+      // The notifications' and the chat's badges, from the counts.
+      for (const count of ['2', '3'])
+        assert.ok(texts.includes(count), `badge ${count} in ${texts.join(' | ')}`);
       // Asked of the shop with the stored token.
       assert.ok(vm.callsOf('fetch').some(([url]) => String(url).endsWith('get_assigned_permissions')));
       assertClean(vm, 'dashboard');
