@@ -10,6 +10,9 @@ import { bareApp } from './lib/bareApp';
 import { serveBuild } from './lib/serveBuild';
 import { PHONE_4G, throttlePage, watchWire } from './lib/throttledPage';
 
+/** The dashboard's chat tile, named with its count when it has one ("Chat, 2 new"). */
+const CHAT_TILE = /^Chat(, \d+ new)?$/;
+
 const RUNS = 5;
 /** Chunks a visitor may fetch before the login: the first bundle and the login screens. */
 const BEFORE_LOGIN = new Set(['__expo-metro-runtime', 'index', 'accountViews']);
@@ -103,7 +106,7 @@ export async function benchLoading(bareUrl: string): Promise<string[]> {
       const page = await customer.newPage();
       stored.push(
         await measureLoad(page, `${sys.appUrl}dashboard`, (p) =>
-          p.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 60_000 }),
+          p.getByRole('button', { name: CHAT_TILE }).waitFor({ timeout: 60_000 }),
         ),
       );
       await page.close();
