@@ -12,13 +12,14 @@ import { postJson, rawRequest, startTestShop, type TestShop, testSocket, within 
 const SLOW = '127.0.0.1';
 const OTHER = '127.0.0.2';
 const PER_ADDRESS = 40;
+const HEADER_TIMEOUT_MS = 3000;
 
 let t: TestShop;
 const held: Socket[] = [];
 before(async () => {
   t = await startTestShop({
     SHOP_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
-    SHOP_HEADER_TIMEOUT_MS: '1500',
+    SHOP_HEADER_TIMEOUT_MS: String(HEADER_TIMEOUT_MS),
   });
 });
 after(async () => {
@@ -82,9 +83,12 @@ describe('slow connections', () => {
     for (let batch = 0; batch < 10; batch++) {
       sockets.push(...(await Promise.all(Array.from({ length: 200 }, (_, i) => slow(ports[i % 4]!, SLOW)))));
     }
-    await pause(200);
-    assert.ok(stillOpen(sockets) <= PER_ADDRESS, `${stillOpen(sockets)} held open`);
-    assert.ok(t.shop.connections.count(SLOW) <= PER_ADDRESS);
+    // The extra ones are closed as they are accepted, which takes a while for 2,000; the held
+    // ones close only after the header timeout, so the count settles at the share before that.
+    const since = Date.now();
+    while (stillOpen(sockets) > PER_ADDRESS && Date.now() - since < HEADER_TIMEOUT_MS / 2) await pause(20);
+    assert.equal(stillOpen(sockets), PER_ADDRESS, 'held open');
+    assert.equal(t.shop.connections.count(SLOW), PER_ADDRESS);
 
     // Meanwhile: the health check, a login with its code, a chat socket and the web app.
     const health = await within(
@@ -102,7 +106,7 @@ describe('slow connections', () => {
 
     // The held ones close after the header timeout, and the address is let in again.
     let waited = 0;
-    while (stillOpen(sockets) > 0 && waited < 6000) {
+    while (stillOpen(sockets) > 0 && waited < HEADER_TIMEOUT_MS + 4000) {
       await pause(100);
       waited += 100;
     }
