@@ -52,3 +52,6 @@ export async function logInDemo(page: Page, sys: System): Promise<void> {
   await page.goto(sys.appUrl);
   await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
 }
+
+/** A dashboard tile's accessible name, with or without its count ("Chat", "Chat, 2 new"). */
+export const tileName = (label: string) => new RegExp(`^${label}(, \\d+ new)?$`);

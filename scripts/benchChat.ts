@@ -4,15 +4,12 @@
 // Printed; nothing is asserted.
 import type { Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
-import { logIn } from '../e2e/session';
+import { logIn, tileName } from '../e2e/session';
 import { openStaffConsole } from '../e2e/staff';
 import { formatDate } from '../server/db';
 import { SECOND_USER_ID } from '../server/seed';
 import { grantAll, postJson, startTestShop, tokenFor } from '../server/testing';
 import { calls } from '../src/common/contracts';
-
-/** The dashboard's chat tile, named with its count when it has one ("Chat, 2 new"). */
-const CHAT_TILE = /^Chat(, \d+ new)?$/;
 
 const ROUNDS = 15;
 const SAVES = 200;
@@ -50,7 +47,7 @@ async function latency(): Promise<{ toStaff: number[]; toCustomer: number[] }> {
     const { page: app } = await sys.phone();
     await app.goto(sys.appUrl);
     await logIn(app, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
-    await app.getByRole('button', { name: CHAT_TILE }).click();
+    await app.getByRole('button', { name: tileName('Chat') }).click();
     await app.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
     await app.getByText('Message 25: any update on my job?').waitFor();
     const { page: staff } = await openStaffConsole(sys);

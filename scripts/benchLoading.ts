@@ -5,13 +5,10 @@
 // "/" fetched. Printed; nothing is asserted.
 import type { Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
-import { logIn } from '../e2e/session';
+import { logIn, tileName } from '../e2e/session';
 import { bareApp } from './lib/bareApp';
 import { serveBuild } from './lib/serveBuild';
 import { PHONE_4G, throttlePage, watchWire } from './lib/throttledPage';
-
-/** The dashboard's chat tile, named with its count when it has one ("Chat, 2 new"). */
-const CHAT_TILE = /^Chat(, \d+ new)?$/;
 
 const RUNS = 5;
 /** Chunks a visitor may fetch before the login: the first bundle and the login screens. */
@@ -106,7 +103,7 @@ export async function benchLoading(bareUrl: string): Promise<string[]> {
       const page = await customer.newPage();
       stored.push(
         await measureLoad(page, `${sys.appUrl}dashboard`, (p) =>
-          p.getByRole('button', { name: CHAT_TILE }).waitFor({ timeout: 60_000 }),
+          p.getByRole('button', { name: tileName('Chat') }).waitFor({ timeout: 60_000 }),
         ),
       );
       await page.close();

@@ -5,7 +5,7 @@
 // end; at the end what is still open is counted. Printed; nothing is asserted.
 import type { CDPSession } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
-import { logIn } from '../e2e/session';
+import { logIn, tileName } from '../e2e/session';
 import { openStaffConsole } from '../e2e/staff';
 
 const CYCLES = Number(process.env.BENCH_MEMORY_CYCLES) || 30;
@@ -120,7 +120,7 @@ export async function benchMemory(): Promise<string[]> {
     ];
     // Only what this customer is shown.
     const tile = (name: string) =>
-      page.getByRole('button', { name, exact: true }).and(page.locator(':visible')).first();
+      page.getByRole('button', { name: tileName(name) }).and(page.locator(':visible')).first();
     const tiles: string[] = [];
     for (const name of tileNames) if ((await tile(name).count()) > 0) tiles.push(name);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();

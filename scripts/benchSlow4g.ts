@@ -4,7 +4,7 @@
 // the demo customer with a stored login, and the bare app's figures. Printed; nothing is asserted.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { type System, startSystem } from '../e2e/harness';
-import { logIn } from '../e2e/session';
+import { logIn, tileName } from '../e2e/session';
 import { DEMO_USER_ID } from '../server/seed';
 import { bareApp } from './lib/bareApp';
 import { serveBuild } from './lib/serveBuild';
@@ -223,7 +223,7 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   const wire = watchWire(await slow4g(page));
   const scripts = collectScripts(page);
   await page.goto(`${sys.appUrl}dashboard`);
-  const tile = (name: string) => page.getByRole('button', { name, exact: true });
+  const tile = (label: string) => page.getByRole('button', { name: tileName(label) });
   await tile('Chat').waitFor({ timeout: 60_000 });
   await wire.quiet();
   wire.reset();

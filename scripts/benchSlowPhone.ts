@@ -4,12 +4,9 @@
 // grid chunk and its events load side by side. Printed; nothing is asserted.
 import type { CDPSession, Page } from 'playwright-core';
 import { startSystem } from '../e2e/harness';
-import { logIn } from '../e2e/session';
+import { logIn, tileName } from '../e2e/session';
 import { formatDate } from '../server/db';
 import { DEMO_USER_ID } from '../server/seed';
-
-/** The dashboard's chat tile, named with its count when it has one ("Chat, 2 new"). */
-const CHAT_TILE = /^Chat(, \d+ new)?$/;
 
 const LONG_ROOM = 2000;
 const OPENINGS = 5;
@@ -93,7 +90,7 @@ export async function benchSlowPhone(): Promise<string[]> {
     await page.goto(sys.appUrl);
     await logIn(page, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
     const roomChunk = page.waitForResponse(/ChatView-/);
-    await page.getByRole('button', { name: CHAT_TILE }).click();
+    await page.getByRole('button', { name: tileName('Chat') }).click();
     await page.getByRole('heading', { name: 'Chat List' }).waitFor();
     await roomChunk;
     await throttle(cdp, true);
