@@ -48,7 +48,7 @@ async function latency(): Promise<{ toStaff: number[]; toCustomer: number[] }> {
     await app.goto(sys.appUrl);
     await logIn(app, sys, sys.shop.config.demoEmail, sys.shop.config.demoPassword);
     await app.getByRole('button', { name: tileName('Chat') }).click();
-    await app.getByRole('button', { name: 'Arun Mehta', exact: true }).click();
+    await app.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click();
     await app.getByText('Message 25: any update on my job?').waitFor();
     const { page: staff } = await openStaffConsole(sys);
     await staff.getByRole('button', { name: 'Ravi Kulkarni' }).click();

@@ -120,7 +120,10 @@ export async function benchMemory(): Promise<string[]> {
     ];
     // Only what this customer is shown.
     const tile = (name: string) =>
-      page.getByRole('button', { name: tileName(name) }).and(page.locator(':visible')).first();
+      page
+        .getByRole('button', { name: tileName(name) })
+        .and(page.locator(':visible'))
+        .first();
     const tiles: string[] = [];
     for (const name of tileNames) if ((await tile(name).count()) > 0) tiles.push(name);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();

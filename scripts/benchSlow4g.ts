@@ -229,7 +229,7 @@ const chatAndCalendar: Slow4gRows = async ({ sys, customer, bare }) => {
   wire.reset();
   await tile('Chat').click();
   await page.getByRole('heading', { name: 'Chat List' }).waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Arun Mehta', exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: /^Arun Mehta(,|$)/ }).click({ timeout: 60_000 });
   await page.getByRole('heading', { name: 'Arun Mehta' }).waitFor({ timeout: 60_000 });
   await wire.quiet();
   const back = page.getByRole('button', { name: 'Back' });

@@ -95,7 +95,7 @@ export async function benchSlowPhone(): Promise<string[]> {
     await roomChunk;
     await throttle(cdp, true);
 
-    const row = page.getByRole('button', { name: 'Arun Mehta', exact: true });
+    const row = page.getByRole('button', { name: /^Arun Mehta(,|$)/ });
     const back = page.getByRole('button', { name: 'Back' });
     const openings: number[] = [];
     for (let i = 0; i < OPENINGS; i++) {
