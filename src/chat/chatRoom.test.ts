@@ -553,6 +553,26 @@ describe('receiving', () => {
     expect(texts(t.screen)).toEqual(['only live', 'in both', 'm2', 'm1']);
   });
 
+  it.each([
+    ['in the room', { joined: true }, [GET, GET], ['m3', 'm2', 'm1']],
+    ['refused', { joined: false }, [GET], ['m2', 'm1']],
+    ['unreadable', 'yes', [GET], ['m2', 'm1']],
+  ])(
+    'asks for the history again once the server says the connection is in the room: %s',
+    async (_what, ack, paths, shown) => {
+      // m3 was stored after the first reply was made and before this connection joined: no relay reaches it.
+      const replies = [page(2, 2, rows(1, 2)), page(3, 3, rows(1, 3))];
+      const t = setup((p) => (p === GET ? replies.shift()! : { body: {} }));
+      t.screen.open();
+      t.sock.fire('connect');
+      await flush();
+      t.sock.answer('load', ack);
+      await flush();
+      expect(t.paths()).toEqual(paths);
+      expect(texts(t.screen)).toEqual(shown);
+    },
+  );
+
   it('after a reconnection, joins the room again and shows what was written meanwhile', async () => {
     // Meanwhile the staff member wrote m3; the customer's own message is stored by then too.
     const offline = {

@@ -190,7 +190,9 @@ export class ChatRoomScreen extends ScreenModel<ChatRoomState> {
    */
   private connected(): void {
     this.setState({ connection: 'up' });
-    this.socket?.join({ id: this.roomId ?? '', user_id: this.userId ?? '' });
+    // What is stored after the history's reply was made but before this connection is in the
+    // room would reach this screen by neither: once the server says it is in, ask again.
+    this.socket?.join({ id: this.roomId ?? '', user_id: this.userId ?? '' }, () => void this.fetchHistory());
     // Sent before "load", they would reach a connection that is in no room yet.
     for (const entry of this.outgoing.list()) {
       if (this.deliveryOf(entry.clientId) === 'waiting') void this.outgoing.deliver(entry);

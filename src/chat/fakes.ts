@@ -6,6 +6,7 @@ import type { ChatConnection } from './roomSocket';
 export function fakeSocket(order: string[] = []) {
   const handlers = new Map<string, Array<(...args: unknown[]) => void>>();
   const emitted: Array<[string, unknown]> = [];
+  const acks = new Map<string, Array<(ack: unknown) => void>>();
   let closed = false;
   let connected = false;
   const socket: ChatConnection = {
@@ -23,9 +24,11 @@ export function fakeSocket(order: string[] = []) {
         (handlers.get(event) ?? []).filter((h) => h !== handler),
       );
     },
-    emit(event, payload) {
+    emit(event, payload, ack?: unknown) {
       order.push(`emit ${event}`);
       emitted.push([event, payload]);
+      if (typeof ack === 'function')
+        acks.set(event, [...(acks.get(event) ?? []), ack as (a: unknown) => void]);
     },
     close() {
       closed = true;
@@ -37,6 +40,10 @@ export function fakeSocket(order: string[] = []) {
     order,
     names: () => emitted.map(([e]) => e),
     isClosed: () => closed,
+    /** The server acknowledges the oldest unanswered `event` the screen emitted. */
+    answer(event: string, ack: unknown) {
+      acks.get(event)?.shift()?.(ack);
+    },
     /** The server sends an event (its payload as it comes), or the connection changes. */
     fire(event: ToClientName | LifecycleName, ...args: unknown[]) {
       if (event === 'connect') connected = true;

@@ -43,9 +43,11 @@ export class RoomSocket {
     return this.socket.connected;
   }
 
-  /** Puts this connection in the room ("load"). */
-  join(payload: EmitOf<typeof events.load>): void {
-    emitToServer(this.socket, events.load, payload);
+  /** Puts this connection in the room ("load"); `joined` once the server says it is in. */
+  join(payload: EmitOf<typeof events.load>, joined: () => void): void {
+    emitToServer(this.socket, events.load, payload, (ack) => {
+      if (ack?.joined === true) joined();
+    });
   }
 
   /** Says who the customer is ("login"). */
